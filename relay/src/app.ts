@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { allowAppOrigins } from './cors.ts';
+import { RelayError } from './errors.ts';
+import type { RelaySettings } from './settings.ts';
+
+export interface RelayOptions {
+  /** Fastify's logger; off by default so tests stay quiet. */
+  logger?: boolean;
+}
+
+/** Builds the payment relay from its settings; tests use it with `app.inject`. */
+export async function buildRelay(settings: RelaySettings, options: RelayOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+
+  allowAppOrigins(app, settings.appOrigins);
+
+  // The app posts JSON text under the form content type, like its backend calls.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body.trim() : body.toString('utf8').trim();
+      if (text === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new RelayError(1, '请求格式错误', 400), undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof RelayError) {
+      return reply.code(error.httpStatus).send({ status: error.status, msg: error.msg });
+    }
+    const httpStatus = (error as { statusCode?: number }).statusCode;
+    if (typeof httpStatus === 'number' && httpStatus >= 400 && httpStatus < 500) {
+      return reply.code(httpStatus).send({ status: 1, msg: '请求格式错误' });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ status: 1, msg: '服务器繁忙,请稍后再试' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 1, msg: '接口不存在' }));
+
+  app.get('/health', async () => ({ status: 0, msg: '正常', para: { service: 'relay' } }));
+
+  return app;
+}

@@ -1,0 +1,11 @@
+/** A refusal that the error handler turns into `{ status, msg }` for the caller. */
+export class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+    readonly httpStatus = 200,
+  ) {
+    super(msg);
+    this.name = 'RelayError';
+  }
+}

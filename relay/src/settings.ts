@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+export interface RelaySettings {
+  host: string;
+  port: number;
+  /** Shared with the shop backend: the embedded object store keeps its files here. */
+  dataDir: string;
+  /** Origins allowed to call the relay from a browser (the app is served by the backend). */
+  appOrigins: string[];
+}
+
+const DEFAULT_PORT = 8083;
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`VARNEL_RELAY_PORT is not a port number: ${text}`);
+  }
+  return port;
+}
+
+/** Reads the relay's settings from the environment, with the embedded defaults. */
+export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySettings {
+  const origins = env.VARNEL_APP_ORIGINS ?? 'http://127.0.0.1:8082,http://localhost:8082';
+  return {
+    host: env.VARNEL_RELAY_HOST || '127.0.0.1',
+    port: parsePort(env.VARNEL_RELAY_PORT, DEFAULT_PORT),
+    dataDir: path.resolve(env.VARNEL_DATA_DIR || 'data'),
+    appOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+  };
+}
