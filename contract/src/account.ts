@@ -1,0 +1,50 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Mobile, Text } from './fields.ts';
+
+export const UserLoginPwdBody = Type.Object({
+  userid: Mobile(),
+  pwd: Text(32, 1),
+});
+export type UserLoginPwdBody = Static<typeof UserLoginPwdBody>;
+
+export const UserInfoBody = Type.Object({
+  userid: Mobile(),
+});
+export type UserInfoBody = Static<typeof UserInfoBody>;
+
+/** The member record that `userInfo` answers in `para`. Money in cents. */
+export interface MemberProfile {
+  userid: string;
+  /** nickname */
+  username: string;
+  pic_url: string;
+  /** dqye: current balance in cents */
+  dqye: number;
+  /** hyjf: member points */
+  hyjf: number;
+  /** registration time, "YYYY-MM-DD HH:mm:ss" in the shop's time zone */
+  reg_time: string;
+  /** last login time, same form; "" before the first login */
+  lg_time: string;
+  /** yqm: the member's invitation code */
+  yqm: string;
+  /** xsyj: sales of the directly invited members, cents */
+  xsyj: number;
+  /** xsyj_td: sales of the whole team, cents */
+  xsyj_td: number;
+  /** directly invited members */
+  num: number;
+  /** directly invited members that count as active */
+  num_yx: number;
+  /** members of the whole team */
+  num_td: number;
+  /** team members that count as active */
+  num_td_yx: number;
+}
+
+/** `para` of a successful login: the profile plus the session token for `Authorization: Bearer`. */
+export interface LoginPara extends MemberProfile {
+  token: string;
+  /** When the session ends, epoch milliseconds. */
+  expires_at: number;
+}

@@ -1,0 +1,23 @@
+/** The answer of every shop-backend operation. `status` 0 is success; the text "0" counts too. */
+export interface ResponseEnvelope<P = unknown> {
+  status: number | string;
+  msg: string;
+  para?: P;
+  [key: string]: unknown;
+}
+
+/** Status values the backend answers with. */
+export const Status = {
+  ok: 0,
+  /** The request was refused: bad input or a rule of the shop. */
+  refused: 1,
+  /** The operation needs a member session and none (or an expired one) was sent. */
+  needLogin: 2,
+  /** Something went wrong on the server; nothing was changed. */
+  busy: 9,
+} as const;
+
+/** True when an answer's status means success, compared loosely as the app does. */
+export function isOk(envelope: { status: unknown } | null | undefined): boolean {
+  return envelope != null && (envelope.status === 0 || envelope.status === '0');
+}

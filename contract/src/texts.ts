@@ -1,0 +1,2 @@
+// Operation bodies and answers of the texts domain.
+export {};
