@@ -1,0 +1,28 @@
+import type { AccountTables } from './schema/account.ts';
+import type { AddressTables } from './schema/address.ts';
+import type { CartTables } from './schema/cart.ts';
+import type { CatalogueTables } from './schema/catalogue.ts';
+import type { CoreTables } from './schema/core.ts';
+import type { CouponsTables } from './schema/coupons.ts';
+import type { FinanceTables } from './schema/finance.ts';
+import type { GroupbuyTables } from './schema/groupbuy.ts';
+import type { OrdersTables } from './schema/orders.ts';
+import type { PaymentTables } from './schema/payment.ts';
+import type { TextsTables } from './schema/texts.ts';
+
+/** Every table of the shop; each domain lists its own in db/schema/<domain>.ts. */
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    CatalogueTables,
+    CartTables,
+    OrdersTables,
+    AddressTables,
+    CouponsTables,
+    PaymentTables,
+    GroupbuyTables,
+    FinanceTables,
+    TextsTables {}
+
+export type * from './schema/core.ts';
+export type * from './schema/catalogue.ts';

@@ -1,0 +1,62 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds (bigint columns, read as numbers); money is integer cents.
+
+export interface MembersTable {
+  /** the mobile number */
+  userid: string;
+  /** nickname */
+  username: string;
+  pic_url: string;
+  pwd_hash: string;
+  /** transaction password hash; null until the member sets one */
+  jymm_hash: string | null;
+  /** cents, never below zero (CHECK in the schema) */
+  balance: number;
+  /** hyjf: member points */
+  points: number;
+  /** yqm: the member's own invitation code, four characters, unique */
+  yqm: string;
+  /** userid of the member who invited this one */
+  inviter: string | null;
+  reg_time: number;
+  lg_time: number | null;
+  openid: string | null;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex: a leaked table gives no usable tokens */
+  token_hash: string;
+  userid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Failed-attempt counters (password login, codes, transaction password), one row per scope and key. */
+export interface AttemptsTable {
+  scope: string;
+  key: string;
+  fails: number;
+  window_start: number;
+}
+
+/** The funds ledger: one row per balance change. */
+export interface LedgerTable {
+  id: Generated<number>;
+  userid: string;
+  /** cents, + credit, - debit */
+  delta: number;
+  balance_after: number;
+  kind: string;
+  /** description shown to the member */
+  text: string;
+  ref: string | null;
+  created_at: number;
+}
+
+export interface CoreTables {
+  members: MembersTable;
+  sessions: SessionsTable;
+  attempts: AttemptsTable;
+  ledger: LedgerTable;
+}

@@ -1,0 +1,28 @@
+// The backend's entry points for starters (scripts/start.ts), tests and tools.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrate } from './db/migrate.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import type { ServerSettings } from './settings.ts';
+
+export { buildApp } from './app.ts';
+export { loadSettings, type ServerSettings } from './settings.ts';
+export { openDatabase, type Db } from './db/connect.ts';
+export { migrate } from './db/migrate.ts';
+export { seedIfEmpty } from './seed/index.ts';
+
+/** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */
+export async function startServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const db = openDatabase(settings);
+  try {
+    await migrate(db);
+    await seedIfEmpty(db, settings);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const app = await buildApp(settings, db, { logger: options.logger ?? true });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  return { app, url: `${address.replace('[::1]', 'localhost')}/` };
+}

@@ -1,0 +1,51 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { refuse } from '../wire/errors.ts';
+
+export interface BalanceChange {
+  userid: string;
+  /** cents: positive credits, negative debits */
+  delta: number;
+  /** what kind of movement: 'opening', 'order', 'refund', 'transfer-in', … */
+  kind: string;
+  /** the description the member sees in the funds ledger */
+  text: string;
+  /** the order, transfer or withdrawal it belongs to */
+  ref?: string | null;
+  /** epoch ms; defaults to now */
+  at?: number;
+}
+
+/**
+ * Changes a member's balance and writes its ledger row. Call it inside `inTransaction`, so the
+ * ledger row and whatever the money pays for commit together. One conditional update is the
+ * guard: a debit that would go below zero changes nothing and refuses with "余额不足".
+ * Answers the balance after the change.
+ */
+export async function changeBalance(trx: Db, change: BalanceChange): Promise<number> {
+  if (!Number.isSafeInteger(change.delta)) throw new Error(`balance change must be whole cents: ${change.delta}`);
+  const updated = await trx
+    .updateTable('members')
+    .set({ balance: sql<number>`balance + ${change.delta}` })
+    .where('userid', '=', change.userid)
+    .where(sql<boolean>`balance + ${change.delta} >= 0`)
+    .returning('balance')
+    .executeTakeFirst();
+  if (updated === undefined) {
+    const exists = await trx.selectFrom('members').select('userid').where('userid', '=', change.userid).executeTakeFirst();
+    throw refuse(exists === undefined ? '会员不存在' : '余额不足');
+  }
+  await trx
+    .insertInto('ledger')
+    .values({
+      userid: change.userid,
+      delta: change.delta,
+      balance_after: Number(updated.balance),
+      kind: change.kind,
+      text: change.text,
+      ref: change.ref ?? null,
+      created_at: change.at ?? Date.now(),
+    })
+    .execute();
+  return Number(updated.balance);
+}

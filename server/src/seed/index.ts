@@ -1,0 +1,31 @@
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/tx.ts';
+import type { ServerSettings } from '../settings.ts';
+import { bannerPictures, seedBanners } from './banners.ts';
+import { cataloguePictures, seedCatalogue } from './catalogue.ts';
+import { fixedPictures } from './fixed-pictures.ts';
+import { avatarPictures, demoMemberHashes, seedMembers } from './members.ts';
+import type { PictureSpec } from './pictures.ts';
+
+/** Every demo picture by its file name under /static/demo/. */
+export function demoPictures(): Map<string, PictureSpec> {
+  return new Map([...bannerPictures(), ...cataloguePictures(), ...avatarPictures(), ...fixedPictures()]);
+}
+
+async function isEmpty(trx: Db, table: 'products' | 'banners' | 'members'): Promise<boolean> {
+  return (await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()) === undefined;
+}
+
+/**
+ * Fills an empty database: the demo catalogue and banners always (a shop without products shows
+ * nothing), the demo members only when `settings.demo` is on.
+ */
+export async function seedIfEmpty(db: Db, settings: Pick<ServerSettings, 'demo' | 'scryptCost'>): Promise<void> {
+  const hashes = settings.demo && (await isEmpty(db, 'members')) ? await demoMemberHashes(settings.scryptCost) : null;
+  const now = Date.now();
+  await inTransaction(db, async (trx) => {
+    if (await isEmpty(trx, 'products')) await seedCatalogue(trx, now);
+    if (await isEmpty(trx, 'banners')) await seedBanners(trx);
+    if (hashes !== null && (await isEmpty(trx, 'members'))) await seedMembers(trx, hashes, now);
+  });
+}

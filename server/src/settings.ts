@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+/** Everything the backend reads from its environment; see server/README.md for the names. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the embedded database file (and other local data). */
+  dataDir: string;
+  /** PostgreSQL connection address; null means the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** The built app served at `/`. */
+  appDist: string;
+  /** Public addresses; an absent one follows the address the request came to. */
+  backendOrigin: string | null;
+  relayBase: string | null;
+  siteBase: string | null;
+  uploadUrl: string | null;
+  imageBase: string | null;
+  /** Port of the relay, used to derive its address when `relayBase` is not given. */
+  relayPort: number;
+  contactEmail: string;
+  contactPhone: string;
+  payMode: 'sandbox' | 'wechat';
+  /** Time zone in which times are shown to members. */
+  timeZone: string;
+  sessionTtlMs: number;
+  /** Wrong passwords allowed per number within the window; then refused until it ends. */
+  loginMaxFails: number;
+  loginWindowMs: number;
+  /** Seed demo members into an empty database. */
+  demo: boolean;
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number;
+  logLevel: string;
+}
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer >= ${min}, got "${raw}"`);
+  return value;
+}
+
+function withSlash(address: string | null): string | null {
+  return address === null || address.endsWith('/') ? address : `${address}/`;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+}
+
+/** Reads the backend's settings from environment variables, with the embedded defaults. */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const payMode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
+  if (payMode !== 'sandbox' && payMode !== 'wechat') throw new Error(`VARNEL_PAY_MODE must be sandbox or wechat`);
+  const production = text(env, 'VARNEL_MODE') === 'production';
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8082),
+    dataDir: path.resolve(REPO_ROOT, text(env, 'VARNEL_DATA_DIR') ?? 'data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    appDist: path.resolve(REPO_ROOT, text(env, 'VARNEL_APP_DIST') ?? 'app/dist'),
+    backendOrigin: text(env, 'VARNEL_BACKEND_ORIGIN')?.replace(/\/+$/, '') ?? null,
+    relayBase: withSlash(text(env, 'VARNEL_RELAY_BASE')),
+    siteBase: withSlash(text(env, 'VARNEL_SITE_BASE')),
+    uploadUrl: text(env, 'VARNEL_UPLOAD_URL'),
+    imageBase: withSlash(text(env, 'VARNEL_IMAGE_BASE')),
+    relayPort: integer(env, 'VARNEL_RELAY_PORT', 8083),
+    contactEmail: text(env, 'VARNEL_CONTACT_EMAIL') ?? 'service@varnel.example',
+    contactPhone: text(env, 'VARNEL_CONTACT_PHONE') ?? '400-800-8082',
+    payMode,
+    timeZone: text(env, 'VARNEL_TIME_ZONE') ?? 'Asia/Shanghai',
+    sessionTtlMs: integer(env, 'VARNEL_SESSION_HOURS', 24 * 30, 1) * 3_600_000,
+    loginMaxFails: integer(env, 'VARNEL_LOGIN_MAX_FAILS', 5, 1),
+    loginWindowMs: integer(env, 'VARNEL_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
+    demo: flag(env, 'VARNEL_DEMO', !production),
+    scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
+    logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,31 @@
+import type { AppSettings } from '@varnel/contract';
+import type { FastifyRequest } from 'fastify';
+import { fixedPictureAddresses } from '../seed/fixed-pictures.ts';
+import type { ServerSettings } from '../settings.ts';
+
+/** Fixed pictures the screens show by address (paths on the backend's origin). */
+const PICTURES: Record<string, string> = fixedPictureAddresses();
+
+/** The origin a request came to, from its Host header (the app reaches the backend there). */
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? '127.0.0.1';
+  return `${request.protocol}://${host}`;
+}
+
+/** The app's runtime settings: explicit settings win, the rest follows the address the app was served from. */
+export function appSettings(settings: ServerSettings, request: FastifyRequest): AppSettings {
+  const backendOrigin = settings.backendOrigin ?? requestOrigin(request);
+  const hostname = new URL(backendOrigin).hostname;
+  const relayBase = settings.relayBase ?? `${new URL(backendOrigin).protocol}//${hostname.includes(':') ? `[${hostname}]` : hostname}:${settings.relayPort}/`;
+  return {
+    backendOrigin,
+    relayBase,
+    siteBase: settings.siteBase ?? `${backendOrigin}/`,
+    uploadUrl: settings.uploadUrl ?? `${relayBase}store/upload`,
+    imageBase: settings.imageBase ?? `${relayBase}store/`,
+    contactEmail: settings.contactEmail,
+    contactPhone: settings.contactPhone,
+    pictures: PICTURES,
+    payMode: settings.payMode,
+  };
+}

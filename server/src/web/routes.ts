@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { Status } from '@varnel/contract';
+import type { FastifyInstance } from 'fastify';
+import { demoPictures } from '../seed/index.ts';
+import { renderPicture } from '../seed/pictures.ts';
+import type { ServerSettings } from '../settings.ts';
+import { appSettings } from './app-settings.ts';
+
+const DOCS_DIR = path.join(import.meta.dirname, 'docs');
+const DOCUMENTS: Record<string, string> = {
+  'yszc.html': 'text/html; charset=utf-8',
+  'kmrs_ysxy.TXT': 'text/plain; charset=utf-8',
+};
+
+/** Everything the backend serves besides the operations: the app, its settings, documents, demo pictures. */
+export async function registerWeb(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  app.get('/settings.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appSettings(settings, request)));
+
+  for (const [file, type] of Object.entries(DOCUMENTS)) {
+    const text = fs.readFileSync(path.join(DOCS_DIR, file), 'utf8');
+    app.get(`/pt_api/${file}`, async (_request, reply) => reply.type(type).send(text));
+  }
+
+  const pictures = demoPictures();
+  const drawn = new Map<string, string>();
+  app.get('/static/demo/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const spec = pictures.get(file);
+    if (spec === undefined) return reply.code(404).send({ status: Status.refused, msg: '图片不存在' });
+    let image = drawn.get(file);
+    if (image === undefined) {
+      image = renderPicture(spec);
+      drawn.set(file, image);
+    }
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(image);
+  });
+
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),
+    );
+  }
+}

@@ -1,0 +1,69 @@
+import { Status } from '@varnel/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connect.ts';
+import type { ServerSettings } from '../settings.ts';
+import { BUSY_MSG, ShopError, refuse } from './errors.ts';
+import type { AnyOperation } from './operation.ts';
+import { requestMember, requireMember } from './session.ts';
+import { checkBody } from './validate.ts';
+
+/** Largest body accepted; the app's bodies are a few hundred bytes. */
+export const BODY_LIMIT = 256 * 1024;
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw refuse('请求内容不是有效的JSON');
+  }
+}
+
+/** Answers a refusal or a failure as an envelope; bad input stays at HTTP 200. */
+export function sendError(reply: FastifyReply, request: FastifyRequest, error: unknown): FastifyReply {
+  if (error instanceof ShopError) return reply.code(200).send({ status: error.status, msg: error.message });
+  const statusCode = (error as { statusCode?: unknown }).statusCode;
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    const msg = statusCode === 413 ? '请求内容过大' : '请求格式不正确';
+    return reply.code(200).send({ status: Status.refused, msg });
+  }
+  request.log.error({ err: error }, 'operation failed');
+  return reply.code(500).send({ status: Status.busy, msg: BUSY_MSG });
+}
+
+/**
+ * `POST /qpl/<operation>`: the body is one JSON text whatever the content type says (the app
+ * sends it under the form type). Checked against the operation's schema, then the session,
+ * then the handler; every refusal becomes `{ status, msg }`.
+ */
+export function registerOperations(
+  app: FastifyInstance,
+  operations: readonly AnyOperation[],
+  db: Db,
+  settings: ServerSettings,
+): void {
+  const registry = new Map<string, AnyOperation>();
+  for (const op of operations) {
+    if (registry.has(op.name)) throw new Error(`operation ${op.name} is defined twice`);
+    registry.set(op.name, op);
+  }
+
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((error, request, reply) => sendError(reply, request, error));
+
+    scope.post('/qpl/*', async (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      const op = registry.get(name);
+      if (op === undefined) throw refuse('接口不存在');
+      const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
+      const body = checkBody(op.body, raw);
+      const now = Date.now();
+      let member = await requestMember(db, request, now);
+      if (op.member) member = requireMember(member, body);
+      const answer = await op.handler({ db, body, member, settings, log: request.log, request, now });
+      return reply.send({ status: Status.ok, msg: 'ok', ...answer });
+    });
+  });
+}

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { ResponseEnvelope } from '@varnel/contract';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { DEMO_PASSWORD } from '../src/seed/members.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { loadSettings, type ServerSettings } from '../src/settings.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+}
+
+/** A fresh database for one test file: PostgreSQL when TEST_DATABASE_URL is set, else a temp SQLite file. */
+async function freshDatabase(dataDir: string): Promise<{ db: Db; databaseUrl: string | null; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) {
+    return { db: openSqlite(path.join(dataDir, 'varnel.db')), databaseUrl: null, drop: async () => {} };
+  }
+  const name = `varnel_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    db: openPostgres(url.href, 20),
+    databaseUrl: url.href,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * Builds the whole backend on a fresh, migrated and seeded database (demo members included) and
+ * closes it after the file. Settings may be overridden; scrypt runs at a low cost to keep tests quick.
+ */
+export async function makeTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
+  const { db, databaseUrl, drop } = await freshDatabase(dataDir);
+  const settings: ServerSettings = { ...loadSettings({}), dataDir, databaseUrl, scryptCost: 1024, ...overrides };
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+  const app = await buildApp(settings, db);
+  afterAll(async () => {
+    await app.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { app, db, settings };
+}
+
+/** Sends an operation as the app does: the JSON text under the form content type. Answers the parsed envelope. */
+export async function call(
+  app: FastifyInstance,
+  op: string,
+  body: unknown,
+  token?: string,
+): Promise<ResponseEnvelope & Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  if (res.statusCode >= 500) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
+
+/** Logs a member in with the password (the demo password unless given) and answers the session token. */
+export async function login(app: FastifyInstance, userid: string, pwd = DEMO_PASSWORD): Promise<string> {
+  const res = await call(app, 'userLoginPwd', { userid, pwd });
+  const token = (res.para as { token?: string } | undefined)?.token;
+  if (res.status !== 0 || !token) throw new Error(`login of ${userid} failed: ${res.msg}`);
+  return token;
+}
+
+/** Balance of a member in cents, read from the database. */
+export async function balanceOf(db: Db, userid: string): Promise<number> {
+  const row = await db.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow();
+  return Number(row.balance);
+}
+
+export { DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, DEMO_PASSWORD } from '../src/seed/members.ts';
