@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startShop, type RunningShop } from '../../scripts/lib/shop.ts';
+import { launchChromium, newPhoneContext } from './browser.ts';
+import { callBackend, type Envelope } from './backend.ts';
+import { putInStorage, readStorage } from './storage.ts';
+
+export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'screens');
+export const DEMO_PASSWORD = '123456';
+
+export interface Journey {
+  readonly shop: RunningShop;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Page errors and console errors seen so far, for assertions and for failure output. */
+  readonly errors: string[];
+  /** Opens the app at a page path ("/pages/public/login" or "#/pages/public/login"), or the entry page. */
+  openApp(pagePath?: string): Promise<void>;
+  /** The app's localStorage as raw texts. */
+  storage(): Promise<Record<string, string>>;
+  /** Saves a screenshot of the page as e2e/screens/<name>.png and answers its path. */
+  screenshot(name: string): Promise<string>;
+  /** Logs in through the backend and stores what the login screen would store; answers the login envelope. */
+  loginViaApi(userid: string, password?: string): Promise<Envelope>;
+  /** Calls a backend operation as the app does; `token` goes into the Authorization header. */
+  backend(op: string, body: Record<string, unknown>, token?: string): Promise<Envelope>;
+}
+
+/**
+ * Fresh services (own temporary data directory, migrated and demo-seeded, free ports) and a
+ * fresh phone-sized Chromium page for one test file. Call it at the top level of the file.
+ */
+export function useJourney(): Journey {
+  let shop: RunningShop | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let dataDir = '';
+  const errors: string[] = [];
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the journey's ${what} is not ready: use it inside a test`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
+    shop = await startShop({ dataDir, backendPort: 0, relayPort: 0 });
+    browser = await launchChromium();
+    context = await newPhoneContext(browser, shop.backendUrl);
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await shop?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const journey: Journey = {
+    get shop() {
+      return need(shop, 'shop');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(context, 'context');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+    errors,
+    async openApp(pagePath = '') {
+      const target = pagePath === '' ? '/' : `/#/${pagePath.replace(/^#?\/?/, '')}`;
+      await journey.page.goto(target);
+      await journey.page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+    },
+    storage() {
+      return readStorage(journey.page);
+    },
+    async screenshot(name) {
+      fs.mkdirSync(SCREENS_DIR, { recursive: true });
+      const file = path.join(SCREENS_DIR, `${name}.png`);
+      await journey.page.screenshot({ path: file });
+      return file;
+    },
+    async loginViaApi(userid, password = DEMO_PASSWORD) {
+      const answer = await journey.backend('userLoginPwd', { userid, pwd: password });
+      if (Number(answer.status) !== 0) throw new Error(`login of ${userid} refused: ${answer.msg}`);
+      await putInStorage(journey.page, journey.shop.backendUrl, loginKeys(answer));
+      return answer;
+    },
+    backend(op, body, token) {
+      return callBackend(journey.shop.backendUrl, op, body, token);
+    },
+  };
+  return journey;
+}
+
+/** What a password login leaves in storage (the login record as the request client delivers it). */
+function loginKeys(answer: Envelope): Record<string, unknown> {
+  const para = (answer.para ?? {}) as Record<string, unknown>;
+  return {
+    applyTesmarNodeEnv: 'prod',
+    userid: String(para.userid),
+    userData: para,
+    userInfo: { data: answer, statusCode: 200, header: { 'content-type': 'application/json; charset=utf-8' } },
+    tesmarApplytoken: String(para.token ?? ''),
+  };
+}

@@ -1,0 +1,42 @@
+// `npm start`: the whole shop on its embedded default, on one terminal.
+import path from 'node:path';
+import { ensureAppBuilt } from './lib/app-build.ts';
+import { ROOT } from './lib/paths.ts';
+import { startShop } from './lib/shop.ts';
+
+const DEMO_MEMBERS = ['13800138000', '13800138005'];
+
+await ensureAppBuilt();
+const dataDir = path.resolve(ROOT, process.env.VARNEL_DATA_DIR || 'data');
+const shop = await startShop({ dataDir, logger: true, env: process.env });
+
+console.log(`
+Varnel is running.
+
+  Open the app:      ${shop.backendUrl}   (a phone-sized browser window fits it best)
+  Shop backend:      ${shop.backendUrl}qpl/<operation>
+  Payment relay:     ${shop.relayUrl}
+  Data:              ${dataDir}
+
+  Demo members:      ${DEMO_MEMBERS[0]} to ${DEMO_MEMBERS[1]}
+  Password:          123456     Transaction password: 123456
+  SMS codes:         printed in this terminal by the backend's console sender (its log)
+
+Ctrl-C stops the shop.
+`);
+
+let stopping = false;
+const stop = (signal: string): void => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the backend and the relay…`);
+  shop.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('stopping failed:', error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
