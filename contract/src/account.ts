@@ -48,3 +48,21 @@ export interface LoginPara extends MemberProfile {
   /** When the session ends, epoch milliseconds. */
   expires_at: number;
 }
+
+// Transaction password (orders domain): set with the login password, checked before balance payments.
+
+/** Sets (or replaces) the six-digit transaction password; `pwd` is the login password. */
+export const UserPwdjySetBody = Type.Object({
+  userid: Mobile(),
+  pwd: Text(32),
+  pwd_jy: Text(20),
+});
+export type UserPwdjySetBody = Static<typeof UserPwdjySetBody>;
+
+/** Checks a password; `bz` "jymm" marks the transaction password. Success allows one balance payment soon after. */
+export const UserPwdCheckBody = Type.Object({
+  userid: Mobile(),
+  pwd: Text(32),
+  bz: Text(10),
+});
+export type UserPwdCheckBody = Static<typeof UserPwdCheckBody>;

@@ -1,2 +1,57 @@
-// Operation bodies and answers of the address domain.
-export {};
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, IdOrZero, Mobile, Text } from './fields.ts';
+
+// Operation bodies and answers of the address domain. Phone numbers and required fields are
+// checked by the handlers, so the member reads the same messages as on the add screen.
+
+/** A delivery address of the member. */
+export interface Address {
+  aid: number;
+  /** recipient's name */
+  sjr: string;
+  /** recipient's mobile number */
+  sjrdh: string;
+  /** province, city, district */
+  sheng: string;
+  shi: string;
+  qu: string;
+  /** detailed address: building, door number, estate */
+  xxdz: string;
+  /** 1 marks the member's one default address */
+  is_default: 0 | 1;
+  /** entry time, "YYYY-MM-DD HH:mm:ss" */
+  lrsj: string;
+}
+
+export const AddressListBody = Type.Object({ userid: Mobile() });
+export type AddressListBody = Static<typeof AddressListBody>;
+
+/** `aid` 0 asks for the member's default address. */
+export const AddressGetBody = Type.Object({ userid: Mobile(), aid: IdOrZero() });
+export type AddressGetBody = Static<typeof AddressGetBody>;
+
+const addressFields = {
+  userid: Mobile(),
+  sheng: Text(50),
+  shi: Text(50),
+  qu: Text(50),
+  xxdz: Text(200),
+  sjr: Text(50),
+  sjrdh: Text(20),
+  /** the app sends it empty; the backend sets the entry time itself */
+  lrsj: Type.Optional(Text(30)),
+  /** 1 (number or text): make this the default address */
+  is_default: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+};
+
+export const AddressAddBody = Type.Object(addressFields);
+export type AddressAddBody = Static<typeof AddressAddBody>;
+
+export const AddressEditBody = Type.Object({ aid: Id(), ...addressFields });
+export type AddressEditBody = Static<typeof AddressEditBody>;
+
+export const AddressDelBody = Type.Object({ aid: Id(), userid: Mobile() });
+export type AddressDelBody = Static<typeof AddressDelBody>;
+
+export const AddressSetDefaultBody = Type.Object({ aid: Id(), userid: Mobile() });
+export type AddressSetDefaultBody = Static<typeof AddressSetDefaultBody>;
