@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { inTransaction } from '../src/db/tx.ts';
+import { changeBalance } from '../src/money/ledger.ts';
+import { balanceOf, DEMO_OPENING_BALANCE, makeTestApp } from './helpers.ts';
+
+const { db } = await makeTestApp();
+
+async function ledgerSum(userid: string): Promise<number> {
+  const rows = await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute();
+  return rows.reduce((sum, r) => sum + Number(r.delta), 0);
+}
+
+describe('changeBalance', () => {
+  it('credits and debits, writing one ledger row each with the balance after', async () => {
+    const userid = '13800138001';
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: 250, kind: 'test', text: '测试入账', ref: 'r1' }));
+    const after = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -1250, kind: 'test', text: '测试扣款' }));
+    expect(after).toBe(DEMO_OPENING_BALANCE - 1000);
+    const rows = await db.selectFrom('ledger').selectAll().where('userid', '=', userid).orderBy('id').execute();
+    expect(rows.slice(-2).map((r) => [r.delta, r.balance_after, r.text, r.ref])).toEqual([
+      [250, DEMO_OPENING_BALANCE + 250, '测试入账', 'r1'],
+      [-1250, DEMO_OPENING_BALANCE - 1000, '测试扣款', null],
+    ]);
+    expect(await ledgerSum(userid)).toBe(await balanceOf(db, userid));
+  });
+
+  it.each([
+    ['more than the balance', '13800138002', -(DEMO_OPENING_BALANCE + 1), '余额不足'],
+    ['an unknown member', '13900000009', -1, '会员不存在'],
+  ])('refuses a debit of %s and changes nothing', async (_case, userid, delta, msg) => {
+    const rowsBefore = await db.selectFrom('ledger').select('id').execute();
+    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'test', text: 'x' }))).rejects.toMatchObject({ message: msg });
+    expect(await db.selectFrom('ledger').select('id').execute()).toHaveLength(rowsBefore.length);
+  });
+
+  it('takes the whole balance down to exactly zero', async () => {
+    const userid = '13800138003';
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -DEMO_OPENING_BALANCE, kind: 'test', text: '全部扣款' }));
+    expect(await balanceOf(db, userid)).toBe(0);
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: DEMO_OPENING_BALANCE, kind: 'test', text: '退回' }));
+  });
+
+  it('refuses amounts that are not whole cents', async () => {
+    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid: '13800138004', delta: 0.5, kind: 'test', text: 'x' }))).rejects.toThrow(/whole cents/);
+  });
+
+  it('rolls the balance back with the transaction when later work fails', async () => {
+    const userid = '13800138004';
+    const before = await balanceOf(db, userid);
+    await expect(
+      inTransaction(db, async (trx) => {
+        await changeBalance(trx, { userid, delta: -100, kind: 'test', text: 'x' });
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect(await balanceOf(db, userid)).toBe(before);
+    expect(await ledgerSum(userid)).toBe(before);
+  });
+
+  it('lets exactly as many concurrent debits succeed as the balance covers, never below zero', async () => {
+    const userid = '13800138005';
+    const debit = 70_000;
+    const attempts = 40;
+    const results = await Promise.allSettled(
+      Array.from({ length: attempts }, () => inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -debit, kind: 'test', text: '并发扣款' }))),
+    );
+    const succeeded = results.filter((r) => r.status === 'fulfilled').length;
+    expect(succeeded).toBe(Math.floor(DEMO_OPENING_BALANCE / debit));
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toBe('余额不足');
+    expect(await balanceOf(db, userid)).toBe(DEMO_OPENING_BALANCE - succeeded * debit);
+    expect(await ledgerSum(userid)).toBe(await balanceOf(db, userid));
+  });
+});
+
+describe('the balance column', () => {
+  it('refuses a negative balance even for a write that bypasses the ledger', async () => {
+    await expect(db.updateTable('members').set({ balance: -1 }).where('userid', '=', '13800138000').execute()).rejects.toThrow();
+    expect(await balanceOf(db, '13800138000')).toBe(DEMO_OPENING_BALANCE);
+  });
+});
