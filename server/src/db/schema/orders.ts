@@ -1,2 +1,73 @@
-// Tables of the orders domain; add one interface per table and list it here.
-export interface OrdersTables {}
+import type { Generated } from 'kysely';
+
+export interface OrdersTable {
+  ddid: Generated<number>;
+  userid: string;
+  /** 0 unpaid, 2 awaiting shipment, 4 awaiting receipt, 6 completed */
+  ddztid: number;
+  /** number of items */
+  num: number;
+  /** goods amount, cents */
+  ddje: number;
+  /** coupon chosen or used (0 none) and its amount, cents */
+  yhqid: number;
+  yhqje: number;
+  /** amount paid or to pay, cents: ddje - yhqje */
+  sjfkje: number;
+  beizhu: string;
+  /** the address it was made with; the fields below are its snapshot */
+  aid: number;
+  sjr: string;
+  sjrdh: string;
+  sheng: string;
+  shi: string;
+  qu: string;
+  xxdz: string;
+  created_at: number;
+  /** null until paid; team figures count an order as paid when set */
+  paid_at: number | null;
+  /** 'balance', 'wechat', 'groupbuy', … */
+  pay_method: string | null;
+  /** points credited when it was paid */
+  points: number;
+  /** kddh: courier tracking number */
+  kddh: string;
+  shipped_at: number | null;
+  completed_at: number | null;
+  /** hidden from the member's lists; kept for the books */
+  deleted_at: number | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  ddid: number;
+  spid: number;
+  spmc: string;
+  icon_url: string;
+  /** chosen option ids (0 none) and their names */
+  ggmx1: number;
+  ggmx2: number;
+  ggmx3: number;
+  ggmx1mc: string;
+  ggmx2mc: string;
+  ggmx3mc: string;
+  /** unit price and line amount, cents */
+  price: number;
+  num: number;
+  je: number;
+}
+
+/** A right transaction password grants one balance payment before `expires_at`. */
+export interface TradePassesTable {
+  id: Generated<number>;
+  userid: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface OrdersTables {
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  trade_passes: TradePassesTable;
+}

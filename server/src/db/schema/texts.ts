@@ -1,2 +1,22 @@
-// Tables of the texts domain; add one interface per table and list it here.
-export interface TextsTables {}
+import type { Generated } from 'kysely';
+
+/** Operator-editable texts by id ("TXSM", "QDRSSM", …). */
+export interface TextsTable {
+  txtid: string;
+  txt: string;
+  updated_at: number;
+}
+
+/** Operator-editable option lists: `fl` "pssj" delivery times, "zffs" payment methods. */
+export interface SelectItemsTable {
+  id: Generated<number>;
+  fl: string;
+  k: string;
+  v: string;
+  sort: number;
+}
+
+export interface TextsTables {
+  texts: TextsTable;
+  select_items: SelectItemsTable;
+}
