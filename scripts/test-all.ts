@@ -56,7 +56,7 @@ async function typechecks(): Promise<void> {
   );
   for (const { step, code, output } of results) {
     console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${step}`);
-    if (code !== 0) process.stdout.write(output.replace(/^/gm, '    '));
+    if (code !== 0) console.log(output.trimEnd().replace(/^/gm, '    '));
     recordStep(step, code);
   }
 }
