@@ -83,7 +83,12 @@ export function useJourney(): Journey {
     async openApp(pagePath = '') {
       const target = pagePath === '' ? '/' : `/#/${pagePath.replace(/^#?\/?/, '')}`;
       await journey.page.goto(target);
-      await journey.page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+      // Mounted, and the splash screen (kept until the entry page has rendered) is gone.
+      await journey.page.waitForFunction(() => {
+        const splash = document.getElementById('splash');
+        const splashGone = splash === null || splash.hidden || getComputedStyle(splash).display === 'none';
+        return splashGone && (document.getElementById('app')?.childElementCount ?? 0) > 0;
+      });
     },
     storage() {
       return readStorage(journey.page);
