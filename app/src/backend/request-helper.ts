@@ -1,0 +1,106 @@
+import type { ResponseEnvelope } from '@varnel/contract/envelope';
+import { baseUrl } from '@/core/runtime';
+import { usePlatform } from '@/platform';
+import type { HttpMethod } from '@/platform/types';
+import { backendHeaders } from './session';
+
+/** The answer body with `message`, a copy of `msg`. */
+export type HelperAnswer = ResponseEnvelope & { message?: string };
+export type HelperSuccess = (answer: HelperAnswer) => void;
+export type HelperFailure = (error: { message: string }) => void;
+export type HelperData = string | Record<string, unknown>;
+
+export const SERVER_ERROR = '服务器异常，请重新尝试';
+export const LOGIN_TIMEOUT = '登录超时，请重新登录';
+export const NO_ANSWER = '服务器异常';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decides by HTTP status and body which handler gets the answer, and with what. */
+export function settle(statusCode: number, body: unknown): { ok: true; answer: HelperAnswer } | { ok: false; message: string } {
+  const answer: HelperAnswer = isRecord(body) ? (body as HelperAnswer) : { status: '', msg: typeof body === 'string' ? body : '' };
+  answer.message = answer.msg;
+  const msgText = typeof answer.msg === 'string' ? answer.msg : '';
+  switch (statusCode) {
+    case 200:
+      return answer.result === 'ok' || answer.status === 0 || answer.status === '0' ? { ok: true, answer } : { ok: false, message: msgText };
+    case 302:
+      return { ok: false, message: LOGIN_TIMEOUT };
+    case 401:
+      return { ok: false, message: typeof answer.message === 'string' ? answer.message : '' };
+    default:
+      return { ok: false, message: SERVER_ERROR };
+  }
+}
+
+/** Every export ends here: title-bar spinner, optional loading notice, request, status mapping. */
+export function requestLoading(
+  path: string,
+  method: string | undefined,
+  data: HelperData | undefined,
+  _unused: unknown,
+  loadingText: string,
+  success: HelperSuccess,
+  failure: HelperFailure,
+): void {
+  const { http, notices, storage, log } = usePlatform();
+  const withNotice = loadingText !== '' && loadingText != null;
+  notices.showNavLoading();
+  if (withNotice) notices.showLoading(loadingText);
+  const done = () => {
+    notices.hideNavLoading();
+    if (withNotice) notices.hideLoading();
+  };
+  http
+    .request({ url: baseUrl() + path, method: (method || 'get').toUpperCase() as HttpMethod, header: backendHeaders(storage), data })
+    .then(
+      (response) => {
+        done();
+        const result = settle(response.statusCode, response.data);
+        if (result.ok) success(result.answer);
+        else failure({ message: result.message });
+      },
+      (error: unknown) => {
+        done();
+        log(`request ${path} got no answer`, error);
+        failure({ message: NO_ANSWER });
+      },
+    );
+}
+
+export function request(path: string, method: string, data: HelperData, unused: unknown, success: HelperSuccess, failure: HelperFailure): void {
+  requestLoading(path, method, data, unused, '', success, failure);
+}
+
+export const setGet = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'get', data, undefined, '', success, failure);
+export const setGetMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'get', data, undefined, text, success, failure);
+export const setPost = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'post', data, undefined, '', success, failure);
+export const setPostMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'post', data, undefined, text, success, failure);
+export const setPut = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'put', data, undefined, '', success, failure);
+export const setPutMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'put', data, undefined, text, success, failure);
+export const setDelete = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'delete', data, undefined, '', success, failure);
+export const setDeleteMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+  requestLoading(path, 'delete', data, undefined, text, success, failure);
+
+/** The older request layer, callback style. */
+export const RequestHelper = {
+  setGet,
+  setGetMessage,
+  setPost,
+  setPostMessage,
+  setPut,
+  setPutMessage,
+  setDelete,
+  setDeleteMessage,
+  request,
+  requestLoading,
+};

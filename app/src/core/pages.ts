@@ -1,0 +1,74 @@
+import type { PageDef } from '@/platform/nav/page-def';
+
+/**
+ * The page table in registration order; the first row is the entry page. To build a screen,
+ * put its `import()` in place of `null` in its row: every screen is its own chunk.
+ * Titles stand exactly as shown, blanks included.
+ */
+export const PAGES: PageDef[] = [
+  { path: '/pages/index/index', title: 'Varnel ', tab: true, orange: true, transparent: true, screen: () => import('../pages/index/index.vue') },
+  { path: '/pages/public/userAgreement', title: '用户协议', screen: null },
+  { path: '/pages/product/detail', title: '详情展示', transparent: true, screen: null },
+  { path: '/pages/set/set', title: '设置', screen: null },
+  { path: '/pages/set/unserInfor', title: '个人中心', screen: null },
+  { path: '/pages/userinfo/userinfo', title: '修改资料', screen: null },
+  { path: '/pages/cart/cart', title: '购物车', screen: null },
+  { path: '/pages/public/login', title: '登录', ownBar: true, screen: () => import('../pages/public/login.vue') },
+  { path: '/pages/public/reg', title: '', ownBar: true, screen: null },
+  { path: '/pages/public/yzmlogin', title: '验证码登录', ownBar: true, screen: null },
+  { path: '/pages/public/pwdfoget', title: '', ownBar: true, screen: null },
+  { path: '/pages/user/user', title: '我的', tab: true, transparent: true, noBounce: true, titleButtons: [{ icon: 'settings', color: '#303133', width: '46px' }], screen: null },
+  { path: '/pages/detail/detail', title: '', transparent: true, screen: null },
+  { path: '/pages/order/order', title: '我的订单', noBounce: true, screen: null },
+  { path: '/pages/order/ddmx', title: '订单明细', noBounce: true, screen: null },
+  { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: null },
+  { path: '/pages/user/yhq', title: '我的优惠券', noBounce: true, screen: null },
+  { path: '/pages/money/money', title: 'Varnel', screen: null },
+  { path: '/pages/order/createOrder', title: '创建订单', screen: null },
+  { path: '/pages/indent/detail', title: '我的 ', orange: true, screen: null },
+  { path: '/pages/indent/create', title: ' 订单', screen: null },
+  { path: '/pages/address/address', title: '收货地址', screen: null },
+  { path: '/pages/address/addressManage', title: '', screen: null },
+  { path: '/pages/address/addressedit', title: '', screen: null },
+  { path: '/pages/money/pay', title: '支付', screen: null },
+  { path: '/pages/money/paySuccess', title: '支付成功', orange: true, noBounce: true, screen: null },
+  { path: '/pages/notice/notice', title: '通知', screen: null },
+  { path: '/pages/category/category', title: '分类', noBounce: true, screen: null },
+  { path: '/pages/combination/list', title: ' 列表', pullDown: true, screen: null },
+  { path: '/pages/combination/detail', title: ' 展示', orange: true, transparent: true, screen: null },
+  { path: '/pages/combination/combine', title: '加入 ', orange: true, transparent: true, screen: null },
+  { path: '/pages/combination/combine2', title: '加入 ', orange: true, transparent: true, screen: null },
+  { path: '/pages/combination/combine3', title: ' 结果', orange: true, transparent: true, screen: null },
+  { path: '/pages/combination/order', title: '我的 ', orange: true, noBounce: true, screen: null },
+  { path: '/pages/product/list', title: '商品列表', pullDown: true, screen: null },
+  { path: '/pages/finance/bill', title: '资金流水', orange: true, noBounce: true, screen: null },
+  { path: '/pages/finance/recharge', title: '设置交易密码', orange: true, noBounce: true, screen: null },
+  { path: '/pages/finance/push', title: '我的团队', noBounce: true, screen: null },
+  { path: '/pages/spread/qrcode', title: '', noBounce: true, screen: null },
+  { path: '/pages/order/orderjs2', title: '我的订单', noBounce: true, screen: null },
+  { path: '/pages/bank/list', title: '银行卡管理', screen: null },
+  { path: '/pages/bank/create', title: '银行卡编辑', screen: null },
+  { path: '/pages/finance/withdrawal', title: '提现', screen: null },
+  { path: '/pages/public/navto', title: '', screen: null },
+  { path: '/pages/public/web', title: '', screen: null },
+  { path: '/pages/finance/withdbill', title: '提现明细', screen: null },
+  { path: '/pages/finance/transfers', title: '余额转赠', screen: null },
+  { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, pullDown: false, screen: null },
+  { path: '/pages/shoppingCart/createOrder', title: '', pullDown: false, screen: null },
+  { path: '/pages/shoppingCart/orderjs', title: '', pullDown: false, screen: null },
+];
+
+/** The tab bar, left to right. */
+export const TABS = [
+  { path: '/pages/index/index', text: '首页', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
+  { path: '/pages/shoppingCart/shoppingCart', text: '购物车', icon: 'static/nav/cpcg@2x.png', selectedIcon: 'static/nav/cpcg2@2x.png' },
+  { path: '/pages/user/user', text: '我的', icon: 'static/tab-my.png', selectedIcon: 'static/tab-my-current.png' },
+] as const;
+
+export const TAB_BAR_STYLE = {
+  color: '#C0C4CC',
+  selectedColor: '#fd7031',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: '50px',
+} as const;

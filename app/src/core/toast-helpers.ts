@@ -1,0 +1,21 @@
+import type { Notices, ToastIcon, ToastOptions } from '@/platform/types';
+
+/**
+ * `$api.msg`: a toast only for a text that counts as true (any non-empty text, "0" included);
+ * nothing for '', 0, false, null or undefined. Duration 1500 ms, no mask, no icon by default.
+ */
+export function createMsg(notices: Notices) {
+  return (text: unknown, duration = 1500, mask = false, icon: ToastIcon = 'none'): void => {
+    if (!text) return;
+    notices.toast({ title: String(text), duration, mask, icon });
+  };
+}
+
+/** `$showToast`: a toast whose extra options override the same fields. */
+export function createShowToast(notices: Notices) {
+  return (title: string, icon: ToastIcon = 'none', extra: Partial<Omit<ToastOptions, 'title'>> = {}): void => {
+    const options: ToastOptions = { title, icon };
+    for (const [key, value] of Object.entries(extra)) if (value !== undefined) Object.assign(options, { [key]: value });
+    notices.toast(options);
+  };
+}

@@ -1,0 +1,222 @@
+import { ref, shallowReactive } from 'vue';
+import { createEntry, fire, type PageEntry } from './entry';
+import type { HistoryPort } from './history';
+import type { PageDef } from './page-def';
+import { fromHash, parseTarget, toHash, type PageTarget } from './target';
+
+export interface PageStackOptions {
+  /** The page table; the first row is the entry page and must be a tab. */
+  pages: PageDef[];
+  /** The browser history to mirror; none in tests of screens. */
+  history?: HistoryPort;
+  log?: (...args: unknown[]) => void;
+}
+
+export type NavKind = 'push' | 'redirect' | 'switchTab' | 'back';
+
+/**
+ * The page stack: the tab pages (each created once and kept alive) and, above the current tab,
+ * the pushed pages. Screens move with push, redirect, switchTab and back.
+ */
+export class PageStack {
+  readonly tabs = shallowReactive<PageEntry[]>([]);
+  readonly stack = shallowReactive<PageEntry[]>([]);
+  readonly currentTab = ref('');
+  /** Every move asked for, in order: what tests of screens look at. */
+  readonly moves: { kind: NavKind; target: string }[] = [];
+
+  private readonly defs = new Map<string, PageDef>();
+  private readonly entryPath: string;
+  private readonly history?: HistoryPort;
+  private readonly log: (...args: unknown[]) => void;
+  private historyDepth = 0;
+  private waitingForPop = false;
+
+  constructor(options: PageStackOptions) {
+    for (const def of options.pages) this.defs.set(def.path, def);
+    this.entryPath = options.pages[0]?.path ?? '/';
+    this.history = options.history;
+    this.log = options.log ?? (() => {});
+    this.history?.onPop((depth, hash) => this.onPop(depth, hash));
+  }
+
+  def(path: string): PageDef | undefined {
+    return this.defs.get(path);
+  }
+
+  isTab(path: string): boolean {
+    return this.defs.get(path)?.tab === true;
+  }
+
+  /** The open pages from the current tab up to the top, like the platform's page list. */
+  pages(): PageEntry[] {
+    const tab = this.tabs.find((e) => e.path === this.currentTab.value);
+    return tab ? [tab, ...this.stack] : [...this.stack];
+  }
+
+  /** The page on top: the one the member sees. */
+  top(): PageEntry | undefined {
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1] : this.tabs.find((e) => e.path === this.currentTab.value);
+  }
+
+  /** Opens the entry page, or the page the address bar names (a tab as that tab, another page above home). */
+  open(hash = ''): void {
+    const target = fromHash(hash);
+    const opensTab = target !== null && this.isTab(target.path);
+    this.showTab(opensTab ? target.path : this.entryPath);
+    if (target !== null && !opensTab) this.stack.push(createEntry(target, this.def(target.path)));
+    this.historyDepth = 0;
+    this.syncHistory();
+  }
+
+  push(target: string): void {
+    this.moves.push({ kind: 'push', target });
+    const parsed = this.resolve(target);
+    if (this.isTab(parsed.path)) return this.doSwitchTab(parsed.path);
+    const below = this.top();
+    if (below) this.hide(below);
+    this.stack.push(this.create(parsed));
+    this.syncHistory();
+  }
+
+  redirect(target: string): void {
+    this.moves.push({ kind: 'redirect', target });
+    const parsed = this.resolve(target);
+    if (this.isTab(parsed.path)) return this.doSwitchTab(parsed.path);
+    const top = this.stack.pop();
+    if (top) this.close(top);
+    else {
+      // A tab page is a root and cannot be replaced: the new page goes above it.
+      const tab = this.top();
+      if (tab) this.hide(tab);
+    }
+    this.stack.push(this.create(parsed));
+    this.syncHistory();
+  }
+
+  switchTab(target: string): void {
+    this.moves.push({ kind: 'switchTab', target });
+    this.doSwitchTab(this.resolve(target).path);
+  }
+
+  /** Closes `delta` pages; on a tab page with nothing above it there is nowhere to go back to. */
+  back(delta = 1): void {
+    this.moves.push({ kind: 'back', target: String(delta) });
+    this.popPages(delta);
+    this.syncHistory();
+  }
+
+  /** Called once the screen of `entry` is mounted: load with the query, then show if on top. */
+  start(entry: PageEntry): void {
+    if (entry.started || entry.closed) return;
+    entry.started = true;
+    fire(entry, 'load', { ...entry.query }, this.log);
+    if (this.top() === entry) fire(entry, 'show', undefined, this.log);
+  }
+
+  private popPages(delta: number): void {
+    const count = Math.min(Math.max(1, delta), this.stack.length);
+    if (count === 0) {
+      this.log('back on a root page: nothing to go back to');
+      return;
+    }
+    for (let i = 0; i < count; i++) {
+      const top = this.stack.pop();
+      if (top) this.close(top);
+    }
+    const now = this.top();
+    if (now) this.show(now);
+  }
+
+  private doSwitchTab(path: string): void {
+    if (!this.isTab(path)) {
+      this.log(`switchTab to ${path}: not a tab page`);
+      return;
+    }
+    const hadStack = this.stack.length > 0;
+    while (this.stack.length > 0) {
+      const top = this.stack.pop();
+      if (top) this.close(top);
+    }
+    if (this.currentTab.value !== path) {
+      const old = this.top();
+      if (old && !hadStack) this.hide(old);
+      this.showTab(path);
+    } else if (hadStack) {
+      const tab = this.top();
+      if (tab) this.show(tab);
+    }
+    this.syncHistory();
+  }
+
+  private showTab(path: string): void {
+    this.currentTab.value = path;
+    const existing = this.tabs.find((e) => e.path === path);
+    if (existing) this.show(existing);
+    else this.tabs.push(this.create({ path, query: {} }));
+  }
+
+  private resolve(target: string): PageTarget {
+    return parseTarget(target, this.top()?.path ?? '/');
+  }
+
+  private create(target: PageTarget): PageEntry {
+    const def = this.def(target.path);
+    if (!def) this.log(`no page ${target.path} in the page table`);
+    return createEntry(target, def);
+  }
+
+  private show(entry: PageEntry): void {
+    if (entry.started) fire(entry, 'show', undefined, this.log);
+  }
+
+  private hide(entry: PageEntry): void {
+    if (entry.started) fire(entry, 'hide', undefined, this.log);
+  }
+
+  private close(entry: PageEntry): void {
+    entry.closed = true;
+    if (entry.started) fire(entry, 'unload', undefined, this.log);
+  }
+
+  /** Brings the browser history in line with the open pages, one step at a time. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.waitingForPop) return;
+    const levels = this.pages().map((e) => toHash(e));
+    const wanted = levels.length - 1;
+    if (this.historyDepth > wanted) {
+      this.waitingForPop = true;
+      history.go(wanted - this.historyDepth);
+      return;
+    }
+    const here = levels[this.historyDepth];
+    if (history.depth() !== this.historyDepth || decodeURI(history.hash()) !== decodeURI(here)) history.replace(this.historyDepth, here);
+    for (let depth = this.historyDepth + 1; depth <= wanted; depth++) history.push(depth, levels[depth]);
+    this.historyDepth = wanted;
+  }
+
+  private onPop(depth: number | null, hash: string): void {
+    if (this.waitingForPop) {
+      this.waitingForPop = false;
+      this.historyDepth = depth ?? 0;
+      this.syncHistory();
+      return;
+    }
+    if (depth === null) {
+      // An address typed into the bar: a new history entry that opens the page it names.
+      this.historyDepth += 1;
+      const target = fromHash(hash);
+      if (target) this.push(`${toHash(target).slice(1)}`);
+      else this.syncHistory();
+      return;
+    }
+    const open = this.pages().length - 1;
+    this.historyDepth = depth;
+    if (depth < open) {
+      this.moves.push({ kind: 'back', target: String(open - depth) });
+      this.popPages(open - depth);
+    }
+    this.syncHistory();
+  }
+}

@@ -1,0 +1,68 @@
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// Vant's styles without its icon font (about 28 KB gzip): the success mark is our own picture.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import './notices.css';
+import { chrome } from './host/chrome';
+import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
+
+export const TOAST_DURATION_MS = 1500;
+const BRAND = '#fd7031';
+const SUCCESS_MARK =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 36 36'%3E%3Cpath d='M8 18.5l6.5 6.5L28 11.5' fill='none' stroke='%23fff' stroke-width='3' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E";
+
+/**
+ * Toast, modal, loading notice and title-bar spinner on Vant. Toast and loading notice share one
+ * place on the screen: each replaces the other, and hiding the loading notice leaves a toast alone.
+ */
+export function vantNotices(): Notices {
+  let showing: 'toast' | 'loading' | null = null;
+  return {
+    toast(options: ToastOptions) {
+      showing = 'toast';
+      const common = { duration: options.duration ?? TOAST_DURATION_MS, forbidClick: options.mask === true };
+      if (options.icon === 'loading') showLoadingToast({ ...common, message: options.title });
+      else showToast({ ...common, message: options.title, icon: options.icon === 'success' ? SUCCESS_MARK : undefined, type: options.icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' });
+    },
+    hideToast() {
+      if (showing === 'toast') closeToast();
+      showing = null;
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return showDialog({
+        title: options.title,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor ?? BRAND,
+        messageAlign: 'left',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      );
+    },
+    showLoading(title = '', mask = false) {
+      showing = 'loading';
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+    },
+    hideLoading() {
+      if (showing !== 'loading') return;
+      closeToast();
+      showing = null;
+    },
+    showNavLoading() {
+      chrome.navLoading += 1;
+    },
+    hideNavLoading() {
+      chrome.navLoading = Math.max(0, chrome.navLoading - 1);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { browserDevice } from './device';
+import { fetchHttp } from './http';
+import { browserHistory } from './nav/history';
+import type { PageDef } from './nav/page-def';
+import { PageStack } from './nav/stack';
+import { vantNotices } from './notices';
+import { browserPayment } from './payment';
+import { memoryStore, webStorage } from './storage';
+import type { Platform } from './types';
+
+function localStore(): Storage {
+  try {
+    return window.localStorage;
+  } catch {
+    return memoryStore();
+  }
+}
+
+/** The platform in a phone's browser. */
+export function createBrowserPlatform(pages: PageDef[]): Platform {
+  const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
+  const notices = vantNotices();
+  return {
+    nav: new PageStack({ pages, history: browserHistory(), log }),
+    notices,
+    storage: webStorage(localStore()),
+    http: fetchHttp(),
+    device: browserDevice(notices),
+    payment: browserPayment(),
+    log,
+  };
+}
