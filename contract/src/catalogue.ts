@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { IdOrZero, Text, UserIdOrEmpty } from './fields.ts';
+import { Id, IdOrZero, Mobile, Text, UserIdOrEmpty } from './fields.ts';
 
 export const TopAdListBody = Type.Object({
   userid: Type.Optional(UserIdOrEmpty()),
@@ -58,3 +58,41 @@ export interface Product extends ProductShort {
   spimgs: { lbt: { url: string }[]; jst: { url: string }[] };
   spggs: SpecGroup[];
 }
+
+/** One product category of the category screen. */
+export interface Category {
+  spflid: number;
+  /** category name */
+  spflmc: string;
+  icon_url: string;
+}
+
+export const SpflListUserBody = Type.Object({
+  userid: Type.Optional(UserIdOrEmpty()),
+  groupid: Type.Optional(IdOrZero()),
+});
+export type SpflListUserBody = Static<typeof SpflListUserBody>;
+
+export const SpInfoNewBody = Type.Object({
+  spid: Id(),
+  userid: Type.Optional(UserIdOrEmpty()),
+});
+export type SpInfoNewBody = Static<typeof SpInfoNewBody>;
+
+/** The price of one option choice; `spgg1` to `spgg3` are option ids (mxid), 0 for none. */
+export const SpjgByGgmxUserBody = Type.Object({
+  spid: Id(),
+  userid: Type.Optional(UserIdOrEmpty()),
+  spgg1: Type.Optional(IdOrZero()),
+  spgg2: Type.Optional(IdOrZero()),
+  spgg3: Type.Optional(IdOrZero()),
+});
+export type SpjgByGgmxUserBody = Static<typeof SpjgByGgmxUserBody>;
+
+/** Claims one coupon of the kind `yhqid`; `yxq` is what the screen showed and is not trusted. */
+export const YhqToUserBody = Type.Object({
+  yhqid: Id(),
+  userid: Mobile(),
+  yxq: Type.Optional(Text(40)),
+});
+export type YhqToUserBody = Static<typeof YhqToUserBody>;

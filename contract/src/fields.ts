@@ -11,7 +11,8 @@ export const Mobile = (): TString =>
   Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, examples: ['13800138000'] });
 
 /** The member id as screens send it: the stored mobile number, or "" when logged out. */
-export const UserIdOrEmpty = (): TString => Type.String({ pattern: '^(1[0-9]{10})?$', maxLength: 11 });
+export const UserIdOrEmpty = (): TString =>
+  Type.String({ pattern: '^(1[0-9]{10})?$', maxLength: 11, examples: ['13800138000'] });
 
 /** A database id: a positive integer (digit texts accepted). */
 export const Id = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 });

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT } from '../src/settings.ts';
+
+describe('loadSettings', () => {
+  it('has the embedded defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8082,
+      dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: null,
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      backendOrigin: null,
+      relayBase: null,
+      relayPort: 8083,
+      payMode: 'sandbox',
+      loginMaxFails: 5,
+      loginWindowMs: 15 * 60_000,
+      sessionTtlMs: 30 * 24 * 3_600_000,
+      demo: true,
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = loadSettings({
+      HOST: '0.0.0.0', PORT: '9000', VARNEL_DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x/y', VARNEL_APP_DIST: '/srv/app',
+      VARNEL_BACKEND_ORIGIN: 'https://shop.example/', VARNEL_RELAY_BASE: 'https://pay.example', VARNEL_SITE_BASE: 'https://www.example',
+      VARNEL_UPLOAD_URL: 'https://up.example', VARNEL_IMAGE_BASE: 'https://img.example', VARNEL_PAY_MODE: 'wechat',
+      VARNEL_SESSION_HOURS: '2', VARNEL_LOGIN_MAX_FAILS: '3', VARNEL_LOGIN_WINDOW_MINUTES: '10', VARNEL_DEMO: '0',
+    });
+    expect(s).toMatchObject({
+      host: '0.0.0.0', port: 9000, dataDir: '/tmp/v', databaseUrl: 'postgres://x/y', appDist: '/srv/app',
+      backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/',
+      uploadUrl: 'https://up.example', imageBase: 'https://img.example/', payMode: 'wechat',
+      sessionTtlMs: 2 * 3_600_000, loginMaxFails: 3, loginWindowMs: 10 * 60_000, demo: false,
+    });
+  });
+
+  it('starts without demo members in production mode', () => {
+    expect(loadSettings({ VARNEL_MODE: 'production' }).demo).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ VARNEL_PAY_MODE: 'cash' }, /VARNEL_PAY_MODE/],
+    [{ VARNEL_LOGIN_MAX_FAILS: '0' }, /VARNEL_LOGIN_MAX_FAILS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
