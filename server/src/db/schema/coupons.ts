@@ -1,2 +1,50 @@
-// Tables of the coupons domain; add one interface per table and list it here.
-export interface CouponsTables {}
+import type { Generated } from 'kysely';
+
+/** A coupon the shop hands out; `stock` is how many can still be claimed. */
+export interface CouponKindsTable {
+  id: Generated<number>;
+  yhqmc: string;
+  /** value, cents */
+  je: number;
+  /** lowest order amount it can be used on, cents; 0: no limit */
+  min_je: number;
+  /** epoch ms; the kind and its coupons are valid before this instant */
+  valid_until: number;
+  stock: number;
+  created_at: number;
+}
+
+/** One coupon held by a member: a copy of its kind's terms, so a later edit of the kind changes nothing. */
+export interface MemberCouponsTable {
+  /** yhqid: the coupon id the screens use */
+  yhqid: Generated<number>;
+  /** owner */
+  userid: string;
+  kind_id: number;
+  yhqmc: string;
+  /** value, cents */
+  je: number;
+  /** lowest order amount, cents; 0: no limit */
+  min_je: number;
+  /** epoch ms, exclusive */
+  valid_until: number;
+  /** 0 unused, 1 used */
+  used: Generated<number>;
+  used_at: number | null;
+  /** order it paid for */
+  ddid: number | null;
+  created_at: number;
+}
+
+/** A member claimed this kind (one claim per member and kind, whatever became of the coupon). */
+export interface CouponClaimsTable {
+  kind_id: number;
+  userid: string;
+  created_at: number;
+}
+
+export interface CouponsTables {
+  coupon_kinds: CouponKindsTable;
+  member_coupons: MemberCouponsTable;
+  coupon_claims: CouponClaimsTable;
+}
