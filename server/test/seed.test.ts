@@ -5,6 +5,7 @@ import { verifySecret } from '../src/members/passwords.ts';
 import { balanceOf, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, makeTestApp } from './helpers.ts';
 
 const { db, settings } = await makeTestApp();
+const { db: bare } = await makeTestApp({ demo: false });
 
 describe('the demo seed', () => {
   it('creates six members with password and transaction password 123456 and the opening balance', async () => {
@@ -58,7 +59,6 @@ describe('the demo seed', () => {
 
 describe('the seed without demo members', () => {
   it('fills the catalogue but creates no member', async () => {
-    const { db: bare } = await makeTestApp({ demo: false });
     expect(await bare.selectFrom('members').select('userid').execute()).toEqual([]);
     expect((await bare.selectFrom('products').select('spid').execute()).length).toBe(DEMO_PRODUCTS.length);
   });
