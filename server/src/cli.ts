@@ -1,0 +1,64 @@
+// The operator's commands: `npm run shop -- <command> <args…>` on the database the settings
+// name (the same environment variables as the server). `npm run shop -- help` lists them.
+import fs from 'node:fs';
+import { openDatabase, type Db } from './db/connect.ts';
+import { migrate } from './db/migrate.ts';
+import { UsageError, type Command } from './cli/command.ts';
+import { loadCommands } from './cli/registry.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
+import { ShopError } from './wire/errors.ts';
+
+function help(commands: Map<string, Command>): string {
+  const lines = ['usage: npm run shop -- <command> <args…>', '', 'commands:'];
+  for (const command of [...commands.values()].sort((a, b) => a.name.localeCompare(b.name))) {
+    lines.push(`  ${command.name} ${command.usage}`.trimEnd(), `      ${command.summary}`);
+  }
+  return lines.join('\n');
+}
+
+export interface CliOptions {
+  /** an open, migrated database (tests); else the one the settings name, opened and closed here */
+  db?: Db;
+  settings?: ServerSettings;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
+
+/** Runs one command line; answers the exit code (0 done, 1 refused by a shop rule, 2 wrong usage). */
+export async function runCli(argv: string[], options: CliOptions = {}): Promise<number> {
+  const { out = console.log, err = console.error } = options;
+  const commands = await loadCommands();
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help') {
+    out(help(commands));
+    return 0;
+  }
+  const command = commands.get(name);
+  if (command === undefined) {
+    err(`unknown command "${name}"\n\n${help(commands)}`);
+    return 2;
+  }
+  const settings = options.settings ?? loadSettings(process.env);
+  const db = options.db ?? openDatabase(settings);
+  try {
+    if (options.db === undefined) await migrate(db);
+    await command.run({ db, settings, out, now: Date.now() }, args);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(`${error.message}\nusage: npm run shop -- ${command.name} ${command.usage}`);
+      return 2;
+    }
+    if (error instanceof ShopError) {
+      err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    if (options.db === undefined) await db.destroy();
+  }
+}
+
+if (process.argv[1] !== undefined && fs.realpathSync(process.argv[1]) === import.meta.filename) {
+  process.exitCode = await runCli(process.argv.slice(2));
+}

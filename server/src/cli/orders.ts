@@ -1,0 +1,117 @@
+import { centsToYuanText, yuanTextToCents } from '@varnel/contract';
+import { inTransaction } from '../db/tx.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { completeOrder, shipOrder } from '../orders/fulfil.ts';
+import { statusName } from '../orders/status.ts';
+import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/select-items.ts';
+import { readText, writeText } from '../texts/texts.ts';
+import { formatTime } from '../util/time.ts';
+import { refuse } from '../wire/errors.ts';
+import { UsageError, arg, idArg, type Command } from './command.ts';
+
+// The operator's commands of the orders domain: balances, shipping, option lists and texts.
+
+const credit: Command = {
+  name: 'credit',
+  usage: '<userid> <yuan> [description]',
+  summary: 'credit a member\'s balance (a funds-ledger row, description "后台充值" unless given)',
+  async run({ db, out, now }, args) {
+    const userid = arg(args, 0, 'userid');
+    const cents = yuanTextToCents(arg(args, 1, 'yuan'));
+    if (cents === null || cents === 0) throw new UsageError('yuan must be an amount above 0 with at most two decimals, e.g. 100 or 12.5');
+    const text = args.slice(2).join(' ').trim() || '后台充值';
+    const balance = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }));
+    out(`credited ${centsToYuanText(cents)} yuan to ${userid}; balance now ${centsToYuanText(balance)} yuan`);
+  },
+};
+
+const ship: Command = {
+  name: 'ship',
+  usage: '<ddid> <tracking-number>',
+  summary: 'ship an order awaiting shipment with the courier\'s tracking number',
+  async run({ db, out, now }, args) {
+    const ddid = idArg(args, 0, 'ddid');
+    const kddh = arg(args, 1, 'tracking-number');
+    if (kddh.length > 60) throw new UsageError('tracking-number is longer than 60 characters');
+    await shipOrder(db, ddid, kddh, now);
+    out(`order ${ddid} shipped with tracking number ${kddh}`);
+  },
+};
+
+const complete: Command = {
+  name: 'complete',
+  usage: '<ddid>',
+  summary: 'complete a shipped order (the member received it)',
+  async run({ db, out, now }, args) {
+    const ddid = idArg(args, 0, 'ddid');
+    await completeOrder(db, ddid, now);
+    out(`order ${ddid} completed`);
+  },
+};
+
+const orders: Command = {
+  name: 'orders',
+  usage: '[ddztid] [userid]',
+  summary: 'list the newest 50 orders, optionally of one status (0, 2, 4, 6) and one member',
+  async run({ db, settings, out }, args) {
+    let query = db.selectFrom('orders').select(['ddid', 'userid', 'ddztid', 'sjfkje', 'created_at', 'kddh', 'deleted_at']).orderBy('ddid', 'desc').limit(50);
+    if (args[0] !== undefined) query = query.where('ddztid', '=', Number(args[0]));
+    if (args[1] !== undefined) query = query.where('userid', '=', args[1]);
+    const rows = await query.execute();
+    if (rows.length === 0) out('no orders');
+    for (const r of rows) {
+      const flags = [r.kddh && `tracking ${r.kddh}`, r.deleted_at !== null && 'deleted by member'].filter(Boolean).join(', ');
+      out(`${r.ddid}\t${r.userid}\t${statusName(r.ddztid)}\t${centsToYuanText(Number(r.sjfkje))}\t${formatTime(r.created_at, settings.timeZone)}\t${flags}`);
+    }
+  },
+};
+
+const LIST_NAMES: Record<string, string> = { pssj: 'delivery times', zffs: 'payment methods' };
+
+const items: Command = {
+  name: 'items',
+  usage: '<fl> [list | add <label> [value] | remove <id>]',
+  summary: 'show or edit an option list: fl "pssj" delivery times, "zffs" payment methods',
+  async run({ db, out }, args) {
+    const fl = arg(args, 0, 'fl');
+    const action = args[1] ?? 'list';
+    if (action === 'add') {
+      const k = arg(args, 2, 'label');
+      const id = await addSelectItem(db, fl, k, args[3]?.trim() || k);
+      out(`added item ${id} to ${fl}`);
+    } else if (action === 'remove') {
+      const id = idArg(args, 2, 'id');
+      if (!(await removeSelectItem(db, fl, id))) throw refuse(`no item ${id} in ${fl}`);
+      out(`removed item ${id} from ${fl}`);
+    } else if (action !== 'list') {
+      throw new UsageError(`unknown action "${action}"`);
+    }
+    const list = await readSelectItems(db, fl);
+    out(`${fl} (${LIST_NAMES[fl] ?? 'option list'}):${list.length === 0 ? ' empty' : ''}`);
+    for (const item of list) out(`  ${item.id}\t${item.k}\t${item.v}`);
+  },
+};
+
+const delivery: Command = {
+  name: 'delivery-times',
+  usage: '[list | add <text> | remove <id>]',
+  summary: 'show or edit the delivery times offered on order confirmation (items pssj …)',
+  run: (ctx, args) => items.run(ctx, ['pssj', ...args]),
+};
+
+const text: Command = {
+  name: 'text',
+  usage: '<txtid> [new text…]',
+  summary: 'show an operator text ("TXSM" withdrawal rules, "QDRSSM" team explanation, …) or replace it',
+  async run({ db, out, now }, args) {
+    const txtid = arg(args, 0, 'txtid');
+    const next = args.slice(1).join(' ').trim();
+    if (next !== '') {
+      await writeText(db, txtid, next.replace(/\\n/g, '\n'), now);
+      out(`text ${txtid} saved`);
+    }
+    out(`${txtid}: ${(await readText(db, txtid)) || '(empty)'}`);
+  },
+};
+
+export const commands: Command[] = [credit, ship, complete, orders, items, delivery, text];
