@@ -1,5 +1,27 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { MemberCouponsTable } from '../db/schema/coupons.ts';
 import { refuse } from '../wire/errors.ts';
+
+type CouponRow = Omit<MemberCouponsTable, 'yhqid' | 'used'> & { yhqid: number; used: number };
+
+/**
+ * A coupon the member may put on an order of `ddje` cents: the member's own, unused, still
+ * valid and with its minimum met. Answers the coupon's row; refuses with the reason.
+ */
+export async function usableCoupon(trx: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponRow> {
+  const coupon = await trx.selectFrom('member_coupons').selectAll().where('yhqid', '=', yhqid).where('userid', '=', userid).executeTakeFirst();
+  if (coupon === undefined) throw refuse('优惠券不存在');
+  if (coupon.used !== 0) throw refuse('优惠券已使用');
+  if (coupon.valid_until <= now) throw refuse('优惠券已过期');
+  if (ddje < coupon.min_je) throw refuse('订单金额未达到优惠券的使用条件');
+  return coupon;
+}
+
+/** What a coupon takes off an order: its value, but never more than the goods amount. */
+export function couponAmount(coupon: { je: number }, ddje: number): number {
+  return Math.min(Number(coupon.je), ddje);
+}
 
 export interface CouponUse {
   yhqid: number;
@@ -10,7 +32,21 @@ export interface CouponUse {
   now: number;
 }
 
-/** Marks the order's coupon used; refuses unless it is the member's, unused, valid and its minimum is met. */
-export async function useCoupon(_trx: Db, _use: CouponUse): Promise<void> {
-  throw refuse('优惠券不可用');
+/**
+ * Marks the order's coupon used by that order, with one conditional update: of any number of
+ * orders paid at once with one coupon, exactly one gets it. Refuses unless the coupon is the
+ * member's, unused, valid and its minimum is met.
+ */
+export async function useCoupon(trx: Db, use: CouponUse): Promise<void> {
+  await usableCoupon(trx, use.userid, use.yhqid, use.ddje, use.now);
+  const taken = await trx
+    .updateTable('member_coupons')
+    .set({ used: 1, used_at: use.now, ddid: use.ddid })
+    .where('yhqid', '=', use.yhqid)
+    .where('userid', '=', use.userid)
+    .where('used', '=', 0)
+    .where('valid_until', '>', use.now)
+    .where(sql<boolean>`min_je <= ${use.ddje}`)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse('优惠券已使用');
 }
