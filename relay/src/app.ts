@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
 import type { RelaySettings } from './settings.ts';
+import { uploadRoutes } from './upload/routes.ts';
 
 export interface RelayOptions {
   /** Fastify's logger; off by default so tests stay quiet. */
@@ -44,6 +45,7 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 1, msg: '接口不存在' }));
 
   app.get('/health', async () => ({ status: 0, msg: '正常', para: { service: 'relay' } }));
+  await app.register(uploadRoutes, { settings });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadUploadSettings, type UploadSettings } from './upload/settings.ts';
 
 export interface RelaySettings {
   host: string;
@@ -7,6 +8,8 @@ export interface RelaySettings {
   dataDir: string;
   /** Origins allowed to call the relay from a browser (the app is served by the backend). */
   appOrigins: string[];
+  /** Upload tokens and the local object store. */
+  upload: UploadSettings;
 }
 
 const DEFAULT_PORT = 8083;
@@ -28,5 +31,6 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     port: parsePort(env.VARNEL_RELAY_PORT, DEFAULT_PORT),
     dataDir: path.resolve(env.VARNEL_DATA_DIR || 'data'),
     appOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    upload: loadUploadSettings(env),
   };
 }
