@@ -54,7 +54,7 @@ function silhouette(shape: Shape, fill: string, accent: string): string {
         <path d="M-40 -95 q40 30 80 0 q-10 30 -40 30 q-30 0 -40 -30z" fill="${accent}"/>`;
     case 'fruit':
       return `<circle cx="-25" cy="15" r="70" fill="${fill}"/>
-        <circle cx="40" cy="30" r="55" fill="${accent}"/>
+        <circle cx="40" cy="30" r="55" fill="${fill}" opacity=".8"/>
         <path d="M-25 -55 q5 -30 30 -40" stroke="#5b3a1e" stroke-width="8" fill="none"/>
         <path d="M0 -85 q40 -10 50 20 q-40 10 -50 -20z" fill="#3fae5a"/>
         <circle cx="-50" cy="-10" r="14" fill="#fff" opacity=".35"/>`;
@@ -74,7 +74,7 @@ function silhouette(shape: Shape, fill: string, accent: string): string {
   }
 }
 
-function product(spec: PictureSpec, width: number, height: number, variant: number): string {
+function product(spec: PictureSpec, width: number, height: number, variant: number, backdrop = true): string {
   const { hue, shape } = spec.look;
   const h = hue + variant * 25;
   const cx = width / 2;
@@ -86,9 +86,9 @@ function product(spec: PictureSpec, width: number, height: number, variant: numb
     <radialGradient id="glow" cx=".5" cy=".42" r=".5"><stop offset="0" stop-color="#fff" stop-opacity=".85"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
     <linearGradient id="body" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(h, 75, 58)}"/><stop offset="1" stop-color="${hsl(h + 20, 70, 40)}"/></linearGradient>
   </defs>
-  <rect width="${width}" height="${height}" fill="url(#bg)"/>
+  ${backdrop ? `<rect width="${width}" height="${height}" fill="url(#bg)"/>
   <circle cx="${width * 0.85}" cy="${height * 0.12}" r="${width * 0.18}" fill="${hsl(h + 60, 80, 85)}" opacity=".6"/>
-  <circle cx="${width * 0.1}" cy="${height * 0.8}" r="${width * 0.12}" fill="${hsl(h - 30, 80, 88)}" opacity=".7"/>
+  <circle cx="${width * 0.1}" cy="${height * 0.8}" r="${width * 0.12}" fill="${hsl(h - 30, 80, 88)}" opacity=".7"/>` : ''}
   <ellipse cx="${cx}" cy="${cy}" rx="${width * 0.42}" ry="${height * 0.36}" fill="url(#glow)"/>
   <ellipse cx="${cx}" cy="${cy + 112 * scale}" rx="${95 * scale}" ry="${14 * scale}" fill="#000" opacity=".12"/>
   <g transform="translate(${cx} ${cy}) scale(${scale}) rotate(${tilt})">${silhouette(shape, 'url(#body)', hsl(h + 180, 55, 62))}</g>`;
@@ -120,7 +120,8 @@ export function renderPicture(spec: PictureSpec): string {
     }
     case 'banner': {
       const { hue } = spec.look;
-      const art = `<g transform="translate(330 0)">${product({ ...spec, variant }, 420, 320, variant)}</g>`;
+      const art = `<circle cx="640" cy="40" r="120" fill="#fff" opacity=".12"/><circle cx="700" cy="300" r="80" fill="#fff" opacity=".1"/>
+        <g transform="translate(330 0)">${product({ ...spec, variant }, 420, 320, variant, false)}</g>`;
       const text = `<text x="50" y="150" font-size="46" font-weight="800" fill="#fff" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif">${escape(spec.title)}</text>
         <text x="52" y="205" font-size="26" fill="#fff" opacity=".92">${escape(spec.subtitle ?? '')}</text>
         <rect x="50" y="232" width="150" height="44" rx="22" fill="#fff"/><text x="125" y="262" font-size="22" fill="${hsl(hue, 70, 45)}" text-anchor="middle">立即抢购</text>`;
