@@ -11,7 +11,7 @@ export function defaultSettings(host: string): AppSettings {
     backendOrigin,
     relayBase,
     siteBase: `${backendOrigin}/`,
-    uploadUrl: relayBase,
+    uploadUrl: `${relayBase}upload`,
     imageBase: `${relayBase}img/`,
     contactEmail: '',
     contactPhone: '',
