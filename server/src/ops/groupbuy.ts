@@ -1,4 +1,108 @@
-import type { AnyOperation } from '../wire/operation.ts';
+import {
+  PtAddOneBody,
+  PtEnjoyBody,
+  PtInfoBody,
+  PtListHallSpidBody,
+  PtListMyBody,
+  PtMxListBody,
+  type GroupListPara,
+  type MyGroupBuy,
+  type PtJoinPara,
+} from '@varnel/contract';
+import { GroupState } from '../db/schema/groupbuy.ts';
+import { inTransaction } from '../db/tx.ts';
+import { expireDueGroups } from '../groupbuy/expiry.ts';
+import { loadGroupRules } from '../groupbuy/rules.ts';
+import { joinGroup, startGroup } from '../groupbuy/seats.ts';
+import { groupMembers, groupQuery, groupView, myGroups } from '../groupbuy/view.ts';
+import { refuse } from '../wire/errors.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-// Operations of the groupbuy domain.
-export const operations: AnyOperation[] = [];
+const rules = loadGroupRules();
+
+/** A group answer is public, but a body naming a member must be the session's member. */
+function viewer(member: string | null, userid: string | undefined): string | null {
+  if (userid && userid !== member) throw refuse('登录账号与请求账号不一致，请重新登录');
+  return member;
+}
+
+const ptListHallSpid = defineOperation({
+  name: 'ptListHallSpid',
+  body: PtListHallSpidBody,
+  member: false,
+  async handler({ db, body, now, settings }) {
+    await expireDueGroups(db, now);
+    const rows = await groupQuery(db)
+      .where('g.spid', '=', body.spid)
+      .where('g.ptztid', '=', GroupState.gathering)
+      .where('g.expires_at', '>', now)
+      .where('g.seats_taken', '<', (eb) => eb.ref('g.size'))
+      .orderBy('g.ptid')
+      .execute();
+    const para: GroupListPara = { datas: rows.map((row) => groupView(row, now, settings.timeZone)) };
+    return { para };
+  },
+});
+
+const ptListMy = defineOperation({
+  name: 'ptListMy',
+  body: PtListMyBody,
+  member: true,
+  async handler({ db, body, member, now, settings }) {
+    await expireDueGroups(db, now);
+    const para: GroupListPara<MyGroupBuy> = { datas: await myGroups(db, member, body.ptztid ?? 0, now, settings.timeZone) };
+    return { para };
+  },
+});
+
+const ptInfo = defineOperation({
+  name: 'ptInfo',
+  body: PtInfoBody,
+  member: false,
+  async handler({ db, body, member, now, settings }) {
+    viewer(member, body.userid);
+    await expireDueGroups(db, now);
+    const row = await groupQuery(db).where('g.ptid', '=', body.ptid).executeTakeFirst();
+    if (row === undefined) throw refuse('拼团不存在');
+    return { para: groupView(row, now, settings.timeZone) };
+  },
+});
+
+const ptMxList = defineOperation({
+  name: 'ptMxList',
+  body: PtMxListBody,
+  member: false,
+  async handler({ db, body, member, now }) {
+    const who = viewer(member, body.userid);
+    await expireDueGroups(db, now);
+    const group = await db.selectFrom('pt_groups').select('ptid').where('ptid', '=', body.ptid).executeTakeFirst();
+    if (group === undefined) throw refuse('拼团不存在');
+    return { para: await groupMembers(db, body.ptid, who) };
+  },
+});
+
+const ptAddOne = defineOperation({
+  name: 'ptAddOne',
+  body: PtAddOneBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const para: PtJoinPara = await inTransaction(db, (trx) =>
+      startGroup(trx, { userid: member, aid: body.aid, spid: body.spid, num: body.num, ptmc: body.ptmc ?? '', bz: body.bz ?? '', now }, rules),
+    );
+    return { msg: '发起拼团成功', para };
+  },
+});
+
+const ptEnjoy = defineOperation({
+  name: 'ptEnjoy',
+  body: PtEnjoyBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const para: PtJoinPara = await inTransaction(db, (trx) =>
+      joinGroup(trx, { userid: member, aid: body.aid, ptid: body.ptid, spid: body.spid, num: body.num, bz: body.bz ?? '', now }),
+    );
+    return { msg: para.ptztid === GroupState.completed ? '参团成功，已开奖' : '参团成功', para };
+  },
+});
+
+export const operations: AnyOperation[] = [ptListHallSpid, ptListMy, ptInfo, ptMxList, ptAddOne, ptEnjoy];

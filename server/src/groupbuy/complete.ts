@@ -1,0 +1,48 @@
+import type { Db } from '../db/connect.ts';
+import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { createPaidOrder } from '../orders/index.ts';
+import { drawSeats, seatsText } from './draw.ts';
+import { REFUND_TEXT, REWARD_TEXT, groupRef } from './ledger-texts.ts';
+import { rewardOf } from './rules.ts';
+
+/**
+ * Draws a full group and settles every place: the drawn members get an order awaiting shipment,
+ * every other member the entry back and the reward. The state change from gathering to completed
+ * is the guard, so a group is drawn once however many requests reach it.
+ */
+export async function completeGroup(trx: Db, ptid: number, now: number): Promise<number[]> {
+  const group = await trx.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
+  const members = await trx.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).orderBy('seat').execute();
+  if (members.length !== Number(group.size)) throw new Error(`group ${ptid} has ${members.length} of ${group.size} members`);
+  const drawn = drawSeats(group.seed, ptid, members.map((m) => m.userid), Number(group.winners));
+  const closed = await trx
+    .updateTable('pt_groups')
+    .set({ ptztid: GroupState.completed, drawn_seats: seatsText(drawn), closed_at: now })
+    .where('ptid', '=', ptid)
+    .where('ptztid', '=', GroupState.gathering)
+    .where('drawn_seats', 'is', null)
+    .executeTakeFirst();
+  if (Number(closed.numUpdatedRows) !== 1) throw new Error(`group ${ptid} was drawn already`);
+
+  for (const member of members) {
+    const entry = Number(member.entry);
+    if (drawn.includes(Number(member.seat))) {
+      const ddid = await createPaidOrder(trx, {
+        userid: member.userid,
+        aid: Number(member.aid),
+        lines: [{ spid: Number(group.spid), num: Number(member.num), price: Number(group.jylsj) }],
+        method: 'groupbuy',
+        beizhu: member.bz,
+        now,
+      });
+      await trx.updateTable('pt_members').set({ zjzt: SeatResult.drawn, ddid }).where('id', '=', member.id).execute();
+      continue;
+    }
+    const reward = rewardOf(entry, Number(group.reward_percent));
+    await changeBalance(trx, { userid: member.userid, delta: entry, kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(ptid), at: now });
+    if (reward > 0) await changeBalance(trx, { userid: member.userid, delta: reward, kind: 'groupbuy-reward', text: REWARD_TEXT, ref: groupRef(ptid), at: now });
+    await trx.updateTable('pt_members').set({ zjzt: SeatResult.rewarded, payout: entry + reward }).where('id', '=', member.id).execute();
+  }
+  return drawn;
+}

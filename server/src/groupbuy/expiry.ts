@@ -1,0 +1,51 @@
+import type { Db } from '../db/connect.ts';
+import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
+import { inTransaction } from '../db/tx.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { REFUND_TEXT, groupRef } from './ledger-texts.ts';
+
+/**
+ * Closes every group whose time ran out unfilled and refunds each entry. Each group closes in
+ * its own transaction behind a conditional state change, so several processes sweeping at once
+ * refund every entry exactly once. Answers the ids closed by this call.
+ */
+export async function expireDueGroups(db: Db, now: number, limit = 200): Promise<number[]> {
+  const due = await db
+    .selectFrom('pt_groups')
+    .select('ptid')
+    .where('ptztid', '=', GroupState.gathering)
+    .where('expires_at', '<=', now)
+    .orderBy('ptid')
+    .limit(limit)
+    .execute();
+  const closed: number[] = [];
+  for (const { ptid } of due) {
+    const done = await inTransaction(db, async (trx) => {
+      const changed = await trx
+        .updateTable('pt_groups')
+        .set({ ptztid: GroupState.closed, closed_at: now })
+        .where('ptid', '=', ptid)
+        .where('ptztid', '=', GroupState.gathering)
+        .where('expires_at', '<=', now)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) return false;
+      const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('seat').execute();
+      for (const member of members) {
+        await changeBalance(trx, { userid: member.userid, delta: Number(member.entry), kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(Number(ptid)), at: now });
+        await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
+      }
+      return true;
+    });
+    if (done) closed.push(Number(ptid));
+  }
+  return closed;
+}
+
+/** Runs the sweep every `everyMs` until stopped; the conditional update stays the guard. */
+export function startExpirySweep(db: Db, everyMs = 60_000, onError: (error: unknown) => void = () => {}): () => void {
+  const timer = setInterval(() => {
+    expireDueGroups(db, Date.now()).catch(onError);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,111 @@
+import type { PtJoinPara } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { getOwnAddress } from '../orders/index.ts';
+import { refuse } from '../wire/errors.ts';
+import { completeGroup } from './complete.ts';
+import { newSeed } from './draw.ts';
+import { ENTRY_TEXT, groupRef } from './ledger-texts.ts';
+import type { GroupRules } from './rules.ts';
+
+export interface SeatRequest {
+  userid: string;
+  aid: number;
+  spid: number;
+  num: number;
+  bz: string;
+  now: number;
+}
+
+export type TakenSeat = PtJoinPara;
+
+async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> {
+  const product = await trx.selectFrom('products').select(['jylsj', 'on_sale']).where('spid', '=', spid).executeTakeFirst();
+  if (product === undefined || Number(product.on_sale) !== 1) throw refuse('商品不存在或已下架');
+  return { jylsj: Number(product.jylsj) };
+}
+
+async function seatMember(trx: Db, ptid: number, seat: number, request: SeatRequest, entry: number): Promise<void> {
+  await trx
+    .insertInto('pt_members')
+    .values({ ptid, seat, userid: request.userid, aid: request.aid, num: request.num, entry, bz: request.bz, zjzt: SeatResult.waiting, payout: 0, ddid: null, joined_at: request.now })
+    .execute();
+  await changeBalance(trx, { userid: request.userid, delta: -entry, kind: 'groupbuy', text: ENTRY_TEXT, ref: groupRef(ptid), at: request.now });
+}
+
+/** Starts a group with the member in its first place; the entry is paid from the balance. Call inside `inTransaction`. */
+export async function startGroup(trx: Db, request: SeatRequest & { ptmc: string }, rules: GroupRules): Promise<TakenSeat> {
+  const { jylsj } = await productOnSale(trx, request.spid);
+  const address = await getOwnAddress(trx, request.userid, request.aid);
+  const { seed, seedHash } = newSeed();
+  const row = await trx
+    .insertInto('pt_groups')
+    .values({
+      spid: request.spid,
+      starter: request.userid,
+      ptmc: request.ptmc,
+      bz: request.bz,
+      jylsj,
+      ptztid: GroupState.gathering,
+      size: rules.size,
+      winners: rules.winners,
+      reward_percent: rules.rewardPercent,
+      seats_taken: 1,
+      seed,
+      seed_hash: seedHash,
+      drawn_seats: null,
+      created_at: request.now,
+      expires_at: request.now + rules.expiryMs,
+      closed_at: null,
+    })
+    .returning('ptid')
+    .executeTakeFirstOrThrow();
+  const ptid = Number(row.ptid);
+  const entry = jylsj * request.num;
+  await seatMember(trx, ptid, 1, { ...request, aid: address.aid }, entry);
+  return { ptid, seat: 1, je: entry, ptztid: GroupState.gathering };
+}
+
+/** Why a group cannot be joined now, as the member reads it. */
+function closedReason(group: { ptztid: number; seats_taken: number; size: number; expires_at: number } | undefined, now: number): string {
+  if (group === undefined) return '拼团不存在';
+  if (Number(group.ptztid) !== GroupState.gathering) return '该拼团已结束';
+  if (Number(group.seats_taken) >= Number(group.size)) return '该拼团人数已满';
+  if (Number(group.expires_at) <= now) return '该拼团已过期';
+  return '该拼团暂时无法加入';
+}
+
+/**
+ * Takes the next place of a gathering group and pays its entry; the place that fills the group
+ * runs the draw in the same transaction. The seat count is taken by one conditional update, which
+ * also holds the group's row, so the membership check after it sees every earlier join.
+ */
+export async function joinGroup(trx: Db, request: SeatRequest & { ptid: number }): Promise<TakenSeat> {
+  const group = await trx.selectFrom('pt_groups').select(['spid', 'ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
+  if (group === undefined) throw refuse(closedReason(undefined, request.now));
+  if (Number(group.spid) !== request.spid) throw refuse('商品与拼团不符');
+  const taken = await trx
+    .updateTable('pt_groups')
+    .set({ seats_taken: sql<number>`seats_taken + 1` })
+    .where('ptid', '=', request.ptid)
+    .where('ptztid', '=', GroupState.gathering)
+    .where('seats_taken', '<', sql<number>`size`)
+    .where('expires_at', '>', request.now)
+    .returning(['seats_taken', 'size', 'jylsj'])
+    .executeTakeFirst();
+  if (taken === undefined) {
+    const now = await trx.selectFrom('pt_groups').select(['ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
+    throw refuse(closedReason(now, request.now));
+  }
+  const already = await trx.selectFrom('pt_members').select('id').where('ptid', '=', request.ptid).where('userid', '=', request.userid).executeTakeFirst();
+  if (already !== undefined) throw refuse('您已参加该拼团');
+  const address = await getOwnAddress(trx, request.userid, request.aid);
+  const seat = Number(taken.seats_taken);
+  const entry = Number(taken.jylsj) * request.num;
+  await seatMember(trx, request.ptid, seat, { ...request, aid: address.aid }, entry);
+  if (seat < Number(taken.size)) return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.gathering };
+  await completeGroup(trx, request.ptid, request.now);
+  return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.completed };
+}

@@ -1,0 +1,100 @@
+import type { GroupBuy, GroupMember, GroupState, MyGroupBuy } from '@varnel/contract';
+import type { Db } from '../db/connect.ts';
+import { GroupState as State } from '../db/schema/groupbuy.ts';
+import { maskMobile } from '../members/mask.ts';
+import { statusName } from '../orders/status.ts';
+import { formatTime } from '../util/time.ts';
+
+const STATE_NAMES: Record<number, string> = {
+  [State.gathering]: '拼团中',
+  [State.completed]: '拼团成功',
+  [State.closed]: '已关闭',
+};
+
+/** The columns every group answer is made from. */
+export function groupQuery(db: Db) {
+  return db
+    .selectFrom('pt_groups as g')
+    .innerJoin('products as p', 'p.spid', 'g.spid')
+    .select([
+      'g.ptid',
+      'g.spid',
+      'p.spmc',
+      'p.icon_url',
+      'g.jylsj',
+      'g.ptmc',
+      'g.bz',
+      'g.ptztid',
+      'g.size',
+      'g.seats_taken',
+      'g.seed',
+      'g.seed_hash',
+      'g.created_at',
+      'g.expires_at',
+    ]);
+}
+
+export type GroupRow = Awaited<ReturnType<ReturnType<typeof groupQuery>['executeTakeFirstOrThrow']>>;
+
+/** The drawn member's order, when there is one: its state names the group for that member. */
+export interface OrderView {
+  ddztid: number;
+  kddh: string;
+  shipped_at: number | null;
+}
+
+export function groupView(row: GroupRow, now: number, timeZone: string, order?: OrderView | null): GroupBuy {
+  const ptztid = Number(row.ptztid) as GroupState;
+  const size = Number(row.size);
+  const num = Number(row.seats_taken);
+  const expires = Number(row.expires_at);
+  return {
+    ptid: Number(row.ptid),
+    spid: Number(row.spid),
+    spmc: row.spmc,
+    icon_url: row.icon_url,
+    jylsj: Number(row.jylsj),
+    ptmc: row.ptmc,
+    bz: row.bz,
+    input_time: formatTime(Number(row.created_at), timeZone),
+    ptztid,
+    ztmc: order ? statusName(Number(order.ddztid)) : (STATE_NAMES[ptztid] ?? ''),
+    kddh: order?.kddh ?? '',
+    kdsj: order?.shipped_at != null ? formatTime(Number(order.shipped_at), timeZone) : '',
+    size,
+    num,
+    left: size - num,
+    expire_time: formatTime(expires, timeZone),
+    expires_in: ptztid === State.gathering ? Math.max(0, expires - now) : 0,
+    seed_hash: row.seed_hash,
+    // The seed stays secret while places can be taken: knowing it would tell a joiner the outcome.
+    seed: ptztid === State.completed ? row.seed : '',
+  };
+}
+
+/** A member's own groups with their seat, newest first. */
+export async function myGroups(db: Db, userid: string, ptztid: number, now: number, timeZone: string): Promise<MyGroupBuy[]> {
+  let query = groupQuery(db)
+    .innerJoin('pt_members as m', 'm.ptid', 'g.ptid')
+    .leftJoin('orders as o', 'o.ddid', 'm.ddid')
+    .select(['m.num as my_num', 'm.entry', 'm.zjzt', 'o.ddztid', 'o.kddh', 'o.shipped_at'])
+    .where('m.userid', '=', userid);
+  if (ptztid !== 0) query = query.where('g.ptztid', '=', ptztid);
+  const rows = await query.orderBy('g.ptid', 'desc').execute();
+  return rows.map((row) => ({
+    ...groupView(row, now, timeZone, row.ddztid == null ? null : { ddztid: Number(row.ddztid), kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
+    my_num: Number(row.my_num),
+    sjfkje: Number(row.entry),
+    zjzt: Number(row.zjzt),
+  }));
+}
+
+/** The members in seat order; every id but the viewer's own is masked. */
+export async function groupMembers(db: Db, ptid: number, viewer: string | null): Promise<GroupMember[]> {
+  const rows = await db.selectFrom('pt_members').select(['userid', 'zjzt', 'seat']).where('ptid', '=', ptid).orderBy('seat').execute();
+  return rows.map((row) => ({
+    userid: row.userid === viewer ? row.userid : maskMobile(row.userid),
+    zjzt: Number(row.zjzt),
+    seat: Number(row.seat),
+  }));
+}
