@@ -7,7 +7,7 @@ export interface OptionSlots {
   ggmx3: number;
 }
 
-/** Price in cents of a product with this option choice: the combination's price, else the product's own. */
+/** Price in cents of a product on sale with this option choice: the combination's price, else the product's own. */
 export async function priceOf(db: Db, spid: number, slots: OptionSlots): Promise<number | null> {
   const row = await db
     .selectFrom('products as p')
@@ -20,6 +20,7 @@ export async function priceOf(db: Db, spid: number, slots: OptionSlots): Promise
     )
     .select(['p.jylsj', 'sp.price'])
     .where('p.spid', '=', spid)
+    .where('p.on_sale', '=', 1)
     .executeTakeFirst();
   if (row === undefined) return null;
   return Number(row.price ?? row.jylsj);

@@ -1,4 +1,18 @@
-import { SpListUserBody, TopAdListBody, type Banner, type ProductShort, type SpListPara } from '@varnel/contract';
+import {
+  SpflListUserBody,
+  SpInfoNewBody,
+  SpjgByGgmxUserBody,
+  SpListUserBody,
+  TopAdListBody,
+  type Banner,
+  type Category,
+  type ProductShort,
+  type SpListPara,
+} from '@varnel/contract';
+import { checkOptionSlots } from '../catalogue/options.ts';
+import { priceOf } from '../catalogue/price.ts';
+import { readProduct } from '../catalogue/product.ts';
+import { refuse } from '../wire/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 /** groupid of spListUser that asks for the home's featured grid. */
@@ -20,6 +34,16 @@ const topAdList = defineOperation({
   },
 });
 
+const spflListUser = defineOperation({
+  name: 'spflListUser',
+  body: SpflListUserBody,
+  member: false,
+  async handler({ db }) {
+    const para: Category[] = await db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url']).orderBy('sort').orderBy('spflid').execute();
+    return { para };
+  },
+});
+
 const spListUser = defineOperation({
   name: 'spListUser',
   body: SpListUserBody,
@@ -36,4 +60,28 @@ const spListUser = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [topAdList, spListUser];
+const spInfoNew = defineOperation({
+  name: 'spInfoNew',
+  body: SpInfoNewBody,
+  member: false,
+  async handler({ db, body }) {
+    const spInfo = await readProduct(db, body.spid);
+    if (spInfo === null) throw refuse('商品不存在或已下架');
+    return { spInfo };
+  },
+});
+
+const spjgByGgmxUser = defineOperation({
+  name: 'spjgByGgmxUser',
+  body: SpjgByGgmxUserBody,
+  member: false,
+  async handler({ db, body }) {
+    const slots = { ggmx1: body.spgg1 ?? 0, ggmx2: body.spgg2 ?? 0, ggmx3: body.spgg3 ?? 0 };
+    const price = await priceOf(db, body.spid, slots);
+    if (price === null) throw refuse('商品不存在或已下架');
+    await checkOptionSlots(db, body.spid, slots);
+    return { price };
+  },
+});
+
+export const operations: AnyOperation[] = [topAdList, spflListUser, spListUser, spInfoNew, spjgByGgmxUser];

@@ -1,6 +1,8 @@
 // Demo pictures drawn in code: gradients, a product silhouette and the product's name.
 
-export type Shape = 'bottle' | 'box' | 'cup' | 'phone' | 'bag' | 'shirt' | 'fruit' | 'headphones' | 'watch' | 'jar';
+export type Shape =
+  | 'bottle' | 'box' | 'cup' | 'phone' | 'bag' | 'shirt' | 'fruit' | 'headphones' | 'watch' | 'jar'
+  | 'shoe' | 'lamp' | 'book' | 'bear';
 
 export interface Look {
   shape: Shape;
@@ -67,6 +69,26 @@ function silhouette(shape: Shape, fill: string, accent: string): string {
         <circle cx="0" cy="0" r="66" fill="${fill}"/>
         <circle cx="0" cy="0" r="52" fill="#fff" opacity=".9"/>
         <path d="M0 0 V-36 M0 0 L26 14" stroke="${fill}" stroke-width="7" stroke-linecap="round"/>`;
+    case 'shoe':
+      return `<path d="M-110 40 q0 -30 20 -40 l40 -60 q15 -15 35 0 q20 30 60 40 l50 15 q25 10 25 35 v20 h-230z" fill="${fill}"/>
+        <rect x="-112" y="58" width="232" height="22" rx="10" fill="${accent}"/>
+        <path d="M-40 -40 l30 15 M-30 -55 l30 15 M-20 -70 l30 15" stroke="#fff" stroke-width="6" opacity=".8"/>`;
+    case 'lamp':
+      return `<path d="M-70 -20 l30 -80 h80 l30 80z" fill="${fill}"/>
+        <rect x="-6" y="-20" width="12" height="100" fill="${accent}"/>
+        <ellipse cx="0" cy="88" rx="60" ry="14" fill="${accent}"/>
+        <ellipse cx="0" cy="-20" rx="70" ry="10" fill="#fff" opacity=".5"/>`;
+    case 'book':
+      return `<path d="M-100 -80 q50 -20 95 5 v170 q-45 -25 -95 -5z" fill="${fill}"/>
+        <path d="M100 -80 q-50 -20 -95 5 v170 q45 -25 95 -5z" fill="${accent}"/>
+        <path d="M-80 -40 q30 -10 55 2 M-80 -10 q30 -10 55 2 M25 -38 q30 -12 55 -2" stroke="#fff" stroke-width="6" fill="none" opacity=".7"/>`;
+    case 'bear':
+      return `<circle cx="-55" cy="-75" r="28" fill="${fill}"/><circle cx="55" cy="-75" r="28" fill="${fill}"/>
+        <circle cx="0" cy="-35" r="62" fill="${fill}"/>
+        <ellipse cx="0" cy="70" rx="70" ry="60" fill="${fill}"/>
+        <ellipse cx="0" cy="-18" rx="26" ry="20" fill="${accent}"/>
+        <circle cx="-22" cy="-48" r="7" fill="#333"/><circle cx="22" cy="-48" r="7" fill="#333"/>
+        <ellipse cx="0" cy="75" rx="38" ry="32" fill="#fff" opacity=".35"/>`;
     case 'jar':
       return `<rect x="-60" y="-95" width="120" height="30" rx="8" fill="${accent}"/>
         <rect x="-75" y="-68" width="150" height="165" rx="30" fill="${fill}"/>
