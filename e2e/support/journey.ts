@@ -55,7 +55,9 @@ export function useJourney(): Journey {
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      // The browser's own favicon probe is no fault of a screen.
+      if (message.location().url.endsWith('/favicon.ico')) return;
+      if (message.type() === 'error') errors.push(`console: ${message.text()} (${message.location().url})`);
     });
   });
 
@@ -82,6 +84,8 @@ export function useJourney(): Journey {
     errors,
     async openApp(pagePath = '') {
       const target = pagePath === '' ? '/' : `/#/${pagePath.replace(/^#?\/?/, '')}`;
+      // A fresh launch each time: a hash change alone would only push a page onto the running app.
+      await journey.page.goto('about:blank');
       await journey.page.goto(target);
       // Mounted, and the splash screen (kept until the entry page has rendered) is gone.
       await journey.page.waitForFunction(() => {
