@@ -36,7 +36,7 @@ describe('LoginStore', () => {
 
   it('starts from a stored login record', () => {
     const { storage } = createFakePlatform();
-    storage.set('userInfo', record);
+    storage.set('userInfo', { ...record });
     expect(createLoginStore(storage).state.hasLogin).toBe(true);
   });
 });
