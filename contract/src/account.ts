@@ -12,6 +12,50 @@ export const UserInfoBody = Type.Object({
 });
 export type UserInfoBody = Static<typeof UserInfoBody>;
 
+// SMS codes, registration, recovery and profile changes.
+
+/** The three code requests carry only the number. */
+export const CodeRequestBody = Type.Object({
+  mobile: Mobile(),
+});
+export type CodeRequestBody = Static<typeof CodeRequestBody>;
+
+/** `pwd` is sent empty by the screen and not looked at. */
+export const UserLoginSmsBody = Type.Object({
+  pwd: Type.Optional(Text(32)),
+  userid: Mobile(),
+  code: Text(10, 1),
+});
+export type UserLoginSmsBody = Static<typeof UserLoginSmsBody>;
+
+/** `yqm` is the inviter's invitation code, or empty. */
+export const UserRegBody = Type.Object({
+  userid: Mobile(),
+  username: Text(20, 1),
+  pwd: Text(32),
+  code: Text(10, 1),
+  yqm: Type.Optional(Text(8)),
+});
+export type UserRegBody = Static<typeof UserRegBody>;
+
+export const UserPwdFindbackBody = Type.Object({
+  userid: Mobile(),
+  code: Text(10, 1),
+  pwd: Text(32),
+});
+export type UserPwdFindbackBody = Static<typeof UserPwdFindbackBody>;
+
+/** An empty `username` keeps the nickname; `pic_url` is an http(s) address (empty keeps the avatar). */
+export const UserNamePicSetBody = Type.Object({
+  userid: Mobile(),
+  username: Type.Optional(Text(20)),
+  pic_url: Type.Optional(Text(500)),
+});
+export type UserNamePicSetBody = Static<typeof UserNamePicSetBody>;
+
+/** The shortest password registration and recovery accept. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /** The member record that `userInfo` answers in `para`. Money in cents. */
 export interface MemberProfile {
   userid: string;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
 export interface ServerSettings {
@@ -32,6 +33,8 @@ export interface ServerSettings {
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   logLevel: string;
+  /** Verification codes and the SMS sender (server/README.md). */
+  sms: SmsSettings;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -88,5 +91,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demo: flag(env, 'VARNEL_DEMO', !production),
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
     logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? 'info',
+    sms: loadSmsSettings(env),
   };
 }

@@ -1,2 +1,34 @@
-// Tables of the account domain; add one interface per table and list it here.
-export interface AccountTables {}
+import type { Generated } from 'kysely';
+
+/** What a verification code is for: SMS login, registration, password recovery. */
+export type CodePurpose = 'login' | 'reg' | 'pwd';
+
+/** One SMS verification code; the newest live one of a number and purpose is the valid one. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: CodePurpose;
+  /** six digits */
+  code: string;
+  created_at: number;
+  expires_at: number;
+  /** checks made against it (counted before the check) */
+  tries: Generated<number>;
+  used_at: number | null;
+  /** 1 once a newer code replaced it or its message could not be sent */
+  voided: Generated<number>;
+}
+
+/** Send counters per number: the last send (one per minute) and the sends of the day. */
+export interface SmsSendsTable {
+  mobile: string;
+  last_sent_at: number;
+  /** YYYY-MM-DD in the shop's time zone */
+  day: string;
+  day_count: number;
+}
+
+export interface AccountTables {
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+}
