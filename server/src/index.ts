@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { startExpirySweep } from './groupbuy/expiry.ts';
 import type { ServerSettings } from './settings.ts';
 
 export { buildApp } from './app.ts';
@@ -23,6 +24,9 @@ export async function startServer(settings: ServerSettings, options: { logger?: 
     throw error;
   }
   const app = await buildApp(settings, db, { logger: options.logger ?? true });
+  // Group buys whose time ran out are closed and refunded; the sweep's conditional update keeps several servers correct.
+  const stopSweep = startExpirySweep(db, 60_000, (error) => app.log.error({ err: error }, 'group expiry sweep failed'));
+  app.addHook('onClose', async () => stopSweep());
   const address = await app.listen({ host: settings.host, port: settings.port });
   return { app, url: `${address.replace('[::1]', 'localhost')}/` };
 }
