@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadOrderRules, type OrderRules } from './orders/rules.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
@@ -33,6 +34,8 @@ export interface ServerSettings {
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   logLevel: string;
+  /** Transaction password limits, payment passes and points (server/README.md). */
+  orders: OrderRules;
   /** Verification codes and the SMS sender (server/README.md). */
   sms: SmsSettings;
 }
@@ -91,6 +94,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demo: flag(env, 'VARNEL_DEMO', !production),
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
     logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? 'info',
+    orders: loadOrderRules(env),
     sms: loadSmsSettings(env),
   };
 }

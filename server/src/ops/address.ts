@@ -1,4 +1,108 @@
-import type { AnyOperation } from '../wire/operation.ts';
+import {
+  AddressAddBody,
+  AddressDelBody,
+  AddressEditBody,
+  AddressGetBody,
+  AddressListBody,
+  AddressSetDefaultBody,
+} from '@varnel/contract';
+import { inTransaction } from '../db/tx.ts';
+import { lockMember } from '../members/lock.ts';
+import { getOwnAddress } from '../orders/address.ts';
+import { checkAddressFields, keepOneDefault, makeDefault } from '../orders/address-book.ts';
+import { addressView } from '../orders/view.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-// Operations of the address domain.
-export const operations: AnyOperation[] = [];
+// The member's address book. A member has exactly one default address whenever it has any.
+
+const addressList = defineOperation({
+  name: 'addressList',
+  body: AddressListBody,
+  member: true,
+  async handler({ db, member, settings }) {
+    const rows = await db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('userid', '=', member)
+      .orderBy('is_default', 'desc')
+      .orderBy('aid', 'desc')
+      .execute();
+    return { para: rows.map((row) => addressView(row, settings.timeZone)) };
+  },
+});
+
+const addressGet = defineOperation({
+  name: 'addressGet',
+  body: AddressGetBody,
+  member: true,
+  async handler({ db, body, member, settings }) {
+    return { para: addressView(await getOwnAddress(db, member, body.aid), settings.timeZone) };
+  },
+});
+
+const addressAdd = defineOperation({
+  name: 'addressAdd',
+  body: AddressAddBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const fields = checkAddressFields(body);
+    await inTransaction(db, async (trx) => {
+      await lockMember(trx, member);
+      const row = await trx
+        .insertInto('addresses')
+        .values({ userid: member, ...fields, is_default: 0, created_at: now })
+        .returning('aid')
+        .executeTakeFirstOrThrow();
+      // The app sends is_default 1 on every add; the first address is the default in any case.
+      if (body.is_default === 1) await makeDefault(trx, member, Number(row.aid));
+      else await keepOneDefault(trx, member);
+    });
+    return { msg: '添加成功' };
+  },
+});
+
+const addressEdit = defineOperation({
+  name: 'addressEdit',
+  body: AddressEditBody,
+  member: true,
+  async handler({ db, body, member }) {
+    const fields = checkAddressFields(body);
+    await inTransaction(db, async (trx) => {
+      await getOwnAddress(trx, member, body.aid);
+      // Editing changes what the address says; which one is the default stays as chosen in the list.
+      await trx.updateTable('addresses').set(fields).where('aid', '=', body.aid).where('userid', '=', member).execute();
+    });
+    return { msg: '修改成功' };
+  },
+});
+
+const addressDel = defineOperation({
+  name: 'addressDel',
+  body: AddressDelBody,
+  member: true,
+  async handler({ db, body, member }) {
+    await inTransaction(db, async (trx) => {
+      await lockMember(trx, member);
+      await getOwnAddress(trx, member, body.aid);
+      await trx.deleteFrom('addresses').where('aid', '=', body.aid).where('userid', '=', member).execute();
+      await keepOneDefault(trx, member);
+    });
+    return { msg: '删除成功' };
+  },
+});
+
+const addressSetDefault = defineOperation({
+  name: 'addressSetDefault',
+  body: AddressSetDefaultBody,
+  member: true,
+  async handler({ db, body, member }) {
+    await inTransaction(db, async (trx) => {
+      await lockMember(trx, member);
+      await getOwnAddress(trx, member, body.aid);
+      await makeDefault(trx, member, body.aid);
+    });
+    return { msg: '设置成功' };
+  },
+});
+
+export const operations: AnyOperation[] = [addressList, addressGet, addressAdd, addressEdit, addressDel, addressSetDefault];

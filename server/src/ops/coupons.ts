@@ -1,5 +1,8 @@
-import { YhqToUserBody } from '@varnel/contract';
+import { YhqToUserBody, YouHQListUserBody, YouHQtoUserBody } from '@varnel/contract';
 import { claimCoupon } from '../coupons/claim.ts';
+import { giveCoupon } from '../coupons/gift.ts';
+import { couponView } from '../coupons/view.ts';
+import { maskMobile } from '../members/mask.ts';
 import { inTransaction } from '../db/tx.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -16,4 +19,26 @@ const yhqToUser = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [yhqToUser];
+// The member's coupons: usable ones first, then used and expired, newest first within each.
+const youHQListUser = defineOperation({
+  name: 'youHQListUser',
+  body: YouHQListUserBody,
+  member: true,
+  async handler({ db, member, settings, now }) {
+    const rows = await db.selectFrom('member_coupons').selectAll().where('userid', '=', member).orderBy('yhqid', 'desc').execute();
+    const coupons = rows.map((row) => couponView(row, now, settings.timeZone));
+    return { para: coupons.sort((a, b) => a.ztid - b.ztid) };
+  },
+});
+
+const youHQtoUser = defineOperation({
+  name: 'youHQtoUser',
+  body: YouHQtoUserBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const receiver = await inTransaction(db, (trx) => giveCoupon(trx, body.yhqid, member, body.receiver, now));
+    return { msg: `已转赠给${maskMobile(receiver)}` };
+  },
+});
+
+export const operations: AnyOperation[] = [yhqToUser, youHQListUser, youHQtoUser];

@@ -9,6 +9,7 @@ import { operations as groupbuy } from './groupbuy.ts';
 import { operations as orders } from './orders.ts';
 import { operations as payment } from './payment.ts';
 import { operations as texts } from './texts.ts';
+import { operations as tradePassword } from './trade-password.ts';
 
 /** Every operation the backend answers, from every domain. */
 export const allOperations: readonly AnyOperation[] = [
@@ -22,4 +23,5 @@ export const allOperations: readonly AnyOperation[] = [
   ...groupbuy,
   ...finance,
   ...texts,
+  ...tradePassword,
 ];

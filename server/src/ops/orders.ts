@@ -1,4 +1,112 @@
-import type { AnyOperation } from '../wire/operation.ts';
+import {
+  OrderStatus,
+  SpddAddBody,
+  SpddDelBody,
+  SpddGetBody,
+  SpddListUserBody,
+  SpddYhqSelectBody,
+  ZfddYezfBody,
+} from '@varnel/contract';
+import { inTransaction } from '../db/tx.ts';
+import { chooseCoupon } from '../orders/coupon-choice.ts';
+import { orderFromCart } from '../orders/from-cart.ts';
+import { payFromBalance } from '../orders/pay-balance.ts';
+import { isStatusFilter, statusName } from '../orders/status.ts';
+import { ordersWithLines } from '../orders/view.ts';
+import { refuse } from '../wire/errors.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-// Operations of the orders domain.
-export const operations: AnyOperation[] = [];
+// The member's shop orders: made from the cart, paid from the balance, listed, shown, deleted.
+
+const spddAdd = defineOperation({
+  name: 'spddAdd',
+  body: SpddAddBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now));
+    return { msg: '下单成功', data_gl: ddid };
+  },
+});
+
+// The amount comes from the order itself; the body names only which order and which coupon.
+const zfddYezf = defineOperation({
+  name: 'zfddYezf',
+  body: ZfddYezfBody,
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
+    return { msg: '支付成功' };
+  },
+});
+
+const spddYhqSelect = defineOperation({
+  name: 'spddYhqSelect',
+  body: SpddYhqSelectBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const sjfkje = await inTransaction(db, (trx) => chooseCoupon(trx, member, body.ddid, body.yhqid, now));
+    return { msg: body.yhqid === 0 ? '已取消优惠券' : '已选择优惠券', data_gl: sjfkje };
+  },
+});
+
+const spddListUser = defineOperation({
+  name: 'spddListUser',
+  body: SpddListUserBody,
+  member: true,
+  async handler({ db, body, member, settings }) {
+    if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
+    let query = db.selectFrom('orders').selectAll().where('userid', '=', member).where('deleted_at', 'is', null);
+    if (body.ddztid !== 0) query = query.where('ddztid', '=', body.ddztid);
+    const rows = await query.orderBy('ddid', 'desc').execute();
+    return { prar: await ordersWithLines(db, rows, settings.timeZone) };
+  },
+});
+
+const spddGet = defineOperation({
+  name: 'spddGet',
+  body: SpddGetBody,
+  member: true,
+  async handler({ db, body, member, settings }) {
+    const row = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('ddid', '=', body.ddid)
+      .where('userid', '=', member)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (row === undefined) throw refuse('订单不存在');
+    const [order] = await ordersWithLines(db, [row], settings.timeZone);
+    return { prar: order };
+  },
+});
+
+// Deleting hides the order from the member; it stays in the books (sales, team figures).
+const spddDel = defineOperation({
+  name: 'spddDel',
+  body: SpddDelBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const hidden = await db
+      .updateTable('orders')
+      .set({ deleted_at: now })
+      .where('ddid', '=', body.ddid)
+      .where('userid', '=', member)
+      .where('deleted_at', 'is', null)
+      .where('ddztid', 'in', [OrderStatus.unpaid, OrderStatus.completed])
+      .executeTakeFirst();
+    if (Number(hidden.numUpdatedRows) !== 1) {
+      const row = await db
+        .selectFrom('orders')
+        .select('ddztid')
+        .where('ddid', '=', body.ddid)
+        .where('userid', '=', member)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (row === undefined) throw refuse('订单不存在');
+      throw refuse(`订单${statusName(row.ddztid)}，不能删除`);
+    }
+    return { msg: '删除成功' };
+  },
+});
+
+export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel];

@@ -1,4 +1,28 @@
-import type { AnyOperation } from '../wire/operation.ts';
+import { SelectItemBody, TxtGetBody, type SelectItem, type TxtPara } from '@varnel/contract';
+import { readSelectItems } from '../texts/select-items.ts';
+import { readText } from '../texts/texts.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-// Operations of the texts domain.
-export const operations: AnyOperation[] = [];
+// Operator-editable option lists and texts (edited with `npm run shop -- items|text`).
+
+const selectItem = defineOperation({
+  name: 'selectItem',
+  body: SelectItemBody,
+  member: false,
+  async handler({ db, body }) {
+    const para: SelectItem[] = (await readSelectItems(db, body.fl)).map(({ fl, k, v }) => ({ fl, k, v }));
+    return { para };
+  },
+});
+
+const txtGet = defineOperation({
+  name: 'txtGet',
+  body: TxtGetBody,
+  member: false,
+  async handler({ db, body }) {
+    const para: TxtPara = { txtid: body.txtid, txt: await readText(db, body.txtid) };
+    return { para };
+  },
+});
+
+export const operations: AnyOperation[] = [selectItem, txtGet];

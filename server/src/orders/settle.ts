@@ -54,6 +54,7 @@ export async function settleOrderPaid(trx: Db, request: SettleRequest): Promise<
     .set({ ddztid: OrderStatus.awaitingShipment, paid_at: now, pay_method: request.method, points })
     .where('ddid', '=', order.ddid)
     .where('ddztid', '=', OrderStatus.unpaid)
+    .where('deleted_at', 'is', null)
     .where('sjfkje', '=', order.sjfkje)
     .executeTakeFirst();
   if (Number(marked.numUpdatedRows) !== 1) throw refuse(ALREADY_PAID_MSG);

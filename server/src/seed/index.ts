@@ -5,6 +5,7 @@ import { bannerPictures, seedBanners } from './banners.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
 import { fixedPictures } from './fixed-pictures.ts';
 import { avatarPictures, demoMemberHashes, seedMembers } from './members.ts';
+import { seedOrders } from './orders.ts';
 import type { PictureSpec } from './pictures.ts';
 
 /** Every demo picture by its file name under /static/demo/. */
@@ -27,5 +28,6 @@ export async function seedIfEmpty(db: Db, settings: Pick<ServerSettings, 'demo' 
     if (await isEmpty(trx, 'products')) await seedCatalogue(trx, now);
     if (await isEmpty(trx, 'banners')) await seedBanners(trx);
     if (hashes !== null && (await isEmpty(trx, 'members'))) await seedMembers(trx, hashes, now);
+    await seedOrders(trx, now, hashes !== null);
   });
 }

@@ -1,0 +1,58 @@
+import { UserPwdCheckBody, UserPwdjySetBody } from '@varnel/contract';
+import { inTransaction } from '../db/tx.ts';
+import { clearAttempts, takeAttempt } from '../members/attempts.ts';
+import { hashSecret, verifySecret } from '../members/passwords.ts';
+import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
+import { refuse } from '../wire/errors.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+
+// The transaction password: set with the login password, checked before every balance payment.
+
+// Wrong login passwords here count against the same limit as password login.
+const LOGIN_SCOPE = 'login-pwd';
+const TRADE_SCOPE = 'trade-pwd';
+const SIX_DIGITS = /^\d{6}$/;
+
+export const NO_TRADE_PWD_MSG = '您还没有设置交易密码，请先在“我的”页面点“设置交易密码”设置';
+
+const userPwdjySet = defineOperation({
+  name: 'userPwdjySet',
+  body: UserPwdjySetBody,
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    if (!SIX_DIGITS.test(body.pwd_jy)) throw refuse('请输入6位的数字密码');
+    await takeAttempt(db, { scope: LOGIN_SCOPE, key: member, maxFails: settings.loginMaxFails, windowMs: settings.loginWindowMs }, now);
+    const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', member).executeTakeFirstOrThrow();
+    if (!(await verifySecret(body.pwd, row.pwd_hash))) throw refuse('登录密码错误');
+    const hash = await hashSecret(body.pwd_jy, settings.scryptCost);
+    await inTransaction(db, async (trx) => {
+      await clearAttempts(trx, LOGIN_SCOPE, member);
+      await clearAttempts(trx, TRADE_SCOPE, member);
+      await trx.updateTable('members').set({ jymm_hash: hash }).where('userid', '=', member).execute();
+      await dropTradePasses(trx, member, now);
+    });
+    return { msg: '交易密码设置成功' };
+  },
+});
+
+// A right password grants one balance payment within a few minutes (see members/trade-pass.ts).
+const userPwdCheck = defineOperation({
+  name: 'userPwdCheck',
+  body: UserPwdCheckBody,
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    if (body.bz !== 'jymm') throw refuse('不支持的密码类型');
+    const row = await db.selectFrom('members').select('jymm_hash').where('userid', '=', member).executeTakeFirstOrThrow();
+    if (row.jymm_hash === null) throw refuse(NO_TRADE_PWD_MSG);
+    const rules = settings.orders;
+    await takeAttempt(db, { scope: TRADE_SCOPE, key: member, maxFails: rules.tradePwdMaxFails, windowMs: rules.tradePwdWindowMs }, now);
+    if (!(await verifySecret(body.pwd, row.jymm_hash))) throw refuse('交易密码错误');
+    await inTransaction(db, async (trx) => {
+      await clearAttempts(trx, TRADE_SCOPE, member);
+      await grantTradePass(trx, member, now, rules.tradePassTtlMs);
+    });
+    return { msg: '验证成功' };
+  },
+});
+
+export const operations: AnyOperation[] = [userPwdjySet, userPwdCheck];

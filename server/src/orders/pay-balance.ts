@@ -1,0 +1,41 @@
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/tx.ts';
+import { takeTradePass } from '../members/trade-pass.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { chooseCoupon } from './coupon-choice.ts';
+import type { OrderRules } from './rules.ts';
+import { settleOrderPaid, type SettledOrder } from './settle.ts';
+
+export interface BalancePayment {
+  userid: string;
+  ddid: number;
+  /** 0: the coupon already chosen for the order, if any; else this coupon */
+  yhqid: number;
+  now: number;
+  rules: OrderRules;
+}
+
+/**
+ * Pays an order from the member's balance. A right transaction password must have come just
+ * before: its pass is used up first, in its own step, so every payment needs its own password.
+ * Then, in one transaction: the coupon, the order marked paid with stock and points, and the
+ * debit of the order's own amount with its ledger row. Any refusal changes nothing else.
+ */
+export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
+  await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
+  return inTransaction(db, async (trx) => {
+    if (payment.yhqid !== 0) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
+    const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
+    if (settled.sjfkje > 0) {
+      await changeBalance(trx, {
+        userid: payment.userid,
+        delta: -settled.sjfkje,
+        kind: 'order',
+        text: '购物消费',
+        ref: `order:${payment.ddid}`,
+        at: payment.now,
+      });
+    }
+    return settled;
+  });
+}

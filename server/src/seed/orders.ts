@@ -1,0 +1,57 @@
+import type { Db } from '../db/connect.ts';
+import { DEMO_MEMBER_IDS } from './members.ts';
+
+// Operator texts and option lists every shop needs, and a welcome coupon for the demo members.
+
+const TEXTS: Record<string, string> = {
+  // The finance domain may replace these with the figures of its own rules (writeText).
+  TXSM: [
+    '提现说明：',
+    '1. 提现金额从您的余额中扣除，提现到您绑定的银行卡；',
+    '2. 提现申请提交后，由Varnel审核后打款；审核未通过的提现，金额退回您的余额；',
+    '3. 如有疑问，请联系Varnel客服。',
+  ].join('\n'),
+  QDRSSM: [
+    '团队说明：',
+    '1. 通过您的邀请码注册的会员为您的直推会员；',
+    '2. 有效会员指有已支付订单的会员；',
+    '3. 团队业绩为团队会员已支付订单的实付金额合计。',
+  ].join('\n'),
+};
+
+const ITEMS: { fl: string; k: string; v: string }[] = [
+  { fl: 'pssj', k: '工作日、周末均可送货', v: '工作日、周末均可送货' },
+  { fl: 'pssj', k: '仅工作日送货', v: '仅工作日送货' },
+  { fl: 'pssj', k: '仅周末送货', v: '仅周末送货' },
+  { fl: 'zffs', k: '微信支付', v: '1' },
+  { fl: 'zffs', k: '余额支付', v: '2' },
+];
+
+const DAY = 86_400_000;
+
+/** Texts that are missing, the option lists when there are none, and (for new demo members) a coupon each. */
+export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolean): Promise<void> {
+  const known = new Set((await trx.selectFrom('texts').select('txtid').execute()).map((r) => r.txtid));
+  for (const [txtid, txt] of Object.entries(TEXTS)) {
+    if (!known.has(txtid)) await trx.insertInto('texts').values({ txtid, txt, updated_at: now }).execute();
+  }
+  const anyItem = await trx.selectFrom('select_items').select('id').limit(1).executeTakeFirst();
+  if (anyItem === undefined) {
+    await trx.insertInto('select_items').values(ITEMS.map((item, sort) => ({ ...item, sort }))).execute();
+  }
+  if (!demoMembersSeeded) return;
+  const valid_until = now + 90 * DAY;
+  const kind = await trx
+    .insertInto('coupon_kinds')
+    .values({ yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until, stock: 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('member_coupons')
+    .values(
+      DEMO_MEMBER_IDS.map((userid) => ({
+        userid, kind_id: kind.id, yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until, used_at: null, ddid: null, created_at: now,
+      })),
+    )
+    .execute();
+}
