@@ -1,0 +1,82 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, describe, expect, it } from 'vitest';
+import { consoleSender, httpGatewaySender, senderFor } from '../src/sms/sender.ts';
+import { loadSmsSettings } from '../src/sms/settings.ts';
+import { call, makeTestApp } from './helpers.ts';
+
+interface Received {
+  headers: http.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+/** A stand-in SMS gateway on 127.0.0.1 that records what it is sent and answers `status`. */
+async function fakeGateway(): Promise<{ url: string; received: Received[]; answer: (status: number) => void }> {
+  const received: Received[] = [];
+  let status = 200;
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    req.on('end', () => {
+      received.push({ headers: req.headers, body: JSON.parse(text) as Record<string, unknown> });
+      res.writeHead(status, { 'content-type': 'application/json' }).end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, received, answer: (s) => (status = s) };
+}
+
+const gateway = await fakeGateway();
+const sms = { ...loadSmsSettings({ VARNEL_SMS_GATEWAY_URL: gateway.url, VARNEL_SMS_GATEWAY_TOKEN: 'gw-secret' }) };
+const { app, db } = await makeTestApp({ sms });
+
+describe('HTTP gateway sender', () => {
+  it('posts number, purpose, code and text with the gateway token', async () => {
+    gateway.answer(200);
+    expect((await call(app, 'codeForLogin', { mobile: '13800138000' })).status).toBe(0);
+    const stored = await db.selectFrom('sms_codes').select('code').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const last = gateway.received.at(-1);
+    expect(last?.headers.authorization).toBe('Bearer gw-secret');
+    expect(last?.body).toEqual({ mobile: '13800138000', purpose: 'login', code: stored.code, text: expect.stringContaining(stored.code) });
+  });
+
+  it('refuses and voids the code when the gateway does not take it', async () => {
+    gateway.answer(503);
+    expect(await call(app, 'codeForReg', { mobile: '13900007777' })).toEqual({ status: 1, msg: '短信发送失败，请稍后再试' });
+    const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', '13900007777').executeTakeFirstOrThrow();
+    expect(row.voided).toBe(1);
+    expect(await call(app, 'userReg', { userid: '13900007777', username: 'x', pwd: '123456', code: row.code, yqm: '' })).toEqual({
+      status: 1,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('names the HTTP status and never the code when it fails', async () => {
+    const failing = httpGatewaySender('http://127.0.0.1:1/', null, 1000, async () => new Response('no', { status: 500 }));
+    await expect(failing.send({ mobile: '13800138000', purpose: 'reg', code: '987654', text: '987654' })).rejects.toThrow(
+      /^SMS gateway answered HTTP 500$/,
+    );
+  });
+
+  it('fails when the gateway cannot be reached', async () => {
+    const unreachable = httpGatewaySender('http://127.0.0.1:1/', null, 1000);
+    await expect(unreachable.send({ mobile: '13800138000', purpose: 'reg', code: '1', text: '1' })).rejects.toThrow();
+  });
+});
+
+describe('console sender', () => {
+  it('prints the message with its code in the log', async () => {
+    const lines: string[] = [];
+    await consoleSender((line) => lines.push(line)).send({ mobile: '13800138000', purpose: 'login', code: '123456', text: '验证码123456' });
+    expect(lines).toEqual(['[SMS] 13800138000: 验证码123456']);
+  });
+
+  it('is the default; a gateway address makes the gateway sender', () => {
+    const lines: string[] = [];
+    const sender = senderFor(loadSmsSettings({}), (line) => lines.push(line));
+    void sender.send({ mobile: '13800138000', purpose: 'pwd', code: '1', text: 't' });
+    expect(lines).toHaveLength(1);
+    expect(() => loadSmsSettings({ VARNEL_SMS_GATEWAY_URL: 'ftp://x' })).toThrow(/http/);
+  });
+});
