@@ -112,3 +112,26 @@ for (let y = 0; y < 160; y++) {
   }
 }
 write('missing-face.png', avatar);
+
+// The app's mark: a white V on an orange rounded square (favicon and home-screen icon).
+const logoSize = 192;
+const logo = new PNG({ width: logoSize, height: logoSize });
+const tile = box(0, 0, 48, 48, 11);
+const vee = thick(union(segment(14, 15, 24, 34), segment(24, 34, 34, 15)), 6);
+for (let y = 0; y < logoSize; y++) {
+  for (let x = 0; x < logoSize; x++) {
+    let inTile = 0;
+    let inVee = 0;
+    for (let sy = 0; sy < 4; sy++) {
+      for (let sx = 0; sx < 4; sx++) {
+        const [px, py] = [((x + (sx + 0.5) / 4) / logoSize) * 48, ((y + (sy + 0.5) / 4) / logoSize) * 48];
+        if (tile(px, py) < 0) inTile++;
+        if (vee(px, py) < 0) inVee++;
+      }
+    }
+    const mix = inVee / 16;
+    const rgb = ORANGE.map((c) => Math.round(c + (255 - c) * mix));
+    logo.data.set([...rgb, Math.round((inTile / 16) * 255)], (y * logoSize + x) * 4);
+  }
+}
+write('logo.png', logo);
