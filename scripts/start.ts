@@ -20,7 +20,7 @@ Varnel is running.
 
   Demo members:      ${DEMO_MEMBERS[0]} to ${DEMO_MEMBERS[1]}
   Password:          123456     Transaction password: 123456
-  SMS codes:         printed in this terminal by the backend's console sender (its log)
+  SMS codes:         not sent: the backend's console sender prints them here as "[SMS] <mobile>: <text>"
 
 Ctrl-C stops the shop.
 `);
