@@ -24,7 +24,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: null },
   { path: '/pages/user/yhq', title: '我的优惠券', noBounce: true, screen: null },
   { path: '/pages/money/money', title: 'Varnel', screen: null },
-  { path: '/pages/order/createOrder', title: '创建订单', screen: null },
+  { path: '/pages/order/createOrder', title: '创建订单', screen: () => import('../pages/order/createOrder.vue') },
   { path: '/pages/indent/detail', title: '我的 ', orange: true, screen: null },
   { path: '/pages/indent/create', title: ' 订单', screen: null },
   { path: '/pages/address/address', title: '收货地址', screen: () => import('../pages/address/address.vue') },
@@ -54,7 +54,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/finance/withdbill', title: '提现明细', screen: null },
   { path: '/pages/finance/transfers', title: '余额转赠', screen: null },
   { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, pullDown: false, screen: null },
-  { path: '/pages/shoppingCart/createOrder', title: '', pullDown: false, screen: null },
+  { path: '/pages/shoppingCart/createOrder', title: '', pullDown: false, screen: () => import('../pages/shoppingCart/createOrder.vue') },
   { path: '/pages/shoppingCart/orderjs', title: '', pullDown: false, screen: null },
 ];
 

@@ -1,0 +1,68 @@
+import { computed, ref } from 'vue';
+import type { Address } from '@varnel/contract/address';
+import type { ResponseEnvelope } from '@varnel/contract/envelope';
+import type { CartLine } from '@varnel/contract/cart';
+import { callOp, envelopeOf, isOk } from '@/backend/call-op';
+import type { BackendResponse } from '@/backend/client';
+import { useScreenContext } from '@/core/screen-context';
+import { StorageKeys } from '@/core/storage-keys';
+import { usePlatform } from '@/platform';
+import { onLoad, useNav } from '@/platform/lifecycle';
+import { addressKnown, placeholderAddress, totalCents, yuan, type ShownAddress } from './order-text';
+
+/**
+ * What both order confirmation screens share: the delivery address (query `aid`, 0 for the
+ * default), the whole cart, the address book in choosing mode, and the `spddAdd` submit.
+ */
+export function useOrderConfirm() {
+  const { $http } = useScreenContext();
+  const { storage, notices, log } = usePlatform();
+  const nav = useNav();
+
+  const userid = storage.getText(StorageKeys.userid);
+  const aid = ref<string | number>(0);
+  const addressData = ref<ShownAddress>(placeholderAddress());
+  const gwclist = ref<CartLine[]>([]);
+  const total = computed(() => yuan(totalCents(gwclist.value)));
+
+  onLoad((query) => {
+    aid.value = query.aid ? query.aid : 0;
+    callOp<Address>($http, 'addressGet', { userid, aid: aid.value }).then(
+      (res) => {
+        const answer = envelopeOf(res);
+        if (!isOk(answer) || !answer.para) return;
+        addressData.value = answer.para;
+        aid.value = answer.para.aid;
+      },
+      (error: unknown) => log('addressGet', error),
+    );
+    callOp<CartLine[]>($http, 'gwcList', { userid }).then(
+      (res) => {
+        const para = envelopeOf(res).para;
+        if (Array.isArray(para)) gwclist.value = para;
+      },
+      (error: unknown) => log('gwcList', error),
+    );
+  });
+
+  function chooseAddress(): void {
+    nav.push('/pages/address/address?source=1');
+  }
+
+  /** Sends `spddAdd` once an address is known; resolves to the answer, or null when nothing was answered. */
+  function submit(body: Record<string, unknown>): Promise<ResponseEnvelope | null> {
+    if (!addressKnown(addressData.value)) {
+      notices.toast({ title: '请选择收货地址', icon: 'none' });
+      return Promise.resolve(null);
+    }
+    return callOp($http, 'spddAdd', body).then(
+      (res: BackendResponse) => envelopeOf(res),
+      (error: unknown) => {
+        log('spddAdd', error);
+        return null;
+      },
+    );
+  }
+
+  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, nav, notices, $http, log };
+}
