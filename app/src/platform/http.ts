@@ -11,7 +11,7 @@ function formEncode(data: Record<string, unknown>): string {
 function headersOf(response: Response): Record<string, string> {
   const header: Record<string, string> = {};
   response.headers.forEach((value, key) => {
-    header[key] = value;
+    header[key.toLowerCase()] = value;
   });
   return header;
 }

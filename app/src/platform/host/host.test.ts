@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { setPlatform } from '../index';
+import { createFakePlatform } from '../fake';
+import { onPullDownRefresh, onReachBottom, setTitle } from '../lifecycle';
+import type { PageDef } from '../nav/page-def';
+import PageHost from './PageHost.vue';
+
+const events: string[] = [];
+const Lister = defineComponent({
+  setup() {
+    onReachBottom(() => events.push('reachBottom'));
+    onPullDownRefresh(() => events.push('pullDownRefresh'));
+    return () => h('p', 'list');
+  },
+});
+const Titled = defineComponent({
+  setup() {
+    setTitle('运行时标题');
+    return () => h('p', 'titled');
+  },
+});
+
+const PAGES: PageDef[] = [
+  { path: '/pages/index/index', title: 'Varnel ', tab: true, orange: true, transparent: true, screen: async () => ({ default: Lister }) },
+  { path: '/pages/indent/create', title: ' 订单', screen: null },
+  { path: '/pages/money/pay', title: '支付', screen: async () => ({ default: Titled }) },
+  { path: '/pages/user/user', title: '我的', tab: true, screen: null },
+  { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, screen: null },
+];
+
+async function host() {
+  events.length = 0;
+  document.body.innerHTML = '<div id="splash"></div>';
+  const platform = createFakePlatform({ pages: PAGES });
+  setPlatform(platform);
+  platform.nav.open();
+  const wrapper = mount(PageHost, { attachTo: document.body });
+  await flushPromises();
+  return { platform, wrapper };
+}
+
+describe('page host', () => {
+  it('renders the entry page with its title blanks kept, the tab bar, and closes the splash', async () => {
+    const { wrapper } = await host();
+    expect(wrapper.find('.title-bar__text').element.textContent).toBe('Varnel ');
+    expect(wrapper.find('.title-bar').classes()).toEqual(expect.arrayContaining(['title-bar--orange', 'title-bar--transparent']));
+    const tabs = wrapper.findAll('.tab-bar__item');
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '购物车', '我的']);
+    expect(tabs.map((t) => t.find('.tab-bar__text').attributes('style'))).toEqual([
+      'color: #fd7031;',
+      'color: #C0C4CC;',
+      'color: #C0C4CC;',
+    ]);
+    expect(tabs[0].find('img').attributes('src')).toBe('static/tab-home-current.png');
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('shows the notice for a page not built yet, with a back button and no tab bar', async () => {
+    const { wrapper, platform } = await host();
+    platform.nav.push('/pages/indent/create?ptid=1');
+    await flushPromises();
+    const top = wrapper.find('[data-page="/pages/indent/create"]');
+    expect(top.text()).toContain('该页面暂未开放');
+    expect(top.find('.title-bar__text').element.textContent).toBe(' 订单');
+    expect(top.find('.title-bar__back').exists()).toBe(true);
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    expect(wrapper.find('[data-page="/pages/index/index"]').classes()).toContain('page--hidden');
+  });
+
+  it('shows a title set at run time', async () => {
+    const { wrapper, platform } = await host();
+    platform.nav.push('/pages/money/pay');
+    await flushPromises();
+    expect(wrapper.find('[data-page="/pages/money/pay"] .title-bar__text').text()).toBe('运行时标题');
+  });
+
+  it('fires reach-bottom within 60 px of the end, once per approach', async () => {
+    const { wrapper } = await host();
+    const scroller = wrapper.find('.page__scroll');
+    const el = scroller.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+    for (const top of [300, 339, 340, 360, 100, 345]) {
+      el.scrollTop = top;
+      await scroller.trigger('scroll');
+    }
+    expect(events).toEqual(['reachBottom', 'reachBottom']);
+  });
+
+  it('keeps a tab page alive across tab switches', async () => {
+    const { wrapper, platform } = await host();
+    platform.nav.switchTab('/pages/user/user');
+    await flushPromises();
+    platform.nav.switchTab('/pages/index/index');
+    await flushPromises();
+    expect(wrapper.findAll('[data-page="/pages/index/index"]').length).toBe(1);
+    expect(wrapper.find('[data-page="/pages/user/user"]').classes()).toContain('page--hidden');
+    expect(platform.nav.tabs.map((e) => e.started)).toEqual([true, true]);
+  });
+});
