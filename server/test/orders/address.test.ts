@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER_IDS, call, login, makeTestApp } from '../helpers.ts';
+import { ADDRESS, addAddress } from './fixtures.ts';
+
+const { app, db } = await makeTestApp();
+const [ann, bob] = DEMO_MEMBER_IDS.slice(2);
+const annToken = await login(app, ann);
+const bobToken = await login(app, bob);
+
+async function defaults(userid: string): Promise<number[]> {
+  const rows = await db.selectFrom('addresses').select('aid').where('userid', '=', userid).where('is_default', '=', 1).execute();
+  return rows.map((r) => r.aid);
+}
+
+describe('addressGet with aid 0', () => {
+  it('refuses when the member has no address', async () => {
+    const res = await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken);
+    expect(res.status).not.toBe(0);
+    expect(res.msg).toContain('收货地址');
+  });
+});
+
+describe('addressAdd', () => {
+  it.each([
+    [{ sjr: '' }, '请填写收货人'],
+    [{ sjr: '   ' }, '请填写收货人'],
+    [{ sjrdh: '' }, '请填写手机号'],
+    [{ sjrdh: '12912345678' }, '请输入正确的手机号'],
+    [{ sjrdh: '16912345678' }, '请输入正确的手机号'],
+    [{ sjrdh: '1391234567' }, '请输入正确的手机号'],
+    [{ sjrdh: '139123456789' }, '请输入正确的手机号'],
+    [{ qu: '' }, '请选择正确的地区'],
+    [{ sheng: '' }, '请选择正确的地区'],
+    [{ xxdz: '' }, '请填写详细地址'],
+  ])('refuses %j with "%s" and stores nothing', async (fields, msg) => {
+    const res = await call(app, 'addressAdd', { userid: ann, ...ADDRESS, ...fields }, annToken);
+    expect(res).toMatchObject({ status: 1, msg });
+    expect(await db.selectFrom('addresses').select('aid').where('userid', '=', ann).execute()).toEqual([]);
+  });
+
+  it('refuses another member\'s userid and a missing session', async () => {
+    expect((await call(app, 'addressAdd', { userid: bob, ...ADDRESS }, annToken)).status).not.toBe(0);
+    expect((await call(app, 'addressAdd', { userid: ann, ...ADDRESS })).status).toBe(2);
+  });
+
+  it('makes the first address the default even when is_default is 0', async () => {
+    const aid = await addAddress(app, db, annToken, ann, { is_default: '0' });
+    expect(await defaults(ann)).toEqual([aid]);
+    const res = await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken);
+    expect(res.status).toBe(0);
+    expect(res.para).toMatchObject({ aid, sjr: '张三', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', is_default: 1 });
+  });
+
+  it('makes a new address sent with is_default "1" the one default', async () => {
+    const aid = await addAddress(app, db, annToken, ann, { sjr: '李四', is_default: '1' });
+    expect(await defaults(ann)).toEqual([aid]);
+  });
+
+  it('keeps the default when a further address comes with is_default 0', async () => {
+    const [before] = await defaults(ann);
+    await addAddress(app, db, annToken, ann, { sjr: '王五', is_default: '0' });
+    expect(await defaults(ann)).toEqual([before]);
+  });
+});
+
+describe('addressList', () => {
+  it('lists only the member\'s own addresses, the default first', async () => {
+    await addAddress(app, db, bobToken, bob);
+    const res = await call(app, 'addressList', { userid: ann }, annToken);
+    const list = res.para as { aid: number; is_default: number; sjr: string }[];
+    expect(list.map((a) => a.sjr).sort()).toEqual(['张三', '李四', '王五'].sort());
+    expect(list[0].is_default).toBe(1);
+    expect(list.filter((a) => a.is_default === 1)).toHaveLength(1);
+  });
+});
+
+describe('addressSetDefault, addressEdit, addressDel', () => {
+  it('moves the default to the tapped address', async () => {
+    const list = (await call(app, 'addressList', { userid: ann }, annToken)).para as { aid: number; is_default: number }[];
+    const other = list.find((a) => a.is_default === 0)!;
+    expect(await call(app, 'addressSetDefault', { aid: other.aid, userid: ann }, annToken)).toMatchObject({ status: 0 });
+    expect(await defaults(ann)).toEqual([other.aid]);
+  });
+
+  it.each(['addressSetDefault', 'addressDel', 'addressGet'])('%s refuses another member\'s address', async (op) => {
+    const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
+    const res = await call(app, op, { aid: bobAid, userid: ann }, annToken);
+    expect(res.status).not.toBe(0);
+    expect(await defaults(bob)).toEqual([bobAid]);
+  });
+
+  it('edits the address\'s fields and checks them like an add', async () => {
+    const [aid] = await defaults(ann);
+    expect(await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sjrdh: '123' }, annToken)).toMatchObject({ status: 1, msg: '请输入正确的手机号' });
+    const res = await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '赵六' }, annToken);
+    expect(res.status).toBe(0);
+    expect((await call(app, 'addressGet', { userid: ann, aid }, annToken)).para).toMatchObject({ sheng: '广东省', sjr: '赵六', xxdz: '科技园1号' });
+  });
+
+  it('refuses to edit another member\'s address', async () => {
+    const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
+    const res = await call(app, 'addressEdit', { aid: bobAid, userid: ann, ...ADDRESS, sjr: '坏人' }, annToken);
+    expect(res.status).not.toBe(0);
+    expect((await db.selectFrom('addresses').select('sjr').where('aid', '=', bobAid).executeTakeFirstOrThrow()).sjr).toBe('张三');
+  });
+
+  it('hands the default on when the default address is deleted, and has none when all are gone', async () => {
+    let [aid] = await defaults(ann);
+    expect(await call(app, 'addressDel', { aid, userid: ann }, annToken)).toMatchObject({ status: 0 });
+    const after = await defaults(ann);
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(aid);
+    while (((aid = (await defaults(ann))[0]), aid !== undefined)) await call(app, 'addressDel', { aid, userid: ann }, annToken);
+    expect((await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken)).status).not.toBe(0);
+  });
+
+  it('keeps one default when many adds run at once', async () => {
+    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => call(app, 'addressAdd', { userid: ann, ...ADDRESS, sjr: `并发${i}` }, annToken)));
+    expect(results.every((r) => r.status === 0)).toBe(true);
+    expect(await defaults(ann)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { hashSecret } from '../../src/members/passwords.ts';
+import { DEMO_MEMBER_IDS, call, login, makeTestApp } from '../helpers.ts';
+
+const { app, db } = await makeTestApp({ orders: { tradePwdMaxFails: 3, tradePwdWindowMs: 600_000, tradePassTtlMs: 300_000, pointsPerYuan: 1 } });
+const [carl, dora, erin] = DEMO_MEMBER_IDS.slice(1);
+
+// A member who never set a transaction password.
+const fresh = '13911110000';
+await db
+  .insertInto('members')
+  .values({ userid: fresh, username: '新人', pic_url: '', pwd_hash: await hashSecret('123456', 1024), jymm_hash: null, balance: 0, points: 0, yqm: 'Z0Z0', inviter: null, reg_time: Date.now(), lg_time: null, openid: null })
+  .execute();
+const freshToken = await login(app, fresh);
+const carlToken = await login(app, carl);
+const doraToken = await login(app, dora);
+const erinToken = await login(app, erin);
+
+const passes = async (userid: string) => (await db.selectFrom('trade_passes').select('id').where('userid', '=', userid).where('used_at', 'is', null).execute()).length;
+
+describe('userPwdCheck', () => {
+  it('tells a member without a transaction password to set one', async () => {
+    const res = await call(app, 'userPwdCheck', { userid: fresh, pwd: '123456', bz: 'jymm' }, freshToken);
+    expect(res.status).toBe(1);
+    expect(res.msg).toContain('设置交易密码');
+  });
+
+  it('accepts the right password and grants one pass', async () => {
+    expect(await call(app, 'userPwdCheck', { userid: carl, pwd: '123456', bz: 'jymm' }, carlToken)).toMatchObject({ status: 0 });
+    expect(await passes(carl)).toBe(1);
+  });
+
+  it.each([
+    [{ pwd: '654321', bz: 'jymm' }, '交易密码错误'],
+    [{ pwd: '123456', bz: 'dlmm' }, '不支持的密码类型'],
+  ])('refuses %j with "%s" and grants nothing', async (fields, msg) => {
+    expect(await call(app, 'userPwdCheck', { userid: dora, ...fields }, doraToken)).toMatchObject({ status: 1, msg });
+    expect(await passes(dora)).toBe(0);
+  });
+
+  it('refuses another member\'s id and a missing session', async () => {
+    expect((await call(app, 'userPwdCheck', { userid: carl, pwd: '123456', bz: 'jymm' }, doraToken)).status).not.toBe(0);
+    expect((await call(app, 'userPwdCheck', { userid: carl, pwd: '123456', bz: 'jymm' })).status).toBe(2);
+  });
+
+  it('locks the check after a few wrong tries, even for the right password, stored in the database', async () => {
+    for (let i = 0; i < 3; i++) expect((await call(app, 'userPwdCheck', { userid: erin, pwd: '000000', bz: 'jymm' }, erinToken)).msg).toBe('交易密码错误');
+    const locked = await call(app, 'userPwdCheck', { userid: erin, pwd: '123456', bz: 'jymm' }, erinToken);
+    expect(locked.status).toBe(1);
+    expect(locked.msg).toContain('分钟后再试');
+    expect(await passes(erin)).toBe(0);
+    const row = await db.selectFrom('attempts').select('fails').where('scope', '=', 'trade-pwd').where('key', '=', erin).executeTakeFirstOrThrow();
+    expect(row.fails).toBeGreaterThan(3);
+  });
+
+  it('counts concurrent wrong guesses, so no more than the limit are checked', async () => {
+    const target = DEMO_MEMBER_IDS[5];
+    const token = await login(app, target);
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => call(app, 'userPwdCheck', { userid: target, pwd: '999999', bz: 'jymm' }, token)));
+    expect(guesses.filter((r) => r.msg === '交易密码错误')).toHaveLength(3);
+  });
+});
+
+describe('userPwdjySet', () => {
+  it.each(['12345', '1234567', '12345a', '', '12 456'])('refuses "%s" with the six-digit message', async (pwd_jy) => {
+    expect(await call(app, 'userPwdjySet', { userid: fresh, pwd: '123456', pwd_jy }, freshToken)).toMatchObject({ status: 1, msg: '请输入6位的数字密码' });
+  });
+
+  it('refuses a wrong or empty login password and keeps the old one', async () => {
+    for (const pwd of ['wrong1', '']) {
+      expect(await call(app, 'userPwdjySet', { userid: fresh, pwd, pwd_jy: '246810' }, freshToken)).toMatchObject({ status: 1, msg: '登录密码错误' });
+    }
+    expect((await db.selectFrom('members').select('jymm_hash').where('userid', '=', fresh).executeTakeFirstOrThrow()).jymm_hash).toBeNull();
+  });
+
+  it('sets the password with the right login password; the check then accepts it', async () => {
+    expect(await call(app, 'userPwdjySet', { userid: fresh, pwd: '123456', pwd_jy: '246810' }, freshToken)).toMatchObject({ status: 0 });
+    expect((await call(app, 'userPwdCheck', { userid: fresh, pwd: '246810', bz: 'jymm' }, freshToken)).status).toBe(0);
+  });
+
+  it('replaces it a second time, and unused passes of the old one are dropped', async () => {
+    expect(await passes(fresh)).toBe(1);
+    expect((await call(app, 'userPwdjySet', { userid: fresh, pwd: '123456', pwd_jy: '135790' }, freshToken)).status).toBe(0);
+    expect(await passes(fresh)).toBe(0);
+    expect((await call(app, 'userPwdCheck', { userid: fresh, pwd: '246810', bz: 'jymm' }, freshToken)).status).toBe(1);
+    expect((await call(app, 'userPwdCheck', { userid: fresh, pwd: '135790', bz: 'jymm' }, freshToken)).status).toBe(0);
+  });
+
+  it('refuses setting the password of another member', async () => {
+    expect((await call(app, 'userPwdjySet', { userid: carl, pwd: '123456', pwd_jy: '111111' }, freshToken)).status).not.toBe(0);
+  });
+});
