@@ -19,6 +19,18 @@ interface Card {
   jylsj: number;
 }
 
+describe('services of the journey', () => {
+  it("give the app settings that point at this file's backend and relay", async () => {
+    const { shop, page } = journey;
+    const settings = (await (await fetch(new URL('settings.json', shop.backendUrl))).json()) as Record<string, unknown>;
+    expect(settings).toMatchObject({ backendOrigin: shop.backendUrl.slice(0, -1), relayBase: shop.relayUrl });
+    // The app's pages may call the relay: it answers their origin.
+    await journey.openApp();
+    const health = await page.evaluate(async (relay) => (await fetch(`${relay}health`)).json(), shop.relayUrl);
+    expect(health).toMatchObject({ status: 0 });
+  });
+});
+
 describe('home tab', () => {
   it('opens first, with tab 1 selected', async () => {
     await journey.openApp();

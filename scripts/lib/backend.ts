@@ -4,7 +4,6 @@ export interface BackendStart {
   env: NodeJS.ProcessEnv;
   host: string;
   port: number;
-  relayUrl: string;
   logger: boolean;
 }
 
@@ -14,13 +13,15 @@ export function backendDefaults(env: NodeJS.ProcessEnv): { host: string; port: n
   return { host, port };
 }
 
-/** The shop backend on the given data folder: migrated, seeded when empty, listening. */
+/**
+ * The shop backend on the given data folder: migrated, seeded when empty, listening. It finds
+ * the relay from VARNEL_RELAY_PORT on the host each request came to, unless VARNEL_RELAY_BASE is set.
+ */
 export async function startBackend(options: BackendStart): Promise<{ close(): Promise<void> }> {
   const settings = loadSettings({
     ...options.env,
     HOST: options.host,
     PORT: String(options.port),
-    VARNEL_RELAY_BASE: options.env.VARNEL_RELAY_BASE || options.relayUrl,
   });
   const { app } = await startServer(settings, { logger: options.logger });
   return { close: () => app.close() };

@@ -36,8 +36,10 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     port === 0 ? freePort(host) : (port ?? fallback);
   const backendPort = await pick(options.backendPort, defaults.port);
   const relayPort = await pick(options.relayPort, loadRelaySettings(given).port);
-  const backendUrl = `http://${host}:${backendPort}/`;
-  const relayUrl = `http://${host}:${relayPort}/`;
+  // Listening on every interface still answers on loopback, the address to print and call.
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const backendUrl = `http://${local}:${backendPort}/`;
+  const relayUrl = `http://${local}:${relayPort}/`;
   const env: NodeJS.ProcessEnv = {
     ...given,
     VARNEL_DATA_DIR: options.dataDir,
@@ -45,14 +47,14 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     VARNEL_RELAY_PORT: String(relayPort),
     VARNEL_APP_ORIGINS:
       given.VARNEL_APP_ORIGINS ??
-      [backendUrl.slice(0, -1), host === '127.0.0.1' ? `http://localhost:${backendPort}` : ''].filter(Boolean).join(','),
+      [backendUrl.slice(0, -1), local === '127.0.0.1' ? `http://localhost:${backendPort}` : ''].filter(Boolean).join(','),
   };
 
   const relay: FastifyInstance = await buildRelay(loadRelaySettings(env), { logger: options.logger });
   await relay.listen({ host, port: relayPort });
   let backend: { close(): Promise<void> };
   try {
-    backend = await startBackend({ env, host, port: backendPort, relayUrl, logger: options.logger ?? false });
+    backend = await startBackend({ env, host, port: backendPort, logger: options.logger ?? false });
   } catch (error) {
     await relay.close();
     throw error;
