@@ -114,4 +114,75 @@ const text: Command = {
   },
 };
 
-export const commands: Command[] = [credit, ship, complete, orders, items, delivery, text];
+const DAY = 86_400_000;
+
+const couponKind: Command = {
+  name: 'coupon-kind',
+  usage: '<name> <value-yuan> <minimum-yuan> <days-valid> [claimable-stock]',
+  summary: 'create a coupon kind (minimum 0: no limit); stock is how many members may claim it, 0 unless given',
+  async run({ db, out, now }, args) {
+    const yhqmc = arg(args, 0, 'name');
+    const je = yuanTextToCents(arg(args, 1, 'value-yuan'));
+    const min = yuanTextToCents(arg(args, 2, 'minimum-yuan'));
+    const days = idArg(args, 3, 'days-valid');
+    const stock = args[4] === undefined ? 0 : Number(args[4]);
+    if (je === null || je === 0) throw new UsageError('value-yuan must be an amount above 0, e.g. 10 or 9.9');
+    if (min === null) throw new UsageError('minimum-yuan must be an amount, 0 for no limit');
+    if (!Number.isInteger(stock) || stock < 0) throw new UsageError('claimable-stock must be a whole number');
+    const row = await db
+      .insertInto('coupon_kinds')
+      .values({ yhqmc, je, min_je: min, valid_until: now + days * DAY, stock, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    out(`coupon kind ${row.id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`);
+  },
+};
+
+const couponIssue: Command = {
+  name: 'coupon-issue',
+  usage: '<kind-id> <userid… | all>',
+  summary: 'give members a coupon of a kind each (not counted against the kind\'s claimable stock)',
+  async run({ db, out, now }, args) {
+    const kindId = idArg(args, 0, 'kind-id');
+    const targets = args.slice(1);
+    if (targets.length === 0) throw new UsageError('missing userid (or all)');
+    const issued = await inTransaction(db, async (trx) => {
+      const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
+      if (kind === undefined) throw refuse(`no coupon kind ${kindId}`);
+      if (Number(kind.valid_until) <= now) throw refuse(`coupon kind ${kindId} has expired`);
+      const members = targets.includes('all')
+        ? (await trx.selectFrom('members').select('userid').execute()).map((m) => m.userid)
+        : targets;
+      for (const userid of members) {
+        const known = await trx.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst();
+        if (known === undefined) throw refuse(`no member ${userid}`);
+        await trx
+          .insertInto('member_coupons')
+          .values({
+            userid, kind_id: kindId, yhqmc: kind.yhqmc, je: Number(kind.je), min_je: Number(kind.min_je),
+            valid_until: Number(kind.valid_until), used_at: null, ddid: null, created_at: now,
+          })
+          .execute();
+      }
+      return members.length;
+    });
+    out(`issued ${issued} coupon(s) of kind ${kindId}`);
+  },
+};
+
+const coupons: Command = {
+  name: 'coupons',
+  usage: '',
+  summary: 'list the coupon kinds with their terms and how many coupons are held and used',
+  async run({ db, settings, out }) {
+    const kinds = await db.selectFrom('coupon_kinds').selectAll().orderBy('id').execute();
+    if (kinds.length === 0) out('no coupon kinds');
+    for (const k of kinds) {
+      const held = await db.selectFrom('member_coupons').select(['used']).where('kind_id', '=', k.id).execute();
+      const used = held.filter((c) => Number(c.used) !== 0).length;
+      out(`${k.id}\t${k.yhqmc}\t${centsToYuanText(Number(k.je))} off from ${centsToYuanText(Number(k.min_je))}\tuntil ${formatTime(Number(k.valid_until), settings.timeZone)}\tclaimable ${k.stock}\theld ${held.length}, used ${used}`);
+    }
+  },
+};
+
+export const commands: Command[] = [credit, ship, complete, orders, items, delivery, text, couponKind, couponIssue, coupons];
