@@ -21,7 +21,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/detail/detail', title: '', transparent: true, screen: null },
   { path: '/pages/order/order', title: '我的订单', noBounce: true, screen: null },
   { path: '/pages/order/ddmx', title: '订单明细', noBounce: true, screen: null },
-  { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: null },
+  { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: () => import('../pages/order/orderjs.vue') },
   { path: '/pages/user/yhq', title: '我的优惠券', noBounce: true, screen: null },
   { path: '/pages/money/money', title: 'Varnel', screen: null },
   { path: '/pages/order/createOrder', title: '创建订单', screen: () => import('../pages/order/createOrder.vue') },
@@ -45,7 +45,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/finance/recharge', title: '设置交易密码', orange: true, noBounce: true, screen: null },
   { path: '/pages/finance/push', title: '我的团队', noBounce: true, screen: null },
   { path: '/pages/spread/qrcode', title: '', noBounce: true, screen: null },
-  { path: '/pages/order/orderjs2', title: '我的订单', noBounce: true, screen: null },
+  { path: '/pages/order/orderjs2', title: '我的订单', noBounce: true, screen: () => import('../pages/order/orderjs2.vue') },
   { path: '/pages/bank/list', title: '银行卡管理', screen: null },
   { path: '/pages/bank/create', title: '银行卡编辑', screen: null },
   { path: '/pages/finance/withdrawal', title: '提现', screen: null },
@@ -55,7 +55,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/finance/transfers', title: '余额转赠', screen: null },
   { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, pullDown: false, screen: null },
   { path: '/pages/shoppingCart/createOrder', title: '', pullDown: false, screen: () => import('../pages/shoppingCart/createOrder.vue') },
-  { path: '/pages/shoppingCart/orderjs', title: '', pullDown: false, screen: null },
+  { path: '/pages/shoppingCart/orderjs', title: '', pullDown: false, screen: () => import('../pages/shoppingCart/orderjs.vue') },
 ];
 
 /** The tab bar, left to right. */

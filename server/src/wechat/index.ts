@@ -1,0 +1,12 @@
+// WeChat Pay API v2 and the official account's code exchange, shared by backend and relay.
+export { signFields, signingText, signed, verifyFields, type SignType, type WxFields } from './sign.ts';
+export { parseXml, toXml, notifyReply } from './xml.ts';
+export { unifiedOrder, unifiedOrderFields, jsapiParams, type JsapiParams, type UnifiedOrderRequest, type UnifiedOrderResult } from './client.ts';
+export { exchangeCode, type OpenIdResult } from './oauth.ts';
+export { readNotification, type PaidNotice, type NoticeResult } from './notify.ts';
+export { outTradeNo, zfddidOf } from './trade-no.ts';
+export { fakePayService, paidNotification, type FakeServiceOptions } from './fake-service.ts';
+export { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
+export { loadWxPaySettings, merchantOf, sandboxKey, type PayMode, type WxMerchant, type WxPaySettings } from './settings.ts';
+export { fetchTransport, type WxTransport } from './transport.ts';
+export { nonceStr, timeStampText } from './nonce.ts';

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { nonceStr } from './nonce.ts';
+
+// Merchant settings of WeChat Pay, read alike by the shop backend and the relay. Without them
+// the deployment runs the sandbox; asking for real payments without them is a start-up error,
+// so a forgotten key never leaves a shop whose orders anyone could "pay" in the sandbox.
+
+export type PayMode = 'sandbox' | 'wechat';
+
+export interface WxPaySettings {
+  mode: PayMode;
+  appId: string | null;
+  mchId: string | null;
+  /** API v2 key: signs requests and notifications. Never logged. */
+  apiKey: string | null;
+  /** The official account's secret, for the code exchange (backend only). Never logged. */
+  appSecret: string | null;
+  /** Payment service base address; null: the real one in wechat mode, the relay's sandbox otherwise. */
+  apiBase: string | null;
+  oauthBase: string;
+  /** Where WeChat Pay posts notifications; null: derived from the backend's own address. */
+  notifyUrl: string | null;
+  /** The sandbox key when given; otherwise one is made once and kept in the data folder. */
+  sandboxKey: string | null;
+}
+
+export const REAL_API_BASE = 'https://api.mch.weixin.qq.com';
+export const REAL_OAUTH_BASE = 'https://api.weixin.qq.com';
+/** Ids the sandbox signs with when no merchant is configured. */
+export const SANDBOX_APP_ID = 'wx0000sandbox00000';
+export const SANDBOX_MCH_ID = '1900000109';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+const noSlash = (address: string): string => address.replace(/\/+$/, '');
+
+/** Reads the WeChat Pay settings; throws when wechat mode lacks what it needs. */
+export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'notifyUrl')[] = []): WxPaySettings {
+  const mode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
+  if (mode !== 'sandbox' && mode !== 'wechat') throw new Error('VARNEL_PAY_MODE must be sandbox or wechat');
+  const settings: WxPaySettings = {
+    mode,
+    appId: text(env, 'VARNEL_WXPAY_APPID'),
+    mchId: text(env, 'VARNEL_WXPAY_MCHID'),
+    apiKey: text(env, 'VARNEL_WXPAY_KEY'),
+    appSecret: text(env, 'VARNEL_WX_APPSECRET'),
+    apiBase: text(env, 'VARNEL_WXPAY_API_BASE')?.replace(/\/+$/, '') ?? null,
+    oauthBase: noSlash(text(env, 'VARNEL_WX_OAUTH_BASE') ?? REAL_OAUTH_BASE),
+    notifyUrl: text(env, 'VARNEL_WXPAY_NOTIFY_URL'),
+    sandboxKey: text(env, 'VARNEL_WXPAY_SANDBOX_KEY'),
+  };
+  if (mode === 'wechat') {
+    const missing = [
+      ['VARNEL_WXPAY_APPID', settings.appId],
+      ['VARNEL_WXPAY_MCHID', settings.mchId],
+      ['VARNEL_WXPAY_KEY', settings.apiKey],
+      ...(needs.includes('appSecret') ? [['VARNEL_WX_APPSECRET', settings.appSecret]] : []),
+      ...(needs.includes('notifyUrl') ? [['VARNEL_WXPAY_NOTIFY_URL', settings.notifyUrl]] : []),
+    ]
+      .filter(([, value]) => value === null)
+      .map(([name]) => name);
+    if (missing.length > 0) throw new Error(`VARNEL_PAY_MODE=wechat needs ${missing.join(', ')}`);
+  }
+  return settings;
+}
+
+/** What a client needs to speak to the payment service for one merchant. */
+export interface WxMerchant {
+  appId: string;
+  mchId: string;
+  key: string;
+  /** without a trailing slash; `/pay/unifiedorder` is appended */
+  apiBase: string;
+  notifyUrl: string;
+  sandbox: boolean;
+}
+
+/**
+ * The sandbox key: the setting, or a random one made on first use and kept owner-only in
+ * `<data>/payment/sandbox-key`, shared by backend and relay on one data folder. Written
+ * aside and linked into place, so a process starting at the same moment reads all of it.
+ */
+export function sandboxKey(settings: Pick<WxPaySettings, 'sandboxKey'>, dataDir: string): string {
+  if (settings.sandboxKey !== null) return settings.sandboxKey;
+  const file = path.join(dataDir, 'payment', 'sandbox-key');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const aside = `${file}.${process.pid}.${nonceStr(8)}`;
+  fs.writeFileSync(aside, nonceStr(32), { mode: 0o600 });
+  try {
+    fs.linkSync(aside, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+/** The merchant to use: the configured one in wechat mode, the sandbox's otherwise. */
+export function merchantOf(
+  settings: WxPaySettings,
+  where: { dataDir: string; sandboxBase: string; defaultNotifyUrl: string },
+): WxMerchant {
+  const notifyUrl = settings.notifyUrl ?? where.defaultNotifyUrl;
+  if (settings.mode === 'wechat') {
+    return {
+      appId: settings.appId ?? '',
+      mchId: settings.mchId ?? '',
+      key: settings.apiKey ?? '',
+      apiBase: settings.apiBase ?? REAL_API_BASE,
+      notifyUrl,
+      sandbox: false,
+    };
+  }
+  return {
+    appId: settings.appId ?? SANDBOX_APP_ID,
+    mchId: settings.mchId ?? SANDBOX_MCH_ID,
+    key: sandboxKey(settings, where.dataDir),
+    apiBase: settings.apiBase ?? noSlash(where.sandboxBase),
+    notifyUrl,
+    sandbox: true,
+  };
+}
