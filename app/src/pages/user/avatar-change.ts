@@ -1,0 +1,52 @@
+import { envelopeOf } from '@/backend/call-op';
+import type { BackendClient } from '@/backend/client';
+import { FORM_CONTENT_TYPE } from '@/backend/session';
+import type { AppSettings } from '@/core/settings';
+import type { Platform } from '@/platform/types';
+
+function parsed(data: unknown): Record<string, unknown> | null {
+  if (typeof data === 'string') {
+    try {
+      return parsed(JSON.parse(data));
+    } catch {
+      return null;
+    }
+  }
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
+}
+
+/**
+ * The avatar change after the member has picked a picture: an upload token from the relay,
+ * the upload to the store, then `userNamePicSet` with the stored picture's address. A failure
+ * before the last answer ends it without a word.
+ */
+export async function changeAvatar(
+  platform: Platform,
+  $http: BackendClient,
+  settings: Pick<AppSettings, 'relayBase' | 'uploadUrl' | 'imageBase'>,
+  who: { userid: string; nickname: string },
+): Promise<void> {
+  const picked = await platform.device.pickImage();
+  if (picked === null) return;
+  try {
+    const tokenAnswer = await platform.http.request({
+      url: `${settings.relayBase}dorQel/qiniuToken`,
+      method: 'GET',
+      header: { 'content-type': FORM_CONTENT_TYPE },
+    });
+    const upToken = (parsed(tokenAnswer.data)?.para as { upToken?: unknown } | undefined)?.upToken;
+    const stored = await platform.http.upload({
+      url: settings.uploadUrl,
+      file: picked.file,
+      fileName: picked.fileName,
+      name: 'file',
+      formData: { token: String(upToken ?? '') },
+    });
+    const hash = parsed(stored.data)?.hash;
+    if (typeof hash !== 'string' || hash === '') throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
+    const res = await $http('userNamePicSet', JSON.stringify({ userid: who.userid, username: who.nickname, pic_url: settings.imageBase + hash }));
+    platform.notices.toast({ title: envelopeOf(res).msg, icon: 'none', duration: 1500 });
+  } catch (error) {
+    platform.log('avatar change', error);
+  }
+}
