@@ -76,6 +76,16 @@ describe('zfddYezf at the same moment', () => {
   });
 });
 
+describe('spddAdd at the same moment', () => {
+  it('one cart sent twice at once makes one order', async () => {
+    await db.insertInto('cart_lines').values({ userid: payer, spid: product.spid, ggmx1: 0, ggmx2: 0, ggmx3: 0, num: 2, created_at: Date.now() }).execute();
+    const before = (await db.selectFrom('orders').select('ddid').where('userid', '=', payer).execute()).length;
+    const results = await Promise.all(Array.from({ length: 5 }, () => call(app, 'spddAdd', { userid: payer, aid: 0, beizhu: '' }, token)));
+    expect(results.filter((r) => r.status === 0)).toHaveLength(1);
+    expect((await db.selectFrom('orders').select('ddid').where('userid', '=', payer).execute()).length).toBe(before + 1);
+  });
+});
+
 describe('youHQtoUser at the same moment', () => {
   it('a coupon given to two receivers at once moves once', async () => {
     const yhqid = await giveTestCoupon(db, giver, 300);
