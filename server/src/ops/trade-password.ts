@@ -1,6 +1,7 @@
 import { UserPwdCheckBody, UserPwdjySetBody } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { clearAttempts, takeAttempt } from '../members/attempts.ts';
+import { LOGIN_SCOPE } from '../members/login.ts';
 import { hashSecret, verifySecret } from '../members/passwords.ts';
 import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
 import { refuse } from '../wire/errors.ts';
@@ -8,8 +9,7 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The transaction password: set with the login password, checked before every balance payment.
 
-// Wrong login passwords here count against the same limit as password login.
-const LOGIN_SCOPE = 'login-pwd';
+// Wrong login passwords here count against the same limit as password login (LOGIN_SCOPE).
 const TRADE_SCOPE = 'trade-pwd';
 const SIX_DIGITS = /^\d{6}$/;
 
