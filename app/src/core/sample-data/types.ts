@@ -11,6 +11,8 @@ export interface SampleGoods {
   /** shown unchanged */
   price: number;
   sales: number;
+  /** the demo shop's product of the same name, when there is one (its id on a freshly seeded shop) */
+  spid?: number;
 }
 
 export interface SampleDetail {
