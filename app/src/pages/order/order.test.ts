@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Tabs } from 'vant';
+import type { Order } from '@varnel/contract/orders';
+import MInput from '@/components/mInput.vue';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import OrderList from './order.vue';
+
+const USER = '13800138000';
+const line = { spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 990, num: 2, je: 1980 };
+const order = (ddid: number, over: Partial<Order> = {}): Order => ({
+  ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, yhqid: 0, yhqje: 0, sjfkje: 1980, input_time: '2026-12-23 10:00:00',
+  kddh: '', kdsj: '', sjr: '张三', sjrdh: '13812345678', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [line], ...over,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function open(state: string, prar: Order[] = [order(1), order(2), order(3)]) {
+  const platform = useFakePlatform();
+  platform.http.reply('spddListUser', { status: 0, msg: '', prar });
+  const harness = await mountScreen(OrderList, { target: `/pages/order/order?state=${state}`, platform, storage: { userid: USER } });
+  return harness;
+}
+
+async function wait(ms: number) {
+  vi.advanceTimersByTime(ms);
+  await flushPromises();
+}
+
+const cards = (wrapper: VueWrapper) => wrapper.findAll('.van-tab__panel-wrapper--inactive, .van-tab__panel-wrapper').filter((p) => !p.classes().includes('van-tab__panel-wrapper--inactive')).flatMap((p) => p.findAll('.card'));
+
+describe('order list', () => {
+  it('loads the tab of the query 600 ms after opening, once', async () => {
+    const { platform, wrapper } = await open('0');
+    expect(platform.http.requests).toEqual([]);
+    expect(wrapper.text()).toContain('正在加载...');
+    await wait(599);
+    expect(platform.http.requests).toEqual([]);
+    await wait(1);
+    expect(platform.http.bodies('spddListUser')).toEqual([{ userid: USER, ddztid: 0 }]);
+    expect(cards(wrapper)).toHaveLength(3);
+    expect(wrapper.text()).toContain('共2件商品 实付款¥19.8');
+    expect(wrapper.text()).toContain('没有更多数据了');
+  });
+
+  it.each([
+    ['1', 2],
+    ['2', 4],
+    ['3', 6],
+  ])('state %s starts on its tab with the order buttons hidden', async (state, ddztid) => {
+    const { platform, wrapper } = await open(state);
+    await wait(600);
+    expect(platform.http.bodies('spddListUser')).toEqual([{ userid: USER, ddztid }]);
+    expect(wrapper.text()).not.toContain('删除订单');
+  });
+
+  it('a tap on a tab loads it once and shows buttons only on "全部"', async () => {
+    const { platform, wrapper } = await open('0');
+    await wait(600);
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await wait(600);
+    expect(platform.http.bodies('spddListUser')).toEqual([{ userid: USER, ddztid: 0 }, { userid: USER, ddztid: 2 }]);
+    expect(wrapper.text()).not.toContain('删除订单');
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    await wait(600);
+    expect(platform.http.bodies('spddListUser')).toHaveLength(2);
+    expect(wrapper.text()).toContain('删除订单');
+  });
+
+  it('a swipe loads the new page but keeps the buttons as they were', async () => {
+    const { platform, wrapper } = await open('0');
+    await wait(600);
+    wrapper.findComponent(Tabs).vm.$emit('change', 3);
+    await wait(600);
+    expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 6 });
+    expect(wrapper.text()).toContain('删除订单');
+  });
+
+  it('a refused list stays "loading" and cannot load again', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('spddListUser', { status: 1, msg: '请先登录' });
+    const { wrapper } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
+    await wait(600);
+    wrapper.findComponent(Tabs).vm.$emit('change', 0);
+    await wait(600);
+    expect(platform.http.bodies('spddListUser')).toHaveLength(1);
+    expect(wrapper.text()).toContain('正在加载...');
+  });
+
+  it('an empty tab shows the empty state; courier lines show for "已发货"; an order without lines shows its summary', async () => {
+    const shipped = order(4, { ddztid: 4, ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-23 12:00:00', ddmx: [] });
+    const { wrapper } = await open('0', [shipped]);
+    await wait(600);
+    expect(wrapper.text()).toContain('快递单号:SF123');
+    expect(wrapper.text()).toContain('快递时间:2026-12-23 12:00:00');
+    expect(cards(wrapper)[0].findAll('img')).toHaveLength(0);
+    const empty = await open('0', []);
+    await wait(600);
+    expect(empty.wrapper.find('.van-empty').exists()).toBe(true);
+  });
+
+  it('opens the detail with the tab status, not the order status', async () => {
+    const { platform, wrapper } = await open('0', [order(8, { ddztid: 4, ztmc: '已发货' }), order(9, { ddmx: [line, line] })]);
+    await wait(600);
+    await cards(wrapper)[0].get('.card__info').trigger('click');
+    await cards(wrapper)[1].get('.card__strip').trigger('click');
+    expect(platform.nav.moves).toEqual([
+      { kind: 'push', target: './ddmx?ddid=8&state=0' },
+      { kind: 'push', target: './ddmx?ddid=9&state=0' },
+    ]);
+    expect(platform.nav.top()?.path).toBe('/pages/order/ddmx');
+  });
+
+  it('deletes the first of three after OK, 600 ms after the message', async () => {
+    const { platform, wrapper } = await open('0');
+    await wait(600);
+    platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
+    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals[0]).toMatchObject({ title: '提示', content: '确定删除吗' });
+    expect(platform.http.bodies('spddDel')).toEqual([{ userid: USER, ddid: 1 }]);
+    expect(platform.notices.toastTitles()).toEqual(['删除成功']);
+    await wait(599);
+    expect(cards(wrapper)).toHaveLength(3);
+    await wait(1);
+    expect(cards(wrapper).map((c) => c.text().includes('¥19.8'))).toEqual([true, true]);
+    expect(cards(wrapper)).toHaveLength(2);
+  });
+
+  it('a refused deletion shows the message and keeps the list; Cancel sends nothing', async () => {
+    const { platform, wrapper } = await open('0');
+    await wait(600);
+    platform.notices.chooseModal(false);
+    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('spddDel')).toEqual([]);
+    platform.http.reply('spddDel', { status: 1, msg: '待发货的订单不能删除' });
+    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await wait(600);
+    expect(platform.notices.toastTitles()).toEqual(['待发货的订单不能删除']);
+    expect(cards(wrapper)).toHaveLength(3);
+  });
+
+  it('pays an unpaid order through the dialog, then shows "待收货"', async () => {
+    const { platform, wrapper } = await open('0', [order(1, { sjfkje: 1234 })]);
+    await wait(600);
+    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    expect(wrapper.findComponent(MInput).props()).toMatchObject({ show: true, mentMoney: '12.34' });
+    platform.http.reply('zfddYezf', { status: 0, msg: '支付成功' });
+    wrapper.findComponent(MInput).vm.$emit('gwcjy', 1);
+    wrapper.findComponent(MInput).vm.$emit('close', false);
+    await flushPromises();
+    const [request] = platform.http.requests.filter((r) => r.op === 'zfddYezf');
+    expect(Object.keys(request.body as object)).toEqual(['userid', 'scddid', 'yhqid']);
+    expect(request.body).toEqual({ userid: USER, scddid: 1, yhqid: '0' });
+    expect(platform.notices.toastTitles()).toEqual(['支付成功']);
+    await wait(600);
+    expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 4 });
+    expect(wrapper.findAll('.van-tab')[2].classes()).toContain('van-tab--active');
+  });
+
+  it('the status button of a paid order opens no dialog', async () => {
+    const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货' })]);
+    await wait(600);
+    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    expect(wrapper.findComponent(MInput).props('show')).toBe(false);
+  });
+
+  it('a refused payment shows the message and changes no list', async () => {
+    const { platform, wrapper } = await open('0', [order(1)]);
+    await wait(600);
+    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    platform.http.reply('zfddYezf', { status: 1, msg: '余额不足' });
+    wrapper.findComponent(MInput).vm.$emit('gwcjy', 1);
+    await wait(600);
+    expect(platform.notices.toastTitles()).toEqual(['余额不足']);
+    expect(platform.http.bodies('spddListUser')).toHaveLength(1);
+  });
+});
