@@ -2,7 +2,7 @@ import { centsToYuanText, yuanTextToCents } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { completeOrder, shipOrder } from '../orders/fulfil.ts';
-import { statusName } from '../orders/status.ts';
+import { isStatusFilter, statusName } from '../orders/status.ts';
 import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/select-items.ts';
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
@@ -20,6 +20,7 @@ const credit: Command = {
     const cents = yuanTextToCents(arg(args, 1, 'yuan'));
     if (cents === null || cents === 0) throw new UsageError('yuan must be an amount above 0 with at most two decimals, e.g. 100 or 12.5');
     const text = args.slice(2).join(' ').trim() || '后台充值';
+    if (text.length > 100) throw new UsageError('description is longer than 100 characters');
     const balance = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }));
     out(`credited ${centsToYuanText(cents)} yuan to ${userid}; balance now ${centsToYuanText(balance)} yuan`);
   },
@@ -51,11 +52,15 @@ const complete: Command = {
 
 const orders: Command = {
   name: 'orders',
-  usage: '[ddztid] [userid]',
-  summary: 'list the newest 50 orders, optionally of one status (0, 2, 4, 6) and one member',
+  usage: '[ddztid | all] [userid]',
+  summary: 'list the newest 50 orders, optionally of one status (0 unpaid, 2, 4, 6) and one member',
   async run({ db, settings, out }, args) {
     let query = db.selectFrom('orders').select(['ddid', 'userid', 'ddztid', 'sjfkje', 'created_at', 'kddh', 'deleted_at']).orderBy('ddid', 'desc').limit(50);
-    if (args[0] !== undefined) query = query.where('ddztid', '=', Number(args[0]));
+    const status = args[0] ?? 'all';
+    if (status !== 'all') {
+      if (!/^\d$/.test(status) || !isStatusFilter(Number(status))) throw new UsageError('ddztid must be 0, 2, 4, 6 or all');
+      query = query.where('ddztid', '=', Number(status));
+    }
     if (args[1] !== undefined) query = query.where('userid', '=', args[1]);
     const rows = await query.execute();
     if (rows.length === 0) out('no orders');

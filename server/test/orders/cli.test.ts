@@ -36,6 +36,10 @@ describe('credit', () => {
     expect(row).toMatchObject({ delta: 1234, text: '后台充值', kind: 'credit' });
   });
 
+  it('refuses a description longer than the ledger keeps', async () => {
+    expect((await shop('credit', member, '1', 'x'.repeat(101))).code).toBe(2);
+  });
+
   it.each([['0'], ['-5'], ['1.234'], ['abc']])('refuses the amount "%s" as wrong usage', async (yuan) => {
     expect((await shop('credit', member, yuan)).code).toBe(2);
   });
@@ -60,6 +64,8 @@ describe('ship and complete', () => {
     expect((await shop('ship', String(ddid), 'SF200')).code).toBe(1);
     expect((await shop('complete', String(ddid))).code).toBe(0);
     expect((await shop('orders', '6')).out).toContain(String(ddid));
+    expect((await shop('orders', 'all', member)).out).toContain(String(ddid));
+    expect((await shop('orders', '3')).code).toBe(2);
   });
 
   it.each([[['ship']], [['ship', 'x', 'SF']], [['complete', '0']]])('refuses %j as wrong usage', async (argv) => {
