@@ -20,7 +20,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/user/user', title: '我的', tab: true, transparent: true, noBounce: true, titleButtons: [{ icon: 'settings', color: '#303133', width: '46px' }], screen: () => import('../pages/user/user.vue') },
   { path: '/pages/detail/detail', title: '', transparent: true, screen: () => import('../pages/detail/detail.vue') },
   { path: '/pages/order/order', title: '我的订单', noBounce: true, screen: () => import('../pages/order/order.vue') },
-  { path: '/pages/order/ddmx', title: '订单明细', noBounce: true, screen: null },
+  { path: '/pages/order/ddmx', title: '订单明细', noBounce: true, screen: () => import('../pages/order/ddmx.vue') },
   { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: () => import('../pages/order/orderjs.vue') },
   { path: '/pages/user/yhq', title: '我的优惠券', noBounce: true, screen: null },
   { path: '/pages/money/money', title: 'Varnel', screen: null },

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { Order } from '@varnel/contract/orders';
+import { PAYMENT_NOT_OPEN } from '@/payment';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import Detail from './ddmx.vue';
+
+const USER = '13800138000';
+const order = (over: Partial<Order> = {}): Order => ({
+  ddid: 41, ddztid: 4, ztmc: '已发货', num: 1, ddje: 1990, yhqid: 0, yhqje: 0, sjfkje: 1990, input_time: '2026-12-23 10:00:00',
+  kddh: 'SF123', kdsj: '2026-12-23 12:00:00', sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号',
+  beizhu: '', pay_method: 'balance',
+  ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '大', ggmx2mc: '罐', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
+  ...over,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function open(state: string, reply: unknown = { status: 0, msg: '', prar: order() }) {
+  const platform = useFakePlatform();
+  platform.http.reply('spddGet', reply);
+  return mountScreen(Detail, { target: `/pages/order/ddmx?ddid=41&state=${state}`, platform, storage: { userid: USER } });
+}
+
+describe('order detail', () => {
+  it('shows the order from spddGet', async () => {
+    const { wrapper, platform } = await open('0');
+    expect(platform.http.bodies('spddGet')).toEqual([{ userid: USER, ddid: '41' }]);
+    const text = wrapper.text();
+    for (const shown of ['张三', '13812345678', '广东省深圳市南山区1号', '红茶', '大罐', 'x 1', '无优惠券', '免运费', '2026-12-23 10:00:00', '¥19.9']) expect(text).toContain(shown);
+    expect(text).not.toContain('快递单号');
+    expect(text).not.toContain('暂未发货');
+    expect(text).toContain('立即付款');
+  });
+
+  it.each([
+    [0, '无优惠券'],
+    [500, '减免5 '],
+  ])('coupon amount %s gives %j', async (yhqje, shown) => {
+    const { wrapper } = await open('0', { status: 0, msg: '', prar: order({ yhqje, sjfkje: 1990 - yhqje }) });
+    expect(wrapper.get('.coupon-row__text').element.textContent).toBe(shown);
+  });
+
+  it.each([
+    ['2', '暂未发货', false],
+    ['4', '等待收货', true],
+    ['6', '删除订单', false],
+  ])('state %s shows its status bar (%s) and courier rows: %s', async (state, label, courier) => {
+    const { wrapper } = await open(state);
+    expect(wrapper.get('.detail__status').text()).toContain(label);
+    expect(wrapper.text().includes('快递单号')).toBe(courier);
+    if (courier) expect(wrapper.text()).toContain('SF123');
+  });
+
+  it('keeps the placeholders when spddGet is refused, and "立即付款" still starts the web payment', async () => {
+    const { wrapper, platform } = await open('0', { status: 1, msg: '订单不存在' });
+    expect(wrapper.text()).toContain('请选择地址');
+    await wrapper.get('.footer__button').trigger('click');
+    expect(platform.notices.toastTitles()).toEqual([PAYMENT_NOT_OPEN]);
+  });
+
+  it('deletes after OK and returns to the list 600 ms later', async () => {
+    const { wrapper, platform } = await open('6');
+    platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
+    await wrapper.get('.detail__status button').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('spddDel')).toEqual([{ userid: USER, ddid: '41' }]);
+    expect(platform.notices.toastTitles()).toEqual(['删除成功']);
+    vi.advanceTimersByTime(599);
+    expect(platform.nav.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: './order?state=0' }]);
+    expect(platform.nav.top()?.path).toBe('/pages/order/order');
+  });
+
+  it('a refused deletion shows the message and stays', async () => {
+    const { wrapper, platform } = await open('4');
+    platform.http.reply('spddDel', { status: 1, msg: '待收货的订单不能删除' });
+    await wrapper.get('.footer .detail__button').trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    expect(platform.notices.toastTitles()).toEqual(['待收货的订单不能删除']);
+    expect(platform.nav.moves).toEqual([]);
+  });
+
+  it('the coupon row opens nothing', async () => {
+    const { wrapper } = await open('0');
+    await wrapper.get('.coupon-row').trigger('click');
+    vi.advanceTimersByTime(20);
+    await flushPromises();
+    expect(wrapper.find('.sheet').exists()).toBe(false);
+  });
+});
