@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import Set from './set.vue';
+import UnserInfor from './unserInfor.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('settings screen', () => {
+  it('opens the personal information', async () => {
+    const { wrapper, platform } = await mountScreen(Set, { target: '/pages/set/set' });
+    await wrapper.findAll('.list-row')[0].trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/set/unserInfor' }]);
+  });
+
+  it.each([
+    [true, [], [{ kind: 'back' }]],
+    [false, ['userid'], []],
+  ])('log-out confirmed %s', async (confirm, keysLeft, moves) => {
+    const platform = useFakePlatform();
+    platform.notices.chooseModal(confirm);
+    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000' } });
+    await wrapper.findAll('.list-row')[1].trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals).toEqual([expect.objectContaining({ content: '确定要退出登录么' })]);
+    expect(platform.storage.keys()).toEqual(keysLeft);
+    vi.advanceTimersByTime(200);
+    expect(platform.nav.moves).toMatchObject(moves);
+  });
+});
+
+describe('personal information screen', () => {
+  it('shows the six rows of the profile, balance in yuan', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', {
+      status: 0,
+      msg: 'ok',
+      para: { userid: '13800138000', username: '小林', hyjf: 7, reg_time: '2026-01-02 03:04:05', lg_time: '2026-02-03 04:05:06', dqye: 250 },
+    });
+    const { wrapper } = await mountScreen(UnserInfor, { target: '/pages/set/unserInfor', platform, storage: { userid: '13800138000' } });
+    expect(platform.http.bodies('userInfo')).toEqual([{ userid: '13800138000' }]);
+    const rows = wrapper.findAll('.list-row').map((r) => [r.find('.list-row__title').text(), r.find('.list-row__value').text()]);
+    expect(rows).toEqual([
+      ['姓名', '小林'],
+      ['积分', '7'],
+      ['注册时间', '2026-01-02 03:04:05'],
+      ['上次登入时间', '2026-02-03 04:05:06'],
+      ['余额', '2.5'],
+      ['手机号', '13800138000'],
+    ]);
+  });
+
+  it('leaves the rows empty when refused', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 2, msg: '请先登录' });
+    const { wrapper } = await mountScreen(UnserInfor, { target: '/pages/set/unserInfor', platform });
+    expect(wrapper.findAll('.list-row__value').map((v) => v.text())).toEqual(['', '', '', '', '', '']);
+  });
+});

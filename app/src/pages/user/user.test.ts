@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { FakePlatform } from '@/platform/fake';
+import type { PageEntry } from '@/platform/nav/entry';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import User from './user.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const MEMBER = '13800138000';
+const profile = { userid: MEMBER, username: '小林', pic_url: 'http://img.test/face', dqye: 345, hyjf: 120 };
+const loginRecord = { data: { status: 0, msg: 'ok', para: { userid: MEMBER } }, statusCode: 200, header: {} };
+
+async function open(platform: FakePlatform, storage: Record<string, string | Record<string, unknown>> = {}) {
+  return mountScreen(User, { target: '/pages/user/user', platform, storage, settings: { contactEmail: 'kf@shop.test', contactPhone: '400-1' } });
+}
+
+async function showAgain(page: PageEntry) {
+  page.hooks.show.forEach((hook) => hook());
+  await flushPromises();
+}
+
+describe('member centre, nobody logged in', () => {
+  it('asks to log in on every show and offers the login link', async () => {
+    const platform = useFakePlatform();
+    platform.notices.chooseModal(false).chooseModal(false);
+    platform.http.reply('userInfo', { status: 2, msg: '请先登录' });
+    const { wrapper, page } = await open(platform);
+    expect(platform.notices.modals).toEqual([expect.objectContaining({ content: '检测到未登录,是否去登录？' })]);
+    expect(platform.http.bodies('userInfo')).toEqual([{ userid: '未登录' }]);
+    expect(wrapper.text()).toContain('登录/注册页 >');
+    expect(wrapper.find('.user__figure strong').text()).toBe('0');
+    await showAgain(page);
+    expect(platform.notices.modals).toHaveLength(2);
+  });
+
+  it('clears storage and opens the login 200 ms after OK', async () => {
+    const platform = useFakePlatform();
+    platform.storage.set('nickanme', 'x');
+    platform.http.reply('userInfo', { status: 2, msg: '请先登录' });
+    await open(platform);
+    expect(platform.storage.keys()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/public/login' }]);
+  });
+
+  it('asks to log in when the avatar is tapped, without clearing storage', async () => {
+    const platform = useFakePlatform();
+    platform.notices.chooseModal(false);
+    platform.http.reply('userInfo', { status: 2, msg: '' });
+    const { wrapper } = await open(platform);
+    platform.storage.set('applyTesmarNodeEnv', 'prod');
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(200);
+    expect(platform.storage.getText('applyTesmarNodeEnv')).toBe('prod');
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/public/login' }]);
+  });
+});
+
+describe('member centre, logged in', () => {
+  it('shows account, nickname, balance and points; the default avatar after an SMS login', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    expect(platform.notices.modals).toEqual([]);
+    expect(wrapper.text()).toContain(`账号:${MEMBER}`);
+    expect(wrapper.text()).toContain('昵称:小林');
+    expect(wrapper.findAll('.user__figure strong').map((s) => s.text())).toEqual(['3.45', '120']);
+    expect(wrapper.find('.user__avatar img').attributes('src')).toBe('/static/missing-face.png');
+  });
+
+  it('shows the avatar of the profile after a password login', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper } = await open(platform, { userid: MEMBER, userInfo: loginRecord });
+    expect(wrapper.find('.user__avatar img').attributes('src')).toBe('http://img.test/face');
+  });
+
+  it('takes the member stored since the tab was created (a login while it stayed alive)', async () => {
+    const platform = useFakePlatform();
+    platform.notices.chooseModal(false);
+    platform.http.reply('userInfo', { status: 2, msg: '' }).reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper, page } = await open(platform);
+    platform.storage.set('userid', MEMBER);
+    await showAgain(page);
+    expect(platform.http.bodies('userInfo').at(-1)).toEqual({ userid: MEMBER });
+    expect(wrapper.text()).toContain(`账号:${MEMBER}`);
+  });
+
+  const rows: [string, string][] = [
+    ['全部订单>>', '/pages/order/order?state=0'],
+    ['待发货', '/pages/order/order?state=1'],
+    ['待收货', '/pages/order/order?state=2'],
+    ['已完成', '/pages/order/order?state=3'],
+    ['我的积分', '/pages/combination/order?state=0'],
+    ['设置交易密码', '/pages/finance/recharge'],
+    ['收货地址', '/pages/address/address'],
+    ['我的优惠券', '/pages/user/yhq'],
+    ['余额明细', '/pages/finance/bill'],
+    ['提现', '/pages/finance/withdrawal'],
+    ['提现明细', '/pages/finance/withdbill'],
+    ['余额转赠', '/pages/finance/transfers'],
+    ['银行卡管理', '/pages/bank/list'],
+    ['我的团队', '/pages/finance/push'],
+  ];
+  it.each(rows)('"%s" opens %s', async (text, target) => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    const el = wrapper.findAll('button, a, .user__figure').find((e) => e.text() === text || e.text().endsWith(text));
+    await el?.trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target }]);
+  });
+
+  it('opens the settings from the title-bar button', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { page } = await open(platform, { userid: MEMBER });
+    page.hooks.titleButtonTap.forEach((hook) => hook({ index: 0 }));
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/set/set' }]);
+  });
+
+  it('logs out on OK: store reset, storage empty, home 200 ms later', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper, context } = await open(platform, { userid: MEMBER, userInfo: loginRecord, tesmarApplytoken: 't' });
+    expect(context.$store.state.hasLogin).toBe(true);
+    await wrapper.findAll('.list-row').find((r) => r.text() === '退出登录')?.trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals.at(-1)).toMatchObject({ content: '确定要退出登录么' });
+    expect(context.$store.state.hasLogin).toBe(false);
+    expect(platform.storage.keys()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/index/index' }]);
+  });
+
+  it('shows the contact dialog with the shop e-mail and telephone', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    await wrapper.findAll('.list-row').find((r) => r.text() === '联系我们')?.trigger('click');
+    expect(platform.notices.modals.at(-1)).toMatchObject({ title: '联系我们：', content: '邮箱：kf@shop.test  客服电话：400-1' });
+  });
+
+  it('lets the panel follow a pull of at most 80 px and springs it back', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    const panel = wrapper.find('.user__panel');
+    const style = () => (panel.element as HTMLElement).style.transform;
+    await panel.trigger('touchstart', { touches: [{ clientY: 100 }] });
+    await panel.trigger('touchmove', { touches: [{ clientY: 150 }] });
+    expect(style()).toBe('translateY(50px)');
+    await panel.trigger('touchmove', { touches: [{ clientY: 190 }] });
+    expect(style()).toBe('translateY(80px)');
+    await panel.trigger('touchmove', { touches: [{ clientY: 250 }] });
+    expect(style()).toBe('translateY(80px)');
+    await panel.trigger('touchend');
+    expect(style()).toBe('translateY(0px)');
+    expect((panel.element as HTMLElement).style.transition).toContain('cubic-bezier');
+  });
+
+  it('changes the avatar: token, upload, then userNamePicSet with the image address', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const relay = 'http://relay.test/';
+    platform.http.reply(`${relay}dorQel/qiniuToken`, { status: 0, para: { upToken: 'AK:sign:policy' } });
+    platform.http.reply('http://relay.test/upload', '{"hash":"FpLiADEaVoALPkdb8tJEJyRTXoe_","key":"k"}');
+    platform.http.reply('userNamePicSet', { status: 0, msg: '修改成功' });
+    platform.device.picked = { file: new Blob(['x'], { type: 'image/jpeg' }), fileName: 'a.jpg', url: 'blob:x' };
+    const { wrapper } = await mountScreen(User, {
+      target: '/pages/user/user',
+      platform,
+      storage: { userid: MEMBER },
+      settings: { relayBase: relay, uploadUrl: 'http://relay.test/upload', imageBase: 'http://relay.test/img/' },
+    });
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.http.uploads).toEqual([
+      expect.objectContaining({ url: 'http://relay.test/upload', name: 'file', formData: { token: 'AK:sign:policy' } }),
+    ]);
+    expect(platform.http.bodies('userNamePicSet')).toEqual([{ userid: MEMBER, username: '', pic_url: 'http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_' }]);
+    expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none', duration: 1500 });
+  });
+
+  it('ends the avatar change silently when the upload fails', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.http.reply('http://127.0.0.1:8083/dorQel/qiniuToken', { status: 0, para: { upToken: 't' } });
+    platform.http.reply('http://127.0.0.1:8083/upload', { error: 'bad token' }, { statusCode: 401 });
+    platform.device.picked = { file: new Blob(['x']), fileName: 'a.jpg', url: 'blob:x' };
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('userNamePicSet')).toEqual([]);
+    expect(platform.notices.toasts).toEqual([]);
+  });
+});
