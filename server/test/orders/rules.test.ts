@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { loadOrderRules, pointsFor } from '../../src/orders/rules.ts';
+
+describe('order rules', () => {
+  it('has the defaults the README states and reads every variable', () => {
+    expect(loadOrderRules({})).toEqual({ tradePwdMaxFails: 5, tradePwdWindowMs: 15 * 60_000, tradePassTtlMs: 300_000, pointsPerYuan: 1 });
+    expect(
+      loadOrderRules({ VARNEL_TRADE_PWD_MAX_FAILS: '3', VARNEL_TRADE_PWD_LOCK_MINUTES: '30', VARNEL_TRADE_PASS_SECONDS: '60', VARNEL_POINTS_PER_YUAN: '2' }),
+    ).toEqual({ tradePwdMaxFails: 3, tradePwdWindowMs: 30 * 60_000, tradePassTtlMs: 60_000, pointsPerYuan: 2 });
+  });
+
+  it.each(['-1', '1.5', 'abc'])('refuses VARNEL_POINTS_PER_YUAN=%s', (value) => {
+    expect(() => loadOrderRules({ VARNEL_POINTS_PER_YUAN: value })).toThrow('VARNEL_POINTS_PER_YUAN');
+  });
+
+  it.each([
+    [999, 1, 9],
+    [100, 1, 1],
+    [99, 1, 0],
+    [0, 1, 0],
+    [12_345, 2, 246],
+    [12_345, 0, 0],
+  ])('%i cents at %i per yuan earn %i points', (cents, perYuan, points) => {
+    expect(pointsFor(cents, { pointsPerYuan: perYuan })).toBe(points);
+  });
+});
