@@ -34,7 +34,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/money/paySuccess', title: '支付成功', orange: true, noBounce: true, screen: () => import('../pages/money/paySuccess.vue') },
   { path: '/pages/notice/notice', title: '通知', screen: () => import('../pages/notice/notice.vue') },
   { path: '/pages/category/category', title: '分类', noBounce: true, screen: () => import('../pages/category/category.vue') },
-  { path: '/pages/combination/list', title: ' 列表', pullDown: true, screen: null },
+  { path: '/pages/combination/list', title: ' 列表', pullDown: true, screen: () => import('../pages/combination/list.vue') },
   { path: '/pages/combination/detail', title: ' 展示', orange: true, transparent: true, screen: () => import('../pages/combination/detail.vue') },
   { path: '/pages/combination/combine', title: '加入 ', orange: true, transparent: true, screen: () => import('../pages/combination/combine.vue') },
   { path: '/pages/combination/combine2', title: '加入 ', orange: true, transparent: true, screen: () => import('../pages/combination/combine2.vue') },

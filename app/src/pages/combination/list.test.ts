@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import List from './list.vue';
+
+describe('group-buy product list', () => {
+  it('lists the sample products and opens the group-buy detail by the entry’s title', async () => {
+    const platform = useFakePlatform();
+    const { wrapper } = await mountScreen(List, { target: '/pages/combination/list', platform });
+    await vi.waitFor(() => expect(wrapper.findAll('.goods').length).toBeGreaterThan(0));
+    const entries = wrapper.findAll('.goods');
+    const title = entries[0].find('.goods__title').text();
+    await entries[0].trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: `/pages/combination/detail?id=${title}` }]);
+  });
+
+  it('refills on pull-down like the product list', async () => {
+    const platform = useFakePlatform();
+    const { wrapper, page } = await mountScreen(List, { target: '/pages/combination/list', platform });
+    await vi.waitFor(() => expect(wrapper.findAll('.goods').length).toBeGreaterThan(0));
+    const before = wrapper.findAll('.goods').length;
+    for (const hook of page.hooks.pullDownRefresh) hook();
+    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.findAll('.goods')).toHaveLength(before));
+  });
+});
