@@ -1,2 +1,58 @@
-// Operation bodies and answers of the payment domain.
-export {};
+import { Type, type Static } from '@sinclair/typebox';
+import { Cents, Id, IdOrZero, Mobile, Text } from './fields.ts';
+
+// Operation bodies and answers of the payment domain (WeChat Pay).
+
+/** The one-time code of the WeChat login becomes the member's open id, answered in `msg`. */
+export const GzhOpenIDBody = Type.Object({
+  userid: Mobile(),
+  code: Text(128, 1),
+});
+export type GzhOpenIDBody = Static<typeof GzhOpenIDBody>;
+
+/**
+ * Makes a payment order for the member's own unpaid shop order `scddid`. `yhqid` 0 keeps the
+ * coupon already chosen for the order (if any); another id applies that coupon first.
+ */
+export const ZfddScBody = Type.Object({
+  userid: Mobile(),
+  scddid: Id(),
+  yhqid: IdOrZero(),
+});
+export type ZfddScBody = Static<typeof ZfddScBody>;
+
+/** The `para` of a `zfddSc` answer. */
+export interface PaymentOrder {
+  /** amount to pay, cents */
+  sjfkje: number;
+  zfddid: number;
+}
+
+/** A JSAPI unified order for payment order `ddid` (a `zfddid`) and the member's open id. */
+export const WxgzhPayBody = Type.Object({
+  /** the payment order's `sjfkje`, cents */
+  je: Cents(),
+  ddid: Id(),
+  openID: Text(128),
+});
+export type WxgzhPayBody = Static<typeof WxgzhPayBody>;
+
+/** The `para` of a `payServ/wxgzhPay` answer: what the payment sheet is called with. */
+export interface WxPayParams {
+  timestamp: string;
+  nonce_str: string;
+  prepay_id: string;
+  /** paySign over appId, timeStamp, nonceStr, package and signType, MD5 */
+  sign: string;
+}
+
+/** The relay's web payment: `je` and `ddid` from the `zfddSc` answer. */
+export const RelayWxPayBody = Type.Object({
+  je: Cents(),
+  ddid: Id(),
+});
+export type RelayWxPayBody = Static<typeof RelayWxPayBody>;
+
+export interface RelayWxPayPara {
+  mweb_url: string;
+}

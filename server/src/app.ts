@@ -5,6 +5,7 @@ import type { ServerSettings } from './settings.ts';
 import type { AnyOperation } from './wire/operation.ts';
 import { registerOperations, sendError } from './wire/route.ts';
 import { registerWeb } from './web/routes.ts';
+import { registerWxPayNotify } from './wire/wxpay-notify.ts';
 import { Status } from '@varnel/contract';
 
 export interface BuildOptions {
@@ -23,6 +24,7 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.refused, msg: '接口不存在' }));
   registerOperations(app, options.operations ?? allOperations, db, settings);
+  registerWxPayNotify(app, db, settings);
   await registerWeb(app, settings);
   app.addHook('onClose', async () => db.destroy());
   return app;

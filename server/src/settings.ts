@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { loadOrderRules, type OrderRules } from './orders/rules.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
+import { loadWxPaySettings, type WxPaySettings } from './wechat/settings.ts';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
 export interface ServerSettings {
@@ -38,6 +39,8 @@ export interface ServerSettings {
   orders: OrderRules;
   /** Verification codes and the SMS sender (server/README.md). */
   sms: SmsSettings;
+  /** WeChat Pay merchant, official account and sandbox (server/README.md). */
+  payment: WxPaySettings;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -96,5 +99,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? 'info',
     orders: loadOrderRules(env),
     sms: loadSmsSettings(env),
+    payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
   };
 }

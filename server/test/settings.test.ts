@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       HOST: '0.0.0.0', PORT: '9000', VARNEL_DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x/y', VARNEL_APP_DIST: '/srv/app',
       VARNEL_BACKEND_ORIGIN: 'https://shop.example/', VARNEL_RELAY_BASE: 'https://pay.example', VARNEL_SITE_BASE: 'https://www.example',
       VARNEL_UPLOAD_URL: 'https://up.example', VARNEL_IMAGE_BASE: 'https://img.example', VARNEL_PAY_MODE: 'wechat',
+      VARNEL_WXPAY_APPID: 'wxa', VARNEL_WXPAY_MCHID: '1', VARNEL_WXPAY_KEY: 'k', VARNEL_WX_APPSECRET: 's', VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify',
       VARNEL_SESSION_HOURS: '2', VARNEL_LOGIN_MAX_FAILS: '3', VARNEL_LOGIN_WINDOW_MINUTES: '10', VARNEL_DEMO: '0',
     });
     expect(s).toMatchObject({

@@ -1,4 +1,60 @@
-import type { AnyOperation } from '../wire/operation.ts';
+import { GzhOpenIDBody, WxgzhPayBody, ZfddScBody, type PaymentOrder, type WxPayParams } from '@varnel/contract';
+import { merchantFor } from '../payment/config.ts';
+import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
+import { openIdFor } from '../payment/open-id.ts';
+import { jsapiParams, outTradeNo, unifiedOrder } from '../wechat/index.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+import { refuse } from '../wire/errors.ts';
 
-// Operations of the payment domain.
-export const operations: AnyOperation[] = [];
+// Operations of the payment domain: WeChat's in-app payment. Nothing here marks an order
+// paid; only a verified payment notification does (wire/wxpay-notify.ts).
+
+const OPEN_ID = /^[A-Za-z0-9_-]{6,64}$/;
+
+const gzhOpenID = defineOperation({
+  name: 'gzhOpenID',
+  body: GzhOpenIDBody,
+  member: true,
+  async handler({ body, member, settings }) {
+    return { msg: await openIdFor(settings, member, body.code) };
+  },
+});
+
+const zfddSc = defineOperation({
+  name: 'zfddSc',
+  body: ZfddScBody,
+  member: true,
+  async handler({ db, body, member, now }) {
+    const para: PaymentOrder = await createPaymentOrder(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now });
+    return { msg: '支付单已生成', para };
+  },
+});
+
+const wxgzhPay = defineOperation({
+  name: 'payServ/wxgzhPay',
+  body: WxgzhPayBody,
+  member: true,
+  async handler({ db, body, member, settings, request, log }) {
+    // A refused gzhOpenID sends its message on as the open id: refuse it here.
+    if (!OPEN_ID.test(body.openID)) throw refuse('微信授权失败，请重试');
+    const payment = await openPaymentOrder(db, member, body.ddid, body.je);
+    const merchant = merchantFor(settings);
+    const placed = await unifiedOrder(merchant, {
+      body: `Varnel-订单${payment.ddid}`,
+      outTradeNo: outTradeNo(payment.zfddid),
+      totalFee: payment.sjfkje,
+      clientIp: request.ip,
+      tradeType: 'JSAPI',
+      openid: body.openID,
+    });
+    if (!placed.ok) {
+      log.warn({ zfddid: payment.zfddid }, `unified order refused: ${placed.reason}`);
+      throw refuse('微信下单失败，请稍后再试');
+    }
+    const params = jsapiParams(merchant, placed.prepayId);
+    const para: WxPayParams = { timestamp: params.timeStamp, nonce_str: params.nonceStr, prepay_id: placed.prepayId, sign: params.paySign };
+    return { msg: 'ok', para };
+  },
+});
+
+export const operations: AnyOperation[] = [gzhOpenID, zfddSc, wxgzhPay];

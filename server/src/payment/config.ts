@@ -1,0 +1,27 @@
+import type { ServerSettings } from '../settings.ts';
+import { merchantOf, type WxMerchant } from '../wechat/index.ts';
+
+// The merchant the backend speaks for: the configured one in wechat mode; in sandbox mode the
+// sandbox's ids and key, with the relay's sandbox as the payment service.
+
+const cache = new WeakMap<ServerSettings, WxMerchant>();
+
+/** Where the backend itself can be reached by the payment service's notifications. */
+export function ownNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port'>): string {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/wxpay/notify`;
+}
+
+export function merchantFor(settings: ServerSettings): WxMerchant {
+  let merchant = cache.get(settings);
+  if (merchant === undefined) {
+    const relay = settings.relayBase ?? `http://127.0.0.1:${settings.relayPort}/`;
+    merchant = merchantOf(settings.payment, {
+      dataDir: settings.dataDir,
+      sandboxBase: `${relay}wxsandbox`,
+      defaultNotifyUrl: ownNotifyUrl(settings),
+    });
+    cache.set(settings, merchant);
+  }
+  return merchant;
+}

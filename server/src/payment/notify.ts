@@ -1,0 +1,66 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/tx.ts';
+import { settleOrderPaid } from '../orders/index.ts';
+import { ShopError } from '../wire/errors.ts';
+import { readNotification, zfddidOf, type WxMerchant } from '../wechat/index.ts';
+
+export type NotifyOutcome =
+  /** the notification paid the shop order */
+  | { reply: 'SUCCESS'; effect: 'paid' }
+  /** known already: answered so that the sender stops */
+  | { reply: 'SUCCESS'; effect: 'repeat' }
+  /** money came for an order that can no longer be paid (shipped, paid another way): to refund */
+  | { reply: 'SUCCESS'; effect: 'unapplied'; reason: string }
+  /** not believed (signature, merchant, order, amount): nothing changed */
+  | { reply: 'FAIL'; reason: string };
+
+/**
+ * Handles one payment notification. Only a notification signed with our key, for our merchant,
+ * naming one of our payment orders with exactly its amount is believed; it pays the shop order
+ * once (a conditional update of the payment order from open, then `settleOrderPaid`), however
+ * often it comes and however many arrive at once.
+ */
+export async function applyNotification(db: Db, merchant: WxMerchant, xml: string, now: number, log: FastifyBaseLogger): Promise<NotifyOutcome> {
+  const read = readNotification(xml, merchant);
+  if (!read.ok) return { reply: 'FAIL', reason: read.reason };
+  const { notice } = read;
+  const zfddid = zfddidOf(notice.outTradeNo);
+  const payment =
+    zfddid === null
+      ? undefined
+      : await db.selectFrom('payment_orders').select(['zfddid', 'ddid', 'userid', 'sjfkje', 'state']).where('zfddid', '=', zfddid).executeTakeFirst();
+  if (payment === undefined) return { reply: 'FAIL', reason: 'unknown out_trade_no' };
+  if (Number(payment.sjfkje) !== notice.totalFee) return { reply: 'FAIL', reason: 'total_fee differs from the payment order' };
+  if (payment.state !== 'open') return { reply: 'SUCCESS', effect: 'repeat' };
+
+  const received = { transaction_id: notice.transactionId.slice(0, 64), trade_type: notice.tradeType.slice(0, 12), paid_at: now };
+  try {
+    return await inTransaction(db, async (trx) => {
+      const taken = await trx
+        .updateTable('payment_orders')
+        .set({ ...received, state: 'paid' })
+        .where('zfddid', '=', payment.zfddid)
+        .where('state', '=', 'open')
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) return { reply: 'SUCCESS', effect: 'repeat' } as const;
+      await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'wechat', amount: notice.totalFee, now });
+      return { reply: 'SUCCESS', effect: 'paid' } as const;
+    });
+  } catch (error) {
+    if (!(error instanceof ShopError)) throw error;
+    // The shop order refused (paid already, shipped, deleted, out of stock): its state stays;
+    // the money is recorded against the payment order for a refund.
+    const marked = await inTransaction(db, (trx) =>
+      trx
+        .updateTable('payment_orders')
+        .set({ ...received, state: 'unapplied', note: error.message.slice(0, 200) })
+        .where('zfddid', '=', payment.zfddid)
+        .where('state', '=', 'open')
+        .executeTakeFirst(),
+    );
+    if (Number(marked.numUpdatedRows) !== 1) return { reply: 'SUCCESS', effect: 'repeat' };
+    log.warn({ zfddid: payment.zfddid, ddid: payment.ddid }, `WeChat payment not applied: ${error.message}`);
+    return { reply: 'SUCCESS', effect: 'unapplied', reason: error.message };
+  }
+}
