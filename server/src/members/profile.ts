@@ -2,27 +2,8 @@ import type { MemberProfile } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { MembersTable } from '../db/schema.ts';
 import { formatTime } from '../util/time.ts';
+import { teamFigures, type TeamFigures } from '../team/figures.ts';
 import { refuse } from '../wire/errors.ts';
-
-/** Team figures of a member; the finance domain computes the full set (sales, active members). */
-export interface TeamFigures {
-  xsyj: number;
-  xsyj_td: number;
-  num: number;
-  num_yx: number;
-  num_td: number;
-  num_td_yx: number;
-}
-
-export async function teamFigures(db: Db, userid: string): Promise<TeamFigures> {
-  const direct = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('inviter', '=', userid)
-    .executeTakeFirstOrThrow();
-  const num = Number(direct.n);
-  return { xsyj: 0, xsyj_td: 0, num, num_yx: 0, num_td: num, num_td_yx: 0 };
-}
 
 export function profileOf(row: MembersTable, team: TeamFigures, timeZone: string): MemberProfile {
   return {

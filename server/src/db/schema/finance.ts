@@ -1,2 +1,63 @@
-// Tables of the finance domain; add one interface per table and list it here.
-export interface FinanceTables {}
+import type { Generated } from 'kysely';
+
+// Tables of the finance domain. Money: integer cents. Times: epoch milliseconds.
+
+/** The member's one bank card (adding again replaces it). */
+export interface BankCardsTable {
+  userid: string;
+  uname: string;
+  cardnum: string;
+  /** the bank location picked: up to three parts */
+  personid: string;
+  shi: string;
+  qu: string;
+  /** the branch */
+  remark: string;
+  mobile: string;
+  is_default: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A withdrawal: the amount leaves the balance when it is asked for and waits for review. */
+export interface WithdrawalsTable {
+  txid: Generated<number>;
+  userid: string;
+  je: number;
+  /** the card at the time of the request */
+  cardnum: string;
+  uname: string;
+  /** 0 waiting for review, 1 paid, 2 rejected and refunded */
+  zt: number;
+  created_at: number;
+  reviewed_at: number | null;
+  /** the operator's note (reason of a rejection) */
+  note: string;
+}
+
+/** A balance transfer between two members; the ledger rows refer to it. */
+export interface TransfersTable {
+  id: Generated<number>;
+  from_userid: string;
+  to_userid: string;
+  je: number;
+  created_at: number;
+}
+
+/**
+ * Who is below whom in the referral tree: one row per member and each of its inviters up the
+ * chain (depth 1 = invited directly). Filled by a trigger on members, so every way a member is
+ * added keeps it right; a team is then one indexed range instead of a walk down the tree.
+ */
+export interface TeamLinksTable {
+  ancestor: string;
+  userid: string;
+  depth: number;
+}
+
+export interface FinanceTables {
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
+  transfers: TransfersTable;
+  team_links: TeamLinksTable;
+}

@@ -1,0 +1,32 @@
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/tx.ts';
+import { maskMobile } from '../members/mask.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { refuse } from '../wire/errors.ts';
+
+/** Moves `je` cents from one member to another: the transfer and both ledger rows in one transaction. */
+export async function transferBalance(db: Db, from: string, recipient: string, je: number, now: number): Promise<number> {
+  const to = recipient.trim();
+  if (to === '') throw refuse('赠送者ID不能为空');
+  if (!Number.isInteger(je)) throw refuse('赠送金额最小单位为分');
+  if (je <= 0) throw refuse('赠送金额需大于0');
+  if (to === from) throw refuse('不能转赠给自己');
+  return inTransaction(db, async (trx) => {
+    const exists = await trx.selectFrom('members').select('userid').where('userid', '=', to).executeTakeFirst();
+    if (exists === undefined) throw refuse('接收会员不存在');
+    const row = await trx.insertInto('transfers').values({ from_userid: from, to_userid: to, je, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const ref = `transfer:${row.id}`;
+    const out = () => changeBalance(trx, { userid: from, delta: -je, kind: 'transfer-out', text: `转出给${maskMobile(to)}`, ref, at: now });
+    const into = () => changeBalance(trx, { userid: to, delta: je, kind: 'transfer-in', text: `转入自${maskMobile(from)}`, ref, at: now });
+    // Both member rows are locked in id order, so transfers crossing each other (A to B while
+    // B to A) wait for one another instead of deadlocking.
+    if (from < to) {
+      await out();
+      await into();
+    } else {
+      await into();
+      await out();
+    }
+    return Number(row.id);
+  });
+}

@@ -1,0 +1,84 @@
+import type { WithdrawalRecord } from '@varnel/contract';
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/tx.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { formatTime } from '../util/time.ts';
+import { refuse } from '../wire/errors.ts';
+import { maskCardNumber } from './bank-card.ts';
+
+/** 100 yuan: the smallest withdrawal and the step between amounts. */
+export const WITHDRAWAL_STEP = 10_000;
+export const WITHDRAWAL_PAGE_SIZE = 20;
+
+export const WithdrawalState = { waiting: 0, paid: 1, rejected: 2 } as const;
+const STATE_NAMES = ['审核中', '已打款', '已驳回'];
+
+export function withdrawalStateName(zt: number): string {
+  return STATE_NAMES[zt] ?? '未知';
+}
+
+/** Checks the amount, then takes it from the balance and records the request, in one transaction. */
+export async function requestWithdrawal(db: Db, userid: string, je: number, now: number): Promise<number> {
+  if (!Number.isInteger(je) || je < WITHDRAWAL_STEP) throw refuse('提现金额需大于等于100元');
+  if (je % WITHDRAWAL_STEP !== 0) throw refuse('提现金额需为100元的整数倍');
+  return inTransaction(db, async (trx) => {
+    const card = await trx.selectFrom('bank_cards').select(['cardnum', 'uname']).where('userid', '=', userid).executeTakeFirst();
+    if (card === undefined) throw refuse('请先添加银行卡');
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ userid, je, cardnum: card.cardnum, uname: card.uname, zt: WithdrawalState.waiting, created_at: now, reviewed_at: null, note: '' })
+      .returning('txid')
+      .executeTakeFirstOrThrow();
+    const txid = Number(row.txid);
+    await changeBalance(trx, { userid, delta: -je, kind: 'withdrawal', text: '提现', ref: `tx:${txid}`, at: now });
+    return txid;
+  });
+}
+
+/** The operator's decision on a waiting withdrawal: paid, or rejected with the amount refunded. */
+export async function reviewWithdrawal(db: Db, txid: number, approve: boolean, note: string, now: number): Promise<{ userid: string; je: number }> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('withdrawals')
+      .set({ zt: approve ? WithdrawalState.paid : WithdrawalState.rejected, reviewed_at: now, note })
+      .where('txid', '=', txid)
+      .where('zt', '=', WithdrawalState.waiting)
+      .returning(['userid', 'je'])
+      .executeTakeFirst();
+    if (changed === undefined) {
+      const row = await trx.selectFrom('withdrawals').select('zt').where('txid', '=', txid).executeTakeFirst();
+      throw refuse(row === undefined ? `提现 ${txid} 不存在` : `提现 ${txid} 已处理（${withdrawalStateName(Number(row.zt))}）`);
+    }
+    const je = Number(changed.je);
+    if (!approve) await changeBalance(trx, { userid: changed.userid, delta: je, kind: 'withdrawal-refund', text: '提现退回', ref: `tx:${txid}`, at: now });
+    return { userid: changed.userid, je };
+  });
+}
+
+/** One page (from 0) of the member's withdrawals, newest first. */
+export async function withdrawalPage(db: Db, userid: string, pg: number, timeZone: string): Promise<{ txs: WithdrawalRecord[]; total: number }> {
+  const counted = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('userid', '=', userid)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select(['txid', 'je', 'cardnum', 'zt', 'created_at'])
+    .where('userid', '=', userid)
+    .orderBy('txid', 'desc')
+    .limit(WITHDRAWAL_PAGE_SIZE)
+    .offset(pg * WITHDRAWAL_PAGE_SIZE)
+    .execute();
+  const txs = rows.map(
+    (r): WithdrawalRecord => ({
+      txid: Number(r.txid),
+      je: Number(r.je),
+      tx_time: formatTime(Number(r.created_at), timeZone),
+      cardnum: maskCardNumber(r.cardnum),
+      zt: Number(r.zt),
+      ztmc: withdrawalStateName(Number(r.zt)),
+    }),
+  );
+  return { txs, total: Number(counted.n) };
+}
