@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
 import type { RelaySettings } from './settings.ts';
+import { payRoutes } from './pay/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
 
 export interface RelayOptions {
@@ -46,6 +47,7 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
 
   app.get('/health', async () => ({ status: 0, msg: '正常', para: { service: 'relay' } }));
   await app.register(uploadRoutes, { settings });
+  await app.register(payRoutes, { settings });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadPaySettings, type PaySettings } from './pay/settings.ts';
 import { loadUploadSettings, type UploadSettings } from './upload/settings.ts';
 
 export interface RelaySettings {
@@ -10,6 +11,8 @@ export interface RelaySettings {
   appOrigins: string[];
   /** Upload tokens and the local object store. */
   upload: UploadSettings;
+  /** WeChat Pay web payments and the sandbox payment service. */
+  pay: PaySettings;
 }
 
 const DEFAULT_PORT = 8083;
@@ -32,5 +35,6 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     dataDir: path.resolve(env.VARNEL_DATA_DIR || 'data'),
     appOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     upload: loadUploadSettings(env),
+    pay: loadPaySettings(env),
   };
 }

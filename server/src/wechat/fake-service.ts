@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nonceStr } from './nonce.ts';
 import { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
 import { signFields, signed, verifyFields, type WxFields } from './sign.ts';
@@ -13,8 +13,8 @@ import { parseXml, toXml } from './xml.ts';
 
 export interface FakeServiceOptions {
   merchant: { appId: string; mchId: string; key: string };
-  /** The service's own public address, without a trailing slash: mweb_url points below it. */
-  publicBase: () => string;
+  /** The service's own public address as seen by this request, without a trailing slash: mweb_url points below it. */
+  publicBase: (request: FastifyRequest) => string;
   /** Sends a notification; answers the receiver's reply text. */
   deliver?: (url: string, xml: string) => Promise<string>;
   /** How long a prepay id lasts (WeChat: about two hours). */
@@ -121,7 +121,7 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         trade_type: fields.trade_type,
         prepay_id: prepayId,
       };
-      if (fields.trade_type === 'MWEB') answer.mweb_url = `${options.publicBase()}/pay/h5?prepay_id=${encodeURIComponent(prepayId)}`;
+      if (fields.trade_type === 'MWEB') answer.mweb_url = `${options.publicBase(request)}/pay/h5?prepay_id=${encodeURIComponent(prepayId)}`;
       return toXml(signed(answer, merchant.key));
     });
 
