@@ -19,8 +19,8 @@ export function withdrawalStateName(zt: number): string {
 
 /** Checks the amount, then takes it from the balance and records the request, in one transaction. */
 export async function requestWithdrawal(db: Db, userid: string, je: number, now: number): Promise<number> {
-  if (!Number.isInteger(je) || je < WITHDRAWAL_STEP) throw refuse('提现金额需大于等于100元');
-  if (je % WITHDRAWAL_STEP !== 0) throw refuse('提现金额需为100元的整数倍');
+  if (je < WITHDRAWAL_STEP) throw refuse('提现金额需大于等于100元');
+  if (!Number.isInteger(je) || je % WITHDRAWAL_STEP !== 0) throw refuse('提现金额需为100元的整数倍');
   return inTransaction(db, async (trx) => {
     const card = await trx.selectFrom('bank_cards').select(['cardnum', 'uname']).where('userid', '=', userid).executeTakeFirst();
     if (card === undefined) throw refuse('请先添加银行卡');
