@@ -44,6 +44,8 @@ export function vantNotices(): Notices {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: options.confirmColor ?? BRAND,
         messageAlign: 'left',
+        // Our own navigation moves the history; a dialog opened by the page shown next must stay.
+        closeOnPopstate: false,
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
