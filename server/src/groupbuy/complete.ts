@@ -25,7 +25,8 @@ export async function completeGroup(trx: Db, ptid: number, now: number): Promise
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) throw new Error(`group ${ptid} was drawn already`);
 
-  for (const member of members) {
+  // Balances in member order, so two groups settling at once never wait on each other crosswise.
+  for (const member of [...members].sort((a, b) => a.userid.localeCompare(b.userid))) {
     const entry = Number(member.entry);
     if (drawn.includes(Number(member.seat))) {
       const ddid = await createPaidOrder(trx, {

@@ -29,7 +29,8 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
         .where('expires_at', '<=', now)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) !== 1) return false;
-      const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('seat').execute();
+      // Refunds in member order, so two closings never wait on each other crosswise.
+      const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('userid').execute();
       for (const member of members) {
         await changeBalance(trx, { userid: member.userid, delta: Number(member.entry), kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(Number(ptid)), at: now });
         await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
