@@ -15,4 +15,6 @@ export interface AppSettings {
   /** Fixed pictures that screens show by address, by name. */
   pictures: Record<string, string>;
   payMode: 'sandbox' | 'wechat';
+  /** The WeChat app id that payment sheets are signed for (the sandbox's in sandbox mode). */
+  wxAppId: string;
 }

@@ -45,7 +45,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     VARNEL_DATA_DIR: options.dataDir,
     VARNEL_RELAY_HOST: host,
     VARNEL_RELAY_PORT: String(relayPort),
-    VARNEL_WXPAY_NOTIFY_URL: given.VARNEL_WXPAY_NOTIFY_URL ?? (given.VARNEL_PAY_MODE === "wechat" ? undefined : `${backendUrl}wxpay/notify`),
+    VARNEL_WXPAY_NOTIFY_URL: given.VARNEL_WXPAY_NOTIFY_URL ?? (given.VARNEL_PAY_MODE === 'wechat' ? undefined : `${backendUrl}wxpay/notify`),
     VARNEL_APP_ORIGINS:
       given.VARNEL_APP_ORIGINS ??
       [backendUrl.slice(0, -1), local === '127.0.0.1' ? `http://localhost:${backendPort}` : ''].filter(Boolean).join(','),

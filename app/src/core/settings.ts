@@ -17,6 +17,7 @@ export function defaultSettings(host: string): AppSettings {
     contactPhone: '',
     pictures: {},
     payMode: 'sandbox',
+    wxAppId: '',
   };
 }
 
@@ -28,7 +29,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
   if (!isRecord(given)) return defaults;
   const merged: AppSettings = { ...defaults, pictures: { ...defaults.pictures } };
-  for (const key of ['backendOrigin', 'relayBase', 'siteBase', 'uploadUrl', 'imageBase', 'contactEmail', 'contactPhone'] as const) {
+  for (const key of ['backendOrigin', 'relayBase', 'siteBase', 'uploadUrl', 'imageBase', 'contactEmail', 'contactPhone', 'wxAppId'] as const) {
     const value = given[key];
     if (typeof value === 'string' && value !== '') merged[key] = value;
   }

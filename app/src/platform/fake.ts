@@ -15,6 +15,7 @@ import type {
   SystemName,
   ToastOptions,
   UploadRequest,
+  WxJsapiPayParams,
 } from './types';
 
 /** A request the fake saw: the operation is what follows "/qpl/" (or the whole address). */
@@ -189,12 +190,20 @@ export class FakeDevice implements Device {
 
 export class FakePayment implements PaymentBridge {
   weChat = false;
+  /** what the next login answers; null: the login fails */
+  loginCode: string | null = 'fake-login-code';
   outcome: 'ok' | 'cancel' | 'fail' = 'fail';
+  /** every payment sheet asked for, with its parameters */
+  requested: WxJsapiPayParams[] = [];
   left: string[] = [];
   inWeChat(): boolean {
     return this.weChat;
   }
-  requestPayment(): Promise<'ok' | 'cancel' | 'fail'> {
+  login(): Promise<string | null> {
+    return Promise.resolve(this.loginCode);
+  }
+  requestPayment(params: WxJsapiPayParams): Promise<'ok' | 'cancel' | 'fail'> {
+    this.requested.push(params);
     return Promise.resolve(this.outcome);
   }
   leaveTo(url: string): void {

@@ -4,7 +4,8 @@ import { browserHistory } from './nav/history';
 import type { PageDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
 import { vantNotices } from './notices';
-import { browserPayment } from './payment';
+import { browserPayment } from './pay/bridge';
+import { useRuntime } from '@/core/runtime';
 import { memoryStore, webStorage } from './storage';
 import type { Platform } from './types';
 
@@ -20,13 +21,14 @@ function localStore(): Storage {
 export function createBrowserPlatform(pages: PageDef[]): Platform {
   const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
   const notices = vantNotices();
+  const http = fetchHttp();
   return {
     nav: new PageStack({ pages, history: browserHistory(), log }),
     notices,
     storage: webStorage(localStore()),
-    http: fetchHttp(),
+    http,
     device: browserDevice(notices),
-    payment: browserPayment(),
+    payment: browserPayment({ http, notices, settings: () => useRuntime().settings }),
     log,
   };
 }

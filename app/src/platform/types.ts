@@ -125,10 +125,12 @@ export interface WxJsapiPayParams {
 
 export type PaymentOutcome = 'ok' | 'cancel' | 'fail';
 
-/** Bridge to WeChat login and payment; filled in with the WeChat payment screens. */
+/** Bridge to WeChat login and payment: the real JSAPI inside WeChat's browser, else the sandbox of the payment mode. */
 export interface PaymentBridge {
   /** True inside WeChat's own browser, where the JSAPI is there. */
   inWeChat(): boolean;
+  /** The WeChat login: a one-time code, or null when there is none (failed, or the page leaves to fetch one). */
+  login(): Promise<string | null>;
   requestPayment(params: WxJsapiPayParams): Promise<PaymentOutcome>;
   /** Sends the page to an address outside the app (the web payment page, the authorisation page). */
   leaveTo(url: string): void;

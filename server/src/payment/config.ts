@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../settings.ts';
-import { merchantOf, type WxMerchant } from '../wechat/index.ts';
+import { merchantOf, SANDBOX_APP_ID, type WxMerchant } from '../wechat/index.ts';
 
 // The merchant the backend speaks for: the configured one in wechat mode; in sandbox mode the
 // sandbox's ids and key, with the relay's sandbox as the payment service.
@@ -24,4 +24,9 @@ export function merchantFor(settings: ServerSettings): WxMerchant {
     cache.set(settings, merchant);
   }
   return merchant;
+}
+
+/** The app id the payment sheet is signed for, without touching the key. */
+export function payAppId(settings: ServerSettings): string {
+  return settings.payment.appId ?? SANDBOX_APP_ID;
 }

@@ -1,6 +1,7 @@
 import type { AppSettings } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import { fixedPictureAddresses } from '../seed/fixed-pictures.ts';
+import { payAppId } from '../payment/config.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /** Fixed pictures the screens show by address (paths on the backend's origin). */
@@ -27,5 +28,6 @@ export function appSettings(settings: ServerSettings, request: FastifyRequest): 
     contactPhone: settings.contactPhone,
     pictures: PICTURES,
     payMode: settings.payMode,
+    wxAppId: payAppId(settings),
   };
 }

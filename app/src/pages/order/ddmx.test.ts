@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Order } from '@varnel/contract/orders';
-import { PAYMENT_NOT_OPEN } from '@/payment';
 import { mountScreen, useFakePlatform } from '@/platform/testing';
 import Detail from './ddmx.vue';
 
@@ -60,7 +59,8 @@ describe('order detail', () => {
     const { wrapper, platform } = await open('0', { status: 1, msg: '订单不存在' });
     expect(wrapper.text()).toContain('请选择地址');
     await wrapper.get('.footer__button').trigger('click');
-    expect(platform.notices.toastTitles()).toEqual([PAYMENT_NOT_OPEN]);
+    await flushPromises();
+    expect(platform.http.bodies('zfddSc')).toEqual([{ userid: USER, scddid: '41', yhqid: 0 }]);
   });
 
   it('deletes after OK and returns to the list 600 ms later', async () => {

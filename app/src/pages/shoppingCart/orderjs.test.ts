@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import MInput from '@/components/mInput.vue';
-import { PAYMENT_NOT_OPEN } from '@/payment';
 import { mountScreen, useFakePlatform } from '@/platform/testing';
 import CartCheckout from './orderjs.vue';
 import OrderCheckout from '../order/orderjs.vue';
@@ -131,10 +130,11 @@ describe('order checkout', () => {
     expect(wrapper.get('.footer__amount').text()).toBe('¥9.99');
   });
 
-  it('"立即付款" starts the in-app payment, which is not open yet', async () => {
+  it('"立即付款" starts the in-app payment', async () => {
     const { wrapper, platform } = await openOrder();
     await wrapper.get('.footer__button').trigger('click');
-    expect(platform.notices.toastTitles()).toEqual([PAYMENT_NOT_OPEN]);
+    await flushPromises();
+    expect(platform.http.bodies('gzhOpenID')).toEqual([{ userid: USER, code: 'fake-login-code' }]);
     expect(platform.http.bodies('zfddYezf')).toEqual([]);
   });
 
@@ -192,7 +192,8 @@ describe('order checkout with a payment choice', () => {
     const radios = wrapper.findAll('input[type="radio"]');
     expect((radios[0].element as HTMLInputElement).checked).toBe(true);
     await wrapper.get('.footer__button').trigger('click');
-    expect(platform.notices.toastTitles()).toEqual([PAYMENT_NOT_OPEN]);
+    await flushPromises();
+    expect(platform.http.bodies('gzhOpenID')).toEqual([{ userid: USER, code: 'fake-login-code' }]);
   });
 
   it('balance: dialog, zfddYezf with the number 0, no toast, home tab 2000 ms later', async () => {

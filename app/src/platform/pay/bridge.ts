@@ -1,10 +1,52 @@
-import type { PaymentBridge } from './types';
+import type { Http, Notices, PaymentBridge, PaymentOutcome, WxJsapiPayParams } from '../types';
+import { invokeJsapi } from './jsapi';
+import { consumeAuthCode, leaveForAuthCode } from './oauth';
+import { confirmSandboxPayment, sandboxLoginCode } from './sandbox';
+import { showSandboxSheet } from './sandbox-sheet';
 
-/** The bridge until the WeChat payment screens fill it in: outside WeChat, no JSAPI. */
-export function browserPayment(): PaymentBridge {
+/** What the bridge reads of the runtime settings, when it is used (they load after the platform). */
+export interface PaySettingsView {
+  payMode: 'sandbox' | 'wechat';
+  wxAppId: string;
+  relayBase: string;
+}
+
+export const OPEN_IN_WECHAT_MSG = '请在微信中打开以使用微信支付';
+
+const inWeChatBrowser = (): boolean => /MicroMessenger/i.test(navigator.userAgent);
+
+/**
+ * The payment bridge in a browser. Sandbox mode (a deployment setting): a test login code and
+ * the test payment sheet, whose confirmation has the relay's sandbox send the payment
+ * notification. Wechat mode: inside WeChat's browser the web authorisation and the JSAPI
+ * payment sheet; elsewhere a clear message, since WeChat Pay's sheet exists only there.
+ */
+export function browserPayment(deps: { http: Http; notices: Notices; settings: () => PaySettingsView }): PaymentBridge {
+  const { http, notices, settings } = deps;
   return {
-    inWeChat: () => /MicroMessenger/i.test(navigator.userAgent),
-    requestPayment: async () => 'fail',
+    inWeChat: inWeChatBrowser,
+    async login() {
+      const { payMode, wxAppId } = settings();
+      if (payMode === 'sandbox') return sandboxLoginCode();
+      if (!inWeChatBrowser()) {
+        notices.toast({ title: OPEN_IN_WECHAT_MSG, icon: 'none', duration: 2000 });
+        return null;
+      }
+      const code = consumeAuthCode(window);
+      if (code !== null) return code;
+      leaveForAuthCode(window, wxAppId);
+      return null;
+    },
+    async requestPayment(params: WxJsapiPayParams): Promise<PaymentOutcome> {
+      const { payMode, relayBase } = settings();
+      if (payMode === 'sandbox') {
+        const choice = await showSandboxSheet(params);
+        if (choice === 'cancel') return 'cancel';
+        return (await confirmSandboxPayment(http, relayBase, params)) ? 'ok' : 'fail';
+      }
+      if (!inWeChatBrowser()) return 'fail';
+      return invokeJsapi(window, params);
+    },
     leaveTo(url) {
       window.location.href = url;
     },

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreen, useFakePlatform } from '@/platform/testing';
+import type { FakePlatform } from '@/platform/fake';
+import OrderCheckout from '@/pages/order/orderjs.vue';
+import OrderCheckout2 from '@/pages/order/orderjs2.vue';
+import Detail from '@/pages/order/ddmx.vue';
+import { encodeReturnAddress, webPaymentReturn } from './return-address';
+
+const USER = '13800138000';
+const RELAY = 'http://127.0.0.1:8083/';
+const lines = [{ gwcid: 1, spid: 3, spmc: '礼盒', icon_url: '/a', price: 990, num: 2, je: 1980, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' }];
+const checkoutQuery = `ddid=41&aid=7&gwcdata=${encodeURIComponent(JSON.stringify(lines))}`;
+const PAY_PARA = { timestamp: '1774495197', nonce_str: 'RIPb5Upk3ku7knU6', prepay_id: 'wx2611334392677180ea59742b3744840000', sign: '1F2E9533D7D483FBCDBD0B9BCA76F97D' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+function scriptInApp(platform: FakePlatform, over: { openid?: unknown; zfddSc?: unknown; pay?: unknown; lost?: string } = {}) {
+  platform.http.reply('addressGet', { status: 1, msg: '' });
+  platform.http.reply('youHQListUser', { status: 0, msg: '', para: [] });
+  const answers: [string, unknown][] = [
+    ['gzhOpenID', over.openid ?? { status: 0, msg: 'oMemberOpenId000000000000001' }],
+    ['zfddSc', over.zfddSc ?? { status: 0, msg: '', para: { sjfkje: 1980, zfddid: 501 } }],
+    ['payServ/wxgzhPay', over.pay ?? { status: 0, msg: 'ok', para: PAY_PARA }],
+  ];
+  for (const [op, answer] of answers) {
+    if (op === over.lost) platform.http.fail(op);
+    else platform.http.reply(op, answer);
+  }
+}
+
+async function payInApp(screen = OrderCheckout, target = `/pages/order/orderjs?${checkoutQuery}`, setup: (p: FakePlatform) => void = scriptInApp) {
+  const platform = useFakePlatform();
+  setup(platform);
+  const harness = await mountScreen(screen, { target, platform, storage: { userid: USER }, settings: { wxAppId: 'wx0000sandbox00000' } });
+  await harness.wrapper.get('.footer__button').trigger('click');
+  await flushPromises();
+  return harness;
+}
+
+describe('in-app payment', () => {
+  it('runs login, gzhOpenID, zfddSc and payServ/wxgzhPay in order, with the fields of each', async () => {
+    const { platform } = await payInApp();
+    const ops = platform.http.requests.map((r) => r.op).filter((op) => !['addressGet', 'youHQListUser'].includes(op));
+    expect(ops).toEqual(['gzhOpenID', 'zfddSc', 'payServ/wxgzhPay']);
+    expect(platform.http.requests.find((r) => r.op === 'zfddSc')?.data).toBe('{"userid":"13800138000","scddid":"41","yhqid":0}');
+    expect(platform.http.bodies('gzhOpenID')).toEqual([{ userid: USER, code: 'fake-login-code' }]);
+    expect(platform.http.requests.find((r) => r.op === 'payServ/wxgzhPay')?.data).toBe('{"je":1980,"ddid":501,"openID":"oMemberOpenId000000000000001"}');
+    expect(platform.payment.requested).toEqual([
+      { appId: 'wx0000sandbox00000', timeStamp: '1774495197', nonceStr: 'RIPb5Upk3ku7knU6', package: 'prepay_id=wx2611334392677180ea59742b3744840000', signType: 'MD5', paySign: '1F2E9533D7D483FBCDBD0B9BCA76F97D' },
+    ]);
+  });
+
+  it('goes to the home tab 2000 ms after a paid sheet', async () => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => {
+      scriptInApp(p);
+      p.payment.outcome = 'ok';
+    });
+    vi.advanceTimersByTime(1999);
+    expect(platform.nav.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/index/index' }]);
+    expect(platform.notices.toastTitles()).toEqual([]);
+  });
+
+  it.each(['cancel', 'fail'] as const)('goes to the order list\'s first tab 2000 ms after a sheet that ends in %s, without a toast', async (outcome) => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => {
+      scriptInApp(p);
+      p.payment.outcome = outcome;
+    });
+    vi.advanceTimersByTime(2000);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/order/order?state=0' }]);
+    expect(platform.notices.toastTitles()).toEqual([]);
+  });
+
+  it('does nothing when the WeChat login fails', async () => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => {
+      scriptInApp(p);
+      p.payment.loginCode = null;
+    });
+    expect(platform.http.bodies('gzhOpenID')).toEqual([]);
+    expect(platform.notices.toastTitles()).toEqual([]);
+  });
+
+  it('shows the refusal of zfddSc and stops', async () => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => scriptInApp(p, { zfddSc: { status: 1, msg: '订单已支付，请勿重复付款' } }));
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '订单已支付，请勿重复付款', icon: 'none' })]);
+    expect(platform.http.bodies('payServ/wxgzhPay')).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    expect(platform.nav.moves).toEqual([]);
+  });
+
+  it('carries a refused gzhOpenID on as the open id, and shows "付款失败" when wxgzhPay refuses', async () => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) =>
+      scriptInApp(p, { openid: { status: 1, msg: '微信授权失败，请重试' }, pay: { status: 1, msg: '微信授权失败，请重试' } }),
+    );
+    expect(platform.http.bodies('payServ/wxgzhPay')).toEqual([{ je: 1980, ddid: 501, openID: '微信授权失败，请重试' }]);
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '付款失败', icon: 'none' })]);
+    expect(platform.payment.requested).toEqual([]);
+  });
+
+  it.each(['gzhOpenID', 'zfddSc', 'payServ/wxgzhPay'])('stops silently when %s gets no answer', async (op) => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => scriptInApp(p, { lost: op }));
+    expect(platform.notices.toastTitles()).toEqual([]);
+    expect(platform.payment.requested).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    expect(platform.nav.moves).toEqual([]);
+  });
+
+  it('starts a sequence of its own on each press', async () => {
+    const { wrapper, platform } = await payInApp();
+    await wrapper.get('.footer__button').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('zfddSc')).toHaveLength(2);
+    expect(platform.payment.requested).toHaveLength(2);
+  });
+
+  it('is started by the payment choice 1 of orderjs2 with the number 0 as coupon', async () => {
+    const { platform } = await payInApp(OrderCheckout2, `/pages/order/orderjs2?${checkoutQuery}`);
+    expect(platform.http.requests.find((r) => r.op === 'zfddSc')?.data).toBe('{"userid":"13800138000","scddid":"41","yhqid":0}');
+    expect(platform.payment.requested).toHaveLength(1);
+  });
+});
+
+const order = { ddid: 41, ddztid: 0, ztmc: '待付款', num: 1, ddje: 1990, yhqid: 9, yhqje: 500, sjfkje: 1490, input_time: '', kddh: '', kdsj: '', sjr: '张三', sjrdh: '1', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [] };
+
+async function payOnWeb(relay: (p: FakePlatform) => void, zfddSc: unknown = { status: 0, msg: '', para: { sjfkje: 1490, zfddid: 77 } }, siteBase = 'http://shop.example:8082/') {
+  const platform = useFakePlatform();
+  platform.http.reply('spddGet', { status: 0, msg: '', prar: order });
+  platform.http.reply('zfddSc', zfddSc);
+  relay(platform);
+  const harness = await mountScreen(Detail, { target: '/pages/order/ddmx?ddid=41&state=0', platform, storage: { userid: USER }, settings: { relayBase: RELAY, siteBase } });
+  await harness.wrapper.get('.footer__button').trigger('click');
+  await flushPromises();
+  return harness;
+}
+
+describe('web payment', () => {
+  const mweb = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=2';
+  const relayOk = (p: FakePlatform) => p.http.reply(`${RELAY}zudurarered/wxPay`, { status: 0, msg: 'ok', para: { mweb_url: mweb } });
+
+  it('asks zfddSc with the order\'s coupon, then the relay with sjfkje and zfddid, and opens mweb_url with the encoded return address', async () => {
+    const { platform } = await payOnWeb(relayOk);
+    expect(platform.http.requests.find((r) => r.op === 'zfddSc')?.data).toBe('{"userid":"13800138000","scddid":"41","yhqid":9}');
+    const relay = platform.http.requests.find((r) => r.op === `${RELAY}zudurarered/wxPay`);
+    expect(relay).toMatchObject({ method: 'POST', data: '{"je":1490,"ddid":77}', header: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(platform.payment.left).toEqual([`${mweb}&redirect_url=http%3a%2f%2fshop.example%3a8082%2f%23%2fpages%2forder%2forder?state%3d1`]);
+  });
+
+  it('shows the refusal of zfddSc and does not ask the relay', async () => {
+    const { platform } = await payOnWeb(relayOk, { status: 1, msg: '订单已支付，请勿重复付款' });
+    expect(platform.notices.toastTitles()).toEqual(['订单已支付，请勿重复付款']);
+    expect(platform.http.requests.some((r) => r.op.includes('wxPay'))).toBe(false);
+    expect(platform.payment.left).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { status: 1, msg: '参数错误' }],
+    ['no mweb_url', { status: 0, para: {} }],
+  ])('shows "付款失败,请重试" for %s of the relay', async (_name, answer) => {
+    const { platform } = await payOnWeb((p) => p.http.reply(`${RELAY}zudurarered/wxPay`, answer));
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '付款失败,请重试', icon: 'none' })]);
+    expect(platform.payment.left).toEqual([]);
+  });
+
+  it('stops silently when the relay gives no answer', async () => {
+    const { platform } = await payOnWeb((p) => p.http.fail(`${RELAY}zudurarered/wxPay`));
+    expect(platform.notices.toastTitles()).toEqual([]);
+    expect(platform.payment.left).toEqual([]);
+  });
+});
+
+describe('return address', () => {
+  it('encodes the fixed part as the web payment wants it, keeping "?"', () => {
+    expect(encodeReturnAddress('/#/pages/order/order?state=1')).toBe('%2f%23%2fpages%2forder%2forder?state%3d1');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8082/', 'http%3a%2f%2f127.0.0.1%3a8082%2f%23%2fpages%2forder%2forder?state%3d1'],
+    ['http://shop.example', 'http%3a%2f%2fshop.example%2f%23%2fpages%2forder%2forder?state%3d1'],
+    ['http://a.example/shop/?x=1&y=2', 'http%3a%2f%2fa.example%2fshop%2f?x%3d1%26y%3d2%2f%23%2fpages%2forder%2forder?state%3d1'],
+  ])('builds it from the web-site address %s', (site, encoded) => {
+    expect(webPaymentReturn(site)).toBe(encoded);
+  });
+});

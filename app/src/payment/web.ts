@@ -1,0 +1,34 @@
+import type { RelayWxPayPara } from '@varnel/contract/payment';
+import { useRuntime } from '@/core/runtime';
+import { REQUEST_TIMEOUT_MS } from '@/platform/http';
+import { webPaymentReturn } from './return-address';
+import { beginRun, makePaymentOrder, toastNone } from './steps';
+
+/**
+ * The web payment of shop order `ddid`: payment order (`zfddSc`) → the relay's web payment
+ * (`zudurarered/wxPay`) → WeChat's payment page, which returns to the order list's second tab.
+ */
+export async function runWebPayment(ddid: string | number, yhqid: string | number): Promise<void> {
+  const run = beginRun();
+  const order = await makePaymentOrder(run, ddid, yhqid);
+  if (order === null) return;
+
+  const { settings } = useRuntime();
+  let mwebUrl: string;
+  try {
+    const res = await run.platform.http.request<{ status?: unknown; para?: Partial<RelayWxPayPara> }>({
+      url: `${settings.relayBase}zudurarered/wxPay`,
+      method: 'POST',
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({ je: order.sjfkje, ddid: order.zfddid }),
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    const answer = typeof res.data === 'object' && res.data !== null ? res.data : {};
+    if (Number(answer.status) !== 0 || typeof answer.para?.mweb_url !== 'string') return toastNone(run, '付款失败,请重试');
+    mwebUrl = answer.para.mweb_url;
+  } catch (error) {
+    run.platform.log('zudurarered/wxPay got no answer', error);
+    return;
+  }
+  run.platform.payment.leaveTo(`${mwebUrl}&redirect_url=${webPaymentReturn(settings.siteBase)}`);
+}
