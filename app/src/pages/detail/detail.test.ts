@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import detailData from '@/core/sample-data/detailData';
+import { mountScreen } from '@/platform/testing';
+import Showcase from './detail.vue';
+
+async function open() {
+  const harness = await mountScreen(Showcase, { target: '/pages/detail/detail' });
+  return harness;
+}
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+};
+
+describe('showcase detail', () => {
+  it('shows four placeholder tiles until the sample data has come, then the data and its title', async () => {
+    const { wrapper, page } = await open();
+    expect(wrapper.findAll('.guess')).toHaveLength(4);
+    expect(wrapper.find('.show').classes()).toContain('show--loading');
+    await settle();
+    expect(wrapper.find('.show').classes()).not.toContain('show--loading');
+    expect(page.state.title).toBe(detailData.title);
+    expect(wrapper.find('.show__title').text()).toBe(detailData.title);
+    expect(wrapper.findAll('.guess__title').map((t) => t.text())).toEqual(detailData.guessList.map((g) => g.title));
+    expect(wrapper.findAll('.comment')).toHaveLength(detailData.evaList.length);
+  });
+
+  it('highlights a tapped episode and says which one', async () => {
+    const { wrapper, platform } = await open();
+    await settle();
+    await wrapper.findAll('.show__episode')[2].trigger('click');
+    expect(platform.notices.toastTitles()).toEqual([`切换到第${detailData.episodeList[2]}项`]);
+    expect(wrapper.find('.show__episode--on').text()).toBe(String(detailData.episodeList[2]));
+  });
+
+  it('flips the favourite', async () => {
+    const { wrapper } = await open();
+    await settle();
+    const fav = wrapper.find('[aria-label="收藏"]');
+    await fav.trigger('click');
+    expect(fav.classes()).toContain('is-on');
+    await fav.trigger('click');
+    expect(fav.classes()).not.toContain('is-on');
+  });
+});
