@@ -52,6 +52,9 @@ async function answerDialog(text: string, button: '确定' | '取消'): Promise<
   await dialog(text).waitFor({ state: 'hidden' });
 }
 
+/** Lets a page's slide-in finish before a screenshot. */
+const settle = () => journey.page.waitForTimeout(500);
+
 async function requestCode(): Promise<void> {
   await journey.page.getByRole('button', { name: '获取验证码' }).click();
   await toast('验证码已发送');
@@ -146,12 +149,14 @@ describe('settings, personal information and log-out', () => {
     const { page } = journey;
     const member = await profileOf(AVATAR_MEMBER);
     await journey.openApp('/pages/set/set');
+    await settle();
     await journey.screenshot('account-set');
     await page.getByText('个人资料', { exact: true }).click();
-    await page.getByText(member.username, { exact: true }).waitFor();
-    for (const value of [member.userid, String(member.dqye / 100), String(member.hyjf), member.reg_time]) {
-      await expect.poll(() => page.getByText(value, { exact: true }).first().isVisible()).toBe(true);
-    }
+    const values = page.locator('.info .list-row__value');
+    await expect
+      .poll(() => values.allTextContents())
+      .toEqual([member.username, String(member.hyjf), member.reg_time, expect.stringMatching(/^\d{4}-/), String(member.dqye / 100), member.userid]);
+    await settle();
     await journey.screenshot('account-unserinfor');
   });
 
@@ -162,7 +167,7 @@ describe('settings, personal information and log-out', () => {
     await page.getByText(`账号:${AVATAR_MEMBER}`).waitFor();
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await expect.poll(() => page.url()).toContain('#/pages/set/set');
-    await page.getByText('退出登录', { exact: true }).last().click();
+    await page.locator('.set').getByText('退出登录', { exact: true }).click();
     await answerDialog('确定要退出登录么', '确定');
     await dialog('检测到未登录,是否去登录？').waitFor();
     expect(page.url()).toContain('#/pages/user/user');
@@ -208,5 +213,31 @@ describe('password recovery', () => {
     expect(decodeStored(stored.userInfo)).toMatchObject({ data: { status: 0, para: { userid: RECOVERING } } });
     expect(Number((await journey.backend('userLoginPwd', { userid: RECOVERING, pwd: '123456' })).status)).not.toBe(0);
     expect(journey.errors).toEqual([]);
+  });
+});
+
+describe('content screens', () => {
+  it.each([
+    ['/pages/public/userAgreement', '我同意用户协议', 'account-agreement'],
+    ['/pages/notice/notice', '查看详情', 'account-notice'],
+    ['/pages/public/navto', '点此下载APP', 'account-navto'],
+    ['/pages/userinfo/userinfo', '', 'account-userinfo'],
+    [`/pages/public/web?u=${encodeURIComponent('javascript:alert(1)')}`, '', 'account-web-unsafe'],
+  ])('opens %s', async (path, text, shot) => {
+    await journey.openApp(path);
+    if (text) await journey.page.getByText(text).first().waitFor();
+    await settle();
+    await journey.screenshot(shot);
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('shows the agreement document from the login link in the web view', async () => {
+    const { page } = journey;
+    await journey.openApp('/pages/public/login');
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/public/web?u=');
+    const frame = page.frameLocator('iframe');
+    await expect.poll(() => frame.locator('body').textContent(), { timeout: 10_000 }).toMatch(/\S/);
   });
 });
