@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 
 // Team figures. Direct members registered with the member's invitation code; the team is every
-// member below at any depth (team_links); an active member has at least one paid order
-// (paid_at set); sales are the paid orders' amounts (sjfkje). The member's own orders count for
-// neither.
+// member below at any depth; an active member has at least one paid order (paid_at set); sales
+// are the paid orders' amounts (sjfkje). The member's own orders count for neither. The figures
+// are kept in team_stats by triggers (migration 0007), so reading them is one row.
 
 export interface TeamFigures {
   /** sales of the direct members, cents */
@@ -17,51 +16,38 @@ export interface TeamFigures {
   num_td_yx: number;
 }
 
-export const NO_TEAM: TeamFigures = { xsyj: 0, xsyj_td: 0, num: 0, num_yx: 0, num_td: 0, num_td_yx: 0 };
-
-interface Row {
-  ancestor: string;
-  direct: number | string;
-  members: number | string;
-  active: number | string;
-  sales: number | string | null;
+export interface MemberTeam extends TeamFigures {
+  /** the member's own paid orders: above 0 makes it an active member */
+  paid_count: number;
 }
 
-/** The figures of several members at once (one grouped query); members without a team get zeros. */
-export async function teamFiguresOf(db: Db, userids: readonly string[]): Promise<Map<string, TeamFigures>> {
-  const figures = new Map<string, TeamFigures>(userids.map((u) => [u, { ...NO_TEAM }]));
+const NO_TEAM: MemberTeam = { xsyj: 0, xsyj_td: 0, num: 0, num_yx: 0, num_td: 0, num_td_yx: 0, paid_count: 0 };
+
+/** The figures of several members at once; an unknown member gets zeros. */
+export async function teamFiguresOf(db: Db, userids: readonly string[]): Promise<Map<string, MemberTeam>> {
+  const figures = new Map<string, MemberTeam>(userids.map((u) => [u, { ...NO_TEAM }]));
   if (userids.length === 0) return figures;
-  // One probe of the covering index orders_userid_paid per team member: the sum of that
-  // member's paid orders, null when there is none.
-  const { rows } = await sql<Row>`
-    select ancestor, direct, count(*) as members, count(paid) as active, coalesce(sum(paid), 0) as sales
-    from (
-      select t.ancestor as ancestor,
-             case when t.depth = 1 then 1 else 0 end as direct,
-             (select sum(o.sjfkje) from orders o where o.userid = t.userid and o.paid_at is not null) as paid
-      from team_links t
-      where t.ancestor in (${sql.join([...new Set(userids)])})
-    ) x
-    group by ancestor, direct`.execute(db);
-  for (const row of rows) {
-    const f = figures.get(row.ancestor);
-    if (f === undefined) continue;
-    const members = Number(row.members);
-    const active = Number(row.active);
-    const sales = Number(row.sales ?? 0);
-    f.num_td += members;
-    f.num_td_yx += active;
-    f.xsyj_td += sales;
-    if (Number(row.direct) === 1) {
-      f.num = members;
-      f.num_yx = active;
-      f.xsyj = sales;
-    }
+  const rows = await db
+    .selectFrom('team_stats')
+    .select(['userid', 'xsyj', 'xsyj_td', 'num', 'num_yx', 'num_td', 'num_td_yx', 'paid_count'])
+    .where('userid', 'in', [...new Set(userids)])
+    .execute();
+  for (const r of rows) {
+    figures.set(r.userid, {
+      xsyj: Number(r.xsyj),
+      xsyj_td: Number(r.xsyj_td),
+      num: Number(r.num),
+      num_yx: Number(r.num_yx),
+      num_td: Number(r.num_td),
+      num_td_yx: Number(r.num_td_yx),
+      paid_count: Number(r.paid_count),
+    });
   }
   return figures;
 }
 
-/** The figures of one member. */
+/** The six team figures of one member. */
 export async function teamFigures(db: Db, userid: string): Promise<TeamFigures> {
-  return (await teamFiguresOf(db, [userid])).get(userid) ?? { ...NO_TEAM };
+  const { paid_count: _own, ...figures } = (await teamFiguresOf(db, [userid])).get(userid) ?? NO_TEAM;
+  return figures;
 }

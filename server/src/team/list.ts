@@ -20,27 +20,30 @@ function likeText(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** One page of the member's team, direct members first, then by depth, newest first within one. */
+async function teamTotal(db: Db, userid: string, query: TeamQuery): Promise<number> {
+  if (query.mobile === '' && query.username === '') return (await teamFiguresOf(db, [userid])).get(userid)?.num_td ?? 0;
+  let counted = db.selectFrom('team_links as t').where('t.ancestor', '=', userid);
+  if (query.username !== '') counted = counted.innerJoin('members as m', 'm.userid', 't.userid').where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
+  if (query.mobile !== '') counted = counted.where(sql<boolean>`t.userid like ${`${likeText(query.mobile)}%`} escape '\\'`);
+  const row = await counted.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** One page of the member's team: direct members first, then by depth, newest first within one (index team_links_list). */
 export async function teamPage(db: Db, userid: string, query: TeamQuery, timeZone: string): Promise<{ users: TeamMember[]; total: number }> {
-  let base = db.selectFrom('team_links as t').innerJoin('members as m', 'm.userid', 't.userid').where('t.ancestor', '=', userid);
-  if (query.mobile !== '') base = base.where(sql<boolean>`m.userid like ${`${likeText(query.mobile)}%`} escape '\\'`);
-  if (query.username !== '') base = base.where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
-  const counted = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['m.userid', 'm.username', 'm.reg_time'])
+  let page = db.selectFrom('team_links as t').innerJoin('members as m', 'm.userid', 't.userid').where('t.ancestor', '=', userid);
+  if (query.mobile !== '') page = page.where(sql<boolean>`t.userid like ${`${likeText(query.mobile)}%`} escape '\\'`);
+  if (query.username !== '') page = page.where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
+  const rows = await page
+    .select(['t.userid', 'm.username', 't.reg_time'])
+    .orderBy('t.ancestor')
     .orderBy('t.depth')
-    .orderBy('m.reg_time', 'desc')
-    .orderBy('m.userid')
+    .orderBy('t.reg_time', 'desc')
+    .orderBy('t.userid')
     .limit(TEAM_PAGE_SIZE)
     .offset(query.pg * TEAM_PAGE_SIZE)
     .execute();
-  const ids = rows.map((r) => r.userid);
-  const figures = await teamFiguresOf(db, ids);
-  const active = new Set(
-    ids.length === 0
-      ? []
-      : (await db.selectFrom('orders').select('userid').distinct().where('userid', 'in', ids).where('paid_at', 'is not', null).execute()).map((r) => r.userid),
-  );
+  const figures = await teamFiguresOf(db, rows.map((r) => r.userid));
   const users = rows.map((r): TeamMember => {
     const f = figures.get(r.userid);
     return {
@@ -51,8 +54,8 @@ export async function teamPage(db: Db, userid: string, query: TeamQuery, timeZon
       num_td: f?.num_td ?? 0,
       num_td_yx: f?.num_td_yx ?? 0,
       reg_time: formatTime(Number(r.reg_time), timeZone),
-      user_flid: active.has(r.userid) ? '1' : '0',
+      user_flid: (f?.paid_count ?? 0) > 0 ? '1' : '0',
     };
   });
-  return { users, total: Number(counted.n) };
+  return { users, total: await teamTotal(db, userid, query) };
 }

@@ -32,16 +32,18 @@ export async function makeMember(db: Db, balance: number, inviter: string | null
 }
 
 /** A paid order of `cents` for a member (what team figures count), written straight to the database. */
-export async function paidOrder(db: Db, userid: string, cents: number, paid = true): Promise<void> {
+export async function paidOrder(db: Db, userid: string, cents: number, paid = true): Promise<number> {
   const now = Date.now();
-  await db
+  const row = await db
     .insertInto('orders')
     .values({
       userid, ddztid: paid ? 2 : 0, num: 1, ddje: cents, yhqid: 0, yhqje: 0, sjfkje: cents, beizhu: '', aid: 0,
       sjr: '测试', sjrdh: userid, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号', created_at: now,
       paid_at: paid ? now : null, pay_method: paid ? 'balance' : null, points: 0, kddh: '', shipped_at: null, completed_at: null, deleted_at: null,
     })
-    .execute();
+    .returning('ddid')
+    .executeTakeFirstOrThrow();
+  return Number(row.ddid);
 }
 
 export async function addCard(db: Db, userid: string, cardnum = '6222020200112233445'): Promise<void> {

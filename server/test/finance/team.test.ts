@@ -59,6 +59,47 @@ describe('team figures in userInfo', () => {
   });
 });
 
+/** The figures counted afresh from members and orders, to hold the kept ones against. */
+async function recounted(userid: string): Promise<Figures> {
+  const members = await db.selectFrom('members').select(['userid', 'inviter']).execute();
+  const paid = await db.selectFrom('orders').select(['userid', 'sjfkje']).where('paid_at', 'is not', null).execute();
+  const sales = new Map<string, number>();
+  for (const o of paid) sales.set(o.userid, (sales.get(o.userid) ?? 0) + Number(o.sjfkje));
+  const children = (u: string) => members.filter((m) => m.inviter === u).map((m) => m.userid);
+  const direct = children(userid);
+  const team: string[] = [];
+  for (let queue = [...direct]; queue.length > 0; ) {
+    const next = queue.shift() as string;
+    team.push(next);
+    queue.push(...children(next));
+  }
+  const sum = (list: string[]) => list.reduce((x, u) => x + (sales.get(u) ?? 0), 0);
+  const active = (list: string[]) => list.filter((u) => sales.has(u)).length;
+  return { xsyj: sum(direct), xsyj_td: sum(team), num: direct.length, num_yx: active(direct), num_td: team.length, num_td_yx: active(team) };
+}
+
+describe('kept team figures', () => {
+  it('counts an order once when it becomes paid later, and not when it stays unpaid', async () => {
+    const root = await makeMember(db, 0);
+    const child = await makeMember(db, 0, root.userid);
+    const ddid = await paidOrder(db, child.userid, 3_000, false);
+    expect(await figures(root)).toMatchObject({ num_yx: 0, xsyj: 0 });
+    await db.updateTable('orders').set({ paid_at: Date.now(), ddztid: 2 }).where('ddid', '=', ddid).execute();
+    await db.updateTable('orders').set({ paid_at: Date.now() + 1, ddztid: 4 }).where('ddid', '=', ddid).execute();
+    expect(await figures(root)).toEqual({ num: 1, num_yx: 1, xsyj: 3_000, num_td: 1, num_td_yx: 1, xsyj_td: 3_000 });
+  });
+
+  it('agree with a fresh count after many members join and pay at once across a deep team', async () => {
+    const root = await makeMember(db, 0);
+    const level1 = await Promise.all(Array.from({ length: 4 }, () => makeMember(db, 0, root.userid)));
+    const level2 = await Promise.all(level1.flatMap((m) => [makeMember(db, 0, m.userid), makeMember(db, 0, m.userid)]));
+    const level3 = await Promise.all(level2.map((m) => makeMember(db, 0, m.userid)));
+    const everyone = [...level1, ...level2, ...level3];
+    await Promise.all(everyone.flatMap((m, i) => Array.from({ length: (i % 3) + 1 }, (_, k) => paidOrder(db, m.userid, 100 * (i + 1) + k, k !== 2))));
+    for (const m of [root, level1[0], level2[1], level3[2]]) expect(await figures(m)).toEqual(await recounted(m.userid));
+  });
+});
+
 describe('userListUser', () => {
   it('lists the whole team, direct members first, each with its own counts and class', async () => {
     const t = await tree();

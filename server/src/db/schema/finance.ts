@@ -46,13 +46,31 @@ export interface TransfersTable {
 
 /**
  * Who is below whom in the referral tree: one row per member and each of its inviters up the
- * chain (depth 1 = invited directly). Filled by a trigger on members, so every way a member is
- * added keeps it right; a team is then one indexed range instead of a walk down the tree.
+ * chain (depth 1 = invited directly), with the member's registration time for the list order.
+ * Kept by a trigger on members.
  */
 export interface TeamLinksTable {
   ancestor: string;
   userid: string;
   depth: number;
+  reg_time: number;
+}
+
+/**
+ * Per member: its own paid orders, and the figures of its team (direct members and everyone
+ * below). Kept by triggers on members and orders, so reading them is one row.
+ */
+export interface TeamStatsTable {
+  userid: string;
+  /** the member's own orders with paid_at set, and their sjfkje in cents */
+  paid_count: number;
+  paid_sum: number;
+  num: number;
+  num_yx: number;
+  num_td: number;
+  num_td_yx: number;
+  xsyj: number;
+  xsyj_td: number;
 }
 
 export interface FinanceTables {
@@ -60,4 +78,5 @@ export interface FinanceTables {
   withdrawals: WithdrawalsTable;
   transfers: TransfersTable;
   team_links: TeamLinksTable;
+  team_stats: TeamStatsTable;
 }
