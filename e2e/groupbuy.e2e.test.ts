@@ -72,7 +72,8 @@ describe('group buy', () => {
     await shot('groupbuy-1-detail');
     await join.click();
 
-    const row = page.getByText(`${FIVE[0]}的`, { exact: false }).first();
+    // The starter's number in the label is masked for everyone else.
+    const row = page.getByText(`${FIVE[0].slice(0, 3)}****${FIVE[0].slice(7)}的`, { exact: false }).first();
     await row.waitFor();
     await expect.poll(() => page.getByText('还差1人拼成').first().isVisible()).toBe(true);
     await shot('groupbuy-2-open-groups');

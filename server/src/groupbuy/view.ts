@@ -19,6 +19,7 @@ export function groupQuery(db: Db) {
     .select([
       'g.ptid',
       'g.spid',
+      'g.starter',
       'p.spmc',
       'p.icon_url',
       'g.jylsj',
@@ -43,7 +44,14 @@ export interface OrderView {
   shipped_at: number | null;
 }
 
-export function groupView(row: GroupRow, now: number, timeZone: string, order?: OrderView | null): GroupBuy {
+const MOBILE_IN_TEXT = /(?<!\d)1\d{10}(?!\d)/g;
+
+/** Label and remark default to texts holding the starter's number: others see it masked. */
+function maskedFor(text: string, starter: string, viewer: string | null): string {
+  return viewer === starter ? text : text.replace(MOBILE_IN_TEXT, (mobile) => maskMobile(mobile));
+}
+
+export function groupView(row: GroupRow, now: number, timeZone: string, viewer: string | null, order?: OrderView | null): GroupBuy {
   const ptztid = Number(row.ptztid) as GroupState;
   const size = Number(row.size);
   const num = Number(row.seats_taken);
@@ -54,8 +62,8 @@ export function groupView(row: GroupRow, now: number, timeZone: string, order?: 
     spmc: row.spmc,
     icon_url: row.icon_url,
     jylsj: Number(row.jylsj),
-    ptmc: row.ptmc,
-    bz: row.bz,
+    ptmc: maskedFor(row.ptmc, row.starter, viewer),
+    bz: maskedFor(row.bz, row.starter, viewer),
     input_time: formatTime(Number(row.created_at), timeZone),
     ptztid,
     ztmc: order ? statusName(Number(order.ddztid)) : (STATE_NAMES[ptztid] ?? ''),
@@ -82,7 +90,7 @@ export async function myGroups(db: Db, userid: string, ptztid: number, now: numb
   if (ptztid !== 0) query = query.where('g.ptztid', '=', ptztid);
   const rows = await query.orderBy('g.ptid', 'desc').execute();
   return rows.map((row) => ({
-    ...groupView(row, now, timeZone, row.ddztid == null ? null : { ddztid: Number(row.ddztid), kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
+    ...groupView(row, now, timeZone, userid, row.ddztid == null ? null : { ddztid: Number(row.ddztid), kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
     my_num: Number(row.my_num),
     sjfkje: Number(row.entry),
     zjzt: Number(row.zjzt),

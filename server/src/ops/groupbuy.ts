@@ -30,7 +30,7 @@ const ptListHallSpid = defineOperation({
   name: 'ptListHallSpid',
   body: PtListHallSpidBody,
   member: false,
-  async handler({ db, body, now, settings }) {
+  async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
     const rows = await groupQuery(db)
       .where('g.spid', '=', body.spid)
@@ -39,7 +39,7 @@ const ptListHallSpid = defineOperation({
       .where('g.seats_taken', '<', (eb) => eb.ref('g.size'))
       .orderBy('g.ptid')
       .execute();
-    const para: GroupListPara = { datas: rows.map((row) => groupView(row, now, settings.timeZone)) };
+    const para: GroupListPara = { datas: rows.map((row) => groupView(row, now, settings.timeZone, member)) };
     return { para };
   },
 });
@@ -60,11 +60,11 @@ const ptInfo = defineOperation({
   body: PtInfoBody,
   member: false,
   async handler({ db, body, member, now, settings }) {
-    viewer(member, body.userid);
+    const who = viewer(member, body.userid);
     await expireDueGroups(db, now);
     const row = await groupQuery(db).where('g.ptid', '=', body.ptid).executeTakeFirst();
     if (row === undefined) throw refuse('拼团不存在');
-    return { para: groupView(row, now, settings.timeZone) };
+    return { para: groupView(row, now, settings.timeZone, who) };
   },
 });
 

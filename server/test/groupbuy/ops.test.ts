@@ -165,8 +165,22 @@ describe('ptListHallSpid', () => {
     expect(res.status).toBe(0);
     const datas = (res.para as { datas: Record<string, unknown>[] }).datas;
     expect(datas.map((g) => g.ptid)).toEqual([open]);
-    expect(datas[0]).toMatchObject({ spid: Number(other), ptztid: 1, num: 2, left: rules.size - 2, ptmc: `${buyers[0].userid}的 `, seed: '' });
+    const masked = `${buyers[0].userid.slice(0, 3)}****${buyers[0].userid.slice(7)}`;
+    expect(datas[0]).toMatchObject({ spid: Number(other), ptztid: 1, num: 2, left: rules.size - 2, ptmc: `${masked}的 `, bz: `我是${masked}，大家一起来 吧`, seed: '' });
     expect(datas[0].input_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('shows the starter’s own number whole in label and remark, masked to everyone else', async () => {
+    const [starter, other] = await makeBuyers(db, 2, 10_000);
+    const ptid = await startThroughWire(app, starter, spid);
+    const masked = `${starter.userid.slice(0, 3)}****${starter.userid.slice(7)}`;
+    const seen = async (token?: string) => {
+      const res = await call(app, 'ptListHallSpid', { spid }, token);
+      return (res.para as { datas: { ptid: number; ptmc: string }[] }).datas.find((g) => g.ptid === ptid)?.ptmc;
+    };
+    expect(await seen(starter.token)).toBe(`${starter.userid}的 `);
+    expect(await seen(other.token)).toBe(`${masked}的 `);
+    expect((await call(app, 'ptInfo', { ptid, userid: other.userid }, other.token)).para).toMatchObject({ bz: `我是${masked}，大家一起来 吧` });
   });
 
   it('refuses a body without a product id', async () => {
