@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './support/journey.ts';
+
+// WeChat payment in sandbox mode, the embedded default: the app's test payment sheet for the
+// in-app payment, and the relay's test payment page for the web payment of the order detail.
+
+const journey = useJourney();
+const MEMBER = '13800138003';
+let token = '';
+
+interface Info {
+  spid: number;
+  spmc: string;
+  jylsj: number;
+  spggs: { ggmx: { mxid: number }[] }[];
+}
+interface OrderRow {
+  ddid: number;
+  ddztid: number;
+  sjfkje: number;
+  pay_method: string;
+  ddmx: unknown[];
+}
+
+const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
+const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
+
+async function snap(name: string): Promise<void> {
+  await journey.page.waitForTimeout(400);
+  await journey.screenshot(name);
+}
+
+let product: Info;
+
+/** An unpaid order of one piece of the product; answers its id. */
+async function unpaidOrder(): Promise<number> {
+  const options = Object.fromEntries(product.spggs.slice(0, 3).map((group, i) => [`ggmx${i + 1}`, group.ggmx[0].mxid]));
+  const added = await journey.backend('gwcAdd', { spid: product.spid, userid: MEMBER, num: 1, ...options }, token);
+  expect(added.status, added.msg).toBe(0);
+  const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token);
+  expect(made.status, made.msg).toBe(0);
+  return Number(made.data_gl);
+}
+
+/** Opens the order checkout of the app for `ddid`, as the order confirmation hands it over. */
+async function openCheckout(ddid: number): Promise<void> {
+  const order = await orderOf(ddid);
+  await journey.openApp(`/pages/order/orderjs?ddid=${ddid}&aid=0&gwcdata=${encodeURIComponent(JSON.stringify(order.ddmx))}`);
+  await expect.poll(visible('立即付款')).toBe(true);
+}
+
+describe('payment setup', () => {
+  it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
+    token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
+    const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', sjr: '李支付', sjrdh: '13912340003', lrsj: '', is_default: '1' };
+    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
+    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
+    const infos = await Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info));
+    product = infos.find((i) => i.spggs.length === 0) ?? infos[0];
+    expect(product.jylsj).toBeGreaterThan(0);
+  });
+});
+
+describe('in-app payment', () => {
+  it('pays on the test payment sheet and goes to the home tab; the order awaits shipment', async () => {
+    const ddid = await unpaidOrder();
+    await openCheckout(ddid);
+    await snap('payment-checkout');
+    await shown('立即付款').click();
+    await expect.poll(visible('测试支付 · 沙箱环境，不会真实扣款')).toBe(true);
+    await expect.poll(visible(`￥${product.jylsj / 100}`)).toBe(true);
+    await snap('payment-sandbox-sheet');
+    await shown('确认支付').click();
+    await expect.poll(async () => (await orderOf(ddid)).ddztid, { timeout: 5000 }).toBe(2);
+    expect(topPath()).toMatch(/^#\/pages\/order\/orderjs/);
+    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/index/index');
+    expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, pay_method: 'wechat', sjfkje: product.jylsj });
+    await snap('payment-paid-home');
+  });
+
+  it('cancelling the sheet lands on the order list\'s first tab, the order still unpaid', async () => {
+    const ddid = await unpaidOrder();
+    await openCheckout(ddid);
+    await shown('立即付款').click();
+    await expect.poll(visible('取消')).toBe(true);
+    await shown('取消').click();
+    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/order/order?state=0');
+    await expect.poll(visible('全部')).toBe(true);
+    await expect.poll(visible(product.spmc), { timeout: 5000 }).toBe(true);
+    await snap('payment-cancelled-list');
+    expect((await orderOf(ddid)).ddztid).toBe(0);
+  });
+});
+
+describe('web payment', () => {
+  it('confirms on the relay\'s test page and returns to the order list\'s second tab, the order awaiting shipment', async () => {
+    const ddid = await unpaidOrder();
+    await journey.openApp(`/pages/order/ddmx?ddid=${ddid}&state=0`);
+    await expect.poll(visible('李支付')).toBe(true);
+    await snap('payment-order-detail');
+    await shown('立即付款').click();
+    await journey.page.waitForURL((url) => url.pathname.endsWith('/wxsandbox/pay/h5'));
+    const url = new URL(journey.page.url());
+    expect(url.origin).toBe(new URL(journey.shop.relayUrl).origin);
+    expect(url.searchParams.get('redirect_url')).toBe(`${journey.shop.backendUrl}#/pages/order/order?state=1`);
+    await expect.poll(visible('沙箱测试支付 · 不会产生真实扣款')).toBe(true);
+    await expect.poll(visible(`￥${product.jylsj / 100}`)).toBe(true);
+    await snap('payment-sandbox-page');
+    await shown('确认支付').click();
+    await journey.page.waitForURL((u) => u.href.startsWith(journey.shop.backendUrl), { timeout: 10_000 });
+    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/order/order?state=1');
+    await expect.poll(visible('待发货')).toBe(true);
+    await expect.poll(visible(product.spmc), { timeout: 5000 }).toBe(true);
+    await snap('payment-web-return');
+    expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, pay_method: 'wechat' });
+  });
+
+  it('left the browser without page errors', () => {
+    expect(journey.errors).toEqual([]);
+  });
+});
