@@ -52,7 +52,7 @@ describe('userReg', () => {
     const userid = newNumber();
     const code = await regCode(userid);
     const body = { userid, username: '会员', pwd: '123456', code, yqm: '', ...change };
-    if (change.code) body.code = otherCode(code);
+    if ('code' in change) body.code = otherCode(code);
     expect(await call(app, 'userReg', body)).toEqual({ status: 1, msg });
     expect(await db.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst()).toBeUndefined();
     // The right form afterwards still goes through with the same code.
