@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runCli } from '../../src/cli.ts';
+import { startExpirySweep } from '../../src/groupbuy/expiry.ts';
 import { balanceOf, makeTestApp } from '../helpers.ts';
 import { groupProduct, joinThroughWire, makeBuyers, startThroughWire } from './fixtures.ts';
 
@@ -61,5 +62,23 @@ describe('pt-expire', () => {
     expect(out).toContain(`group ${ptid} closed; refunded ${price / 100} yuan`);
     expect(await balanceOf(db, b.userid)).toBe(10_000);
     expect((await shop('pt-expire')).out).toEqual(['no group is due']);
+  });
+});
+
+describe('the server’s expiry sweep', () => {
+  it('closes a due group by itself and stops when asked', async () => {
+    const [b] = await makeBuyers(db, 1, 10_000);
+    const ptid = await startThroughWire(app, b, spid);
+    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    const stop = startExpirySweep(db, 20);
+    try {
+      await vi.waitFor(async () => {
+        const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
+        expect(Number(group.ptztid)).toBe(4);
+      });
+    } finally {
+      stop();
+    }
+    expect(await balanceOf(db, b.userid)).toBe(10_000);
   });
 });
