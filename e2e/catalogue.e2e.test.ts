@@ -135,3 +135,26 @@ describe('tab cart', () => {
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe('sample-data screens', () => {
+  it('lists the sample products, sorts by price and opens a demo product', async () => {
+    await journey.openApp('/pages/product/list?tid=11&fid=0');
+    const { page } = journey;
+    await expect.poll(visible('综合排序')).toBe(true);
+    await expect.poll(visible('无线降噪耳机')).toBe(true);
+    await page.getByRole('button', { name: /^价格/ }).filter({ visible: true }).click();
+    await expect.poll(async () => (await page.locator('.goods__price').filter({ visible: true }).first().textContent())?.trim()).toBe('9.9');
+    await journey.screenshot('catalogue-product-list');
+    await shown('纯棉圆领T恤').click();
+    await expect.poll(visible('图文详情')).toBe(true);
+    await expect.poll(visible('¥9.9')).toBe(true);
+  });
+
+  it('shows the showcase detail with its suggestions and comments', async () => {
+    await journey.openApp('/pages/detail/detail');
+    await expect.poll(visible('猜你喜欢')).toBe(true);
+    await expect.poll(visible('评论')).toBe(true);
+    await journey.screenshot('catalogue-showcase');
+    expect(journey.errors).toEqual([]);
+  });
+});
