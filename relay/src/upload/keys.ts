@@ -18,13 +18,21 @@ function isKeys(value: unknown): value is UploadKeys {
 export function resolveUploadKeys(settings: UploadSettings, dataDir: string): UploadKeys {
   if (settings.accessKey !== null && settings.secretKey !== null) return { accessKey: settings.accessKey, secretKey: settings.secretKey };
   const file = path.join(dataDir, 'relay', KEYS_FILE);
-  if (fs.existsSync(file)) {
-    const kept: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (isKeys(kept)) return kept;
-    throw new Error(`${file} does not hold an upload key pair`);
-  }
+  if (fs.existsSync(file)) return readKeys(file);
   const keys: UploadKeys = { accessKey: randomBytes(15).toString('base64url'), secretKey: randomBytes(30).toString('base64url') };
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  try {
+    fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // A second relay starting at the same moment made the pair first: use that one.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readKeys(file);
+    throw error;
+  }
   return keys;
+}
+
+function readKeys(file: string): UploadKeys {
+  const kept: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (isKeys(kept)) return kept;
+  throw new Error(`${file} does not hold an upload key pair`);
 }

@@ -179,3 +179,14 @@ describe('local object store upload', () => {
     expect((await upload(app, { token: await getToken(app) }, { bytes: pngPicture() })).statusCode).toBe(404);
   });
 });
+
+describe('upload key pair', () => {
+  it('is made once when two relays start together on an empty data folder', async () => {
+    const { settings } = await freshRelay();
+    const { resolveUploadKeys } = await import('../../src/upload/keys.ts');
+    const dataDir = fs.mkdtempSync(path.join(settings.dataDir, 'pair-'));
+    const pairs = await Promise.all([0, 1, 2].map(async () => resolveUploadKeys(settings.upload, dataDir)));
+    expect(new Set(pairs.map((p) => p.secretKey)).size).toBe(1);
+    expect(keysOf(dataDir)).toEqual(pairs[0]);
+  });
+});
