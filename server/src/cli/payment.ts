@@ -1,0 +1,32 @@
+import { centsToYuanText } from '@varnel/contract';
+import { formatTime } from '../util/time.ts';
+import { UsageError, type Command } from './command.ts';
+
+// The operator's commands of the payment domain: which WeChat payments came in, and which of
+// them could not be applied to their order and so are to be refunded.
+
+const STATES = ['unapplied', 'paid', 'open'] as const;
+
+const payments: Command = {
+  name: 'wx-payments',
+  usage: '[unapplied|paid|open]',
+  summary: 'list WeChat payment orders in that state (unapplied, the default: money received for an order that could no longer be paid, to refund)',
+  async run({ db, out, settings }, args) {
+    const state = (args[0] ?? 'unapplied') as (typeof STATES)[number];
+    if (!STATES.includes(state)) throw new UsageError(`state must be one of ${STATES.join(', ')}, got "${args[0]}"`);
+    const rows = await db
+      .selectFrom('payment_orders')
+      .select(['zfddid', 'ddid', 'userid', 'sjfkje', 'transaction_id', 'note', 'created_at', 'paid_at'])
+      .where('state', '=', state)
+      .orderBy('zfddid')
+      .limit(1000)
+      .execute();
+    if (rows.length === 0) out(`no ${state} payment order`);
+    for (const row of rows) {
+      const when = formatTime(Number(row.paid_at ?? row.created_at), settings.timeZone);
+      out(`${row.zfddid}\torder ${row.ddid}\t${row.userid}\t${centsToYuanText(Number(row.sjfkje))}\t${when}\t${row.transaction_id ?? ''}\t${row.note}`.trimEnd());
+    }
+  },
+};
+
+export const commands: Command[] = [payments];

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { runCli } from '../../src/cli.ts';
+import { shipOrder } from '../../src/orders/fulfil.ts';
+import { paidNotification } from '../../src/wechat/fake-service.ts';
+import { toXml } from '../../src/wechat/index.ts';
+import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
+import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
+import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';
+
+const fake = await startFakeService();
+const { app, db, settings } = await makeTestApp({ payment: fake.settings });
+const member = DEMO_MEMBER_IDS[5];
+const token = await login(app, member);
+await addAddress(app, db, token, member);
+
+async function shop(...argv: string[]): Promise<{ code: number; out: string }> {
+  const out: string[] = [];
+  const code = await runCli(argv, { db, settings, out: (l) => out.push(l), err: (l) => out.push(l) });
+  return { code, out: out.join('\n') };
+}
+
+const notice = (zfddid: number, fee: number) =>
+  toXml(paidNotification({ appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'MWEB', openid: '', body: '', exp: 0 }, TEST_KEY));
+
+describe('wx-payments', () => {
+  it('lists the money that came for an order already shipped, to refund', async () => {
+    expect((await shop('wx-payments')).out).toBe('no unapplied payment order');
+    const { spid } = await plainProduct(db, 10, 880);
+    const ddid = await makeOrder(app, db, token, member, spid);
+    const orders = [];
+    for (let i = 0; i < 2; i += 1) orders.push((await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number });
+    await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[0].zfddid, 880) });
+    await shipOrder(db, ddid, 'SF1', Date.now());
+    await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[1].zfddid, 880) });
+    const listed = await shop('wx-payments');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toMatch(new RegExp(`^${orders[1].zfddid}\\torder ${ddid}\\t${member}\\t8\\.8\\t.+\\t4200\\d{24}\\t订单已支付，请勿重复付款$`));
+    expect((await shop('wx-payments', 'paid')).out).toContain(`${orders[0].zfddid}\torder ${ddid}`);
+  });
+
+  it('refuses an unknown state with exit code 2', async () => {
+    expect((await shop('wx-payments', 'lost')).code).toBe(2);
+  });
+});
