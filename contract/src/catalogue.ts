@@ -20,7 +20,6 @@ export const SpListUserBody = Type.Object({
   groupid: IdOrZero(),
   spflid: Type.Optional(IdOrZero()),
   userid: Type.Optional(UserIdOrEmpty()),
-  keyword: Type.Optional(Text(50)),
 });
 export type SpListUserBody = Static<typeof SpListUserBody>;
 
