@@ -3,6 +3,7 @@ import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings.ts';
 import { bannerPictures, seedBanners } from './banners.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
+import { seedFinance } from './finance.ts';
 import { fixedPictures } from './fixed-pictures.ts';
 import { avatarPictures, demoMemberHashes, seedMembers } from './members.ts';
 import { seedOrders } from './orders.ts';
@@ -28,6 +29,7 @@ export async function seedIfEmpty(db: Db, settings: Pick<ServerSettings, 'demo' 
     if (await isEmpty(trx, 'products')) await seedCatalogue(trx, now);
     if (await isEmpty(trx, 'banners')) await seedBanners(trx);
     if (hashes !== null && (await isEmpty(trx, 'members'))) await seedMembers(trx, hashes, now);
+    await seedFinance(trx, now);
     await seedOrders(trx, now, hashes !== null);
   });
 }
