@@ -74,8 +74,8 @@ describe('QR screen', () => {
     expect(drawn).toEqual([{ text: 'https://shop.example/#/pages/public/reg?yqm=AB2C', size: 170 }]);
     expect(wrapper.text()).toContain(`账号:${USER}`);
     expect(wrapper.text()).toContain('昵称:店长');
-    expect(wrapper.find('img').attributes('src')).toBe('/static/demo/avatar-0.svg');
-    expect(wrapper.find('.qr').attributes('style')).toContain('qr-background.svg');
+    expect(wrapper.find('.qr__face').attributes('src')).toBe('/static/demo/avatar-0.svg');
+    expect(wrapper.find('.qr__background').attributes('src')).toBe('/static/demo/qr-background.svg');
   });
 
   it('draws the code without an answer, with the stand-in avatar', async () => {
@@ -83,7 +83,7 @@ describe('QR screen', () => {
     const { wrapper } = await mountScreen(Qr, { target: '/pages/spread/qrcode?yqm=', platform, storage: { userid: USER }, settings: { siteBase: 'https://shop.example/' } });
     vi.advanceTimersByTime(50);
     expect(drawn.map((d) => d.text)).toEqual(['https://shop.example/#/pages/public/reg?yqm=']);
-    expect(wrapper.find('img').attributes('src')).toBe('/static/missing-face.png');
+    expect(wrapper.find('.qr__face').attributes('src')).toBe('/static/missing-face.png');
   });
 
   it('pushes login without a member id and asks nothing', async () => {
