@@ -178,3 +178,20 @@ describe('team and referral code', () => {
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe('the way in', () => {
+  it.each([
+    ['提现', '#/pages/finance/withdrawal'],
+    ['提现明细', '#/pages/finance/withdbill'],
+    ['余额转赠', '#/pages/finance/transfers'],
+    ['银行卡管理', '#/pages/bank/list'],
+    ['我的团队', '#/pages/finance/push'],
+  ])('the member centre row "%s" opens %s', async (title, target) => {
+    await journey.loginViaApi(GIVER);
+    await journey.openApp('/pages/user/user');
+    await expect.poll(visible(title)).toBe(true);
+    await shown(title).click();
+    await expect.poll(topPath).toBe(target);
+    expect(journey.errors).toEqual([]);
+  });
+});
