@@ -1,3 +1,4 @@
+import { yuanTextToCents } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings.ts';
 
@@ -33,4 +34,27 @@ export function idArg(args: string[], index: number, name: string): number {
   const value = arg(args, index, name);
   if (!/^\d{1,9}$/.test(value) || Number(value) === 0) throw new UsageError(`${name} must be a positive whole number, got "${value}"`);
   return Number(value);
+}
+
+/** The arguments from `from` on joined by blanks (a free text such as a note), at most `max` characters. */
+export function restArg(args: string[], from: number, name: string, max = Infinity): string {
+  const value = args.slice(from).join(' ').trim();
+  if (value.length > max) throw new UsageError(`${name} is longer than ${max} characters`);
+  return value;
+}
+
+/** A yuan amount argument as cents, from its decimal text; 0 only where `allowZero`. */
+export function yuanArg(args: string[], index: number, name: string, { allowZero = false } = {}): number {
+  const cents = yuanTextToCents(arg(args, index, name));
+  if (cents === null || (cents === 0 && !allowZero)) {
+    throw new UsageError(`${name} must be an amount ${allowZero ? '(0 for none)' : 'above 0'} with at most two decimals, e.g. 100 or 12.5`);
+  }
+  return cents;
+}
+
+/** One of `choices` at `index`, or `fallback` when the argument is not given. */
+export function choiceArg<T extends string>(args: string[], index: number, name: string, choices: readonly T[], fallback: T): T {
+  const value = args[index] ?? fallback;
+  if (!(choices as readonly string[]).includes(value)) throw new UsageError(`${name} must be one of ${choices.join(', ')}, got "${value}"`);
+  return value as T;
 }

@@ -1,19 +1,19 @@
 import { centsToYuanText } from '@varnel/contract';
 import { reviewWithdrawal, WithdrawalState, withdrawalStateName } from '../finance/withdrawals.ts';
 import { formatTime } from '../util/time.ts';
-import { UsageError, idArg, type Command } from './command.ts';
+import { choiceArg, idArg, restArg, type Command } from './command.ts';
 
 // The operator's commands of the finance domain: reviewing withdrawals.
 
-const STATES: Record<string, number> = { waiting: WithdrawalState.waiting, paid: WithdrawalState.paid, rejected: WithdrawalState.rejected };
+const STATES = { waiting: WithdrawalState.waiting, paid: WithdrawalState.paid, rejected: WithdrawalState.rejected };
+const STATE_NAMES = ['waiting', 'paid', 'rejected', 'all'] as const;
 
 const list: Command = {
   name: 'withdrawals',
   usage: '[waiting | paid | rejected | all] [userid]',
   summary: 'list the newest 50 withdrawals, those waiting for review unless another state is given',
   async run({ db, settings, out }, args) {
-    const state = args[0] ?? 'waiting';
-    if (state !== 'all' && STATES[state] === undefined) throw new UsageError(`unknown state "${state}"`);
+    const state = choiceArg(args, 0, 'state', STATE_NAMES, 'waiting');
     let query = db.selectFrom('withdrawals').select(['txid', 'userid', 'je', 'uname', 'cardnum', 'zt', 'created_at', 'note']).orderBy('txid', 'desc').limit(50);
     if (state !== 'all') query = query.where('zt', '=', STATES[state]);
     if (args[1] !== undefined) query = query.where('userid', '=', args[1]);
@@ -31,7 +31,7 @@ const approve: Command = {
   summary: 'mark a waiting withdrawal as paid to the member\'s card',
   async run({ db, out, now }, args) {
     const txid = idArg(args, 0, 'txid');
-    const { userid, je } = await reviewWithdrawal(db, txid, true, args.slice(1).join(' ').trim(), now);
+    const { userid, je } = await reviewWithdrawal(db, txid, true, restArg(args, 1, 'note'), now);
     out(`withdrawal ${txid} of ${centsToYuanText(je)} yuan to ${userid} marked paid`);
   },
 };
@@ -42,7 +42,7 @@ const reject: Command = {
   summary: 'reject a waiting withdrawal; the amount goes back to the balance ("提现退回")',
   async run({ db, out, now }, args) {
     const txid = idArg(args, 0, 'txid');
-    const { userid, je } = await reviewWithdrawal(db, txid, false, args.slice(1).join(' ').trim(), now);
+    const { userid, je } = await reviewWithdrawal(db, txid, false, restArg(args, 1, 'reason'), now);
     out(`withdrawal ${txid} rejected; ${centsToYuanText(je)} yuan back to ${userid}`);
   },
 };

@@ -1,4 +1,4 @@
-import { centsToYuanText, yuanTextToCents } from '@varnel/contract';
+import { centsToYuanText } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { completeOrder, shipOrder } from '../orders/fulfil.ts';
@@ -7,7 +7,7 @@ import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/selec
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../wire/errors.ts';
-import { UsageError, arg, idArg, type Command } from './command.ts';
+import { UsageError, arg, idArg, restArg, yuanArg, type Command } from './command.ts';
 
 // The operator's commands of the orders domain: balances, shipping, option lists and texts.
 
@@ -17,10 +17,8 @@ const credit: Command = {
   summary: 'credit a member\'s balance (a funds-ledger row, description "后台充值" unless given)',
   async run({ db, out, now }, args) {
     const userid = arg(args, 0, 'userid');
-    const cents = yuanTextToCents(arg(args, 1, 'yuan'));
-    if (cents === null || cents === 0) throw new UsageError('yuan must be an amount above 0 with at most two decimals, e.g. 100 or 12.5');
-    const text = args.slice(2).join(' ').trim() || '后台充值';
-    if (text.length > 100) throw new UsageError('description is longer than 100 characters');
+    const cents = yuanArg(args, 1, 'yuan');
+    const text = restArg(args, 2, 'description', 100) || '后台充值';
     const balance = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }));
     out(`credited ${centsToYuanText(cents)} yuan to ${userid}; balance now ${centsToYuanText(balance)} yuan`);
   },
@@ -110,7 +108,7 @@ const text: Command = {
   summary: 'show an operator text ("TXSM" withdrawal rules, "QDRSSM" team explanation, …) or replace it',
   async run({ db, out, now }, args) {
     const txtid = arg(args, 0, 'txtid');
-    const next = args.slice(1).join(' ').trim();
+    const next = restArg(args, 1, 'text');
     if (next !== '') {
       await writeText(db, txtid, next.replace(/\\n/g, '\n'), now);
       out(`text ${txtid} saved`);
@@ -127,12 +125,10 @@ const couponKind: Command = {
   summary: 'create a coupon kind (minimum 0: no limit); stock is how many members may claim it, 0 unless given',
   async run({ db, out, now }, args) {
     const yhqmc = arg(args, 0, 'name');
-    const je = yuanTextToCents(arg(args, 1, 'value-yuan'));
-    const min = yuanTextToCents(arg(args, 2, 'minimum-yuan'));
+    const je = yuanArg(args, 1, 'value-yuan');
+    const min = yuanArg(args, 2, 'minimum-yuan', { allowZero: true });
     const days = idArg(args, 3, 'days-valid');
     const stock = args[4] === undefined ? 0 : Number(args[4]);
-    if (je === null || je === 0) throw new UsageError('value-yuan must be an amount above 0, e.g. 10 or 9.9');
-    if (min === null) throw new UsageError('minimum-yuan must be an amount, 0 for no limit');
     if (!Number.isInteger(stock) || stock < 0) throw new UsageError('claimable-stock must be a whole number');
     const row = await db
       .insertInto('coupon_kinds')

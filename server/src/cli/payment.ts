@@ -1,6 +1,6 @@
 import { centsToYuanText } from '@varnel/contract';
 import { formatTime } from '../util/time.ts';
-import { UsageError, type Command } from './command.ts';
+import { choiceArg, type Command } from './command.ts';
 
 // The operator's commands of the payment domain: which WeChat payments came in, and which of
 // them could not be applied to their order and so are to be refunded.
@@ -12,8 +12,7 @@ const payments: Command = {
   usage: '[unapplied|paid|open]',
   summary: 'list WeChat payment orders in that state (unapplied, the default: money received for an order that could no longer be paid, to refund)',
   async run({ db, out, settings }, args) {
-    const state = (args[0] ?? 'unapplied') as (typeof STATES)[number];
-    if (!STATES.includes(state)) throw new UsageError(`state must be one of ${STATES.join(', ')}, got "${args[0]}"`);
+    const state = choiceArg(args, 0, 'state', STATES, 'unapplied');
     const rows = await db
       .selectFrom('payment_orders')
       .select(['zfddid', 'ddid', 'userid', 'sjfkje', 'transaction_id', 'note', 'created_at', 'paid_at'])
