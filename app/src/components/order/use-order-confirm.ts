@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue';
 import type { Address } from '@varnel/contract/address';
-import type { ResponseEnvelope } from '@varnel/contract/envelope';
 import type { CartLine } from '@varnel/contract/cart';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import type { BackendResponse } from '@/backend/client';
@@ -8,7 +7,7 @@ import { useScreenContext } from '@/core/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, useNav } from '@/platform/lifecycle';
-import { addressKnown, placeholderAddress, totalCents, yuan, type ShownAddress } from './order-text';
+import { addressKnown, pageAddress, placeholderAddress, totalCents, yuan, type ShownAddress } from './order-text';
 
 /**
  * What both order confirmation screens share: the delivery address (query `aid`, 0 for the
@@ -49,20 +48,26 @@ export function useOrderConfirm() {
     nav.push('/pages/address/address?source=1');
   }
 
-  /** Sends `spddAdd` once an address is known; resolves to the answer, or null when nothing was answered. */
-  function submit(body: Record<string, unknown>): Promise<ResponseEnvelope | null> {
+  /**
+   * Sends `spddAdd` once an address is known; a refusal shows its msg, the new order replaces
+   * this screen with the checkout `path`, given the order id, the address and the lines, then `extra`.
+   */
+  function submit(body: Record<string, unknown>, path: string, extra: [string, string | number][] = []): Promise<void> {
     if (!addressKnown(addressData.value)) {
       notices.toast({ title: '请选择收货地址', icon: 'none' });
-      return Promise.resolve(null);
+      return Promise.resolve();
     }
     return callOp($http, 'spddAdd', body).then(
-      (res: BackendResponse) => envelopeOf(res),
-      (error: unknown) => {
-        log('spddAdd', error);
-        return null;
+      (res: BackendResponse) => {
+        const answer = envelopeOf(res);
+        if (!isOk(answer)) return notices.toast({ title: answer.msg, icon: 'none' });
+        nav.redirect(
+          pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra]),
+        );
       },
+      (error: unknown) => log('spddAdd', error),
     );
   }
 
-  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, nav, notices, $http, log };
+  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, notices, $http, log };
 }
