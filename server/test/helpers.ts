@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { ResponseEnvelope } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -17,6 +17,22 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   settings: ServerSettings;
+}
+
+/**
+ * Waits until no client is connected to `name` any more. Closing a pg pool resolves once it has
+ * asked its connections to end, before the server has let them go.
+ */
+async function untilClosed(admin: pg.Client, name: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const { rows } = await admin.query<{ n: number }>(
+      `select count(*)::int as n from pg_stat_activity where datname = $1 and backend_type = 'client backend'`,
+      [name],
+    );
+    if (rows[0].n === 0 || Date.now() > deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** A fresh database for one test file: PostgreSQL when TEST_DATABASE_URL is set, else a temp SQLite file. */
@@ -38,15 +54,22 @@ async function freshDatabase(dataDir: string): Promise<{ db: Db; databaseUrl: st
     drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      try {
+        await untilClosed(client, name);
+        // Not `with (force)`: that cuts off connections still saying goodbye (57P01 thrown in the
+        // next file of the same worker) and is refused for an autovacuum worker; a plain drop stops
+        // autovacuum itself and fails loudly if a connection really was left open.
+        await client.query(`drop database if exists ${name}`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }
 
 /**
  * Builds the whole backend on a fresh, migrated and seeded database (demo members included) and
- * closes it after the file. Settings may be overridden; scrypt runs at a low cost to keep tests quick.
+ * closes it after the file (or after the test that made it). Settings may be overridden; scrypt runs at a low cost to keep tests quick.
  */
 export async function makeTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
@@ -55,11 +78,17 @@ export async function makeTestApp(overrides: Partial<ServerSettings> = {}): Prom
   await migrate(db);
   await seedIfEmpty(db, settings);
   const app = await buildApp(settings, db);
-  afterAll(async () => {
+  const close = async () => {
     await app.close();
     await drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  };
+  // Made inside a test, it closes when that test ends: an afterAll registered while tests run is never called.
+  try {
+    onTestFinished(close);
+  } catch {
+    afterAll(close);
+  }
   return { app, db, settings };
 }
 
