@@ -1,5 +1,6 @@
 import type { BankCard } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
+import type { BankCardsTable } from '../db/schema/finance.ts';
 import { refuse } from '../wire/errors.ts';
 
 // Bank card numbers are 12 to 19 digits; anything else is a typing mistake.
@@ -18,15 +19,8 @@ export function maskCardNumber(cardnum: string): string {
   return cardnum.length <= 4 ? cardnum : '*'.repeat(cardnum.length - 4) + cardnum.slice(-4);
 }
 
-export interface NewCard {
-  uname: string;
-  cardnum: string;
-  personid: string;
-  shi: string;
-  qu: string;
-  remark: string;
-  mobile: string;
-}
+/** A card as the member enters it. */
+export type NewCard = Omit<BankCardsTable, 'userid' | 'is_default' | 'created_at' | 'updated_at'>;
 
 /** Stores the member's one card, replacing the one before. */
 export async function saveCard(db: Db, userid: string, card: NewCard, now: number): Promise<void> {

@@ -1,24 +1,12 @@
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
+import type { OrderLinesTable } from '../db/schema/orders.ts';
 import { refuse } from '../wire/errors.ts';
 import { getOwnAddress, type AddressRow } from './address.ts';
 import { takeOrderStock } from './stock.ts';
 
 /** One line as it goes into an order: the snapshot of a cart line at its current price. */
-export interface OrderLineInput {
-  spid: number;
-  spmc: string;
-  icon_url: string;
-  ggmx1: number;
-  ggmx2: number;
-  ggmx3: number;
-  ggmx1mc: string;
-  ggmx2mc: string;
-  ggmx3mc: string;
-  /** unit price, cents */
-  price: number;
-  num: number;
-}
+export type OrderLineInput = Omit<OrderLinesTable, 'id' | 'ddid' | 'je'>;
 
 interface NewOrder {
   userid: string;
