@@ -1,12 +1,11 @@
 import { ref } from 'vue';
-import type { Address } from '@varnel/contract/address';
 import type { CartLine } from '@varnel/contract/cart';
-import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import { useScreenContext } from '@/core/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, type PageQuery } from '@/platform/lifecycle';
-import { parseLines, placeholderAddress, totalCents, yuan, type ShownAddress } from './order-text';
+import { parseLines, totalCents, yuan } from './order-text';
+import { useDeliveryAddress } from './use-delivery-address';
 
 /**
  * What the checkout screens share: the lines handed over in `gwcdata` with their total, the
@@ -20,8 +19,7 @@ export function useCheckout(options: { withAddress: boolean; numericAid?: boolea
   const lines = ref<CartLine[]>([]);
   const total = ref('0');
   const ddid = ref('');
-  const aid = ref<string | number>('');
-  const address = ref<ShownAddress>(placeholderAddress());
+  const { aid, address, load: loadAddress } = useDeliveryAddress(userid, '');
 
   onLoad((query) => {
     lines.value = parseLines<CartLine>(query.gwcdata);
@@ -31,18 +29,6 @@ export function useCheckout(options: { withAddress: boolean; numericAid?: boolea
     if (options.withAddress) loadAddress();
     options.onLoad?.(query);
   });
-
-  function loadAddress(): void {
-    callOp<Address>($http, 'addressGet', { userid, aid: aid.value }).then(
-      (res) => {
-        const answer = envelopeOf(res);
-        if (!isOk(answer) || !answer.para) return;
-        address.value = answer.para;
-        aid.value = answer.para.aid;
-      },
-      (error: unknown) => platform.log('addressGet', error),
-    );
-  }
 
   return { userid, lines, total, ddid, aid, address, $http, platform };
 }

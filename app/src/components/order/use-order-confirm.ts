@@ -1,5 +1,4 @@
 import { computed, ref } from 'vue';
-import type { Address } from '@varnel/contract/address';
 import type { CartLine } from '@varnel/contract/cart';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import type { BackendResponse } from '@/backend/client';
@@ -7,7 +6,8 @@ import { useScreenContext } from '@/core/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, useNav } from '@/platform/lifecycle';
-import { addressKnown, pageAddress, placeholderAddress, totalCents, yuan, type ShownAddress } from './order-text';
+import { addressKnown, pageAddress, totalCents, yuan } from './order-text';
+import { useDeliveryAddress } from './use-delivery-address';
 
 /**
  * What both order confirmation screens share: the delivery address (query `aid`, 0 for the
@@ -19,22 +19,13 @@ export function useOrderConfirm() {
   const nav = useNav();
 
   const userid = storage.getText(StorageKeys.userid);
-  const aid = ref<string | number>(0);
-  const addressData = ref<ShownAddress>(placeholderAddress());
+  const { aid, address: addressData, load: loadAddress } = useDeliveryAddress(userid, 0);
   const gwclist = ref<CartLine[]>([]);
   const total = computed(() => yuan(totalCents(gwclist.value)));
 
   onLoad((query) => {
     aid.value = query.aid ? query.aid : 0;
-    callOp<Address>($http, 'addressGet', { userid, aid: aid.value }).then(
-      (res) => {
-        const answer = envelopeOf(res);
-        if (!isOk(answer) || !answer.para) return;
-        addressData.value = answer.para;
-        aid.value = answer.para.aid;
-      },
-      (error: unknown) => log('addressGet', error),
-    );
+    loadAddress();
     callOp<CartLine[]>($http, 'gwcList', { userid }).then(
       (res) => {
         const para = envelopeOf(res).para;
