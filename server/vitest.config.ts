@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+// On PostgreSQL every test file holds a pool of up to 20 connections (its concurrency tests fill
+// it) and the group-buy race starts two more processes of 5. At the server's default of 100
+// connections (3 kept for superusers) one file per core ran out of them ("too many clients").
+const POSTGRES_FILES_AT_ONCE = 3;
+
 export default defineConfig({
   test: {
     name: 'server',
@@ -8,5 +13,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    ...(process.env.TEST_DATABASE_URL ? { maxWorkers: POSTGRES_FILES_AT_ONCE } : {}),
   },
 });
