@@ -36,11 +36,15 @@ export function idArg(args: string[], index: number, name: string): number {
   return Number(value);
 }
 
-/** The arguments from `from` on joined by blanks (a free text such as a note), at most `max` characters. */
-export function restArg(args: string[], from: number, name: string, max = Infinity): string {
-  const value = args.slice(from).join(' ').trim();
+/** `value` when it has at most `max` characters, else a usage error naming it. */
+export function atMost(value: string, max: number, name: string): string {
   if (value.length > max) throw new UsageError(`${name} is longer than ${max} characters`);
   return value;
+}
+
+/** The arguments from `from` on joined by blanks (a free text such as a note), at most `max` characters. */
+export function restArg(args: string[], from: number, name: string, max = Infinity): string {
+  return atMost(args.slice(from).join(' ').trim(), max, name);
 }
 
 /** A yuan amount argument as cents, from its decimal text; 0 only where `allowZero`. */

@@ -7,7 +7,7 @@ import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/selec
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../wire/errors.ts';
-import { UsageError, arg, idArg, restArg, yuanArg, type Command } from './command.ts';
+import { UsageError, arg, atMost, idArg, restArg, yuanArg, type Command } from './command.ts';
 
 // The operator's commands of the orders domain: balances, shipping, option lists and texts.
 
@@ -30,8 +30,7 @@ const ship: Command = {
   summary: 'ship an order awaiting shipment with the courier\'s tracking number',
   async run({ db, out, now }, args) {
     const ddid = idArg(args, 0, 'ddid');
-    const kddh = arg(args, 1, 'tracking-number');
-    if (kddh.length > 60) throw new UsageError('tracking-number is longer than 60 characters');
+    const kddh = atMost(arg(args, 1, 'tracking-number'), 60, 'tracking-number');
     await shipOrder(db, ddid, kddh, now);
     out(`order ${ddid} shipped with tracking number ${kddh}`);
   },
