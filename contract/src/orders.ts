@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { Address } from './address.ts';
 import { Id, IdOrZero, Mobile, Text } from './fields.ts';
 
 // Operation bodies and answers of the orders domain. The transaction password operations
@@ -28,8 +29,8 @@ export interface OrderLine {
   je: number;
 }
 
-/** A shop order as `spddGet` (`prar`) and `spddListUser` (`prar`, a list) answer it. */
-export interface Order {
+/** A shop order as `spddGet` (`prar`) and `spddListUser` (`prar`, a list) answer it; the address fields are a snapshot. */
+export interface Order extends Pick<Address, 'sjr' | 'sjrdh' | 'sheng' | 'shi' | 'qu' | 'xxdz'> {
   ddid: number;
   ddztid: OrderStatusId;
   /** "待付款", "待发货", "已发货" (awaiting receipt), "已完成" */
@@ -49,13 +50,6 @@ export interface Order {
   /** courier's tracking number and shipping time; "" until shipped */
   kddh: string;
   kdsj: string;
-  /** delivery address snapshot */
-  sjr: string;
-  sjrdh: string;
-  sheng: string;
-  shi: string;
-  qu: string;
-  xxdz: string;
   /** the member's remark */
   beizhu: string;
   /** "" while unpaid, else "balance", "wechat" or "groupbuy" */
