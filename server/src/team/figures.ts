@@ -1,3 +1,4 @@
+import type { MemberProfile } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 
 // Team figures. Direct members registered with the member's invitation code; the team is every
@@ -5,16 +6,8 @@ import type { Db } from '../db/connect.ts';
 // are the paid orders' amounts (sjfkje). The member's own orders count for neither. The figures
 // are kept in team_stats by triggers (migration 0007), so reading them is one row.
 
-export interface TeamFigures {
-  /** sales of the direct members, cents */
-  xsyj: number;
-  /** sales of the whole team, cents */
-  xsyj_td: number;
-  num: number;
-  num_yx: number;
-  num_td: number;
-  num_td_yx: number;
-}
+/** The team figures as the member profile carries them: sales in cents, member counts. */
+export type TeamFigures = Pick<MemberProfile, 'xsyj' | 'xsyj_td' | 'num' | 'num_yx' | 'num_td' | 'num_td_yx'>;
 
 export interface MemberTeam extends TeamFigures {
   /** the member's own paid orders: above 0 makes it an active member */
