@@ -32,6 +32,9 @@ export function openPostgres(connectionString: string, max = 10): Db {
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
+  // without a listener its error would end the whole process.
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
