@@ -35,11 +35,17 @@ describe('my coupons', () => {
     const cards = wrapper.findAll('.coupon');
     expect(cards[0].text()).toContain('新人券');
     expect(cards[0].text()).toContain('有效期至2027-01-31');
-    expect(cards[0].get('.coupon__value').text()).toBe('¥5');
     expect(cards[0].text()).toContain('无金额限制');
-    expect(cards[1].get('.coupon__value').text()).toBe('¥1.25');
     expect(cards[1].text()).toContain('满100可用');
     expect(cards[1].text()).toContain('未使用');
+  });
+
+  it.each([
+    [0, '5'],
+    [1, '1.25'],
+  ])('coupon %i shows its value %s as a bare number, without a currency sign', async (index, shown) => {
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.coupon')[index].get('.coupon__value').text()).toBe(shown);
   });
 
   it('takes the list whatever the status; no answer leaves it empty without a message', async () => {
