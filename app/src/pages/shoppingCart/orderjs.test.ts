@@ -181,12 +181,15 @@ describe('order checkout', () => {
 
 describe('order checkout with a payment choice', () => {
   async function open2() {
-    return mountScreen(OrderCheckout2, { target: `/pages/order/orderjs2?${query()}`, storage: { userid: USER } });
+    const platform = useFakePlatform();
+    platform.http.reply('addressGet', { status: 0, msg: '', para: address });
+    return mountScreen(OrderCheckout2, { target: `/pages/order/orderjs2?${query()}`, platform, storage: { userid: USER } });
   }
 
   it('shows no address, the fixed amounts and both methods with WeChat chosen', async () => {
     const { wrapper, platform } = await open2();
-    expect(platform.http.requests).toEqual([]);
+    expect(platform.http.requests.map((r) => r.op)).toEqual(['addressGet']);
+    expect(wrapper.text()).not.toContain('张三');
     expect(wrapper.text()).toContain('微信支付');
     expect(wrapper.text()).toContain('余额支付');
     const radios = wrapper.findAll('input[type="radio"]');
@@ -218,5 +221,19 @@ describe('order checkout with a payment choice', () => {
     vi.advanceTimersByTime(2000);
     expect(platform.notices.toastTitles()).toEqual(['订单已支付']);
     expect(platform.nav.moves).toEqual([]);
+  });
+});
+
+describe('every checkout', () => {
+  it.each([
+    ['cart checkout', CartCheckout, `/pages/shoppingCart/orderjs?${query('&psfsid=1')}`, 7],
+    ['order checkout', OrderCheckout, `/pages/order/orderjs?${query()}`, '7'],
+    ['order checkout with a payment choice', OrderCheckout2, `/pages/order/orderjs2?${query()}`, '7'],
+  ])('%s asks addressGet first with the query aid', async (_name, screen, target, aid) => {
+    const { platform } = await mountScreen(screen, { target, storage: { userid: USER } });
+    const [first] = platform.http.requests;
+    expect(first.op).toBe('addressGet');
+    expect(Object.keys(first.body as object)).toEqual(['userid', 'aid']);
+    expect(first.body).toEqual({ userid: USER, aid });
   });
 });
