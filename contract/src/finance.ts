@@ -60,6 +60,8 @@ export type TxBankBody = Static<typeof TxBankBody>;
 
 export const TxBankListUserBody = Type.Object({
   userid: Mobile(),
+  /** the screen sends "" (no time filter); the list is not filtered by it */
+  tx_time: Type.Optional(Text(20)),
   /** page counted from 0; pages hold 20 */
   pg: Type.Optional(Page()),
 });

@@ -19,7 +19,7 @@ async function withCard(balance: number) {
 }
 
 async function records(userid: string, token: string, pg = 0) {
-  return (await call(app, 'txBankListUser', { userid, pg }, token)).para as { txs: { txid: number; je: number; cardnum: string; ztmc: string; tx_time: string }[]; pgInfo: { total_num: number } };
+  return (await call(app, 'txBankListUser', { userid, tx_time: '', pg }, token)).para as { txs: { txid: number; je: number; cardnum: string; ztmc: string; tx_time: string }[]; pgInfo: { total_num: number } };
 }
 
 describe('txBank', () => {

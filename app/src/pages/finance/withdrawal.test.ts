@@ -108,7 +108,8 @@ describe('withdrawal records', () => {
     platform.http.reply('txBankListUser', { status: 0, msg: '', para: { txs: records(20), pgInfo: { total_num: 45, total_pg: 3 } } });
     platform.http.reply('txBankListUser', { status: 0, msg: '', para: { txs: records(5, 40), pgInfo: { total_num: 45, total_pg: 3 } } });
     const { wrapper } = await mountScreen(Withdbill, { target: '/pages/finance/withdbill', platform, storage: { userid: USER } });
-    expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, pg: 0 }]);
+    expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, tx_time: '', pg: 0 }]);
+    expect(Object.keys(platform.http.bodies('txBankListUser')[0] as object)).toEqual(['userid', 'tx_time', 'pg']);
     expect(wrapper.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['金额( )', '时间', '银行卡号', '状态']);
     const cells = wrapper.findAll('[role="row"]')[1].findAll('[role="cell"]').map((c) => c.text());
     expect(cells).toEqual(['100', '2026-01-15 10:00:00', '************3445', '审核中']);
@@ -116,7 +117,7 @@ describe('withdrawal records', () => {
     expect(pages).toEqual(['1', '2', '3']);
     await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
     await flushPromises();
-    expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, pg: 0 }, { userid: USER, pg: 2 }]);
+    expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, tx_time: '', pg: 0 }, { userid: USER, tx_time: '', pg: 2 }]);
     expect(wrapper.findAll('[role="row"]')).toHaveLength(6);
   });
 
