@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { parseTarget } from '@/platform/nav/target';
 import { mountScreen, useFakePlatform } from '@/platform/testing';
 import Mine from './order.vue';
 
@@ -52,7 +53,21 @@ describe('my group buys', () => {
     await items[2].find('.mine__text').trigger('click');
     expect(platform.nav.moves).toEqual([]);
     await items[1].find('.mine__text').trigger('click');
-    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/combination/combine3?id=7&ptid=2&state=3&spmc=赣南脐橙' }]);
+    expect(platform.nav.moves).toHaveLength(1);
+    expect(parseTarget(platform.nav.moves[0].target).query).toEqual({ id: '7', ptid: '2', state: '3', spmc: '赣南脐橙' });
+  });
+
+  it('hands the draw a product name holding "&", "#" and "=" whole', async () => {
+    const platform = useFakePlatform();
+    platform.storage.set('userid', '13800138000');
+    platform.http.reply('ptListMy', { status: 0, msg: '', para: { datas: [group(2, 3, { spmc: '橙&柚#礼盒=2' })] } });
+    const { wrapper } = await mountScreen(Mine, { target: '/pages/combination/order?state=0', platform });
+    vi.advanceTimersByTime(600);
+    await flushPromises();
+    await wrapper.find('.mine__text').trigger('click');
+    const target = parseTarget(platform.nav.moves[0].target);
+    expect(target.path).toBe('/pages/combination/combine3');
+    expect(target.query.spmc).toBe('橙&柚#礼盒=2');
   });
 
   it('shares the invitation to the group’s detail', async () => {
