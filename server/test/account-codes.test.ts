@@ -33,9 +33,9 @@ describe('codeForReg', () => {
   });
 
   it.each([
-    ['no number', {}, '缺少参数 mobile'],
-    ['a short number', { mobile: '1380013800' }, '参数 mobile 格式不正确'],
-    ['letters', { mobile: '1380013800a' }, '参数 mobile 格式不正确'],
+    ['no number', {}, '请填写手机号'],
+    ['a short number', { mobile: '1380013800' }, '手机号格式不正确'],
+    ['letters', { mobile: '1380013800a' }, '手机号格式不正确'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await call(app, 'codeForReg', body)).toEqual({ status: 1, msg });
   });
@@ -145,8 +145,8 @@ describe('userLoginSms', () => {
 
   it.each([
     ['an unregistered number', { pwd: '', userid: '13900009999', code: '123456' }, '该手机号未注册'],
-    ['no code', { pwd: '', userid: member, code: '' }, '参数 code 不能为空'],
-    ['a missing number', { pwd: '', code: '123456' }, '缺少参数 userid'],
+    ['no code', { pwd: '', userid: member, code: '' }, '验证码不能为空'],
+    ['a missing number', { pwd: '', code: '123456' }, '请填写手机号'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await call(app, 'userLoginSms', body)).toEqual({ status: 1, msg });
   });

@@ -85,9 +85,9 @@ describe('userReg', () => {
   });
 
   it.each([
-    ['no user name', { username: undefined }, '缺少参数 username'],
-    ['a user name of 21 characters', { username: 'x'.repeat(21) }, '参数 username 过长'],
-    ['a user id that is no mobile number', { userid: '23800138000' }, '参数 userid 格式不正确'],
+    ['no user name', { username: undefined }, '请填写用户名'],
+    ['a user name of 21 characters', { username: 'x'.repeat(21) }, '用户名不能超过20个字符'],
+    ['a user id that is no mobile number', { userid: '23800138000' }, '手机号格式不正确'],
   ])('refuses a body with %s', async (_case, change, msg) => {
     const body = { userid: newNumber(), username: '会员', pwd: '123456', code: '123456', yqm: '', ...change };
     expect(await call(app, 'userReg', body)).toEqual({ status: 1, msg });

@@ -25,9 +25,9 @@ describe('userLoginPwd', () => {
   it.each([
     ['a wrong password', { userid: '13800138003', pwd: '654321' }, '手机号或密码错误'],
     ['an unknown number', { userid: '13900000000', pwd: '123456' }, '手机号或密码错误'],
-    ['a number that is no mobile number', { userid: '12345', pwd: '123456' }, '参数 userid 格式不正确'],
-    ['an empty password', { userid: '13800138003', pwd: '' }, '参数 pwd 不能为空'],
-    ['a missing password', { userid: '13800138003' }, '缺少参数 pwd'],
+    ['a number that is no mobile number', { userid: '12345', pwd: '123456' }, '手机号格式不正确'],
+    ['an empty password', { userid: '13800138003', pwd: '' }, '密码不能为空'],
+    ['a missing password', { userid: '13800138003' }, '请填写密码'],
   ])('refuses %s', async (_case, body, msg) => {
     const res = await call(app, 'userLoginPwd', body);
     expect(res).toEqual({ status: 1, msg });

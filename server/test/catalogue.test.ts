@@ -22,7 +22,7 @@ describe('topAdList', () => {
   });
 
   it('refuses a missing group', async () => {
-    expect(await call(app, 'topAdList', { userid: '' })).toEqual({ status: 1, msg: '缺少参数 groupid' });
+    expect(await call(app, 'topAdList', { userid: '' })).toEqual({ status: 1, msg: '请填写商品分组' });
   });
 });
 

@@ -1,7 +1,8 @@
-import { Type } from '@sinclair/typebox';
+import { KindGuard, Type, type TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/members/sessions.ts';
+import { fieldLabel } from '../src/wire/field-labels.ts';
 import { allOperations } from '../src/ops/index.ts';
 import { defineOperation } from '../src/wire/operation.ts';
 import { call, login, makeTestApp } from './helpers.ts';
@@ -9,10 +10,10 @@ import { call, login, makeTestApp } from './helpers.ts';
 // Test-only operations: a name with a slash, coercion of both kinds, and a handler that crashes.
 const echo = defineOperation({
   name: 'testServ/echo',
-  body: Type.Object({ n: Type.Integer(), t: Type.String({ maxLength: 20 }) }),
+  body: Type.Object({ num: Type.Integer(), bz: Type.String({ maxLength: 20 }) }),
   member: false,
   async handler({ body, member }) {
-    return { para: { n: body.n, t: body.t, member } };
+    return { para: { num: body.num, bz: body.bz, member } };
   },
 });
 const crash = defineOperation({
@@ -23,6 +24,13 @@ const crash = defineOperation({
     throw new Error('secret internal detail');
   },
 });
+
+/** Every field name of a body schema, nested ones included. */
+function fieldsOf(schema: TSchema): string[] {
+  if (KindGuard.IsObject(schema)) return Object.entries(schema.properties).flatMap(([key, child]) => [key, ...fieldsOf(child)]);
+  if (KindGuard.IsArray(schema)) return fieldsOf(schema.items);
+  return [];
+}
 
 const base = await makeTestApp();
 const { db, settings } = base;
@@ -39,45 +47,45 @@ describe('the wire form', () => {
       method: 'POST',
       url: '/qpl/testServ/echo',
       headers: { 'content-type': contentType },
-      payload: JSON.stringify({ n: 7, t: 'x' }),
+      payload: JSON.stringify({ num: 7, bz: 'x' }),
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ status: 0, para: { n: 7, t: 'x', member: null } });
+    expect(res.json()).toMatchObject({ status: 0, para: { num: 7, bz: 'x', member: null } });
   });
 
   it('reads a body sent without a content type', async () => {
-    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', payload: '{"n":1,"t":"a"}' });
-    expect(res.json()).toMatchObject({ status: 0, para: { n: 1, t: 'a' } });
+    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', payload: '{"num":1,"bz":"a"}' });
+    expect(res.json()).toMatchObject({ status: 0, para: { num: 1, bz: 'a' } });
   });
 
   it.each([
-    ['digit text for a number', { n: '42', t: 'a' }, { n: 42, t: 'a' }],
-    ['number for a text', { n: 1, t: 13800138000 }, { n: 1, t: '13800138000' }],
-    ['blanks around digits', { n: ' 5 ', t: 'a' }, { n: 5, t: 'a' }],
+    ['digit text for a number', { num: '42', bz: 'a' }, { num: 42, bz: 'a' }],
+    ['number for a text', { num: 1, bz: 13800138000 }, { num: 1, bz: '13800138000' }],
+    ['blanks around digits', { num: ' 5 ', bz: 'a' }, { num: 5, bz: 'a' }],
   ])('accepts a %s', async (_case, body, para) => {
     expect(await call(app, 'testServ/echo', body)).toMatchObject({ status: 0, para });
   });
 
   it.each([
-    ['a fraction for an integer', { n: '3.5', t: 'a' }, '参数 n 格式不正确'],
-    ['hex digits', { n: '0x10', t: 'a' }, '参数 n 格式不正确'],
-    ['an exponent', { n: '1e3', t: 'a' }, '参数 n 格式不正确'],
-    ['a boolean for a text', { n: 1, t: true }, '参数 t 格式不正确'],
-    ['an object for a number', { n: { a: 1 }, t: 'a' }, '参数 n 格式不正确'],
-    ['a missing field', { t: 'a' }, '缺少参数 n'],
-    ['a text that is too long', { n: 1, t: 'x'.repeat(21) }, '参数 t 过长'],
-    ['null for a field', { n: null, t: 'a' }, '参数 n 格式不正确'],
+    ['a fraction for an integer', { num: '3.5', bz: 'a' }, '数量格式不正确'],
+    ['hex digits', { num: '0x10', bz: 'a' }, '数量格式不正确'],
+    ['an exponent', { num: '1e3', bz: 'a' }, '数量格式不正确'],
+    ['a boolean for a text', { num: 1, bz: true }, '备注格式不正确'],
+    ['an object for a number', { num: { a: 1 }, bz: 'a' }, '数量格式不正确'],
+    ['a missing field', { bz: 'a' }, '请填写数量'],
+    ['a text that is too long', { num: 1, bz: 'x'.repeat(21) }, '备注不能超过20个字符'],
+    ['null for a field', { num: null, bz: 'a' }, '数量格式不正确'],
   ])('refuses %s, naming the field', async (_case, body, msg) => {
     expect(await call(app, 'testServ/echo', body)).toEqual({ status: 1, msg });
   });
 
   it.each([
-    ['text that is not JSON', '{n:1', '请求内容不是有效的JSON'],
+    ['text that is not JSON', '{num:1', '请求内容不是有效的JSON'],
     ['a JSON array', '[1,2]', '请求内容格式不正确'],
     ['JSON null', 'null', '请求内容格式不正确'],
     ['a JSON number', '12', '请求内容格式不正确'],
     ['a JSON text', '"hello"', '请求内容格式不正确'],
-    ['form fields', 'n=1&t=a', '请求内容不是有效的JSON'],
+    ['form fields', 'num=1&bz=a', '请求内容不是有效的JSON'],
   ])('refuses %s at HTTP 200', async (_case, payload, msg) => {
     const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
     expect(res.statusCode).toBe(200);
@@ -85,7 +93,7 @@ describe('the wire form', () => {
   });
 
   it('refuses a body over the size limit with an envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', headers: { 'content-type': 'text/plain' }, payload: `{"t":"${'x'.repeat(300_000)}"}` });
+    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', headers: { 'content-type': 'text/plain' }, payload: `{"bz":"${'x'.repeat(300_000)}"}` });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toEqual({ status: 1, msg: '请求内容过大' });
   });
@@ -112,6 +120,31 @@ describe('the wire form', () => {
   });
 });
 
+describe('refusals of a body, in the member\'s words', () => {
+  it.each([
+    ['userLoginPwd', { userid: '12345', pwd: '123456' }, '手机号格式不正确'],
+    ['userLoginPwd', { userid: '13800138000', pwd: 'x'.repeat(33) }, '密码不能超过32个字符'],
+    ['userLoginPwd', { userid: '13800138000' }, '请填写密码'],
+    ['userLoginSms', { userid: '13800138000', code: '' }, '验证码不能为空'],
+    ['codeForReg', { mobile: '1380013800a' }, '手机号格式不正确'],
+  ])('%s %j: %s', async (op, body, msg) => {
+    expect(await call(app, op, body)).toEqual({ status: 1, msg });
+  });
+
+  it('names what the field is for where an operation uses a common name otherwise', async () => {
+    const token = await login(app, '13800138002');
+    expect(await call(app, 'userPwdCheck', { userid: '13800138002', pwd: 'x'.repeat(33), bz: 'jymm' }, token)).toEqual({
+      status: 1,
+      msg: '交易密码不能超过32个字符',
+    });
+  });
+
+  it('has the member\'s word for every field of every operation', () => {
+    const unnamed = allOperations.flatMap((op) => fieldsOf(op.body).filter((field) => fieldLabel(op.name, field) === null).map((f) => `${op.name}.${f}`));
+    expect(unnamed).toEqual([]);
+  });
+});
+
 describe('the member session', () => {
   const me = '13800138001';
 
@@ -133,6 +166,21 @@ describe('the member session', () => {
     expect(await call(app, 'userInfo', { userid: me }, token)).toEqual({ status: 2, msg: '请先登录' });
   });
 
+  it.each([
+    ['the cart add of a logged-out screen', 'gwcAdd', JSON.stringify({ userid: '', spid: 1, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 })],
+    ['the member centre while logged out', 'userInfo', JSON.stringify({ userid: '未登录' })],
+    ['the address book with no member id', 'addressList', JSON.stringify({})],
+    ['a body that is no JSON', 'spddListUser', '{userid:'],
+  ])('answers %s with "log in", before it looks at the body', async (_case, op, payload) => {
+    const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    expect(res.json()).toEqual({ status: 2, msg: '请先登录' });
+  });
+
+  it('checks the body of a member operation once the session is good', async () => {
+    const token = await login(app, me);
+    expect(await call(app, 'gwcAdd', { userid: me, spid: 'x', num: 1 }, token)).toEqual({ status: 1, msg: '商品编号格式不正确' });
+  });
+
   it('refuses a token whose session has expired', async () => {
     const token = await login(app, me);
     await db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
@@ -147,8 +195,8 @@ describe('the member session', () => {
 
   it('hands the member to public operations when a valid token comes along', async () => {
     const token = await login(app, me);
-    expect(await call(app, 'testServ/echo', { n: 1, t: 'a' }, token)).toMatchObject({ para: { member: me } });
-    expect(await call(app, 'testServ/echo', { n: 1, t: 'a' }, 'forgedforgedforgedforged')).toMatchObject({ para: { member: null } });
+    expect(await call(app, 'testServ/echo', { num: 1, bz: 'a' }, token)).toMatchObject({ para: { member: me } });
+    expect(await call(app, 'testServ/echo', { num: 1, bz: 'a' }, 'forgedforgedforgedforged')).toMatchObject({ para: { member: null } });
   });
 
   it('stores only a hash of the token', async () => {

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings.ts';
 import { BUSY_MSG, ShopError, refuse } from './errors.ts';
 import type { AnyOperation } from './operation.ts';
-import { requestMember, requireMember } from './session.ts';
+import { needLogin, requestMember, requireMember } from './session.ts';
 import { checkBody } from './validate.ts';
 
 /** Largest body accepted; the app's bodies are a few hundred bytes. */
@@ -33,8 +33,9 @@ export function sendError(reply: FastifyReply, request: FastifyRequest, error: u
 
 /**
  * `POST /qpl/<operation>`: the body is one JSON text whatever the content type says (the app
- * sends it under the form type). Checked against the operation's schema, then the session,
- * then the handler; every refusal becomes `{ status, msg }`.
+ * sends it under the form type). A member operation first needs a live session, then the body
+ * is checked against the operation's schema, then the handler runs; every refusal becomes
+ * `{ status, msg }`.
  */
 export function registerOperations(
   app: FastifyInstance,
@@ -57,10 +58,12 @@ export function registerOperations(
       const name = (request.params as { '*': string })['*'];
       const op = registry.get(name);
       if (op === undefined) throw refuse('接口不存在');
-      const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
-      const body = checkBody(op.body, raw);
       const now = Date.now();
       let member = await requestMember(db, request, now);
+      // A logged-out member is told to log in, not that the (empty) member id is malformed.
+      if (op.member && member === null) throw needLogin();
+      const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
+      const body = checkBody(op.body, raw, op.name);
       if (op.member) member = requireMember(member, body);
       const answer = await op.handler({ db, body, member, settings, log: request.log, request, now });
       return reply.send({ status: Status.ok, msg: 'ok', ...answer });

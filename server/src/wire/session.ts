@@ -16,12 +16,17 @@ export async function requestMember(db: Db, request: FastifyRequest, now: number
   return match === null ? null : sessionMember(db, match[1], now);
 }
 
+/** The refusal of a member operation without a live session; the app takes `status` 2 as "log in again". */
+export function needLogin(): ShopError {
+  return new ShopError(Status.needLogin, NEED_LOGIN_MSG);
+}
+
 /**
  * For operations that need a member: a live session, and a body `userid` (when there is
  * one) that names the session's member and no one else.
  */
 export function requireMember(member: string | null, body: unknown): string {
-  if (member === null) throw new ShopError(Status.needLogin, NEED_LOGIN_MSG);
+  if (member === null) throw needLogin();
   const userid = (body as { userid?: unknown }).userid;
   if (userid !== undefined && String(userid) !== member) throw refuse('登录账号与请求账号不一致，请重新登录');
   return member;

@@ -72,9 +72,9 @@ describe('gwcAdd and gwcList', () => {
     ['an unknown product', { spid: 99999 }, '商品不存在或已下架'],
     ['an option of another product', { spid: 'earbuds', ggmx1: 'tee' }, '所选规格不属于该商品'],
     ['an option in the wrong slot', { spid: 'earbuds', ggmx1: 'earbuds-version' }, '所选规格不属于该商品'],
-    ['quantity 0', { spid: 'candle', num: 0 }, '参数 num 超出范围'],
-    ['a negative quantity', { spid: 'candle', num: -1 }, '参数 num 超出范围'],
-    ['a fractional quantity', { spid: 'candle', num: 1.5 }, '参数 num 格式不正确'],
+    ['quantity 0', { spid: 'candle', num: 0 }, '数量超出范围'],
+    ['a negative quantity', { spid: 'candle', num: -1 }, '数量超出范围'],
+    ['a fractional quantity', { spid: 'candle', num: 1.5 }, '数量格式不正确'],
     ['a quantity above stock', { spid: 'candle', num: 151 }, '库存不足，仅剩150件'],
   ])('refuses %s and changes nothing', async (_name, raw, msg) => {
     const s = await makeShopper(db);
@@ -114,7 +114,7 @@ describe('gwcNumUpd', () => {
   });
 
   it.each([
-    ['0', 0, '参数 num 超出范围'],
+    ['0', 0, '数量超出范围'],
     ['above stock', 151, '库存不足，最多可购买150件'],
   ])('refuses quantity %s and keeps the line', async (_name, num, msg) => {
     const s = await makeShopper(db);

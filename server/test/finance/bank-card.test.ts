@@ -51,7 +51,7 @@ describe('bankcardAdd and bankcardGet', () => {
     ['a bad number', { cardnum: '1234' }, '银行卡号应为12至19位数字'],
     ['no bank location', { personid: '' }, '请选择开户行'],
     ['no branch', { remark: '' }, '开户支行不能为空'],
-    ['a name too long', { uname: '张'.repeat(51) }, '参数 uname 过长'],
+    ['a name too long', { uname: '张'.repeat(51) }, '姓名不能超过50个字符'],
   ])('refuses a card with %s and stores nothing', async (_case, change, msg) => {
     const m = await makeMember(db, 0);
     expect(await call(app, 'bankcardAdd', card(m.userid, change), m.token)).toMatchObject({ status: 1, msg });

@@ -67,11 +67,11 @@ describe('userZjmx', () => {
   });
 
   it.each([
-    ['no month', { month: undefined }, '缺少参数 month'],
-    ['a month 13', { month: '2026-13' }, '参数 month 格式不正确'],
-    ['a month without its leading zero', { month: '2026-3' }, '参数 month 格式不正确'],
-    ['page 0', { page: 0 }, '参数 page 超出范围'],
-    ['a limit of 1000', { limit: 1000 }, '参数 limit 超出范围'],
+    ['no month', { month: undefined }, '请填写月份'],
+    ['a month 13', { month: '2026-13' }, '月份格式不正确'],
+    ['a month without its leading zero', { month: '2026-3' }, '月份格式不正确'],
+    ['page 0', { page: 0 }, '页码超出范围'],
+    ['a limit of 1000', { limit: 1000 }, '每页条数超出范围'],
   ])('refuses %s', async (_case, change, msg) => {
     const m = await makeMember(db, 0);
     expect(await call(app, 'userZjmx', { ...query(m.userid, 1), ...change }, m.token)).toMatchObject({ status: 1, msg });

@@ -41,9 +41,9 @@ describe('ptAddOne', () => {
     ['not enough balance', price - 1, {}, '余额不足'],
     ['an unknown product', 10_000, { spid: 999_999 }, '商品不存在或已下架'],
     ['an address of no one', 10_000, { aid: 999_999 }, '收货地址不存在'],
-    ['a missing product id', 10_000, { spid: undefined }, '缺少参数 spid'],
-    ['a quantity of 0', 10_000, { num: 0 }, '参数 num 超出范围'],
-    ['a label too long', 10_000, { ptmc: 'x'.repeat(101) }, '参数 ptmc 过长'],
+    ['a missing product id', 10_000, { spid: undefined }, '请填写商品编号'],
+    ['a quantity of 0', 10_000, { num: 0 }, '数量超出范围'],
+    ['a label too long', 10_000, { ptmc: 'x'.repeat(101) }, '拼团名称不能超过100个字符'],
   ])('refuses %s and changes nothing', async (_case, balance, extra, msg) => {
     const buyer = await makeBuyer(db, balance);
     const groupsBefore = await db.selectFrom('pt_groups').select('ptid').execute();
@@ -184,7 +184,7 @@ describe('ptListHallSpid', () => {
   });
 
   it('refuses a body without a product id', async () => {
-    expect(await call(app, 'ptListHallSpid', { ptmc: '', pg: 0, userid: '' })).toMatchObject({ status: 1, msg: '缺少参数 spid' });
+    expect(await call(app, 'ptListHallSpid', { ptmc: '', pg: 0, userid: '' })).toMatchObject({ status: 1, msg: '请填写商品编号' });
   });
 });
 
@@ -218,8 +218,8 @@ describe('ptInfo and ptMxList', () => {
   it.each([
     ['ptInfo', { ptid: 999_999, userid: '' }, '拼团不存在'],
     ['ptMxList', { ptid: 999_999, userid: '' }, '拼团不存在'],
-    ['ptInfo', { userid: '' }, '缺少参数 ptid'],
-    ['ptMxList', { ptid: 'abc', userid: '' }, '参数 ptid 格式不正确'],
+    ['ptInfo', { userid: '' }, '请填写拼团编号'],
+    ['ptMxList', { ptid: 'abc', userid: '' }, '拼团编号格式不正确'],
   ])('%s refuses %j', async (op, body, msg) => {
     expect(await call(app, op, body)).toMatchObject({ status: 1, msg });
   });
