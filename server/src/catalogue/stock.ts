@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse, type ShopError } from '../wire/errors.ts';
 
 /**
  * Takes `num` pieces of a product out of stock and counts them as sold, inside the caller's
@@ -15,7 +15,12 @@ export async function takeStock(trx: Db, spid: number, num: number): Promise<voi
     .where('kcsl', '>=', num)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return;
+  throw await stockShort(trx, spid);
+}
+
+/** The refusal for a product whose stock is short, naming what is left. */
+export async function stockShort(trx: Db, spid: number): Promise<ShopError> {
   const product = await trx.selectFrom('products').select(['spmc', 'kcsl']).where('spid', '=', spid).executeTakeFirst();
-  if (product === undefined) throw refuse('商品不存在');
-  throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
+  if (product === undefined) return refuse('商品不存在');
+  return refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
 }

@@ -1,3 +1,4 @@
+import { settleHeldStock } from '../catalogue/stock-hold.ts';
 import type { Db } from '../db/connect.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { changeBalance } from '../money/ledger.ts';
@@ -9,7 +10,9 @@ import { rewardOf } from './rules.ts';
 /**
  * Draws a full group and settles every place: the drawn members get an order awaiting shipment,
  * every other member the entry back and the reward. The state change from gathering to completed
- * is the guard, so a group is drawn once however many requests reach it.
+ * is the guard, so a group is drawn once however many requests reach it. Nothing here may refuse:
+ * the orders go to the address copies of the seats and take the units the group holds, so no
+ * member can make the draw fail when it picks them.
  */
 export async function completeGroup(trx: Db, ptid: number, now: number): Promise<number[]> {
   const group = await trx.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
@@ -26,17 +29,21 @@ export async function completeGroup(trx: Db, ptid: number, now: number): Promise
   if (Number(closed.numUpdatedRows) !== 1) throw new Error(`group ${ptid} was drawn already`);
 
   // Balances in member order, so two groups settling at once never wait on each other crosswise.
+  let sold = 0;
   for (const member of [...members].sort((a, b) => a.userid.localeCompare(b.userid))) {
     const entry = Number(member.entry);
     if (drawn.includes(Number(member.seat))) {
+      const { sjr, sjrdh, sheng, shi, qu, xxdz } = member;
       const ddid = await createPaidOrder(trx, {
         userid: member.userid,
-        aid: Number(member.aid),
+        address: { aid: Number(member.aid), sjr, sjrdh, sheng, shi, qu, xxdz },
         lines: [{ spid: Number(group.spid), num: Number(member.num), price: Number(group.jylsj) }],
         method: 'groupbuy',
         beizhu: member.bz,
         now,
+        takeStock: false,
       });
+      sold += Number(member.num);
       await trx.updateTable('pt_members').set({ zjzt: SeatResult.drawn, ddid }).where('id', '=', member.id).execute();
       continue;
     }
@@ -45,5 +52,7 @@ export async function completeGroup(trx: Db, ptid: number, now: number): Promise
     if (reward > 0) await changeBalance(trx, { userid: member.userid, delta: reward, kind: 'groupbuy-reward', text: REWARD_TEXT, ref: groupRef(ptid), at: now });
     await trx.updateTable('pt_members').set({ zjzt: SeatResult.rewarded, payout: entry + reward }).where('id', '=', member.id).execute();
   }
+  // The product row after the members', like every other change of stock.
+  await settleHeldStock(trx, Number(group.spid), Number(group.stock_held), sold);
   return drawn;
 }

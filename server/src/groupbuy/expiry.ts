@@ -1,3 +1,4 @@
+import { settleHeldStock } from '../catalogue/stock-hold.ts';
 import type { Db } from '../db/connect.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -5,7 +6,8 @@ import { changeBalance } from '../money/ledger.ts';
 import { REFUND_TEXT, groupRef } from './ledger-texts.ts';
 
 /**
- * Closes every group whose time ran out unfilled and refunds each entry. Each group closes in
+ * Closes every group whose time ran out unfilled, refunds each entry and puts the units it held
+ * back in stock. Each group closes in
  * its own transaction behind a conditional state change, so several processes sweeping at once
  * refund every entry exactly once. Answers the ids closed by this call.
  */
@@ -27,14 +29,16 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
         .where('ptid', '=', ptid)
         .where('ptztid', '=', GroupState.gathering)
         .where('expires_at', '<=', now)
+        .returning(['spid', 'stock_held'])
         .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) return false;
+      if (changed === undefined) return false;
       // Refunds in member order, so two closings never wait on each other crosswise.
       const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('userid').execute();
       for (const member of members) {
         await changeBalance(trx, { userid: member.userid, delta: Number(member.entry), kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(Number(ptid)), at: now });
         await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
       }
+      await settleHeldStock(trx, Number(changed.spid), Number(changed.stock_held), 0);
       return true;
     });
     if (done) closed.push(Number(ptid));

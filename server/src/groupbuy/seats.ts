@@ -2,8 +2,9 @@ import type { PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
+import { holdStock } from '../catalogue/stock-hold.ts';
 import { changeBalance } from '../money/ledger.ts';
-import { getOwnAddress } from '../orders/index.ts';
+import { getOwnAddress, type DeliveryAddress } from '../orders/index.ts';
 import { refuse } from '../wire/errors.ts';
 import { completeGroup } from './complete.ts';
 import { newSeed } from './draw.ts';
@@ -27,15 +28,21 @@ async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> 
   return { jylsj: Number(product.jylsj) };
 }
 
-async function seatMember(trx: Db, ptid: number, seat: number, request: SeatRequest, entry: number): Promise<void> {
+/** The seat keeps its own copy of the address, so the order of a drawn member never depends on the address book. */
+async function seatMember(trx: Db, ptid: number, seat: number, request: SeatRequest, address: DeliveryAddress, entry: number): Promise<void> {
+  const { aid, sjr, sjrdh, sheng, shi, qu, xxdz } = address;
   await trx
     .insertInto('pt_members')
-    .values({ ptid, seat, userid: request.userid, aid: request.aid, num: request.num, entry, bz: request.bz, zjzt: SeatResult.waiting, payout: 0, ddid: null, joined_at: request.now })
+    .values({ ptid, seat, userid: request.userid, aid, sjr, sjrdh, sheng, shi, qu, xxdz, num: request.num, entry, bz: request.bz, zjzt: SeatResult.waiting, payout: 0, ddid: null, joined_at: request.now })
     .execute();
   await changeBalance(trx, { userid: request.userid, delta: -entry, kind: 'groupbuy', text: ENTRY_TEXT, ref: groupRef(ptid), at: request.now });
 }
 
-/** Starts a group with the member in its first place; the entry is paid from the balance. Call inside `inTransaction`. */
+/**
+ * Starts a group with the member in its first place; the entry is paid from the balance, and the
+ * units its draw may hand out (winners x quantity) are held out of stock now, so the draw never
+ * waits on the stock. Call inside `inTransaction`.
+ */
 export async function startGroup(trx: Db, request: SeatRequest & { ptmc: string }, rules: GroupRules): Promise<TakenSeat> {
   const { jylsj } = await productOnSale(trx, request.spid);
   const address = await getOwnAddress(trx, request.userid, request.aid);
@@ -59,13 +66,26 @@ export async function startGroup(trx: Db, request: SeatRequest & { ptmc: string 
       created_at: request.now,
       expires_at: request.now + rules.expiryMs,
       closed_at: null,
+      stock_held: rules.winners * request.num,
     })
     .returning('ptid')
     .executeTakeFirstOrThrow();
   const ptid = Number(row.ptid);
   const entry = jylsj * request.num;
-  await seatMember(trx, ptid, 1, { ...request, aid: address.aid }, entry);
+  await seatMember(trx, ptid, 1, request, address, entry);
+  await holdStock(trx, request.spid, rules.winners * request.num);
   return { ptid, seat: 1, je: entry, ptztid: GroupState.gathering };
+}
+
+/**
+ * A place asking for more units than any before it raises what the group holds to winners x its
+ * quantity; the extra is held now, refused to this member alone when the stock is short.
+ */
+async function holdMore(trx: Db, request: SeatRequest & { ptid: number }, winners: number, held: number): Promise<void> {
+  const need = winners * request.num;
+  if (need <= held) return;
+  await holdStock(trx, request.spid, need - held);
+  await trx.updateTable('pt_groups').set({ stock_held: need }).where('ptid', '=', request.ptid).execute();
 }
 
 /** Why a group cannot be joined now, as the member reads it. */
@@ -93,7 +113,7 @@ export async function joinGroup(trx: Db, request: SeatRequest & { ptid: number }
     .where('ptztid', '=', GroupState.gathering)
     .where('seats_taken', '<', sql<number>`size`)
     .where('expires_at', '>', request.now)
-    .returning(['seats_taken', 'size', 'jylsj'])
+    .returning(['seats_taken', 'size', 'jylsj', 'winners', 'stock_held'])
     .executeTakeFirst();
   if (taken === undefined) {
     const now = await trx.selectFrom('pt_groups').select(['ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
@@ -104,7 +124,8 @@ export async function joinGroup(trx: Db, request: SeatRequest & { ptid: number }
   const address = await getOwnAddress(trx, request.userid, request.aid);
   const seat = Number(taken.seats_taken);
   const entry = Number(taken.jylsj) * request.num;
-  await seatMember(trx, request.ptid, seat, { ...request, aid: address.aid }, entry);
+  await seatMember(trx, request.ptid, seat, request, address, entry);
+  await holdMore(trx, request, Number(taken.winners), Number(taken.stock_held));
   if (seat < Number(taken.size)) return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.gathering };
   await completeGroup(trx, request.ptid, request.now);
   return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.completed };

@@ -4,6 +4,9 @@ import { refuse } from '../wire/errors.ts';
 
 export type AddressRow = Omit<AddressesTable, 'aid'> & { aid: number };
 
+/** Where an order goes: the address book entry's id and the copy of its fields. */
+export type DeliveryAddress = Pick<AddressRow, 'aid' | 'sjr' | 'sjrdh' | 'sheng' | 'shi' | 'qu' | 'xxdz'>;
+
 export const NO_ADDRESS_MSG = '请选择收货地址';
 
 /** One of the member's own addresses; `aid` 0 means the default. Refuses when there is none. */

@@ -2,7 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { OrderLinesTable } from '../db/schema/orders.ts';
 import { refuse } from '../wire/errors.ts';
-import { getOwnAddress, type AddressRow } from './address.ts';
+import type { DeliveryAddress } from './address.ts';
 import { takeOrderStock } from './stock.ts';
 
 /** One line as it goes into an order: the snapshot of a cart line at its current price. */
@@ -10,7 +10,7 @@ export type OrderLineInput = Omit<OrderLinesTable, 'id' | 'ddid' | 'je'>;
 
 interface NewOrder {
   userid: string;
-  address: AddressRow;
+  address: DeliveryAddress;
   lines: readonly OrderLineInput[];
   beizhu: string;
   now: number;
@@ -76,8 +76,8 @@ export interface PaidOrderLine {
 
 export interface PaidOrderRequest {
   userid: string;
-  /** the member's address; 0 for the default */
-  aid: number;
+  /** where it goes: a copy the caller keeps (the address book entry may be gone by now) */
+  address: DeliveryAddress;
   lines: readonly PaidOrderLine[];
   /** how it was paid, e.g. 'groupbuy' */
   method: string;
@@ -88,11 +88,10 @@ export interface PaidOrderRequest {
 }
 
 /**
- * An order paid by other means (a group-buy win): made awaiting shipment at once, with the
- * address snapshot and the lines' product names. Credits no points. Call inside `inTransaction`.
+ * An order paid by other means (a group-buy win): made awaiting shipment at once, to the
+ * address copy given, with the lines' product names. Credits no points. Call inside `inTransaction`.
  */
 export async function createPaidOrder(trx: Db, request: PaidOrderRequest): Promise<number> {
-  const address = await getOwnAddress(trx, request.userid, request.aid);
   const lines: OrderLineInput[] = [];
   for (const line of request.lines) {
     const product = await trx.selectFrom('products').select(['spmc', 'icon_url', 'jylsj']).where('spid', '=', line.spid).executeTakeFirst();
@@ -114,7 +113,7 @@ export async function createPaidOrder(trx: Db, request: PaidOrderRequest): Promi
   if (request.takeStock ?? true) await takeOrderStock(trx, lines);
   return insertOrder(trx, {
     userid: request.userid,
-    address,
+    address: request.address,
     lines,
     beizhu: request.beizhu ?? '',
     now: request.now ?? Date.now(),

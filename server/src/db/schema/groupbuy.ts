@@ -32,6 +32,8 @@ export interface PtGroupsTable {
   expires_at: number;
   /** when it was completed or closed */
   closed_at: number | null;
+  /** product units taken out of stock for the draw while gathering: winners x the largest seat quantity */
+  stock_held: number;
 }
 
 export interface PtMembersTable {
@@ -40,8 +42,14 @@ export interface PtMembersTable {
   /** 1-based, in the order the places were taken */
   seat: number;
   userid: string;
-  /** delivery address given when taking the place */
+  /** delivery address given when taking the place, and the copy of it that the order is sent to */
   aid: number;
+  sjr: string;
+  sjrdh: string;
+  sheng: string;
+  shi: string;
+  qu: string;
+  xxdz: string;
   num: number;
   /** cents paid from the balance for the place */
   entry: number;
