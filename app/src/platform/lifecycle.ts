@@ -34,6 +34,12 @@ export const onReachBottom = (hook: () => void): void => register('reachBottom',
 /** A tap on one of the page's title-bar buttons, by index. */
 export const onTitleButtonTap = (hook: (e: { index: number }) => void): void => register('titleButtonTap', hook);
 
+/**
+ * Asked when the member presses the back key (title-bar arrow or the browser's back) on this
+ * page; answering true consumes the key and the page stays. Not asked for the screen's own `back`.
+ */
+export const onBackPress = (hook: () => boolean): void => register('backPress', hook);
+
 /** Shows `title` in the current page's title bar. */
 export function setTitle(title: string): void {
   const page = currentPage();

@@ -43,4 +43,18 @@ describe('showcase detail', () => {
     await fav.trigger('click');
     expect(fav.classes()).not.toContain('is-on');
   });
+
+  it('closes an open share panel on the back key and stays; the next back key leaves', async () => {
+    const { wrapper, platform } = await open();
+    await settle();
+    const panel = () => wrapper.findComponent({ name: 'van-share-sheet' });
+    await wrapper.find('[aria-label="分享"]').trigger('click');
+    expect(panel().props('show')).toBe(true);
+    platform.nav.backKey();
+    await flushPromises();
+    expect(panel().props('show')).toBe(false);
+    expect(platform.nav.top()?.path).toBe('/pages/detail/detail');
+    platform.nav.backKey();
+    expect(platform.nav.top()?.path).toBe('/pages/index/index');
+  });
 });

@@ -89,6 +89,20 @@ describe('page host', () => {
     expect(events).toEqual(['reachBottom', 'reachBottom']);
   });
 
+  it('gives a transparent title bar its solid colour while the page is scrolled under it', async () => {
+    const { wrapper } = await host();
+    const scroller = wrapper.find('.page__scroll');
+    const bar = () => wrapper.find('.title-bar').classes();
+    expect(bar()).toEqual(expect.arrayContaining(['title-bar--over', 'title-bar--transparent']));
+    (scroller.element as HTMLElement).scrollTop = 30;
+    await scroller.trigger('scroll');
+    expect(bar()).toEqual(expect.arrayContaining(['title-bar--over', 'title-bar--orange']));
+    expect(bar()).not.toContain('title-bar--transparent');
+    (scroller.element as HTMLElement).scrollTop = 0;
+    await scroller.trigger('scroll');
+    expect(bar()).toContain('title-bar--transparent');
+  });
+
   it('keeps a tab page alive across tab switches', async () => {
     const { wrapper, platform } = await host();
     platform.nav.switchTab('/pages/user/user');

@@ -13,6 +13,8 @@ export interface PageHooks {
   pullDownRefresh: (() => void)[];
   reachBottom: (() => void)[];
   titleButtonTap: ((e: { index: number }) => void)[];
+  /** Asked before the back key closes the page; true keeps the page (the screen closed something of its own). */
+  backPress: (() => boolean)[];
 }
 
 /** One open page: its address, its row of the page table, its hooks and its window state. */
@@ -36,7 +38,7 @@ export function createEntry(target: PageTarget, def: PageDef | undefined): PageE
     path: target.path,
     query: { ...target.query },
     def,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButtonTap: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButtonTap: [], backPress: [] },
     exposed: null,
     started: false,
     closed: false,
@@ -58,4 +60,16 @@ export function fire<K extends keyof PageHooks>(
       log(`page ${entry.path} ${kind} failed`, error);
     }
   }
+}
+
+/** True when one of the page's back-key handlers consumed the key; a failing handler counts as not. */
+export function consumesBack(entry: PageEntry, log: (...args: unknown[]) => void): boolean {
+  for (const hook of entry.hooks.backPress) {
+    try {
+      if (hook()) return true;
+    } catch (error) {
+      log(`page ${entry.path} backPress failed`, error);
+    }
+  }
+  return false;
 }

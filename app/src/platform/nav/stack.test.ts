@@ -248,3 +248,62 @@ describe('address bar', () => {
     expect(paths()).toEqual(['/pages/index/index']);
   });
 });
+
+describe('back key', () => {
+  /** The top page with a panel of its own open: its back-key handler closes the panel first. */
+  function withPanel(stack: PageStack) {
+    const panel = { open: true };
+    const top = stack.top();
+    top?.hooks.backPress.push(() => {
+      if (!panel.open) return false;
+      panel.open = false;
+      return true;
+    });
+    return panel;
+  }
+
+  it('lets the top page consume the key, then goes back; the screen’s own back is not asked', () => {
+    const { stack, paths } = recordedStack();
+    stack.open();
+    stack.push('/pages/order/order');
+    const panel = withPanel(stack);
+    stack.backKey();
+    expect([panel.open, paths()]).toEqual([false, ['/pages/index/index', '/pages/order/order']]);
+    expect(stack.moves.filter((m) => m.kind === 'back')).toEqual([]);
+    stack.backKey();
+    expect(paths()).toEqual(['/pages/index/index']);
+
+    stack.push('/pages/order/order');
+    const open = withPanel(stack);
+    stack.back();
+    expect([open.open, paths()]).toEqual([true, ['/pages/index/index']]);
+  });
+
+  it('takes a failing handler as not consuming', () => {
+    const { stack, paths } = recordedStack();
+    stack.open();
+    stack.push('/pages/order/order');
+    stack.top()?.hooks.backPress.push(() => {
+      throw new Error('broken');
+    });
+    stack.backKey();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('keeps the page and writes its address again when the browser’s back is consumed', async () => {
+    const history = memoryHistory();
+    const { stack, paths } = recordedStack(history.port);
+    stack.open();
+    stack.push('/pages/order/order?type=1');
+    const panel = withPanel(stack);
+    history.pressBack();
+    await settle();
+    expect(panel.open).toBe(false);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/order']);
+    expect(history.visible()).toEqual(['#/pages/index/index', '#/pages/order/order?type=1']);
+    history.pressBack();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index']);
+    expect(history.visible()).toEqual(['#/pages/index/index']);
+  });
+});

@@ -1,5 +1,5 @@
 import { ref, shallowReactive } from 'vue';
-import { createEntry, fire, type PageEntry } from './entry';
+import { consumesBack, createEntry, fire, type PageEntry } from './entry';
 import type { HistoryPort } from './history';
 import type { PageDef } from './page-def';
 import { fromHash, parseTarget, toHash, type PageTarget } from './target';
@@ -104,6 +104,16 @@ export class PageStack {
     this.moves.push({ kind: 'back', target: String(delta) });
     this.popPages(delta);
     this.syncHistory();
+  }
+
+  /**
+   * The member's back key (the title bar's arrow): the top page may consume it, for instance to
+   * close a panel of its own; otherwise it goes back one page. Screens' own `back` calls skip this.
+   */
+  backKey(): void {
+    const top = this.top();
+    if (top && this.stack.includes(top) && consumesBack(top, this.log)) return;
+    this.back();
   }
 
   /** Called once the screen of `entry` is mounted: load with the query, then show if on top. */
@@ -213,6 +223,12 @@ export class PageStack {
     }
     const open = this.pages().length - 1;
     this.historyDepth = depth;
+    const top = this.top();
+    if (depth < open && top && consumesBack(top, this.log)) {
+      // The browser has already stepped back: its entry for the page is written again.
+      this.syncHistory();
+      return;
+    }
     if (depth < open) {
       this.moves.push({ kind: 'back', target: String(open - depth) });
       this.popPages(open - depth);
