@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startExpirySweep } from './groupbuy/expiry.ts';
 import type { ServerSettings } from './settings.ts';
+import { startKeySweep } from './wire/idempotency.ts';
 
 export { buildApp } from './app.ts';
 export { loadSettings, type ServerSettings } from './settings.ts';
@@ -27,6 +28,8 @@ export async function startServer(settings: ServerSettings, options: { logger?: 
   // Group buys whose time ran out are closed and refunded; the sweep's conditional update keeps several servers correct.
   const stopSweep = startExpirySweep(db, 60_000, (error) => app.log.error({ err: error }, 'group expiry sweep failed'));
   app.addHook('onClose', async () => stopSweep());
+  const stopKeySweep = startKeySweep(db, 600_000, (error) => app.log.error({ err: error }, 'idempotency key sweep failed'));
+  app.addHook('onClose', async () => stopKeySweep());
   const address = await app.listen({ host: settings.host, port: settings.port });
   return { app, url: `${address.replace('[::1]', 'localhost')}/` };
 }

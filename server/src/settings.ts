@@ -27,6 +27,8 @@ export interface ServerSettings {
   /** Time zone in which times are shown to members. */
   timeZone: string;
   sessionTtlMs: number;
+  /** How long the first answer to an Idempotency-Key is kept and answered again. */
+  idempotencyTtlMs: number;
   /** Wrong passwords allowed per number within the window; then refused until it ends. */
   loginMaxFails: number;
   loginWindowMs: number;
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     payMode,
     timeZone: text(env, 'VARNEL_TIME_ZONE') ?? 'Asia/Shanghai',
     sessionTtlMs: integer(env, 'VARNEL_SESSION_HOURS', 24 * 30, 1) * 3_600_000,
+    idempotencyTtlMs: integer(env, 'VARNEL_IDEMPOTENCY_HOURS', 24, 1) * 3_600_000,
     loginMaxFails: integer(env, 'VARNEL_LOGIN_MAX_FAILS', 5, 1),
     loginWindowMs: integer(env, 'VARNEL_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
     demo: flag(env, 'VARNEL_DEMO', !production),

@@ -9,6 +9,7 @@ import type { GroupbuyTables } from './schema/groupbuy.ts';
 import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
 import type { TextsTables } from './schema/texts.ts';
+import type { WireTables } from './schema/wire.ts';
 
 /** Every table of the shop; each domain lists its own in db/schema/<domain>.ts. */
 export interface Database
@@ -22,7 +23,8 @@ export interface Database
     PaymentTables,
     GroupbuyTables,
     FinanceTables,
-    TextsTables {}
+    TextsTables,
+    WireTables {}
 
 export type * from './schema/core.ts';
 export type * from './schema/catalogue.ts';

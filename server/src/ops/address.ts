@@ -44,6 +44,7 @@ const addressAdd = defineOperation({
   name: 'addressAdd',
   body: AddressAddBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const fields = checkAddressFields(body);
     await inTransaction(db, async (trx) => {

@@ -18,6 +18,7 @@ const gwcAdd = defineOperation({
   name: 'gwcAdd',
   body: GwcAddBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const slots = { ggmx1: body.ggmx1 ?? 0, ggmx2: body.ggmx2 ?? 0, ggmx3: body.ggmx3 ?? 0 };
     return inTransaction(db, async (trx) => {

@@ -35,6 +35,7 @@ const youHQtoUser = defineOperation({
   name: 'youHQtoUser',
   body: YouHQtoUserBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const receiver = await inTransaction(db, (trx) => giveCoupon(trx, body.yhqid, member, body.receiver, now));
     return { msg: `已转赠给${maskMobile(receiver)}` };

@@ -35,6 +35,7 @@ const txBank = defineOperation({
   name: 'txBank',
   body: TxBankBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const txid = await requestWithdrawal(db, member, body.je, now);
     return { msg: '提现申请已提交，请等待审核', para: { txid } };
@@ -56,6 +57,7 @@ const userYezz = defineOperation({
   name: 'userYezz',
   body: UserYezzBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     await transferBalance(db, member, body.bz, body.dqye, now);
     return { msg: '转赠成功' };

@@ -85,6 +85,7 @@ const ptAddOne = defineOperation({
   name: 'ptAddOne',
   body: PtAddOneBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const para: PtJoinPara = await inTransaction(db, (trx) =>
       startGroup(trx, { userid: member, aid: body.aid, spid: body.spid, num: body.num, ptmc: body.ptmc ?? '', bz: body.bz ?? '', now }, rules),
@@ -97,6 +98,7 @@ const ptEnjoy = defineOperation({
   name: 'ptEnjoy',
   body: PtEnjoyBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const para: PtJoinPara = await inTransaction(db, (trx) =>
       joinGroup(trx, { userid: member, aid: body.aid, ptid: body.ptid, spid: body.spid, num: body.num, bz: body.bz ?? '', now }),

@@ -22,6 +22,7 @@ const spddAdd = defineOperation({
   name: 'spddAdd',
   body: SpddAddBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, now }) {
     const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now));
     return { msg: '下单成功', data_gl: ddid };
@@ -33,6 +34,7 @@ const zfddYezf = defineOperation({
   name: 'zfddYezf',
   body: ZfddYezfBody,
   member: true,
+  idempotent: true,
   async handler({ db, body, member, settings, now }) {
     await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
     return { msg: '支付成功' };

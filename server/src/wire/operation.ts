@@ -25,6 +25,11 @@ export interface Operation<S extends TObject = TObject, M extends boolean = bool
   body: S;
   /** true: refused without a valid session, and a body `userid` must name the session's member */
   member: M;
+  /**
+   * true: a request with an `Idempotency-Key` header runs once per member and key; a repeat
+   * answers the first answer (wire/idempotency.ts). Only for member operations.
+   */
+  idempotent?: M extends true ? boolean : false;
   // Method syntax keeps the registry's array of differently typed operations assignable.
   handler(ctx: OperationContext<Static<S>, M>): Promise<Answer>;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings.ts';
 import { BUSY_MSG, ShopError, refuse } from './errors.ts';
+import { answerOnce, keyedRequest } from './idempotency.ts';
 import type { AnyOperation } from './operation.ts';
 import { needLogin, requestMember, requireMember } from './session.ts';
 import { checkBody } from './validate.ts';
@@ -65,8 +66,10 @@ export function registerOperations(
       const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
       const body = checkBody(op.body, raw, op.name);
       if (op.member) member = requireMember(member, body);
-      const answer = await op.handler({ db, body, member, settings, log: request.log, request, now });
-      return reply.send({ status: Status.ok, msg: 'ok', ...answer });
+      const run = (on: Db) => op.handler({ db: on, body, member, settings, log: request.log, request, now });
+      const keyed = keyedRequest(op, request, member, body, now, settings);
+      if (keyed !== null) return reply.send(await answerOnce(db, keyed, run));
+      return reply.send({ status: Status.ok, msg: 'ok', ...(await run(db)) });
     });
   });
 }
