@@ -4,7 +4,7 @@ import { APP_DIR, APP_DIST, ROOT } from './paths.ts';
 import { run } from './run.ts';
 
 // What the built app is made from; a change to any of these makes app/dist stale.
-const SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src'];
+const SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', 'contract/src'];
 
 function newestMtime(target: string): number {
   let stat: fs.Stats;

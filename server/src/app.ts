@@ -1,28 +1,47 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { allOperations } from './ops/index.ts';
 import type { ServerSettings } from './settings.ts';
 import type { AnyOperation } from './wire/operation.ts';
-import { registerOperations, sendError } from './wire/route.ts';
+import { BODY_LIMIT, registerOperations, sendError } from './wire/route.ts';
+import { registerCompression } from './web/compression.ts';
+import { registerHealth } from './web/health.ts';
+import { inlineStyleHashes } from './web/inline-styles.ts';
+import { logRequests, loggerOptions } from './web/logging.ts';
 import { registerWeb } from './web/routes.ts';
+import { registerSecurityHeaders } from './web/security.ts';
 import { registerWxPayNotify } from './wire/wxpay-notify.ts';
 import { Status } from '@varnel/contract';
 
 export interface BuildOptions {
-  /** Log to stdout (the started server); tests keep quiet. */
+  /** Log (the started server); tests keep quiet unless they hand in a stream to read. */
   logger?: boolean;
+  logStream?: Writable;
   /** The operations to serve; all of them unless a test narrows it. */
   operations?: readonly AnyOperation[];
 }
 
 /** The whole backend as one Fastify app on an open, migrated database. Tests build it too. */
 export async function buildApp(settings: ServerSettings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { http } = settings;
+  const logging = options.logger === true || options.logStream !== undefined;
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
-    trustProxy: false,
+    logger: logging ? loggerOptions({ level: settings.logLevel, format: settings.logFormat, stream: options.logStream }) : false,
+    disableRequestLogging: true,
+    trustProxy: http.trustedProxies > 0 ? (_address: string, hop: number) => hop < http.trustedProxies : false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.requestTimeoutMs,
   });
+  app.server.headersTimeout = http.headersTimeoutMs;
+  if (logging) logRequests(app);
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.refused, msg: '接口不存在' }));
+  await registerCompression(app);
+  await registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
+  registerHealth(app, db);
   registerOperations(app, options.operations ?? allOperations, db, settings);
   registerWxPayNotify(app, db, settings);
   await registerWeb(app, settings);

@@ -12,11 +12,14 @@ export { buildApp } from './app.ts';
 export { loadSettings, type ServerSettings } from './settings.ts';
 export { openDatabase, type Db } from './db/connect.ts';
 export { migrate } from './db/migrate.ts';
+export { closeWithin } from './shutdown.ts';
 export { seedIfEmpty } from './seed/index.ts';
 
 /** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */
 export async function startServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<{ app: FastifyInstance; url: string }> {
-  const db = openDatabase(settings);
+  // Pool errors go to the app's logger once there is one.
+  let poolError = (error: Error): void => console.error('PostgreSQL connection lost:', error.message);
+  const db = openDatabase(settings, (error) => poolError(error));
   try {
     await migrate(db);
     await seedIfEmpty(db, settings);
@@ -25,6 +28,7 @@ export async function startServer(settings: ServerSettings, options: { logger?: 
     throw error;
   }
   const app = await buildApp(settings, db, { logger: options.logger ?? true });
+  poolError = (error) => app.log.error({ err: error }, 'PostgreSQL connection lost');
   // Group buys whose time ran out are closed and refunded; the sweep's conditional update keeps several servers correct.
   const stopSweep = startExpirySweep(db, 60_000, (error) => app.log.error({ err: error }, 'group expiry sweep failed'));
   app.addHook('onClose', async () => stopSweep());

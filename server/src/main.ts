@@ -1,11 +1,19 @@
 // `npm start -w @varnel/server`: the backend alone, settings from the environment.
-import { loadSettings, startServer } from './index.ts';
+import { closeWithin, loadSettings, startServer } from './index.ts';
 
-const { app, url } = await startServer(loadSettings(process.env));
+const settings = loadSettings(process.env);
+const { app, url } = await startServer(settings);
 console.log(`Varnel backend listening at ${url}`);
 
-const stop = (): void => {
-  app.close().then(() => process.exit(0), () => process.exit(1));
+let stopping = false;
+const stop = (signal: string): void => {
+  if (stopping) return;
+  stopping = true;
+  app.log.warn(`${signal}: finishing requests in flight, then stopping`);
+  closeWithin(() => app.close(), settings.http.shutdownGraceMs).then(
+    (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
+    () => process.exit(1),
+  );
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

@@ -37,12 +37,31 @@ export interface ServerSettings {
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   logLevel: string;
+  /** Readable lines for a terminal, JSON lines for log collectors. */
+  logFormat: LogFormat;
+  /** Time limits of the HTTP server, proxies in front, shutdown (server/README.md). */
+  http: HttpSettings;
   /** Transaction password limits, payment passes and points (server/README.md). */
   orders: OrderRules;
   /** Verification codes and the SMS sender (server/README.md). */
   sms: SmsSettings;
   /** WeChat Pay merchant, official account and sandbox (server/README.md). */
   payment: WxPaySettings;
+}
+
+export type LogFormat = 'pretty' | 'json';
+
+export interface HttpSettings {
+  /** Whole request, from the first byte to the answer. */
+  requestTimeoutMs: number;
+  /** Until the request's headers are complete. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection; above a load balancer's idle time so it closes first. */
+  keepAliveTimeoutMs: number;
+  /** On SIGTERM: how long requests in flight may finish before the process ends anyway. */
+  shutdownGraceMs: number;
+  /** Take the client address from X-Forwarded-For of this many proxies in front (0: none). */
+  trustedProxies: number;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -72,11 +91,20 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+/** JSON unless asked for otherwise or writing to a terminal. */
+export function logFormatOf(env: Env, stdoutIsTerminal = process.stdout.isTTY === true): LogFormat {
+  const raw = text(env, 'VARNEL_LOG_FORMAT');
+  if (raw === null) return stdoutIsTerminal ? 'pretty' : 'json';
+  if (raw !== 'pretty' && raw !== 'json') throw new Error('VARNEL_LOG_FORMAT must be pretty or json');
+  return raw;
+}
+
 /** Reads the backend's settings from environment variables, with the embedded defaults. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const payMode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
   if (payMode !== 'sandbox' && payMode !== 'wechat') throw new Error(`VARNEL_PAY_MODE must be sandbox or wechat`);
   const production = text(env, 'VARNEL_MODE') === 'production';
+  const logFormat = logFormatOf(env);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8082),
@@ -99,7 +127,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginWindowMs: integer(env, 'VARNEL_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
     demo: flag(env, 'VARNEL_DEMO', !production),
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
-    logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? 'info',
+    logFormat,
+    // A terminal shows the warnings and errors of requests; collectors get every request.
+    logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? (logFormat === 'pretty' ? 'warn' : 'info'),
+    http: {
+      requestTimeoutMs: integer(env, 'VARNEL_REQUEST_TIMEOUT_MS', 30_000, 1),
+      headersTimeoutMs: integer(env, 'VARNEL_HEADERS_TIMEOUT_MS', 10_000, 1),
+      keepAliveTimeoutMs: integer(env, 'VARNEL_KEEPALIVE_TIMEOUT_MS', 65_000, 1),
+      shutdownGraceMs: integer(env, 'VARNEL_SHUTDOWN_GRACE_MS', 10_000, 0),
+      trustedProxies: integer(env, 'VARNEL_TRUSTED_PROXIES', 0, 0),
+    },
     orders: loadOrderRules(env),
     sms: loadSmsSettings(env),
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),

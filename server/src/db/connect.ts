@@ -22,8 +22,13 @@ export function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** Told of an idle pool connection that failed; the pool has dropped it already. */
+export type PoolErrorHandler = (error: Error) => void;
+
+const logToConsole: PoolErrorHandler = (error) => console.error('PostgreSQL connection lost:', error.message);
+
 /** Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers. */
-export function openPostgres(connectionString: string, max = 10): Db {
+export function openPostgres(connectionString: string, max = 10, onPoolError: PoolErrorHandler = logToConsole): Db {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -34,13 +39,13 @@ export function openPostgres(connectionString: string, max = 10): Db {
   });
   // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
   // without a listener its error would end the whole process.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  pool.on('error', onPoolError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */
-export function openDatabase(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+export function openDatabase(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>, onPoolError?: PoolErrorHandler): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, 10, onPoolError);
   return openSqlite(path.join(settings.dataDir, 'varnel.db'));
 }
 

@@ -20,9 +20,19 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
+function migratorOf(db: Db): Migrator {
+  return new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
+}
+
+/** Names of the migrations not yet run on this database. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrations = await migratorOf(db).getMigrations();
+  return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /** Brings the database up to the newest migration; throws when one fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
+  const migrator = migratorOf(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

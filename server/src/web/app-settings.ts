@@ -13,9 +13,12 @@ function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-/** The app's runtime settings: explicit settings win, the rest follows the address the app was served from. */
-export function appSettings(settings: ServerSettings, request: FastifyRequest): AppSettings {
-  const backendOrigin = settings.backendOrigin ?? requestOrigin(request);
+/** The addresses the app is given: explicit settings win, the rest follows the origin the app was served from. */
+export function appAddresses(
+  settings: ServerSettings,
+  servedFrom: string,
+): Pick<AppSettings, 'backendOrigin' | 'relayBase' | 'siteBase' | 'uploadUrl' | 'imageBase'> {
+  const backendOrigin = settings.backendOrigin ?? servedFrom;
   const hostname = new URL(backendOrigin).hostname;
   const relayBase = settings.relayBase ?? `${new URL(backendOrigin).protocol}//${hostname.includes(':') ? `[${hostname}]` : hostname}:${settings.relayPort}/`;
   return {
@@ -24,6 +27,13 @@ export function appSettings(settings: ServerSettings, request: FastifyRequest): 
     siteBase: settings.siteBase ?? `${backendOrigin}/`,
     uploadUrl: settings.uploadUrl ?? `${relayBase}upload`,
     imageBase: settings.imageBase ?? `${relayBase}img/`,
+  };
+}
+
+/** The app's runtime settings, read by the app before it mounts. */
+export function appSettings(settings: ServerSettings, request: FastifyRequest): AppSettings {
+  return {
+    ...appAddresses(settings, requestOrigin(request)),
     contactEmail: settings.contactEmail,
     contactPhone: settings.contactPhone,
     pictures: PICTURES,

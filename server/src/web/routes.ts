@@ -14,9 +14,17 @@ const DOCUMENTS: Record<string, string> = {
   'kmrs_ysxy.TXT': 'text/plain; charset=utf-8',
 };
 
+/** Hashed build output never changes under its name; everything else is asked for again each time. */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (relative.startsWith('static/')) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** Everything the backend serves besides the operations: the app, its settings, documents, demo pictures. */
 export async function registerWeb(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  app.get('/settings.json', async (request, reply) => reply.header('cache-control', 'no-store').send(appSettings(settings, request)));
+  app.get('/settings.json', async (request, reply) => reply.header('cache-control', 'no-cache').send(appSettings(settings, request)));
 
   for (const [file, type] of Object.entries(DOCUMENTS)) {
     const text = fs.readFileSync(path.join(DOCS_DIR, file), 'utf8');
@@ -38,7 +46,15 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
   });
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz beside every text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', cacheControlFor(settings.appDist, file)),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),

@@ -1,0 +1,68 @@
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../settings.ts';
+import { appAddresses } from './app-settings.ts';
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin a raw request came to, as the app's settings derive their addresses from it. */
+function rawOrigin(req: IncomingMessage): string {
+  const secure = (req.socket as TLSSocket).encrypted === true;
+  return `${secure ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+/** Origins besides our own that the app talks to or loads pictures from: the relay and the stores. */
+export function appPeers(settings: ServerSettings, requestOrigin: string): { connect: string[]; img: string[] } {
+  const addresses = appAddresses(settings, requestOrigin);
+  const unique = (list: (string | null)[]): string[] => [...new Set(list.filter((o): o is string => o !== null))];
+  return {
+    connect: unique([originOf(addresses.backendOrigin), originOf(addresses.relayBase), originOf(addresses.uploadUrl)]),
+    img: unique([originOf(addresses.backendOrigin), originOf(addresses.relayBase), originOf(addresses.imageBase)]),
+  };
+}
+
+/**
+ * Security headers on every answer. The policy is the one the app runs under: its own scripts,
+ * the splash's inline style (by hash), pictures from data: and the stores, calls to the relay.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): Promise<void> {
+  const peers = (req: IncomingMessage) => appPeers(settings, settings.backendOrigin ?? rawOrigin(req));
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)],
+        // Vue and Vant set element styles; attribute styles cannot run code.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', (req) => peers(req as IncomingMessage).img.join(' ')],
+        connectSrc: ["'self'", (req) => peers(req as IncomingMessage).connect.join(' ')],
+        fontSrc: ["'self'", 'data:'],
+        // The web page screen shows any http(s) page the shop links to.
+        frameSrc: ['http:', 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The app embeds pictures from the relay's origin; a cross-origin embedder policy would block them.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Plain http is the embedded default; HSTS is the TLS terminator's job.
+    strictTransportSecurity: false,
+  });
+}
