@@ -1,5 +1,6 @@
 // `npm start`: the whole shop on its embedded default, on one terminal.
 import path from 'node:path';
+import { closeWithin, loadSettings } from '@varnel/server';
 import { ensureAppBuilt } from './lib/app-build.ts';
 import { ROOT } from './lib/paths.ts';
 import { startShop } from './lib/shop.ts';
@@ -21,6 +22,7 @@ Varnel is running.
   Demo members:      ${DEMO_MEMBERS[0]} to ${DEMO_MEMBERS[1]}
   Password:          123456     Transaction password: 123456
   SMS codes:         not sent: the backend's console sender prints them here as "[SMS] <mobile>: <text>"
+  Log:               warnings and errors of requests; VARNEL_LOG_LEVEL=info shows every request
 
 Ctrl-C stops the shop.
 `);
@@ -30,8 +32,8 @@ const stop = (signal: string): void => {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping the backend and the relay…`);
-  shop.close().then(
-    () => process.exit(0),
+  closeWithin(() => shop.close(), loadSettings(process.env).http.shutdownGraceMs).then(
+    (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
     (error: unknown) => {
       console.error('stopping failed:', error);
       process.exit(1);

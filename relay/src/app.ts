@@ -1,6 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { registerHealth } from './health.ts';
+import { logRequests, relayLogger } from './logging.ts';
 import type { RelaySettings } from './settings.ts';
 import { payRoutes } from './pay/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
@@ -12,9 +15,20 @@ export interface RelayOptions {
 
 /** Builds the payment relay from its settings; tests use it with `app.inject`. */
 export async function buildRelay(settings: RelaySettings, options: RelayOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const { http } = settings;
+  const app = Fastify({
+    logger: options.logger ? relayLogger(settings.log) : false,
+    // Fastify's two lines per request give way to our one (logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    connectionTimeout: http.requestTimeoutMs,
+  });
+  app.server.headersTimeout = http.headersTimeoutMs;
+  if (options.logger) logRequests(app);
 
-  allowAppOrigins(app, settings.appOrigins);
+  await allowAppOrigins(app, settings.appOrigins);
+  await registerSecurityHeaders(app);
 
   // The app posts JSON text under the form content type, like its backend calls.
   app.addContentTypeParser(
@@ -45,7 +59,7 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 1, msg: '接口不存在' }));
 
-  app.get('/health', async () => ({ status: 0, msg: '正常', para: { service: 'relay' } }));
+  registerHealth(app, settings);
   await app.register(uploadRoutes, { settings });
   await app.register(payRoutes, { settings });
 

@@ -19,9 +19,12 @@ export async function startRelay(
 const entry = process.argv[1];
 const isMain = entry !== undefined && import.meta.url === pathToFileURL(path.resolve(entry)).href;
 if (isMain) {
-  const { app, url } = await startRelay(loadRelaySettings(), { logger: true });
+  const settings = loadRelaySettings();
+  const { app, url } = await startRelay(settings, { logger: true });
   console.log(`relay listening on ${url}`);
   const stop = (): void => {
+    // Requests in flight finish first; past the grace time the process ends anyway.
+    setTimeout(() => process.exit(1), settings.http.shutdownGraceMs).unref();
     app.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);

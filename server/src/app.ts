@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { allOperations } from './ops/index.ts';
 import type { ServerSettings } from './settings.ts';
@@ -28,7 +28,8 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   const logging = options.logger === true || options.logStream !== undefined;
   const app = Fastify({
     logger: logging ? loggerOptions({ level: settings.logLevel, format: settings.logFormat, stream: options.logStream }) : false,
-    disableRequestLogging: true,
+    // Fastify's two lines per request give way to our one (logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: http.trustedProxies > 0 ? (_address: string, hop: number) => hop < http.trustedProxies : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: http.requestTimeoutMs,
