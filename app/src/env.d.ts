@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// A script with no exports: importing it installs the mouse-to-touch translation.
+declare module '@vant/touch-emulator';

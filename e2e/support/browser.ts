@@ -13,6 +13,18 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 } as const;
 
+/** A desktop browser: a wide window, a mouse and a physical keyboard, no touch. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+export type DeviceKind = 'phone' | 'desktop';
+
 /** Launches Debian's Chromium headless; throws (never skips) when there is none. */
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
@@ -21,6 +33,6 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 }
 
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+export function newPhoneContext(browser: Browser, baseURL: string, device: DeviceKind = 'phone'): Promise<BrowserContext> {
+  return browser.newContext({ ...(device === 'desktop' ? DESKTOP : PHONE), baseURL });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startShop, type RunningShop } from '../../scripts/lib/shop.ts';
-import { launchChromium, newPhoneContext } from './browser.ts';
+import { launchChromium, newPhoneContext, type DeviceKind } from './browser.ts';
 import { callBackend, type Envelope } from './backend.ts';
 import { putInStorage, readStorage } from './storage.ts';
 
@@ -32,9 +32,10 @@ export interface Journey {
 
 /**
  * Fresh services (own temporary data directory, migrated and demo-seeded, free ports) and a
- * fresh phone-sized Chromium page for one test file. Call it at the top level of the file.
+ * fresh phone-sized Chromium page for one test file (`device: 'desktop'`: a wide window with a
+ * mouse and no touch). Call it at the top level of the file.
  */
-export function useJourney(): Journey {
+export function useJourney(options: { device?: DeviceKind } = {}): Journey {
   let shop: RunningShop | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -51,7 +52,7 @@ export function useJourney(): Journey {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
     shop = await startShop({ dataDir, backendPort: 0, relayPort: 0 });
     browser = await launchChromium();
-    context = await newPhoneContext(browser, shop.backendUrl);
+    context = await newPhoneContext(browser, shop.backendUrl, options.device);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {

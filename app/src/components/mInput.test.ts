@@ -116,4 +116,39 @@ describe('mInput', () => {
     await flushPromises();
     expect(dots(wrapper)).toBe(0);
   });
+
+  describe('the physical keyboard', () => {
+    const press = async (key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true, ...init });
+      document.dispatchEvent(event);
+      await flushPromises();
+      return event;
+    };
+
+    it('types digits, deletes with Backspace and checks the sixth digit as the touch keys do', async () => {
+      const { wrapper, platform, events } = await open();
+      platform.http.reply('userPwdCheck', { status: 0, msg: '验证成功' });
+      for (const key of ['1', '2', '9', 'a', 'Backspace', '3']) await press(key);
+      expect(dots(wrapper)).toBe(3);
+      expect(await press('4').then((e) => e.defaultPrevented)).toBe(true);
+      await press('5', { ctrlKey: true });
+      for (const key of ['5', '6']) await press(key);
+      expect(platform.http.bodies('userPwdCheck')).toEqual([{ userid: USER, pwd: '123456', bz: 'jymm' }]);
+      expect(events).toEqual(['gwcjy:1', 'close:false']);
+    });
+
+    it('Escape closes; keys do nothing while the dialog is down or its page is not on top', async () => {
+      const { wrapper, platform, events, show } = await open();
+      await press('Escape');
+      expect(events).toEqual(['close:false']);
+      for (const key of '123456') await press(key);
+      expect(platform.http.requests).toEqual([]);
+      show.value = true;
+      await flushPromises();
+      platform.nav.push('/pages/order/order');
+      for (const key of '123456') await press(key);
+      expect(platform.http.requests).toEqual([]);
+      expect(dots(wrapper)).toBe(0);
+    });
+  });
 });
