@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Mobile, Text } from './fields.ts';
+import { Mobile, Name, Text } from './fields.ts';
 
 export const UserLoginPwdBody = Type.Object({
   userid: Mobile(),
@@ -31,7 +31,7 @@ export type UserLoginSmsBody = Static<typeof UserLoginSmsBody>;
 /** `yqm` is the inviter's invitation code, or empty. */
 export const UserRegBody = Type.Object({
   userid: Mobile(),
-  username: Text(20, 1),
+  username: Name(20, 1),
   pwd: Text(32),
   code: Text(10, 1),
   yqm: Type.Optional(Text(8)),
@@ -48,7 +48,7 @@ export type UserPwdFindbackBody = Static<typeof UserPwdFindbackBody>;
 /** An empty `username` keeps the nickname; `pic_url` is an http(s) address (empty keeps the avatar). */
 export const UserNamePicSetBody = Type.Object({
   userid: Mobile(),
-  username: Type.Optional(Text(20)),
+  username: Type.Optional(Name(20)),
   pic_url: Type.Optional(Text(500)),
 });
 export type UserNamePicSetBody = Static<typeof UserNamePicSetBody>;

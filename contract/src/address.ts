@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, IdOrZero, Mobile, Text } from './fields.ts';
+import { Id, IdOrZero, Mobile, Name, Text } from './fields.ts';
 
 // Operation bodies and answers of the address domain. Phone numbers and required fields are
 // checked by the handlers, so the member reads the same messages as on the add screen.
@@ -32,12 +32,12 @@ export type AddressGetBody = Static<typeof AddressGetBody>;
 
 const addressFields = {
   userid: Mobile(),
-  sheng: Text(50),
-  shi: Text(50),
-  qu: Text(50),
-  xxdz: Text(200),
-  sjr: Text(50),
-  sjrdh: Text(20),
+  sheng: Name(50),
+  shi: Name(50),
+  qu: Name(50),
+  xxdz: Name(200),
+  sjr: Name(50),
+  sjrdh: Name(20),
   /** the app sends it empty; the backend sets the entry time itself */
   lrsj: Type.Optional(Text(30)),
   /** 1 (number or text): make this the default address */

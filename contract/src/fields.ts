@@ -3,8 +3,36 @@ import { Type, type TString } from '@sinclair/typebox';
 // Field schemas shared by the operations. The backend turns digit texts into numbers for
 // number fields and numbers into texts for text fields before it checks a body.
 
-/** A text of at most `maxLength` characters (200 unless given). */
-export const Text = (maxLength = 200, minLength = 0): TString => Type.String({ maxLength, minLength });
+// What a text may hold, written as JSON-schema patterns over UTF-16 code units (checked without
+// the u flag): a surrogate counts only as half of a pair. Refused everywhere: control characters
+// (C0, DEL, C1) and unpaired surrogates; a remark keeps tab and line breaks. Names, addresses and
+// card fields refuse besides the invisible characters that reorder or hide text (bidi controls,
+// zero-width characters, the byte order mark).
+const CONTROLS = '\\u0000-\\u001F\\u007F-\\u009F';
+const CONTROLS_BUT_LINES = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
+const INVISIBLE = '\\u061C\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\uFEFF';
+const PAIR = '[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]';
+const only = (refused: string): string => `^(?:[^${refused}\\uD800-\\uDFFF]|${PAIR})*$`;
+
+/** The kinds of text a field takes; see above. */
+export const TEXT_PATTERNS = { line: only(CONTROLS), remark: only(CONTROLS_BUT_LINES), name: only(CONTROLS + INVISIBLE) } as const;
+export type TextKind = keyof typeof TEXT_PATTERNS;
+
+/** What the backend answers after the field's label when a text holds a character of the kind refused. */
+export const BAD_CHARS_MSG = '含有不能使用的字符（控制字符或不可见字符）';
+
+/**
+ * The one text type of every text field: at most `maxLength` characters (200 unless given) of
+ * the `kind` (one line unless given). The refusal's message travels in the schema as `badCharsMsg`.
+ */
+export const Text = (maxLength = 200, minLength = 0, kind: TextKind = 'line'): TString =>
+  Type.String({ maxLength, minLength, pattern: TEXT_PATTERNS[kind], badCharsMsg: BAD_CHARS_MSG });
+
+/** A remark typed in a text area: line breaks and tabs allowed. */
+export const Remark = (maxLength = 200): TString => Text(maxLength, 0, 'remark');
+
+/** A name, an address part or a card field: one line, no invisible or reordering characters. */
+export const Name = (maxLength = 50, minLength = 0): TString => Text(maxLength, minLength, 'name');
 
 /** A mobile number: the member id. */
 export const Mobile = (): TString =>

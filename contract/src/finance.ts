@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Mobile, Text, UserIdOrEmpty } from './fields.ts';
+import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 
 // Operation bodies and answers of the finance domain: funds ledger, withdrawals, transfers,
 // the bank card and the referral team.
@@ -95,7 +95,7 @@ export const UserYezzBody = Type.Object({
 export type UserYezzBody = Static<typeof UserYezzBody>;
 
 export const BankcardCheckBody = Type.Object({
-  cardnum: Text(40),
+  cardnum: Name(40),
   userid: Mobile(),
 });
 export type BankcardCheckBody = Static<typeof BankcardCheckBody>;
@@ -104,14 +104,14 @@ export type BankcardCheckBody = Static<typeof BankcardCheckBody>;
 export const BankcardAddBody = Type.Object({
   userid: Mobile(),
   mobile: Type.Optional(UserIdOrEmpty()),
-  uname: Text(50),
-  cardnum: Text(40),
+  uname: Name(50),
+  cardnum: Name(40),
   /** the bank location picked, up to three parts */
-  personid: Text(50),
-  shi: Type.Optional(Text(50)),
-  qu: Type.Optional(Text(50)),
+  personid: Name(50),
+  shi: Type.Optional(Name(50)),
+  qu: Type.Optional(Name(50)),
   /** the branch */
-  remark: Text(100),
+  remark: Name(100),
   lrsj: Type.Optional(Text(30)),
   is_default: Type.Optional(Text(2)),
 });

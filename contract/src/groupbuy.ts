@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, IdOrZero, Text, UserIdOrEmpty } from './fields.ts';
+import { Id, IdOrZero, Name, Remark, Text, UserIdOrEmpty } from './fields.ts';
 
 // Operation bodies and answers of the groupbuy domain.
 
@@ -72,7 +72,7 @@ export const PtListHallSpidBody = Type.Object({
   userid: Type.Optional(UserIdOrEmpty()),
   num: Type.Optional(IdOrZero()),
   ...optionSlots,
-  bz: Type.Optional(Text(200)),
+  bz: Type.Optional(Remark(200)),
 });
 export type PtListHallSpidBody = Static<typeof PtListHallSpidBody>;
 
@@ -98,8 +98,8 @@ const Quantity = () => Type.Integer({ minimum: 1, maximum: 99 });
 
 export const PtAddOneBody = Type.Object({
   aid: IdOrZero(),
-  ptmc: Type.Optional(Text(100)),
-  bz: Type.Optional(Text(200)),
+  ptmc: Type.Optional(Name(100)),
+  bz: Type.Optional(Remark(200)),
   spid: Id(),
   userid: UserIdOrEmpty(),
   num: Quantity(),
@@ -110,7 +110,7 @@ export type PtAddOneBody = Static<typeof PtAddOneBody>;
 export const PtEnjoyBody = Type.Object({
   aid: IdOrZero(),
   ptid: Id(),
-  bz: Type.Optional(Text(200)),
+  bz: Type.Optional(Remark(200)),
   spid: Id(),
   userid: UserIdOrEmpty(),
   num: Quantity(),

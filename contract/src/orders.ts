@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Address } from './address.ts';
-import { Id, IdOrZero, Mobile, Text } from './fields.ts';
+import { Id, IdOrZero, Mobile, Remark, Text } from './fields.ts';
 
 // Operation bodies and answers of the orders domain. The transaction password operations
 // (`userPwdjySet`, `userPwdCheck`) are in account.ts. Money in cents.
@@ -63,7 +63,7 @@ export const SpddAddBody = Type.Object({
   aid: IdOrZero(),
   /** referral code field of the older screen, sent empty */
   tjm: Type.Optional(Text(20)),
-  beizhu: Type.Optional(Text(100)),
+  beizhu: Type.Optional(Remark(100)),
 });
 export type SpddAddBody = Static<typeof SpddAddBody>;
 

@@ -1,3 +1,5 @@
+import { TEXT_PATTERNS } from '@varnel/contract';
+import type { TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { allOperations } from '../src/ops/index.ts';
 import { badBodies, hostileBodies, unboundedFields } from './support/bad-bodies.ts';
@@ -24,6 +26,26 @@ function expectEnvelope(res: Awaited<ReturnType<typeof send>>): { status: unknow
   expect(body.msg).not.toMatch(/Error|at \w+ \(|SQL|sqlite|postgres/i);
   return body;
 }
+
+const ADDRESS_FIELDS = ['sheng', 'shi', 'qu', 'xxdz', 'sjr', 'sjrdh'];
+/** Names, addresses and card fields: shown to the member, the courier or the bank, never with hidden or reordering characters. */
+const NAME_FIELDS: Record<string, string[]> = {
+  addressAdd: ADDRESS_FIELDS,
+  addressEdit: ADDRESS_FIELDS,
+  bankcardAdd: ['uname', 'cardnum', 'personid', 'shi', 'qu', 'remark'],
+  bankcardCheck: ['cardnum'],
+  userReg: ['username'],
+  userNamePicSet: ['username'],
+  ptAddOne: ['ptmc'],
+};
+
+describe('the text type', () => {
+  it.each(Object.entries(NAME_FIELDS))('is the name kind for the names, addresses and card fields of %s', (name, fields) => {
+    const op = allOperations.find((o) => o.name === name);
+    const properties = (op?.body.properties ?? {}) as Record<string, TSchema & { pattern?: string }>;
+    expect(fields.map((field) => [field, properties[field]?.pattern])).toEqual(fields.map((field) => [field, TEXT_PATTERNS.name]));
+  });
+});
 
 describe.each(allOperations.map((op) => [op.name, op] as const))('%s', (name, op) => {
   it('bounds every field of its body (length of texts, range of numbers)', () => {

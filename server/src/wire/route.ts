@@ -2,6 +2,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings.ts';
+import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from './errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
 import type { AnyOperation } from './operation.ts';
@@ -27,6 +28,12 @@ export function sendError(reply: FastifyReply, request: FastifyRequest, error: u
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     const msg = statusCode === 413 ? '请求内容过大' : '请求格式不正确';
     return reply.code(200).send({ status: Status.refused, msg });
+  }
+  const input = inputRefusal(error);
+  if (input !== null) {
+    // Bad input the body check let through: refused, logged without a stack.
+    request.log.warn({ code: input.code, url: request.url }, 'input refused by the database');
+    return reply.code(200).send({ status: input.refusal.status, msg: input.refusal.message });
   }
   request.log.error({ err: error }, 'operation failed');
   return reply.code(500).send({ status: Status.busy, msg: BUSY_MSG });

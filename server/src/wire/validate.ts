@@ -42,6 +42,11 @@ function describe(error: ValueError, operation: string): string {
       const min = limit(error, 'minLength') ?? 1;
       return min <= 1 ? `${label}不能为空` : `${label}不能少于${min}个字符`;
     }
+    case ValueErrorType.StringPattern: {
+      // The contract's text type carries what it says about the characters it refuses.
+      const badChars = (error.schema as { badCharsMsg?: unknown }).badCharsMsg;
+      return typeof badChars === 'string' ? `${label}${badChars}` : `${label}格式不正确`;
+    }
     case ValueErrorType.NumberMinimum:
     case ValueErrorType.NumberMaximum:
     case ValueErrorType.IntegerMinimum:

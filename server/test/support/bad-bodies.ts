@@ -1,4 +1,5 @@
 import { KindGuard, type TObject, type TSchema } from '@sinclair/typebox';
+import { TEXT_PATTERNS } from '@varnel/contract';
 
 /** A value that fits a schema, for filling the other fields while one field is made bad. */
 export function sampleOf(schema: TSchema): unknown {
@@ -27,12 +28,31 @@ export interface BadBody {
 }
 
 const HUGE_TEXT = 'x'.repeat(100_000);
+/** Texts no text field takes: control characters and unpaired surrogates. */
+export const BAD_CHAR_TEXTS: [string, string][] = [
+  ['a text with NUL', 'a\u0000b'],
+  ['a lone high surrogate', 'a\uD800b'],
+  ['a lone low surrogate', '\uDC00'],
+  ['a surrogate pair the wrong way round', '\uDE00\uD83D'],
+  ['an escape character', 'a\u001B[31m'],
+  ['a C1 control', 'a\u0085b'],
+];
+/** Texts a name, an address or a card field refuses besides: reordering and zero-width characters. */
+export const INVISIBLE_TEXTS: [string, string][] = [
+  ['a right-to-left override', '\u202Eabc'],
+  ['a zero-width space', 'a\u200Bb'],
+  ['a byte order mark', '\uFEFFa'],
+  ['a line break', 'a\nb'],
+];
+
 export const SQL_TEXTS = ["' OR '1'='1", "1; DROP TABLE members; --", "13800138000' --"];
 
 function wrongValues(schema: TSchema): [string, unknown][] {
   const common: [string, unknown][] = [['an object', { a: 1 }], ['a list', [1]], ['null', null]];
   if (KindGuard.IsString(schema)) {
-    return [...common, ['a boolean', true], ['a huge text', HUGE_TEXT]];
+    const out: [string, unknown][] = [...common, ['a boolean', true], ['a huge text', HUGE_TEXT], ...BAD_CHAR_TEXTS];
+    if (schema.pattern === TEXT_PATTERNS.name) out.push(...INVISIBLE_TEXTS);
+    return out;
   }
   if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)) {
     const out: [string, unknown][] = [...common, ['a boolean', true], ['a word', 'abc'], ['a huge number', 1e300], ['a text of 20 digits', '9'.repeat(20)], ['an SQL text', SQL_TEXTS[0]]];
