@@ -181,3 +181,61 @@ describe('an invitation address', () => {
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe('a member without an address', () => {
+  it('adds one from the group-buy order screen and comes back with it chosen; the invitation names the new group', async () => {
+    const userid = FIVE[2];
+    const token = await tokenOf(userid);
+    for (const a of (await journey.backend('addressList', { userid }, token)).para as { aid: number }[]) {
+      expect((await journey.backend('addressDel', { aid: a.aid, userid }, token)).status).toBe(0);
+    }
+    const before = await balance(userid, token);
+    await journey.loginViaApi(userid);
+    await journey.openApp(`/pages/combination/detail?id=${card.spid}`);
+    const { page } = journey;
+    const topPath = () => new URL(page.url()).hash;
+    const shown = (text: string) => page.locator('section.page:not(.page--hidden)').getByText(text, { exact: true }).first();
+
+    await shown('发起拼团').click();
+    await shown('发起').click();
+    await expect.poll(topPath).toBe(`#/pages/indent/create?spid=${card.spid}`);
+    await shown('请选择地址').click();
+    await expect.poll(topPath).toBe('#/pages/address/address?source=2');
+    await shown('新增地址').click();
+    await page.getByPlaceholder('收货人姓名').fill('孙小美');
+    await page.getByPlaceholder('收货人手机号码').fill('15912345678');
+    await shown('请选择省份 城市 地区').click();
+    const picker = page.locator('.van-picker');
+    await picker.waitFor();
+    await picker.getByText('确认', { exact: true }).first().click();
+    await page.getByPlaceholder('楼号、门牌,小区').fill('中山路9号');
+    await shown('提交').click();
+
+    const [address] = (await journey.backend('addressList', { userid }, token)).para as { aid: number }[];
+    await expect.poll(topPath, { timeout: 5000 }).toBe(`#/pages/indent/create?aid=${address.aid}`);
+    await expect.poll(() => shown('孙小美').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('中山路9号', { exact: false }).last().isVisible()).toBe(true);
+    await shot('groupbuy-11-new-address-chosen');
+    await shown('立即支付').click();
+
+    await shown('支付成功').waitFor();
+    const mine = ((await journey.backend('ptListMy', { ptmc: '', page: 0, userid, ptztid: 1, ddztid: 1 }, token)).para as { datas: { ptid: number }[] }).datas;
+    const started = Math.max(...mine.map((g) => g.ptid));
+    expect(topPath()).toContain(`ptid=${started}&`);
+    expect(await balance(userid, token)).toBe(before - card.jylsj);
+    const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+    if (!hasShare) {
+      await shown('邀请好友').click();
+      await page.getByText('链接已复制，快去分享吧').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journey.shop.backendUrl}#/pages/combination/detail?id=${card.spid}&ptid=${started}`);
+    }
+
+    // Back on the product, the open groups leave out the one the member started.
+    await journey.openApp(`/pages/combination/combine?id=${card.spid}`);
+    const hall = ((await journey.backend('ptListHallSpid', { ptmc: '', pg: 0, spid: card.spid, userid: '' })).para as { datas: { ptid: number }[] }).datas;
+    expect(hall.map((g) => g.ptid)).toContain(started);
+    const rows = page.locator('section.page:not(.page--hidden) [role="button"]');
+    await expect.poll(() => rows.count()).toBe(hall.length - 1);
+    expect(journey.errors).toEqual([]);
+  });
+});

@@ -206,11 +206,11 @@ describe('choosing an address, paying from the list, deleting', () => {
     await expect.poll(topPath).toBe('#/pages/address/addressManage?source=1');
     await fillAddress('赵小红', '15012345678', '人民路66号');
     await tap('提交');
-    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/address/address?source=1');
-    await expect.poll(visible('赵小红')).toBe(true);
+    // The new address is the chosen one: the form and the choosing list give way to the confirmation with it.
+    await expect.poll(visible('添加成功')).toBe(true);
     const [address] = (await journey.backend('addressList', { userid: CHOOSER }, tokens[CHOOSER])).para as { aid: number }[];
-    await tap('赵小红');
-    await expect.poll(topPath).toBe(`#/pages/order/createOrder?aid=${address.aid}`);
+    await expect.poll(topPath, { timeout: 5000 }).toBe(`#/pages/order/createOrder?aid=${address.aid}`);
+    await expect.poll(visible('赵小红')).toBe(true);
     await expect.poll(visible('人民路66号', false)).toBe(true);
     await snap('orders-order-confirm-chosen');
 

@@ -47,6 +47,11 @@ const addressFields = {
 export const AddressAddBody = Type.Object(addressFields);
 export type AddressAddBody = Static<typeof AddressAddBody>;
 
+/** What `addressAdd` answers in `para`: the new address's id. */
+export interface AddressAddPara {
+  aid: number;
+}
+
 export const AddressEditBody = Type.Object({ aid: Id(), ...addressFields });
 export type AddressEditBody = Static<typeof AddressEditBody>;
 

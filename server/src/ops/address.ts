@@ -5,6 +5,7 @@ import {
   AddressGetBody,
   AddressListBody,
   AddressSetDefaultBody,
+  type AddressAddPara,
 } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { lockMember } from '../members/lock.ts';
@@ -47,7 +48,7 @@ const addressAdd = defineOperation({
   idempotent: true,
   async handler({ db, body, member, now }) {
     const fields = checkAddressFields(body);
-    await inTransaction(db, async (trx) => {
+    const aid = await inTransaction(db, async (trx) => {
       await lockMember(trx, member);
       const row = await trx
         .insertInto('addresses')
@@ -57,8 +58,11 @@ const addressAdd = defineOperation({
       // The app sends is_default 1 on every add; the first address is the default in any case.
       if (body.is_default === 1) await makeDefault(trx, member, Number(row.aid));
       else await keepOneDefault(trx, member);
+      return Number(row.aid);
     });
-    return { msg: '添加成功' };
+    // The new id lets an order screen's chooser hand the new address back at once.
+    const para: AddressAddPara = { aid };
+    return { msg: '添加成功', para };
   },
 });
 

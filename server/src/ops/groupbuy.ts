@@ -32,13 +32,18 @@ const ptListHallSpid = defineOperation({
   member: false,
   async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
-    const rows = await groupQuery(db)
+    let query = groupQuery(db)
       .where('g.spid', '=', body.spid)
       .where('g.ptztid', '=', GroupState.gathering)
       .where('g.expires_at', '>', now)
-      .where('g.seats_taken', '<', (eb) => eb.ref('g.size'))
-      .orderBy('g.ptid')
-      .execute();
+      .where('g.seats_taken', '<', (eb) => eb.ref('g.size'));
+    // Groups the member already holds a place in cannot be joined again: they are not offered.
+    if (member !== null) {
+      query = query.where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('pt_members as m').select('m.id').whereRef('m.ptid', '=', 'g.ptid').where('m.userid', '=', member))),
+      );
+    }
+    const rows = await query.orderBy('g.ptid').execute();
     const para: GroupListPara = { datas: rows.map((row) => groupView(row, now, settings.timeZone, member)) };
     return { para };
   },

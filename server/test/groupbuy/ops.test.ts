@@ -178,9 +178,26 @@ describe('ptListHallSpid', () => {
       const res = await call(app, 'ptListHallSpid', { spid }, token);
       return (res.para as { datas: { ptid: number; ptmc: string }[] }).datas.find((g) => g.ptid === ptid)?.ptmc;
     };
-    expect(await seen(starter.token)).toBe(`${starter.userid}的 `);
+    expect((await call(app, 'ptInfo', { ptid, userid: starter.userid }, starter.token)).para).toMatchObject({ ptmc: `${starter.userid}的 ` });
     expect(await seen(other.token)).toBe(`${masked}的 `);
+    expect(await seen()).toBe(`${masked}的 `);
     expect((await call(app, 'ptInfo', { ptid, userid: other.userid }, other.token)).para).toMatchObject({ bz: `我是${masked}，大家一起来 吧` });
+  });
+
+  it('leaves out the groups the member holds a place in, started or joined; without a session all show', async () => {
+    const [starter, joiner, stranger] = await makeBuyers(db, 3, 10_000);
+    const started = await startThroughWire(app, starter, spid);
+    const joined = await startThroughWire(app, stranger, spid);
+    await joinThroughWire(app, joiner, spid, started);
+    await joinThroughWire(app, starter, spid, joined);
+    const hall = async (token?: string) =>
+      ((await call(app, 'ptListHallSpid', { ptmc: '', pg: 0, spid, userid: '' }, token)).para as { datas: { ptid: number }[] }).datas
+        .map((g) => g.ptid)
+        .filter((id) => id === started || id === joined);
+    expect(await hall(starter.token)).toEqual([]);
+    expect(await hall(joiner.token)).toEqual([joined]);
+    expect(await hall(stranger.token)).toEqual([started]);
+    expect(await hall()).toEqual([started, joined]);
   });
 
   it('refuses a body without a product id', async () => {

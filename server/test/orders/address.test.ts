@@ -51,6 +51,15 @@ describe('addressAdd', () => {
     expect(res.para).toMatchObject({ aid, sjr: '张三', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', is_default: 1 });
   });
 
+  it('answers the new address\'s id, which addressGet then answers', async () => {
+    const [cal] = DEMO_MEMBER_IDS.slice(4);
+    const calToken = await login(app, cal);
+    const res = await call(app, 'addressAdd', { userid: cal, ...ADDRESS, sjr: '赵六' }, calToken);
+    expect(res).toMatchObject({ status: 0, msg: '添加成功', para: { aid: expect.any(Number) } });
+    const { aid } = res.para as { aid: number };
+    expect((await call(app, 'addressGet', { userid: cal, aid }, calToken)).para).toMatchObject({ aid, sjr: '赵六' });
+  });
+
   it('makes a new address sent with is_default "1" the one default', async () => {
     const aid = await addAddress(app, db, annToken, ann, { sjr: '李四', is_default: '1' });
     expect(await defaults(ann)).toEqual([aid]);

@@ -85,6 +85,19 @@ describe('address list', () => {
     expect(platform.nav.moves).toEqual([]);
   });
 
+  it('loads the list again on return from the add or edit screen', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('addressList', { status: 0, msg: '', para: [] }).reply('addressList', { status: 0, msg: '', para: [{ ...work, aid: 12, sjr: '新地址' }, home, work] });
+    const { wrapper } = await mountScreen(AddressList, { target: '/pages/address/address?source=2', platform, storage });
+    expect(wrapper.findAll('li')).toHaveLength(0);
+    await wrapper.get('button.book__add').trigger('click');
+    platform.nav.back();
+    await flushPromises();
+    expect(platform.http.bodies('addressList')).toHaveLength(2);
+    expect(wrapper.findAll('li')).toHaveLength(3);
+    expect(wrapper.findAll('li')[0].text()).toContain('新地址');
+  });
+
   it('"新增地址" pushes the add screen with the list source', async () => {
     const { wrapper, platform } = await openList('2');
     await wrapper.get('button.book__add').trigger('click');
@@ -147,9 +160,9 @@ describe('add an address', () => {
 
   it.each([
     ['1', '/pages/address/address?source=1'],
-    ['2', '/pages/address/address'],
+    ['2', '/pages/address/address?source=2'],
     ['', '/pages/address/address'],
-  ])('sends the body in order and with source %j returns to %s 2000 ms later', async (source, target) => {
+  ])('sends the body in order and, answered without an id, with source %j returns to %s 2000 ms later', async (source, target) => {
     const { wrapper, platform, fill, submit } = await openAdd(source);
     platform.http.reply('addressAdd', { status: 0, msg: '添加成功' });
     await fill('张三', '13812345678', '科技园1号', REGION);
@@ -165,6 +178,20 @@ describe('add an address', () => {
     expect(platform.http.bodies('addressAdd')).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(platform.nav.moves[0]).toEqual({ kind: 'redirect', target });
+  });
+
+  it.each([
+    ['1', [{ kind: 'back', target: '1' }, { kind: 'redirect', target: '/pages/order/createOrder?aid=31' }]],
+    ['2', [{ kind: 'back', target: '1' }, { kind: 'redirect', target: '/pages/indent/create?aid=31' }]],
+    ['', [{ kind: 'redirect', target: '/pages/address/address' }]],
+  ])('with source %j hands the new address to the order screen in place of its choosing list', async (source, moves) => {
+    const { platform, fill, submit } = await openAdd(source);
+    platform.http.reply('addressAdd', { status: 0, msg: '添加成功', para: { aid: 31 } });
+    await fill('张三', '13812345678', '科技园1号', REGION);
+    await submit();
+    await submit();
+    vi.advanceTimersByTime(2000);
+    expect(platform.nav.moves).toEqual(moves);
   });
 
   it('stays with the refusal message when the backend refuses', async () => {

@@ -45,6 +45,19 @@ describe('bank card list', () => {
     expect(platform.http.requests.map((r) => r.op)).toEqual(['bankcardGet']);
   });
 
+  it('reads the card again on return from the card entry', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('bankcardGet', { status: 0, msg: '', para: { ...card, cardnum: '', is_default: 0 } }).reply('bankcardGet', { status: 0, msg: '', para: card });
+    const { wrapper } = await mountScreen(List, { target: '/pages/bank/list', platform, storage: { userid: USER } });
+    expect(wrapper.find('button').text()).toBe('新增银行卡');
+    await wrapper.find('button').trigger('click');
+    platform.nav.back();
+    await flushPromises();
+    expect(platform.http.bodies('bankcardGet')).toHaveLength(2);
+    expect(wrapper.find('.bank-list__name').text()).toBe('张三 6222020200112233445');
+    expect(wrapper.find('button').text()).toBe('变更银行卡');
+  });
+
   it('shows a refusal for 1500 ms', async () => {
     const { platform } = await openList({ status: 2, msg: '请先登录' });
     expect(platform.notices.toasts).toMatchObject([{ title: '请先登录', icon: 'none', duration: 1500 }]);

@@ -43,13 +43,16 @@ describe('group-buy order', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/money/paySuccess?ptid=57&total=990&spid=7' }]);
   });
 
-  it('starts: ptAddOne with label and remark, payment success with an empty ptid', async () => {
+  it.each([
+    ['the new group\'s id from the answer', { ptid: 61, seat: 1, je: 990, ptztid: 1 }, '/pages/money/paySuccess?ptid=61&total=990&spid=7'],
+    ['an empty ptid when the answer names none', undefined, '/pages/money/paySuccess?ptid=&total=990&spid=7'],
+  ])('starts: ptAddOne with label and remark, payment success with %s', async (_case, para, target) => {
     const { wrapper, platform } = await open('/pages/indent/create', { ptid: 0 });
-    platform.http.reply('ptAddOne', { status: 0, msg: '发起拼团成功' });
+    platform.http.reply('ptAddOne', { status: 0, msg: '发起拼团成功', para });
     await wrapper.find('.create__submit').trigger('click');
     await flushPromises();
     expect(platform.http.requests.at(-1)?.data).toBe('{"aid":4,"ptmc":"周末团","bz":"快来","spid":"7","userid":"13800138000","num":1,"ggmx1":0,"ggmx2":0,"ggmx3":0}');
-    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/money/paySuccess?ptid=&total=990&spid=7' }]);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target }]);
   });
 
   it.each([
