@@ -1,3 +1,4 @@
+import { emulateTouchOnDesktop } from './desktop-touch';
 import { browserDevice } from './device';
 import { fetchHttp } from './http';
 import { browserHistory } from './nav/history';
@@ -19,6 +20,7 @@ function localStore(): Storage {
 
 /** The platform in a phone's browser. */
 export function createBrowserPlatform(pages: PageDef[]): Platform {
+  emulateTouchOnDesktop();
   const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
   const notices = vantNotices();
   const http = fetchHttp();
