@@ -55,6 +55,13 @@ async function answerDialog(text: string, button: '确定' | '取消'): Promise<
 /** Lets a page's slide-in finish before a screenshot. */
 const settle = () => journey.page.waitForTimeout(500);
 
+const tokenOf = (login: { para?: unknown }): string => String((login.para as { token: string }).token);
+
+/** The old token is refused by the backend: the log-out ended the session, not only the storage. */
+async function expectEnded(token: string, userid: string): Promise<void> {
+  await expect.poll(async () => (await journey.backend('userInfo', { userid }, token)).status).toBe(2);
+}
+
 async function requestCode(): Promise<void> {
   await journey.page.getByRole('button', { name: '获取验证码' }).click();
   await toast('验证码已发送');
@@ -160,9 +167,9 @@ describe('settings, personal information and log-out', () => {
     await journey.screenshot('account-unserinfor');
   });
 
-  it('logs out from the settings: storage empty, the member centre asks to log in', async () => {
+  it('logs out from the settings: storage empty, the session ended, the member centre asks to log in', async () => {
     const { page } = journey;
-    await journey.loginViaApi(AVATAR_MEMBER);
+    const token = tokenOf(await journey.loginViaApi(AVATAR_MEMBER));
     await journey.openApp('/pages/user/user');
     await page.getByText(`账号:${AVATAR_MEMBER}`).waitFor();
     await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -175,17 +182,23 @@ describe('settings, personal information and log-out', () => {
     await journey.screenshot('account-login-prompt');
     await answerDialog('检测到未登录,是否去登录？', '取消');
     await expect.poll(() => page.getByText('登录/注册页 >').isVisible()).toBe(true);
+    await expectEnded(token, AVATAR_MEMBER);
   });
 
-  it('logs out from the member centre: storage empty, the home tab shows', async () => {
+  it('logs out from the member centre: storage empty, the session ended, the home tab shows', async () => {
     const { page } = journey;
-    await journey.loginViaApi(AVATAR_MEMBER);
+    const token = tokenOf(await journey.loginViaApi(AVATAR_MEMBER));
+    const elsewhere = tokenOf(await journey.backend('userLoginPwd', { userid: AVATAR_MEMBER, pwd: '123456' }));
     await journey.openApp('/pages/user/user');
     await page.getByText(`账号:${AVATAR_MEMBER}`).waitFor();
     await page.getByText('退出登录', { exact: true }).click();
     await answerDialog('确定要退出登录么', '确定');
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/pages\/index\/index|#\/?$/);
     expect(await journey.storage()).toEqual({});
+    await expectEnded(token, AVATAR_MEMBER);
+    // Only this phone's session ends: the member stays logged in elsewhere.
+    expect(Number((await journey.backend('userInfo', { userid: AVATAR_MEMBER }, elsewhere)).status)).toBe(0);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -211,6 +224,8 @@ describe('password recovery', () => {
     const stored = await journey.storage();
     expect(stored.userid).toBe(RECOVERING);
     expect(decodeStored(stored.userInfo)).toMatchObject({ data: { status: 0, para: { userid: RECOVERING } } });
+    // The token is kept once, under its own key.
+    expect(Object.values(stored).filter((text) => String(text).includes(String(stored.tesmarApplytoken)))).toHaveLength(1);
     expect(Number((await journey.backend('userLoginPwd', { userid: RECOVERING, pwd: '123456' })).status)).not.toBe(0);
     expect(journey.errors).toEqual([]);
   });

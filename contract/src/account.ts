@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Mobile, Name, Text } from './fields.ts';
+import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 
 export const UserLoginPwdBody = Type.Object({
   userid: Mobile(),
@@ -44,6 +44,20 @@ export const UserPwdFindbackBody = Type.Object({
   pwd: Text(32),
 });
 export type UserPwdFindbackBody = Static<typeof UserPwdFindbackBody>;
+
+/** Ends the session whose token comes in the header; `userid` as the screen has it, or empty. */
+export const UserLogoutBody = Type.Object({
+  userid: Type.Optional(UserIdOrEmpty()),
+});
+export type UserLogoutBody = Static<typeof UserLogoutBody>;
+
+/** Changes the login password: the present one in `pwd`, the new one in `pwd_new`. */
+export const UserPwdChangeBody = Type.Object({
+  userid: Mobile(),
+  pwd: Text(32),
+  pwd_new: Text(32),
+});
+export type UserPwdChangeBody = Static<typeof UserPwdChangeBody>;
 
 /** An empty `username` keeps the nickname; `pic_url` is an http(s) address (empty keeps the avatar). */
 export const UserNamePicSetBody = Type.Object({

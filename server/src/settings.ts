@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadLoginRules, type LoginRules } from './members/login-rules.ts';
 import { loadOrderRules, type OrderRules } from './orders/rules.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 import { loadWxPaySettings, type WxPaySettings } from './wechat/settings.ts';
@@ -32,6 +33,8 @@ export interface ServerSettings {
   /** Wrong passwords allowed per number within the window; then refused until it ends. */
   loginMaxFails: number;
   loginWindowMs: number;
+  /** Sessions per member and the slower limit per number (server/README.md). */
+  login: LoginRules;
   /** Seed demo members into an empty database. */
   demo: boolean;
   /** scrypt cost parameter N (a power of two). */
@@ -125,6 +128,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     idempotencyTtlMs: integer(env, 'VARNEL_IDEMPOTENCY_HOURS', 24, 1) * 3_600_000,
     loginMaxFails: integer(env, 'VARNEL_LOGIN_MAX_FAILS', 5, 1),
     loginWindowMs: integer(env, 'VARNEL_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
+    login: loadLoginRules(env),
     demo: flag(env, 'VARNEL_DEMO', !production),
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
     logFormat,

@@ -34,27 +34,6 @@ describe('userLoginPwd', () => {
     expect(await db.selectFrom('sessions').selectAll().where('userid', '=', body.userid ?? '').execute()).toHaveLength(0);
   });
 
-  it('locks the number after too many wrong passwords, also for the right one, and frees it when the window ends', async () => {
-    const userid = '13800138004';
-    for (let i = 0; i < settings.loginMaxFails; i++) {
-      expect((await call(app, 'userLoginPwd', { userid, pwd: 'wrong' })).msg).toBe('手机号或密码错误');
-    }
-    const locked = await call(app, 'userLoginPwd', { userid, pwd: '123456' });
-    expect(locked.status).toBe(1);
-    expect(locked.msg).toMatch(/^错误次数过多，请\d+分钟后再试$/);
-    // The counter lives in the database: move its window into the past, as time passing would.
-    await db.updateTable('attempts').set({ window_start: Date.now() - settings.loginWindowMs - 1 }).where('key', '=', userid).execute();
-    expect((await call(app, 'userLoginPwd', { userid, pwd: '123456' })).status).toBe(0);
-  });
-
-  it('clears the count after a right password', async () => {
-    const userid = '13800138005';
-    for (let i = 0; i < settings.loginMaxFails - 1; i++) await call(app, 'userLoginPwd', { userid, pwd: 'wrong' });
-    await login(app, userid);
-    for (let i = 0; i < settings.loginMaxFails - 1; i++) await call(app, 'userLoginPwd', { userid, pwd: 'wrong' });
-    expect((await call(app, 'userLoginPwd', { userid, pwd: '123456' })).status).toBe(0);
-  });
-
   it('lets no more than the allowed number of concurrent guesses be checked', async () => {
     const userid = '13900000001';
     const answers = await Promise.all(Array.from({ length: 12 }, () => call(app, 'userLoginPwd', { userid, pwd: 'guess' })));

@@ -2,29 +2,25 @@ import type { LoginPara } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings.ts';
-import { clearAttempts } from './attempts.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
 
-export const LOGIN_SCOPE = 'login-pwd';
-
 /**
- * Logs a member in once the password or code has been accepted: forgets failed password
- * attempts, records the login time and issues a session. Answers the login `para`.
- * `before` runs first in the same transaction (a code is used up with the login).
+ * Logs a member in once the password or code has been accepted: records the login time and
+ * issues a session (ending the oldest beyond the most a member may hold). Answers the login
+ * `para`. `before` runs first in the same transaction (a code is used up with the login).
  */
 export async function startSession(
   db: Db,
   userid: string,
   now: number,
-  settings: Pick<ServerSettings, 'sessionTtlMs' | 'timeZone'>,
+  settings: Pick<ServerSettings, 'sessionTtlMs' | 'timeZone' | 'login'>,
   before?: (trx: Db) => Promise<void>,
 ): Promise<LoginPara> {
   const session = await inTransaction(db, async (trx) => {
     await before?.(trx);
-    await clearAttempts(trx, LOGIN_SCOPE, userid);
     await trx.updateTable('members').set({ lg_time: now }).where('userid', '=', userid).execute();
-    return createSession(trx, userid, now, settings.sessionTtlMs);
+    return createSession(trx, userid, now, settings.sessionTtlMs, settings.login.sessionMax);
   });
   return { ...(await loadProfile(db, userid, settings.timeZone)), ...session };
 }

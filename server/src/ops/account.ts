@@ -5,6 +5,8 @@ import {
   UserLoginPwdBody,
   UserLoginSmsBody,
   UserNamePicSetBody,
+  UserLogoutBody,
+  UserPwdChangeBody,
   UserPwdFindbackBody,
   UserRegBody,
 } from '@varnel/contract';
@@ -12,31 +14,49 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../db/schema/account.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
-import { clearAttempts, takeAttempt } from '../members/attempts.ts';
-import { LOGIN_SCOPE, isMember, startSession } from '../members/login.ts';
+import { checkLoginPassword, forgetLoginFailures } from '../members/login-guard.ts';
+import { isMember, startSession } from '../members/login.ts';
 import { dummyHash, hashSecret, verifySecret } from '../members/passwords.ts';
 import { isWebAddress } from '../members/picture-address.ts';
 import { loadProfile } from '../members/profile.ts';
 import { addMember, inviterOf } from '../members/register.ts';
-import { endSessions } from '../members/sessions.ts';
+import { endSession, endSessions } from '../members/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 import { checkCode, sendCode, useCode } from '../sms/codes.ts';
 import { senderFor } from '../sms/sender.ts';
 import { refuse } from '../wire/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+import { bearerToken } from '../wire/session.ts';
 
 const userLoginPwd = defineOperation({
   name: 'userLoginPwd',
   body: UserLoginPwdBody,
   member: false,
-  async handler({ db, body, settings, now }) {
+  async handler({ db, body, settings, now, request }) {
     const { userid, pwd } = body;
-    await takeAttempt(db, { scope: LOGIN_SCOPE, key: userid, maxFails: settings.loginMaxFails, windowMs: settings.loginWindowMs }, now);
-    const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', userid).executeTakeFirst();
-    // Unknown numbers take as long as wrong passwords, so the answer does not tell them apart.
-    const matches = await verifySecret(pwd, row?.pwd_hash ?? (await dummyHash(settings.scryptCost)));
-    if (row === undefined || !matches) throw refuse('手机号或密码错误');
-    return { msg: '登录成功', para: await startSession(db, userid, now, settings) };
+    const verify = async () => {
+      const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', userid).executeTakeFirst();
+      // Unknown numbers take as long as wrong passwords, so the answer does not tell them apart.
+      const matches = await verifySecret(pwd, row?.pwd_hash ?? (await dummyHash(settings.scryptCost)));
+      return row !== undefined && matches;
+    };
+    const para = await checkLoginPassword(db, { userid, address: request.ip }, now, settings, '手机号或密码错误', verify, (trx) =>
+      startSession(trx, userid, now, settings),
+    );
+    return { msg: '登录成功', para };
+  },
+});
+
+// Log-out ends the session of the token it comes with; without one (or with a dead one) there is
+// nothing to end and the app's own log-out goes on all the same.
+const userLogout = defineOperation({
+  name: 'userLogout',
+  body: UserLogoutBody,
+  member: false,
+  async handler({ db, request }) {
+    const token = bearerToken(request);
+    if (token !== null) await endSession(db, token);
+    return { msg: '已退出登录' };
   },
 });
 
@@ -95,10 +115,14 @@ const userLoginSms = defineOperation({
   name: 'userLoginSms',
   body: UserLoginSmsBody,
   member: false,
-  async handler({ db, body, settings, now }) {
+  async handler({ db, body, settings, now, request }) {
     if (!(await isMember(db, body.userid))) throw refuse('该手机号未注册');
     const codeId = await checkCode(db, body.userid, 'login', body.code, now, settings);
-    const para = await startSession(db, body.userid, now, settings, (trx) => useCode(trx, codeId, now));
+    // The code proves the phone: the member is let out of a password lockout from this address.
+    const para = await startSession(db, body.userid, now, settings, async (trx) => {
+      await useCode(trx, codeId, now);
+      await forgetLoginFailures(trx, body.userid, request.ip);
+    });
     return { msg: '登录成功', para };
   },
 });
@@ -136,12 +160,31 @@ const userPwdFindback = defineOperation({
     const pwdHash = await hashSecret(body.pwd, settings.scryptCost);
     await inTransaction(db, async (trx) => {
       await useCode(trx, codeId, now);
+      // A locked-out member may log in again; whoever held the old password is logged out.
+      await forgetLoginFailures(trx, body.userid);
       await trx.updateTable('members').set({ pwd_hash: pwdHash }).where('userid', '=', body.userid).execute();
-      // Whoever held the old password is logged out; a locked-out member may log in again.
       await endSessions(trx, body.userid);
-      await clearAttempts(trx, LOGIN_SCOPE, body.userid);
     });
     return { msg: '密码重置成功，请重新登录' };
+  },
+});
+
+// Changing the password from a session keeps that session and ends every other one.
+const userPwdChange = defineOperation({
+  name: 'userPwdChange',
+  body: UserPwdChangeBody,
+  member: true,
+  async handler({ db, body, member, settings, now, request }) {
+    checkPassword(body.pwd_new);
+    const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', member).executeTakeFirstOrThrow();
+    const pwdHash = await hashSecret(body.pwd_new, settings.scryptCost);
+    const verify = () => verifySecret(body.pwd, row.pwd_hash);
+    await checkLoginPassword(db, { userid: member, address: request.ip }, now, settings, '原密码错误', verify, async (trx) => {
+      await forgetLoginFailures(trx, member);
+      await trx.updateTable('members').set({ pwd_hash: pwdHash }).where('userid', '=', member).execute();
+      await endSessions(trx, member, bearerToken(request) ?? undefined);
+    });
+    return { msg: '密码修改成功' };
   },
 });
 
@@ -171,5 +214,7 @@ export const operations: AnyOperation[] = [
   userReg,
   codeForPwdFindback,
   userPwdFindback,
+  userPwdChange,
   userNamePicSet,
+  userLogout,
 ];

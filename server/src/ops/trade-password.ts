@@ -1,7 +1,7 @@
 import { UserPwdCheckBody, UserPwdjySetBody } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { clearAttempts, takeAttempt } from '../members/attempts.ts';
-import { LOGIN_SCOPE } from '../members/login.ts';
+import { checkLoginPassword } from '../members/login-guard.ts';
 import { hashSecret, verifySecret } from '../members/passwords.ts';
 import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
 import { refuse } from '../wire/errors.ts';
@@ -9,7 +9,7 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The transaction password: set with the login password, checked before every balance payment.
 
-// Wrong login passwords here count against the same limit as password login (LOGIN_SCOPE).
+// Wrong login passwords here count against the same limits as password login (members/login-guard.ts).
 const TRADE_SCOPE = 'trade-pwd';
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -19,14 +19,12 @@ const userPwdjySet = defineOperation({
   name: 'userPwdjySet',
   body: UserPwdjySetBody,
   member: true,
-  async handler({ db, body, member, settings, now }) {
+  async handler({ db, body, member, settings, now, request }) {
     if (!SIX_DIGITS.test(body.pwd_jy)) throw refuse('请输入6位的数字密码');
-    await takeAttempt(db, { scope: LOGIN_SCOPE, key: member, maxFails: settings.loginMaxFails, windowMs: settings.loginWindowMs }, now);
     const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', member).executeTakeFirstOrThrow();
-    if (!(await verifySecret(body.pwd, row.pwd_hash))) throw refuse('登录密码错误');
+    const verify = () => verifySecret(body.pwd, row.pwd_hash);
     const hash = await hashSecret(body.pwd_jy, settings.scryptCost);
-    await inTransaction(db, async (trx) => {
-      await clearAttempts(trx, LOGIN_SCOPE, member);
+    await checkLoginPassword(db, { userid: member, address: request.ip }, now, settings, '登录密码错误', verify, async (trx) => {
       await clearAttempts(trx, TRADE_SCOPE, member);
       await trx.updateTable('members').set({ jymm_hash: hash }).where('userid', '=', member).execute();
       await dropTradePasses(trx, member, now);

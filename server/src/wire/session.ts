@@ -8,12 +8,17 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i;
 
 export const NEED_LOGIN_MSG = '请先登录';
 
-/** The member named by the request's `Authorization: Bearer` token, or null. */
-export async function requestMember(db: Db, request: FastifyRequest, now: number): Promise<string | null> {
+/** The session token of the request's `Authorization: Bearer` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = BEARER.exec(header);
-  return match === null ? null : sessionMember(db, match[1], now);
+  return BEARER.exec(header)?.[1] ?? null;
+}
+
+/** The member named by the request's `Authorization: Bearer` token, or null. */
+export async function requestMember(db: Db, request: FastifyRequest, now: number): Promise<string | null> {
+  const token = bearerToken(request);
+  return token === null ? null : sessionMember(db, token, now);
 }
 
 /** The refusal of a member operation without a live session; the app takes `status` 2 as "log in again". */

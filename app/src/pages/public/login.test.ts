@@ -84,9 +84,14 @@ describe('login screen', () => {
     expect(context.$store.state.hasLogin).toBe(true);
     expect(platform.notices.toastTitles()).toEqual(['登录成功']);
     expect(platform.storage.getText('userid')).toBe(MEMBER);
-    expect(platform.storage.getRecord('userData')).toEqual(para);
+    const { token: _token, ...profile } = para;
+    expect(platform.storage.getRecord('userData')).toEqual(profile);
     expect(platform.storage.getRecord('userInfo')).toMatchObject({ data: { status: 0, para: { userid: MEMBER } }, statusCode: 200 });
+    expect(context.$store.state.userInfo).toMatchObject({ data: { para: profile } });
+    // The token is kept once: under its own key, not inside the login record or userData.
     expect(platform.storage.getText('tesmarApplytoken')).toBe('tok-abc');
+    const stored = platform.storage.keys().map((key) => JSON.stringify(platform.storage.get(key)));
+    expect(stored.filter((text) => text.includes('tok-abc'))).toHaveLength(1);
 
     vi.advanceTimersByTime(1999);
     expect(platform.nav.moves).toEqual([]);

@@ -15,18 +15,47 @@ describe('settings screen', () => {
   });
 
   it.each([
-    [true, [], [{ kind: 'back' }]],
-    [false, ['userid'], []],
-  ])('log-out confirmed %s', async (confirm, keysLeft, moves) => {
+    [true, [], [{ kind: 'back' }], 1],
+    [false, ['userid', 'tesmarApplytoken'], [], 0],
+  ])('log-out confirmed %s', async (confirm, keysLeft, moves, logouts) => {
     const platform = useFakePlatform();
     platform.notices.chooseModal(confirm);
-    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000' } });
+    platform.http.reply('userLogout', { status: 0, msg: '已退出登录' });
+    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
     await wrapper.findAll('.list-row')[1].trigger('click');
     await flushPromises();
     expect(platform.notices.modals).toEqual([expect.objectContaining({ content: '确定要退出登录么' })]);
     expect(platform.storage.keys()).toEqual(keysLeft);
+    expect(platform.http.requests.filter((r) => r.op === 'userLogout')).toHaveLength(logouts);
     vi.advanceTimersByTime(200);
     expect(platform.nav.moves).toMatchObject(moves);
+  });
+
+  it('ends the session on the backend with the token, sent before storage is cleared', async () => {
+    const platform = useFakePlatform();
+    platform.http.hold('userLogout');
+    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
+    await wrapper.findAll('.list-row')[1].trigger('click');
+    await flushPromises();
+    const [sent] = platform.http.requests.filter((r) => r.op === 'userLogout');
+    expect(sent.body).toEqual({ userid: '13800138000' });
+    expect(sent.header).toMatchObject({ Authorization: 'Bearer tok-1' });
+    // No answer yet: the log-out goes on locally all the same.
+    expect(platform.storage.keys()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(platform.nav.moves).toMatchObject([{ kind: 'back' }]);
+  });
+
+  it('logs out locally when the backend gives no answer', async () => {
+    const platform = useFakePlatform();
+    platform.http.fail('userLogout');
+    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
+    await wrapper.findAll('.list-row')[1].trigger('click');
+    await flushPromises();
+    expect(platform.storage.keys()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(platform.nav.moves).toMatchObject([{ kind: 'back' }]);
+    expect(platform.notices.toasts).toEqual([]);
   });
 });
 

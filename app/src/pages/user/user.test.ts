@@ -125,11 +125,15 @@ describe('member centre, logged in', () => {
   it('logs out on OK: store reset, storage empty, home 200 ms later', async () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.http.fail('userLogout');
     const { wrapper, context } = await open(platform, { userid: MEMBER, userInfo: loginRecord, tesmarApplytoken: 't' });
     expect(context.$store.state.hasLogin).toBe(true);
     await wrapper.findAll('.list-row').find((r) => r.text() === '退出登录')?.trigger('click');
     await flushPromises();
     expect(platform.notices.modals.at(-1)).toMatchObject({ content: '确定要退出登录么' });
+    // The backend is asked to end the session with its token; no answer does not hold the log-out up.
+    const sent = platform.http.requests.filter((r) => r.op === 'userLogout');
+    expect(sent.map((r) => [r.body, r.header?.Authorization])).toEqual([[{ userid: MEMBER }, 'Bearer t']]);
     expect(context.$store.state.hasLogin).toBe(false);
     expect(platform.storage.keys()).toEqual([]);
     vi.advanceTimersByTime(200);

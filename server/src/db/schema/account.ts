@@ -28,7 +28,23 @@ export interface SmsSendsTable {
   day_count: number;
 }
 
+/**
+ * Counters of the limits that need more than one row per number: login failures per number and
+ * sending address, per number alone, and SMS sends per sending address.
+ */
+export interface RateCountsTable {
+  /** what is counted: 'login-pair', 'login-number', 'sms-addr-hour', … */
+  scope: string;
+  key: string;
+  count: number;
+  /** when the current window began */
+  first_at: number;
+  /** the newest counted event */
+  last_at: number;
+}
+
 export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  rate_counts: RateCountsTable;
 }
