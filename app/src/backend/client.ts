@@ -8,8 +8,11 @@ export const LOADING_HIDE_DELAY_MS = 200;
 /** The response a backend call delivers: `data` is the answer body, an envelope when it is JSON. */
 export type BackendResponse<P = unknown> = HttpResponse<ResponseEnvelope<P>>;
 
-/** `$http(operation, bodyText, method)`: delivers the response whatever the HTTP status, fails when no answer came. */
-export type BackendClient = <P = unknown>(operation?: string, body?: string, method?: string) => Promise<BackendResponse<P>>;
+/**
+ * `$http(operation, bodyText, method, header)`: delivers the response whatever the HTTP status, fails
+ * when no answer came. `header` adds to the form content type and the session token.
+ */
+export type BackendClient = <P = unknown>(operation?: string, body?: string, method?: string, header?: Record<string, string>) => Promise<BackendResponse<P>>;
 
 /**
  * The request client. When an answer arrives it first arranges to hide the loading notice
@@ -17,12 +20,12 @@ export type BackendClient = <P = unknown>(operation?: string, body?: string, met
  */
 export function createBackendClient(platform: Platform, baseUrl: () => string): BackendClient {
   const hideLoadingSoon = () => setTimeout(() => platform.notices.hideLoading(), LOADING_HIDE_DELAY_MS);
-  return async <P>(operation = '', body?: string, method = 'POST') => {
+  return async <P>(operation = '', body?: string, method = 'POST', header: Record<string, string> = {}) => {
     try {
       const response = await platform.http.request<ResponseEnvelope<P>>({
         url: baseUrl() + operation,
         method: method.toUpperCase() as HttpMethod,
-        header: backendHeaders(platform.storage),
+        header: { ...backendHeaders(platform.storage), ...header },
         data: body,
         timeout: REQUEST_TIMEOUT_MS,
       });

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { CartLine } from '@varnel/contract/cart';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import type { BackendResponse } from '@/backend/client';
+import { useSubmitOnce } from '@/backend/submit';
 import { useScreenContext } from '@/core/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
@@ -17,6 +18,8 @@ export function useOrderConfirm() {
   const { $http } = useScreenContext();
   const { storage, notices, log } = usePlatform();
   const nav = useNav();
+  // The new order replaces the screen, so the button stays off after a success.
+  const ordering = useSubmitOnce({ leaves: true });
 
   const userid = storage.getText(StorageKeys.userid);
   const { aid, address: addressData, load: loadAddress } = useDeliveryAddress(userid, 0);
@@ -44,11 +47,12 @@ export function useOrderConfirm() {
    * this screen with the checkout `path`, given the order id, the address and the lines, then `extra`.
    */
   function submit(body: Record<string, unknown>, path: string, extra: [string, string | number][] = []): Promise<void> {
+    if (ordering.busy.value) return Promise.resolve();
     if (!addressKnown(addressData.value)) {
       notices.toast({ title: '请选择收货地址', icon: 'none' });
       return Promise.resolve();
     }
-    return callOp($http, 'spddAdd', body).then(
+    return ordering.send('spddAdd', body).then(
       (res: BackendResponse) => {
         const answer = envelopeOf(res);
         if (!isOk(answer)) return notices.toast({ title: answer.msg, icon: 'none' });
@@ -60,5 +64,5 @@ export function useOrderConfirm() {
     );
   }
 
-  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, notices, $http, log };
+  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, sending: ordering.busy, notices, $http, log };
 }

@@ -174,8 +174,9 @@ describe('add an address', () => {
     expect(platform.notices.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
     vi.advanceTimersByTime(1999);
     expect(platform.nav.moves).toEqual([]);
+    // A second tap during the wait makes no second address.
     await submit();
-    expect(platform.http.bodies('addressAdd')).toHaveLength(2);
+    expect(platform.http.bodies('addressAdd')).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(platform.nav.moves[0]).toEqual({ kind: 'redirect', target });
   });
@@ -192,6 +193,16 @@ describe('add an address', () => {
     await submit();
     vi.advanceTimersByTime(2000);
     expect(platform.nav.moves).toEqual(moves);
+  });
+
+  it('makes one address of a double "提交" while the answer is on its way', async () => {
+    const { wrapper, platform, fill, submit } = await openAdd();
+    platform.http.hold('addressAdd');
+    await fill('张三', '13812345678', '科技园1号', REGION);
+    await submit();
+    await submit();
+    expect(wrapper.get('.form__submit').attributes('disabled')).toBeDefined();
+    expect(platform.http.bodies('addressAdd')).toHaveLength(1);
   });
 
   it('stays with the refusal message when the backend refuses', async () => {

@@ -61,6 +61,18 @@ describe('group-buy product detail', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/shoppingCart/shoppingCart' }]);
   });
 
+  it('adds once for a double tap on "加入购物车": the button is off until the cart tab opens', async () => {
+    const { wrapper, platform } = await open('/pages/combination/detail?id=7');
+    platform.http.hold('gwcAdd');
+    const button = wrapper.find('.detail__button--cart');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeDefined();
+    expect(platform.http.bodies('gwcAdd')).toHaveLength(1);
+    expect(platform.http.requests.at(-1)?.header?.['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('shows a refused cart addition and stays', async () => {
     const { wrapper, platform } = await open('/pages/combination/detail?id=7');
     platform.http.reply('gwcAdd', { status: 2, msg: '请先登录' });

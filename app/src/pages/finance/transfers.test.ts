@@ -63,6 +63,41 @@ describe('balance transfer', () => {
     expect(platform.nav.moves).toEqual([]);
   });
 
+  it('sends one transfer for a double tap: the button is off from the tap through the wait before leaving', async () => {
+    const { wrapper, platform, to, amount } = await open();
+    platform.http.reply('userYezz', { status: 0, msg: '转赠成功' }, { delay: 300 });
+    await to.setValue('13800138001');
+    await amount.setValue('5');
+    const button = wrapper.find('button');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    await button.trigger('click');
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(2000);
+    expect(platform.http.bodies('userYezz')).toHaveLength(1);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/finance/bill' }]);
+  });
+
+  it('repeats the key after no answer, and takes a new one after a refusal', async () => {
+    const { wrapper, platform, to, amount } = await open();
+    platform.http.fail('userYezz').reply('userYezz', { status: 1, msg: '余额不足' }).reply('userYezz', { status: 0, msg: '转赠成功' });
+    await to.setValue('13800138001');
+    await amount.setValue('5');
+    const button = wrapper.find('button');
+    for (let i = 0; i < 3; i += 1) {
+      await button.trigger('click');
+      await flushPromises();
+    }
+    const [lost, repeated, afterRefusal] = platform.http.requests.map((r) => r.header?.['Idempotency-Key']);
+    expect(lost).toMatch(/^[0-9a-f]{32}$/);
+    expect(repeated).toBe(lost);
+    expect(afterRefusal).not.toBe(repeated);
+  });
+
   it('stops the recipient id at 11 characters', async () => {
     const { to } = await open();
     await to.setValue('138001380019');

@@ -78,6 +78,26 @@ describe('withdrawal screen', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/finance/bill' }]);
   });
 
+  it('makes one withdrawal of a double tap on "提交申请", and takes taps again after a refusal', async () => {
+    const { wrapper, platform } = await openWithdrawal(30_000);
+    platform.http.reply('txBank', { status: 1, msg: '请先添加银行卡' }, { delay: 300 }).reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
+    await wrapper.find('input').setValue('100');
+    const button = wrapper.find('button');
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeUndefined();
+    await button.trigger('click');
+    await flushPromises();
+    await button.trigger('click');
+    vi.advanceTimersByTime(2000);
+    expect(platform.http.bodies('txBank')).toHaveLength(2);
+    const [refused, accepted] = platform.http.requests.filter((r) => r.op === 'txBank').map((r) => r.header?.['Idempotency-Key']);
+    expect(accepted).not.toBe(refused);
+  });
+
   it('shows a refusal of the backend and keeps the amount', async () => {
     const { wrapper, platform } = await openWithdrawal(15_000);
     platform.http.reply('txBank', { status: 1, msg: '请先添加银行卡' });

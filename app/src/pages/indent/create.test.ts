@@ -56,6 +56,21 @@ describe('group-buy order', () => {
   });
 
   it.each([
+    ['joins', 57, 'ptEnjoy'],
+    ['starts', 0, 'ptAddOne'],
+  ])('%s once for a double tap on "立即支付", with the key of the screen', async (_case, ptid, op) => {
+    const { wrapper, platform } = await open('/pages/indent/create', { ptid });
+    platform.http.hold(op);
+    const button = wrapper.find('.create__submit');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeDefined();
+    expect(platform.http.bodies(op)).toHaveLength(1);
+    expect(platform.http.requests.at(-1)?.header?.['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
     ['a refused join stays', 57, 'ptEnjoy', []],
     ['a refused start goes to the home tab', 0, 'ptAddOne', [{ kind: 'switchTab', target: '/pages/index/index' }]],
   ])('%s with the message in a dialog and the line kept', async (_case, ptid, op, moves) => {

@@ -130,6 +130,28 @@ describe('product detail', () => {
     expect(wrapper.find('.spec').classes()).toContain('show');
   });
 
+  it('adds one line for a double tap on "完成"; the panel opened again sends with a new key', async () => {
+    const { wrapper, platform } = await open();
+    await wrapper.find('.detail__add').trigger('click');
+    platform.http.reply('gwcAdd', { status: 0, msg: 'ok' }, { delay: 300 });
+    await wrapper.find('.spec__finish').trigger('click');
+    await wrapper.find('.spec__finish').trigger('click');
+    expect(wrapper.find('.spec__finish').attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    // still off while the panel slides out
+    await wrapper.find('.spec__finish').trigger('click');
+    expect(platform.http.bodies('gwcAdd')).toHaveLength(1);
+    vi.advanceTimersByTime(250);
+    await flushPromises();
+    await wrapper.find('.detail__add').trigger('click');
+    expect(wrapper.find('.spec__finish').attributes('disabled')).toBeUndefined();
+    await wrapper.find('.spec__finish').trigger('click');
+    const keys = platform.http.requests.filter((r) => r.op === 'gwcAdd').map((r) => r.header?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   it('closes on the dimmed area but not on the sheet', async () => {
     const { wrapper } = await open();
     await wrapper.find('.detail__add').trigger('click');

@@ -81,6 +81,22 @@ describe('order confirmation (both screens)', () => {
 });
 
 describe('cart confirmation', () => {
+  it.each([
+    ['cart', CartConfirm, '/pages/shoppingCart/createOrder'],
+    ['order', OrderConfirm, '/pages/order/createOrder'],
+  ])('%s: makes one order of a double "去结算", and takes taps again after a refusal', async (_case, screen, target) => {
+    const { platform, wrapper } = await open(screen, target, true, pssj);
+    platform.http.reply('spddAdd', { status: 1, msg: '购物车为空' }, { delay: 300 });
+    const button = wrapper.get('.footer__button');
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(platform.http.bodies('spddAdd')).toHaveLength(1);
+    expect(button.attributes('disabled')).toBeUndefined();
+  });
+
   it('sends spddAdd and hands the order, address, lines, time, shop and way over to the cart checkout', async () => {
     const { platform, wrapper } = await open(CartConfirm, '/pages/shoppingCart/createOrder', true, pssj);
     expect(platform.http.requests[2].body).toEqual({ userid: USER, fl: 'pssj' });

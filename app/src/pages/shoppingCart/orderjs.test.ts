@@ -100,6 +100,24 @@ describe('cart checkout', () => {
     expect(wrapper.findComponent(MInput).props('show')).toBe(true);
   });
 
+  it('pays once when the dialog reports twice, and keeps "立即付款" off through the wait before leaving', async () => {
+    const { wrapper, platform } = await openCart();
+    await wrapper.get('.footer__button').trigger('click');
+    platform.http.reply('zfddYezf', { status: 0, msg: '支付成功' }, { delay: 300 });
+    const dialog = wrapper.findComponent(MInput);
+    dialog.vm.$emit('gwcjy', 1);
+    dialog.vm.$emit('gwcjy', 1);
+    dialog.vm.$emit('close', false);
+    await flushPromises();
+    expect(wrapper.get('.footer__button').attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    await wrapper.get('.footer__button').trigger('click');
+    expect(wrapper.findComponent(MInput).props('show')).toBe(false);
+    expect(wrapper.get('.footer__button').attributes('disabled')).toBeDefined();
+    expect(platform.http.bodies('zfddYezf')).toHaveLength(1);
+  });
+
   it('closing the dialog sends nothing', async () => {
     const { wrapper, platform } = await openCart();
     await wrapper.get('.footer__button').trigger('click');

@@ -81,6 +81,27 @@ describe('my coupons', () => {
     expect(platform.http.bodies('youHQListUser')).toHaveLength(1);
   });
 
+  it('gives once for a double "确定"; the next opening of the dialog takes taps again with a new key', async () => {
+    const { wrapper, platform } = await open();
+    platform.http.reply('youHQtoUser', { status: 0, msg: '转赠成功' }, { delay: 300 });
+    await wrapper.findAll('.coupons__give')[1].trigger('click');
+    await wrapper.get('.prompt input').setValue('13800138001');
+    await wrapper.get('.prompt__button--confirm').trigger('click');
+    await wrapper.get('.prompt__button--confirm').trigger('click');
+    expect(wrapper.get('.prompt__button--confirm').attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    await wrapper.get('.prompt__button--confirm').trigger('click');
+    expect(platform.http.bodies('youHQtoUser')).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    platform.http.reply('youHQtoUser', { status: 1, msg: '优惠券不存在' });
+    await giveTo(wrapper, 1, '13800138001');
+    const keys = platform.http.requests.filter((r) => r.op === 'youHQtoUser').map((r) => r.header?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   it('a refused gift keeps the dialog open with the message, also for an empty receiver; the message stays for the next opening', async () => {
     const { wrapper, platform } = await open();
     platform.http.reply('youHQtoUser', { status: 1, msg: '接收方不存在' });
