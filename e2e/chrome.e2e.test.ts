@@ -102,3 +102,33 @@ describe('showcase share panel', () => {
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe('tab cart', () => {
+  it('shows a line of 150 as 150 in its box, agreeing with the total', async () => {
+    const { page } = journey;
+    await page.setViewportSize({ width: 320, height: 568 });
+    const login = await journey.loginViaApi(MEMBER);
+    const token = String((login.para as { token: string }).token);
+    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
+    for (const line of (await journey.backend('gwcList', { userid: MEMBER }, token)).para as { gwcid: number }[]) {
+      await journey.backend('gwcDel', { userid: MEMBER, gwcid: line.gwcid }, token);
+    }
+    // A product with stock for 150 pieces.
+    let added = { status: -1, msg: 'no product with 150 in stock' } as { status: number | string; msg: string };
+    for (const { spid } of home) {
+      added = await journey.backend('gwcAdd', { userid: MEMBER, spid, num: 150 }, token);
+      if (Number(added.status) === 0) break;
+    }
+    expect(Number(added.status), added.msg).toBe(0);
+    const [line] = (await journey.backend('gwcList', { userid: MEMBER }, token)).para as { num: number; je: number }[];
+    expect(line.num).toBe(150);
+    await journey.openApp('/pages/shoppingCart/shoppingCart');
+    const box = topPage().locator('.van-stepper__input');
+    await expect.poll(() => box.inputValue()).toBe('150');
+    await expect.poll(() => topPage().getByText(`¥${line.je / 100}`, { exact: true }).isVisible()).toBe(true);
+    expect((await journey.backend('gwcList', { userid: MEMBER }, token)).para).toEqual([expect.objectContaining({ num: 150 })]);
+    await settled();
+    await journey.screenshot('chrome-tab-cart-150');
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+});

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { lineTexts } from './support/dom.ts';
 import { useJourney } from './support/journey.ts';
 
 const journey = useJourney();
@@ -123,6 +124,16 @@ describe('bank card and withdrawal', () => {
     const cells = await page.locator('[role="row"]').nth(1).locator('[role="cell"]').allTextContents();
     expect(cells.map((c) => c.trim())).toEqual(['100', expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), '***************3445', '已打款']);
     await snap('finance-withdbill');
+    // No cell breaks inside a time or a card number: a time may only part between its date and its clock.
+    const [day, clock] = cells[1].trim().split(' ');
+    for (const [size, width, height] of [['375', 375, 812], ['320', 320, 568]] as const) {
+      await page.setViewportSize({ width, height });
+      const row = page.locator('[role="row"]').nth(1).locator('[role="cell"]');
+      expect([[day, clock], [`${day} ${clock}`]]).toContainEqual(await lineTexts(row.nth(1)));
+      expect(await lineTexts(row.nth(2))).toEqual(['***************3445']);
+      await snap(`finance-withdbill-${size}`);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
     expect(await balanceOf(SAVER)).toBe(before - 10_000);
     expect(journey.errors).toEqual([]);
   });
@@ -157,6 +168,14 @@ describe('team and referral code', () => {
     expect(await buyerCell.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 122, 255)');
     await expect.poll(visible('团队说明：', false)).toBe(true);
     await snap('finance-team');
+    // At the narrowest phone the members' numbers and registration times stay whole too.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const member = page.locator('[role="row"]').nth(1).locator('[role="cell"]');
+    const [id, regTime] = [(await member.nth(0).innerText()).trim(), (await member.nth(4).innerText()).trim()];
+    expect(await lineTexts(member.nth(0))).toEqual([id]);
+    expect([regTime.split(' '), [regTime]]).toContainEqual(await lineTexts(member.nth(4)));
+    await snap('finance-team-320');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     await shown('去邀请').click();
     await expect.poll(topPath).toBe(`#/pages/spread/qrcode?yqm=${profile.yqm}`);

@@ -84,6 +84,21 @@ describe('tab cart', () => {
     expect(platform.http.bodies('gwcNumUpd').every((b) => (b as { num: number }).num <= 100)).toBe(true);
   });
 
+  it('shows a line held above 100 as the backend holds it, lets it go down but not up', async () => {
+    const { wrapper, platform, lists } = await open(ok([line(7, 150, 100)]));
+    const input = () => wrapper.find('.van-stepper__input').element as HTMLInputElement;
+    expect(input().value).toBe('150');
+    expect(wrapper.find('.bar__total').text()).toBe('¥150');
+    expect(wrapper.find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled');
+    expect(platform.http.bodies('gwcNumUpd')).toEqual([]);
+    platform.http.reply('gwcNumUpd', { status: 0, msg: '修改成功' });
+    lists.splice(0, lists.length, ok([line(7, 149, 100)]));
+    await wrapper.find('.van-stepper__minus').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('gwcNumUpd')).toEqual([{ userid: '13800138000', gwcid: 7, num: 149 }]);
+    expect([input().value, wrapper.find('.bar__total').text()]).toEqual(['149', '¥149']);
+  });
+
   it('deletes a line and reloads', async () => {
     const { wrapper, platform, lists } = await open(ok([line('3', 1, 100), line(4, 1, 200)]));
     platform.http.reply('gwcDel', { status: 0, msg: '' });
