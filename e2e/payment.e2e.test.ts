@@ -70,6 +70,7 @@ describe('in-app payment', () => {
     await snap('payment-checkout');
     await shown('立即付款').click();
     await expect.poll(visible('测试支付 · 沙箱环境，不会真实扣款')).toBe(true);
+    await expect.poll(visible('测试支付：订单按已支付处理，不扣任何款项')).toBe(true);
     await expect.poll(visible(`￥${product.jylsj / 100}`)).toBe(true);
     await snap('payment-sandbox-sheet');
     await shown('确认支付').click();
@@ -106,6 +107,7 @@ describe('web payment', () => {
     expect(url.origin).toBe(new URL(journey.shop.relayUrl).origin);
     expect(url.searchParams.get('redirect_url')).toBe(`${journey.shop.backendUrl}#/pages/order/order?state=1`);
     await expect.poll(visible('沙箱测试支付 · 不会产生真实扣款')).toBe(true);
+    await expect.poll(visible('测试支付：订单按已支付处理，不扣任何款项')).toBe(true);
     await expect.poll(visible(`￥${product.jylsj / 100}`)).toBe(true);
     await snap('payment-sandbox-page');
     await shown('确认支付').click();

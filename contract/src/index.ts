@@ -9,6 +9,7 @@ export * from './orders.ts';
 export * from './address.ts';
 export * from './coupons.ts';
 export * from './payment.ts';
+export * from './uploads.ts';
 export * from './groupbuy.ts';
 export * from './finance.ts';
 export * from './texts.ts';

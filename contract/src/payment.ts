@@ -56,3 +56,17 @@ export type RelayWxPayBody = Static<typeof RelayWxPayBody>;
 export interface RelayWxPayPara {
   mweb_url: string;
 }
+
+/**
+ * The relay asks this with the member's session before it prepares a web payment: the
+ * member's own open payment order `ddid` (a `zfddid`), whose amount must be `je`.
+ */
+export const WebPayOrderBody = RelayWxPayBody;
+export type WebPayOrderBody = RelayWxPayBody;
+
+/** The `para` of a `payServ/webPayOrder` answer: what the web payment is prepared for. */
+export interface WebPayOrderPara {
+  zfddid: number;
+  /** the backend's amount, cents */
+  sjfkje: number;
+}

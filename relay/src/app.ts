@@ -47,6 +47,7 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RelayError) {
+      if (error.httpStatus >= 500) request.log.warn({ err: error.cause ?? error }, error.msg);
       return reply.code(error.httpStatus).send({ status: error.status, msg: error.msg });
     }
     const httpStatus = (error as { statusCode?: number }).statusCode;

@@ -4,8 +4,9 @@ export class RelayError extends Error {
     readonly status: number,
     readonly msg: string,
     readonly httpStatus = 200,
+    options?: ErrorOptions,
   ) {
-    super(msg);
+    super(msg, options);
     this.name = 'RelayError';
   }
 }

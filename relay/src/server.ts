@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sandboxWarning } from '../../server/src/wechat/index.ts';
 import { buildRelay } from './app.ts';
 import { loadRelaySettings, type RelaySettings } from './settings.ts';
 
@@ -11,6 +12,8 @@ export async function startRelay(
 ): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildRelay(settings, options);
   await app.listen({ host: settings.host, port: settings.port });
+  const warning = sandboxWarning(settings.pay.wx);
+  if (warning !== null) console.warn(`relay: ${warning}`);
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   return { app, url: `http://${settings.host}:${port}/` };

@@ -10,6 +10,8 @@ export interface RelaySettings {
   dataDir: string;
   /** Origins allowed to call the relay from a browser (the app is served by the backend). */
   appOrigins: string[];
+  /** The shop backend as the relay reaches it, ending in "/": it checks sessions, payment orders and upload budgets. */
+  backendBase: string;
   /** Upload tokens and the local object store. */
   upload: UploadSettings;
   /** WeChat Pay web payments and the sandbox payment service. */
@@ -45,6 +47,8 @@ function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+const withSlash = (address: string): string => (address.endsWith('/') ? address : `${address}/`);
+
 /** Reads the relay's settings from the environment, with the embedded defaults. */
 export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySettings {
   const origins = env.VARNEL_APP_ORIGINS ?? 'http://127.0.0.1:8082,http://localhost:8082';
@@ -53,6 +57,7 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     port: parsePort(env.VARNEL_RELAY_PORT, DEFAULT_PORT),
     dataDir: path.resolve(env.VARNEL_DATA_DIR || 'data'),
     appOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    backendBase: withSlash(env.VARNEL_BACKEND_BASE?.trim() || 'http://127.0.0.1:8082/'),
     upload: loadUploadSettings(env),
     pay: loadPaySettings(env),
     log: logSettings(env),

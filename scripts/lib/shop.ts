@@ -45,6 +45,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     VARNEL_DATA_DIR: options.dataDir,
     VARNEL_RELAY_HOST: host,
     VARNEL_RELAY_PORT: String(relayPort),
+    // The relay asks the backend about sessions, payment orders and upload budgets.
+    VARNEL_BACKEND_BASE: given.VARNEL_BACKEND_BASE ?? backendUrl,
     VARNEL_WXPAY_NOTIFY_URL: given.VARNEL_WXPAY_NOTIFY_URL ?? (given.VARNEL_PAY_MODE === 'wechat' ? undefined : `${backendUrl}wxpay/notify`),
     VARNEL_APP_ORIGINS:
       given.VARNEL_APP_ORIGINS ??

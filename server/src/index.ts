@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed/index.ts';
 import { startExpirySweep } from './groupbuy/expiry.ts';
 import type { ServerSettings } from './settings.ts';
 import { startKeySweep } from './wire/idempotency.ts';
+import { sandboxWarning } from './wechat/index.ts';
 
 export { buildApp } from './app.ts';
 export { loadSettings, type ServerSettings } from './settings.ts';
@@ -35,5 +36,7 @@ export async function startServer(settings: ServerSettings, options: { logger?: 
   const stopKeySweep = startKeySweep(db, 600_000, (error) => app.log.error({ err: error }, 'idempotency key sweep failed'));
   app.addHook('onClose', async () => stopKeySweep());
   const address = await app.listen({ host: settings.host, port: settings.port });
+  const warning = sandboxWarning(settings.payment);
+  if (warning !== null) console.warn(`backend: ${warning}`);
   return { app, url: `${address.replace('[::1]', 'localhost')}/` };
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { loadLoginRules, type LoginRules } from './members/login-rules.ts';
 import { loadOrderRules, type OrderRules } from './orders/rules.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
+import { loadUploadRules, type UploadRules } from './uploads/rules.ts';
 import { loadWxPaySettings, type WxPaySettings } from './wechat/settings.ts';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
@@ -50,6 +51,8 @@ export interface ServerSettings {
   sms: SmsSettings;
   /** WeChat Pay merchant, official account and sandbox (server/README.md). */
   payment: WxPaySettings;
+  /** The picture store's daily budget per member (server/README.md). */
+  uploads: UploadRules;
 }
 
 export type LogFormat = 'pretty' | 'json';
@@ -144,5 +147,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     orders: loadOrderRules(env),
     sms: loadSmsSettings(env),
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
+    uploads: loadUploadRules(env),
   };
 }

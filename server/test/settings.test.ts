@@ -38,13 +38,20 @@ describe('loadSettings', () => {
   });
 
   it('starts without demo members in production mode', () => {
-    expect(loadSettings({ VARNEL_MODE: 'production' }).demo).toBe(false);
+    expect(loadSettings({ VARNEL_MODE: 'production', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }).demo).toBe(false);
+  });
+
+  it('gives each member 20 MiB of pictures a day unless set', () => {
+    expect(loadSettings({}).uploads).toEqual({ dailyBytes: 20 * 1024 * 1024, grantMs: 15 * 60_000 });
+    expect(loadSettings({ VARNEL_UPLOAD_DAILY_BYTES: '1000' }).uploads.dailyBytes).toBe(1000);
   });
 
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ VARNEL_PAY_MODE: 'cash' }, /VARNEL_PAY_MODE/],
     [{ VARNEL_LOGIN_MAX_FAILS: '0' }, /VARNEL_LOGIN_MAX_FAILS/],
+    [{ VARNEL_UPLOAD_DAILY_BYTES: '0' }, /VARNEL_UPLOAD_DAILY_BYTES/],
+    [{ VARNEL_UPLOAD_DAILY_BYTES: '1.5' }, /VARNEL_UPLOAD_DAILY_BYTES/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -126,6 +126,7 @@ describe('in-app payment', () => {
   });
 });
 
+const SESSION = 'session-token-of-the-member-0001';
 const order = { ddid: 41, ddztid: 0, ztmc: '待付款', num: 1, ddje: 1990, yhqid: 9, yhqje: 500, sjfkje: 1490, input_time: '', kddh: '', kdsj: '', sjr: '张三', sjrdh: '1', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [] };
 
 async function payOnWeb(relay: (p: FakePlatform) => void, zfddSc: unknown = { status: 0, msg: '', para: { sjfkje: 1490, zfddid: 77 } }, siteBase = 'http://shop.example:8082/') {
@@ -133,7 +134,7 @@ async function payOnWeb(relay: (p: FakePlatform) => void, zfddSc: unknown = { st
   platform.http.reply('spddGet', { status: 0, msg: '', prar: order });
   platform.http.reply('zfddSc', zfddSc);
   relay(platform);
-  const harness = await mountScreen(Detail, { target: '/pages/order/ddmx?ddid=41&state=0', platform, storage: { userid: USER }, settings: { relayBase: RELAY, siteBase } });
+  const harness = await mountScreen(Detail, { target: '/pages/order/ddmx?ddid=41&state=0', platform, storage: { userid: USER, tesmarApplytoken: SESSION }, settings: { relayBase: RELAY, siteBase } });
   await harness.wrapper.get('.footer__button').trigger('click');
   await flushPromises();
   return harness;
@@ -143,11 +144,11 @@ describe('web payment', () => {
   const mweb = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=2';
   const relayOk = (p: FakePlatform) => p.http.reply(`${RELAY}zudurarered/wxPay`, { status: 0, msg: 'ok', para: { mweb_url: mweb } });
 
-  it('asks zfddSc with the order\'s coupon, then the relay with sjfkje and zfddid, and opens mweb_url with the encoded return address', async () => {
+  it('asks zfddSc with the order\'s coupon, then the relay with sjfkje, zfddid and the session, and opens mweb_url with the encoded return address', async () => {
     const { platform } = await payOnWeb(relayOk);
     expect(platform.http.requests.find((r) => r.op === 'zfddSc')?.data).toBe('{"userid":"13800138000","scddid":"41","yhqid":9}');
     const relay = platform.http.requests.find((r) => r.op === `${RELAY}zudurarered/wxPay`);
-    expect(relay).toMatchObject({ method: 'POST', data: '{"je":1490,"ddid":77}', header: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(relay).toMatchObject({ method: 'POST', data: '{"je":1490,"ddid":77}', header: { 'content-type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${SESSION}` } });
     expect(platform.payment.left).toEqual([`${mweb}&redirect_url=http%3a%2f%2fshop.example%3a8082%2f%23%2fpages%2forder%2forder?state%3d1`]);
   });
 

@@ -1,4 +1,5 @@
 import type { RelayWxPayPara } from '@varnel/contract/payment';
+import { backendHeaders } from '@/backend/session';
 import { useRuntime } from '@/core/runtime';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { webPaymentReturn } from './return-address';
@@ -19,7 +20,8 @@ export async function runWebPayment(ddid: string | number, yhqid: string | numbe
     const res = await run.platform.http.request<{ status?: unknown; para?: Partial<RelayWxPayPara> }>({
       url: `${settings.relayBase}zudurarered/wxPay`,
       method: 'POST',
-      header: { 'content-type': 'application/x-www-form-urlencoded' },
+      // The relay prepares the payment only for the session's own payment order.
+      header: backendHeaders(run.platform.storage),
       data: JSON.stringify({ je: order.sjfkje, ddid: order.zfddid }),
       timeout: REQUEST_TIMEOUT_MS,
     });

@@ -7,6 +7,8 @@ import {
   type WxMerchant,
   type WxTransport,
 } from '../../../server/src/wechat/index.ts';
+import type { WebPayOrderPara } from '@varnel/contract';
+import { askBackend, memberBearer } from '../backend.ts';
 import { RelayError } from '../errors.ts';
 import type { RelaySettings } from '../settings.ts';
 
@@ -25,9 +27,10 @@ const publicBaseOf = (settings: RelaySettings, request: FastifyRequest): string 
 
 /**
  * `POST zudurarered/wxPay`: a WeChat Pay web payment (MWEB) for payment order `ddid` and amount
- * `je` (cents). With merchant settings it asks WeChat Pay; in the sandbox it asks the relay's
- * own payment service (mounted under /wxsandbox), whose mweb_url is the test payment page.
- * The amount is not trusted here: the backend pays an order only for its own amount.
+ * `je` (cents). The backend is asked first, with the member's session: only the member's own
+ * open payment order, for exactly the backend's amount, gets one. With merchant settings it
+ * asks WeChat Pay; in the sandbox it asks the relay's own payment service (mounted under
+ * /wxsandbox), whose mweb_url is the test payment page.
  */
 export async function payRoutes(app: FastifyInstance, options: { settings: RelaySettings }): Promise<void> {
   const { settings } = options;
@@ -55,13 +58,17 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
 
   app.post('/zudurarered/wxPay', async (request) => {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const bearer = memberBearer(request.headers.authorization);
     const je = positiveInteger(body.je);
     const ddid = positiveInteger(body.ddid);
     if (je === null || ddid === null || ddid > 2_147_483_647) throw new RelayError(1, '参数错误');
+    const known = await askBackend<WebPayOrderPara>(settings.backendBase, 'payServ/webPayOrder', { je, ddid }, bearer);
+    if (known.status !== 0 || known.para === undefined) throw new RelayError(known.status === 0 ? 1 : known.status, known.msg);
+    const { zfddid, sjfkje } = known.para;
     const sceneInfo = JSON.stringify({ h5_info: { type: 'Wap', wap_url: settings.pay.siteBase, wap_name: 'Varnel' } });
     const placed = await unifiedOrder(
       merchant,
-      { body: `Varnel-支付单${ddid}`, outTradeNo: outTradeNo(ddid), totalFee: je, clientIp: request.ip, tradeType: 'MWEB', sceneInfo },
+      { body: `Varnel-支付单${zfddid}`, outTradeNo: outTradeNo(zfddid), totalFee: sjfkje, clientIp: request.ip, tradeType: 'MWEB', sceneInfo },
       sandboxTransport?.(request),
     );
     if (!placed.ok || placed.mwebUrl === null) {

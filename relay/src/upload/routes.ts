@@ -1,11 +1,15 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import type { UploadChargePara, UploadGrantPara } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { askBackend, memberBearer, type BackendAnswer } from '../backend.ts';
+import { RelayError } from '../errors.ts';
 import type { RelaySettings } from '../settings.ts';
+import { CONTENT_HASH, contentHash } from './etag.ts';
 import { resolveUploadKeys } from './keys.ts';
 import { sniffPicture } from './sniff.ts';
 import { LocalStore, isStoreKey } from './store.ts';
-import { checkUploadToken, makeUploadToken, mimeAllowed, scopeOf, type UploadKeys } from './token.ts';
+import { checkUploadToken, makeUploadToken, mimeAllowed, scopeOf, type PutPolicy, type UploadKeys } from './token.ts';
 
 export interface UploadRoutesOptions {
   settings: RelaySettings;
@@ -20,21 +24,41 @@ function refuse(reply: FastifyReply, code: number, error: string): FastifyReply 
   return reply.code(code).send({ error });
 }
 
+/** The key an upload is kept under: the policy's `saveKey` when it is forced, else the one given, else the hash. */
+function keyFor(policy: PutPolicy, given: string | undefined, hash: string): string | null {
+  const chosen = policy.forceSaveKey === true && policy.saveKey !== undefined ? policy.saveKey : (given ?? policy.saveKey);
+  if (chosen === undefined) return hash;
+  const key = chosen.replaceAll('$(etag)', hash);
+  // A key shaped like a content hash would be read as one: only the bytes' own hash may look so.
+  return isStoreKey(key) && (key === hash || !CONTENT_HASH.test(key)) ? key : null;
+}
+
 /**
- * `GET /dorQel/qiniuToken` hands out upload tokens; with the local store on, `POST /upload`
- * takes the cloud store's form upload and `GET /img/<hash>` serves what it stored.
+ * `GET /dorQel/qiniuToken` hands out upload tokens to members with a session (the backend
+ * grants them); with the local store on, `POST /upload` takes the cloud store's form upload,
+ * counted against the member's daily budget, and `GET /img/<hash>` serves what it stored.
  */
 export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<void> {
-  const { upload, dataDir } = options.settings;
+  const { upload, dataDir, backendBase } = options.settings;
   const now = options.now ?? nowSeconds;
   const keys: UploadKeys = resolveUploadKeys(upload, dataDir);
 
-  app.get('/dorQel/qiniuToken', async (_request, reply) => {
+  app.get('/dorQel/qiniuToken', async (request, reply) => {
+    const bearer = memberBearer(request.headers.authorization);
+    // The cloud store tells us nothing of its uploads, so its tokens count their limit at once.
+    const granted = await askBackend<UploadGrantPara>(backendBase, 'uploadGrant', { max_bytes: upload.maxBytes, prepay: upload.localStore ? 0 : 1 }, bearer);
+    if (granted.status !== 0 || granted.para === undefined) throw new RelayError(granted.status === 0 ? 1 : granted.status, granted.msg);
+    const { grant, bytes, expires_at } = granted.para;
     const upToken = makeUploadToken(keys, {
       scope: upload.bucket,
-      deadline: now() + upload.tokenTtlSeconds,
-      fsizeLimit: upload.maxBytes,
+      deadline: Math.min(now() + upload.tokenTtlSeconds, Math.floor(expires_at / 1000)),
+      // Keys are the content hash, whatever the upload names, and a taken key is never written over.
+      insertOnly: 1,
+      saveKey: '$(etag)',
+      forceSaveKey: true,
+      fsizeLimit: bytes,
       mimeLimit: 'image/*',
+      endUser: grant,
     });
     return reply.header('cache-control', 'no-store').send({ status: 0, msg: 'ok', para: { upToken } });
   });
@@ -76,16 +100,31 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
       const { bucket, key: scopeKey } = scopeOf(policy);
       // The cloud store answers 631 here, a status Fastify does not send.
       if (bucket !== upload.bucket) return refuse(reply, 400, 'no such bucket');
-      const key = fields.key;
-      if (key !== undefined && !isStoreKey(key)) return refuse(reply, 400, 'invalid key');
+      const hash = contentHash(file);
+      const key = keyFor(policy, fields.key, hash);
+      if (key === null) return refuse(reply, 400, 'invalid key');
       if (scopeKey !== null && key !== scopeKey) return refuse(reply, 403, 'key doesn\'t match with scope');
       if (policy.fsizeLimit !== undefined && file.length > policy.fsizeLimit) return refuse(reply, 413, 'file too large');
 
       const type = sniffPicture(file);
       if (type === null || !mimeAllowed(policy.mimeLimit, type)) return refuse(reply, upload.mimeRefusalStatus, 'file type not allowed');
+      // The cloud store answers 614 for a taken key, also a status Fastify does not send.
+      if (store.taken(key, hash)) return refuse(reply, 409, 'file exists');
 
-      const hash = store.put(file, key);
-      return reply.send({ hash, key: key ?? hash });
+      // Every picture kept counts against its member's budget of the day; a token without a grant keeps nothing.
+      if (policy.endUser === undefined || policy.endUser === '') return refuse(reply, 403, 'upload not granted');
+      let charged: BackendAnswer<UploadChargePara>;
+      try {
+        charged = await askBackend<UploadChargePara>(backendBase, 'uploadCharge', { grant: policy.endUser, bytes: file.length });
+      } catch (error) {
+        request.log.warn({ err: error }, 'upload not counted: backend unreachable');
+        return refuse(reply, 503, 'service unavailable');
+      }
+      if (charged.status !== 0) return refuse(reply, 403, charged.msg);
+
+      const stored = store.put(file, key);
+      if (stored === null) return refuse(reply, 409, 'file exists');
+      return reply.send({ hash: stored, key });
     });
 
     scope.get('/img/:name', async (request, reply) => {

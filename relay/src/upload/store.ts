@@ -10,7 +10,7 @@ export function isStoreKey(key: string): boolean {
   return KEY.test(key) && key !== '.' && key !== '..';
 }
 
-/** Objects on disk under their content hash; a key other than the hash is kept as an alias. */
+/** Objects on disk under their content hash; a key other than the hash is kept as an alias, never replaced. */
 export class LocalStore {
   private readonly objects: string;
   private readonly aliases: string;
@@ -22,8 +22,18 @@ export class LocalStore {
     fs.mkdirSync(this.aliases, { recursive: true });
   }
 
-  /** Stores the bytes (once: the same bytes give the same hash) and answers their hash. */
-  put(content: Buffer, key?: string): string {
+  /** Whether `key` already names other bytes than those of `hash` (a key is never given to new bytes). */
+  taken(key: string, hash: string): boolean {
+    if (key === hash) return false;
+    const alias = path.join(this.aliases, key);
+    return fs.existsSync(alias) && fs.readFileSync(alias, 'utf8') !== hash;
+  }
+
+  /**
+   * Stores the bytes (once: the same bytes give the same hash) and answers their hash; null when
+   * `key` names other bytes already, which stay as they are.
+   */
+  put(content: Buffer, key?: string): string | null {
     const hash = contentHash(content);
     const file = path.join(this.objects, hash);
     if (!fs.existsSync(file)) {
@@ -32,7 +42,14 @@ export class LocalStore {
       fs.writeFileSync(temp, content);
       fs.renameSync(temp, file);
     }
-    if (key !== undefined && key !== hash) fs.writeFileSync(path.join(this.aliases, key), hash);
+    if (key === undefined || key === hash) return hash;
+    try {
+      // Created exclusively: of two uploads racing for one key, one wins and the other is told.
+      fs.writeFileSync(path.join(this.aliases, key), hash, { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      return this.taken(key, hash) ? null : hash;
+    }
     return hash;
   }
 

@@ -12,6 +12,10 @@ export interface PutPolicy {
   returnBody?: string;
   insertOnly?: number;
   saveKey?: string;
+  /** true: the key is `saveKey`, whatever key the upload names */
+  forceSaveKey?: boolean;
+  /** who the upload is for; our tokens carry the backend's upload grant here */
+  endUser?: string;
 }
 
 export interface UploadKeys {

@@ -10,6 +10,7 @@ import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
 import type { TextsTables } from './schema/texts.ts';
 import type { WireTables } from './schema/wire.ts';
+import type { UploadsTables } from './schema/uploads.ts';
 
 /** Every table of the shop; each domain lists its own in db/schema/<domain>.ts. */
 export interface Database
@@ -24,7 +25,8 @@ export interface Database
     GroupbuyTables,
     FinanceTables,
     TextsTables,
-    WireTables {}
+    WireTables,
+    UploadsTables {}
 
 export type * from './schema/core.ts';
 export type * from './schema/catalogue.ts';

@@ -10,6 +10,7 @@ import { operations as orders } from './orders.ts';
 import { operations as payment } from './payment.ts';
 import { operations as texts } from './texts.ts';
 import { operations as tradePassword } from './trade-password.ts';
+import { operations as uploads } from './uploads.ts';
 
 /** Every operation the backend answers, from every domain. */
 export const allOperations: readonly AnyOperation[] = [
@@ -24,4 +25,5 @@ export const allOperations: readonly AnyOperation[] = [
   ...finance,
   ...texts,
   ...tradePassword,
+  ...uploads,
 ];

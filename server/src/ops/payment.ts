@@ -1,4 +1,4 @@
-import { GzhOpenIDBody, WxgzhPayBody, ZfddScBody, type PaymentOrder, type WxPayParams } from '@varnel/contract';
+import { GzhOpenIDBody, WebPayOrderBody, WxgzhPayBody, ZfddScBody, type PaymentOrder, type WebPayOrderPara, type WxPayParams } from '@varnel/contract';
 import { merchantFor } from '../payment/config.ts';
 import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
 import { openIdFor } from '../payment/open-id.ts';
@@ -57,4 +57,17 @@ const wxgzhPay = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [gzhOpenID, zfddSc, wxgzhPay];
+// The relay asks this with the member's session before it prepares a web payment, and
+// prepares it for the amount answered here only.
+const webPayOrder = defineOperation({
+  name: 'payServ/webPayOrder',
+  body: WebPayOrderBody,
+  member: true,
+  async handler({ db, body, member }) {
+    const payment = await openPaymentOrder(db, member, body.ddid, body.je);
+    const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje };
+    return { msg: 'ok', para };
+  },
+});
+
+export const operations: AnyOperation[] = [gzhOpenID, zfddSc, wxgzhPay, webPayOrder];

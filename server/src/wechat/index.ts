@@ -7,6 +7,6 @@ export { readNotification, type PaidNotice, type NoticeResult } from './notify.t
 export { outTradeNo, zfddidOf } from './trade-no.ts';
 export { fakePayService, paidNotification, type FakeServiceOptions } from './fake-service.ts';
 export { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
-export { loadWxPaySettings, merchantOf, sandboxKey, SANDBOX_APP_ID, SANDBOX_MCH_ID, type PayMode, type WxMerchant, type WxPaySettings } from './settings.ts';
+export { loadWxPaySettings, merchantOf, sandboxKey, sandboxWarning, SANDBOX_APP_ID, SANDBOX_MCH_ID, type PayMode, type WxMerchant, type WxPaySettings } from './settings.ts';
 export { fetchTransport, type WxTransport } from './transport.ts';
 export { nonceStr, timeStampText } from './nonce.ts';

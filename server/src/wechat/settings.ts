@@ -23,6 +23,8 @@ export interface WxPaySettings {
   notifyUrl: string | null;
   /** The sandbox key when given; otherwise one is made once and kept in the data folder. */
   sandboxKey: string | null;
+  /** VARNEL_MODE=production runs the sandbox because it was asked for by name: warned about at start. */
+  sandboxInProduction: boolean;
 }
 
 export const REAL_API_BASE = 'https://api.mch.weixin.qq.com';
@@ -40,7 +42,27 @@ function text(env: Env, name: string): string | null {
 
 const noSlash = (address: string): string => address.replace(/\/+$/, '');
 
-/** Reads the WeChat Pay settings; throws when wechat mode lacks what it needs. */
+/**
+ * The sandbox pays orders without money, so a production shop runs it only when asked for by
+ * name (a forgotten VARNEL_PAY_MODE must not leave it on). Answers whether it is on so.
+ */
+function sandboxInProduction(env: Env, mode: PayMode): boolean {
+  if (text(env, 'VARNEL_MODE') !== 'production' || mode !== 'sandbox') return false;
+  if (text(env, 'VARNEL_PAY_MODE') === 'sandbox' && text(env, 'VARNEL_ALLOW_SANDBOX') === '1') return true;
+  throw new Error(
+    'VARNEL_MODE=production refuses the sandbox payment mode, in which orders are paid without money: ' +
+      'set VARNEL_PAY_MODE=wechat with the merchant settings, or VARNEL_PAY_MODE=sandbox with VARNEL_ALLOW_SANDBOX=1 for a test shop',
+  );
+}
+
+/** The start-up warning of a production shop that runs the sandbox; null when there is none to give. */
+export function sandboxWarning(settings: Pick<WxPaySettings, 'sandboxInProduction'>): string | null {
+  return settings.sandboxInProduction
+    ? 'WARNING: VARNEL_MODE=production with the sandbox payment mode (VARNEL_ALLOW_SANDBOX=1): orders are paid without money'
+    : null;
+}
+
+/** Reads the WeChat Pay settings; throws when wechat mode lacks what it needs or production would run the sandbox unasked. */
 export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'notifyUrl')[] = []): WxPaySettings {
   const mode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
   if (mode !== 'sandbox' && mode !== 'wechat') throw new Error('VARNEL_PAY_MODE must be sandbox or wechat');
@@ -54,6 +76,7 @@ export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'noti
     oauthBase: noSlash(text(env, 'VARNEL_WX_OAUTH_BASE') ?? REAL_OAUTH_BASE),
     notifyUrl: text(env, 'VARNEL_WXPAY_NOTIFY_URL'),
     sandboxKey: text(env, 'VARNEL_WXPAY_SANDBOX_KEY'),
+    sandboxInProduction: sandboxInProduction(env, mode),
   };
   if (mode === 'wechat') {
     const missing = [

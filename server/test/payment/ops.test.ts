@@ -267,3 +267,35 @@ describe('payment notification', () => {
     expect(verifyFields({ a: '1', sign: 'x' }, TEST_KEY)).toBe(false);
   });
 });
+
+describe('payServ/webPayOrder (asked by the relay before a web payment)', () => {
+  it('answers the member\'s open payment order with the backend\'s amount', async () => {
+    const { ddid } = await order(3, 12243);
+    const { zfddid, sjfkje } = await paymentOrder(ddid);
+    const res = await call(app, 'payServ/webPayOrder', { je: sjfkje, ddid: zfddid }, aliceToken);
+    expect(res).toMatchObject({ status: 0, para: { zfddid, sjfkje: 36729 } });
+  });
+
+  type Made = { zfddid: number; sjfkje: number };
+  it.each([
+    ['no session', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid }), () => undefined, 2, '请先登录'],
+    ['another member\'s payment order', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid }), () => bobToken, 1, '支付单不存在'],
+    ['a smaller amount', (p: Made) => ({ je: 1, ddid: p.zfddid }), () => aliceToken, 1, '支付金额与订单金额不符'],
+    ['a larger amount', (p: Made) => ({ je: p.sjfkje + 1, ddid: p.zfddid }), () => aliceToken, 1, '支付金额与订单金额不符'],
+    ['an unknown payment order', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid + 100_000 }), () => aliceToken, 1, '支付单不存在'],
+  ])('refuses %s', async (_name, body, token, status, msg) => {
+    const { ddid } = await order(1, 36730);
+    const made = await paymentOrder(ddid);
+    expect(await call(app, 'payServ/webPayOrder', body(made), token())).toEqual({ status, msg });
+  });
+
+  it('refuses a payment order that has been paid, and one of an order paid by another', async () => {
+    const { ddid } = await order();
+    const first = await paymentOrder(ddid);
+    const second = await paymentOrder(ddid);
+    expect(parseXml((await notify(noticeFor(first.zfddid, first.sjfkje))).body)?.return_code).toBe('SUCCESS');
+    for (const made of [first, second]) {
+      expect(await call(app, 'payServ/webPayOrder', { je: made.sjfkje, ddid: made.zfddid }, aliceToken)).toEqual({ status: 1, msg: ALREADY_PAID_MSG });
+    }
+  });
+});

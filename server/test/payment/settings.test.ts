@@ -1,9 +1,11 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ownNotifyUrl } from '../../src/payment/config.ts';
-import { loadWxPaySettings, merchantOf, sandboxKey, SANDBOX_APP_ID } from '../../src/wechat/index.ts';
+import { REPO_ROOT } from '../../src/settings.ts';
+import { loadWxPaySettings, merchantOf, sandboxKey, sandboxWarning, SANDBOX_APP_ID } from '../../src/wechat/index.ts';
 
 const MERCHANT_ENV = { VARNEL_WXPAY_APPID: 'wxreal', VARNEL_WXPAY_MCHID: '123', VARNEL_WXPAY_KEY: 'apikey', VARNEL_WX_APPSECRET: 'sec', VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify' };
 const where = (dataDir: string) => ({ dataDir, sandboxBase: 'http://127.0.0.1:8083/wxsandbox', defaultNotifyUrl: 'http://127.0.0.1:8082/wxpay/notify' });
@@ -46,3 +48,53 @@ describe('payment settings', () => {
     expect(ownNotifyUrl({ host, port })).toBe(url);
   });
 });
+
+describe('the sandbox in production mode', () => {
+  it.each([
+    ['the payment mode left unset', {}],
+    ['the sandbox named without being allowed', { VARNEL_PAY_MODE: 'sandbox' }],
+    ['the sandbox allowed without being named', { VARNEL_ALLOW_SANDBOX: '1' }],
+    ['an allowance that is not 1', { VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: 'yes' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => loadWxPaySettings({ VARNEL_MODE: 'production', ...env })).toThrow(/VARNEL_MODE=production refuses the sandbox payment mode/);
+  });
+
+  it('runs it when asked for by name, with a warning to give at start', () => {
+    const settings = loadWxPaySettings({ VARNEL_MODE: 'production', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' });
+    expect(settings).toMatchObject({ mode: 'sandbox', sandboxInProduction: true });
+    expect(sandboxWarning(settings)).toMatch(/paid without money/);
+    expect(sandboxWarning(loadWxPaySettings({}))).toBeNull();
+    expect(sandboxWarning(loadWxPaySettings({ ...MERCHANT_ENV, VARNEL_MODE: 'production', VARNEL_PAY_MODE: 'wechat' }))).toBeNull();
+  });
+
+  it('keeps the backend from starting, and starts it with the warning when asked for by name', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-prod-'));
+    const env = { VARNEL_DATA_DIR: dataDir, VARNEL_MODE: 'production', PORT: '0', VARNEL_LOG_LEVEL: 'warn' };
+    const refused = await runBackend(env);
+    expect(refused.code).not.toBe(0);
+    expect(refused.output).toMatch(/VARNEL_MODE=production refuses the sandbox payment mode/);
+    expect(fs.existsSync(path.join(dataDir, 'varnel.db'))).toBe(false);
+
+    const started = await runBackend({ ...env, VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }, /listening at/);
+    expect(started.output).toMatch(/backend: WARNING: VARNEL_MODE=production with the sandbox payment mode/);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+});
+
+/** Runs `npm start -w @varnel/server`'s entry; ends it once `until` shows, else waits for its exit. */
+function runBackend(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve) => {
+    const seen = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      if (until?.test(output)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}

@@ -1,6 +1,6 @@
 import { envelopeOf } from '@/backend/call-op';
 import type { BackendClient } from '@/backend/client';
-import { FORM_CONTENT_TYPE } from '@/backend/session';
+import { backendHeaders } from '@/backend/session';
 import type { AppSettings } from '@/core/settings';
 import type { Platform } from '@/platform/types';
 
@@ -16,9 +16,10 @@ function parsed(data: unknown): Record<string, unknown> | null {
 }
 
 /**
- * The avatar change after the member has picked a picture: an upload token from the relay,
- * the upload to the store, then `userNamePicSet` with the stored picture's address. A failure
- * before the last answer ends it without a word.
+ * The avatar change after the member has picked a picture: an upload token from the relay (for
+ * the session, which it is sent), the upload to the store, then `userNamePicSet` with the stored
+ * picture's address. A refused token shows the relay's reason (a spent daily budget); any other
+ * failure before the last answer ends it without a word.
  */
 export async function changeAvatar(
   platform: Platform,
@@ -32,15 +33,20 @@ export async function changeAvatar(
     const tokenAnswer = await platform.http.request({
       url: `${settings.relayBase}dorQel/qiniuToken`,
       method: 'GET',
-      header: { 'content-type': FORM_CONTENT_TYPE },
+      header: backendHeaders(platform.storage),
     });
-    const upToken = (parsed(tokenAnswer.data)?.para as { upToken?: unknown } | undefined)?.upToken;
+    const answer = parsed(tokenAnswer.data);
+    const upToken = (answer?.para as { upToken?: unknown } | undefined)?.upToken;
+    if (typeof upToken !== 'string' || upToken === '') {
+      if (typeof answer?.msg === 'string' && answer.msg !== '') platform.notices.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+      return;
+    }
     const stored = await platform.http.upload({
       url: settings.uploadUrl,
       file: picked.file,
       fileName: picked.fileName,
       name: 'file',
-      formData: { token: String(upToken ?? '') },
+      formData: { token: upToken },
     });
     const hash = parsed(stored.data)?.hash;
     if (typeof hash !== 'string' || hash === '') throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);

@@ -177,16 +177,30 @@ describe('member centre, logged in', () => {
     const { wrapper } = await mountScreen(User, {
       target: '/pages/user/user',
       platform,
-      storage: { userid: MEMBER },
+      storage: { userid: MEMBER, tesmarApplytoken: 'session-token-of-the-member-0001' },
       settings: { relayBase: relay, uploadUrl: 'http://relay.test/upload', imageBase: 'http://relay.test/img/' },
     });
     await wrapper.find('.user__avatar').trigger('click');
     await flushPromises();
+    // The relay hands tokens to a session only.
+    expect(platform.http.requests.find((r) => r.op === `${relay}dorQel/qiniuToken`)?.header).toMatchObject({ Authorization: 'Bearer session-token-of-the-member-0001' });
     expect(platform.http.uploads).toEqual([
       expect.objectContaining({ url: 'http://relay.test/upload', name: 'file', formData: { token: 'AK:sign:policy' } }),
     ]);
     expect(platform.http.bodies('userNamePicSet')).toEqual([{ userid: MEMBER, username: '', pic_url: 'http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_' }]);
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none', duration: 1500 });
+  });
+
+  it('shows the relay\'s reason and uploads nothing when it refuses the token', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.http.reply('http://127.0.0.1:8083/dorQel/qiniuToken', { status: 1, msg: '今日上传已达上限，请明天再试' });
+    platform.device.picked = { file: new Blob(['x']), fileName: 'a.jpg', url: 'blob:x' };
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.http.uploads).toEqual([]);
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '今日上传已达上限，请明天再试', icon: 'none' })]);
   });
 
   it('ends the avatar change silently when the upload fails', async () => {

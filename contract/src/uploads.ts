@@ -1,0 +1,39 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Text } from './fields.ts';
+
+// Operations the relay asks for the picture store: a grant per upload token, taken with the
+// member's session, and the count of each stored picture against the member's daily budget.
+
+/** Largest picture size a grant may be asked for, bytes. */
+export const UPLOAD_GRANT_MAX_BYTES = 100 * 1024 * 1024;
+
+/**
+ * An upload grant for the session's member: up to `max_bytes` per picture. `prepay` 1 counts
+ * the granted bytes at once (the cloud store, whose uploads the relay does not see).
+ */
+export const UploadGrantBody = Type.Object({
+  max_bytes: Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES }),
+  prepay: Type.Integer({ minimum: 0, maximum: 1 }),
+});
+export type UploadGrantBody = Static<typeof UploadGrantBody>;
+
+export interface UploadGrantPara {
+  /** names the member to the store; carried in the upload token's `endUser` */
+  grant: string;
+  /** largest picture the token may take: `max_bytes` or what is left of today's budget */
+  bytes: number;
+  /** epoch ms after which the grant counts nothing more */
+  expires_at: number;
+}
+
+/** The local store counts a picture of `bytes` it is about to keep under `grant`. */
+export const UploadChargeBody = Type.Object({
+  grant: Text(64, 1),
+  bytes: Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES }),
+});
+export type UploadChargeBody = Static<typeof UploadChargeBody>;
+
+export interface UploadChargePara {
+  /** bytes left of the member's budget today */
+  remaining: number;
+}

@@ -1,0 +1,47 @@
+import { Status } from '@varnel/contract';
+import { RelayError } from './errors.ts';
+
+/** What the relay gets back from the shop backend: its envelope. */
+export interface BackendAnswer<P> {
+  status: number;
+  msg: string;
+  para?: P;
+}
+
+const BEARER = /^Bearer\s+[A-Za-z0-9_-]{16,200}\s*$/i;
+const TIMEOUT_MS = 10_000;
+
+export const NEED_LOGIN_MSG = '请先登录';
+export const BACKEND_DOWN_MSG = '服务器繁忙,请稍后再试';
+
+/** The member's session as the app sent it; refused at once when there is none to pass on. */
+export function memberBearer(header: string | string[] | undefined): string {
+  if (typeof header !== 'string' || !BEARER.test(header)) throw new RelayError(Status.needLogin, NEED_LOGIN_MSG);
+  return header.trim();
+}
+
+/**
+ * Asks the shop backend one operation on its wire form, with the member's session when given.
+ * A backend that cannot be reached or answers no envelope is a failure of the relay's request.
+ */
+export async function askBackend<P>(backendBase: string, operation: string, body: object, bearer?: string): Promise<BackendAnswer<P>> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (bearer !== undefined) headers.authorization = bearer;
+  let answer: unknown;
+  try {
+    const response = await fetch(`${backendBase}qpl/${operation}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    answer = await response.json();
+  } catch (error) {
+    throw new RelayError(Status.busy, BACKEND_DOWN_MSG, 503, { cause: error });
+  }
+  const envelope = answer as Partial<BackendAnswer<P>> | null;
+  if (typeof envelope?.status !== 'number' || typeof envelope.msg !== 'string') {
+    throw new RelayError(Status.busy, BACKEND_DOWN_MSG, 503);
+  }
+  return envelope as BackendAnswer<P>;
+}

@@ -1,0 +1,28 @@
+import { UploadChargeBody, UploadGrantBody } from '@varnel/contract';
+import { chargeUpload, grantUpload } from '../uploads/budget.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+
+// What the relay asks for the picture store: a grant with the member's session when it makes
+// an upload token, and the count of every picture its store keeps under that grant.
+
+const uploadGrant = defineOperation({
+  name: 'uploadGrant',
+  body: UploadGrantBody,
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    const para = await grantUpload(db, { userid: member, maxBytes: body.max_bytes, prepay: body.prepay === 1, now }, settings);
+    return { para };
+  },
+});
+
+// The grant stands for the member here: the store's upload carries no session.
+const uploadCharge = defineOperation({
+  name: 'uploadCharge',
+  body: UploadChargeBody,
+  member: false,
+  async handler({ db, body, settings, now }) {
+    return { para: await chargeUpload(db, { grant: body.grant, bytes: body.bytes, now }, settings) };
+  },
+});
+
+export const operations: AnyOperation[] = [uploadGrant, uploadCharge];
