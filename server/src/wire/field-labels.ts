@@ -58,6 +58,10 @@ const LABELS: Readonly<Record<string, string>> = {
   remark: '开户支行',
   fl: '选项类别',
   txtid: '说明编号',
+  max_bytes: '图片大小',
+  bytes: '图片大小',
+  prepay: '上传方式',
+  grant: '上传授权',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -67,6 +71,7 @@ const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> =
   userYezz: { bz: '接收方ID' },
   gzhOpenID: { code: '微信授权码' },
   bankcardAdd: { shi: '开户行城市', qu: '开户行区县' },
+  'payServ/webPayOrder': { ddid: '支付单编号' },
 };
 
 /** The member's word for a field of an operation's body, or null when none is known. */
