@@ -11,6 +11,7 @@ import { inlineStyleHashes } from './web/inline-styles.ts';
 import { logRequests, loggerOptions } from './web/logging.ts';
 import { registerWeb } from './web/routes.ts';
 import { registerSecurityHeaders } from './web/security.ts';
+import { printToStdout, senderFor } from './sms/sender.ts';
 import { registerWxPayNotify } from './wire/wxpay-notify.ts';
 import { Status } from '@varnel/contract';
 
@@ -20,6 +21,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** The operations to serve; all of them unless a test narrows it. */
   operations?: readonly AnyOperation[];
+  /** Where the console SMS sender writes its lines: stdout when the app logs, nowhere for quiet tests. */
+  smsPrint?: (line: string) => void;
 }
 
 /** The whole backend as one Fastify app on an open, migrated database. Tests build it too. */
@@ -37,6 +40,7 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
     connectionTimeout: http.requestTimeoutMs,
   });
   app.server.headersTimeout = http.headersTimeoutMs;
+  app.decorate('smsSender', senderFor(settings.sms, options.smsPrint ?? (logging ? printToStdout : () => {})));
   if (logging) logRequests(app);
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.refused, msg: '接口不存在' }));

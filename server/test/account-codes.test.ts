@@ -3,7 +3,8 @@ import { loadSmsSettings } from '../src/sms/settings.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 import { allowResend, lastCode, otherCode } from './sms-helpers.ts';
 
-const sms = { ...loadSmsSettings({}), dailyCap: 3, maxTries: 3 };
+// Every test here sends from the same address: its limit across numbers has its own tests below.
+const sms = { ...loadSmsSettings({}), dailyCap: 3, maxTries: 3, addressHourlyCap: 1000, addressDailyCap: 1000 };
 const { app, db } = await makeTestApp({ sms });
 
 let fresh = 13900000100;
@@ -11,16 +12,37 @@ let fresh = 13900000100;
 const newNumber = (): string => String(fresh++);
 
 describe.each([
-  ['codeForLogin', 'login', '13800138001', '该手机号未注册'],
-  ['codeForPwdFindback', 'pwd', '13800138002', '该手机号未注册'],
-] as const)('%s', (op, purpose, member, unknownMsg) => {
+  ['codeForLogin', 'login', '13800138001', 'userLoginSms', (userid: string, code: string) => ({ pwd: '', userid, code })],
+  ['codeForPwdFindback', 'pwd', '13800138002', 'userPwdFindback', (userid: string, code: string) => ({ userid, code, pwd: 'new-pass1' })],
+] as const)('%s', (op, purpose, member, useOp, useBody) => {
   it('sends a six-digit code to a registered number', async () => {
     expect(await call(app, op, { mobile: member })).toEqual({ status: 0, msg: '验证码已发送' });
     expect(await lastCode(db, member, purpose)).toMatch(/^\d{6}$/);
   });
 
-  it('refuses a number that is not registered', async () => {
-    expect(await call(app, op, { mobile: newNumber() })).toEqual({ status: 1, msg: unknownMsg });
+  it('answers a number that is no member\'s alike, sends it nothing, and takes no code for it', async () => {
+    const stranger = newNumber();
+    expect(await call(app, op, { mobile: stranger })).toEqual({ status: 0, msg: '验证码已发送' });
+    // No message: the row keeps no code.
+    expect(await lastCode(db, stranger, purpose)).toBe('');
+    // Tries are counted as for a member's code: wrong, wrong, then too many.
+    const tries = ['123456', ' ', '000000'].slice(0, sms.maxTries);
+    const answers = [];
+    for (const code of tries) answers.push((await call(app, useOp, useBody(stranger, code))).msg);
+    expect(answers).toEqual([...Array(sms.maxTries - 1).fill('验证码错误'), '验证码错误次数过多，请重新获取']);
+    expect(await db.selectFrom('members').select('userid').where('userid', '=', stranger).execute()).toEqual([]);
+    expect(await db.selectFrom('sessions').select('userid').where('userid', '=', stranger).execute()).toEqual([]);
+  });
+
+  it('counts a number that is no member\'s against the limits like a member\'s', async () => {
+    const stranger = newNumber();
+    expect((await call(app, op, { mobile: stranger })).status).toBe(0);
+    const again = await call(app, op, { mobile: stranger });
+    expect(again.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+  });
+
+  it('answers a number that never asked for a code like a member who did not', async () => {
+    expect(await call(app, useOp, useBody(newNumber(), '123456'))).toEqual({ status: 1, msg: '请先获取验证码' });
   });
 });
 
@@ -144,7 +166,6 @@ describe('userLoginSms', () => {
   });
 
   it.each([
-    ['an unregistered number', { pwd: '', userid: '13900009999', code: '123456' }, '该手机号未注册'],
     ['no code', { pwd: '', userid: member, code: '' }, '验证码不能为空'],
     ['a missing number', { pwd: '', code: '123456' }, '请填写手机号'],
   ])('refuses %s', async (_case, body, msg) => {

@@ -119,7 +119,7 @@ describe('userPwdFindback', () => {
 
   it.each([
     ['a code that was never sent', '13800138002', '000000', '请先获取验证码'],
-    ['an unregistered number', '13900008888', '123456', '该手机号未注册'],
+    ['an unregistered number, answered like a member without a code', '13900008888', '123456', '请先获取验证码'],
   ])('refuses %s', async (_case, userid, code, msg) => {
     expect(await call(app, 'userPwdFindback', { userid, code, pwd: 'abcdef' })).toEqual({ status: 1, msg });
   });

@@ -1,9 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { consoleSender, httpGatewaySender, senderFor } from '../src/sms/sender.ts';
 import { loadSmsSettings } from '../src/sms/settings.ts';
 import { call, makeTestApp } from './helpers.ts';
+import { lastCode } from './sms-helpers.ts';
 
 interface Received {
   headers: http.IncomingHttpHeaders;
@@ -36,6 +39,8 @@ describe('HTTP gateway sender', () => {
     gateway.answer(200);
     expect((await call(app, 'codeForLogin', { mobile: '13800138000' })).status).toBe(0);
     const stored = await db.selectFrom('sms_codes').select('code').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    // A login code goes out after the answer (so the time taken tells no one whether the number is a member's).
+    await vi.waitFor(() => expect(gateway.received).toHaveLength(1));
     const last = gateway.received.at(-1);
     expect(last?.headers.authorization).toBe('Bearer gw-secret');
     expect(last?.body).toEqual({ mobile: '13800138000', purpose: 'login', code: stored.code, text: expect.stringContaining(stored.code) });
@@ -52,6 +57,26 @@ describe('HTTP gateway sender', () => {
     });
   });
 
+  it('answers a login code as sent before the gateway is asked, and voids it when the gateway fails', async () => {
+    gateway.answer(503);
+    const before = gateway.received.length;
+    expect(await call(app, 'codeForLogin', { mobile: '13800138001' })).toEqual({ status: 0, msg: '验证码已发送' });
+    await vi.waitFor(() => expect(gateway.received.length).toBe(before + 1));
+    await vi.waitFor(async () => {
+      const row = await db.selectFrom('sms_codes').select('voided').where('mobile', '=', '13800138001').executeTakeFirstOrThrow();
+      expect(row.voided).toBe(1);
+    });
+  });
+
+  it('sends nothing for a login code of a number that is no member\'s, and answers alike', async () => {
+    gateway.answer(200);
+    const before = gateway.received.length;
+    expect(await call(app, 'codeForLogin', { mobile: '13900005555' })).toEqual({ status: 0, msg: '验证码已发送' });
+    expect(await call(app, 'codeForPwdFindback', { mobile: '13900005556' })).toEqual({ status: 0, msg: '验证码已发送' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(gateway.received.length).toBe(before);
+  });
+
   it('names the HTTP status and never the code when it fails', async () => {
     const failing = httpGatewaySender('http://127.0.0.1:1/', null, 1000, async () => new Response('no', { status: 500 }));
     await expect(failing.send({ mobile: '13800138000', purpose: 'reg', code: '987654', text: '987654' })).rejects.toThrow(
@@ -66,6 +91,23 @@ describe('HTTP gateway sender', () => {
 });
 
 describe('console sender', () => {
+  it('prints the code on stdout whatever the log level, and never into the log', async () => {
+    const log: string[] = [];
+    const logStream = new Writable({ write: (chunk: Buffer, _enc, done) => (log.push(chunk.toString('utf8')), done()) });
+    const quiet = await makeTestApp({ logLevel: 'error' });
+    const loud = await buildApp(quiet.settings, quiet.db, { logStream });
+    const written: string[] = [];
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (written.push(String(chunk)), true));
+    try {
+      expect((await call(loud, 'codeForReg', { mobile: '13900004444' })).status).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
+    const code = await lastCode(quiet.db, '13900004444', 'reg');
+    expect(written.filter((line) => line.startsWith('[SMS] 13900004444: ') && line.includes(code))).toHaveLength(1);
+    expect(log.join('')).not.toContain(code);
+  });
+
   it('prints the message with its code in the log', async () => {
     const lines: string[] = [];
     await consoleSender((line) => lines.push(line)).send({ mobile: '13800138000', purpose: 'login', code: '123456', text: '验证码123456' });

@@ -10,7 +10,7 @@ import {
   UserPwdFindbackBody,
   UserRegBody,
 } from '@varnel/contract';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/schema/account.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -22,8 +22,7 @@ import { loadProfile } from '../members/profile.ts';
 import { addMember, inviterOf } from '../members/register.ts';
 import { endSession, endSessions } from '../members/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
-import { checkCode, sendCode, useCode } from '../sms/codes.ts';
-import { senderFor } from '../sms/sender.ts';
+import { WRONG_CODE_MSG, checkCode, sendCode, useCode } from '../sms/codes.ts';
 import { refuse } from '../wire/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';
@@ -69,25 +68,36 @@ const userInfo = defineOperation({
   },
 });
 
-// Verification codes: registration wants a new number, login and recovery a registered one.
+// Verification codes. Registration wants a new number and says so. Login and recovery answer
+// alike whether or not the number is a member's, so they tell a stranger nothing: a number that
+// is no member's counts against the limits and gets a code row that no code matches, but no
+// message; a member's message goes out after the answer, so the time taken tells nothing either.
 
 interface CodeContext {
   db: Db;
   settings: ServerSettings;
   log: FastifyBaseLogger;
   now: number;
+  request: FastifyRequest;
 }
 
 async function sendCodeFor(ctx: CodeContext, mobile: string, purpose: CodePurpose): Promise<{ msg: string }> {
   const registered = await isMember(ctx.db, mobile);
   if (purpose === 'reg' && registered) throw refuse('该手机号已注册');
-  if (purpose !== 'reg' && !registered) throw refuse('该手机号未注册');
-  const sender = senderFor(ctx.settings.sms, (line) => ctx.log.info(line));
+  const sender = ctx.request.server.smsSender;
+  const late = (error: unknown) => {
+    const cause = (error as { cause?: unknown }).cause;
+    ctx.log.warn({ mobile, purpose, reason: cause instanceof Error ? cause.message : String(error) }, 'SMS not sent');
+  };
+  const delivery =
+    purpose === 'reg'
+      ? { address: ctx.request.ip, sender, wait: true }
+      : { address: ctx.request.ip, sender: registered ? sender : null, wait: false, late };
   try {
-    await sendCode(ctx.db, sender, mobile, purpose, ctx.now, ctx.settings);
+    await sendCode(ctx.db, mobile, purpose, ctx.now, ctx.settings, delivery);
   } catch (error) {
     const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error) ctx.log.warn({ mobile, purpose, reason: cause.message }, 'SMS not sent');
+    if (cause instanceof Error) late(error);
     throw error;
   }
   return { msg: '验证码已发送' };
@@ -116,8 +126,9 @@ const userLoginSms = defineOperation({
   body: UserLoginSmsBody,
   member: false,
   async handler({ db, body, settings, now, request }) {
-    if (!(await isMember(db, body.userid))) throw refuse('该手机号未注册');
+    // A number that is no member's has only codes that never match: it is refused like a wrong code.
     const codeId = await checkCode(db, body.userid, 'login', body.code, now, settings);
+    if (!(await isMember(db, body.userid))) throw refuse(WRONG_CODE_MSG);
     // The code proves the phone: the member is let out of a password lockout from this address.
     const para = await startSession(db, body.userid, now, settings, async (trx) => {
       await useCode(trx, codeId, now);
@@ -155,8 +166,8 @@ const userPwdFindback = defineOperation({
   member: false,
   async handler({ db, body, settings, now }) {
     checkPassword(body.pwd);
-    if (!(await isMember(db, body.userid))) throw refuse('该手机号未注册');
     const codeId = await checkCode(db, body.userid, 'pwd', body.code, now, settings);
+    if (!(await isMember(db, body.userid))) throw refuse(WRONG_CODE_MSG);
     const pwdHash = await hashSecret(body.pwd, settings.scryptCost);
     await inTransaction(db, async (trx) => {
       await useCode(trx, codeId, now);

@@ -5,6 +5,7 @@ import type { CodePurpose } from '../db/schema/account.ts';
 import { inTransaction } from '../db/tx.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../wire/errors.ts';
+import { takeAddressSend } from './address-limit.ts';
 import { codeText, type SmsSender } from './sender.ts';
 import type { SmsSettings } from './settings.ts';
 
@@ -47,14 +48,32 @@ async function reserveSend(trx: Db, mobile: string, now: number, rules: CodeRule
   throw refuse('今日验证码发送次数已达上限，请明天再试');
 }
 
+/** How a code is sent. */
+export interface Delivery {
+  /** the sending address, for the limit across numbers */
+  address: string;
+  /**
+   * Who carries it; null for a number that gets no message (login or recovery for a number that is
+   * no member): its row is kept with an empty code, which no code matches, and the limits count alike.
+   */
+  sender: SmsSender | null;
+  /** Wait for the sender and refuse when it fails; otherwise it runs after the answer and `late` hears of a failure. */
+  wait: boolean;
+  late?: (error: unknown) => void;
+}
+
+const NOT_SENT = '';
+
 /**
  * Makes a new code for the number and purpose (voiding any earlier one) and sends it.
  * When the sender fails the code is voided; the send still counts against the limits.
  */
-export async function sendCode(db: Db, sender: SmsSender, mobile: string, purpose: CodePurpose, now: number, rules: CodeRules): Promise<void> {
-  const code = sixDigits();
+export async function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: number, rules: CodeRules, delivery: Delivery): Promise<void> {
+  const { sender } = delivery;
+  const code = sender === null ? NOT_SENT : sixDigits();
   const id = await inTransaction(db, async (trx) => {
     await reserveSend(trx, mobile, now, rules);
+    await takeAddressSend(trx, delivery.address, now, rules.sms);
     await trx
       .updateTable('sms_codes')
       .set({ voided: 1 })
@@ -70,15 +89,23 @@ export async function sendCode(db: Db, sender: SmsSender, mobile: string, purpos
       .executeTakeFirstOrThrow();
     return row.id;
   });
-  try {
-    await sender.send({ mobile, purpose, code, text: codeText(code, purpose, rules.sms.codeTtlMs) });
-  } catch (error) {
-    await db.updateTable('sms_codes').set({ voided: 1 }).where('id', '=', id).execute();
-    throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error });
-  }
+  if (sender === null) return;
+  const sending = (async () => {
+    try {
+      await sender.send({ mobile, purpose, code, text: codeText(code, purpose, rules.sms.codeTtlMs) });
+    } catch (error) {
+      await db.updateTable('sms_codes').set({ voided: 1 }).where('id', '=', id).execute();
+      throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error });
+    }
+  })();
+  if (delivery.wait) return sending;
+  sending.catch((error: unknown) => delivery.late?.(error));
 }
 
+export const WRONG_CODE_MSG = '验证码错误';
+
 function sameCode(given: string, stored: string): boolean {
+  if (stored === NOT_SENT) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(stored);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -113,7 +140,7 @@ export async function checkCode(db: Db, mobile: string, purpose: CodePurpose, gi
   if (counted === undefined) throw refuse('验证码错误次数过多，请重新获取');
   if (!sameCode(given.trim(), latest.code)) {
     const left = rules.sms.maxTries - Number(counted.tries);
-    throw refuse(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取');
+    throw refuse(left > 0 ? WRONG_CODE_MSG : '验证码错误次数过多，请重新获取');
   }
   return latest.id;
 }

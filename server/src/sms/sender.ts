@@ -44,6 +44,18 @@ export function httpGatewaySender(url: string, token: string | null, timeoutMs: 
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SMS sender of this backend, made once from the settings. */
+    smsSender: SmsSender;
+  }
+}
+
+/** The console sender's line: on stdout whatever the log level, as the codes are needed to log in. */
+export function printToStdout(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
 /** The sender the settings name. */
 export function senderFor(sms: SmsSettings, print: (line: string) => void): SmsSender {
   return sms.gatewayUrl === null ? consoleSender(print) : httpGatewaySender(sms.gatewayUrl, sms.gatewayToken, sms.gatewayTimeoutMs);

@@ -13,6 +13,9 @@ export interface SmsSettings {
   dailyCap: number;
   /** Checks a code allows; then it is void. */
   maxTries: number;
+  /** Sends per sending address, across numbers, within an hour and within a day. */
+  addressHourlyCap: number;
+  addressDailyCap: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,5 +39,7 @@ export function loadSmsSettings(env: Env): SmsSettings {
     resendMs: count(env, 'VARNEL_SMS_RESEND_SECONDS', 60) * 1000,
     dailyCap: count(env, 'VARNEL_SMS_DAILY_CAP', 10),
     maxTries: count(env, 'VARNEL_SMS_MAX_TRIES', 5),
+    addressHourlyCap: count(env, 'VARNEL_SMS_ADDRESS_HOURLY_CAP', 10),
+    addressDailyCap: count(env, 'VARNEL_SMS_ADDRESS_DAILY_CAP', 30),
   };
 }
