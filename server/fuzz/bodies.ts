@@ -173,7 +173,9 @@ async function main(): Promise<void> {
         jobs.push(async () => {
           const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
           if (token) headers.authorization = `Bearer ${token}`;
-          const res = await fetch(`${instance.base}/qpl/${op.name}`, { method: 'POST', headers, body: payload });
+          const res = await fetch(`${instance.base}/qpl/${op.name}`, { method: 'POST', headers, body: payload }).catch((error: unknown) => {
+            throw new Error(`${op.name} <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
+          });
           const text = await res.text();
           count(tally, res.status);
           const shown = typeof payload === 'string' ? payload.slice(0, 200) : `<${payload.length} bytes>`;
@@ -194,7 +196,9 @@ async function main(): Promise<void> {
       const payload = hostileNotification();
       const instance = instances[i % 2];
       jobs.push(async () => {
-        const res = await fetch(`${instance.base}/wxpay/notify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: payload });
+        const res = await fetch(`${instance.base}/wxpay/notify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: payload }).catch((error: unknown) => {
+          throw new Error(`/wxpay/notify <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
+        });
         const text = await res.text();
         count(tally, res.status);
         if (res.status >= 500) tally.fiveHundreds.push(`/wxpay/notify ${res.status} -> ${text.slice(0, 200)}`);
