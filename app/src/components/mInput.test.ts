@@ -117,6 +117,19 @@ describe('mInput', () => {
     expect(dots(wrapper)).toBe(0);
   });
 
+  it('closes when its screen is left, and opens empty on return', async () => {
+    const { wrapper, platform, events, show } = await open();
+    await type(wrapper, '123');
+    platform.nav.push('/pages/order/order');
+    await flushPromises();
+    expect(events).toEqual(['close:false']);
+    platform.nav.back();
+    show.value = true;
+    await flushPromises();
+    expect(dots(wrapper)).toBe(0);
+    expect(platform.http.requests).toEqual([]);
+  });
+
   describe('the physical keyboard', () => {
     const press = async (key: string, init: KeyboardEventInit = {}) => {
       const event = new KeyboardEvent('keydown', { key, cancelable: true, ...init });

@@ -114,11 +114,19 @@ export class FakeNotices implements Notices {
   readonly modals: ModalOptions[] = [];
   loading: string | null = null;
   navLoading = 0;
-  private readonly choices: boolean[] = [];
+  /** Dialogs left open by `holdModal`, until answered or closed by their page. */
+  readonly openModals: { options: ModalOptions; answer: (confirm: boolean) => void }[] = [];
+  private readonly choices: (boolean | 'hold')[] = [];
 
   /** The member's answer to the next modal dialog; confirm when none is queued. */
   chooseModal(confirm: boolean): this {
     this.choices.push(confirm);
+    return this;
+  }
+
+  /** The next modal dialog stays open until `openModals[i].answer(...)`, or until it is closed. */
+  holdModal(): this {
+    this.choices.push('hold');
     return this;
   }
 
@@ -134,11 +142,30 @@ export class FakeNotices implements Notices {
   hideToast(): void {
     this.events.push('hideToast');
   }
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
     this.modals.push(options);
     this.events.push(`modal:${options.title ?? ''}`);
-    const confirm = this.choices.shift() ?? true;
-    return Promise.resolve({ confirm, cancel: !confirm });
+    const choice = this.choices.shift() ?? true;
+    if (choice !== 'hold') return Promise.resolve({ confirm: choice, cancel: !choice });
+    return new Promise((resolve) => {
+      const held = {
+        options,
+        // Answering a dialog its page has closed stands for a tap that raced the closing.
+        answer: (confirm: boolean) => {
+          drop();
+          resolve({ confirm, cancel: !confirm });
+        },
+      };
+      const drop = () => {
+        const at = this.openModals.indexOf(held);
+        if (at >= 0) this.openModals.splice(at, 1);
+      };
+      this.openModals.push(held);
+      signal?.addEventListener('abort', () => {
+        drop();
+        this.events.push(`modalClosed:${options.title ?? ''}`);
+      });
+    });
   }
   showLoading(title = ''): void {
     this.loading = title;

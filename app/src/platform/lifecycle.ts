@@ -1,8 +1,7 @@
-import { getCurrentInstance, inject, provide, type InjectionKey } from 'vue';
+import { provide } from 'vue';
 import { usePlatform } from './index';
 import type { PageEntry, PageHooks, PageQuery } from './nav/entry';
-
-const PAGE: InjectionKey<PageEntry> = Symbol('page');
+import { injectedPage, PAGE } from './nav/page-key';
 
 /** Makes `entry` the page of every screen component below; the page host and tests call it. */
 export function providePage(entry: PageEntry): void {
@@ -11,12 +10,12 @@ export function providePage(entry: PageEntry): void {
 
 /** The page the calling screen belongs to; in setup its own, elsewhere the top page. */
 export function currentPage(): PageEntry | undefined {
-  const own = getCurrentInstance() ? inject(PAGE, undefined) : undefined;
+  const own = injectedPage();
   return own ?? usePlatform().nav.top();
 }
 
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
-  const page = getCurrentInstance() ? inject(PAGE, undefined) : undefined;
+  const page = injectedPage();
   if (!page) throw new Error(`${kind} hook registered outside a page`);
   (page.hooks[kind] as PageHooks[K][number][]).push(hook);
 }
@@ -54,7 +53,7 @@ export function stopPullDownRefresh(): void {
 
 /** What the page below sees of this screen through `$api.prePage()`. */
 export function definePageExpose<T extends Record<string, unknown>>(exposed: T): T {
-  const page = getCurrentInstance() ? inject(PAGE, undefined) : undefined;
+  const page = injectedPage();
   if (page) page.exposed = exposed;
   return exposed;
 }

@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 // Vant's styles without its icon font (about 28 KB gzip): the success mark is our own picture.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -24,6 +24,8 @@ const SUCCESS_MARK =
  */
 export function vantNotices(): Notices {
   let showing: 'toast' | 'loading' | null = null;
+  // Vant shows one dialog at a time: the latest one asked for.
+  let dialogShown: object | null = null;
   return {
     toast(options: ToastOptions) {
       showing = 'toast';
@@ -35,7 +37,10 @@ export function vantNotices(): Notices {
       if (showing === 'toast') closeToast();
       showing = null;
     },
-    modal(options: ModalOptions): Promise<ModalResult> {
+    modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
+      const dialog = {};
+      dialogShown = dialog;
+      signal?.addEventListener('abort', () => dialogShown === dialog && closeDialog(), { once: true });
       return showDialog({
         title: options.title,
         message: options.content ?? '',
@@ -45,6 +50,7 @@ export function vantNotices(): Notices {
         confirmButtonColor: options.confirmColor ?? BRAND,
         messageAlign: 'left',
         // Our own navigation moves the history; a dialog opened by the page shown next must stay.
+        // Dialogs close with their page instead (the signal).
         closeOnPopstate: false,
       }).then(
         () => ({ confirm: true, cancel: false }),

@@ -81,8 +81,11 @@ export interface ModalResult {
 export interface Notices {
   toast(options: ToastOptions): void;
   hideToast(): void;
-  /** Resolves to the member's choice; never rejects. */
-  modal(options: ModalOptions): Promise<ModalResult>;
+  /**
+   * Resolves to the member's choice; never rejects. When `signal` aborts first, the dialog closes
+   * and the promise may stay pending (screens reach dialogs that belong to their page: see usePlatform).
+   */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult>;
   /** The single loading notice; a second call replaces the first. */
   showLoading(title?: string, mask?: boolean): void;
   /** Hides the loading notice only; a toast shown since stays. */

@@ -85,6 +85,24 @@ describe('address list', () => {
     expect(platform.nav.moves).toEqual([]);
   });
 
+  it.each([
+    ['the back key closes the list', (nav: ReturnType<typeof useFakePlatform>['nav']) => nav.back()],
+    ['a typed address opens another page above it', (nav: ReturnType<typeof useFakePlatform>['nav']) => nav.push('/pages/user/userinfo')],
+  ])('a delete confirmation left open closes when %s, and confirming it then deletes nothing', async (_case, leave) => {
+    const { wrapper, platform } = await openList();
+    platform.http.reply('addressDel', { status: 0, msg: '删除成功' });
+    platform.notices.holdModal();
+    await wrapper.findAll('[aria-label="删除"]')[0].trigger('click');
+    await flushPromises();
+    const [dialog] = platform.notices.openModals;
+    leave(platform.nav);
+    expect(platform.notices.events).toContain('modalClosed:提示');
+    expect(platform.notices.openModals).toEqual([]);
+    dialog.answer(true);
+    await flushPromises();
+    expect(platform.http.bodies('addressDel')).toEqual([]);
+  });
+
   it('loads the list again on return from the add or edit screen', async () => {
     const platform = useFakePlatform();
     platform.http.reply('addressList', { status: 0, msg: '', para: [] }).reply('addressList', { status: 0, msg: '', para: [{ ...work, aid: 12, sjr: '新地址' }, home, work] });
@@ -232,6 +250,17 @@ describe('edit an address', () => {
     expect(request.body).toEqual({ aid: '7', userid: USER });
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['张三', '13812345678', '科技园1号']);
     expect(wrapper.text()).toContain('请选择省份 城市 地区');
+  });
+
+  it('the region picker closes when another screen comes above', async () => {
+    const { wrapper, platform } = await openEdit('1');
+    await wrapper.get('.region').trigger('click');
+    await flushPromises();
+    const popup = wrapper.findComponent(RegionPicker).findComponent({ name: 'van-popup' });
+    expect(popup.props('show')).toBe(true);
+    platform.nav.push('/pages/user/userinfo');
+    await flushPromises();
+    expect(popup.props('show')).toBe(false);
   });
 
   it('refuses to save until a region is picked', async () => {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { PAGES } from '@/core/pages';
+import { createFakePlatform } from './fake';
+import { pageNotices } from './page-notices';
+import type { ModalResult } from './types';
+
+function setup() {
+  const platform = createFakePlatform({ pages: PAGES });
+  platform.nav.open();
+  platform.nav.push('/pages/address/address');
+  const page = platform.nav.top();
+  if (!page) throw new Error('no page');
+  platform.nav.start(page);
+  const notices = pageNotices(() => platform.notices, platform.nav, page);
+  const choices: ModalResult[] = [];
+  const ask = (title = '提示') => void notices.modal({ title }).then((choice) => choices.push(choice));
+  return { platform, page, notices, choices, ask };
+}
+
+describe('dialogs of a page', () => {
+  it('answers while the page stays on top, also across our own moves that leave it there', async () => {
+    const { platform, choices, ask } = setup();
+    platform.notices.holdModal();
+    ask();
+    platform.nav.push('/pages/user/userinfo');
+    platform.nav.back();
+    // Closed by the hide above: what was asked before is gone, what is asked now stays.
+    platform.notices.holdModal();
+    ask('again');
+    platform.notices.openModals[0].answer(true);
+    await flushPromises();
+    expect(choices).toEqual([{ confirm: true, cancel: false }]);
+    expect(platform.notices.events).toEqual(['modal:提示', 'modalClosed:提示', 'modal:again']);
+  });
+
+  it.each([
+    ['hidden by a page above', (p: ReturnType<typeof setup>['platform']) => p.nav.push('/pages/user/userinfo')],
+    ['closed by the back key', (p: ReturnType<typeof setup>['platform']) => p.nav.back()],
+    ['closed by a switch of tab', (p: ReturnType<typeof setup>['platform']) => p.nav.switchTab('/pages/user/user')],
+  ])('closes when its page is %s; a late answer reaches nobody', async (_case, leave) => {
+    const { platform, choices, ask } = setup();
+    platform.notices.holdModal().holdModal();
+    ask('one');
+    ask('two');
+    const held = [...platform.notices.openModals];
+    leave(platform);
+    expect(platform.notices.openModals).toEqual([]);
+    expect(platform.notices.events.filter((e) => e.startsWith('modalClosed'))).toEqual(['modalClosed:one', 'modalClosed:two']);
+    for (const dialog of held) dialog.answer(true);
+    await flushPromises();
+    expect(choices).toEqual([]);
+  });
+
+  it('is not shown at all when asked for by a page that is hidden or closed', async () => {
+    const { platform, choices, ask } = setup();
+    platform.nav.push('/pages/user/userinfo');
+    ask('hidden');
+    platform.nav.back();
+    platform.nav.back();
+    ask('closed');
+    await flushPromises();
+    expect(platform.notices.modals).toEqual([]);
+    expect(choices).toEqual([]);
+  });
+
+  it('without a page of its own belongs to the page on top when asked', async () => {
+    const { platform, page } = setup();
+    const notices = pageNotices(() => platform.notices, platform.nav);
+    platform.notices.holdModal();
+    void notices.modal({ title: 'top' });
+    expect(platform.nav.top()).toBe(page);
+    platform.nav.back();
+    expect(platform.notices.events).toEqual(['modal:top', 'modalClosed:top']);
+  });
+});
