@@ -1,4 +1,5 @@
-import type { Db } from '../db/connect.ts';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings.ts';
 import { bannerPictures, seedBanners } from './banners.ts';
@@ -22,10 +23,14 @@ async function isEmpty(trx: Db, table: 'products' | 'banners' | 'members'): Prom
  * Fills an empty database: the demo catalogue and banners always (a shop without products shows
  * nothing), the demo members only when `settings.demo` is on.
  */
+const SEED_LOCK = 7_020_001;
+
 export async function seedIfEmpty(db: Db, settings: Pick<ServerSettings, 'demo' | 'scryptCost'>): Promise<void> {
   const hashes = settings.demo && (await isEmpty(db, 'members')) ? await demoMemberHashes(settings.scryptCost) : null;
   const now = Date.now();
   await inTransaction(db, async (trx) => {
+    // Several processes starting on one PostgreSQL at once: one seeds, the others then find it done.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     if (await isEmpty(trx, 'products')) await seedCatalogue(trx, now);
     if (await isEmpty(trx, 'banners')) await seedBanners(trx);
     if (hashes !== null && (await isEmpty(trx, 'members'))) await seedMembers(trx, hashes, now);

@@ -1,0 +1,216 @@
+// The shop as deployed: N backend processes and the relay on one PostgreSQL, behind nginx
+// configured from deploy/nginx/varnel.conf. Used by the multi-process tests and benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+const REPO = path.resolve(import.meta.dirname, '..', '..', '..');
+const NGINX_CONF = path.join(REPO, 'deploy', 'nginx', 'varnel.conf');
+
+export interface Cluster {
+  /** The balancer's address, ending with "/". */
+  url: string;
+  databaseUrl: string;
+  dataDir: string;
+  backends: BackendProcess[];
+  close(): Promise<void>;
+}
+
+export interface BackendProcess {
+  port: number;
+  child: ChildProcess;
+  output: string[];
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+export function findNginx(): string | null {
+  for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) {
+    if (candidate && fs.existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+async function createDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `varnel_cluster_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+function startProcess(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; output: string[] } {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return { child, output };
+}
+
+/** Waits until `url` answers 200, or throws with what the process printed. */
+async function untilReady(url: string, output: string[], timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} not ready after ${timeoutMs} ms:\n${output.join('')}`);
+}
+
+/** nginx's own configuration around ours: the deployed file with its addresses replaced. */
+export function nginxConfig(dir: string, listenPort: number, backendPorts: number[], relayPort: number): string {
+  const ours = fs
+    .readFileSync(NGINX_CONF, 'utf8')
+    .replace(/upstream varnel_backend \{[^}]*\}/, `upstream varnel_backend {\n${backendPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n')}\n    keepalive 32;\n}`)
+    .replace(/upstream varnel_relay \{[^}]*\}/, `upstream varnel_relay {\n    server 127.0.0.1:${relayPort};\n    keepalive 8;\n}`)
+    .replace(/listen 80;/, `listen 127.0.0.1:${listenPort};`)
+    .replace(/server_name [^;]+;/, 'server_name 127.0.0.1;\n    add_header X-Upstream $upstream_addr always;');
+  const temp = (name: string) => path.join(dir, name);
+  return [
+    process.getuid?.() === 0 ? 'user root;' : '',
+    'worker_processes 2;',
+    `pid ${temp('nginx.pid')};`,
+    `error_log ${temp('error.log')} warn;`,
+    'events { worker_connections 1024; }',
+    'http {',
+    '  access_log off;',
+    `  client_body_temp_path ${temp('body')};`,
+    `  proxy_temp_path ${temp('proxy')};`,
+    `  fastcgi_temp_path ${temp('fastcgi')};`,
+    `  uwsgi_temp_path ${temp('uwsgi')};`,
+    `  scgi_temp_path ${temp('scgi')};`,
+    ours,
+    '}',
+  ].join('\n');
+}
+
+export interface ClusterOptions {
+  backends: number;
+  /** Extra settings of every backend process. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Starts PostgreSQL's database, the relay, N backends (the first migrates and seeds) and nginx. */
+export async function startCluster(adminUrl: string, options: ClusterOptions): Promise<Cluster> {
+  const nginx = findNginx();
+  if (nginx === null) throw new Error('nginx is needed for the multi-process tests (apt-get install -y nginx, or NGINX_PATH)');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-cluster-'));
+  const database = await createDatabase(adminUrl);
+  const listenPort = await freePort();
+  const url = `http://127.0.0.1:${listenPort}/`;
+  const relayPort = await freePort();
+  const backendPorts = await Promise.all(Array.from({ length: options.backends }, () => freePort()));
+  const shared: NodeJS.ProcessEnv = {
+    DATABASE_URL: database.url,
+    VARNEL_DATA_DIR: dataDir,
+    VARNEL_BACKEND_ORIGIN: url.slice(0, -1),
+    VARNEL_RELAY_BASE: `${url}relay/`,
+    VARNEL_RELAY_PUBLIC_BASE: `${url}relay/`,
+    VARNEL_APP_ORIGINS: url.slice(0, -1),
+    VARNEL_WXPAY_NOTIFY_URL: `${url}wxpay/notify`,
+    VARNEL_TRUSTED_PROXIES: '1',
+    VARNEL_LOG_FORMAT: 'json',
+    VARNEL_LOG_LEVEL: 'warn',
+    VARNEL_SCRYPT_COST: '1024',
+    ...options.env,
+  };
+  const started: { child: ChildProcess }[] = [];
+  const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+  const stopAll = async () => {
+    const live = started.map(({ child }) => child).filter(running);
+    const exited = live.map((child) => new Promise((r) => child.once('exit', r)));
+    for (const child of live) child.kill('SIGKILL');
+    await Promise.all(exited);
+  };
+  try {
+    const relay = startProcess('relay/src/server.ts', { ...shared, VARNEL_RELAY_PORT: String(relayPort) });
+    started.push(relay);
+    const backends: BackendProcess[] = [];
+    for (const [index, port] of backendPorts.entries()) {
+      const backend = { port, ...startProcess('server/src/main.ts', { ...shared, PORT: String(port) }) };
+      started.push(backend);
+      backends.push(backend);
+      // The first one migrates and seeds; the rest start against a current database.
+      if (index === 0) await untilReady(`http://127.0.0.1:${port}/ready`, backend.output);
+    }
+    await Promise.all(backends.map((b) => untilReady(`http://127.0.0.1:${b.port}/ready`, b.output)));
+    await untilReady(`http://127.0.0.1:${relayPort}/ready`, relay.output);
+
+    const nginxDir = path.join(dataDir, 'nginx');
+    fs.mkdirSync(nginxDir);
+    const conf = path.join(nginxDir, 'nginx.conf');
+    fs.writeFileSync(conf, nginxConfig(nginxDir, listenPort, backendPorts, relayPort));
+    const balancer = spawn(nginx, ['-p', nginxDir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const balancerOutput: string[] = [];
+    balancer.stderr.on('data', (chunk: Buffer) => balancerOutput.push(chunk.toString()));
+    started.push({ child: balancer });
+    await untilReady(`${url}ready`, balancerOutput, 10_000);
+    await untilReady(`${url}relay/ready`, balancerOutput, 10_000);
+
+    return {
+      url,
+      databaseUrl: database.url,
+      dataDir,
+      backends,
+      async close() {
+        await stopAll();
+        await database.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    await database.drop().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Sends an operation through the balancer as the app does; answers the envelope and the HTTP status. */
+export async function callThrough(
+  url: string,
+  op: string,
+  body: unknown,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; msg?: string; http: number } & Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', ...extraHeaders };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${url}qpl/${op}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await res.text();
+  try {
+    return { ...(JSON.parse(text) as { status: number; msg?: string }), http: res.status };
+  } catch {
+    return { status: -1, msg: text.slice(0, 200), http: res.status };
+  }
+}
