@@ -41,8 +41,11 @@ describe('closeWithin', () => {
   it('finishes a request in flight before the app closes', async () => {
     const { app } = await makeTestApp();
     let release!: () => void;
+    let arrived!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const inHandler = new Promise<void>((resolve) => (arrived = resolve));
     app.get('/slow', async () => {
+      arrived();
       await held;
       return { done: true };
     });
@@ -50,7 +53,7 @@ describe('closeWithin', () => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     const inFlight = fetch(`http://127.0.0.1:${port}/slow`).then((r) => r.json());
-    await new Promise((r) => setTimeout(r, 50));
+    await inHandler;
     const closing = closeWithin(() => app.close(), 5000);
     release();
     expect(await inFlight).toEqual({ done: true });
