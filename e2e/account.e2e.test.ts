@@ -202,6 +202,20 @@ describe('settings, personal information and log-out', () => {
   });
 });
 
+describe('a logged-out member', () => {
+  it('is told to log in on "完成" of the cart panel, not that the member id is malformed', async () => {
+    const { page } = journey;
+    const products = ((await journey.backend('spListUser', { userid: '', groupid: 1, spflid: 0 })).para as { sps: { spid: number }[] }).sps;
+    await journey.openApp(`/pages/product/detail?spid=${products[0].spid}`);
+    expect((await journey.storage()).tesmarApplytoken).toBeUndefined();
+    await page.getByText('加入购物车', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: '完成', exact: true }).filter({ visible: true }).click();
+    await toast('请先登录');
+    await settle();
+    await journey.screenshot('account-logged-out-cart');
+  });
+});
+
 describe('password recovery', () => {
   it('sets a new password by SMS code, after which the member logs in with it', async () => {
     const { page } = journey;
