@@ -46,6 +46,36 @@ export interface WxPayParams {
   sign: string;
 }
 
+/** Asks how payment order `zfddid` of the member ended: what the payment-result screen shows. */
+export const ZfddGetBody = Type.Object({
+  userid: Mobile(),
+  zfddid: Id(),
+});
+export type ZfddGetBody = Static<typeof ZfddGetBody>;
+
+/** `zfzt` of a payment result. */
+export const PaymentState = {
+  /** no word from WeChat Pay yet */
+  waiting: 0,
+  /** the money came and paid the shop order */
+  paid: 1,
+  /** the money came but could not pay the shop order: it is to be refunded */
+  refund: 2,
+} as const;
+export type PaymentStateId = (typeof PaymentState)[keyof typeof PaymentState];
+
+/** The `para` of a `zfddGet` answer. */
+export interface PaymentResult {
+  zfddid: number;
+  /** the shop order it was made for */
+  ddid: number;
+  /** cents: what WeChat Pay took once it said so, the payment order's amount before */
+  je: number;
+  zfzt: PaymentStateId;
+  /** why the money could not pay the order ('' unless `zfzt` is 2) */
+  reason: string;
+}
+
 /** The relay's web payment: `je` and `ddid` from the `zfddSc` answer. */
 export const RelayWxPayBody = Type.Object({
   je: Cents(),

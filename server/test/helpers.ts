@@ -92,6 +92,22 @@ export async function makeTestApp(overrides: Partial<ServerSettings> = {}): Prom
   return { app, db, settings };
 }
 
+/**
+ * A second backend on the same database, as a second process behind a load balancer would be:
+ * on PostgreSQL its own app with its own connection pool. On SQLite the first app itself, since
+ * better-sqlite3 waits for a lock synchronously and two instances cannot share one process.
+ */
+export async function secondInstance(first: TestApp): Promise<FastifyInstance> {
+  if (!first.settings.databaseUrl) return first.app;
+  const app = await buildApp(first.settings, openPostgres(first.settings.databaseUrl, 10));
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    afterAll(() => app.close());
+  }
+  return app;
+}
+
 /** Sends an operation as the app does: the JSON text under the form content type. Answers the parsed envelope. */
 export async function call(
   app: FastifyInstance,

@@ -9,7 +9,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { inTransaction } from '../src/db/tx.ts';
 import { changeBalance } from '../src/money/ledger.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { balanceOf, DEMO_OPENING_BALANCE } from './helpers.ts';
+import { balanceOf, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, makeTestApp } from './helpers.ts';
 
 const exec = promisify(execFile);
 
@@ -48,5 +48,46 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('inTransaction on SQLite
     expect(await balanceOf(db, '13800138001')).toBe(DEMO_OPENING_BALANCE);
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('inTransaction on PostgreSQL', () => {
+  it('runs a deadlock victim again, so two transactions locking two rows crosswise both commit', async () => {
+    const { db } = await makeTestApp();
+    const [a, b] = DEMO_MEMBER_IDS;
+    let runs = 0;
+    // Each side holds its first row until the other holds its own, then asks for the other's.
+    const signal = () => {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => (resolve = r));
+      return { promise, resolve };
+    };
+    const held = [signal(), signal()];
+    const cross = (first: string, second: string, mine: number) =>
+      inTransaction(db, async (trx) => {
+        runs += 1;
+        await changeBalance(trx, { userid: first, delta: -1, kind: 'test', text: 'x' });
+        held[mine].resolve();
+        await held[1 - mine].promise;
+        await changeBalance(trx, { userid: second, delta: 1, kind: 'test', text: 'x' });
+      });
+    await Promise.all([cross(a, b, 0), cross(b, a, 1)]);
+    expect(runs).toBe(3);
+    expect([await balanceOf(db, a), await balanceOf(db, b)]).toEqual([DEMO_OPENING_BALANCE, DEMO_OPENING_BALANCE]);
+  });
+
+  it.each([
+    ['a serialization failure, up to the attempts', { code: '40001' }, 3],
+    ['a deadlock, up to the attempts', { code: '40P01' }, 3],
+    ['any other error, not at all', new Error('refused'), 1],
+  ])('runs again after %s', async (_name, failure, expectedRuns) => {
+    const { db } = await makeTestApp();
+    let runs = 0;
+    const work = async () => {
+      runs += 1;
+      throw failure;
+    };
+    await expect(inTransaction(db, work, { attempts: 3, baseDelayMs: 1 })).rejects.toBe(failure);
+    expect(runs).toBe(expectedRuns);
   });
 });

@@ -2,13 +2,16 @@ import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../wire/errors.ts';
+import { GIVEN_AWAY_NOTE } from '../orders/coupon-use.ts';
 import { couponState } from './view.ts';
 
 const MOBILE = /^1\d{10}$/;
 
 /**
  * Moves one unused, valid coupon from giver to receiver with one conditional update, so a coupon
- * given to two receivers at once moves once. The giver's unpaid orders that had chosen it drop it.
+ * given to two receivers at once moves once. The giver's unpaid orders that had chosen it drop it,
+ * with a note, so that paying such an order says why it now costs more. The coupon's row is locked
+ * by that update before the orders' rows (db/locks.ts).
  */
 export async function giveCoupon(trx: Db, yhqid: number, giver: string, receiverText: string, now: number): Promise<string> {
   const receiver = receiverText.trim();
@@ -34,7 +37,7 @@ export async function giveCoupon(trx: Db, yhqid: number, giver: string, receiver
   }
   await trx
     .updateTable('orders')
-    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje` })
+    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: GIVEN_AWAY_NOTE })
     .where('userid', '=', giver)
     .where('yhqid', '=', yhqid)
     .where('ddztid', '=', OrderStatus.unpaid)

@@ -5,20 +5,52 @@ import { isPostgres } from './connect.ts';
 // Connections that are inside one of our transactions: a nested call joins it.
 const open = new WeakSet<Db>();
 
+/** PostgreSQL's deadlock_detected and serialization_failure: the transaction was rolled back whole and may simply run again. */
+const RETRYABLE = new Set(['40P01', '40001']);
+
+export interface RetryPolicy {
+  /** runs of the transaction in all, the first included */
+  attempts: number;
+  /** the wait before run n + 1 is drawn from [0, baseDelayMs x 2^n) */
+  baseDelayMs: number;
+}
+
+const DEFAULT_RETRY: RetryPolicy = { attempts: 5, baseDelayMs: 20 };
+
+export function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Runs `work` in one transaction and commits when it returns, rolls back when it throws.
  * SQLite begins IMMEDIATE (takes the write lock at once, so a read-then-write never fails
  * with SQLITE_BUSY against a second process); PostgreSQL runs at read committed, where
- * our guards are conditional updates checked by their row counts.
+ * our guards are conditional updates checked by their row counts. A PostgreSQL transaction
+ * chosen as a deadlock victim (or failing serialization) is run again from the start a few
+ * times, after a random wait so the two sides do not meet again; `work` must therefore do
+ * nothing outside the database that a second run would repeat. Rows are locked in the order
+ * of db/locks.ts, so deadlocks stay rare and a retry is the exception.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, retry: RetryPolicy = DEFAULT_RETRY): Promise<T> {
   if (open.has(db)) return work(db);
-  if (isPostgres(db)) {
-    return db.transaction().execute(async (trx) => {
-      open.add(trx);
-      return work(trx);
-    });
+  if (!isPostgres(db)) return sqliteTransaction(db, work);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        open.add(trx);
+        return work(trx);
+      });
+    } catch (error) {
+      if (!isRetryable(error) || attempt >= retry.attempts) throw error;
+      await pause(Math.random() * retry.baseDelayMs * 2 ** (attempt - 1));
+    }
   }
+}
+
+function sqliteTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     open.add(conn);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { lockMembers } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
 import { maskMobile } from '../members/mask.ts';
 import { changeBalance } from '../money/ledger.ts';
@@ -14,19 +15,13 @@ export async function transferBalance(db: Db, from: string, recipient: string, j
   return inTransaction(db, async (trx) => {
     const exists = await trx.selectFrom('members').select('userid').where('userid', '=', to).executeTakeFirst();
     if (exists === undefined) throw refuse('接收会员不存在');
+    // Both member rows are locked in id order (db/locks.ts), so transfers crossing each other
+    // (A to B while B to A) wait for one another instead of deadlocking.
+    await lockMembers(trx, [from, to]);
     const row = await trx.insertInto('transfers').values({ from_userid: from, to_userid: to, je, created_at: now }).returning('id').executeTakeFirstOrThrow();
     const ref = `transfer:${row.id}`;
-    const out = () => changeBalance(trx, { userid: from, delta: -je, kind: 'transfer-out', text: `转出给${maskMobile(to)}`, ref, at: now });
-    const into = () => changeBalance(trx, { userid: to, delta: je, kind: 'transfer-in', text: `转入自${maskMobile(from)}`, ref, at: now });
-    // Both member rows are locked in id order, so transfers crossing each other (A to B while
-    // B to A) wait for one another instead of deadlocking.
-    if (from < to) {
-      await out();
-      await into();
-    } else {
-      await into();
-      await out();
-    }
+    await changeBalance(trx, { userid: from, delta: -je, kind: 'transfer-out', text: `转出给${maskMobile(to)}`, ref, at: now });
+    await changeBalance(trx, { userid: to, delta: je, kind: 'transfer-in', text: `转入自${maskMobile(from)}`, ref, at: now });
     return Number(row.id);
   });
 }

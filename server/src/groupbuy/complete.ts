@@ -1,5 +1,6 @@
 import { settleHeldStock } from '../catalogue/stock-hold.ts';
 import type { Db } from '../db/connect.ts';
+import { lockMembers, lockProducts } from '../db/locks.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { createPaidOrder } from '../orders/index.ts';
@@ -28,6 +29,10 @@ export async function completeGroup(trx: Db, ptid: number, now: number): Promise
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) throw new Error(`group ${ptid} was drawn already`);
 
+  // Every member's row, then the product's, before any of them changes (db/locks.ts): a payment
+  // of one of these members locks the same rows in the same order.
+  await lockMembers(trx, members.map((m) => m.userid));
+  await lockProducts(trx, [Number(group.spid)]);
   // Balances in member order, so two groups settling at once never wait on each other crosswise.
   let sold = 0;
   for (const member of [...members].sort((a, b) => a.userid.localeCompare(b.userid))) {

@@ -1,6 +1,7 @@
 import type { PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { lockMembers } from '../db/locks.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { holdStock } from '../catalogue/stock-hold.ts';
 import { changeBalance } from '../money/ledger.ts';
@@ -121,8 +122,14 @@ export async function joinGroup(trx: Db, request: SeatRequest & { ptid: number }
   }
   const already = await trx.selectFrom('pt_members').select('id').where('ptid', '=', request.ptid).where('userid', '=', request.userid).executeTakeFirst();
   if (already !== undefined) throw refuse('您已参加该拼团');
-  const address = await getOwnAddress(trx, request.userid, request.aid);
   const seat = Number(taken.seats_taken);
+  // The place that fills the group settles every member: all their rows are locked now, in id
+  // order, before the joiner's entry is paid (db/locks.ts), so transfers between them cannot cross it.
+  if (seat >= Number(taken.size)) {
+    const seated = await trx.selectFrom('pt_members').select('userid').where('ptid', '=', request.ptid).execute();
+    await lockMembers(trx, [request.userid, ...seated.map((m) => m.userid)]);
+  }
+  const address = await getOwnAddress(trx, request.userid, request.aid);
   const entry = Number(taken.jylsj) * request.num;
   await seatMember(trx, request.ptid, seat, request, address, entry);
   await holdMore(trx, request, Number(taken.winners), Number(taken.stock_held));

@@ -1,6 +1,17 @@
-import { GzhOpenIDBody, WebPayOrderBody, WxgzhPayBody, ZfddScBody, type PaymentOrder, type WebPayOrderPara, type WxPayParams } from '@varnel/contract';
+import {
+  GzhOpenIDBody,
+  WebPayOrderBody,
+  WxgzhPayBody,
+  ZfddGetBody,
+  ZfddScBody,
+  type PaymentOrder,
+  type PaymentResult,
+  type WebPayOrderPara,
+  type WxPayParams,
+} from '@varnel/contract';
 import { merchantFor } from '../payment/config.ts';
 import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
+import { paymentResult } from '../payment/result.ts';
 import { openIdFor } from '../payment/open-id.ts';
 import { jsapiParams, outTradeNo, unifiedOrder } from '../wechat/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
@@ -34,10 +45,10 @@ const wxgzhPay = defineOperation({
   name: 'payServ/wxgzhPay',
   body: WxgzhPayBody,
   member: true,
-  async handler({ db, body, member, settings, request, log }) {
+  async handler({ db, body, member, settings, request, log, now }) {
     // A refused gzhOpenID sends its message on as the open id: refuse it here.
     if (!OPEN_ID.test(body.openID)) throw refuse('微信授权失败，请重试');
-    const payment = await openPaymentOrder(db, member, body.ddid, body.je);
+    const payment = await openPaymentOrder(db, member, body.ddid, body.je, now);
     const merchant = merchantFor(settings);
     const placed = await unifiedOrder(merchant, {
       body: `Varnel-订单${payment.ddid}`,
@@ -63,11 +74,22 @@ const webPayOrder = defineOperation({
   name: 'payServ/webPayOrder',
   body: WebPayOrderBody,
   member: true,
-  async handler({ db, body, member }) {
-    const payment = await openPaymentOrder(db, member, body.ddid, body.je);
+  async handler({ db, body, member, now }) {
+    const payment = await openPaymentOrder(db, member, body.ddid, body.je, now);
     const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje };
     return { msg: 'ok', para };
   },
 });
 
-export const operations: AnyOperation[] = [gzhOpenID, zfddSc, wxgzhPay, webPayOrder];
+// What the payment-result screen asks once the payment sheet or page is done.
+const zfddGet = defineOperation({
+  name: 'zfddGet',
+  body: ZfddGetBody,
+  member: true,
+  async handler({ db, body, member }) {
+    const para: PaymentResult = await paymentResult(db, member, body.zfddid);
+    return { para };
+  },
+});
+
+export const operations: AnyOperation[] = [gzhOpenID, zfddSc, wxgzhPay, webPayOrder, zfddGet];

@@ -3,19 +3,48 @@ import type { Db } from '../db/connect.ts';
 import type { MemberCouponsTable } from '../db/schema/coupons.ts';
 import { refuse } from '../wire/errors.ts';
 
+export const GIVEN_AWAY_NOTE = '优惠券已转赠';
+
 type CouponRow = Omit<MemberCouponsTable, 'yhqid' | 'used'> & { yhqid: number; used: number };
+
+export interface CouponProblem {
+  /** the refusal when the member chooses it */
+  msg: string;
+  /** what became of it, said of a coupon an order held */
+  gone: string;
+}
+
+/** Why the member may not put coupon `coupon` on an order of `ddje` cents now; null when it may be. */
+function problemOf(coupon: CouponRow | undefined, ddje: number, now: number): CouponProblem | null {
+  if (coupon === undefined) return { msg: '优惠券不存在', gone: '优惠券已不存在' };
+  if (coupon.used !== 0) return { msg: '优惠券已使用', gone: '优惠券已被使用' };
+  if (coupon.valid_until <= now) return { msg: '优惠券已过期', gone: '优惠券已过期' };
+  if (ddje < coupon.min_je) return { msg: '订单金额未达到优惠券的使用条件', gone: '订单金额未达到优惠券的使用条件' };
+  return null;
+}
+
+function readCoupon(trx: Db, userid: string, yhqid: number): Promise<CouponRow | undefined> {
+  return trx.selectFrom('member_coupons').selectAll().where('yhqid', '=', yhqid).where('userid', '=', userid).executeTakeFirst();
+}
 
 /**
  * A coupon the member may put on an order of `ddje` cents: the member's own, unused, still
  * valid and with its minimum met. Answers the coupon's row; refuses with the reason.
  */
 export async function usableCoupon(trx: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponRow> {
-  const coupon = await trx.selectFrom('member_coupons').selectAll().where('yhqid', '=', yhqid).where('userid', '=', userid).executeTakeFirst();
-  if (coupon === undefined) throw refuse('优惠券不存在');
-  if (coupon.used !== 0) throw refuse('优惠券已使用');
-  if (coupon.valid_until <= now) throw refuse('优惠券已过期');
-  if (ddje < coupon.min_je) throw refuse('订单金额未达到优惠券的使用条件');
+  const coupon = await readCoupon(trx, userid, yhqid);
+  const problem = problemOf(coupon, ddje, now);
+  if (problem !== null || coupon === undefined) throw refuse(problem?.msg ?? '优惠券不存在');
   return coupon;
+}
+
+/** What keeps the member's coupon off an order of `ddje` cents now, read in the caller's transaction; null: nothing. */
+export async function couponProblem(trx: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponProblem | null> {
+  const problem = problemOf(await readCoupon(trx, userid, yhqid), ddje, now);
+  if (problem === null || problem.msg !== '优惠券不存在') return problem;
+  // A coupon changes its owner only by a gift.
+  const elsewhere = await trx.selectFrom('member_coupons').select('yhqid').where('yhqid', '=', yhqid).executeTakeFirst();
+  return elsewhere === undefined ? problem : { ...problem, gone: GIVEN_AWAY_NOTE };
 }
 
 /** What a coupon takes off an order: its value, but never more than the goods amount. */

@@ -4,6 +4,7 @@ import { takeTradePass } from '../members/trade-pass.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { chooseCoupon } from './coupon-choice.ts';
 import type { OrderRules } from './rules.ts';
+import { checkSettleable, lockOrderToSettle, refusingCouponGone } from './settle-check.ts';
 import { settleOrderPaid, type SettledOrder } from './settle.ts';
 
 export interface BalancePayment {
@@ -15,27 +16,36 @@ export interface BalancePayment {
   rules: OrderRules;
 }
 
+/** Whether the payment names a coupon other than the one the order holds. */
+const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== held;
+
 /**
- * Pays an order from the member's balance. A right transaction password must have come just
- * before: its pass is used up first, in its own step, so every payment needs its own password.
- * Then, in one transaction: the coupon, the order marked paid with stock and points, and the
- * debit of the order's own amount with its ledger row. Any refusal changes nothing else.
+ * Pays an order from the member's balance. First, without changing anything, whatever would
+ * refuse it (the order, its coupon, the stock), so that such a refusal keeps the transaction
+ * password's pass. Then a right transaction password must have come just before: its pass is
+ * used up in its own step, so every payment needs its own password. Then, in one transaction:
+ * the coupon, the order marked paid with stock and points, and the debit of the order's own
+ * amount with its ledger row. Any refusal there changes nothing else.
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
-  await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
-  return inTransaction(db, async (trx) => {
-    if (payment.yhqid !== 0) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
-    const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
-    if (settled.sjfkje > 0) {
-      await changeBalance(trx, {
-        userid: payment.userid,
-        delta: -settled.sjfkje,
-        kind: 'order',
-        text: '购物消费',
-        ref: `order:${payment.ddid}`,
-        at: payment.now,
-      });
-    }
-    return settled;
+  return refusingCouponGone(db, async () => {
+    await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
+    await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
+    return inTransaction(db, async (trx) => {
+      const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.yhqid);
+      if (choosesAnew(payment.yhqid, order.yhqid)) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
+      const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
+      if (settled.sjfkje > 0) {
+        await changeBalance(trx, {
+          userid: payment.userid,
+          delta: -settled.sjfkje,
+          kind: 'order',
+          text: '购物消费',
+          ref: `order:${payment.ddid}`,
+          at: payment.now,
+        });
+      }
+      return settled;
+    });
   });
 }

@@ -4,7 +4,10 @@ import type { Db } from '../db/connect.ts';
 import { refuse } from '../wire/errors.ts';
 import { useCoupon } from './coupon-use.ts';
 import { loadOrderRules, pointsFor, type OrderRules } from './rules.ts';
+import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle } from './settle-check.ts';
 import { takeOrderStock } from './stock.ts';
+
+export { ALREADY_PAID_MSG };
 
 export interface SettleRequest {
   ddid: number;
@@ -24,48 +27,43 @@ export interface SettledOrder {
   points: number;
 }
 
-export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';
-
 let envRules: OrderRules | null = null;
 
 /**
- * The one place that marks an unpaid order paid: a conditional update from unpaid to awaiting
- * shipment (so only one of any number of concurrent payments gets past it), then the stock of
+ * The one place that marks an unpaid order paid. Its rows are locked first (db/locks.ts), then
+ * everything is checked against what they hold now (checkSettleable's rules: the coupon still
+ * usable, enough stock), then a conditional update from unpaid to awaiting shipment, the stock of
  * its lines, its coupon and the member's points. Call it inside `inTransaction`; a refusal from
  * any step rolls the whole payment back. Money is not moved here: the caller debits the balance
- * (or has received the WeChat payment) for the answered `sjfkje`.
+ * (or has received the WeChat payment) for the answered `sjfkje`. Money already received
+ * (`amount`) is not refused for a coupon note: the member paid what the order costs.
  */
 export async function settleOrderPaid(trx: Db, request: SettleRequest): Promise<SettledOrder> {
   const now = request.now ?? Date.now();
   const rules = request.rules ?? (envRules ??= loadOrderRules(process.env));
-  const order = await trx
-    .selectFrom('orders')
-    .select(['ddid', 'ddztid', 'ddje', 'yhqid', 'sjfkje', 'deleted_at'])
-    .where('ddid', '=', request.ddid)
-    .where('userid', '=', request.userid)
-    .executeTakeFirst();
-  if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
-  if (order.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
-  if (request.amount !== undefined && request.amount !== Number(order.sjfkje)) throw refuse('支付金额与订单金额不符');
+  const order = await lockOrderToSettle(trx, request.userid, request.ddid);
+  if (request.amount !== undefined && request.amount !== order.sjfkje) throw refuse('支付金额与订单金额不符');
+  await assertSettleable(trx, order, { now, heedNote: request.amount === undefined });
 
-  const points = pointsFor(Number(order.sjfkje), rules);
+  const points = pointsFor(order.sjfkje, rules);
   const marked = await trx
     .updateTable('orders')
-    .set({ ddztid: OrderStatus.awaitingShipment, paid_at: now, pay_method: request.method, points })
+    .set({ ddztid: OrderStatus.awaitingShipment, paid_at: now, pay_method: request.method, points, coupon_note: '' })
     .where('ddid', '=', order.ddid)
     .where('ddztid', '=', OrderStatus.unpaid)
     .where('deleted_at', 'is', null)
+    .where('yhqid', '=', order.yhqid)
     .where('sjfkje', '=', order.sjfkje)
     .executeTakeFirst();
+  // The row is locked by now; on SQLite nothing else runs. Kept as the guard all the same.
   if (Number(marked.numUpdatedRows) !== 1) throw refuse(ALREADY_PAID_MSG);
 
   if (order.yhqid !== 0) {
-    await useCoupon(trx, { yhqid: order.yhqid, userid: request.userid, ddid: order.ddid, ddje: Number(order.ddje), now });
+    await useCoupon(trx, { yhqid: order.yhqid, userid: request.userid, ddid: order.ddid, ddje: order.ddje, now });
   }
-  const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'spmc']).where('ddid', '=', order.ddid).execute();
-  await takeOrderStock(trx, lines);
+  await takeOrderStock(trx, order.lines);
   if (points > 0) {
     await trx.updateTable('members').set({ points: sql<number>`points + ${points}` }).where('userid', '=', request.userid).execute();
   }
-  return { ddid: order.ddid, sjfkje: Number(order.sjfkje), points };
+  return { ddid: order.ddid, sjfkje: order.sjfkje, points };
 }

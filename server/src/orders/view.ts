@@ -5,7 +5,7 @@ import { formatTime } from '../util/time.ts';
 import type { AddressRow } from './address.ts';
 import { statusName } from './status.ts';
 
-type OrderRow = Omit<OrdersTable, 'ddid'> & { ddid: number };
+type OrderRow = Omit<OrdersTable, 'ddid' | 'coupon_note'> & { ddid: number };
 
 const LINE_FIELDS = ['ddid', 'spid', 'icon_url', 'spmc', 'ggmx1mc', 'ggmx2mc', 'ggmx3mc', 'price', 'num', 'je'] as const;
 

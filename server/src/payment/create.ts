@@ -2,7 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
-import { ALREADY_PAID_MSG } from '../orders/index.ts';
+import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle, refusingCouponGone } from '../orders/settle-check.ts';
 import { refuse } from '../wire/errors.ts';
 
 export interface PaymentOrderRequest {
@@ -13,35 +13,37 @@ export interface PaymentOrderRequest {
   now: number;
 }
 
+export const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
+
 /**
  * A payment order for the member's own unpaid shop order, for the order's amount after its
- * coupon. Every call makes a new one (each press of a pay button is its own payment); only
- * the notification of one of them pays the shop order.
+ * coupon, handed out only while the order could be settled now (its coupon usable, the stock
+ * there): WeChat Pay should not take money that the shop would have to give back. Every call
+ * makes a new one (each press of a pay button is its own payment); only the notification of one
+ * of them pays the shop order.
  */
 export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
-  return inTransaction(db, async (trx) => {
-    if (request.yhqid !== 0) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
-    const order = await trx
-      .selectFrom('orders')
-      .select(['ddid', 'ddztid', 'sjfkje', 'deleted_at'])
-      .where('ddid', '=', request.ddid)
-      .where('userid', '=', request.userid)
-      .executeTakeFirst();
-    if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
-    if (order.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
-    const sjfkje = Number(order.sjfkje);
-    if (sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
-    const row = await trx
-      .insertInto('payment_orders')
-      .values({ ddid: order.ddid, userid: request.userid, sjfkje, state: 'open', note: '', created_at: request.now })
-      .returning('zfddid')
-      .executeTakeFirstOrThrow();
-    return { zfddid: Number(row.zfddid), sjfkje };
-  });
+  return refusingCouponGone(db, () =>
+    inTransaction(db, async (trx) => {
+      const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.yhqid);
+      if (request.yhqid !== 0 && request.yhqid !== held.yhqid) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
+      const order = await checkSettleable(trx, request.userid, request.ddid, { now: request.now, heedNote: true });
+      if (order.sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
+      const row = await trx
+        .insertInto('payment_orders')
+        .values({ ddid: order.ddid, userid: request.userid, sjfkje: order.sjfkje, state: 'open', note: '', created_at: request.now })
+        .returning('zfddid')
+        .executeTakeFirstOrThrow();
+      return { zfddid: Number(row.zfddid), sjfkje: order.sjfkje };
+    }),
+  );
 }
 
-/** The member's open payment order `zfddid` for amount `je`, whose shop order is still unpaid. */
-export async function openPaymentOrder(db: Db, userid: string, zfddid: number, je: number): Promise<{ zfddid: number; ddid: number; sjfkje: number }> {
+/**
+ * The member's open payment order `zfddid` for amount `je`, whose shop order could still be
+ * settled for exactly that amount; refuses with the reason otherwise.
+ */
+export async function openPaymentOrder(db: Db, userid: string, zfddid: number, je: number, now: number): Promise<{ zfddid: number; ddid: number; sjfkje: number }> {
   const row = await db
     .selectFrom('payment_orders')
     .innerJoin('orders', 'orders.ddid', 'payment_orders.ddid')
@@ -52,5 +54,7 @@ export async function openPaymentOrder(db: Db, userid: string, zfddid: number, j
   if (row === undefined || row.deleted_at !== null) throw refuse('支付单不存在');
   if (row.state !== 'open' || row.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
   if (Number(row.sjfkje) !== je) throw refuse('支付金额与订单金额不符');
+  const order = await refusingCouponGone(db, () => checkSettleable(db, userid, row.ddid, { now, heedNote: true }));
+  if (order.sjfkje !== Number(row.sjfkje)) throw refuse(AMOUNT_CHANGED_MSG);
   return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: Number(row.sjfkje) };
 }

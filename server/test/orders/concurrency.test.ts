@@ -42,21 +42,30 @@ describe('zfddYezf at the same moment', () => {
     expect(statuses.filter((s) => s === 2)).toHaveLength(paid);
   });
 
-  it('one coupon on two orders paid at the same moment is used once', async () => {
+  it('one coupon chosen for several orders at once sits on one of them; paying them all at once uses it once', async () => {
     await setBalance(db, payer, 100_000);
-    const a = await makeOrder(app, db, token, payer, product.spid, 1);
-    const b = await makeOrder(app, db, token, payer, product.spid, 1);
+    const orders = [];
+    for (let i = 0; i < 5; i++) orders.push(await makeOrder(app, db, token, payer, product.spid, 1));
     const yhqid = await giveTestCoupon(db, payer, 800);
-    for (const ddid of [a, b]) expect((await call(app, 'spddYhqSelect', { userid: payer, ddid, yhqid }, token)).data_gl).toBe(200);
-    await tradeCheck(app, token, payer);
-    await tradeCheck(app, token, payer);
-    const results = await Promise.all([a, b].map((ddid) => call(app, 'zfddYezf', { userid: payer, yhqid: 0, scddid: ddid }, token)));
+    const chosen = await Promise.all(orders.map((ddid) => call(app, 'spddYhqSelect', { userid: payer, ddid, yhqid }, token)));
+    expect(chosen.map((r) => r.status)).toEqual(orders.map(() => 0));
+    const holders = await db.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', 0).execute();
+    expect(holders).toHaveLength(1);
+    for (let i = 0; i < orders.length; i++) await tradeCheck(app, token, payer);
+    const results = await Promise.all(orders.map((ddid) => call(app, 'zfddYezf', { userid: payer, yhqid: 0, scddid: ddid }, token)));
+    // The holder pays 2 yuan; every other order was told where its coupon went before it pays 10.
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
-    expect(results.find((r) => r.status !== 0)?.msg).toBe('优惠券已使用');
+    expect(results[orders.indexOf(holders[0].ddid)]).toMatchObject({ status: 0 });
+    for (const r of results.filter((x) => x.status !== 0)) expect(r.msg).toMatch(/^优惠券已改用于订单\d+，已从本订单取消，订单金额为¥10，请确认后重新付款$/);
     expect(await balanceOf(db, payer)).toBe(100_000 - 200);
     const used = await db.selectFrom('member_coupons').select(['used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
-    expect(used.used).toBe(1);
-    expect([a, b]).toContain(used.ddid);
+    expect(used).toEqual({ used: 1, ddid: holders[0].ddid });
+    // Told once: the next payment of each of the others goes through at the full price.
+    const rest = orders.filter((ddid) => ddid !== holders[0].ddid);
+    for (const _ of rest) await tradeCheck(app, token, payer);
+    const again = await Promise.all(rest.map((ddid) => call(app, 'zfddYezf', { userid: payer, yhqid: 0, scddid: ddid }, token)));
+    expect(again.map((r) => r.status)).toEqual(rest.map(() => 0));
+    expect(await balanceOf(db, payer)).toBe(100_000 - 200 - rest.length * 1000);
   });
 
   it('settleOrderPaid itself (the WeChat notification path) marks an order paid once under concurrent calls', async () => {

@@ -38,6 +38,14 @@ describe('wx-payments', () => {
     expect((await shop('wx-payments', 'paid')).out).toContain(`${orders[0].zfddid}\torder ${ddid}`);
   });
 
+  it('lists money that came for another amount than the payment order\'s with the amount taken', async () => {
+    const { spid } = await plainProduct(db, 10, 990);
+    const ddid = await makeOrder(app, db, token, member, spid);
+    const { zfddid } = (await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number };
+    await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(zfddid, 1) });
+    expect((await shop('wx-payments')).out).toMatch(new RegExp(`^${zfddid}\\torder ${ddid}\\t${member}\\t0\\.01\\t.+\\t支付金额与支付单金额不符$`, 'm'));
+  });
+
   it('refuses an unknown state with exit code 2', async () => {
     expect((await shop('wx-payments', 'lost')).code).toBe(2);
   });

@@ -14,6 +14,8 @@ export interface OrdersTable {
   yhqje: number;
   /** amount paid or to pay, cents: ddje - yhqje */
   sjfkje: number;
+  /** why the coupon was taken off without the member choosing so on this order ('' none): told at the next payment */
+  coupon_note: Generated<string>;
   beizhu: string;
   /** the address it was made with; the fields below are its snapshot */
   aid: number;

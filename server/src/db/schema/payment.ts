@@ -16,6 +16,8 @@ export interface PaymentOrdersTable {
   trade_type: string | null;
   /** WeChat Pay's own id of the payment */
   transaction_id: string | null;
+  /** what WeChat Pay took, cents, as its notification says (null until one came); differs from `sjfkje` only in an unapplied one */
+  received_je: Generated<number | null>;
   /** why an unapplied payment was not applied */
   note: string;
   created_at: number;

@@ -1,0 +1,144 @@
+import { centsToYuanText, OrderStatus } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
+import { ShopError, refuse } from '../wire/errors.ts';
+import { couponProblem, usableCoupon } from './coupon-use.ts';
+
+export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';
+
+export interface OrderToSettle {
+  ddid: number;
+  userid: string;
+  ddztid: number;
+  ddje: number;
+  yhqid: number;
+  sjfkje: number;
+  coupon_note: string;
+  lines: { spid: number; num: number; spmc: string }[];
+}
+
+/**
+ * A payment refused because of the order's coupon: it was taken off behind the member's back
+ * (`note`), or it can no longer be used. The member is told and the amount without it; once the
+ * refusal is answered, `putOrderRight` takes the coupon off (and the note away), so the order can
+ * be paid at that amount.
+ */
+export class CouponGone extends ShopError {
+  constructor(
+    readonly ddid: number,
+    readonly yhqid: number,
+    /** what became of the coupon, without the rest of the message */
+    readonly reason: string,
+    ddje: number,
+  ) {
+    super(1, `${reason}，已从本订单取消，订单金额为¥${centsToYuanText(ddje)}，请确认后重新付款`);
+    this.name = 'CouponGone';
+  }
+}
+
+async function readOrder(trx: Db, userid: string, ddid: number): Promise<OrderToSettle> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['ddid', 'userid', 'ddztid', 'ddje', 'yhqid', 'sjfkje', 'coupon_note', 'deleted_at'])
+    .where('ddid', '=', ddid)
+    .where('userid', '=', userid)
+    .executeTakeFirst();
+  if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
+  if (Number(order.ddztid) !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
+  const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'spmc']).where('ddid', '=', ddid).orderBy('id').execute();
+  return {
+    ddid: order.ddid,
+    userid: order.userid,
+    ddztid: Number(order.ddztid),
+    ddje: Number(order.ddje),
+    yhqid: Number(order.yhqid),
+    sjfkje: Number(order.sjfkje),
+    coupon_note: order.coupon_note,
+    lines: lines.map((l) => ({ spid: l.spid, num: Number(l.num), spmc: l.spmc })),
+  };
+}
+
+/**
+ * The member's unpaid order with its lines, after locking, in the order of db/locks.ts, every
+ * row its payment will change: the member, the products, the coupon (and `alsoCoupon`, one about
+ * to be chosen), then the order itself. Refuses an order that is missing or not unpaid.
+ */
+export async function lockOrderToSettle(trx: Db, userid: string, ddid: number, alsoCoupon = 0): Promise<OrderToSettle> {
+  const seen = await readOrder(trx, userid, ddid);
+  await lockMembers(trx, [userid]);
+  await lockProducts(trx, seen.lines.map((l) => l.spid));
+  await lockCoupons(trx, [seen.yhqid, alsoCoupon]);
+  await lockOrders(trx, [ddid]);
+  const order = await readOrder(trx, userid, ddid);
+  // Its coupon changed before the lock was ours: hold the new one too (out of order, but rare;
+  // a deadlock it causes is retried by the transaction helper).
+  if (order.yhqid !== seen.yhqid && order.yhqid !== alsoCoupon) await lockCoupons(trx, [order.yhqid]);
+  return order;
+}
+
+export interface SettleCheck {
+  now: number;
+  /** refuse when the coupon was taken off behind the member's back; not for money already received */
+  heedNote: boolean;
+  /** a coupon the payment is about to choose instead of the order's own (0 or absent: keep it) */
+  choosing?: number;
+}
+
+/**
+ * Everything the settlement checks, without changing anything: the member's order, unpaid, its
+ * coupon still usable and not taken off behind the member's back, enough stock of every product.
+ * Answers the order; refuses with the reason (`CouponGone` for the order's own coupon).
+ */
+export async function checkSettleable(trx: Db, userid: string, ddid: number, check: SettleCheck): Promise<OrderToSettle> {
+  const order = await readOrder(trx, userid, ddid);
+  await assertSettleable(trx, order, check);
+  return order;
+}
+
+export async function assertSettleable(trx: Db, order: OrderToSettle, check: SettleCheck): Promise<void> {
+  const choosing = check.choosing ?? 0;
+  if (choosing !== 0 && choosing !== order.yhqid) {
+    await usableCoupon(trx, order.userid, choosing, order.ddje, check.now);
+  } else {
+    if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje);
+    if (order.yhqid !== 0) {
+      const problem = await couponProblem(trx, order.userid, order.yhqid, order.ddje, check.now);
+      if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje);
+    }
+  }
+  const wanted = new Map<number, { num: number }>();
+  for (const line of order.lines) wanted.set(line.spid, { num: (wanted.get(line.spid)?.num ?? 0) + line.num });
+  if (wanted.size === 0) return;
+  const stock = await trx.selectFrom('products').select(['spid', 'spmc', 'kcsl']).where('spid', 'in', [...wanted.keys()]).execute();
+  for (const [spid, { num }] of wanted) {
+    const product = stock.find((p) => p.spid === spid);
+    if (product === undefined) throw refuse('商品不存在');
+    if (Number(product.kcsl) < num) throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
+  }
+}
+
+/**
+ * After a `CouponGone` refusal has been answered: the coupon comes off the order and the note
+ * goes, so that the order costs what the refusal said. Not if the member has meanwhile chosen
+ * another coupon for it.
+ */
+export async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: '' })
+    .where('ddid', '=', gone.ddid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('yhqid', 'in', [gone.yhqid, 0])
+    .execute();
+}
+
+/** Runs a member's payment step; a `CouponGone` refusal puts the order right before it is answered. */
+export async function refusingCouponGone<T>(db: Db, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof CouponGone) await putOrderRight(db, error);
+    throw error;
+  }
+}

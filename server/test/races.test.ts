@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { loadGroupRules, rewardOf } from '../src/groupbuy/rules.ts';
+import { grantTradePass } from '../src/members/trade-pass.ts';
+import { balanceOf, makeTestApp, secondInstance } from './helpers.ts';
+import { groupProduct, joinBody, joinThroughWire, makeBuyer, makeBuyers, startThroughWire, type Buyer } from './groupbuy/fixtures.ts';
+import { giveTestCoupon, putInCart } from './orders/fixtures.ts';
+
+// Races that once ended in deadlocks on PostgreSQL, run from two backends on one database: every
+// request gets an answer of its own (never HTTP 500) and the money adds up after every round.
+
+const first = await makeTestApp();
+const { db } = first;
+const apps: [FastifyInstance, FastifyInstance] = [first.app, await secondInstance(first)];
+const rules = loadGroupRules({});
+const { spid, price } = await groupProduct(db, 1000);
+const reward = rewardOf(price, rules.rewardPercent);
+const ROUNDS = 30;
+const BALANCE = 100_000;
+const TIMEOUT = 180_000;
+
+interface Answer {
+  http: number;
+  status: number;
+  msg: string;
+}
+
+/** One operation through the wire of instance `on`; a 500 is answered, not thrown, so it can be counted. */
+async function send(on: number, op: string, body: unknown, token: string): Promise<Answer> {
+  const res = await apps[on % 2].inject({
+    method: 'POST',
+    url: `/qpl/${op}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    payload: JSON.stringify(body),
+  });
+  const answer = res.json() as { status: number; msg: string };
+  return { http: res.statusCode, status: Number(answer.status), msg: answer.msg };
+}
+
+async function total(members: readonly Buyer[]): Promise<number> {
+  let sum = 0;
+  for (const m of members) sum += await balanceOf(db, m.userid);
+  return sum;
+}
+
+/** An unpaid order of one piece of the group product, made through the wire. */
+async function unpaidOrder(buyer: Buyer): Promise<number> {
+  await putInCart(db, buyer.userid, spid, 1);
+  const res = await send(0, 'spddAdd', { userid: buyer.userid, aid: 0, beizhu: '' }, buyer.token);
+  expect(res.status, res.msg).toBe(0);
+  const row = await db.selectFrom('orders').select('ddid').where('userid', '=', buyer.userid).orderBy('ddid', 'desc').executeTakeFirstOrThrow();
+  return row.ddid;
+}
+
+/** A group one place short of full; the members seated are made before anyone else of the round. */
+async function nearlyFullGroup(): Promise<{ ptid: number; seated: Buyer[] }> {
+  const seated = await makeBuyers(db, rules.size - 1, BALANCE);
+  const ptid = await startThroughWire(apps[0], seated[0], spid);
+  for (const m of seated.slice(1)) await joinThroughWire(apps[1], m, spid, ptid);
+  return { ptid, seated };
+}
+
+const serverErrors = (answers: Answer[]) => answers.filter((a) => a.http >= 500).length;
+
+describe('races between two backends on one database', () => {
+  it(`a filling join racing transfers into the joiner: ${ROUNDS} rounds, every request answered`, async () => {
+    let errors = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { ptid, seated } = await nearlyFullGroup();
+      const joiner = await makeBuyer(db, BALANCE);
+      const everyone = [...seated, joiner];
+      const before = await total(everyone);
+      const answers = await Promise.all([
+        send(round, 'ptEnjoy', joinBody(joiner, spid, ptid), joiner.token),
+        ...seated.map((m, i) => send(round + i + 1, 'userYezz', { userid: m.userid, bz: joiner.userid, dqye: 100 }, m.token)),
+        send(round + 1, 'userYezz', { userid: joiner.userid, bz: seated[0].userid, dqye: 100 }, joiner.token),
+      ]);
+      errors += serverErrors(answers);
+      expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((a, i) => [0, i === 0 ? '参团成功，已开奖' : '转赠成功']));
+      // The transfers stay among these members; the joiner pays the entry, and the members not drawn get theirs back with the reward.
+      expect(await total(everyone)).toBe(before - price + (rules.size - rules.winners) * (price + reward));
+    }
+    expect(errors).toBe(0);
+  }, TIMEOUT);
+
+  it(`a coupon gift racing the balance payment of its order: ${ROUNDS} rounds, one of the two wins and the other says why`, async () => {
+    const [payer, receiver] = await makeBuyers(db, 2, 0);
+    let errors = 0;
+    const wins = { payment: 0, gift: 0 };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await db.updateTable('members').set({ balance: BALANCE }).where('userid', '=', payer.userid).execute();
+      const ddid = await unpaidOrder(payer);
+      const yhqid = await giveTestCoupon(db, payer.userid, 300);
+      expect((await send(round, 'spddYhqSelect', { userid: payer.userid, ddid, yhqid }, payer.token)).status).toBe(0);
+      await grantTradePass(db, payer.userid, Date.now(), 60_000);
+      const [paid, gift] = await Promise.all([
+        send(round, 'zfddYezf', { userid: payer.userid, yhqid: 0, scddid: ddid }, payer.token),
+        send(round + 1, 'youHQtoUser', { yhqid, userid: payer.userid, receiver: receiver.userid }, payer.token),
+      ]);
+      errors += serverErrors([paid, gift]);
+      const coupon = await db.selectFrom('member_coupons').select(['userid', 'used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
+      const order = await db.selectFrom('orders').select(['ddztid', 'yhqid', 'sjfkje']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
+      if (paid.status === 0) {
+        wins.payment += 1;
+        expect(gift).toMatchObject({ status: 1, msg: '优惠券已使用' });
+        expect(coupon).toMatchObject({ userid: payer.userid, used: 1, ddid });
+        expect(await balanceOf(db, payer.userid)).toBe(BALANCE - (price - 300));
+      } else {
+        wins.gift += 1;
+        expect(gift).toMatchObject({ status: 0 });
+        expect(paid.msg).toMatch(/^优惠券已转赠/);
+        expect(coupon).toMatchObject({ userid: receiver.userid, used: 0 });
+        expect(order).toMatchObject({ ddztid: 0, yhqid: 0, sjfkje: price });
+        expect(await balanceOf(db, payer.userid)).toBe(BALANCE);
+      }
+    }
+    expect(errors).toBe(0);
+    expect(wins.payment + wins.gift).toBe(ROUNDS);
+  }, TIMEOUT);
+
+  it(`balance payments racing the draw of a group their payers sit in: ${ROUNDS} rounds, every payment and join answered`, async () => {
+    let errors = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { ptid, seated } = await nearlyFullGroup();
+      const filler = await makeBuyer(db, BALANCE);
+      const payers = seated.slice(0, 3);
+      const orders: number[] = [];
+      for (const p of payers) {
+        orders.push(await unpaidOrder(p));
+        await grantTradePass(db, p.userid, Date.now(), 60_000);
+      }
+      const everyone = [...seated, filler];
+      const before = await total(everyone);
+      const answers = await Promise.all([
+        send(round, 'ptEnjoy', joinBody(filler, spid, ptid), filler.token),
+        ...payers.map((p, i) => send(round + i + 1, 'zfddYezf', { userid: p.userid, yhqid: 0, scddid: orders[i] }, p.token)),
+      ]);
+      errors += serverErrors(answers);
+      expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((_a, i) => [0, i === 0 ? '参团成功，已开奖' : '支付成功']));
+      const paid = await db.selectFrom('orders').select('ddztid').where('ddid', 'in', orders).execute();
+      expect(paid.map((o) => o.ddztid)).toEqual(orders.map(() => 2));
+      expect(await total(everyone)).toBe(before - payers.length * price - price + (rules.size - rules.winners) * (price + reward));
+    }
+    expect(errors).toBe(0);
+  }, TIMEOUT);
+});
