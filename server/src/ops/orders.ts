@@ -11,6 +11,7 @@ import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
 import { payFromBalance } from '../orders/pay-balance.ts';
+import { answeringCouponGone } from '../orders/settle-check.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
 import { ordersWithLines } from '../orders/view.ts';
 import { refuse } from '../wire/errors.ts';
@@ -36,8 +37,10 @@ const zfddYezf = defineOperation({
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
-    return { msg: '支付成功' };
+    return answeringCouponGone(db, async () => {
+      await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
+      return { msg: '支付成功' };
+    });
   },
 });
 

@@ -13,6 +13,7 @@ import { merchantFor } from '../payment/config.ts';
 import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
 import { paymentResult } from '../payment/result.ts';
 import { openIdFor } from '../payment/open-id.ts';
+import { answeringCouponGone } from '../orders/settle-check.ts';
 import { jsapiParams, outTradeNo, unifiedOrder } from '../wechat/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../wire/errors.ts';
@@ -36,8 +37,10 @@ const zfddSc = defineOperation({
   body: ZfddScBody,
   member: true,
   async handler({ db, body, member, now }) {
-    const para: PaymentOrder = await createPaymentOrder(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now });
-    return { msg: '支付单已生成', para };
+    return answeringCouponGone(db, async () => {
+      const para: PaymentOrder = await createPaymentOrder(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now });
+      return { msg: '支付单已生成', para };
+    });
   },
 });
 
@@ -48,7 +51,8 @@ const wxgzhPay = defineOperation({
   async handler({ db, body, member, settings, request, log, now }) {
     // A refused gzhOpenID sends its message on as the open id: refuse it here.
     if (!OPEN_ID.test(body.openID)) throw refuse('微信授权失败，请重试');
-    const payment = await openPaymentOrder(db, member, body.ddid, body.je, now);
+    const payment = await answeringCouponGone(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
+    if ('status' in payment) return payment;
     const merchant = merchantFor(settings);
     const placed = await unifiedOrder(merchant, {
       body: `Varnel-订单${payment.ddid}`,

@@ -4,7 +4,7 @@ import { takeTradePass } from '../members/trade-pass.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { chooseCoupon } from './coupon-choice.ts';
 import type { OrderRules } from './rules.ts';
-import { checkSettleable, lockOrderToSettle, refusingCouponGone } from './settle-check.ts';
+import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
 import { settleOrderPaid, type SettledOrder } from './settle.ts';
 
 export interface BalancePayment {
@@ -28,24 +28,22 @@ const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== he
  * amount with its ledger row. Any refusal there changes nothing else.
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
-  return refusingCouponGone(db, async () => {
-    await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
-    await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
-    return inTransaction(db, async (trx) => {
-      const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.yhqid);
-      if (choosesAnew(payment.yhqid, order.yhqid)) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
-      const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
-      if (settled.sjfkje > 0) {
-        await changeBalance(trx, {
-          userid: payment.userid,
-          delta: -settled.sjfkje,
-          kind: 'order',
-          text: '购物消费',
-          ref: `order:${payment.ddid}`,
-          at: payment.now,
-        });
-      }
-      return settled;
-    });
+  await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
+  await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
+  return inTransaction(db, async (trx) => {
+    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.yhqid);
+    if (choosesAnew(payment.yhqid, order.yhqid)) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
+    const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
+    if (settled.sjfkje > 0) {
+      await changeBalance(trx, {
+        userid: payment.userid,
+        delta: -settled.sjfkje,
+        kind: 'order',
+        text: '购物消费',
+        ref: `order:${payment.ddid}`,
+        at: payment.now,
+      });
+    }
+    return settled;
   });
 }

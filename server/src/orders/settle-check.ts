@@ -20,9 +20,9 @@ export interface OrderToSettle {
 
 /**
  * A payment refused because of the order's coupon: it was taken off behind the member's back
- * (`note`), or it can no longer be used. The member is told and the amount without it; once the
- * refusal is answered, `putOrderRight` takes the coupon off (and the note away), so the order can
- * be paid at that amount.
+ * (a note), or it can no longer be used. The member is told and the amount without it; with the
+ * refusal `putOrderRight` takes the coupon off (and the note away), so the order can be paid at
+ * that amount.
  */
 export class CouponGone extends ShopError {
   constructor(
@@ -133,12 +133,17 @@ export async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
     .execute();
 }
 
-/** Runs a member's payment step; a `CouponGone` refusal puts the order right before it is answered. */
-export async function refusingCouponGone<T>(db: Db, step: () => Promise<T>): Promise<T> {
+/**
+ * Runs a member's payment step (an operation's handler work). A `CouponGone` refusal puts the
+ * order right on `db` and is answered as a refusal (`status` 1) instead of being thrown, so that
+ * the change is kept even where the whole request is one transaction (an Idempotency-Key).
+ */
+export async function answeringCouponGone<T>(db: Db, step: () => Promise<T>): Promise<T | { status: 1; msg: string }> {
   try {
     return await step();
   } catch (error) {
-    if (error instanceof CouponGone) await putOrderRight(db, error);
-    throw error;
+    if (!(error instanceof CouponGone)) throw error;
+    await putOrderRight(db, error);
+    return { status: 1, msg: error.message };
   }
 }

@@ -2,7 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
-import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle, refusingCouponGone } from '../orders/settle-check.ts';
+import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle } from '../orders/settle-check.ts';
 import { refuse } from '../wire/errors.ts';
 
 export interface PaymentOrderRequest {
@@ -23,20 +23,18 @@ export const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
  * of them pays the shop order.
  */
 export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
-  return refusingCouponGone(db, () =>
-    inTransaction(db, async (trx) => {
-      const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.yhqid);
-      if (request.yhqid !== 0 && request.yhqid !== held.yhqid) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
-      const order = await checkSettleable(trx, request.userid, request.ddid, { now: request.now, heedNote: true });
-      if (order.sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
-      const row = await trx
-        .insertInto('payment_orders')
-        .values({ ddid: order.ddid, userid: request.userid, sjfkje: order.sjfkje, state: 'open', note: '', created_at: request.now })
-        .returning('zfddid')
-        .executeTakeFirstOrThrow();
-      return { zfddid: Number(row.zfddid), sjfkje: order.sjfkje };
-    }),
-  );
+  return inTransaction(db, async (trx) => {
+    const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.yhqid);
+    if (request.yhqid !== 0 && request.yhqid !== held.yhqid) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
+    const order = await checkSettleable(trx, request.userid, request.ddid, { now: request.now, heedNote: true });
+    if (order.sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
+    const row = await trx
+      .insertInto('payment_orders')
+      .values({ ddid: order.ddid, userid: request.userid, sjfkje: order.sjfkje, state: 'open', note: '', created_at: request.now })
+      .returning('zfddid')
+      .executeTakeFirstOrThrow();
+    return { zfddid: Number(row.zfddid), sjfkje: order.sjfkje };
+  });
 }
 
 /**
@@ -54,7 +52,7 @@ export async function openPaymentOrder(db: Db, userid: string, zfddid: number, j
   if (row === undefined || row.deleted_at !== null) throw refuse('支付单不存在');
   if (row.state !== 'open' || row.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
   if (Number(row.sjfkje) !== je) throw refuse('支付金额与订单金额不符');
-  const order = await refusingCouponGone(db, () => checkSettleable(db, userid, row.ddid, { now, heedNote: true }));
+  const order = await checkSettleable(db, userid, row.ddid, { now, heedNote: true });
   if (order.sjfkje !== Number(row.sjfkje)) throw refuse(AMOUNT_CHANGED_MSG);
   return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: Number(row.sjfkje) };
 }

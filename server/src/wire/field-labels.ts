@@ -28,6 +28,7 @@ const LABELS: Readonly<Record<string, string>> = {
   yhqid: '优惠券编号',
   scddid: '订单编号',
   ddid: '订单编号',
+  zfddid: '支付单编号',
   ddztid: '订单状态',
   sheng: '省份',
   shi: '城市',

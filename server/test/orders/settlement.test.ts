@@ -87,6 +87,30 @@ describe('a coupon on one unpaid order at a time', () => {
     expect(await balanceOf(db, amy)).toBe(9_000);
   });
 
+  it('does the same for a payment sent with an Idempotency-Key, where the whole request is one transaction', async () => {
+    await setBalance(db, amy, 10_000);
+    const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
+    const yhqid = await giveTestCoupon(db, amy, 300);
+    await select(ddid, yhqid);
+    await db.updateTable('member_coupons').set({ valid_until: 1 }).where('yhqid', '=', yhqid).execute();
+    await tradeCheck(app, amyToken, amy);
+    const keyed = async (key: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/qpl/zfddYezf',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${amyToken}`, 'idempotency-key': key },
+          payload: JSON.stringify({ userid: amy, yhqid: 0, scddid: ddid }),
+        })
+      ).json();
+    const first = await keyed('settle-key-0001');
+    expect(first).toMatchObject({ status: 1, msg: refused('优惠券已过期', '10') });
+    expect(await keyed('settle-key-0001')).toEqual(first);
+    expect(await orderOf(ddid)).toMatchObject({ yhqid: 0, sjfkje: 1000 });
+    expect(await keyed('settle-key-0002')).toMatchObject({ status: 0 });
+    expect(await balanceOf(db, amy)).toBe(9_000);
+  });
+
   it('a coupon named in the payment for an order that lost another still pays with the named one', async () => {
     await setBalance(db, amy, 10_000);
     const [a, b] = [await makeOrder(app, db, amyToken, amy, product.spid), await makeOrder(app, db, amyToken, amy, product.spid)];
