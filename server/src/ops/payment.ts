@@ -79,7 +79,8 @@ const webPayOrder = defineOperation({
   body: WebPayOrderBody,
   member: true,
   async handler({ db, body, member, now }) {
-    const payment = await openPaymentOrder(db, member, body.ddid, body.je, now);
+    const payment = await answeringCouponGone(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
+    if ('status' in payment) return payment;
     const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje };
     return { msg: 'ok', para };
   },

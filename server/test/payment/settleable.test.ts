@@ -83,6 +83,13 @@ describe('payServ/wxgzhPay checks the same once more before WeChat Pay is asked'
     expect(await wxgzhPay(payment)).toMatchObject({ status: 1, msg: `${spmc}库存不足，仅剩1件` });
   });
 
+  it('so does payServ/webPayOrder, which the relay asks before a web payment', async () => {
+    const ddid = await newOrder(2);
+    const payment = await open(ddid);
+    await setStock(1);
+    expect(await call(app, 'payServ/webPayOrder', { je: payment.sjfkje, ddid: payment.zfddid }, aliceToken)).toMatchObject({ status: 1, msg: `${spmc}库存不足，仅剩1件` });
+  });
+
   it('refuses an open payment order for an amount the order no longer has', async () => {
     const ddid = await newOrder();
     const payment = await open(ddid);
