@@ -12,6 +12,8 @@ export interface AppSettings {
   imageBase: string;
   contactEmail: string;
   contactPhone: string;
+  /** Where the shop's phone app is downloaded; "" when the shop offers none. */
+  appDownloadUrl: string;
   /** Fixed pictures that screens show by address, by name. */
   pictures: Record<string, string>;
   payMode: 'sandbox' | 'wechat';

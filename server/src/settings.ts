@@ -25,6 +25,8 @@ export interface ServerSettings {
   relayPort: number;
   contactEmail: string;
   contactPhone: string;
+  /** The shop's phone app download address, handed to the app; "" for none. */
+  appDownloadUrl: string;
   payMode: 'sandbox' | 'wechat';
   /** Time zone in which times are shown to members. */
   timeZone: string;
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     relayPort: integer(env, 'VARNEL_RELAY_PORT', 8083),
     contactEmail: text(env, 'VARNEL_CONTACT_EMAIL') ?? 'service@varnel.example',
     contactPhone: text(env, 'VARNEL_CONTACT_PHONE') ?? '400-800-8082',
+    appDownloadUrl: text(env, 'VARNEL_APP_DOWNLOAD_URL') ?? '',
     payMode,
     timeZone: text(env, 'VARNEL_TIME_ZONE') ?? 'Asia/Shanghai',
     sessionTtlMs: integer(env, 'VARNEL_SESSION_HOURS', 24 * 30, 1) * 3_600_000,

@@ -27,6 +27,7 @@ describe('GET /settings.json', () => {
       imageBase: `http://127.0.0.1:${settings.relayPort}/img/`,
       contactEmail: settings.contactEmail,
       contactPhone: settings.contactPhone,
+      appDownloadUrl: '',
       payMode: 'sandbox',
     });
     expect(Object.values(body.pictures).length).toBeGreaterThan(0);
@@ -34,11 +35,11 @@ describe('GET /settings.json', () => {
 
   it('answers the addresses the settings give', async () => {
     const explicit = await buildApp(
-      { ...settings, backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', payMode: 'wechat' },
+      { ...settings, backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', appDownloadUrl: 'https://dl.example/varnel.apk', payMode: 'wechat' },
       db,
     );
     const body = (await explicit.inject({ method: 'GET', url: '/settings.json' })).json() as AppSettings;
-    expect(body).toMatchObject({ backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', payMode: 'wechat' });
+    expect(body).toMatchObject({ backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', appDownloadUrl: 'https://dl.example/varnel.apk', payMode: 'wechat' });
   });
 
   it('serves every fixed picture it names', async () => {

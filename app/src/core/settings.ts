@@ -15,6 +15,7 @@ export function defaultSettings(host: string): AppSettings {
     imageBase: `${relayBase}img/`,
     contactEmail: '',
     contactPhone: '',
+    appDownloadUrl: '',
     pictures: {},
     payMode: 'sandbox',
     wxAppId: '',
@@ -29,7 +30,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
   if (!isRecord(given)) return defaults;
   const merged: AppSettings = { ...defaults, pictures: { ...defaults.pictures } };
-  for (const key of ['backendOrigin', 'relayBase', 'siteBase', 'uploadUrl', 'imageBase', 'contactEmail', 'contactPhone', 'wxAppId'] as const) {
+  for (const key of ['backendOrigin', 'relayBase', 'siteBase', 'uploadUrl', 'imageBase', 'contactEmail', 'contactPhone', 'appDownloadUrl', 'wxAppId'] as const) {
     const value = given[key];
     if (typeof value === 'string' && value !== '') merged[key] = value;
   }

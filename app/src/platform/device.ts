@@ -1,3 +1,4 @@
+import { copyText } from './clipboard';
 import { chrome } from './host/chrome';
 import type { Device, Notices, PickedImage, SystemName } from './types';
 
@@ -38,14 +39,7 @@ async function compress(file: File): Promise<Blob> {
 
 /** Image picker, clipboard, system browser, share, system name and quit, in a browser. */
 export function browserDevice(notices: Notices): Device {
-  const setClipboard = async (text: string): Promise<boolean> => {
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const setClipboard = (text: string): Promise<boolean> => copyText(text);
   return {
     async pickImage(options = {}): Promise<PickedImage | null> {
       const file = await chooseFile(options.camera === true);

@@ -36,6 +36,7 @@ export function appSettings(settings: ServerSettings, request: FastifyRequest): 
     ...appAddresses(settings, requestOrigin(request)),
     contactEmail: settings.contactEmail,
     contactPhone: settings.contactPhone,
+    appDownloadUrl: settings.appDownloadUrl,
     pictures: PICTURES,
     payMode: settings.payMode,
     wxAppId: payAppId(settings),

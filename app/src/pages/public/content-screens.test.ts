@@ -42,9 +42,14 @@ describe('user agreement screen', () => {
 });
 
 describe('redirect page', () => {
-  it('offers three ways; the first opens the site and the home, the third copies the download address', async () => {
+  const DOWNLOAD = 'https://dl.shop.test/varnel.apk';
+  const open = (appDownloadUrl: string) => {
     const platform = useFakePlatform();
-    const { wrapper } = await mountScreen(Navto, { target: '/pages/public/navto', platform, settings: { siteBase: 'http://shop.test/' } });
+    return mountScreen(Navto, { target: '/pages/public/navto', platform, settings: { siteBase: 'http://shop.test/', appDownloadUrl } });
+  };
+
+  it('offers three ways; the first opens the site and the home, the third copies the download address of the settings', async () => {
+    const { wrapper, platform } = await open(DOWNLOAD);
     const buttons = wrapper.findAll('button');
     expect(wrapper.text()).toContain('方法一');
     expect(buttons.map((b) => b.text())).toEqual(['点击此：http://shop.test/', '微信小程序搜索：Varnel', '点此下载APP']);
@@ -53,8 +58,25 @@ describe('redirect page', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/index/index' }]);
     await buttons[2].trigger('click');
     await vi.runAllTimersAsync();
-    expect(platform.device.clipboard).toBe('http://shop.test/download/sc_1.0_630.apk');
+    expect(platform.device.clipboard).toBe(DOWNLOAD);
     expect(platform.notices.toastTitles()).toEqual(['复制成功']);
+    expect(wrapper.text()).not.toContain(DOWNLOAD);
+  });
+
+  it('says so and shows the address for a long press when nothing could be copied', async () => {
+    const { wrapper, platform } = await open(DOWNLOAD);
+    vi.spyOn(platform.device, 'setClipboard').mockResolvedValue(false);
+    await wrapper.findAll('button')[2].trigger('click');
+    await vi.runAllTimersAsync();
+    expect(platform.notices.toastTitles()).toEqual(['复制失败，请长按复制']);
+    expect(wrapper.get('.navto__address').text()).toBe(DOWNLOAD);
+  });
+
+  it('says the app is not available when the settings name no download address', async () => {
+    const { wrapper, platform } = await open('');
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['点击此：http://shop.test/', '微信小程序搜索：Varnel']);
+    expect(wrapper.text()).toContain('APP暂未开放下载');
+    expect(platform.notices.toastTitles()).toEqual([]);
   });
 });
 
