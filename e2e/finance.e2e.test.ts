@@ -75,6 +75,33 @@ describe('balance transfer', () => {
   });
 });
 
+describe('funds ledger on a short screen', () => {
+  it('asks further pages until the rows fill a 375 x 667 screen, so rows past the tenth can be seen', async () => {
+    const FILLER = '13800138005';
+    await login(LEADER);
+    await login(FILLER);
+    for (let i = 1; i <= 14; i += 1) expect((await call('userYezz', LEADER, { bz: FILLER, dqye: 100 * i })).status).toBe(0);
+    const { page } = journey;
+    await page.setViewportSize({ width: 375, height: 667 });
+    try {
+      await journey.loginViaApi(FILLER);
+      await journey.openApp('/pages/finance/bill');
+      // the opening balance and the fourteen transfers: two pages, without any scrolling
+      await expect.poll(async () => (await ledgerRows()).length, { timeout: 5000 }).toBe(15);
+      await snap('finance-bill-short-screen');
+      const last = page.locator('.bill__row').filter({ visible: true }).last();
+      await last.scrollIntoViewIfNeeded();
+      expect(await last.isVisible()).toBe(true);
+      await page.locator('.load-more').filter({ visible: true }).first().scrollIntoViewIfNeeded();
+      await expect.poll(visible('没有更多数据了')).toBe(true);
+      await snap('finance-bill-short-screen-end');
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
+    expect(journey.errors).toEqual([]);
+  });
+});
+
 describe('bank card and withdrawal', () => {
   it('enters a card, withdraws 100 yuan, and shows the operator’s approval in the records', async () => {
     await login(SAVER);

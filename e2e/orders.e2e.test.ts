@@ -233,7 +233,13 @@ describe('choosing an address, paying from the list, deleting', () => {
     await expect.poll(visible('请输入支付密码')).toBe(true);
     await typePin(RIGHT_PIN);
     await expect.poll(visible('支付成功', false)).toBe(true);
-    await expect.poll(() => page.locator('.van-tab--active').textContent()).toBe('待收货');
+    // lands where the paid order now is, and "全部" no longer says 待付款
+    await expect.poll(() => page.locator('.van-tab--active').textContent()).toBe('待发货');
+    await expect.poll(() => page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .card').count()).toBe(1);
+    await snap('orders-list-paid');
+    await tap('全部');
+    await expect.poll(() => page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .card').getByText('待发货', { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('.van-tabs .card').getByText('待付款', { exact: true }).count()).toBe(0);
     expect((await ordersOf(CHOOSER))[0].ddztid).toBe(2);
     expect(await balanceOf(CHOOSER)).toBe(before - order.sjfkje);
   });

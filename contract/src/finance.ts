@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
+import { PageCursor } from './paging.ts';
 
 // Operation bodies and answers of the finance domain: funds ledger, withdrawals, transfers,
 // the bank card and the referral team.
@@ -9,7 +10,11 @@ const Amount = () => Type.Number({ minimum: -1_000_000_000_000, maximum: 1_000_0
 
 const Page = () => Type.Integer({ minimum: 0, maximum: 1_000_000 });
 
-/** `userZjmx`: one month of the member's ledger, newest first. */
+/**
+ * `userZjmx`: one month of the member's ledger, newest first. The page after one already shown
+ * is asked by its answer's `next` (no row is shown twice when new ones arrive meanwhile);
+ * without it, by the page number.
+ */
 export const UserZjmxBody = Type.Object({
   userid: Mobile(),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
@@ -19,6 +24,7 @@ export const UserZjmxBody = Type.Object({
   sort: Type.Optional(Text(20)),
   /** "YYYY-MM" in the shop's time zone */
   month: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$', maxLength: 7 }),
+  next: Type.Optional(PageCursor()),
 });
 export type UserZjmxBody = Static<typeof UserZjmxBody>;
 
@@ -43,6 +49,8 @@ export interface PageInfo {
 export interface UserZjmxPara {
   zjmxs: LedgerEntry[];
   pgInfo: PageInfo;
+  /** the cursor of the page after this one, "" after the month's last */
+  next: string;
 }
 
 /** `userZjmx` also answers the month's totals in cents beside `para`. */

@@ -2,6 +2,7 @@ export * from './envelope.ts';
 export * from './settings.ts';
 export * from './money.ts';
 export * from './fields.ts';
+export * from './paging.ts';
 export * from './account.ts';
 export * from './catalogue.ts';
 export * from './cart.ts';

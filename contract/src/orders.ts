@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Address } from './address.ts';
 import { Id, IdOrZero, Mobile, Remark, Text } from './fields.ts';
+import { PageCursor } from './paging.ts';
 
 // Operation bodies and answers of the orders domain. The transaction password operations
 // (`userPwdjySet`, `userPwdCheck`) are in account.ts. Money in cents.
@@ -86,11 +87,15 @@ export const SpddYhqSelectBody = Type.Object({
 });
 export type SpddYhqSelectBody = Static<typeof SpddYhqSelectBody>;
 
-/** `ddztid` 0 lists every order; 2, 4, 6 those of that status. Newest first, in `prar`. */
+/**
+ * `ddztid` 0 lists every order; 2, 4, 6 those of that status. Newest first, a page of 20 in
+ * `prar`; the answer's `next` (beside `prar`) asks for the page after it, "" after the last.
+ */
 export const SpddListUserBody = Type.Object({
   userid: Mobile(),
   /** 0, 2, 4 or 6 (others are refused) */
   ddztid: Type.Integer({ minimum: 0, maximum: 6 }),
+  next: Type.Optional(PageCursor()),
 });
 export type SpddListUserBody = Static<typeof SpddListUserBody>;
 

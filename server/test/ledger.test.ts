@@ -69,8 +69,37 @@ describe('changeBalance', () => {
     for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toBe('余额不足');
     expect(await balanceOf(db, userid)).toBe(DEMO_OPENING_BALANCE - succeeded * debit);
     expect(await ledgerSum(userid)).toBe(await balanceOf(db, userid));
+    await expectRunningFigures(userid);
+  });
+
+  it('numbers the member’s rows in time order with running totals, a late clock keeping the newest time', async () => {
+    const userid = '13800138002';
+    const newest = Date.now() + 60_000;
+    await inTransaction(db, async (trx) => {
+      await changeBalance(trx, { userid, delta: 300, kind: 'test', text: '新', at: newest });
+      await changeBalance(trx, { userid, delta: -100, kind: 'test', text: '慢钟', at: newest - 5_000 });
+    });
+    const [late, before] = await db.selectFrom('ledger').selectAll().where('userid', '=', userid).orderBy('id', 'desc').limit(2).execute();
+    expect(Number(late.created_at)).toBe(newest);
+    expect(Number(late.seq)).toBe(Number(before.seq) + 1);
+    expect([Number(late.income_to) - Number(before.income_to), Number(late.expend_to) - Number(before.expend_to)]).toEqual([0, 100]);
+    await expectRunningFigures(userid);
   });
 });
+
+/** seq runs 1..n in id order, each row's totals add up its own and earlier rows, and the member row holds the last. */
+async function expectRunningFigures(userid: string): Promise<void> {
+  const rows = await db.selectFrom('ledger').selectAll().where('userid', '=', userid).orderBy('id').execute();
+  let income = 0;
+  let expend = 0;
+  rows.forEach((r, i) => {
+    income += Math.max(Number(r.delta), 0);
+    expend += Math.max(-Number(r.delta), 0);
+    expect([Number(r.seq), Number(r.income_to), Number(r.expend_to)]).toEqual([i + 1, income, expend]);
+  });
+  const member = await db.selectFrom('members').select(['ledger_n', 'ledger_in', 'ledger_out']).where('userid', '=', userid).executeTakeFirstOrThrow();
+  expect([Number(member.ledger_n), Number(member.ledger_in), Number(member.ledger_out)]).toEqual([rows.length, income, expend]);
+}
 
 describe('the balance column', () => {
   it('refuses a negative balance even for a write that bypasses the ledger', async () => {

@@ -3,7 +3,7 @@ import type { ResponseEnvelope } from '@varnel/contract/envelope';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import { useScreenContext } from '@/core/screen-context';
 import { usePlatform } from '@/platform';
-import { onUnload } from '@/platform/lifecycle';
+import { onReachBottom, onUnload } from '@/platform/lifecycle';
 
 export type LoadState = 'more' | 'loading' | 'noMore';
 
@@ -11,13 +11,18 @@ export type LoadState = 'more' | 'loading' | 'noMore';
 export interface TabList {
   loadingType: LoadState;
   loaded: boolean;
+  /** where the tab's next page starts: the `next` of its last answer; "" before the first */
+  next?: string;
 }
 
 /**
- * Lists in tabs, each fetched once, the first time it is shown: `loadData()` asks for the
- * current tab `delay` ms later (a tab change skips a tab already loaded, and a tab being
- * loaded is not asked again); an accepted answer goes to `take`. Leaving the screen cancels
- * what has not been asked yet.
+ * Lists in tabs, each fetched the first time it is shown: `loadData()` asks for the current
+ * tab's first page `delay` ms later (a tab change skips a tab already loaded, and a tab being
+ * loaded is not asked again); an accepted answer goes to `take`. With `nextOf`, a tab is paged:
+ * reaching the bottom asks the current tab's next page at once (the body gets `next`), until
+ * `nextOf` answers "". `reload()` forgets every tab (the screen empties its lists in `clear`)
+ * and loads the current one; answers to what was asked before are dropped. Leaving the screen
+ * cancels what has not been asked yet.
  */
 export function useTabLists<T extends TabList, P>(options: {
   navList: readonly T[];
@@ -26,10 +31,41 @@ export function useTabLists<T extends TabList, P>(options: {
   body: (tab: T) => Record<string, unknown>;
   take: (tab: T, answer: ResponseEnvelope<P>) => void;
   delay: number;
+  /** the cursor of the page after `answer`, "" after the last; absent: one answer holds the whole tab */
+  nextOf?: (answer: ResponseEnvelope<P>) => string;
+  /** empties the screen's own list of a tab, for `reload` */
+  clear?: (tab: T) => void;
 }) {
   const { $http } = useScreenContext();
   const { log } = usePlatform();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const rounds = new WeakMap<T, number>();
+  const roundOf = (tab: T) => rounds.get(tab) ?? 0;
+
+  function ask(tab: T, more: boolean): void {
+    const round = roundOf(tab);
+    const body = options.body(tab);
+    if (more && tab.next) body.next = tab.next;
+    callOp<P>($http, options.op, body).then(
+      (res) => {
+        if (roundOf(tab) !== round) return;
+        const answer = envelopeOf(res);
+        if (!isOk(answer)) {
+          // A first page stays "loading"; a later one can be asked again at the next bottom reach.
+          if (more) tab.loadingType = 'more';
+          return;
+        }
+        options.take(tab, answer);
+        tab.loaded = true;
+        tab.next = options.nextOf?.(answer) ?? '';
+        tab.loadingType = tab.next ? 'more' : 'noMore';
+      },
+      (error: unknown) => {
+        log(options.op, error);
+        if (more && roundOf(tab) === round) tab.loadingType = 'more';
+      },
+    );
+  }
 
   function loadData(source?: 'tabChange'): void {
     const tab = options.navList[options.current.value];
@@ -39,23 +75,36 @@ export function useTabLists<T extends TabList, P>(options: {
     tab.loadingType = 'loading';
     const timer = setTimeout(() => {
       timers.delete(timer);
-      callOp<P>($http, options.op, options.body(tab)).then(
-        (res) => {
-          const answer = envelopeOf(res);
-          if (!isOk(answer)) return;
-          options.take(tab, answer);
-          tab.loaded = true;
-          tab.loadingType = 'noMore';
-        },
-        (error: unknown) => log(options.op, error),
-      );
+      ask(tab, false);
     }, options.delay);
     timers.add(timer);
   }
 
+  /** The current tab's next page, when it has one and none is being asked. */
+  function loadMore(): void {
+    const tab = options.navList[options.current.value];
+    if (!tab || !tab.loaded || tab.loadingType !== 'more' || !tab.next) return;
+    tab.loadingType = 'loading';
+    ask(tab, true);
+  }
+
+  function reload(): void {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    for (const tab of options.navList) {
+      rounds.set(tab, roundOf(tab) + 1);
+      options.clear?.(tab);
+      tab.loaded = false;
+      tab.loadingType = 'more';
+      tab.next = '';
+    }
+    loadData();
+  }
+
+  if (options.nextOf) onReachBottom(loadMore);
   onUnload(() => {
     for (const timer of timers) clearTimeout(timer);
   });
 
-  return { loadData };
+  return { loadData, loadMore, reload };
 }

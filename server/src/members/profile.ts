@@ -1,11 +1,12 @@
 import type { MemberProfile } from '@varnel/contract';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { MembersTable } from '../db/schema.ts';
 import { formatTime } from '../util/time.ts';
 import { teamFigures, type TeamFigures } from '../team/figures.ts';
 import { refuse } from '../wire/errors.ts';
 
-export function profileOf(row: MembersTable, team: TeamFigures, timeZone: string): MemberProfile {
+export function profileOf(row: Selectable<MembersTable>, team: TeamFigures, timeZone: string): MemberProfile {
   return {
     userid: row.userid,
     username: row.username,

@@ -24,12 +24,24 @@ export interface BalanceChange {
  */
 export async function changeBalance(trx: Db, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.delta)) throw new Error(`balance change must be whole cents: ${change.delta}`);
+  const at = change.at ?? Date.now();
+  const credit = Math.max(change.delta, 0);
+  const debit = Math.max(-change.delta, 0);
+  // The member's running ledger figures move with the balance, so a month's count and totals
+  // are read from two rows (finance/ledger-view.ts). A clock behind the newest row (another
+  // process) keeps that row's time: the ledger's time order stays its recording order.
   const updated = await trx
     .updateTable('members')
-    .set({ balance: sql<number>`balance + ${change.delta}` })
+    .set({
+      balance: sql<number>`balance + ${change.delta}`,
+      ledger_n: sql<number>`ledger_n + 1`,
+      ledger_in: sql<number>`ledger_in + ${credit}`,
+      ledger_out: sql<number>`ledger_out + ${debit}`,
+      ledger_at: sql<number>`case when ledger_at > ${at} then ledger_at else ${at} end`,
+    })
     .where('userid', '=', change.userid)
     .where(sql<boolean>`balance + ${change.delta} >= 0`)
-    .returning('balance')
+    .returning(['balance', 'ledger_n', 'ledger_in', 'ledger_out', 'ledger_at'])
     .executeTakeFirst();
   if (updated === undefined) {
     const exists = await trx.selectFrom('members').select('userid').where('userid', '=', change.userid).executeTakeFirst();
@@ -44,7 +56,10 @@ export async function changeBalance(trx: Db, change: BalanceChange): Promise<num
       kind: change.kind,
       text: change.text,
       ref: change.ref ?? null,
-      created_at: change.at ?? Date.now(),
+      created_at: Number(updated.ledger_at),
+      seq: Number(updated.ledger_n),
+      income_to: Number(updated.ledger_in),
+      expend_to: Number(updated.ledger_out),
     })
     .execute();
   return Number(updated.balance);

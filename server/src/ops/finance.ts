@@ -26,7 +26,7 @@ const userZjmx = defineOperation({
   member: true,
   async handler({ db, body, member, settings }) {
     const page = body.page ?? (body.pg ?? 0) + 1;
-    const { income, expend, ...para } = await ledgerMonth(db, member, { month: body.month, page, size: body.limit ?? 10 }, settings.timeZone);
+    const { income, expend, ...para } = await ledgerMonth(db, member, { month: body.month, page, size: body.limit ?? 10, next: body.next }, settings.timeZone);
     return { para, income, expend };
   },
 });

@@ -11,6 +11,7 @@ import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
 import { payFromBalance } from '../orders/pay-balance.ts';
+import { orderPage } from '../orders/list.ts';
 import { answeringCouponGone } from '../orders/settle-check.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
 import { ordersWithLines } from '../orders/view.ts';
@@ -60,10 +61,8 @@ const spddListUser = defineOperation({
   member: true,
   async handler({ db, body, member, settings }) {
     if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
-    let query = db.selectFrom('orders').selectAll().where('userid', '=', member).where('deleted_at', 'is', null);
-    if (body.ddztid !== 0) query = query.where('ddztid', '=', body.ddztid);
-    const rows = await query.orderBy('ddid', 'desc').execute();
-    return { prar: await ordersWithLines(db, rows, settings.timeZone) };
+    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, settings.timeZone);
+    return { prar: orders, next };
   },
 });
 

@@ -52,6 +52,7 @@ const LABELS: Readonly<Record<string, string>> = {
   limit: '每页条数',
   sort: '排序',
   month: '月份',
+  next: '翻页位置',
   tx_time: '提现时间',
   cardnum: '银行卡号',
   uname: '姓名',

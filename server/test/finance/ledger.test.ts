@@ -26,11 +26,12 @@ describe('monthRange', () => {
 
 describe('userZjmx', () => {
   it('answers the month newest first in pages of ten, with total_pg and the month’s income and expend', async () => {
-    const m = await makeMember(db, 50_000); // +500.00 now
+    const m = await makeMember(db, 0);
     const [monthStart] = monthRange(thisMonth, settings.timeZone);
     await inTransaction(db, async (trx) => {
       // last month: not shown, not counted
       await changeBalance(trx, { userid: m.userid, delta: 1_000, kind: 'test', text: '上月入账', at: monthStart - 1 });
+      await changeBalance(trx, { userid: m.userid, delta: 50_000, kind: 'test', text: '测试充值' });
       for (let i = 1; i <= 11; i += 1) await changeBalance(trx, { userid: m.userid, delta: -i, kind: 'test', text: `扣款${i}` });
     });
     const first = await call(app, 'userZjmx', query(m.userid, 1), m.token);
@@ -44,6 +45,7 @@ describe('userZjmx', () => {
       ['扣款1', -1, 1],
       ['测试充值', 1, 50_000],
     ]);
+    expect(await call(app, 'userZjmx', query(m.userid, 3), m.token)).toMatchObject({ status: 0, para: { zjmxs: [], next: '' } });
   });
 
   it('answers an earlier month on its own and an empty month with total_pg 0', async () => {
@@ -52,9 +54,40 @@ describe('userZjmx', () => {
     await inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: 125, kind: 'test', text: '上月入账', at: monthStart - 1 }));
     const lastMonth = formatTime(monthStart - 1, settings.timeZone).slice(0, 7);
     expect(await call(app, 'userZjmx', query(m.userid, 1, lastMonth), m.token)).toMatchObject({
-      status: 0, income: 125, expend: 0, para: { zjmxs: [{ txt: '上月入账', sz: 1, je: 125 }], pgInfo: { total_pg: 1 } },
+      status: 0, income: 125, expend: 0, para: { zjmxs: [{ txt: '上月入账', sz: 1, je: 125 }], pgInfo: { total_pg: 1 }, next: '' },
     });
-    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({ status: 0, income: 0, expend: 0, para: { zjmxs: [], pgInfo: { total_pg: 0 } } });
+    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({ status: 0, income: 0, expend: 0, para: { zjmxs: [], pgInfo: { total_pg: 0 }, next: '' } });
+  });
+
+  it('goes on from the next of the page before, showing no row twice when new rows arrive meanwhile', async () => {
+    const m = await makeMember(db, 0);
+    const credit = (i: number) => inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: i, kind: 'test', text: `入账${i}` }));
+    for (let i = 1; i <= 25; i += 1) await credit(i);
+    const page = async (next: string) => (await call(app, 'userZjmx', { ...query(m.userid, 1), next }, m.token)).para as { zjmxs: { txt: string }[]; next: string };
+    const first = await page('');
+    await credit(26);
+    await credit(27);
+    const second = await page(first.next);
+    const third = await page(second.next);
+    expect([first, second, third].flatMap((p) => p.zjmxs.map((e) => e.txt))).toEqual(Array.from({ length: 25 }, (_, i) => `入账${25 - i}`));
+    expect(third.next).toBe('');
+    expect((await page('')).zjmxs[0].txt).toBe('入账27');
+  });
+
+  it('starts the month where it starts when the newest row of the month before came from a clock behind', async () => {
+    const m = await makeMember(db, 0);
+    const [monthStart] = monthRange(thisMonth, settings.timeZone);
+    await inTransaction(db, async (trx) => {
+      await changeBalance(trx, { userid: m.userid, delta: 7, kind: 'test', text: '上月', at: monthStart - 10 });
+      // recorded after it with an earlier time: keeps the newer time, so it stays last month's last row
+      await changeBalance(trx, { userid: m.userid, delta: 8, kind: 'test', text: '上月补', at: monthStart - 20 });
+      await changeBalance(trx, { userid: m.userid, delta: 9, kind: 'test', text: '本月' });
+    });
+    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({ income: 9, para: { zjmxs: [{ txt: '本月' }], pgInfo: { total_num: 1 } } });
+    const lastMonth = formatTime(monthStart - 1, settings.timeZone).slice(0, 7);
+    const before = await call(app, 'userZjmx', query(m.userid, 1, lastMonth), m.token);
+    expect(before).toMatchObject({ income: 15, para: { pgInfo: { total_num: 2 } } });
+    expect((before.para as { zjmxs: { jl_time: string }[] }).zjmxs.map((e) => e.jl_time)).toEqual(Array(2).fill(formatTime(monthStart - 10, settings.timeZone)));
   });
 
   it('takes the page from pg when page is not sent', async () => {
@@ -72,6 +105,8 @@ describe('userZjmx', () => {
     ['a month without its leading zero', { month: '2026-3' }, '月份格式不正确'],
     ['page 0', { page: 0 }, '页码超出范围'],
     ['a limit of 1000', { limit: 1000 }, '每页条数超出范围'],
+    ['a next that is no cursor', { next: 'abc' }, '翻页位置格式不正确'],
+    ['a next of two parts', { next: '1.2' }, '翻页位置格式不正确'],
   ])('refuses %s', async (_case, change, msg) => {
     const m = await makeMember(db, 0);
     expect(await call(app, 'userZjmx', { ...query(m.userid, 1), ...change }, m.token)).toMatchObject({ status: 1, msg });

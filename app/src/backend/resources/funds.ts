@@ -4,9 +4,12 @@ import { LOADING_TEXT, toastFailure } from './common';
 type Callback = (answer: HelperAnswer) => void;
 
 export const FundsResource = {
-  /** userZjmx: the funds ledger; the caller gives the whole body record. */
-  getList(query: Record<string, unknown>, callback: Callback) {
-    setPostMessage('userZjmx', JSON.stringify(query), LOADING_TEXT, callback, toastFailure);
+  /** userZjmx: the funds ledger; the caller gives the whole body record. `failed` hears of a failure after its toast. */
+  getList(query: Record<string, unknown>, callback: Callback, failed?: () => void) {
+    setPostMessage('userZjmx', JSON.stringify(query), LOADING_TEXT, callback, (error) => {
+      toastFailure(error);
+      failed?.();
+    });
   },
   detail(id: string | number, callback: Callback) {
     setGet(`moneyLog/${id}`, {}, callback, toastFailure);

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Tabs } from 'vant';
 import type { Order } from '@varnel/contract/orders';
 import MInput from '@/components/mInput.vue';
+import { fire } from '@/platform/nav/entry';
 import { mountScreen, useFakePlatform } from '@/platform/testing';
 import OrderList from './order.vue';
 
@@ -145,8 +146,11 @@ describe('order list', () => {
     expect(cards(wrapper)).toHaveLength(3);
   });
 
-  it('pays an unpaid order through the dialog, then shows "待收货"', async () => {
-    const { platform, wrapper } = await open('0', [order(1, { sjfkje: 1234 })]);
+  it('pays an unpaid order through the dialog, then asks every tab afresh and lands on "待发货", where the paid order is', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(1, { sjfkje: 1234 })], next: '' });
+    platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(1, { ddztid: 2, ztmc: '待发货', sjfkje: 1234 })], next: '' });
+    const { wrapper } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
     await wait(600);
     await cards(wrapper)[0].findAll('button')[1].trigger('click');
     expect(wrapper.findComponent(MInput).props()).toMatchObject({ show: true, mentMoney: '12.34' });
@@ -159,8 +163,14 @@ describe('order list', () => {
     expect(request.body).toEqual({ userid: USER, scddid: 1, yhqid: '0' });
     expect(platform.notices.toastTitles()).toEqual(['支付成功']);
     await wait(600);
-    expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 4 });
-    expect(wrapper.findAll('.van-tab')[2].classes()).toContain('van-tab--active');
+    expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 2 });
+    expect(wrapper.findAll('.van-tab')[1].classes()).toContain('van-tab--active');
+    expect(cards(wrapper)).toHaveLength(1);
+    // "全部" no longer holds the order as 待付款: it is asked again when shown
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    await wait(600);
+    expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 0 });
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['删除订单', '待发货']]);
   });
 
   it('the status button of a paid order opens no dialog', async () => {
@@ -179,5 +189,50 @@ describe('order list', () => {
     await wait(600);
     expect(platform.notices.toastTitles()).toEqual(['余额不足']);
     expect(platform.http.bodies('spddListUser')).toHaveLength(1);
+  });
+
+  it('asks the page after the last order at the bottom, until next is "", and each tab keeps its own', async () => {
+    const page = (from: number, next: string) => ({ status: 0, msg: '', prar: Array.from({ length: 3 }, (_, i) => order(from - i)), next });
+    const platform = useFakePlatform();
+    platform.http.reply('spddListUser', page(60, '58')).reply('spddListUser', page(57, '55')).reply('spddListUser', page(54, ''));
+    platform.http.reply('spddListUser', page(40, '38')).reply('spddListUser', page(37, ''));
+    const { wrapper, page: entry } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
+    fire(entry, 'reachBottom', undefined, () => {});
+    await wait(600);
+    expect(wrapper.text()).toContain('上拉显示更多');
+    fire(entry, 'reachBottom', undefined, () => {});
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.bodies('spddListUser')).toEqual([
+      { userid: USER, ddztid: 0 },
+      { userid: USER, ddztid: 0, next: '58' },
+      { userid: USER, ddztid: 0, next: '55' },
+    ]);
+    expect(cards(wrapper)).toHaveLength(9);
+    expect(wrapper.text()).toContain('没有更多数据了');
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await wait(600);
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.bodies('spddListUser').slice(3)).toEqual([{ userid: USER, ddztid: 2 }, { userid: USER, ddztid: 2, next: '38' }]);
+  });
+
+  it('a later page that gets no answer can be asked again at the next bottom reach', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(9)], next: '9' }).reply('spddListUser', { status: 9, msg: '服务器繁忙' });
+    platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(8)], next: '' });
+    const { wrapper, page: entry } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
+    await wait(600);
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(wrapper.text()).toContain('上拉显示更多');
+    fire(entry, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.bodies('spddListUser').map((b) => (b as { next?: string }).next)).toEqual([undefined, '9', '9']);
+    expect(cards(wrapper)).toHaveLength(2);
   });
 });

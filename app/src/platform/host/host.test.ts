@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { setPlatform } from '../index';
 import { createFakePlatform } from '../fake';
 import { onPullDownRefresh, onReachBottom, setTitle } from '../lifecycle';
@@ -8,11 +8,12 @@ import type { PageDef } from '../nav/page-def';
 import PageHost from './PageHost.vue';
 
 const events: string[] = [];
+const rows = ref<string[]>([]);
 const Lister = defineComponent({
   setup() {
     onReachBottom(() => events.push('reachBottom'));
     onPullDownRefresh(() => events.push('pullDownRefresh'));
-    return () => h('p', 'list');
+    return () => h('div', [h('p', 'list'), ...rows.value.map((row) => h('p', row))]);
   },
 });
 const Titled = defineComponent({
@@ -30,13 +31,18 @@ const PAGES: PageDef[] = [
   { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, screen: null },
 ];
 
+let mounted: { unmount(): void } | null = null;
+
 async function host() {
+  mounted?.unmount();
   events.length = 0;
+  rows.value = [];
   document.body.innerHTML = '<div id="splash"></div>';
   const platform = createFakePlatform({ pages: PAGES });
   setPlatform(platform);
   platform.nav.open();
   const wrapper = mount(PageHost, { attachTo: document.body });
+  mounted = wrapper;
   await flushPromises();
   return { platform, wrapper };
 }
@@ -78,6 +84,7 @@ describe('page host', () => {
 
   it('fires reach-bottom within 60 px of the end, once per approach', async () => {
     const { wrapper } = await host();
+    events.length = 0;
     const scroller = wrapper.find('.page__scroll');
     const el = scroller.element as HTMLElement;
     Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
@@ -101,6 +108,35 @@ describe('page host', () => {
     (scroller.element as HTMLElement).scrollTop = 0;
     await scroller.trigger('scroll');
     expect(bar()).toContain('title-bar--transparent');
+  });
+
+  it('fires reach-bottom again whenever the content changes while its end is still in reach, until it fills the screen', async () => {
+    const { wrapper, platform } = await host();
+    const el = wrapper.find('[data-page="/pages/index/index"] .page__scroll').element as HTMLElement;
+    let height = 300;
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+    const append = async (row: string) => {
+      rows.value = [...rows.value, row];
+      await flushPromises();
+    };
+    events.length = 0;
+    await append('第一页');
+    await append('第二页');
+    expect(events).toEqual(['reachBottom', 'reachBottom']);
+    height = 1200; // now it fills the screen: only scrolling reaches the end
+    await append('第三页');
+    expect(events).toHaveLength(2);
+    // a page that is not shown does not load
+    height = 300;
+    platform.nav.switchTab('/pages/user/user');
+    await flushPromises();
+    await append('第四页');
+    expect(events).toHaveLength(2);
+    platform.nav.switchTab('/pages/index/index');
+    await flushPromises();
+    await nextTick();
+    expect(events).toHaveLength(3);
   });
 
   it('keeps a tab page alive across tab switches', async () => {

@@ -22,6 +22,11 @@ export interface MembersTable {
   reg_time: number;
   lg_time: number | null;
   openid: string | null;
+  /** the funds ledger so far: rows, credits and debits in cents, time of the newest row */
+  ledger_n: Generated<number>;
+  ledger_in: Generated<number>;
+  ledger_out: Generated<number>;
+  ledger_at: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -51,7 +56,13 @@ export interface LedgerTable {
   /** description shown to the member */
   text: string;
   ref: string | null;
+  /** never before the member's previous row, so time order and seq order agree */
   created_at: number;
+  /** the row's number among the member's rows, from 1, in time order */
+  seq: number;
+  /** the member's credits and debits up to and including this row, cents */
+  income_to: number;
+  expend_to: number;
 }
 
 export interface CoreTables {
