@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { sandboxWarning } from '../../server/src/wechat/index.ts';
+import { sandboxWarning } from '@varnel/wechat';
 import { buildRelay } from './app.ts';
 import { loadRelaySettings, type RelaySettings } from './settings.ts';
 

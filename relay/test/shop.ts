@@ -1,4 +1,4 @@
-import { loadWxPaySettings } from '../../server/src/wechat/index.ts';
+import { loadWxPaySettings } from '@varnel/wechat';
 import type { ServerSettings } from '../../server/src/settings.ts';
 import { call, login, makeTestApp, type TestApp } from '../../server/test/helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../../server/test/orders/fixtures.ts';

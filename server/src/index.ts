@@ -7,7 +7,7 @@ import { seedIfEmpty } from './seed/index.ts';
 import { startExpirySweep } from './groupbuy/expiry.ts';
 import type { ServerSettings } from './settings.ts';
 import { startKeySweep } from './wire/idempotency.ts';
-import { sandboxWarning } from './wechat/index.ts';
+import { sandboxWarning } from '@varnel/wechat';
 
 export { buildApp } from './app.ts';
 export { loadSettings, type ServerSettings } from './settings.ts';

@@ -3,7 +3,7 @@ import { loadLoginRules, type LoginRules } from './members/login-rules.ts';
 import { loadOrderRules, type OrderRules } from './orders/rules.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 import { loadUploadRules, type UploadRules } from './uploads/rules.ts';
-import { loadWxPaySettings, type WxPaySettings } from './wechat/settings.ts';
+import { loadWxPaySettings, type WxPaySettings } from '@varnel/wechat';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
 export interface ServerSettings {

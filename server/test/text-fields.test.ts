@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { isPostgres } from '../src/db/connect.ts';
 import { allOperations } from '../src/ops/index.ts';
-import { paidNotification, parseXml, signed, toXml } from '../src/wechat/index.ts';
+import { paidNotification, parseXml, signed, toXml } from '@varnel/wechat';
 import { inputRefusal } from '../src/wire/driver-errors.ts';
 import { defineOperation } from '../src/wire/operation.ts';
 import { NOTIFY_BODY_LIMIT } from '../src/wire/wxpay-notify.ts';

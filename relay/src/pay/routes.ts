@@ -6,7 +6,7 @@ import {
   unifiedOrder,
   type WxMerchant,
   type WxTransport,
-} from '../../../server/src/wechat/index.ts';
+} from '@varnel/wechat';
 import type { WebPayOrderPara } from '@varnel/contract';
 import { askBackend, memberBearer } from '../backend.ts';
 import { RelayError } from '../errors.ts';

@@ -1,4 +1,4 @@
-import { loadWxPaySettings, type WxPaySettings } from '../../../server/src/wechat/index.ts';
+import { loadWxPaySettings, type WxPaySettings } from '@varnel/wechat';
 
 // The relay's side of WeChat Pay: the merchant for web payments (or the sandbox), where the
 // notifications go and the public addresses that the web payment names.

@@ -14,7 +14,7 @@ import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
 import { paymentResult } from '../payment/result.ts';
 import { openIdFor } from '../payment/open-id.ts';
 import { answeringCouponGone } from '../orders/settle-check.ts';
-import { jsapiParams, outTradeNo, unifiedOrder } from '../wechat/index.ts';
+import { jsapiParams, outTradeNo, unifiedOrder } from '@varnel/wechat';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../wire/errors.ts';
 

@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../settings.ts';
-import { merchantOf, SANDBOX_APP_ID, type WxMerchant } from '../wechat/index.ts';
+import { merchantOf, SANDBOX_APP_ID, type WxMerchant } from '@varnel/wechat';
 
 // The merchant the backend speaks for: the configured one in wechat mode; in sandbox mode the
 // sandbox's ids and key, with the relay's sandbox as the payment service.

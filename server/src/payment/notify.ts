@@ -4,7 +4,7 @@ import { inTransaction } from '../db/tx.ts';
 import { settleOrderPaid } from '../orders/index.ts';
 import { CouponGone } from '../orders/settle-check.ts';
 import { ShopError } from '../wire/errors.ts';
-import { readNotification, zfddidOf, type WxMerchant } from '../wechat/index.ts';
+import { readNotification, zfddidOf, type WxMerchant } from '@varnel/wechat';
 
 export type NotifyOutcome =
   /** the notification paid the shop order */

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { ServerSettings } from '../settings.ts';
 import { refuse } from '../wire/errors.ts';
-import { exchangeCode } from '../wechat/index.ts';
+import { exchangeCode } from '@varnel/wechat';
 import { merchantFor } from './config.ts';
 
 /** Codes that the sandbox's WeChat login hands out. */

@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import { applyNotification } from '../payment/notify.ts';
 import type { ServerSettings } from '../settings.ts';
-import { notifyReply } from '../wechat/index.ts';
+import { notifyReply } from '@varnel/wechat';
 import { inputRefusal } from './driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
 import { shipOrder } from '../../src/orders/fulfil.ts';
-import { paidNotification } from '../../src/wechat/fake-service.ts';
-import { toXml } from '../../src/wechat/index.ts';
+import { paidNotification, toXml } from '@varnel/wechat';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';

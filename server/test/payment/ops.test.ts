@@ -1,8 +1,7 @@
 import { ALREADY_PAID_MSG } from '../../src/orders/index.ts';
 import { shipOrder, completeOrder } from '../../src/orders/fulfil.ts';
 import { describe, expect, it } from 'vitest';
-import { openPrepay, parseXml, signFields, signed, toXml, verifyFields } from '../../src/wechat/index.ts';
-import { paidNotification } from '../../src/wechat/fake-service.ts';
+import { openPrepay, paidNotification, parseXml, signFields, signed, toXml, verifyFields } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';

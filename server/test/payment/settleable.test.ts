@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXml, toXml } from '../../src/wechat/index.ts';
-import { paidNotification } from '../../src/wechat/fake-service.ts';
+import { paidNotification, parseXml, toXml } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct, setBalance, tradeCheck } from '../orders/fixtures.ts';
 import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';

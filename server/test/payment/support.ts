@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
-import { fakePayService, loadWxPaySettings, SANDBOX_APP_ID, SANDBOX_MCH_ID, type WxPaySettings } from '../../src/wechat/index.ts';
+import { fakePayService, loadWxPaySettings, SANDBOX_APP_ID, SANDBOX_MCH_ID, type WxPaySettings } from '@varnel/wechat';
 
 // The local payment service for backend tests: it checks signatures and answers XML over real
 // HTTP, and delivers its notifications to whatever the test gives it (the backend by inject).

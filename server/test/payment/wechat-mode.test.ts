@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fakePayService, loadWxPaySettings, openPrepay, signFields } from '../../src/wechat/index.ts';
+import { fakePayService, loadWxPaySettings, openPrepay, signFields } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 

@@ -16,7 +16,7 @@ import {
   verifyFields,
   zfddidOf,
   type WxMerchant,
-} from '../../src/wechat/index.ts';
+} from '../src/index.ts';
 
 // Published examples of WeChat Pay's documentation.
 const DOC_FIELDS = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
