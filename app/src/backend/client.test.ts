@@ -48,12 +48,23 @@ describe('BackendClient', () => {
     ['status "0"', { status: '0', msg: 'ok' }, 200],
     ['a refusal', { status: 1, msg: '余额不足' }, 200],
     ['an HTTP error with a body', { status: 9, msg: '服务繁忙' }, 500],
-    ['a body that is not JSON', '<html>bad gateway</html>', 502],
   ])('delivers %s as the response, whatever the HTTP status', async (_name, body, statusCode) => {
     const { platform, $http } = setup();
     platform.http.reply('op', body, { statusCode });
     const res = await $http('op', '{}');
     expect(res.data).toEqual(body);
+    expect(res.statusCode).toBe(statusCode);
+  });
+
+  it.each([
+    ['a proxy\'s HTML page', '<html>bad gateway</html>', 502],
+    ['an empty body', '', 200],
+    ['a JSON list', [1, 2], 200],
+  ])('delivers %s as a refusal that says the server cannot be reached', async (_name, body, statusCode) => {
+    const { platform, $http } = setup();
+    platform.http.reply('op', body, { statusCode, header: { 'content-type': 'text/html' } });
+    const res = await $http('op', '{}');
+    expect(res.data).toEqual({ status: -1, msg: '服务器暂时无法访问，请稍后再试' });
     expect(res.statusCode).toBe(statusCode);
   });
 

@@ -2,6 +2,7 @@ import type { ResponseEnvelope } from '@varnel/contract/envelope';
 import type { HttpMethod, HttpResponse, Platform } from '@/platform/types';
 import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { backendHeaders } from './session';
+import { readableAnswer } from './unreadable';
 
 export const LOADING_HIDE_DELAY_MS = 200;
 
@@ -30,7 +31,7 @@ export function createBackendClient(platform: Platform, baseUrl: () => string): 
         timeout: REQUEST_TIMEOUT_MS,
       });
       hideLoadingSoon();
-      return response;
+      return readableAnswer(response);
     } catch (error) {
       // No answer: a notice the screen put up would otherwise stay for good.
       hideLoadingSoon();

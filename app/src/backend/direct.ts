@@ -4,6 +4,7 @@ import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { usePlatform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
 import { backendHeaders } from './session';
+import { readableAnswer } from './unreadable';
 
 /**
  * A direct request to the backend: the same address, method, headers and JSON-text body as
@@ -15,11 +16,13 @@ export function directRequest<A = ResponseEnvelope>(
   header: Record<string, string> = {},
 ): Promise<HttpResponse<A>> {
   const platform = usePlatform();
-  return platform.http.request<A>({
-    url: baseUrl() + operation,
-    method: 'POST',
-    header: { ...backendHeaders(platform.storage), ...header },
-    data: JSON.stringify(body),
-    timeout: REQUEST_TIMEOUT_MS,
-  });
+  return platform.http
+    .request<A>({
+      url: baseUrl() + operation,
+      method: 'POST',
+      header: { ...backendHeaders(platform.storage), ...header },
+      data: JSON.stringify(body),
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+    .then(readableAnswer);
 }

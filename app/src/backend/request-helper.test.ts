@@ -27,6 +27,8 @@ describe('RequestHelper status mapping', () => {
     [302, {}, { ok: false, message: '登录超时，请重新登录' }],
     [401, { status: 2, msg: '请先登录' }, { ok: false, message: '请先登录' }],
     [404, { status: 0, msg: '' }, { ok: false, message: '服务器异常，请重新尝试' }],
+    [200, '<html>proxy error</html>', { ok: false, message: '服务器暂时无法访问，请稍后再试' }],
+    [401, '<html>proxy error</html>', { ok: false, message: '服务器暂时无法访问，请稍后再试' }],
   ])('HTTP %i with %j', (statusCode, body, expected) => {
     expect(settle(statusCode, body)).toMatchObject(expected);
   });

@@ -3,6 +3,7 @@ import { baseUrl } from '@/core/runtime';
 import { usePlatform } from '@/platform';
 import type { HttpMethod } from '@/platform/types';
 import { backendHeaders } from './session';
+import { isRecord, UNREACHABLE } from './unreadable';
 
 /** The answer body with `message`, a copy of `msg`. */
 export type HelperAnswer = ResponseEnvelope & { message?: string };
@@ -14,13 +15,10 @@ export const SERVER_ERROR = '服务器异常，请重新尝试';
 export const LOGIN_TIMEOUT = '登录超时，请重新登录';
 export const NO_ANSWER = '服务器异常';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decides by HTTP status and body which handler gets the answer, and with what. */
 export function settle(statusCode: number, body: unknown): { ok: true; answer: HelperAnswer } | { ok: false; message: string } {
-  const answer: HelperAnswer = isRecord(body) ? (body as HelperAnswer) : { status: '', msg: typeof body === 'string' ? body : '' };
+  // A body that is not the backend's record (a proxy's HTML page) is never shown as it is.
+  const answer: HelperAnswer = isRecord(body) ? (body as HelperAnswer) : { status: '', msg: UNREACHABLE };
   answer.message = answer.msg;
   const msgText = typeof answer.msg === 'string' ? answer.msg : '';
   switch (statusCode) {

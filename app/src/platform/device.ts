@@ -25,7 +25,9 @@ function chooseFile(camera: boolean): Promise<File | null> {
 
 /** Scales a picture down to at most 512 px on its longer side and encodes it as JPEG. */
 async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await createImageBitmap(file).catch((error: unknown) => {
+    throw new Error(`picture could not be decoded: ${file.name}`, { cause: error });
+  });
   const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(bitmap.width * scale);

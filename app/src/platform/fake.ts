@@ -191,10 +191,11 @@ export class FakeDevice implements Device {
   clipboard = '';
   opened: string[] = [];
   shared: { title?: string; text?: string; url: string }[] = [];
-  picked: PickedImage | null = null;
+  /** What the next pick yields; an Error: the picked file could not be read. */
+  picked: PickedImage | null | Error = null;
 
   pickImage(): Promise<PickedImage | null> {
-    return Promise.resolve(this.picked);
+    return this.picked instanceof Error ? Promise.reject(this.picked) : Promise.resolve(this.picked);
   }
   setClipboard(text: string): Promise<boolean> {
     this.clipboard = text;

@@ -106,7 +106,7 @@ export interface PickedImage {
 export type SystemName = 'ios' | 'android' | 'other';
 
 export interface Device {
-  /** Resolves to null when the member picks nothing. */
+  /** Resolves to null when the member picks nothing; rejects when the picked file is no picture the browser can read. */
   pickImage(options?: { camera?: boolean }): Promise<PickedImage | null>;
   setClipboard(text: string): Promise<boolean>;
   openBrowser(url: string): void;

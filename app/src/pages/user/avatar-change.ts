@@ -1,4 +1,4 @@
-import { envelopeOf } from '@/backend/call-op';
+import { envelopeOf, isOk } from '@/backend/call-op';
 import type { BackendClient } from '@/backend/client';
 import { backendHeaders } from '@/backend/session';
 import type { AppSettings } from '@/core/settings';
@@ -15,20 +15,30 @@ function parsed(data: unknown): Record<string, unknown> | null {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
 }
 
+export const UNREADABLE_PICTURE = '图片无法读取，请换一张';
+
 /**
  * The avatar change after the member has picked a picture: an upload token from the relay (for
  * the session, which it is sent), the upload to the store, then `userNamePicSet` with the stored
- * picture's address. A refused token shows the relay's reason (a spent daily budget); any other
- * failure before the last answer ends it without a word.
+ * picture's address. A refused token shows the relay's reason (a spent daily budget), a picture
+ * the browser cannot read says so; any other failure before the last answer ends it without a
+ * word. Answers the new picture's address once the backend took it, else null.
  */
 export async function changeAvatar(
   platform: Platform,
   $http: BackendClient,
   settings: Pick<AppSettings, 'relayBase' | 'uploadUrl' | 'imageBase'>,
   who: { userid: string; nickname: string },
-): Promise<void> {
-  const picked = await platform.device.pickImage();
-  if (picked === null) return;
+): Promise<string | null> {
+  let picked;
+  try {
+    picked = await platform.device.pickImage();
+  } catch (error) {
+    platform.log('avatar picture', error);
+    platform.notices.toast({ title: UNREADABLE_PICTURE, icon: 'none', duration: 1500 });
+    return null;
+  }
+  if (picked === null) return null;
   try {
     const tokenAnswer = await platform.http.request({
       url: `${settings.relayBase}dorQel/qiniuToken`,
@@ -39,7 +49,7 @@ export async function changeAvatar(
     const upToken = (answer?.para as { upToken?: unknown } | undefined)?.upToken;
     if (typeof upToken !== 'string' || upToken === '') {
       if (typeof answer?.msg === 'string' && answer.msg !== '') platform.notices.toast({ title: answer.msg, icon: 'none', duration: 1500 });
-      return;
+      return null;
     }
     const stored = await platform.http.upload({
       url: settings.uploadUrl,
@@ -50,9 +60,13 @@ export async function changeAvatar(
     });
     const hash = parsed(stored.data)?.hash;
     if (typeof hash !== 'string' || hash === '') throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
-    const res = await $http('userNamePicSet', JSON.stringify({ userid: who.userid, username: who.nickname, pic_url: settings.imageBase + hash }));
-    platform.notices.toast({ title: envelopeOf(res).msg, icon: 'none', duration: 1500 });
+    const picUrl = settings.imageBase + hash;
+    const res = await $http('userNamePicSet', JSON.stringify({ userid: who.userid, username: who.nickname, pic_url: picUrl }));
+    const saved = envelopeOf(res);
+    platform.notices.toast({ title: saved.msg, icon: 'none', duration: 1500 });
+    return isOk(saved) ? picUrl : null;
   } catch (error) {
     platform.log('avatar change', error);
+    return null;
   }
 }

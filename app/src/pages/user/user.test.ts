@@ -189,6 +189,35 @@ describe('member centre, logged in', () => {
     ]);
     expect(platform.http.bodies('userNamePicSet')).toEqual([{ userid: MEMBER, username: '', pic_url: 'http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_' }]);
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none', duration: 1500 });
+    // The new picture shows at once.
+    expect(wrapper.find('.user__avatar img').attributes('src')).toBe('http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_');
+  });
+
+  it('keeps the old picture when the backend refuses it', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.http.reply('http://127.0.0.1:8083/dorQel/qiniuToken', { status: 0, para: { upToken: 't' } });
+    platform.http.reply('http://127.0.0.1:8083/upload', { hash: 'Fh', key: 'k' });
+    platform.http.reply('userNamePicSet', { status: 1, msg: '头像地址不正确' });
+    platform.device.picked = { file: new Blob(['x']), fileName: 'a.jpg', url: 'blob:x' };
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    const before = wrapper.find('.user__avatar img').attributes('src');
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.notices.toastTitles()).toEqual(['头像地址不正确']);
+    expect(wrapper.find('.user__avatar img').attributes('src')).toBe(before);
+  });
+
+  it('says so when the picked file is no readable picture, and asks nothing', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.device.picked = new Error('picture could not be decoded: a.heic');
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    const asked = platform.http.requests.length;
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.notices.toasts).toEqual([{ title: '图片无法读取，请换一张', icon: 'none', duration: 1500 }]);
+    expect(platform.http.requests).toHaveLength(asked);
   });
 
   it('shows the relay\'s reason and uploads nothing when it refuses the token', async () => {

@@ -81,6 +81,19 @@ describe('my coupons', () => {
     expect(platform.http.bodies('youHQListUser')).toHaveLength(1);
   });
 
+  it('the close after a gift does not close the dialog opened for the next coupon', async () => {
+    const { wrapper, platform } = await open();
+    platform.http.reply('youHQtoUser', { status: 0, msg: '转赠成功' });
+    await giveTo(wrapper, 0, '13800138001');
+    await wrapper.findAll('.prompt__button').find((b) => b.text() === '取消')?.trigger('click');
+    expect(wrapper.find('.prompt').exists()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    await wrapper.findAll('.coupons__give')[1].trigger('click');
+    vi.advanceTimersByTime(1500);
+    await flushPromises();
+    expect(wrapper.find('.prompt').exists()).toBe(true);
+  });
+
   it('gives once for a double "确定"; the next opening of the dialog takes taps again with a new key', async () => {
     const { wrapper, platform } = await open();
     platform.http.reply('youHQtoUser', { status: 0, msg: '转赠成功' }, { delay: 300 });
