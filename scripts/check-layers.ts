@@ -1,0 +1,101 @@
+// The layer rule: folders depend one way. Reads every import of the tree's TypeScript and Vue
+// files and fails when a folder imports one above it, when two folders import each other, or
+// when a package reaches into another package's files by a relative path.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './lib/paths.ts';
+
+/** A package's folders from top to bottom; a folder may import its own layer or any below. */
+interface Layers {
+  root: string;
+  /** Folder (or file without extension) under `root` → its layer; a higher number is higher up. */
+  layerOf: Record<string, number>;
+  /** What a folder not named in `layerOf` counts as (the domain folders of the server). */
+  otherFolders?: number;
+}
+
+export const LAYERS: Layers[] = [
+  {
+    root: 'app/src',
+    layerOf: { main: 7, App: 7, app: 7, pages: 6, components: 5, composables: 5, payment: 4, backend: 3, core: 2, platform: 1, styles: 0, 'env.d': 0 },
+  },
+  {
+    root: 'server/src',
+    // app → ways in (web, ops, cli) → domains → db, with the wire beside the ways in and the
+    // shared refusal error and plain settings at the bottom.
+    layerOf: { app: 8, index: 8, main: 8, cli: 7, 'cli.ts': 7, web: 6, ops: 6, wire: 6, seed: 6, db: 2, util: 1, errors: 1, settings: 1, shutdown: 1 },
+    otherFolders: 4,
+  },
+];
+
+const IMPORT = /(?:^|\s)(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
+const SOURCE = /\.(ts|vue)$/;
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : filesUnder(full);
+    return SOURCE.test(entry.name) ? [full] : [];
+  });
+}
+
+function importsOf(file: string): string[] {
+  const text = fs.readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]).filter((s): s is string => s !== undefined);
+}
+
+/** The package folder (app, server, relay, …) a path belongs to, or null outside them. */
+function packageOf(file: string): string | null {
+  const [first] = path.relative(ROOT, file).split(path.sep);
+  return fs.existsSync(path.join(ROOT, first, 'package.json')) ? first : null;
+}
+
+/** The top folder under the layered root a file sits in (a file at the root counts by its name). */
+function unitOf(layers: Layers, file: string): string | null {
+  const rel = path.relative(path.join(ROOT, layers.root), file);
+  if (rel.startsWith('..')) return null;
+  const [first, ...rest] = rel.split(path.sep);
+  return rest.length === 0 ? first.replace(SOURCE, '') : first;
+}
+
+function layerOf(layers: Layers, unit: string): number {
+  return layers.layerOf[unit] ?? layers.otherFolders ?? 0;
+}
+
+export function checkLayers(): string[] {
+  const problems: string[] = [];
+  const files = ['app', 'server', 'relay', 'contract', 'wechat', 'admin', 'scripts', 'e2e'].flatMap((top) => filesUnder(path.join(ROOT, top)));
+  const edges = new Map<string, Map<string, string>>();
+  for (const file of files) {
+    for (const spec of importsOf(file)) {
+      if (!spec.startsWith('.')) continue;
+      const target = path.resolve(path.dirname(file), spec);
+      const [from, to] = [packageOf(file), packageOf(target)];
+      const where = path.relative(ROOT, file);
+      if (from !== to && from !== null) problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${spec}); import the package instead`);
+      for (const layers of LAYERS) {
+        const [a, b] = [unitOf(layers, file), unitOf(layers, target)];
+        if (a === null || b === null || a === b) continue;
+        if (layerOf(layers, a) < layerOf(layers, b)) problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${spec})`);
+        const key = `${layers.root}/${a}`;
+        if (!edges.has(key)) edges.set(key, new Map());
+        edges.get(key)!.set(`${layers.root}/${b}`, where);
+      }
+    }
+  }
+  for (const [a, targets] of edges) {
+    for (const [b, where] of targets) {
+      const back = edges.get(b)?.get(a);
+      if (back !== undefined && a < b) problems.push(`${a} and ${b} import each other (${where}, ${back})`);
+    }
+  }
+  return problems;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const problems = checkLayers();
+  for (const problem of problems) console.log(problem);
+  console.log(problems.length === 0 ? 'layers: every folder depends one way' : `layers: ${problems.length} problem(s)`);
+  process.exitCode = problems.length === 0 ? 0 : 1;
+}
