@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PAGES } from '@/core/pages';
-import { createFakePlatform } from './fake';
+import { createFakePlatform, FakeNotices } from './fake';
+import type { HistoryPort } from './nav/history';
+import { PageStack } from './nav/stack';
 import { pageNotices } from './page-notices';
 import type { ModalResult } from './types';
 
@@ -72,5 +74,36 @@ describe('dialogs of a page', () => {
     expect(platform.nav.top()).toBe(page);
     platform.nav.back();
     expect(platform.notices.events).toEqual(['modal:top', 'modalClosed:top']);
+  });
+
+  it('stays up when the page shown by our own back opens it before the browser reports the move', async () => {
+    // The browser's history answers a step back later, as a popstate.
+    const entries: (number | null)[] = [null];
+    let at = 0;
+    let onPop: (depth: number | null, hash: string) => void = () => {};
+    const history: HistoryPort = {
+      depth: () => entries[at],
+      hash: () => '',
+      push: (depth) => void (entries.splice(at + 1), entries.push(depth), (at += 1)),
+      replace: (depth) => void (entries[at] = depth),
+      go: (delta) => queueMicrotask(() => ((at += delta), onPop(entries[at], ''))),
+      onPop: (listener) => void (onPop = listener),
+    };
+    const nav = new PageStack({ pages: PAGES, history });
+    const base = new FakeNotices();
+    nav.open();
+    const below = nav.top();
+    if (!below) throw new Error('no page');
+    nav.start(below);
+    nav.push('/pages/set/set');
+    const notices = pageNotices(() => base, nav, below);
+    below.hooks.show.push(() => {
+      base.holdModal();
+      void notices.modal({ title: '登录' });
+    });
+    nav.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(base.events).toEqual(['modal:登录']);
+    expect(base.openModals).toHaveLength(1);
   });
 });
