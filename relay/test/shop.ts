@@ -1,7 +1,6 @@
 import { loadWxPaySettings } from '@varnel/wechat';
-import type { ServerSettings } from '../../server/src/settings.ts';
-import { call, login, makeTestApp, type TestApp } from '../../server/test/helpers.ts';
-import { addAddress, makeOrder, plainProduct } from '../../server/test/orders/fixtures.ts';
+import type { ServerSettings } from '@varnel/server';
+import { addAddress, call, login, makeOrder, makeTestApp, plainProduct, type TestApp } from '@varnel/server/testing';
 
 // The real shop backend for the relay's tests, listening on loopback: the relay asks it about
 // sessions, payment orders and upload budgets, and its sandbox notifications pay its orders.

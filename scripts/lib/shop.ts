@@ -1,7 +1,6 @@
 // The shop's services in one process: the relay, then the backend that serves the app.
 import type { FastifyInstance } from 'fastify';
-import { buildRelay } from '../../relay/src/app.ts';
-import { loadRelaySettings } from '../../relay/src/settings.ts';
+import { buildRelay, loadRelaySettings } from '@varnel/relay';
 import { backendDefaults, startBackend } from './backend.ts';
 import { freePort } from './ports.ts';
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakePayService, openPrepay, sealPrepay } from '@varnel/wechat';
-import { DEMO_MEMBER_IDS } from '../../../server/test/helpers.ts';
+import { DEMO_MEMBER_IDS } from '@varnel/server/testing';
 import { freshRelay } from '../helpers.ts';
 import { SANDBOX_KEY, liveBackend, orderState, paymentOrder, paymentState, shopper } from '../shop.ts';
 

@@ -1,0 +1,5 @@
+// The backend as other workspaces' tests meet it (`@varnel/server/testing`): a test app on a
+// fresh database, its demo members and what makes an order, so they never reach into our folders.
+export { call, login, makeTestApp, DEMO_MEMBER_IDS, type TestApp } from '../helpers.ts';
+export { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
+export { BUDGET_SPENT_MSG } from '../../src/uploads/budget.ts';
