@@ -6,7 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { UsageError, type Command } from './cli/command.ts';
 import { loadCommands } from './cli/registry.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
-import { ShopError } from './wire/errors.ts';
+import { ShopError } from './errors.ts';
 
 function help(commands: Map<string, Command>): string {
   const lines = ['usage: npm run shop -- <command> <args…>', '', 'commands:'];

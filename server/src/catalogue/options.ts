@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import type { OptionSlots } from './price.ts';
 
 /**

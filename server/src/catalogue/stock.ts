@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { refuse, type ShopError } from '../wire/errors.ts';
+import { refuse, type ShopError } from '../errors.ts';
 
 /**
  * Takes `num` pieces of a product out of stock and counts them as sold, inside the caller's

@@ -1,7 +1,7 @@
 import { centsToYuanText } from '@varnel/contract';
 import { expireDueGroups } from '../groupbuy/expiry.ts';
 import { verifyDraw } from '../groupbuy/verify.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { idArg, type Command } from './command.ts';
 
 // The operator's commands of the groupbuy domain: checking a draw, closing groups whose time is up.

@@ -6,7 +6,7 @@ import { isStatusFilter, statusName } from '../orders/status.ts';
 import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/select-items.ts';
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { UsageError, arg, atMost, idArg, restArg, yuanArg, type Command } from './command.ts';
 
 // The operator's commands of the orders domain: balances, shipping, option lists and texts.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 /**
  * Gives the member one coupon of a kind, inside the caller's transaction: at most one claim

@@ -1,7 +1,7 @@
 import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { GIVEN_AWAY_NOTE } from '../orders/coupon-use.ts';
 import { couponState } from './view.ts';
 

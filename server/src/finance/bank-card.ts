@@ -1,7 +1,7 @@
 import type { BankCard } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { BankCardsTable } from '../db/schema/finance.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 // Bank card numbers are 12 to 19 digits; anything else is a typing mistake.
 const CARD_NUMBER = /^\d{12,19}$/;

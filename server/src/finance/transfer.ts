@@ -3,7 +3,7 @@ import { lockMembers } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
 import { maskMobile } from '../members/mask.ts';
 import { changeBalance } from '../money/ledger.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 /** Moves `je` cents from one member to another: the transfer and both ledger rows in one transaction. */
 export async function transferBalance(db: Db, from: string, recipient: string, je: number, now: number): Promise<number> {

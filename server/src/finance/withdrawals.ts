@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { maskCardNumber } from './bank-card.ts';
 
 /** 100 yuan: the smallest withdrawal and the step between amounts. */

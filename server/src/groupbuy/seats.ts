@@ -6,7 +6,7 @@ import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { holdStock } from '../catalogue/stock-hold.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { getOwnAddress, type DeliveryAddress } from '../orders/index.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { completeGroup } from './complete.ts';
 import { newSeed } from './draw.ts';
 import { ENTRY_TEXT, groupRef } from './ledger-texts.ts';

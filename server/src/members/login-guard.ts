@@ -3,7 +3,7 @@ import { isPostgres } from '../db/connect.ts';
 import type { RateCountsTable } from '../db/schema/account.ts';
 import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings.ts';
-import { ShopError, refuse } from '../wire/errors.ts';
+import { ShopError, refuse } from '../errors.ts';
 import type { LoginRules } from './login-rules.ts';
 
 // Limits on guessing a login password. Only wrong passwords count, so members logging in at

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { MembersTable } from '../db/schema.ts';
 import { formatTime } from '../util/time.ts';
 import { teamFigures, type TeamFigures } from '../team/figures.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export function profileOf(row: Selectable<MembersTable>, team: TeamFigures, timeZone: string): MemberProfile {
   return {

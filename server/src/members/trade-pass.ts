@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export const NEED_TRADE_PWD_MSG = '请先输入交易密码';
 

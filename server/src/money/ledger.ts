@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export interface BalanceChange {
   userid: string;

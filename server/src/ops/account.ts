@@ -23,7 +23,7 @@ import { addMember, inviterOf } from '../members/register.ts';
 import { endSession, endSessions } from '../members/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 import { WRONG_CODE_MSG, checkCode, sendCode, useCode } from '../sms/codes.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';
 

@@ -3,7 +3,7 @@ import { readCart } from '../cart/read.ts';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const NO_LINE_MSG = '购物车中没有这件商品';

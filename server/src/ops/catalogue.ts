@@ -12,7 +12,7 @@ import {
 import { checkOptionSlots } from '../catalogue/options.ts';
 import { priceOf } from '../catalogue/price.ts';
 import { readProduct } from '../catalogue/product.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 /** groupid of spListUser that asks for the home's featured grid. */

@@ -15,7 +15,7 @@ import { ledgerMonth } from '../finance/ledger-view.ts';
 import { transferBalance } from '../finance/transfer.ts';
 import { requestWithdrawal, WITHDRAWAL_PAGE_SIZE, withdrawalPage } from '../finance/withdrawals.ts';
 import { TEAM_PAGE_SIZE, teamPage } from '../team/list.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // Member finance: the funds ledger, withdrawals, balance transfers, the bank card and the team.

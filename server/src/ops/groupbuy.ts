@@ -15,7 +15,7 @@ import { expireDueGroups } from '../groupbuy/expiry.ts';
 import { loadGroupRules } from '../groupbuy/rules.ts';
 import { joinGroup, startGroup } from '../groupbuy/seats.ts';
 import { groupMembers, groupQuery, groupView, myGroups } from '../groupbuy/view.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const rules = loadGroupRules();

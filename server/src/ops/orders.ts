@@ -15,7 +15,7 @@ import { orderPage } from '../orders/list.ts';
 import { answeringCouponGone } from '../orders/settle-check.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
 import { ordersWithLines } from '../orders/view.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The member's shop orders: made from the cart, paid from the balance, listed, shown, deleted.

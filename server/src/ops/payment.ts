@@ -16,7 +16,7 @@ import { openIdFor } from '../payment/open-id.ts';
 import { answeringCouponGone } from '../orders/settle-check.ts';
 import { jsapiParams, outTradeNo, unifiedOrder } from '@varnel/wechat';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 // Operations of the payment domain: WeChat's in-app payment. Nothing here marks an order
 // paid; only a verified payment notification does (wire/wxpay-notify.ts).

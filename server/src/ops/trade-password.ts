@@ -4,7 +4,7 @@ import { clearAttempts, takeAttempt } from '../members/attempts.ts';
 import { checkLoginPassword } from '../members/login-guard.ts';
 import { hashSecret, verifySecret } from '../members/passwords.ts';
 import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The transaction password: set with the login password, checked before every balance payment.

@@ -1,6 +1,6 @@
 import type { AddressAddBody } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 // Mainland mobile numbers as the add screen accepts them: 1, then 3/4/5/7/8/9, then nine digits.
 const MOBILE = /^1[345789]\d{9}$/;

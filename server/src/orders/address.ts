@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import type { AddressesTable } from '../db/schema/address.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export type AddressRow = Omit<AddressesTable, 'aid'> & { aid: number };
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { lockCoupons, lockOrders } from '../db/locks.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { couponAmount, usableCoupon } from './coupon-use.ts';
 import { ALREADY_PAID_MSG } from './settle-check.ts';
 

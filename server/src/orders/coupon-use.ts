@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { MemberCouponsTable } from '../db/schema/coupons.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export const GIVEN_AWAY_NOTE = '优惠券已转赠';
 

@@ -1,7 +1,7 @@
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { OrderLinesTable } from '../db/schema/orders.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import type { DeliveryAddress } from './address.ts';
 import { takeOrderStock } from './stock.ts';
 

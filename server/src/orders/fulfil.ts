@@ -1,6 +1,6 @@
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 async function moveStatus(db: Db, ddid: number, from: number, set: Record<string, unknown>, wrongMsg: string): Promise<void> {
   const moved = await db.updateTable('orders').set(set).where('ddid', '=', ddid).where('ddztid', '=', from).executeTakeFirst();

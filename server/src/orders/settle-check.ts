@@ -2,7 +2,7 @@ import { centsToYuanText, OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
-import { ShopError, refuse } from '../wire/errors.ts';
+import { ShopError, refuse } from '../errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
 
 export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { useCoupon } from './coupon-use.ts';
 import { loadOrderRules, pointsFor, type OrderRules } from './rules.ts';
 import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle } from './settle-check.ts';

@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle } from '../orders/settle-check.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 export interface PaymentOrderRequest {
   userid: string;

@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { settleOrderPaid } from '../orders/index.ts';
 import { CouponGone } from '../orders/settle-check.ts';
-import { ShopError } from '../wire/errors.ts';
+import { ShopError } from '../errors.ts';
 import { readNotification, zfddidOf, type WxMerchant } from '@varnel/wechat';
 
 export type NotifyOutcome =

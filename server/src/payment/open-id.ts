@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { ServerSettings } from '../settings.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { exchangeCode } from '@varnel/wechat';
 import { merchantFor } from './config.ts';
 

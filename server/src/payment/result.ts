@@ -1,6 +1,6 @@
 import { PaymentState, type PaymentResult } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 const STATES = { open: PaymentState.waiting, paid: PaymentState.paid, unapplied: PaymentState.refund } as const;
 

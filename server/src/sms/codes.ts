@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { CodePurpose } from '../db/schema/account.ts';
 import { inTransaction } from '../db/tx.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { takeAddressSend } from './address-limit.ts';
 import { codeText, type SmsSender } from './sender.ts';
 import type { SmsSettings } from './settings.ts';

@@ -3,7 +3,7 @@ import type { UploadChargePara, UploadGrantPara } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import type { UploadRules } from './rules.ts';
 
 export interface BudgetRules {

@@ -1,4 +1,4 @@
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 // Keyset pages: a list is read from where the page before ended (a cursor of that entry's sort
 // key), one entry beyond the page telling whether another page follows.

@@ -1,4 +1,4 @@
-import { refuse, type ShopError } from './errors.ts';
+import { refuse, type ShopError } from '../errors.ts';
 
 // Database errors that only bad input causes, with what the sender is told. Anything else a
 // driver throws stays a server failure.

@@ -3,7 +3,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
-import { BUSY_MSG, ShopError, refuse } from './errors.ts';
+import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Answer, AnyOperation } from './operation.ts';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings.ts';
 import { inputRefusal } from './driver-errors.ts';
-import { BUSY_MSG, ShopError, refuse } from './errors.ts';
+import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
 import type { AnyOperation } from './operation.ts';
 import { needLogin, requestMember, requireMember } from './session.ts';

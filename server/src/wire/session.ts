@@ -2,7 +2,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { sessionMember } from '../members/sessions.ts';
-import { ShopError, refuse } from './errors.ts';
+import { ShopError, refuse } from '../errors.ts';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i;
 

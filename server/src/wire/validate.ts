@@ -2,7 +2,7 @@ import type { Static, TObject } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value';
 import { coerce } from './coerce.ts';
-import { refuse } from './errors.ts';
+import { refuse } from '../errors.ts';
 import { fieldLabel } from './field-labels.ts';
 
 const checks = new WeakMap<TObject, TypeCheck<TObject>>();

@@ -1,3 +1,4 @@
+// The backend's one refusal type, thrown by the domains and turned into the envelope by the wire.
 import { Status } from '@varnel/contract';
 
 /** A refusal that reaches the member as `{ status, msg }`; the one error type of the backend. */
