@@ -64,7 +64,7 @@ describe('payment setup', () => {
 });
 
 describe('in-app payment', () => {
-  it('pays on the test payment sheet and goes to the home tab; the order awaits shipment', async () => {
+  it('pays on the test payment sheet and shows the payment result; the order awaits shipment', async () => {
     const ddid = await unpaidOrder();
     await openCheckout(ddid);
     await snap('payment-checkout');
@@ -76,9 +76,33 @@ describe('in-app payment', () => {
     await shown('确认支付').click();
     await expect.poll(async () => (await orderOf(ddid)).ddztid, { timeout: 5000 }).toBe(2);
     expect(topPath()).toMatch(/^#\/pages\/order\/orderjs/);
-    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/index/index');
+    await expect.poll(topPath, { timeout: 5000 }).toMatch(/^#\/pages\/money\/payResult\?zfddid=\d+$/);
+    await expect.poll(visible('支付成功')).toBe(true);
+    await expect.poll(visible(`${product.jylsj / 100}`)).toBe(true);
     expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, pay_method: 'wechat', sjfkje: product.jylsj });
-    await snap('payment-paid-home');
+    await snap('payment-paid-result');
+    await shown('查看订单').click();
+    await expect.poll(topPath, { timeout: 5000 }).toBe(`#/pages/order/ddmx?ddid=${ddid}&state=2`);
+  });
+
+  it('says the money goes back when the order was paid another way while the sheet was open', async () => {
+    const ddid = await unpaidOrder();
+    await openCheckout(ddid);
+    await shown('立即付款').click();
+    await expect.poll(visible('确认支付')).toBe(true);
+    // Meanwhile the order is paid from the balance, on another device.
+    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, token)).status).toBe(0);
+    expect((await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, token)).status).toBe(0);
+    await shown('确认支付').click();
+    await expect.poll(topPath, { timeout: 5000 }).toMatch(/^#\/pages\/money\/payResult\?zfddid=\d+$/);
+    await expect.poll(visible('支付未完成，款项将退回')).toBe(true);
+    await expect.poll(visible(`您支付的¥${product.jylsj / 100}将退回原支付账户`)).toBe(true);
+    await expect.poll(visible('原因：订单已支付，请勿重复付款')).toBe(true);
+    expect(await shown('支付成功').isVisible().catch(() => false)).toBe(false);
+    await snap('payment-refund-result');
+    await journey.page.setViewportSize({ width: 320, height: 568 });
+    await snap('payment-refund-result-320');
+    await journey.page.setViewportSize({ width: 375, height: 812 });
   });
 
   it('cancelling the sheet lands on the order list\'s first tab, the order still unpaid', async () => {
@@ -96,7 +120,7 @@ describe('in-app payment', () => {
 });
 
 describe('web payment', () => {
-  it('confirms on the relay\'s test page and returns to the order list\'s second tab, the order awaiting shipment', async () => {
+  it('confirms on the relay\'s test page and returns to the payment result, the order awaiting shipment', async () => {
     const ddid = await unpaidOrder();
     await journey.openApp(`/pages/order/ddmx?ddid=${ddid}&state=0`);
     await expect.poll(visible('李支付')).toBe(true);
@@ -105,17 +129,19 @@ describe('web payment', () => {
     await journey.page.waitForURL((url) => url.pathname.endsWith('/wxsandbox/pay/h5'));
     const url = new URL(journey.page.url());
     expect(url.origin).toBe(new URL(journey.shop.relayUrl).origin);
-    expect(url.searchParams.get('redirect_url')).toBe(`${journey.shop.backendUrl}#/pages/order/order?state=1`);
+    expect(url.searchParams.get('redirect_url')).toMatch(new RegExp(`^${journey.shop.backendUrl}#/pages/money/payResult\\?zfddid=\\d+$`));
     await expect.poll(visible('沙箱测试支付 · 不会产生真实扣款')).toBe(true);
     await expect.poll(visible('测试支付：订单按已支付处理，不扣任何款项')).toBe(true);
     await expect.poll(visible(`￥${product.jylsj / 100}`)).toBe(true);
     await snap('payment-sandbox-page');
     await shown('确认支付').click();
     await journey.page.waitForURL((u) => u.href.startsWith(journey.shop.backendUrl), { timeout: 10_000 });
-    await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/order/order?state=1');
-    await expect.poll(visible('待发货')).toBe(true);
-    await expect.poll(visible(product.spmc), { timeout: 5000 }).toBe(true);
+    await expect.poll(topPath, { timeout: 5000 }).toMatch(/^#\/pages\/money\/payResult\?zfddid=\d+$/);
+    await expect.poll(visible('支付成功')).toBe(true);
     await snap('payment-web-return');
+    await journey.page.setViewportSize({ width: 320, height: 568 });
+    await snap('payment-web-return-320');
+    await journey.page.setViewportSize({ width: 375, height: 812 });
     expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, pay_method: 'wechat' });
   });
 

@@ -32,6 +32,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/address/addressedit', title: '', screen: () => import('../pages/address/addressedit.vue') },
   { path: '/pages/money/pay', title: '支付', screen: () => import('../pages/money/pay.vue') },
   { path: '/pages/money/paySuccess', title: '支付成功', orange: true, noBounce: true, screen: () => import('../pages/money/paySuccess.vue') },
+  { path: '/pages/money/payResult', title: '支付结果', noBounce: true, screen: () => import('../pages/money/payResult.vue') },
   { path: '/pages/notice/notice', title: '通知', screen: () => import('../pages/notice/notice.vue') },
   { path: '/pages/category/category', title: '分类', noBounce: true, screen: () => import('../pages/category/category.vue') },
   { path: '/pages/combination/list', title: ' 列表', pullDown: true, screen: () => import('../pages/combination/list.vue') },

@@ -1,17 +1,19 @@
 import type { WxPayParams } from '@varnel/contract/payment';
 import { envelopeOf, isOk } from '@/backend/call-op';
 import { useRuntime } from '@/core/runtime';
-import { beginRun, makePaymentOrder, toastNone } from './steps';
+import { resultPath } from './return-address';
+import { beginRun, makePaymentOrder, refused, type PaymentHooks } from './steps';
 
 export const LEAVE_DELAY_MS = 2000;
 
 /**
  * The in-app payment of shop order `ddid`: WeChat login code → open id (`gzhOpenID`, whose `msg`
  * is taken whatever its status) → payment order (`zfddSc`) → JSAPI order (`payServ/wxgzhPay`) →
- * the payment sheet. Paid: the home tab; failed or cancelled: the order list's first tab.
+ * the payment sheet. Paid: the payment-result screen, which learns from the backend whether the
+ * money paid the order or is to be refunded; failed or cancelled: the order list's first tab.
  */
-export async function runInAppPayment(ddid: string | number, yhqid: string | number): Promise<void> {
-  const run = beginRun();
+export async function runInAppPayment(ddid: string | number, yhqid: string | number, hooks: PaymentHooks = {}): Promise<void> {
+  const run = beginRun(hooks);
   const { platform, $http, userid } = run;
   const code = await platform.payment.login();
   if (code === null) return;
@@ -29,7 +31,7 @@ export async function runInAppPayment(ddid: string | number, yhqid: string | num
   let params: WxPayParams;
   try {
     const answer = envelopeOf(await $http<WxPayParams>('payServ/wxgzhPay', JSON.stringify({ je: order.sjfkje, ddid: order.zfddid, openID })));
-    if (!isOk(answer) || answer.para === undefined) return toastNone(run, '付款失败');
+    if (!isOk(answer) || answer.para === undefined) return refused(run, answer.msg, '付款失败');
     params = answer.para;
   } catch {
     return;
@@ -44,7 +46,7 @@ export async function runInAppPayment(ddid: string | number, yhqid: string | num
     paySign: params.sign,
   });
   setTimeout(() => {
-    if (outcome === 'ok') platform.nav.switchTab('/pages/index/index');
+    if (outcome === 'ok') platform.nav.redirect(resultPath(order.zfddid));
     else platform.nav.redirect('/pages/order/order?state=0');
   }, LEAVE_DELAY_MS);
 }

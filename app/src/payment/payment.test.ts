@@ -55,7 +55,7 @@ describe('in-app payment', () => {
     ]);
   });
 
-  it('goes to the home tab 2000 ms after a paid sheet', async () => {
+  it('goes to the payment-result screen of its payment order 2000 ms after a paid sheet', async () => {
     const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => {
       scriptInApp(p);
       p.payment.outcome = 'ok';
@@ -63,7 +63,7 @@ describe('in-app payment', () => {
     vi.advanceTimersByTime(1999);
     expect(platform.nav.moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/index/index' }]);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/money/payResult?zfddid=501' }]);
     expect(platform.notices.toastTitles()).toEqual([]);
   });
 
@@ -87,19 +87,47 @@ describe('in-app payment', () => {
   });
 
   it('shows the refusal of zfddSc and stops', async () => {
-    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => scriptInApp(p, { zfddSc: { status: 1, msg: '订单已支付，请勿重复付款' } }));
-    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '订单已支付，请勿重复付款', icon: 'none' })]);
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => scriptInApp(p, { zfddSc: { status: 1, msg: '礼盒库存不足，仅剩1件' } }));
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '礼盒库存不足，仅剩1件', icon: 'none' })]);
     expect(platform.http.bodies('payServ/wxgzhPay')).toEqual([]);
     vi.advanceTimersByTime(3000);
     expect(platform.nav.moves).toEqual([]);
   });
 
-  it('carries a refused gzhOpenID on as the open id, and shows "付款失败" when wxgzhPay refuses', async () => {
-    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) =>
-      scriptInApp(p, { openid: { status: 1, msg: '微信授权失败，请重试' }, pay: { status: 1, msg: '微信授权失败，请重试' } }),
-    );
+  it('shows the order as it is after a refusal that took its chosen coupon off, and pays it without the coupon next', async () => {
+    const gone = '优惠券已过期，已从本订单取消，订单金额为¥19.8，请确认后重新付款';
+    const platform = useFakePlatform();
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: [{ yhqid: 9, yhqmc: '满10减5', yxq: '2099-01-01', je: 500, ddje_min: 0, ztmc: '未使用', ztid: 0 }] });
+    platform.http.reply('spddYhqSelect', { status: 0, msg: '已选择优惠券', data_gl: 1480 });
+    scriptInApp(platform, { zfddSc: { status: 1, msg: gone } });
+    platform.http.reply('spddGet', { status: 0, msg: '', prar: { ...order, ddje: 1980, yhqid: 0, yhqje: 0, sjfkje: 1980 } });
+    const { wrapper } = await mountScreen(OrderCheckout, { target: `/pages/order/orderjs?${checkoutQuery}`, platform, storage: { userid: USER } });
+    await flushPromises();
+    await wrapper.get('.coupon-row').trigger('click');
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    await wrapper.get('.sheet [role="button"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.footer').text()).toContain('14.8');
+    await wrapper.get('.footer__button').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('zfddSc')).toEqual([{ userid: USER, scddid: '41', yhqid: 9 }]);
+    expect(platform.notices.toastTitles()).toEqual([gone]);
+    expect(platform.http.bodies('spddGet')).toEqual([{ userid: USER, ddid: '41' }]);
+    expect(wrapper.get('.footer').text()).toContain('19.8');
+    expect(wrapper.get('.coupon-row').text()).toContain('选择优惠券');
+    await wrapper.get('.footer__button').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('zfddSc').at(-1)).toEqual({ userid: USER, scddid: '41', yhqid: 0 });
+  });
+
+  it.each([
+    ['its reason', { status: 1, msg: '微信授权失败，请重试' }, '微信授权失败，请重试'],
+    ['"付款失败" when it gives none', { status: 1, msg: '' }, '付款失败'],
+  ])('carries a refused gzhOpenID on as the open id, and shows %s when wxgzhPay refuses', async (_name, pay, title) => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => scriptInApp(p, { openid: { status: 1, msg: '微信授权失败，请重试' }, pay }));
     expect(platform.http.bodies('payServ/wxgzhPay')).toEqual([{ je: 1980, ddid: 501, openID: '微信授权失败，请重试' }]);
-    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '付款失败', icon: 'none' })]);
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title, icon: 'none' })]);
     expect(platform.payment.requested).toEqual([]);
   });
 
@@ -149,22 +177,35 @@ describe('web payment', () => {
     expect(platform.http.requests.find((r) => r.op === 'zfddSc')?.data).toBe('{"userid":"13800138000","scddid":"41","yhqid":9}');
     const relay = platform.http.requests.find((r) => r.op === `${RELAY}zudurarered/wxPay`);
     expect(relay).toMatchObject({ method: 'POST', data: '{"je":1490,"ddid":77}', header: { 'content-type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${SESSION}` } });
-    expect(platform.payment.left).toEqual([`${mweb}&redirect_url=http%3a%2f%2fshop.example%3a8082%2f%23%2fpages%2forder%2forder?state%3d1`]);
+    expect(platform.payment.left).toEqual([`${mweb}&redirect_url=http%3a%2f%2fshop.example%3a8082%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77`]);
   });
 
-  it('shows the refusal of zfddSc and does not ask the relay', async () => {
-    const { platform } = await payOnWeb(relayOk, { status: 1, msg: '订单已支付，请勿重复付款' });
-    expect(platform.notices.toastTitles()).toEqual(['订单已支付，请勿重复付款']);
+  it('shows the refusal of zfddSc, does not ask the relay, and shows the order afresh', async () => {
+    const { wrapper, platform } = await payOnWeb(
+      (p) => {
+        relayOk(p);
+        p.http.reply('spddGet', { status: 0, msg: '', prar: { ...order, yhqid: 0, yhqje: 0, sjfkje: 1990 } });
+      },
+      { status: 1, msg: '优惠券已过期，已从本订单取消，订单金额为¥19.9，请确认后重新付款' },
+    );
+    expect(platform.notices.toastTitles()).toEqual(['优惠券已过期，已从本订单取消，订单金额为¥19.9，请确认后重新付款']);
     expect(platform.http.requests.some((r) => r.op.includes('wxPay'))).toBe(false);
     expect(platform.payment.left).toEqual([]);
+    expect(platform.http.bodies('spddGet')).toHaveLength(2);
+    expect(wrapper.get('.footer').text()).toContain('19.9');
+    // The next press keeps the order as it now is: no coupon.
+    await wrapper.get('.footer__button').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('zfddSc').at(-1)).toEqual({ userid: USER, scddid: '41', yhqid: 0 });
   });
 
   it.each([
-    ['a refusal', { status: 1, msg: '参数错误' }],
-    ['no mweb_url', { status: 0, para: {} }],
-  ])('shows "付款失败,请重试" for %s of the relay', async (_name, answer) => {
+    ['its reason for a refusal', { status: 1, msg: '礼盒库存不足，仅剩1件' }, '礼盒库存不足，仅剩1件'],
+    ['"付款失败,请重试" for a refusal without one', { status: 1 }, '付款失败,请重试'],
+    ['"付款失败,请重试" for no mweb_url', { status: 0, para: {} }, '付款失败,请重试'],
+  ])('shows %s of the relay', async (_name, answer, title) => {
     const { platform } = await payOnWeb((p) => p.http.reply(`${RELAY}zudurarered/wxPay`, answer));
-    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '付款失败,请重试', icon: 'none' })]);
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title, icon: 'none' })]);
     expect(platform.payment.left).toEqual([]);
   });
 
@@ -181,10 +222,10 @@ describe('return address', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:8082/', 'http%3a%2f%2f127.0.0.1%3a8082%2f%23%2fpages%2forder%2forder?state%3d1'],
-    ['http://shop.example', 'http%3a%2f%2fshop.example%2f%23%2fpages%2forder%2forder?state%3d1'],
-    ['http://a.example/shop/?x=1&y=2', 'http%3a%2f%2fa.example%2fshop%2f?x%3d1%26y%3d2%2f%23%2fpages%2forder%2forder?state%3d1'],
-  ])('builds it from the web-site address %s', (site, encoded) => {
-    expect(webPaymentReturn(site)).toBe(encoded);
+    ['http://127.0.0.1:8082/', 'http%3a%2f%2f127.0.0.1%3a8082%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
+    ['http://shop.example', 'http%3a%2f%2fshop.example%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
+    ['http://a.example/shop/?x=1&y=2', 'http%3a%2f%2fa.example%2fshop%2f?x%3d1%26y%3d2%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
+  ])('builds it from the web-site address %s, for the result screen of the payment order', (site, encoded) => {
+    expect(webPaymentReturn(site, 77)).toBe(encoded);
   });
 });

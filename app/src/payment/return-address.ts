@@ -1,5 +1,8 @@
-/** Where WeChat's web payment page returns to: the order list on its second tab. */
-export const RETURN_PATH = '/#/pages/order/order?state=1';
+/** Where the member reads how payment order `zfddid` ended (paid, or to be refunded). */
+export const resultPath = (zfddid: number): string => `/pages/money/payResult?zfddid=${zfddid}`;
+
+/** Where WeChat's web payment page returns to: the payment-result screen of payment order `zfddid`. */
+export const returnPath = (zfddid: number): string => `/#${resultPath(zfddid)}`;
 
 /**
  * The return address encoded as the web payment wants it: "/", ":", "#", "&" and "=" become
@@ -9,7 +12,7 @@ export function encodeReturnAddress(address: string): string {
   return address.replace(/[/:#&=]/g, (c) => ({ '/': '%2f', ':': '%3a', '#': '%23', '&': '%26', '=': '%3d' })[c] ?? c);
 }
 
-/** The web-site address (a setting, trailing "/" or not) followed by the order list's path, encoded. */
-export function webPaymentReturn(siteBase: string): string {
-  return encodeReturnAddress(siteBase.replace(/\/+$/, '') + RETURN_PATH);
+/** The web-site address (a setting, trailing "/" or not) followed by the result screen's path, encoded. */
+export function webPaymentReturn(siteBase: string, zfddid: number): string {
+  return encodeReturnAddress(siteBase.replace(/\/+$/, '') + returnPath(zfddid));
 }

@@ -6,23 +6,39 @@ import { baseUrl } from '@/core/runtime';
 import { usePlatform } from '@/platform';
 import type { Platform } from '@/platform/types';
 
+/** What the screen that started a payment wants to hear of it. */
+export interface PaymentHooks {
+  /**
+   * The backend refused to start the payment. The order may have changed with the refusal (a
+   * coupon that could no longer be used comes off it), so the screen shows it afresh.
+   */
+  refused?: () => void;
+}
+
 /** What one payment sequence works with, read when the pay button is pressed. */
 export interface PaymentRun {
   platform: Platform;
   $http: BackendClient;
   userid: string;
+  hooks: PaymentHooks;
 }
 
-export function beginRun(): PaymentRun {
+export function beginRun(hooks: PaymentHooks = {}): PaymentRun {
   const platform = usePlatform();
-  return { platform, $http: createBackendClient(platform, baseUrl), userid: platform.storage.getText(StorageKeys.userid) };
+  return { platform, $http: createBackendClient(platform, baseUrl), userid: platform.storage.getText(StorageKeys.userid), hooks };
 }
 
 export const toastNone = (run: PaymentRun, title: string): void => run.platform.notices.toast({ title, icon: 'none' });
 
+/** A refusal that ends the sequence: its reason when it gives one, else `fallback`; the screen hears of it. */
+export function refused(run: PaymentRun, msg: unknown, fallback: string): void {
+  toastNone(run, typeof msg === 'string' && msg.trim() !== '' ? msg : fallback);
+  run.hooks.refused?.();
+}
+
 /**
- * `zfddSc`: the payment order for shop order `ddid`. A refusal shows its `msg`; a request without
- * answer ends silently. Answers null in both cases.
+ * `zfddSc`: the payment order for shop order `ddid`. A refusal shows its `msg` (why the order
+ * cannot be paid now); a request without answer ends silently. Answers null in both cases.
  */
 export async function makePaymentOrder(run: PaymentRun, ddid: string | number, yhqid: string | number): Promise<PaymentOrder | null> {
   let res;
@@ -33,7 +49,7 @@ export async function makePaymentOrder(run: PaymentRun, ddid: string | number, y
   }
   const answer = envelopeOf(res);
   if (!isOk(answer) || answer.para === undefined) {
-    toastNone(run, answer.msg);
+    refused(run, answer.msg, '付款失败');
     return null;
   }
   return answer.para;
