@@ -12,7 +12,7 @@ import { logRequests, loggerOptions } from './web/logging.ts';
 import { registerWeb } from './web/routes.ts';
 import { registerSecurityHeaders } from './web/security.ts';
 import { printToStdout, senderFor } from './sms/sender.ts';
-import { registerWxPayNotify } from './wire/wxpay-notify.ts';
+import { registerWxPayNotify } from './ops/wxpay-notify.ts';
 import { Status } from '@varnel/contract';
 
 export interface BuildOptions {

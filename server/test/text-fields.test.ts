@@ -8,7 +8,7 @@ import { allOperations } from '../src/ops/index.ts';
 import { paidNotification, parseXml, signed, toXml } from '@varnel/wechat';
 import { inputRefusal } from '../src/wire/driver-errors.ts';
 import { defineOperation } from '../src/wire/operation.ts';
-import { NOTIFY_BODY_LIMIT } from '../src/wire/wxpay-notify.ts';
+import { NOTIFY_BODY_LIMIT } from '../src/ops/wxpay-notify.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from './helpers.ts';
 import { ADDRESS, addAddress, makeOrder, plainProduct, putInCart } from './orders/fixtures.ts';
 import { MERCHANT, TEST_KEY, startFakeService } from './payment/support.ts';

@@ -19,7 +19,7 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../errors.ts';
 
 // Operations of the payment domain: WeChat's in-app payment. Nothing here marks an order
-// paid; only a verified payment notification does (wire/wxpay-notify.ts).
+// paid; only a verified payment notification does (wxpay-notify.ts).
 
 const OPEN_ID = /^[A-Za-z0-9_-]{6,64}$/;
 

@@ -1,10 +1,10 @@
+import { notifyReply } from '@varnel/wechat';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import { applyNotification } from '../payment/notify.ts';
 import type { ServerSettings } from '../settings.ts';
-import { notifyReply } from '@varnel/wechat';
-import { inputRefusal } from './driver-errors.ts';
+import { inputRefusal } from '../wire/driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */
 export const NOTIFY_BODY_LIMIT = 64 * 1024;
