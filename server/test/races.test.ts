@@ -25,14 +25,18 @@ interface Answer {
   msg: string;
 }
 
-/** One operation through the wire of instance `on`; a 500 is answered, not thrown, so it can be counted. */
+let keys = 0;
+
+/**
+ * One operation through the wire of instance `on`; a 500 is answered, not thrown, so it can be
+ * counted. Every other request carries an Idempotency-Key, as the app's money buttons send one,
+ * which makes the whole request one transaction.
+ */
 async function send(on: number, op: string, body: unknown, token: string): Promise<Answer> {
-  const res = await apps[on % 2].inject({
-    method: 'POST',
-    url: `/qpl/${op}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    payload: JSON.stringify(body),
-  });
+  keys += 1;
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
+  if (keys % 2 === 0) headers['idempotency-key'] = `race-${process.pid}-${keys}`;
+  const res = await apps[on % 2].inject({ method: 'POST', url: `/qpl/${op}`, headers, payload: JSON.stringify(body) });
   const answer = res.json() as { status: number; msg: string };
   return { http: res.statusCode, status: Number(answer.status), msg: answer.msg };
 }

@@ -26,8 +26,9 @@ const userPwdjySet = defineOperation({
     const hash = await hashSecret(body.pwd_jy, settings.scryptCost);
     await checkLoginPassword(db, { userid: member, address: request.ip }, now, settings, '登录密码错误', verify, async (trx) => {
       await clearAttempts(trx, TRADE_SCOPE, member);
-      await trx.updateTable('members').set({ jymm_hash: hash }).where('userid', '=', member).execute();
+      // Passes before the member's row, as a payment takes them (db/locks.ts).
       await dropTradePasses(trx, member, now);
+      await trx.updateTable('members').set({ jymm_hash: hash }).where('userid', '=', member).execute();
     });
     return { msg: '交易密码设置成功' };
   },
