@@ -3,7 +3,6 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { ServerSettings } from '../settings.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -44,7 +43,7 @@ export function openPostgres(connectionString: string, max = 10, onPoolError: Po
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */
-export function openDatabase(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>, onPoolError?: PoolErrorHandler): Db {
+export function openDatabase(settings: { databaseUrl: string | null; dataDir: string }, onPoolError?: PoolErrorHandler): Db {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, 10, onPoolError);
   return openSqlite(path.join(settings.dataDir, 'varnel.db'));
 }
