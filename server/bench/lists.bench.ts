@@ -14,7 +14,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { monthRange } from '../src/finance/month.ts';
 import { createSession } from '../src/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/index.ts';
 import { formatTime } from '../src/util/time.ts';
 
 const SIZES = (process.env.LIST_SIZES ?? '1000,100000,1000000').split(',').map(Number);

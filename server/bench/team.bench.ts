@@ -12,7 +12,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { inTransaction } from '../src/db/tx.ts';
 import { createSession } from '../src/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/settings/index.ts';
 
 const TEAM_SIZE = Number(process.env.TEAM_SIZE ?? 100_000);
 const BRANCHING = 10;

@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { allOperations } from './ops/index.ts';
-import type { ServerSettings } from './settings.ts';
+import type { ServerSettings } from './settings/index.ts';
 import type { AnyOperation } from './wire/operation.ts';
 import { BODY_LIMIT, registerOperations, sendError } from './wire/route.ts';
 import { registerCompression } from './web/compression.ts';

@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { UsageError, type Command } from './cli/command.ts';
 import { loadCommands } from './cli/registry.ts';
-import { loadSettings, type ServerSettings } from './settings.ts';
+import { loadSettings, type ServerSettings } from './settings/index.ts';
 import { ShopError } from './errors.ts';
 
 function help(commands: Map<string, Command>): string {

@@ -5,12 +5,12 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startExpirySweep } from './groupbuy/expiry.ts';
-import type { ServerSettings } from './settings.ts';
+import type { ServerSettings } from './settings/index.ts';
 import { startKeySweep } from './wire/idempotency.ts';
 import { sandboxWarning } from '@varnel/wechat';
 
 export { buildApp } from './app.ts';
-export { loadSettings, type ServerSettings } from './settings.ts';
+export { loadSettings, type ServerSettings } from './settings/index.ts';
 export { openDatabase, type Db } from './db/connect.ts';
 export { migrate } from './db/migrate.ts';
 export { closeWithin } from './shutdown.ts';

@@ -11,7 +11,7 @@ import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings, type ServerSettings } from '../src/settings.ts';
+import { loadSettings, type ServerSettings } from '../src/settings/index.ts';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '@varnel/contract';
 import { buildApp } from '../src/app.ts';
-import { loadLoginRules } from '../src/members/login-rules.ts';
+import { loadLoginRules } from '../src/settings/login.ts';
 import { numberWaitMs } from '../src/members/login-guard.ts';
 import { DEMO_PASSWORD, call, login, makeTestApp } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';

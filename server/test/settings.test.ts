@@ -1,8 +1,14 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, REPO_ROOT } from '../src/settings.ts';
+import { loadSettings, REPO_ROOT } from '../src/settings/index.ts';
 
 describe('loadSettings', () => {
+  it('finds the checkout from its own folder, whatever the working directory', () => {
+    const root = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { workspaces: string[] };
+    expect(root.workspaces).toContain('server');
+  });
+
   it('has the embedded defaults', () => {
     expect(loadSettings({})).toMatchObject({
       host: '127.0.0.1',

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { consoleSender, httpGatewaySender, senderFor } from '../src/sms/sender.ts';
-import { loadSmsSettings } from '../src/sms/settings.ts';
+import { loadSmsSettings } from '../src/settings/sms.ts';
 import { call, makeTestApp } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 

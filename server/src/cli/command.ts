@@ -1,6 +1,6 @@
 import { yuanTextToCents } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 
 /** What a command gets: the configured database, the settings and a writer for its output. */
 export interface CommandContext {

@@ -2,9 +2,9 @@ import type { Db } from '../db/connect.ts';
 import { isPostgres } from '../db/connect.ts';
 import type { RateCountsTable } from '../db/schema/account.ts';
 import { inTransaction } from '../db/tx.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { ShopError, refuse } from '../errors.ts';
-import type { LoginRules } from './login-rules.ts';
+import type { LoginRules } from '../settings/login.ts';
 
 // Limits on guessing a login password. Only wrong passwords count, so members logging in at
 // once never lock each other out. They count twice: per number and sending address (a stranger

@@ -1,7 +1,7 @@
 import type { LoginPara } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
 

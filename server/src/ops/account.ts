@@ -21,7 +21,7 @@ import { isWebAddress } from '../members/picture-address.ts';
 import { loadProfile } from '../members/profile.ts';
 import { addMember, inviterOf } from '../members/register.ts';
 import { endSession, endSessions } from '../members/sessions.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { WRONG_CODE_MSG, checkCode, sendCode, useCode } from '../sms/codes.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';

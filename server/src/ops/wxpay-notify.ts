@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import { applyNotification } from '../payment/notify.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { inputRefusal } from '../wire/driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */

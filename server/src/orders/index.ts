@@ -2,4 +2,4 @@
 export { settleOrderPaid, ALREADY_PAID_MSG, type SettleRequest, type SettledOrder } from './settle.ts';
 export { createPaidOrder, type PaidOrderLine, type PaidOrderRequest } from './create.ts';
 export { getOwnAddress, type AddressRow, type DeliveryAddress } from './address.ts';
-export { pointsFor, loadOrderRules, type OrderRules } from './rules.ts';
+export { pointsFor } from './rules.ts';

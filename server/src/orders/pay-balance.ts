@@ -3,7 +3,7 @@ import { inTransaction } from '../db/tx.ts';
 import { takeTradePass } from '../members/trade-pass.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { chooseCoupon } from './coupon-choice.ts';
-import type { OrderRules } from './rules.ts';
+import type { OrderRules } from '../settings/orders.ts';
 import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
 import { settleOrderPaid, type SettledOrder } from './settle.ts';
 

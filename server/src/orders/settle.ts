@@ -3,7 +3,8 @@ import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 import { useCoupon } from './coupon-use.ts';
-import { loadOrderRules, pointsFor, type OrderRules } from './rules.ts';
+import { loadOrderRules, type OrderRules } from '../settings/orders.ts';
+import { pointsFor } from './rules.ts';
 import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle } from './settle-check.ts';
 import { takeOrderStock } from './stock.ts';
 

@@ -1,4 +1,4 @@
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { merchantOf, SANDBOX_APP_ID, type WxMerchant } from '@varnel/wechat';
 
 // The merchant the backend speaks for: the configured one in wechat mode; in sandbox mode the

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { refuse } from '../errors.ts';
 import { exchangeCode } from '@varnel/wechat';
 import { merchantFor } from './config.ts';

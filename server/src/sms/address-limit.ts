@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
-import type { SmsSettings } from './settings.ts';
+import type { SmsSettings } from '../settings/sms.ts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

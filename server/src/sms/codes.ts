@@ -7,7 +7,7 @@ import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
 import { takeAddressSend } from './address-limit.ts';
 import { codeText, type SmsSender } from './sender.ts';
-import type { SmsSettings } from './settings.ts';
+import type { SmsSettings } from '../settings/sms.ts';
 
 export interface CodeRules {
   sms: SmsSettings;

@@ -1,5 +1,5 @@
 import type { CodePurpose } from '../db/schema/account.ts';
-import type { SmsSettings } from './settings.ts';
+import type { SmsSettings } from '../settings/sms.ts';
 
 export interface SmsMessage {
   mobile: string;

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
-import type { UploadRules } from './rules.ts';
+import type { UploadRules } from '../settings/uploads.ts';
 
 export interface BudgetRules {
   uploads: UploadRules;

@@ -2,7 +2,7 @@ import type { AppSettings } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import { fixedPictureAddresses } from '../seed/fixed-pictures.ts';
 import { payAppId } from '../payment/config.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 
 /** Fixed pictures the screens show by address (paths on the backend's origin). */
 const PICTURES: Record<string, string> = fixedPictureAddresses();

@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { LogFormat } from '../settings.ts';
+import type { LogFormat } from '../settings/index.ts';
 
 /** Whatever a log line might carry of a secret is replaced before it is written. */
 export const REDACTED_PATHS = [

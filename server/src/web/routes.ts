@@ -5,7 +5,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
 import { demoPictures } from '../seed/index.ts';
 import { renderPicture } from '../seed/pictures.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { appSettings } from './app-settings.ts';
 
 const DOCS_DIR = path.join(import.meta.dirname, 'docs');

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import type { Answer, AnyOperation } from './operation.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

@@ -1,7 +1,7 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 
 /** What a handler gets: the checked body, the member of the session (or null) and the services. */
 export interface OperationContext<B, M extends boolean = boolean> {

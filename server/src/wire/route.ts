@@ -1,7 +1,7 @@
 import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { ServerSettings } from '../settings/index.ts';
 import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ownNotifyUrl } from '../../src/payment/config.ts';
-import { REPO_ROOT } from '../../src/settings.ts';
+import { REPO_ROOT } from '../../src/settings/index.ts';
 
 describe('payment settings', () => {
   it.each([

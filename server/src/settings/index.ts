@@ -1,9 +1,10 @@
+// Settings describe values read from the environment; the domains that use them interpret them.
 import path from 'node:path';
-import { loadLoginRules, type LoginRules } from './members/login-rules.ts';
-import { loadOrderRules, type OrderRules } from './orders/rules.ts';
-import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
-import { loadUploadRules, type UploadRules } from './uploads/rules.ts';
 import { loadWxPaySettings, type WxPaySettings } from '@varnel/wechat';
+import { loadLoginRules, type LoginRules } from './login.ts';
+import { loadOrderRules, type OrderRules } from './orders.ts';
+import { loadSmsSettings, type SmsSettings } from './sms.ts';
+import { loadUploadRules, type UploadRules } from './uploads.ts';
 
 /** Everything the backend reads from its environment; see server/README.md for the names. */
 export interface ServerSettings {
@@ -72,7 +73,7 @@ export interface HttpSettings {
   trustedProxies: number;
 }
 
-export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
 type Env = Record<string, string | undefined>;
 

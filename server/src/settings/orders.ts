@@ -1,0 +1,31 @@
+// The shop's own rules around orders and the transaction password; read from the environment
+// with the defaults written in server/README.md.
+
+export interface OrderRules {
+  /** Wrong transaction passwords allowed within the window; then the check is refused until it ends. */
+  tradePwdMaxFails: number;
+  tradePwdWindowMs: number;
+  /** How long a right transaction password allows one balance payment. */
+  tradePassTtlMs: number;
+  /** Points credited per whole yuan actually paid for a shop order. */
+  pointsPerYuan: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number >= 0, got "${raw}"`);
+  return value;
+}
+
+export function loadOrderRules(env: Env): OrderRules {
+  return {
+    tradePwdMaxFails: Math.max(1, whole(env, 'VARNEL_TRADE_PWD_MAX_FAILS', 5)),
+    tradePwdWindowMs: Math.max(1, whole(env, 'VARNEL_TRADE_PWD_LOCK_MINUTES', 15)) * 60_000,
+    tradePassTtlMs: Math.max(1, whole(env, 'VARNEL_TRADE_PASS_SECONDS', 300)) * 1000,
+    pointsPerYuan: whole(env, 'VARNEL_POINTS_PER_YUAN', 1),
+  };
+}
