@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { loadGroupRules, rewardOf } from '../src/groupbuy/rules.ts';
+import { rewardOf } from '../src/groupbuy/rules.ts';
+import { loadGroupRules } from '../src/settings/groupbuy.ts';
 import { grantTradePass } from '../src/members/trade-pass.ts';
 import { balanceOf, makeTestApp, secondInstance } from './helpers.ts';
 import { groupProduct, joinBody, joinThroughWire, makeBuyer, makeBuyers, startThroughWire, type Buyer } from './groupbuy/fixtures.ts';

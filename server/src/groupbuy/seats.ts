@@ -10,7 +10,7 @@ import { refuse } from '../errors.ts';
 import { completeGroup } from './complete.ts';
 import { newSeed } from './draw.ts';
 import { ENTRY_TEXT, groupRef } from './ledger-texts.ts';
-import type { GroupRules } from './rules.ts';
+import type { GroupRules } from '../settings/groupbuy.ts';
 
 export interface SeatRequest {
   userid: string;

@@ -12,7 +12,7 @@ import {
 import { GroupState } from '../db/schema/groupbuy.ts';
 import { inTransaction } from '../db/tx.ts';
 import { expireDueGroups } from '../groupbuy/expiry.ts';
-import { loadGroupRules } from '../groupbuy/rules.ts';
+import { loadGroupRules } from '../settings/groupbuy.ts';
 import { joinGroup, startGroup } from '../groupbuy/seats.ts';
 import { groupMembers, groupQuery, groupView, myGroups } from '../groupbuy/view.ts';
 import { refuse } from '../errors.ts';

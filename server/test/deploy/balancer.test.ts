@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type Db } from '../../src/db/connect.ts';
-import { loadGroupRules } from '../../src/groupbuy/rules.ts';
+import { loadGroupRules } from '../../src/settings/groupbuy.ts';
 import { makeBuyers, groupProduct, joinBody, startBody, type Buyer } from '../groupbuy/fixtures.ts';
 import { plainProduct, putInCart } from '../orders/fixtures.ts';
 import { callThrough, startCluster, type Cluster } from './cluster.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadGroupRules, rewardOf } from '../../src/groupbuy/rules.ts';
+import { rewardOf } from '../../src/groupbuy/rules.ts';
+import { loadGroupRules } from '../../src/settings/groupbuy.ts';
 import { verifyDraw } from '../../src/groupbuy/verify.ts';
 import { commitment } from '../../src/groupbuy/draw.ts';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
