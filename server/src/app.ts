@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
+import { tradePinKey } from './members/trade-pin.ts';
 import { allOperations } from './ops/index.ts';
 import type { ServerSettings } from './settings/index.ts';
 import type { AnyOperation } from './wire/operation.ts';
@@ -47,6 +48,8 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   await registerCompression(app);
   await registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
   registerHealth(app, db);
+  // Made (or read) now, so a data folder that cannot keep it stops the start, not a payment.
+  tradePinKey(settings);
   registerOperations(app, options.operations ?? allOperations, db, settings);
   registerWxPayNotify(app, db, settings);
   await registerWeb(app, settings);

@@ -4,6 +4,9 @@ import { closeWithin, loadSettings, startServer } from './index.ts';
 const settings = loadSettings(process.env);
 const { app, url } = await startServer(settings);
 console.log(`Varnel backend listening at ${url}`);
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  app.log.warn('worker pool at its default of 4 threads: start with --require server/thread-pool.cjs to size it to the cores');
+}
 
 let stopping = false;
 const stop = (signal: string): void => {

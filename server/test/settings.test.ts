@@ -43,6 +43,11 @@ describe('loadSettings', () => {
     });
   });
 
+  it('takes the transaction passwords\' key from VARNEL_TRADE_PIN_KEY, or leaves it to the data folder', () => {
+    expect(loadSettings({}).tradePinKey).toBeNull();
+    expect(loadSettings({ VARNEL_TRADE_PIN_KEY: 'k'.repeat(32) }).tradePinKey).toBe('k'.repeat(32));
+  });
+
   it('starts without demo members in production mode', () => {
     expect(loadSettings({ VARNEL_MODE: 'production', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }).demo).toBe(false);
   });
@@ -58,6 +63,7 @@ describe('loadSettings', () => {
     [{ VARNEL_LOGIN_MAX_FAILS: '0' }, /VARNEL_LOGIN_MAX_FAILS/],
     [{ VARNEL_UPLOAD_DAILY_BYTES: '0' }, /VARNEL_UPLOAD_DAILY_BYTES/],
     [{ VARNEL_UPLOAD_DAILY_BYTES: '1.5' }, /VARNEL_UPLOAD_DAILY_BYTES/],
+    [{ VARNEL_TRADE_PIN_KEY: 'short' }, /VARNEL_TRADE_PIN_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

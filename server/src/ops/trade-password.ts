@@ -2,8 +2,9 @@ import { UserPwdCheckBody, UserPwdjySetBody } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { clearAttempts, takeAttempt } from '../members/attempts.ts';
 import { checkLoginPassword } from '../members/login-guard.ts';
-import { hashSecret, verifySecret } from '../members/passwords.ts';
+import { verifySecret } from '../members/passwords.ts';
 import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
+import { checkTradePin, hashTradePin, tradePinKey } from '../members/trade-pin.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -23,7 +24,7 @@ const userPwdjySet = defineOperation({
     if (!SIX_DIGITS.test(body.pwd_jy)) throw refuse('请输入6位的数字密码');
     const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', member).executeTakeFirstOrThrow();
     const verify = () => verifySecret(body.pwd, row.pwd_hash);
-    const hash = await hashSecret(body.pwd_jy, settings.scryptCost);
+    const hash = hashTradePin(body.pwd_jy, tradePinKey(settings));
     await checkLoginPassword(db, { userid: member, address: request.ip }, now, settings, '登录密码错误', verify, async (trx) => {
       await clearAttempts(trx, TRADE_SCOPE, member);
       // Passes before the member's row, as a payment takes them (db/locks.ts).
@@ -45,10 +46,14 @@ const userPwdCheck = defineOperation({
     if (row.jymm_hash === null) throw refuse(NO_TRADE_PWD_MSG);
     const rules = settings.orders;
     await takeAttempt(db, { scope: TRADE_SCOPE, key: member, maxFails: rules.tradePwdMaxFails, windowMs: rules.tradePwdWindowMs }, now);
-    if (!(await verifySecret(body.pwd, row.jymm_hash))) throw refuse('交易密码错误');
+    const stored = row.jymm_hash;
+    const { ok, rehash } = await checkTradePin(body.pwd, stored, tradePinKey(settings));
+    if (!ok) throw refuse('交易密码错误');
     await inTransaction(db, async (trx) => {
       await clearAttempts(trx, TRADE_SCOPE, member);
       await grantTradePass(trx, member, now, rules.tradePassTtlMs);
+      // unless it was changed meanwhile
+      if (rehash !== null) await trx.updateTable('members').set({ jymm_hash: rehash }).where('userid', '=', member).where('jymm_hash', '=', stored).execute();
     });
     return { msg: '验证成功' };
   },

@@ -43,6 +43,8 @@ export interface ServerSettings {
   demo: boolean;
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
+  /** Key of the transaction passwords' HMAC; null: the one kept in the data folder. Never logged. */
+  tradePinKey: string | null;
   logLevel: string;
   /** Readable lines for a terminal, JSON lines for log collectors. */
   logFormat: LogFormat;
@@ -108,6 +110,12 @@ export function logFormatOf(env: Env, stdoutIsTerminal = process.stdout.isTTY ==
   return raw;
 }
 
+function tradePinKeySetting(env: Env): string | null {
+  const key = text(env, 'VARNEL_TRADE_PIN_KEY');
+  if (key !== null && key.length < 32) throw new Error('VARNEL_TRADE_PIN_KEY must be at least 32 characters');
+  return key;
+}
+
 /** Reads the backend's settings from environment variables, with the embedded defaults. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const payMode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
@@ -138,6 +146,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     login: loadLoginRules(env),
     demo: flag(env, 'VARNEL_DEMO', !production),
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
+    tradePinKey: tradePinKeySetting(env),
     logFormat,
     // A terminal shows the warnings and errors of requests; collectors get every request.
     logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? (logFormat === 'pretty' ? 'warn' : 'info'),

@@ -67,7 +67,8 @@ async function createDatabase(adminUrl: string): Promise<{ url: string; drop: ()
 }
 
 function startProcess(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; output: string[] } {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // As deployed: the preload sizes the worker pool to the cores.
+  const child = spawn(process.execPath, ['--require', path.join(REPO, 'server', 'thread-pool.cjs'), '--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
