@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 export const UserLoginPwdBody = Type.Object({
   userid: Mobile(),
@@ -71,41 +72,44 @@ export type UserNamePicSetBody = Static<typeof UserNamePicSetBody>;
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The member record that `userInfo` answers in `para`. Money in cents. */
-export interface MemberProfile {
-  userid: string;
+export const MemberProfile = Exact({
+  userid: Type.String(),
   /** nickname */
-  username: string;
-  pic_url: string;
+  username: Type.String(),
+  pic_url: Type.String(),
   /** dqye: current balance in cents */
-  dqye: number;
+  dqye: Type.Integer(),
   /** hyjf: member points */
-  hyjf: number;
+  hyjf: Type.Integer(),
   /** registration time, "YYYY-MM-DD HH:mm:ss" in the shop's time zone */
-  reg_time: string;
+  reg_time: Type.String(),
   /** last login time, same form; "" before the first login */
-  lg_time: string;
+  lg_time: Type.String(),
   /** yqm: the member's invitation code */
-  yqm: string;
+  yqm: Type.String(),
   /** xsyj: sales of the directly invited members, cents */
-  xsyj: number;
+  xsyj: Type.Integer(),
   /** xsyj_td: sales of the whole team, cents */
-  xsyj_td: number;
+  xsyj_td: Type.Integer(),
   /** directly invited members */
-  num: number;
+  num: Type.Integer(),
   /** directly invited members that count as active */
-  num_yx: number;
+  num_yx: Type.Integer(),
   /** members of the whole team */
-  num_td: number;
+  num_td: Type.Integer(),
   /** team members that count as active */
-  num_td_yx: number;
-}
+  num_td_yx: Type.Integer(),
+});
+export type MemberProfile = Static<typeof MemberProfile>;
 
 /** `para` of a successful login: the profile plus the session token for `Authorization: Bearer`. */
-export interface LoginPara extends MemberProfile {
-  token: string;
+export const LoginPara = Exact({
+  ...MemberProfile.properties,
+  token: Type.String(),
   /** When the session ends, epoch milliseconds. */
-  expires_at: number;
-}
+  expires_at: Type.Integer(),
+});
+export type LoginPara = Static<typeof LoginPara>;
 
 // Transaction password (orders domain): set with the login password, checked before balance payments.
 
@@ -124,3 +128,21 @@ export const UserPwdCheckBody = Type.Object({
   bz: Text(10),
 });
 export type UserPwdCheckBody = Static<typeof UserPwdCheckBody>;
+
+const loginAnswer = ParaAnswer(LoginPara);
+
+export const accountOperations = {
+  userLoginPwd: { body: UserLoginPwdBody, answer: loginAnswer },
+  userInfo: { body: UserInfoBody, answer: ParaAnswer(MemberProfile) },
+  codeForLogin: { body: CodeRequestBody, answer: MsgAnswer },
+  userLoginSms: { body: UserLoginSmsBody, answer: loginAnswer },
+  codeForReg: { body: CodeRequestBody, answer: MsgAnswer },
+  userReg: { body: UserRegBody, answer: MsgAnswer },
+  codeForPwdFindback: { body: CodeRequestBody, answer: MsgAnswer },
+  userPwdFindback: { body: UserPwdFindbackBody, answer: MsgAnswer },
+  userPwdChange: { body: UserPwdChangeBody, answer: MsgAnswer },
+  userNamePicSet: { body: UserNamePicSetBody, answer: MsgAnswer },
+  userLogout: { body: UserLogoutBody, answer: MsgAnswer },
+  userPwdjySet: { body: UserPwdjySetBody, answer: MsgAnswer },
+  userPwdCheck: { body: UserPwdCheckBody, answer: MsgAnswer },
+} satisfies OperationMap;

@@ -1,27 +1,29 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, IdOrZero, Mobile, Name, Text } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the address domain. Phone numbers and required fields are
 // checked by the handlers, so the member reads the same messages as on the add screen.
 
 /** A delivery address of the member. */
-export interface Address {
-  aid: number;
+export const Address = Exact({
+  aid: Type.Integer(),
   /** recipient's name */
-  sjr: string;
+  sjr: Type.String(),
   /** recipient's mobile number */
-  sjrdh: string;
+  sjrdh: Type.String(),
   /** province, city, district */
-  sheng: string;
-  shi: string;
-  qu: string;
+  sheng: Type.String(),
+  shi: Type.String(),
+  qu: Type.String(),
   /** detailed address: building, door number, estate */
-  xxdz: string;
+  xxdz: Type.String(),
   /** 1 marks the member's one default address */
-  is_default: 0 | 1;
+  is_default: Type.Union([Type.Literal(0), Type.Literal(1)]),
   /** entry time, "YYYY-MM-DD HH:mm:ss" */
-  lrsj: string;
-}
+  lrsj: Type.String(),
+});
+export type Address = Static<typeof Address>;
 
 export const AddressListBody = Type.Object({ userid: Mobile() });
 export type AddressListBody = Static<typeof AddressListBody>;
@@ -48,9 +50,8 @@ export const AddressAddBody = Type.Object(addressFields);
 export type AddressAddBody = Static<typeof AddressAddBody>;
 
 /** What `addressAdd` answers in `para`: the new address's id. */
-export interface AddressAddPara {
-  aid: number;
-}
+export const AddressAddPara = Exact({ aid: Type.Integer() });
+export type AddressAddPara = Static<typeof AddressAddPara>;
 
 export const AddressEditBody = Type.Object({ aid: Id(), ...addressFields });
 export type AddressEditBody = Static<typeof AddressEditBody>;
@@ -60,3 +61,12 @@ export type AddressDelBody = Static<typeof AddressDelBody>;
 
 export const AddressSetDefaultBody = Type.Object({ aid: Id(), userid: Mobile() });
 export type AddressSetDefaultBody = Static<typeof AddressSetDefaultBody>;
+
+export const addressOperations = {
+  addressList: { body: AddressListBody, answer: ParaAnswer(Type.Array(Address)) },
+  addressGet: { body: AddressGetBody, answer: ParaAnswer(Address) },
+  addressAdd: { body: AddressAddBody, answer: ParaAnswer(AddressAddPara) },
+  addressEdit: { body: AddressEditBody, answer: MsgAnswer },
+  addressDel: { body: AddressDelBody, answer: MsgAnswer },
+  addressSetDefault: { body: AddressSetDefaultBody, answer: MsgAnswer },
+} satisfies OperationMap;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, IdOrZero, Mobile } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the cart domain.
 
@@ -7,26 +8,27 @@ import { Id, IdOrZero, Mobile } from './fields.ts';
 export const MAX_CART_NUM = 99_999;
 
 /** One line of the member's cart, as `gwcList` answers them in `para`. */
-export interface CartLine {
+export const CartLine = Exact({
   /** cart line id */
-  gwcid: number;
-  spid: number;
-  spmc: string;
-  icon_url: string;
+  gwcid: Type.Integer(),
+  spid: Type.Integer(),
+  spmc: Type.String(),
+  icon_url: Type.String(),
   /** unit price in cents: the option combination's price, else the product's */
-  price: number;
-  num: number;
+  price: Type.Integer(),
+  num: Type.Integer(),
   /** je: the line's amount in cents, price x num */
-  je: number;
+  je: Type.Integer(),
   /** chosen option ids of the first to third spec group; 0 for none */
-  ggmx1: number;
-  ggmx2: number;
-  ggmx3: number;
+  ggmx1: Type.Integer(),
+  ggmx2: Type.Integer(),
+  ggmx3: Type.Integer(),
   /** names of those options; "" for none */
-  ggmx1mc: string;
-  ggmx2mc: string;
-  ggmx3mc: string;
-}
+  ggmx1mc: Type.String(),
+  ggmx2mc: Type.String(),
+  ggmx3mc: Type.String(),
+});
+export type CartLine = Static<typeof CartLine>;
 
 const Num = () => Type.Integer({ minimum: 1, maximum: MAX_CART_NUM });
 
@@ -48,3 +50,10 @@ export type GwcNumUpdBody = Static<typeof GwcNumUpdBody>;
 
 export const GwcDelBody = Type.Object({ userid: Mobile(), gwcid: Id() });
 export type GwcDelBody = Static<typeof GwcDelBody>;
+
+export const cartOperations = {
+  gwcAdd: { body: GwcAddBody, answer: MsgAnswer },
+  gwcList: { body: GwcListBody, answer: ParaAnswer(Type.Array(CartLine)) },
+  gwcNumUpd: { body: GwcNumUpdBody, answer: MsgAnswer },
+  gwcDel: { body: GwcDelBody, answer: MsgAnswer },
+} satisfies OperationMap;

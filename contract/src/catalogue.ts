@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, IdOrZero, Mobile, Text, UserIdOrEmpty } from './fields.ts';
+import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 export const TopAdListBody = Type.Object({
   userid: Type.Optional(UserIdOrEmpty()),
@@ -8,12 +9,13 @@ export const TopAdListBody = Type.Object({
 export type TopAdListBody = Static<typeof TopAdListBody>;
 
 /** One advertisement of the home carousel. */
-export interface Banner {
-  id: number;
-  pic_url: string;
+export const Banner = Exact({
+  id: Type.Integer(),
+  pic_url: Type.String(),
   /** where a tap would lead; the home screen does not use it */
-  link: string;
-}
+  link: Type.String(),
+});
+export type Banner = Static<typeof Banner>;
 
 /** `groupid` 1 asks for the home's featured products, 0 for the products of category `spflid`. */
 export const SpListUserBody = Type.Object({
@@ -23,48 +25,50 @@ export const SpListUserBody = Type.Object({
 });
 export type SpListUserBody = Static<typeof SpListUserBody>;
 
-/** A product in the short form of the product lists. */
-export interface ProductShort {
-  spid: number;
-  spmc: string;
-  icon_url: string;
+const productShortFields = {
+  spid: Type.Integer(),
+  spmc: Type.String(),
+  icon_url: Type.String(),
   /** jylsj: price in cents */
-  jylsj: number;
+  jylsj: Type.Integer(),
   /** yssl: quantity sold */
-  yssl: number;
-}
+  yssl: Type.Integer(),
+};
 
-export interface SpListPara {
-  sps: ProductShort[];
-}
+/** A product in the short form of the product lists. */
+export const ProductShort = Exact(productShortFields);
+export type ProductShort = Static<typeof ProductShort>;
 
-export interface SpecOption {
-  ggid: number;
-  mxid: number;
-  mxmc: string;
-}
+export const SpListPara = Exact({ sps: Type.Array(ProductShort) });
+export type SpListPara = Static<typeof SpListPara>;
 
-export interface SpecGroup {
-  ggmc: string;
-  ggmx: SpecOption[];
-}
+export const SpecOption = Exact({ ggid: Type.Integer(), mxid: Type.Integer(), mxmc: Type.String() });
+export type SpecOption = Static<typeof SpecOption>;
+
+export const SpecGroup = Exact({ ggmc: Type.String(), ggmx: Type.Array(SpecOption) });
+export type SpecGroup = Static<typeof SpecGroup>;
+
+const Pictures = () => Type.Array(Exact({ url: Type.String() }));
 
 /** A product in full form (the detail answer's `spInfo`). */
-export interface Product extends ProductShort {
+export const Product = Exact({
+  ...productShortFields,
   /** kcsl: quantity in stock */
-  kcsl: number;
+  kcsl: Type.Integer(),
   /** lbt: carousel pictures, jst: detail pictures */
-  spimgs: { lbt: { url: string }[]; jst: { url: string }[] };
-  spggs: SpecGroup[];
-}
+  spimgs: Exact({ lbt: Pictures(), jst: Pictures() }),
+  spggs: Type.Array(SpecGroup),
+});
+export type Product = Static<typeof Product>;
 
 /** One product category of the category screen. */
-export interface Category {
-  spflid: number;
+export const Category = Exact({
+  spflid: Type.Integer(),
   /** category name */
-  spflmc: string;
-  icon_url: string;
-}
+  spflmc: Type.String(),
+  icon_url: Type.String(),
+});
+export type Category = Static<typeof Category>;
 
 export const SpflListUserBody = Type.Object({
   userid: Type.Optional(UserIdOrEmpty()),
@@ -95,3 +99,14 @@ export const YhqToUserBody = Type.Object({
   yxq: Type.Optional(Text(40)),
 });
 export type YhqToUserBody = Static<typeof YhqToUserBody>;
+
+export const catalogueOperations = {
+  topAdList: { body: TopAdListBody, answer: ParaAnswer(Type.Array(Banner)) },
+  spflListUser: { body: SpflListUserBody, answer: ParaAnswer(Type.Array(Category)) },
+  spListUser: { body: SpListUserBody, answer: ParaAnswer(SpListPara) },
+  spInfoNew: { body: SpInfoNewBody, answer: Exact({ spInfo: Product }) },
+  /** the price of the choice in cents */
+  spjgByGgmxUser: { body: SpjgByGgmxUserBody, answer: Exact({ price: Type.Integer() }) },
+  /** answers the new coupon's id */
+  yhqToUser: { body: YhqToUserBody, answer: ParaAnswer(Exact({ yhqid: Type.Integer() })) },
+} satisfies OperationMap;

@@ -1,24 +1,26 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Mobile, Text } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the coupons domain (the claim `yhqToUser` is the catalogue's).
 
 /** One coupon of the member, as `youHQListUser` answers them in `para`. */
-export interface Coupon {
-  yhqid: number;
+export const Coupon = Exact({
+  yhqid: Type.Integer(),
   /** coupon name */
-  yhqmc: string;
+  yhqmc: Type.String(),
   /** valid until, "YYYY-MM-DD" in the shop's time zone */
-  yxq: string;
+  yxq: Type.String(),
   /** value in cents */
-  je: number;
+  je: Type.Integer(),
   /** lowest order amount in yuan (shown as given: 100 reads "满100可用"); 0 means no limit */
-  ddje_min: number;
+  ddje_min: Type.Number(),
   /** "未使用", "已使用" or "已过期" */
-  ztmc: string;
+  ztmc: Type.String(),
   /** 0 usable, 1 used, 2 expired */
-  ztid: number;
-}
+  ztid: Type.Integer(),
+});
+export type Coupon = Static<typeof Coupon>;
 
 export const YouHQListUserBody = Type.Object({ userid: Mobile() });
 export type YouHQListUserBody = Static<typeof YouHQListUserBody>;
@@ -30,3 +32,8 @@ export const YouHQtoUserBody = Type.Object({
   receiver: Text(20),
 });
 export type YouHQtoUserBody = Static<typeof YouHQtoUserBody>;
+
+export const couponOperations = {
+  youHQListUser: { body: YouHQListUserBody, answer: ParaAnswer(Type.Array(Coupon)) },
+  youHQtoUser: { body: YouHQtoUserBody, answer: MsgAnswer },
+} satisfies OperationMap;

@@ -6,6 +6,12 @@ export interface ResponseEnvelope<P = unknown> {
   [key: string]: unknown;
 }
 
+/**
+ * The answer of an operation whose success answers `A` (see `AnswerOf`): a refusal carries only
+ * `status` and `msg`, so `A`'s keys are there once `isOk` says so.
+ */
+export type Envelope<A = Record<never, never>> = { status: number | string; msg: string } & Partial<A>;
+
 /** Status values the backend answers with. */
 export const Status = {
   ok: 0,
@@ -18,6 +24,8 @@ export const Status = {
 } as const;
 
 /** True when an answer's status means success, compared loosely as the app does. */
+export function isOk<A>(envelope: Envelope<A> | null | undefined): envelope is Envelope<A> & A;
+export function isOk(envelope: { status: unknown } | null | undefined): boolean;
 export function isOk(envelope: { status: unknown } | null | undefined): boolean {
   return envelope != null && (envelope.status === 0 || envelope.status === '0');
 }

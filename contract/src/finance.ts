@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 import { PageCursor } from './paging.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the finance domain: funds ledger, withdrawals, transfers,
 // the bank card and the referral team.
@@ -29,35 +30,33 @@ export const UserZjmxBody = Type.Object({
 export type UserZjmxBody = Static<typeof UserZjmxBody>;
 
 /** One funds-ledger entry. */
-export interface LedgerEntry {
-  mxid: number;
+export const LedgerEntry = Exact({
+  mxid: Type.Integer(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  jl_time: string;
+  jl_time: Type.String(),
   /** -1 money out, 1 money in */
-  sz: -1 | 1;
+  sz: Type.Union([Type.Literal(-1), Type.Literal(1)]),
   /** cents, unsigned */
-  je: number;
+  je: Type.Integer(),
   /** description of the movement */
-  txt: string;
-}
+  txt: Type.String(),
+});
+export type LedgerEntry = Static<typeof LedgerEntry>;
 
-export interface PageInfo {
-  total_num: number;
-  total_pg: number;
-}
+export const PageInfo = Exact({ total_num: Type.Integer(), total_pg: Type.Integer() });
+export type PageInfo = Static<typeof PageInfo>;
 
-export interface UserZjmxPara {
-  zjmxs: LedgerEntry[];
-  pgInfo: PageInfo;
+export const UserZjmxPara = Exact({
+  zjmxs: Type.Array(LedgerEntry),
+  pgInfo: PageInfo,
   /** the cursor of the page after this one, "" after the month's last */
-  next: string;
-}
+  next: Type.String(),
+});
+export type UserZjmxPara = Static<typeof UserZjmxPara>;
 
 /** `userZjmx` also answers the month's totals in cents beside `para`. */
-export interface UserZjmxTotals {
-  income: number;
-  expend: number;
-}
+export const UserZjmxTotals = Exact({ income: Type.Integer(), expend: Type.Integer() });
+export type UserZjmxTotals = Static<typeof UserZjmxTotals>;
 
 /** `txBank`: a withdrawal of `je` cents to the member's bank card. */
 export const TxBankBody = Type.Object({
@@ -76,22 +75,21 @@ export const TxBankListUserBody = Type.Object({
 export type TxBankListUserBody = Static<typeof TxBankListUserBody>;
 
 /** One withdrawal as its member sees it. */
-export interface WithdrawalRecord {
-  txid: number;
+export const WithdrawalRecord = Exact({
+  txid: Type.Integer(),
   /** cents */
-  je: number;
-  tx_time: string;
+  je: Type.Integer(),
+  tx_time: Type.String(),
   /** the card paid to, masked but for its last four digits */
-  cardnum: string;
+  cardnum: Type.String(),
   /** 0 waiting for review, 1 paid, 2 rejected (refunded) */
-  zt: number;
-  ztmc: string;
-}
+  zt: Type.Integer(),
+  ztmc: Type.String(),
+});
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
-export interface TxBankListPara {
-  txs: WithdrawalRecord[];
-  pgInfo: PageInfo;
-}
+export const TxBankListPara = Exact({ txs: Type.Array(WithdrawalRecord), pgInfo: PageInfo });
+export type TxBankListPara = Static<typeof TxBankListPara>;
 
 /** `userYezz`: moves `dqye` cents of balance to the member named by `bz`. */
 export const UserYezzBody = Type.Object({
@@ -131,16 +129,17 @@ export const BankcardGetBody = Type.Object({
 export type BankcardGetBody = Static<typeof BankcardGetBody>;
 
 /** The member's bank card; `cardnum` "" when there is none. */
-export interface BankCard {
-  uname: string;
-  cardnum: string;
-  userid: string;
-  is_default: number;
-  personid: string;
-  shi: string;
-  qu: string;
-  remark: string;
-}
+export const BankCard = Exact({
+  uname: Type.String(),
+  cardnum: Type.String(),
+  userid: Type.String(),
+  is_default: Type.Integer(),
+  personid: Type.String(),
+  shi: Type.String(),
+  qu: Type.String(),
+  remark: Type.String(),
+});
+export type BankCard = Static<typeof BankCard>;
 
 /** `userListUser`: the member's team (every member below, at any depth), pages of 20. */
 export const UserListUserBody = Type.Object({
@@ -153,19 +152,30 @@ export const UserListUserBody = Type.Object({
 export type UserListUserBody = Static<typeof UserListUserBody>;
 
 /** One member of a team, with that member's own team counts. */
-export interface TeamMember {
-  userid: string;
-  username: string;
-  num: number;
-  num_yx: number;
-  num_td: number;
-  num_td_yx: number;
-  reg_time: string;
+export const TeamMember = Exact({
+  userid: Type.String(),
+  username: Type.String(),
+  num: Type.Integer(),
+  num_yx: Type.Integer(),
+  num_td: Type.Integer(),
+  num_td_yx: Type.Integer(),
+  reg_time: Type.String(),
   /** "1" an active member (a paid order), "0" a plain one */
-  user_flid: string;
-}
+  user_flid: Type.String(),
+});
+export type TeamMember = Static<typeof TeamMember>;
 
-export interface UserListUserPara {
-  users: TeamMember[];
-  pgInfo: PageInfo;
-}
+export const UserListUserPara = Exact({ users: Type.Array(TeamMember), pgInfo: PageInfo });
+export type UserListUserPara = Static<typeof UserListUserPara>;
+
+export const financeOperations = {
+  userZjmx: { body: UserZjmxBody, answer: Exact({ para: UserZjmxPara, ...UserZjmxTotals.properties }) },
+  /** answers the withdrawal's id */
+  txBank: { body: TxBankBody, answer: ParaAnswer(Exact({ txid: Type.Integer() })) },
+  txBankListUser: { body: TxBankListUserBody, answer: ParaAnswer(TxBankListPara) },
+  userYezz: { body: UserYezzBody, answer: MsgAnswer },
+  bankcardCheck: { body: BankcardCheckBody, answer: MsgAnswer },
+  bankcardAdd: { body: BankcardAddBody, answer: MsgAnswer },
+  bankcardGet: { body: BankcardGetBody, answer: ParaAnswer(BankCard) },
+  userListUser: { body: UserListUserBody, answer: ParaAnswer(UserListUserPara) },
+} satisfies OperationMap;

@@ -1,58 +1,62 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Id, IdOrZero, Name, Remark, Text, UserIdOrEmpty } from './fields.ts';
+import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the groupbuy domain.
 
 /** ptztid: 1 gathering members, 3 completed (full and drawn), 4 closed unfilled with the entries refunded. */
-export type GroupState = 1 | 3 | 4;
+const GroupStateId = Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)]);
+export type GroupState = Static<typeof GroupStateId>;
+
+const groupFields = {
+  ptid: Type.Integer(),
+  spid: Type.Integer(),
+  /** product name and picture */
+  spmc: Type.String(),
+  icon_url: Type.String(),
+  /** jylsj: the product's price in cents when the group started */
+  jylsj: Type.Integer(),
+  /** label and remark chosen by the starter */
+  ptmc: Type.String(),
+  bz: Type.String(),
+  /** "YYYY-MM-DD HH:mm:ss" */
+  input_time: Type.String(),
+  ptztid: GroupStateId,
+  /** state text: "拼团中", "拼团成功", "已关闭", or the drawn member's order state ("待发货", "已发货", …) */
+  ztmc: Type.String(),
+  /** courier tracking number and time of the drawn member's order; "" until shipped */
+  kddh: Type.String(),
+  kdsj: Type.String(),
+  /** places in all, places taken, places left */
+  size: Type.Integer(),
+  num: Type.Integer(),
+  left: Type.Integer(),
+  /** when the group closes unfilled, "YYYY-MM-DD HH:mm:ss", and ms left from the answer's time */
+  expire_time: Type.String(),
+  expires_in: Type.Integer(),
+  /** SHA-256 commitment of the draw seed; the seed itself once the group is drawn, else "" */
+  seed_hash: Type.String(),
+  seed: Type.String(),
+};
 
 /** One group, as the group-buy operations answer it. */
-export interface GroupBuy {
-  ptid: number;
-  spid: number;
-  /** product name and picture */
-  spmc: string;
-  icon_url: string;
-  /** jylsj: the product's price in cents when the group started */
-  jylsj: number;
-  /** label and remark chosen by the starter */
-  ptmc: string;
-  bz: string;
-  /** "YYYY-MM-DD HH:mm:ss" */
-  input_time: string;
-  ptztid: GroupState;
-  /** state text: "拼团中", "拼团成功", "已关闭", or the drawn member's order state ("待发货", "已发货", …) */
-  ztmc: string;
-  /** courier tracking number and time of the drawn member's order; "" until shipped */
-  kddh: string;
-  kdsj: string;
-  /** places in all, places taken, places left */
-  size: number;
-  num: number;
-  left: number;
-  /** when the group closes unfilled, "YYYY-MM-DD HH:mm:ss", and ms left from the answer's time */
-  expire_time: string;
-  expires_in: number;
-  /** SHA-256 commitment of the draw seed; the seed itself once the group is drawn, else "" */
-  seed_hash: string;
-  seed: string;
-}
+export const GroupBuy = Exact(groupFields);
+export type GroupBuy = Static<typeof GroupBuy>;
 
 /** The viewer's own seat, added to the groups of `ptListMy`. */
-export interface MyGroupBuy extends GroupBuy {
+export const MyGroupBuy = Exact({
+  ...groupFields,
   /** quantity and amount paid for the place, cents */
-  my_num: number;
-  sjfkje: number;
+  my_num: Type.Integer(),
+  sjfkje: Type.Integer(),
   /** the viewer's draw result: 0 waiting, 1 drawn, 2 not drawn (entry and reward back), 3 refunded */
-  zjzt: number;
-}
+  zjzt: Type.Integer(),
+});
+export type MyGroupBuy = Static<typeof MyGroupBuy>;
 
 /** One participant of a group. `userid` is masked (138****0000) except for the viewer's own. */
-export interface GroupMember {
-  userid: string;
-  zjzt: number;
-  seat: number;
-}
+export const GroupMember = Exact({ userid: Type.String(), zjzt: Type.Integer(), seat: Type.Integer() });
+export type GroupMember = Static<typeof GroupMember>;
 
 export interface GroupListPara<G extends GroupBuy = GroupBuy> {
   datas: G[];
@@ -119,10 +123,22 @@ export const PtEnjoyBody = Type.Object({
 export type PtEnjoyBody = Static<typeof PtEnjoyBody>;
 
 /** What a start or a join answers: the group and whether this request completed it. */
-export interface PtJoinPara {
-  ptid: number;
-  seat: number;
+export const PtJoinPara = Exact({
+  ptid: Type.Integer(),
+  seat: Type.Integer(),
   /** cents paid */
-  je: number;
-  ptztid: GroupState;
-}
+  je: Type.Integer(),
+  ptztid: GroupStateId,
+});
+export type PtJoinPara = Static<typeof PtJoinPara>;
+
+const groupList = <G extends TSchema>(group: G) => ParaAnswer(Exact({ datas: Type.Array(group) }));
+
+export const groupbuyOperations = {
+  ptListHallSpid: { body: PtListHallSpidBody, answer: groupList(GroupBuy) },
+  ptListMy: { body: PtListMyBody, answer: groupList(MyGroupBuy) },
+  ptInfo: { body: PtInfoBody, answer: ParaAnswer(GroupBuy) },
+  ptMxList: { body: PtMxListBody, answer: ParaAnswer(Type.Array(GroupMember)) },
+  ptAddOne: { body: PtAddOneBody, answer: ParaAnswer(PtJoinPara) },
+  ptEnjoy: { body: PtEnjoyBody, answer: ParaAnswer(PtJoinPara) },
+} satisfies OperationMap;

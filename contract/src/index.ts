@@ -14,3 +14,5 @@ export * from './uploads.ts';
 export * from './groupbuy.ts';
 export * from './finance.ts';
 export * from './texts.ts';
+export * from './operation.ts';
+export * from './operations.ts';

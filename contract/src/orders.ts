@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Address } from './address.ts';
+import { Address } from './address.ts';
 import { Id, IdOrZero, Mobile, Remark, Text } from './fields.ts';
 import { PageCursor } from './paging.ts';
+import { Exact, MsgAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the orders domain. The transaction password operations
 // (`userPwdjySet`, `userPwdCheck`) are in account.ts. Money in cents.
@@ -16,47 +17,62 @@ export const OrderStatus = {
 export type OrderStatusId = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 /** One line of an order: a snapshot taken when the order was made. */
-export interface OrderLine {
-  spid: number;
-  icon_url: string;
-  spmc: string;
-  ggmx1mc: string;
-  ggmx2mc: string;
-  ggmx3mc: string;
+export const OrderLine = Exact({
+  spid: Type.Integer(),
+  icon_url: Type.String(),
+  spmc: Type.String(),
+  ggmx1mc: Type.String(),
+  ggmx2mc: Type.String(),
+  ggmx3mc: Type.String(),
   /** unit price, cents */
-  price: number;
-  num: number;
+  price: Type.Integer(),
+  num: Type.Integer(),
   /** line amount, cents */
-  je: number;
-}
+  je: Type.Integer(),
+});
+export type OrderLine = Static<typeof OrderLine>;
+
+const { sjr, sjrdh, sheng, shi, qu, xxdz } = Address.properties;
 
 /** A shop order as `spddGet` (`prar`) and `spddListUser` (`prar`, a list) answer it; the address fields are a snapshot. */
-export interface Order extends Pick<Address, 'sjr' | 'sjrdh' | 'sheng' | 'shi' | 'qu' | 'xxdz'> {
-  ddid: number;
-  ddztid: OrderStatusId;
+export const Order = Exact({
+  ddid: Type.Integer(),
+  ddztid: Type.Union([
+    Type.Literal(OrderStatus.unpaid),
+    Type.Literal(OrderStatus.awaitingShipment),
+    Type.Literal(OrderStatus.awaitingReceipt),
+    Type.Literal(OrderStatus.completed),
+  ]),
   /** "待付款", "待发货", "已发货" (awaiting receipt), "已完成" */
-  ztmc: string;
+  ztmc: Type.String(),
   /** number of items */
-  num: number;
+  num: Type.Integer(),
   /** goods amount, cents */
-  ddje: number;
+  ddje: Type.Integer(),
   /** coupon used or chosen, 0 when none */
-  yhqid: number;
+  yhqid: Type.Integer(),
   /** coupon amount, cents */
-  yhqje: number;
+  yhqje: Type.Integer(),
   /** amount paid or to pay: ddje - yhqje, never below 0 */
-  sjfkje: number;
+  sjfkje: Type.Integer(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  input_time: string;
+  input_time: Type.String(),
   /** courier's tracking number and shipping time; "" until shipped */
-  kddh: string;
-  kdsj: string;
+  kddh: Type.String(),
+  kdsj: Type.String(),
   /** the member's remark */
-  beizhu: string;
+  beizhu: Type.String(),
   /** "" while unpaid, else "balance", "wechat" or "groupbuy" */
-  pay_method: string;
-  ddmx: OrderLine[];
-}
+  pay_method: Type.String(),
+  sjr,
+  sjrdh,
+  sheng,
+  shi,
+  qu,
+  xxdz,
+  ddmx: Type.Array(OrderLine),
+});
+export type Order = Static<typeof Order>;
 
 /** Makes an order of the member's whole cart; answers the new id in `data_gl`. `aid` 0: the default address. */
 export const SpddAddBody = Type.Object({
@@ -105,3 +121,15 @@ export type SpddGetBody = Static<typeof SpddGetBody>;
 /** Unpaid and completed orders can be deleted; orders awaiting shipment or receipt cannot. */
 export const SpddDelBody = Type.Object({ userid: Mobile(), ddid: Id() });
 export type SpddDelBody = Static<typeof SpddDelBody>;
+
+export const orderOperations = {
+  /** answers the new order's id in `data_gl` */
+  spddAdd: { body: SpddAddBody, answer: Exact({ data_gl: Type.Integer() }) },
+  zfddYezf: { body: ZfddYezfBody, answer: MsgAnswer },
+  /** answers the order's new `sjfkje` in `data_gl` */
+  spddYhqSelect: { body: SpddYhqSelectBody, answer: Exact({ data_gl: Type.Integer() }) },
+  /** `next`: the cursor of the page after this one, "" after the last */
+  spddListUser: { body: SpddListUserBody, answer: Exact({ prar: Type.Array(Order), next: Type.String() }) },
+  spddGet: { body: SpddGetBody, answer: Exact({ prar: Order }) },
+  spddDel: { body: SpddDelBody, answer: MsgAnswer },
+} satisfies OperationMap;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Cents, Id, IdOrZero, Mobile, Text } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the payment domain (WeChat Pay).
 
@@ -22,11 +23,12 @@ export const ZfddScBody = Type.Object({
 export type ZfddScBody = Static<typeof ZfddScBody>;
 
 /** The `para` of a `zfddSc` answer. */
-export interface PaymentOrder {
+export const PaymentOrder = Exact({
   /** amount to pay, cents */
-  sjfkje: number;
-  zfddid: number;
-}
+  sjfkje: Type.Integer(),
+  zfddid: Type.Integer(),
+});
+export type PaymentOrder = Static<typeof PaymentOrder>;
 
 /** A JSAPI unified order for payment order `ddid` (a `zfddid`) and the member's open id. */
 export const WxgzhPayBody = Type.Object({
@@ -38,13 +40,14 @@ export const WxgzhPayBody = Type.Object({
 export type WxgzhPayBody = Static<typeof WxgzhPayBody>;
 
 /** The `para` of a `payServ/wxgzhPay` answer: what the payment sheet is called with. */
-export interface WxPayParams {
-  timestamp: string;
-  nonce_str: string;
-  prepay_id: string;
+export const WxPayParams = Exact({
+  timestamp: Type.String(),
+  nonce_str: Type.String(),
+  prepay_id: Type.String(),
   /** paySign over appId, timeStamp, nonceStr, package and signType, MD5 */
-  sign: string;
-}
+  sign: Type.String(),
+});
+export type WxPayParams = Static<typeof WxPayParams>;
 
 /** Asks how payment order `zfddid` of the member ended: what the payment-result screen shows. */
 export const ZfddGetBody = Type.Object({
@@ -65,16 +68,17 @@ export const PaymentState = {
 export type PaymentStateId = (typeof PaymentState)[keyof typeof PaymentState];
 
 /** The `para` of a `zfddGet` answer. */
-export interface PaymentResult {
-  zfddid: number;
+export const PaymentResult = Exact({
+  zfddid: Type.Integer(),
   /** the shop order it was made for */
-  ddid: number;
+  ddid: Type.Integer(),
   /** cents: what WeChat Pay took once it said so, the payment order's amount before */
-  je: number;
-  zfzt: PaymentStateId;
+  je: Type.Integer(),
+  zfzt: Type.Union([Type.Literal(PaymentState.waiting), Type.Literal(PaymentState.paid), Type.Literal(PaymentState.refund)]),
   /** why the money could not pay the order ('' unless `zfzt` is 2) */
-  reason: string;
-}
+  reason: Type.String(),
+});
+export type PaymentResult = Static<typeof PaymentResult>;
 
 /** The relay's web payment: `je` and `ddid` from the `zfddSc` answer. */
 export const RelayWxPayBody = Type.Object({
@@ -83,9 +87,8 @@ export const RelayWxPayBody = Type.Object({
 });
 export type RelayWxPayBody = Static<typeof RelayWxPayBody>;
 
-export interface RelayWxPayPara {
-  mweb_url: string;
-}
+export const RelayWxPayPara = Exact({ mweb_url: Type.String() });
+export type RelayWxPayPara = Static<typeof RelayWxPayPara>;
 
 /**
  * The relay asks this with the member's session before it prepares a web payment: the
@@ -95,8 +98,18 @@ export const WebPayOrderBody = RelayWxPayBody;
 export type WebPayOrderBody = RelayWxPayBody;
 
 /** The `para` of a `payServ/webPayOrder` answer: what the web payment is prepared for. */
-export interface WebPayOrderPara {
-  zfddid: number;
+export const WebPayOrderPara = Exact({
+  zfddid: Type.Integer(),
   /** the backend's amount, cents */
-  sjfkje: number;
-}
+  sjfkje: Type.Integer(),
+});
+export type WebPayOrderPara = Static<typeof WebPayOrderPara>;
+
+export const paymentOperations = {
+  /** answers the open id in `msg` */
+  gzhOpenID: { body: GzhOpenIDBody, answer: MsgAnswer },
+  zfddSc: { body: ZfddScBody, answer: ParaAnswer(PaymentOrder) },
+  'payServ/wxgzhPay': { body: WxgzhPayBody, answer: ParaAnswer(WxPayParams) },
+  'payServ/webPayOrder': { body: WebPayOrderBody, answer: ParaAnswer(WebPayOrderPara) },
+  zfddGet: { body: ZfddGetBody, answer: ParaAnswer(PaymentResult) },
+} satisfies OperationMap;

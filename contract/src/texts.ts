@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Text, UserIdOrEmpty } from './fields.ts';
+import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the texts domain: operator-editable option lists and texts.
 
@@ -11,14 +12,15 @@ export const SelectItemBody = Type.Object({
 export type SelectItemBody = Static<typeof SelectItemBody>;
 
 /** One entry of an option list (`para` of `selectItem` is a list of them, in display order). */
-export interface SelectItem {
+export const SelectItem = Exact({
   /** the list it belongs to */
-  fl: string;
+  fl: Type.String(),
   /** label shown to the member */
-  k: string;
+  k: Type.String(),
   /** the value that goes on (the requested delivery time, the payment method's number) */
-  v: string;
-}
+  v: Type.String(),
+});
+export type SelectItem = Static<typeof SelectItem>;
 
 /** `txtid` names the text: "TXSM" withdrawal rules, "QDRSSM" team explanation, … */
 export const TxtGetBody = Type.Object({
@@ -28,7 +30,10 @@ export const TxtGetBody = Type.Object({
 export type TxtGetBody = Static<typeof TxtGetBody>;
 
 /** `para` of `txtGet`. An unknown `txtid` answers the empty text. */
-export interface TxtPara {
-  txtid: string;
-  txt: string;
-}
+export const TxtPara = Exact({ txtid: Type.String(), txt: Type.String() });
+export type TxtPara = Static<typeof TxtPara>;
+
+export const textOperations = {
+  selectItem: { body: SelectItemBody, answer: ParaAnswer(Type.Array(SelectItem)) },
+  txtGet: { body: TxtGetBody, answer: ParaAnswer(TxtPara) },
+} satisfies OperationMap;

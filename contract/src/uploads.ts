@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Text } from './fields.ts';
+import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operations the relay asks for the picture store: a grant per upload token, taken with the
 // member's session, and the count of each stored picture against the member's daily budget.
@@ -17,14 +18,15 @@ export const UploadGrantBody = Type.Object({
 });
 export type UploadGrantBody = Static<typeof UploadGrantBody>;
 
-export interface UploadGrantPara {
+export const UploadGrantPara = Exact({
   /** names the member to the store; carried in the upload token's `endUser` */
-  grant: string;
+  grant: Type.String(),
   /** largest picture the token may take: `max_bytes` or what is left of today's budget */
-  bytes: number;
+  bytes: Type.Integer(),
   /** epoch ms after which the grant counts nothing more */
-  expires_at: number;
-}
+  expires_at: Type.Integer(),
+});
+export type UploadGrantPara = Static<typeof UploadGrantPara>;
 
 /** The local store counts a picture of `bytes` it is about to keep under `grant`. */
 export const UploadChargeBody = Type.Object({
@@ -33,7 +35,13 @@ export const UploadChargeBody = Type.Object({
 });
 export type UploadChargeBody = Static<typeof UploadChargeBody>;
 
-export interface UploadChargePara {
+export const UploadChargePara = Exact({
   /** bytes left of the member's budget today */
-  remaining: number;
-}
+  remaining: Type.Integer(),
+});
+export type UploadChargePara = Static<typeof UploadChargePara>;
+
+export const uploadOperations = {
+  uploadGrant: { body: UploadGrantBody, answer: ParaAnswer(UploadGrantPara) },
+  uploadCharge: { body: UploadChargeBody, answer: ParaAnswer(UploadChargePara) },
+} satisfies OperationMap;

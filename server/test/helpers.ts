@@ -12,6 +12,7 @@ import { migrate } from '../src/db/migrate.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { loadSettings, type ServerSettings } from '../src/settings/index.ts';
+import { expectContractAnswer } from './support/answer-check.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -108,7 +109,10 @@ export async function secondInstance(first: TestApp): Promise<FastifyInstance> {
   return app;
 }
 
-/** Sends an operation as the app does: the JSON text under the form content type. Answers the parsed envelope. */
+/**
+ * Sends an operation as the app does: the JSON text under the form content type. Answers the
+ * parsed envelope; a success that does not match the contract's answer of the operation throws.
+ */
 export async function call(
   app: FastifyInstance,
   op: string,
@@ -119,7 +123,9 @@ export async function call(
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
   if (res.statusCode >= 500) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`);
-  return res.json();
+  const envelope: ResponseEnvelope & Record<string, unknown> = res.json();
+  expectContractAnswer(op, envelope);
+  return envelope;
 }
 
 /** Logs a member in with the password (the demo password unless given) and answers the session token. */

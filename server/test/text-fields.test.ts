@@ -7,14 +7,14 @@ import { isPostgres } from '../src/db/connect.ts';
 import { allOperations } from '../src/ops/index.ts';
 import { paidNotification, parseXml, signed, toXml } from '@varnel/wechat';
 import { inputRefusal } from '../src/wire/driver-errors.ts';
-import { defineOperation } from '../src/wire/operation.ts';
+import { defineAdHocOperation } from '../src/wire/operation.ts';
 import { NOTIFY_BODY_LIMIT } from '../src/ops/wxpay-notify.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from './helpers.ts';
 import { ADDRESS, addAddress, makeOrder, plainProduct, putInCart } from './orders/fixtures.ts';
 import { MERCHANT, TEST_KEY, startFakeService } from './payment/support.ts';
 
 // Test-only: a text the body check lets through whole, handed to the database as it is.
-const rawText = defineOperation({
+const rawText = defineAdHocOperation({
   name: 'testRawText',
   body: Type.Object({ t: Type.String({ maxLength: 20 }) }),
   member: false,

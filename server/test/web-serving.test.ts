@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import { buildApp } from '../src/app.ts';
-import { defineOperation } from '../src/wire/operation.ts';
+import { defineAdHocOperation } from '../src/wire/operation.ts';
 import { makeTestApp } from './helpers.ts';
 
 const SPLASH_CSS = '#splash{color:#fd7031}';
@@ -53,7 +53,7 @@ describe('the built app', () => {
 
 describe('answers of operations', () => {
   const sized = (name: string, bytes: number) =>
-    defineOperation({ name, body: Type.Object({}), member: false, handler: async () => ({ para: 'x'.repeat(bytes) }) });
+    defineAdHocOperation({ name, body: Type.Object({}), member: false, handler: async () => ({ para: 'x'.repeat(bytes) }) });
 
   it('compresses an answer above 1 KB for a client that accepts it, and leaves small ones', async () => {
     const other = await makeTestApp();

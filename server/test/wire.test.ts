@@ -4,11 +4,11 @@ import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/members/sessions.ts';
 import { fieldLabel } from '../src/wire/field-labels.ts';
 import { allOperations } from '../src/ops/index.ts';
-import { defineOperation } from '../src/wire/operation.ts';
+import { defineAdHocOperation } from '../src/wire/operation.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 
 // Test-only operations: a name with a slash, coercion of both kinds, and a handler that crashes.
-const echo = defineOperation({
+const echo = defineAdHocOperation({
   name: 'testServ/echo',
   body: Type.Object({ num: Type.Integer(), bz: Type.String({ maxLength: 20 }) }),
   member: false,
@@ -16,7 +16,7 @@ const echo = defineOperation({
     return { para: { num: body.num, bz: body.bz, member } };
   },
 });
-const crash = defineOperation({
+const crash = defineAdHocOperation({
   name: 'testCrash',
   body: Type.Object({}),
   member: false,

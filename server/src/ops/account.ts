@@ -1,15 +1,4 @@
-import {
-  CodeRequestBody,
-  MIN_PASSWORD_LENGTH,
-  UserInfoBody,
-  UserLoginPwdBody,
-  UserLoginSmsBody,
-  UserNamePicSetBody,
-  UserLogoutBody,
-  UserPwdChangeBody,
-  UserPwdFindbackBody,
-  UserRegBody,
-} from '@varnel/contract';
+import { MIN_PASSWORD_LENGTH } from '@varnel/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/schema/account.ts';
 import type { Db } from '../db/connect.ts';
@@ -29,7 +18,6 @@ import { bearerToken } from '../wire/session.ts';
 
 const userLoginPwd = defineOperation({
   name: 'userLoginPwd',
-  body: UserLoginPwdBody,
   member: false,
   async handler({ db, body, settings, now, request }) {
     const { userid, pwd } = body;
@@ -50,7 +38,6 @@ const userLoginPwd = defineOperation({
 // nothing to end and the app's own log-out goes on all the same.
 const userLogout = defineOperation({
   name: 'userLogout',
-  body: UserLogoutBody,
   member: false,
   async handler({ db, request }) {
     const token = bearerToken(request);
@@ -61,7 +48,6 @@ const userLogout = defineOperation({
 
 const userInfo = defineOperation({
   name: 'userInfo',
-  body: UserInfoBody,
   member: true,
   async handler({ db, member, settings }) {
     return { para: await loadProfile(db, member, settings.timeZone) };
@@ -103,10 +89,9 @@ async function sendCodeFor(ctx: CodeContext, mobile: string, purpose: CodePurpos
   return { msg: '验证码已发送' };
 }
 
-const codeOperation = (name: string, purpose: CodePurpose) =>
+const codeOperation = (name: 'codeForLogin' | 'codeForReg' | 'codeForPwdFindback', purpose: CodePurpose) =>
   defineOperation({
     name,
-    body: CodeRequestBody,
     member: false,
     async handler(ctx) {
       return sendCodeFor(ctx, ctx.body.mobile, purpose);
@@ -123,7 +108,6 @@ function checkPassword(pwd: string): void {
 
 const userLoginSms = defineOperation({
   name: 'userLoginSms',
-  body: UserLoginSmsBody,
   member: false,
   async handler({ db, body, settings, now, request }) {
     // A number that is no member's has only codes that never match: it is refused like a wrong code.
@@ -140,7 +124,6 @@ const userLoginSms = defineOperation({
 
 const userReg = defineOperation({
   name: 'userReg',
-  body: UserRegBody,
   member: false,
   async handler({ db, body, settings, now }) {
     const username = body.username.trim();
@@ -162,7 +145,6 @@ const userReg = defineOperation({
 
 const userPwdFindback = defineOperation({
   name: 'userPwdFindback',
-  body: UserPwdFindbackBody,
   member: false,
   async handler({ db, body, settings, now }) {
     checkPassword(body.pwd);
@@ -183,7 +165,6 @@ const userPwdFindback = defineOperation({
 // Changing the password from a session keeps that session and ends every other one.
 const userPwdChange = defineOperation({
   name: 'userPwdChange',
-  body: UserPwdChangeBody,
   member: true,
   async handler({ db, body, member, settings, now, request }) {
     checkPassword(body.pwd_new);
@@ -201,7 +182,6 @@ const userPwdChange = defineOperation({
 
 const userNamePicSet = defineOperation({
   name: 'userNamePicSet',
-  body: UserNamePicSetBody,
   member: true,
   async handler({ db, body, member }) {
     const username = (body.username ?? '').trim();

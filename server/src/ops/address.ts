@@ -1,12 +1,4 @@
-import {
-  AddressAddBody,
-  AddressDelBody,
-  AddressEditBody,
-  AddressGetBody,
-  AddressListBody,
-  AddressSetDefaultBody,
-  type AddressAddPara,
-} from '@varnel/contract';
+import { type AddressAddPara } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { lockMember } from '../members/lock.ts';
 import { getOwnAddress } from '../orders/address.ts';
@@ -18,7 +10,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const addressList = defineOperation({
   name: 'addressList',
-  body: AddressListBody,
   member: true,
   async handler({ db, member, settings }) {
     const rows = await db
@@ -34,7 +25,6 @@ const addressList = defineOperation({
 
 const addressGet = defineOperation({
   name: 'addressGet',
-  body: AddressGetBody,
   member: true,
   async handler({ db, body, member, settings }) {
     return { para: addressView(await getOwnAddress(db, member, body.aid), settings.timeZone) };
@@ -43,7 +33,6 @@ const addressGet = defineOperation({
 
 const addressAdd = defineOperation({
   name: 'addressAdd',
-  body: AddressAddBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -68,7 +57,6 @@ const addressAdd = defineOperation({
 
 const addressEdit = defineOperation({
   name: 'addressEdit',
-  body: AddressEditBody,
   member: true,
   async handler({ db, body, member }) {
     const fields = checkAddressFields(body);
@@ -83,7 +71,6 @@ const addressEdit = defineOperation({
 
 const addressDel = defineOperation({
   name: 'addressDel',
-  body: AddressDelBody,
   member: true,
   async handler({ db, body, member }) {
     await inTransaction(db, async (trx) => {
@@ -98,7 +85,6 @@ const addressDel = defineOperation({
 
 const addressSetDefault = defineOperation({
   name: 'addressSetDefault',
-  body: AddressSetDefaultBody,
   member: true,
   async handler({ db, body, member }) {
     await inTransaction(db, async (trx) => {

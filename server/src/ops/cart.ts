@@ -1,4 +1,3 @@
-import { GwcAddBody, GwcDelBody, GwcListBody, GwcNumUpdBody } from '@varnel/contract';
 import { readCart } from '../cart/read.ts';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import type { Db } from '../db/connect.ts';
@@ -16,7 +15,6 @@ async function productOnSale(trx: Db, spid: number): Promise<{ spmc: string; kcs
 
 const gwcAdd = defineOperation({
   name: 'gwcAdd',
-  body: GwcAddBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -46,7 +44,6 @@ const gwcAdd = defineOperation({
 
 const gwcList = defineOperation({
   name: 'gwcList',
-  body: GwcListBody,
   member: true,
   async handler({ db, member }) {
     return { para: await readCart(db, member) };
@@ -55,7 +52,6 @@ const gwcList = defineOperation({
 
 const gwcNumUpd = defineOperation({
   name: 'gwcNumUpd',
-  body: GwcNumUpdBody,
   member: true,
   async handler({ db, body, member }) {
     return inTransaction(db, async (trx) => {
@@ -76,7 +72,6 @@ const gwcNumUpd = defineOperation({
 
 const gwcDel = defineOperation({
   name: 'gwcDel',
-  body: GwcDelBody,
   member: true,
   async handler({ db, body, member }) {
     const result = await db.deleteFrom('cart_lines').where('gwcid', '=', body.gwcid).where('userid', '=', member).executeTakeFirst();

@@ -1,14 +1,4 @@
-import {
-  SpflListUserBody,
-  SpInfoNewBody,
-  SpjgByGgmxUserBody,
-  SpListUserBody,
-  TopAdListBody,
-  type Banner,
-  type Category,
-  type ProductShort,
-  type SpListPara,
-} from '@varnel/contract';
+import { type Banner, type Category, type ProductShort, type SpListPara } from '@varnel/contract';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import { priceOf } from '../catalogue/price.ts';
 import { readProduct } from '../catalogue/product.ts';
@@ -20,7 +10,6 @@ const HOME_GROUP = 1;
 
 const topAdList = defineOperation({
   name: 'topAdList',
-  body: TopAdListBody,
   member: false,
   async handler({ db, body }) {
     const para: Banner[] = await db
@@ -36,7 +25,6 @@ const topAdList = defineOperation({
 
 const spflListUser = defineOperation({
   name: 'spflListUser',
-  body: SpflListUserBody,
   member: false,
   async handler({ db }) {
     const para: Category[] = await db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url']).orderBy('sort').orderBy('spflid').execute();
@@ -46,7 +34,6 @@ const spflListUser = defineOperation({
 
 const spListUser = defineOperation({
   name: 'spListUser',
-  body: SpListUserBody,
   member: false,
   async handler({ db, body }) {
     let query = db
@@ -62,7 +49,6 @@ const spListUser = defineOperation({
 
 const spInfoNew = defineOperation({
   name: 'spInfoNew',
-  body: SpInfoNewBody,
   member: false,
   async handler({ db, body }) {
     const spInfo = await readProduct(db, body.spid);
@@ -73,7 +59,6 @@ const spInfoNew = defineOperation({
 
 const spjgByGgmxUser = defineOperation({
   name: 'spjgByGgmxUser',
-  body: SpjgByGgmxUserBody,
   member: false,
   async handler({ db, body }) {
     const slots = { ggmx1: body.spgg1 ?? 0, ggmx2: body.spgg2 ?? 0, ggmx3: body.spgg3 ?? 0 };

@@ -1,4 +1,3 @@
-import { YhqToUserBody, YouHQListUserBody, YouHQtoUserBody } from '@varnel/contract';
 import { claimCoupon } from '../coupons/claim.ts';
 import { giveCoupon } from '../coupons/gift.ts';
 import { couponView } from '../coupons/view.ts';
@@ -11,7 +10,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 // Claiming a coupon of a kind (the catalogue's); `yxq` from the screen is not trusted.
 const yhqToUser = defineOperation({
   name: 'yhqToUser',
-  body: YhqToUserBody,
   member: true,
   async handler({ db, body, member, now }) {
     const yhqid = await inTransaction(db, (trx) => claimCoupon(trx, body.yhqid, member, now));
@@ -22,7 +20,6 @@ const yhqToUser = defineOperation({
 // The member's coupons: usable ones first, then used and expired, newest first within each.
 const youHQListUser = defineOperation({
   name: 'youHQListUser',
-  body: YouHQListUserBody,
   member: true,
   async handler({ db, member, settings, now }) {
     const rows = await db.selectFrom('member_coupons').selectAll().where('userid', '=', member).orderBy('yhqid', 'desc').execute();
@@ -33,7 +30,6 @@ const youHQListUser = defineOperation({
 
 const youHQtoUser = defineOperation({
   name: 'youHQtoUser',
-  body: YouHQtoUserBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {

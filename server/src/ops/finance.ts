@@ -1,15 +1,4 @@
-import {
-  BankcardAddBody,
-  BankcardCheckBody,
-  BankcardGetBody,
-  TxBankBody,
-  TxBankListUserBody,
-  UserListUserBody,
-  UserYezzBody,
-  UserZjmxBody,
-  type TxBankListPara,
-  type UserListUserPara,
-} from '@varnel/contract';
+import { type TxBankListPara, type UserListUserPara } from '@varnel/contract';
 import { checkCardNumber, readCard, saveCard } from '../finance/bank-card.ts';
 import { ledgerMonth } from '../finance/ledger-view.ts';
 import { transferBalance } from '../finance/transfer.ts';
@@ -22,7 +11,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const userZjmx = defineOperation({
   name: 'userZjmx',
-  body: UserZjmxBody,
   member: true,
   async handler({ db, body, member, settings }) {
     const page = body.page ?? (body.pg ?? 0) + 1;
@@ -33,7 +21,6 @@ const userZjmx = defineOperation({
 
 const txBank = defineOperation({
   name: 'txBank',
-  body: TxBankBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -44,7 +31,6 @@ const txBank = defineOperation({
 
 const txBankListUser = defineOperation({
   name: 'txBankListUser',
-  body: TxBankListUserBody,
   member: true,
   async handler({ db, body, member, settings }) {
     const { txs, total } = await withdrawalPage(db, member, body.pg ?? 0, settings.timeZone);
@@ -55,7 +41,6 @@ const txBankListUser = defineOperation({
 
 const userYezz = defineOperation({
   name: 'userYezz',
-  body: UserYezzBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -66,7 +51,6 @@ const userYezz = defineOperation({
 
 const bankcardCheck = defineOperation({
   name: 'bankcardCheck',
-  body: BankcardCheckBody,
   member: true,
   async handler({ body }) {
     checkCardNumber(body.cardnum);
@@ -76,7 +60,6 @@ const bankcardCheck = defineOperation({
 
 const bankcardAdd = defineOperation({
   name: 'bankcardAdd',
-  body: BankcardAddBody,
   member: true,
   async handler({ db, body, member, now }) {
     const uname = body.uname.trim();
@@ -93,7 +76,6 @@ const bankcardAdd = defineOperation({
 
 const bankcardGet = defineOperation({
   name: 'bankcardGet',
-  body: BankcardGetBody,
   member: true,
   async handler({ db, member }) {
     return { para: await readCard(db, member) };
@@ -102,7 +84,6 @@ const bankcardGet = defineOperation({
 
 const userListUser = defineOperation({
   name: 'userListUser',
-  body: UserListUserBody,
   member: true,
   async handler({ db, body, member, settings }) {
     const query = { mobile: body.mobile?.trim() ?? '', username: body.username?.trim() ?? '', pg: body.pg ?? 0 };

@@ -1,14 +1,4 @@
-import {
-  PtAddOneBody,
-  PtEnjoyBody,
-  PtInfoBody,
-  PtListHallSpidBody,
-  PtListMyBody,
-  PtMxListBody,
-  type GroupListPara,
-  type MyGroupBuy,
-  type PtJoinPara,
-} from '@varnel/contract';
+import { type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
 import { GroupState } from '../db/schema/groupbuy.ts';
 import { inTransaction } from '../db/tx.ts';
 import { expireDueGroups } from '../groupbuy/expiry.ts';
@@ -28,7 +18,6 @@ function viewer(member: string | null, userid: string | undefined): string | nul
 
 const ptListHallSpid = defineOperation({
   name: 'ptListHallSpid',
-  body: PtListHallSpidBody,
   member: false,
   async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
@@ -51,7 +40,6 @@ const ptListHallSpid = defineOperation({
 
 const ptListMy = defineOperation({
   name: 'ptListMy',
-  body: PtListMyBody,
   member: true,
   async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
@@ -62,7 +50,6 @@ const ptListMy = defineOperation({
 
 const ptInfo = defineOperation({
   name: 'ptInfo',
-  body: PtInfoBody,
   member: false,
   async handler({ db, body, member, now, settings }) {
     const who = viewer(member, body.userid);
@@ -75,7 +62,6 @@ const ptInfo = defineOperation({
 
 const ptMxList = defineOperation({
   name: 'ptMxList',
-  body: PtMxListBody,
   member: false,
   async handler({ db, body, member, now }) {
     const who = viewer(member, body.userid);
@@ -88,7 +74,6 @@ const ptMxList = defineOperation({
 
 const ptAddOne = defineOperation({
   name: 'ptAddOne',
-  body: PtAddOneBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -101,7 +86,6 @@ const ptAddOne = defineOperation({
 
 const ptEnjoy = defineOperation({
   name: 'ptEnjoy',
-  body: PtEnjoyBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {

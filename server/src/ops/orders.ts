@@ -1,12 +1,4 @@
-import {
-  OrderStatus,
-  SpddAddBody,
-  SpddDelBody,
-  SpddGetBody,
-  SpddListUserBody,
-  SpddYhqSelectBody,
-  ZfddYezfBody,
-} from '@varnel/contract';
+import { OrderStatus } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
@@ -22,7 +14,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const spddAdd = defineOperation({
   name: 'spddAdd',
-  body: SpddAddBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, now }) {
@@ -34,7 +25,6 @@ const spddAdd = defineOperation({
 // The amount comes from the order itself; the body names only which order and which coupon.
 const zfddYezf = defineOperation({
   name: 'zfddYezf',
-  body: ZfddYezfBody,
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
@@ -47,7 +37,6 @@ const zfddYezf = defineOperation({
 
 const spddYhqSelect = defineOperation({
   name: 'spddYhqSelect',
-  body: SpddYhqSelectBody,
   member: true,
   async handler({ db, body, member, now }) {
     const sjfkje = await inTransaction(db, (trx) => chooseCoupon(trx, member, body.ddid, body.yhqid, now));
@@ -57,7 +46,6 @@ const spddYhqSelect = defineOperation({
 
 const spddListUser = defineOperation({
   name: 'spddListUser',
-  body: SpddListUserBody,
   member: true,
   async handler({ db, body, member, settings }) {
     if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
@@ -68,7 +56,6 @@ const spddListUser = defineOperation({
 
 const spddGet = defineOperation({
   name: 'spddGet',
-  body: SpddGetBody,
   member: true,
   async handler({ db, body, member, settings }) {
     const row = await db
@@ -87,7 +74,6 @@ const spddGet = defineOperation({
 // Deleting hides the order from the member; it stays in the books (sales, team figures).
 const spddDel = defineOperation({
   name: 'spddDel',
-  body: SpddDelBody,
   member: true,
   async handler({ db, body, member, now }) {
     const hidden = await db

@@ -1,14 +1,4 @@
-import {
-  GzhOpenIDBody,
-  WebPayOrderBody,
-  WxgzhPayBody,
-  ZfddGetBody,
-  ZfddScBody,
-  type PaymentOrder,
-  type PaymentResult,
-  type WebPayOrderPara,
-  type WxPayParams,
-} from '@varnel/contract';
+import { type PaymentOrder, type PaymentResult, type WebPayOrderPara, type WxPayParams } from '@varnel/contract';
 import { merchantFor } from '../payment/config.ts';
 import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
 import { paymentResult } from '../payment/result.ts';
@@ -25,7 +15,6 @@ const OPEN_ID = /^[A-Za-z0-9_-]{6,64}$/;
 
 const gzhOpenID = defineOperation({
   name: 'gzhOpenID',
-  body: GzhOpenIDBody,
   member: true,
   async handler({ body, member, settings }) {
     return { msg: await openIdFor(settings, member, body.code) };
@@ -34,7 +23,6 @@ const gzhOpenID = defineOperation({
 
 const zfddSc = defineOperation({
   name: 'zfddSc',
-  body: ZfddScBody,
   member: true,
   async handler({ db, body, member, now }) {
     return answeringCouponGone(db, async () => {
@@ -46,7 +34,6 @@ const zfddSc = defineOperation({
 
 const wxgzhPay = defineOperation({
   name: 'payServ/wxgzhPay',
-  body: WxgzhPayBody,
   member: true,
   async handler({ db, body, member, settings, request, log, now }) {
     // A refused gzhOpenID sends its message on as the open id: refuse it here.
@@ -76,7 +63,6 @@ const wxgzhPay = defineOperation({
 // prepares it for the amount answered here only.
 const webPayOrder = defineOperation({
   name: 'payServ/webPayOrder',
-  body: WebPayOrderBody,
   member: true,
   async handler({ db, body, member, now }) {
     const payment = await answeringCouponGone(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
@@ -89,7 +75,6 @@ const webPayOrder = defineOperation({
 // What the payment-result screen asks once the payment sheet or page is done.
 const zfddGet = defineOperation({
   name: 'zfddGet',
-  body: ZfddGetBody,
   member: true,
   async handler({ db, body, member }) {
     const para: PaymentResult = await paymentResult(db, member, body.zfddid);

@@ -1,4 +1,4 @@
-import { SelectItemBody, TxtGetBody, type SelectItem, type TxtPara } from '@varnel/contract';
+import { type SelectItem, type TxtPara } from '@varnel/contract';
 import { readSelectItems } from '../texts/select-items.ts';
 import { readText } from '../texts/texts.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
@@ -7,7 +7,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const selectItem = defineOperation({
   name: 'selectItem',
-  body: SelectItemBody,
   member: false,
   async handler({ db, body }) {
     const para: SelectItem[] = (await readSelectItems(db, body.fl)).map(({ fl, k, v }) => ({ fl, k, v }));
@@ -17,7 +16,6 @@ const selectItem = defineOperation({
 
 const txtGet = defineOperation({
   name: 'txtGet',
-  body: TxtGetBody,
   member: false,
   async handler({ db, body }) {
     const para: TxtPara = { txtid: body.txtid, txt: await readText(db, body.txtid) };

@@ -1,4 +1,3 @@
-import { UserPwdCheckBody, UserPwdjySetBody } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { clearAttempts, takeAttempt } from '../members/attempts.ts';
 import { checkLoginPassword } from '../members/login-guard.ts';
@@ -18,7 +17,6 @@ export const NO_TRADE_PWD_MSG = '您还没有设置交易密码，请先在“�
 
 const userPwdjySet = defineOperation({
   name: 'userPwdjySet',
-  body: UserPwdjySetBody,
   member: true,
   async handler({ db, body, member, settings, now, request }) {
     if (!SIX_DIGITS.test(body.pwd_jy)) throw refuse('请输入6位的数字密码');
@@ -38,7 +36,6 @@ const userPwdjySet = defineOperation({
 // A right password grants one balance payment within a few minutes (see members/trade-pass.ts).
 const userPwdCheck = defineOperation({
   name: 'userPwdCheck',
-  body: UserPwdCheckBody,
   member: true,
   async handler({ db, body, member, settings, now }) {
     if (body.bz !== 'jymm') throw refuse('不支持的密码类型');

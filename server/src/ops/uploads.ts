@@ -1,4 +1,3 @@
-import { UploadChargeBody, UploadGrantBody } from '@varnel/contract';
 import { chargeUpload, grantUpload } from '../uploads/budget.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -7,7 +6,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const uploadGrant = defineOperation({
   name: 'uploadGrant',
-  body: UploadGrantBody,
   member: true,
   async handler({ db, body, member, settings, now }) {
     const para = await grantUpload(db, { userid: member, maxBytes: body.max_bytes, prepay: body.prepay === 1, now }, settings);
@@ -18,7 +16,6 @@ const uploadGrant = defineOperation({
 // The grant stands for the member here: the store's upload carries no session.
 const uploadCharge = defineOperation({
   name: 'uploadCharge',
-  body: UploadChargeBody,
   member: false,
   async handler({ db, body, settings, now }) {
     return { para: await chargeUpload(db, { grant: body.grant, bytes: body.bytes, now }, settings) };

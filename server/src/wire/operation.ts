@@ -1,3 +1,4 @@
+import { memberOperations, type AnswerOf, type BodyOf, type OperationName } from '@varnel/contract';
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
@@ -19,10 +20,15 @@ export interface OperationContext<B, M extends boolean = boolean> {
 /** The fields of a successful answer besides `status` 0: `msg`, `para` or the operation's own keys. */
 export type Answer = { msg?: string; para?: unknown } & Record<string, unknown>;
 
+/** A refusal a handler answers instead of throwing, when it has changed something it keeps. */
+export type Refusal = { status: number; msg: string };
+
 export interface Operation<S extends TObject = TObject, M extends boolean = boolean> {
   /** the name after /qpl/, e.g. "userInfo" or "payServ/wxgzhPay" */
   name: string;
   body: S;
+  /** the contract's answer of a success (besides `status` and `msg`); the tests check answers against it */
+  answer?: TObject;
   /** true: refused without a valid session, and a body `userid` must name the session's member */
   member: M;
   /**
@@ -34,8 +40,22 @@ export interface Operation<S extends TObject = TObject, M extends boolean = bool
   handler(ctx: OperationContext<Static<S>, M>): Promise<Answer>;
 }
 
-/** Declares an operation; the body type of the handler follows from the schema. */
-export function defineOperation<S extends TObject, M extends boolean>(op: Operation<S, M>): Operation<S, M> {
+/** A member operation as its domain writes it: the name picks its body and answer from the contract. */
+export interface MemberOperation<N extends OperationName, M extends boolean> {
+  name: N;
+  member: M;
+  idempotent?: M extends true ? boolean : false;
+  handler(ctx: OperationContext<BodyOf<N>, M>): Promise<({ msg?: string } & AnswerOf<N>) | Refusal>;
+}
+
+/** Declares a member operation of the contract's map; its body and answer come from there. */
+export function defineOperation<N extends OperationName, M extends boolean>(op: MemberOperation<N, M>): Operation<TObject, M> {
+  const { body, answer } = memberOperations[op.name];
+  return { ...op, body, answer } as Operation<TObject, M>;
+}
+
+/** An operation outside the contract's map, with a body schema of its own: tests serve such ones. */
+export function defineAdHocOperation<S extends TObject, M extends boolean>(op: Operation<S, M>): Operation<S, M> {
   return op;
 }
 

@@ -1,0 +1,69 @@
+import type { Static } from '@sinclair/typebox';
+import { accountOperations } from './account.ts';
+import { addressOperations } from './address.ts';
+import { cartOperations } from './cart.ts';
+import { catalogueOperations } from './catalogue.ts';
+import { couponOperations } from './coupons.ts';
+import { financeOperations } from './finance.ts';
+import { groupbuyOperations } from './groupbuy.ts';
+import type { OperationMap, OperationSpec, OperatorOperationMap, Sent } from './operation.ts';
+import { orderOperations } from './orders.ts';
+import { paymentOperations } from './payment.ts';
+import { textOperations } from './texts.ts';
+import { uploadOperations } from './uploads.ts';
+
+// Every operation of the backend, described once: the server's handlers and the app's requests
+// both take their names, bodies and answers from here.
+
+/** The member operations, `POST /qpl/<name>`, by domain. */
+export const memberDomains = {
+  account: accountOperations,
+  catalogue: catalogueOperations,
+  cart: cartOperations,
+  orders: orderOperations,
+  address: addressOperations,
+  coupons: couponOperations,
+  payment: paymentOperations,
+  groupbuy: groupbuyOperations,
+  finance: financeOperations,
+  texts: textOperations,
+  uploads: uploadOperations,
+} as const;
+
+/** The operator operations, `POST /adm/<name>`, by domain. */
+export const operatorDomains = {} as const satisfies Record<string, OperatorOperationMap>;
+
+export const memberOperations = {
+  ...accountOperations,
+  ...catalogueOperations,
+  ...cartOperations,
+  ...orderOperations,
+  ...addressOperations,
+  ...couponOperations,
+  ...paymentOperations,
+  ...groupbuyOperations,
+  ...financeOperations,
+  ...textOperations,
+  ...uploadOperations,
+} satisfies OperationMap;
+
+export const operatorOperations = {} satisfies OperatorOperationMap;
+
+/** Both maps under the path prefix their operations are posted to. */
+export const operations = { qpl: memberOperations, adm: operatorOperations } as const;
+export type Prefix = keyof typeof operations;
+type Ops<P extends Prefix> = (typeof operations)[P];
+
+/** The name of an operation (after `/qpl/`, or after `/adm/` with prefix "adm"). */
+export type OperationName<P extends Prefix = 'qpl'> = keyof Ops<P> & string;
+
+type SpecOf<P extends Prefix, N extends OperationName<P>> = Ops<P>[N] extends OperationSpec<infer B, infer A> ? { body: B; answer: A } : never;
+
+/** The checked body of an operation, as its handler gets it. */
+export type BodyOf<N extends OperationName<P>, P extends Prefix = 'qpl'> = Static<SpecOf<P, N>['body']>;
+
+/** The body as a client may send it: numbers as digit texts and the other way round. */
+export type SentBody<N extends OperationName<P>, P extends Prefix = 'qpl'> = Sent<BodyOf<N, P>>;
+
+/** What a success of the operation answers besides `status` 0 and `msg`. */
+export type AnswerOf<N extends OperationName<P>, P extends Prefix = 'qpl'> = Static<SpecOf<P, N>['answer']>;
