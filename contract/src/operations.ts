@@ -57,7 +57,8 @@ type Ops<P extends Prefix> = (typeof operations)[P];
 /** The name of an operation (after `/qpl/`, or after `/adm/` with prefix "adm"). */
 export type OperationName<P extends Prefix = 'qpl'> = keyof Ops<P> & string;
 
-type SpecOf<P extends Prefix, N extends OperationName<P>> = Ops<P>[N] extends OperationSpec<infer B, infer A> ? { body: B; answer: A } : never;
+type SpecOf<P extends Prefix, N extends OperationName<P>> =
+  Ops<P>[N] extends OperationSpec<infer B, infer A> ? { body: B; answer: A } : never;
 
 /** The checked body of an operation, as its handler gets it. */
 export type BodyOf<N extends OperationName<P>, P extends Prefix = 'qpl'> = Static<SpecOf<P, N>['body']>;

@@ -1,6 +1,14 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { isOk, type Envelope } from '../src/envelope.ts';
-import { memberDomains, memberOperations, operations, type AnswerOf, type BodyOf, type OperationName, type SentBody } from '../src/operations.ts';
+import {
+  memberDomains,
+  memberOperations,
+  operations,
+  type AnswerOf,
+  type BodyOf,
+  type OperationName,
+  type SentBody,
+} from '../src/operations.ts';
 
 describe('the operation map', () => {
   const domainNames = Object.values(memberDomains).flatMap((domain) => Object.keys(domain));

@@ -17,7 +17,21 @@ describe('the operation map', () => {
 });
 
 describe('the answer check of the tests', () => {
-  const line = { gwcid: 1, spid: 2, spmc: 'a', icon_url: '', price: 100, num: 1, je: 100, ggmx1: 0, ggmx2: 0, ggmx3: 0, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' };
+  const line = {
+    gwcid: 1,
+    spid: 2,
+    spmc: 'a',
+    icon_url: '',
+    price: 100,
+    num: 1,
+    je: 100,
+    ggmx1: 0,
+    ggmx2: 0,
+    ggmx3: 0,
+    ggmx1mc: '',
+    ggmx2mc: '',
+    ggmx3mc: '',
+  };
 
   it.each([
     ['a missing field', { status: 0, msg: 'ok', para: [{ ...line, je: undefined }] }, '/para/0/je'],

@@ -12,7 +12,10 @@ function envelopeCheck(op: string): TypeCheck<TObject> | null {
   if (spec === undefined) return null;
   let check = checks.get(op);
   if (check === undefined) {
-    const envelope = Type.Object({ status: Type.Literal(Status.ok), msg: Type.String(), ...spec.answer.properties }, { additionalProperties: false });
+    const envelope = Type.Object(
+      { status: Type.Literal(Status.ok), msg: Type.String(), ...spec.answer.properties },
+      { additionalProperties: false },
+    );
     check = TypeCompiler.Compile(envelope);
     checks.set(op, check);
   }
