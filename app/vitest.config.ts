@@ -12,6 +12,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/app/test-setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },
   },

@@ -17,7 +17,8 @@ interface Layers {
 export const LAYERS: Layers[] = [
   {
     root: 'app/src',
-    layerOf: { main: 7, App: 7, app: 7, pages: 6, components: 5, composables: 5, payment: 4, backend: 3, core: 2, platform: 1, styles: 0, 'env.d': 0 },
+    // testing/ is the screen harness that tests of screens, components and payment mount with.
+    layerOf: { main: 7, App: 7, app: 7, pages: 6, components: 5, composables: 5, payment: 4, testing: 4, backend: 3, core: 2, platform: 1, styles: 0, 'env.d': 0 },
   },
   {
     root: 'server/src',
@@ -59,6 +60,13 @@ function unitOf(layers: Layers, file: string): string | null {
   return rest.length === 0 ? first.replace(SOURCE, '') : first;
 }
 
+/** Where a relative or app-alias (`@/…`) import points; null for a package import. */
+function resolveImport(file: string, spec: string): string | null {
+  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
+  if (spec.startsWith('@/') && packageOf(file) === 'app') return path.join(ROOT, 'app/src', spec.slice(2));
+  return null;
+}
+
 function layerOf(layers: Layers, unit: string): number {
   return layers.layerOf[unit] ?? layers.otherFolders ?? 0;
 }
@@ -69,8 +77,8 @@ export function checkLayers(): string[] {
   const edges = new Map<string, Map<string, string>>();
   for (const file of files) {
     for (const spec of importsOf(file)) {
-      if (!spec.startsWith('.')) continue;
-      const target = path.resolve(path.dirname(file), spec);
+      const target = resolveImport(file, spec);
+      if (target === null) continue;
       const [from, to] = [packageOf(file), packageOf(target)];
       const where = path.relative(ROOT, file);
       if (from !== to && from !== null) problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${spec}); import the package instead`);

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue';
 import { isOk } from '@varnel/contract/envelope';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from './screen-context';
 import type { BackendResponse } from './client';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import MInput from './mInput.vue';
 
 const USER = '13800138000';

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import type { ResponseEnvelope } from '@varnel/contract/envelope';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from '@/backend/screen-context';
 import { usePlatform } from '@/platform';
 import { onReachBottom, onUnload } from '@/platform/lifecycle';
 

@@ -1,4 +1,4 @@
-import type { PageDef } from './nav/page-def';
+import type { PageDef, TabDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
 import { memoryStore, webStorage } from './storage';
 import type {
@@ -248,11 +248,11 @@ export interface FakePlatform extends Platform {
 }
 
 /** A platform for tests: memory storage, scripted HTTP, recorded notices, a page stack without history. */
-export function createFakePlatform(options: { pages?: PageDef[]; storage?: Storage } = {}): FakePlatform {
+export function createFakePlatform(options: { pages?: PageDef[]; tabBar?: readonly TabDef[]; storage?: Storage } = {}): FakePlatform {
   const debug: unknown[][] = [];
   const log = (...args: unknown[]) => void debug.push(args);
   return {
-    nav: new PageStack({ pages: options.pages ?? [], log }),
+    nav: new PageStack({ pages: options.pages ?? [], tabBar: options.tabBar, log }),
     notices: new FakeNotices(),
     storage: webStorage(options.storage ?? memoryStore()),
     http: new FakeHttp(),

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { PAGES } from '@/core/pages';
 import { createFakePlatform, FakeNotices } from './fake';
 import type { HistoryPort } from './nav/history';
+import type { PageDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
 import { pageNotices } from './page-notices';
 import type { ModalResult } from './types';
+
+const PAGES: PageDef[] = [
+  { path: '/pages/index/index', title: '', tab: true, screen: null },
+  { path: '/pages/user/user', title: '我的', tab: true, screen: null },
+  { path: '/pages/address/address', title: '收货地址', screen: null },
+  { path: '/pages/userinfo/userinfo', title: '修改资料', screen: null },
+  { path: '/pages/set/set', title: '设置', screen: null },
+];
 
 function setup() {
   const platform = createFakePlatform({ pages: PAGES });
@@ -25,7 +33,7 @@ describe('dialogs of a page', () => {
     const { platform, choices, ask } = setup();
     platform.notices.holdModal();
     ask();
-    platform.nav.push('/pages/user/userinfo');
+    platform.nav.push('/pages/userinfo/userinfo');
     platform.nav.back();
     // Closed by the hide above: what was asked before is gone, what is asked now stays.
     platform.notices.holdModal();
@@ -37,7 +45,7 @@ describe('dialogs of a page', () => {
   });
 
   it.each([
-    ['hidden by a page above', (p: ReturnType<typeof setup>['platform']) => p.nav.push('/pages/user/userinfo')],
+    ['hidden by a page above', (p: ReturnType<typeof setup>['platform']) => p.nav.push('/pages/userinfo/userinfo')],
     ['closed by the back key', (p: ReturnType<typeof setup>['platform']) => p.nav.back()],
     ['closed by a switch of tab', (p: ReturnType<typeof setup>['platform']) => p.nav.switchTab('/pages/user/user')],
   ])('closes when its page is %s; a late answer reaches nobody', async (_case, leave) => {
@@ -56,7 +64,7 @@ describe('dialogs of a page', () => {
 
   it('is not shown at all when asked for by a page that is hidden or closed', async () => {
     const { platform, choices, ask } = setup();
-    platform.nav.push('/pages/user/userinfo');
+    platform.nav.push('/pages/userinfo/userinfo');
     ask('hidden');
     platform.nav.back();
     platform.nav.back();

@@ -2,11 +2,10 @@ import { emulateTouchOnDesktop } from './desktop-touch';
 import { browserDevice } from './device';
 import { fetchHttp } from './http';
 import { browserHistory } from './nav/history';
-import type { PageDef } from './nav/page-def';
+import type { PageDef, TabDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
 import { vantNotices } from './notices';
-import { browserPayment } from './pay/bridge';
-import { useRuntime } from '@/core/runtime';
+import { browserPayment, type PaySettingsView } from './pay/bridge';
 import { memoryStore, webStorage } from './storage';
 import type { Platform } from './types';
 
@@ -18,19 +17,27 @@ function localStore(): Storage {
   }
 }
 
+/** What start-up hands the platform: the page and tab tables, and the settings once loaded. */
+export interface BrowserPlatformOptions {
+  pages: PageDef[];
+  tabBar: readonly TabDef[];
+  /** Read when a payment starts; the settings load after the platform is made. */
+  paySettings: () => PaySettingsView;
+}
+
 /** The platform in a phone's browser. */
-export function createBrowserPlatform(pages: PageDef[]): Platform {
+export function createBrowserPlatform({ pages, tabBar, paySettings }: BrowserPlatformOptions): Platform {
   emulateTouchOnDesktop();
   const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
   const notices = vantNotices();
   const http = fetchHttp();
   return {
-    nav: new PageStack({ pages, history: browserHistory(), log }),
+    nav: new PageStack({ pages, tabBar, history: browserHistory(), log }),
     notices,
     storage: webStorage(localStore()),
     http,
     device: browserDevice(notices),
-    payment: browserPayment({ http, notices, settings: () => useRuntime().settings }),
+    payment: browserPayment({ http, notices, settings: paySettings }),
     log,
   };
 }

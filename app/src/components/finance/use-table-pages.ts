@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { PageInfo } from '@varnel/contract/finance';
 import { callOp, envelopeOf } from '@/backend/call-op';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from '@/backend/screen-context';
 import { usePlatform } from '@/platform';
 
 /**

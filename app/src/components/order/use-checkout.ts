@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { CartLine } from '@varnel/contract/cart';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from '@/backend/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, type PageQuery } from '@/platform/lifecycle';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { Address } from '@varnel/contract/address';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from '@/backend/screen-context';
 import { usePlatform } from '@/platform';
 import { placeholderAddress, type ShownAddress } from './order-text';
 

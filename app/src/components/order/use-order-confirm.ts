@@ -3,7 +3,7 @@ import type { CartLine } from '@varnel/contract/cart';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import type { BackendResponse } from '@/backend/client';
 import { useSubmitOnce } from '@/backend/submit';
-import { useScreenContext } from '@/core/screen-context';
+import { useScreenContext } from '@/backend/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, useNav } from '@/platform/lifecycle';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Detail from './detail.vue';
 
 const product = { spid: 7, spmc: '赣南脐橙', icon_url: 'p.png', jylsj: 990, yssl: 0, kcsl: 9, spggs: [], spimgs: { lbt: [{ url: 'l1.png' }, { url: 'l2.png' }], jst: [{ url: 'j1.png' }] } };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import detailData from '@/core/sample-data/detailData';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import Showcase from './detail.vue';
 
 async function open() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { monthText } from '@/components/finance/month';
 import { fire } from '@/platform/nav/entry';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Bill from './bill.vue';
 
 const USER = '13800138000';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import Recharge from './recharge.vue';
 
 const USER = '13800138000';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { centsOfText, withdrawalRefusal } from '@/components/finance/amount';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Withdrawal from './withdrawal.vue';
 import Withdbill from './withdbill.vue';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Result from './detail.vue';
 
 const me = '13800138000';

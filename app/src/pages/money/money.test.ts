@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import Money from './money.vue';
 import Pay from './pay.vue';
 import PaySuccess from './paySuccess.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import type { FakePlatform } from '@/platform/fake';
 import { ASK_EVERY_MS, ASKS } from '@/payment/result';
 import PayResult from './payResult.vue';

@@ -4,7 +4,7 @@ import { Tabs } from 'vant';
 import type { Order } from '@varnel/contract/orders';
 import MInput from '@/components/mInput.vue';
 import { fire } from '@/platform/nav/entry';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import OrderList from './order.vue';
 
 const USER = '13800138000';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Detail from './detail.vue';
 
 const opt = (ggid: number, mxid: number, mxmc: string) => ({ ggid, mxid, mxmc });

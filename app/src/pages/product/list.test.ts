@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import goods from '@/core/sample-data/goodsList';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import List from './list.vue';
 
 beforeEach(() => vi.useFakeTimers());

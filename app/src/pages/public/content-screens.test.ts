@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Notice from '../notice/notice.vue';
 import Navto from './navto.vue';
 import UserAgreement from './userAgreement.vue';

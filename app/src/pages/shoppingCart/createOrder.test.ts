@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { CartLine } from '@varnel/contract/cart';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import CartConfirm from './createOrder.vue';
 import OrderConfirm from '../order/createOrder.vue';
 

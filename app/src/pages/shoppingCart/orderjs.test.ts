@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import MInput from '@/components/mInput.vue';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import CartCheckout from './orderjs.vue';
 import OrderCheckout from '../order/orderjs.vue';
 import OrderCheckout2 from '../order/orderjs2.vue';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import { registrationAddress } from '@/components/finance/referral';
 
 const drawn: { text: string; size: number }[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import type { PageEntry } from '@/platform/nav/entry';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import User from './user.vue';
 
 beforeEach(() => vi.useFakeTimers());

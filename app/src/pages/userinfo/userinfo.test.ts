@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '@/platform/testing';
+import { mountScreen } from '@/testing';
 import Userinfo from './userinfo.vue';
 
 describe('edit-profile screen', () => {

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { setPlatform } from '../index';
 import { createFakePlatform } from '../fake';
 import { onPullDownRefresh, onReachBottom, setTitle } from '../lifecycle';
-import type { PageDef } from '../nav/page-def';
+import type { PageDef, TabDef } from '../nav/page-def';
 import PageHost from './PageHost.vue';
 
 const events: string[] = [];
@@ -30,6 +30,11 @@ const PAGES: PageDef[] = [
   { path: '/pages/user/user', title: '我的', tab: true, screen: null },
   { path: '/pages/shoppingCart/shoppingCart', title: '', tab: true, screen: null },
 ];
+const TAB_BAR: TabDef[] = [
+  { path: '/pages/index/index', text: '首页', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
+  { path: '/pages/shoppingCart/shoppingCart', text: '购物车', icon: 'static/cart.png', selectedIcon: 'static/cart-current.png' },
+  { path: '/pages/user/user', text: '我的', icon: 'static/tab-my.png', selectedIcon: 'static/tab-my-current.png' },
+];
 
 let mounted: { unmount(): void } | null = null;
 
@@ -38,7 +43,7 @@ async function host() {
   events.length = 0;
   rows.value = [];
   document.body.innerHTML = '<div id="splash"></div>';
-  const platform = createFakePlatform({ pages: PAGES });
+  const platform = createFakePlatform({ pages: PAGES, tabBar: TAB_BAR });
   setPlatform(platform);
   platform.nav.open();
   const wrapper = mount(PageHost, { attachTo: document.body });
@@ -54,11 +59,7 @@ describe('page host', () => {
     expect(wrapper.find('.title-bar').classes()).toEqual(expect.arrayContaining(['title-bar--orange', 'title-bar--transparent']));
     const tabs = wrapper.findAll('.tab-bar__item');
     expect(tabs.map((t) => t.text())).toEqual(['首页', '购物车', '我的']);
-    expect(tabs.map((t) => t.find('.tab-bar__text').attributes('style'))).toEqual([
-      'color: #fd7031;',
-      'color: #C0C4CC;',
-      'color: #C0C4CC;',
-    ]);
+    expect(tabs.map((t) => t.classes('tab-bar__item--current'))).toEqual([true, false, false]);
     expect(tabs[0].find('img').attributes('src')).toBe('static/tab-home-current.png');
     expect(document.getElementById('splash')).toBeNull();
   });

@@ -25,6 +25,14 @@ export interface PageOptions {
   titleButtons?: TitleButton[];
 }
 
+/** One button of the tab bar, left to right; `path` is a tab page of the page table. */
+export interface TabDef {
+  path: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
 export type ScreenModule = { default: Component };
 
 /** One row of the page table. `screen` null: the page exists but is not built yet. */

@@ -1,12 +1,14 @@
 import { ref, shallowReactive } from 'vue';
 import { consumesBack, createEntry, fire, type PageEntry } from './entry';
 import type { HistoryPort } from './history';
-import type { PageDef } from './page-def';
+import type { PageDef, TabDef } from './page-def';
 import { fromHash, parseTarget, toHash, type PageTarget } from './target';
 
 export interface PageStackOptions {
   /** The page table; the first row is the entry page and must be a tab. */
   pages: PageDef[];
+  /** The tab bar's buttons; none when the app shows no tab bar. */
+  tabBar?: readonly TabDef[];
   /** The browser history to mirror; none in tests of screens. */
   history?: HistoryPort;
   log?: (...args: unknown[]) => void;
@@ -24,6 +26,7 @@ export class PageStack {
   readonly currentTab = ref('');
   /** Every move asked for, in order: what tests of screens look at. */
   readonly moves: { kind: NavKind; target: string }[] = [];
+  readonly tabBar: readonly TabDef[];
 
   private readonly defs = new Map<string, PageDef>();
   private readonly entryPath: string;
@@ -35,6 +38,7 @@ export class PageStack {
   constructor(options: PageStackOptions) {
     for (const def of options.pages) this.defs.set(def.path, def);
     this.entryPath = options.pages[0]?.path ?? '/';
+    this.tabBar = options.tabBar ?? [];
     this.history = options.history;
     this.log = options.log ?? (() => {});
     this.history?.onPop((depth, hash) => this.onPop(depth, hash));

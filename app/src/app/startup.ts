@@ -1,17 +1,17 @@
 import { createApp, type App } from 'vue';
 import { createBackendClient } from '@/backend/client';
+import { createScreenContext, installScreenContext, type ScreenContext } from '@/backend/screen-context';
 import Divider from '@/components/divider.vue';
+import { createAppConfig, type AppConfig } from '@/core/config';
+import { createEventBus } from '@/core/event-bus';
+import { createLoginStore } from '@/core/login-store';
+import { setRuntime } from '@/core/runtime';
+import type { AppSettings } from '@/core/settings';
+import { StorageKeys } from '@/core/storage-keys';
 import { setPlatform } from '@/platform';
 import type { Platform } from '@/platform/types';
 import AppRoot from '../App.vue';
-import { createAppConfig, type AppConfig } from './config';
 import { applyEnvMarker } from './env-marker';
-import { createEventBus } from './event-bus';
-import { createLoginStore } from './login-store';
-import { setRuntime } from './runtime';
-import { createScreenContext, installScreenContext, type ScreenContext } from './screen-context';
-import type { AppSettings } from './settings';
-import { StorageKeys } from './storage-keys';
 
 export interface Started {
   app: App;

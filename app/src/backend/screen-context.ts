@@ -1,12 +1,12 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { BackendClient } from '@/backend/client';
+import type { EventBus } from '@/core/event-bus';
+import { FormRules } from '@/core/form-rules';
+import type { LoginStore } from '@/core/login-store';
+import { loadSample } from '@/core/sample-data';
+import { createMsg, createShowToast } from '@/core/toast-helpers';
 import { prePage } from '@/platform/lifecycle';
 import type { Platform, ToastIcon, ToastOptions } from '@/platform/types';
-import type { EventBus } from './event-bus';
-import { FormRules } from './form-rules';
-import type { LoginStore } from './login-store';
-import { loadSample } from './sample-data';
-import { createMsg, createShowToast } from './toast-helpers';
+import type { BackendClient } from './client';
 
 /** The member id read once at start-up; never refreshed. */
 export interface CommonData {

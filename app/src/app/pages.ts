@@ -1,4 +1,4 @@
-import type { PageDef } from '@/platform/nav/page-def';
+import type { PageDef, TabDef } from '@/platform/nav/page-def';
 
 /**
  * The page table in registration order; the first row is the entry page. To build a screen,
@@ -59,17 +59,9 @@ export const PAGES: PageDef[] = [
   { path: '/pages/shoppingCart/orderjs', title: '', pullDown: false, screen: () => import('../pages/shoppingCart/orderjs.vue') },
 ];
 
-/** The tab bar, left to right. */
-export const TABS = [
+/** The tab bar, left to right; handed to the platform with the page table. */
+export const TAB_BAR: readonly TabDef[] = [
   { path: '/pages/index/index', text: '首页', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
   { path: '/pages/shoppingCart/shoppingCart', text: '购物车', icon: 'static/nav/cpcg@2x.png', selectedIcon: 'static/nav/cpcg2@2x.png' },
   { path: '/pages/user/user', text: '我的', icon: 'static/tab-my.png', selectedIcon: 'static/tab-my-current.png' },
-] as const;
-
-export const TAB_BAR_STYLE = {
-  color: '#C0C4CC',
-  selectedColor: '#fd7031',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0,0,0,0.4)',
-  height: '50px',
-} as const;
+];

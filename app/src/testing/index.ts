@@ -1,17 +1,27 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createBackendClient } from '@/backend/client';
+import { createScreenContext, installScreenContext, type ScreenContext } from '@/backend/screen-context';
 import { createAppConfig } from '@/core/config';
 import { createEventBus } from '@/core/event-bus';
 import { createLoginStore } from '@/core/login-store';
-import { PAGES } from '@/core/pages';
 import { setRuntime } from '@/core/runtime';
-import { createScreenContext, installScreenContext, type ScreenContext } from '@/core/screen-context';
 import { defaultSettings, type AppSettings } from '@/core/settings';
-import { setPlatform } from './index';
-import { createFakePlatform, type FakePlatform } from './fake';
-import { providePage } from './lifecycle';
-import type { PageEntry } from './nav/entry';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { providePage } from '@/platform/lifecycle';
+import type { PageEntry } from '@/platform/nav/entry';
+import type { PageDef, TabDef } from '@/platform/nav/page-def';
+
+let tables: { pages: PageDef[]; tabBar: readonly TabDef[] } = { pages: [], tabBar: [] };
+
+/**
+ * The app's page and tab tables for the fake platforms below; the test set-up at the top hands
+ * them in, as start-up hands them to the real platform.
+ */
+export function setPageTables(pages: PageDef[], tabBar: readonly TabDef[]): void {
+  tables = { pages, tabBar };
+}
 
 export interface ScreenHarness {
   wrapper: VueWrapper;
@@ -32,7 +42,7 @@ export interface MountOptions {
 
 /** A fake platform with the real page table, installed for the code under test. */
 export function useFakePlatform(): FakePlatform {
-  const platform = createFakePlatform({ pages: PAGES });
+  const platform = createFakePlatform(tables);
   setPlatform(platform);
   return platform;
 }

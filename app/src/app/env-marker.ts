@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform/types';
-import { StorageKeys } from './storage-keys';
+import { StorageKeys } from '@/core/storage-keys';
 
 export const ENV_MARKER = 'prod';
 

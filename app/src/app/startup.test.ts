@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '@/core/settings';
 import { createFakePlatform } from '@/platform/fake';
 import { applyEnvMarker } from './env-marker';
 import { PAGES } from './pages';
-import { defaultSettings } from './settings';
 import { startApp } from './startup';
 
 describe('environment marker', () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import type { FakePlatform } from '@/platform/fake';
-import OrderCheckout from '@/pages/order/orderjs.vue';
-import OrderCheckout2 from '@/pages/order/orderjs2.vue';
-import Detail from '@/pages/order/ddmx.vue';
-import { encodeReturnAddress, webPaymentReturn } from './return-address';
+import Detail from './ddmx.vue';
+import OrderCheckout from './orderjs.vue';
+import OrderCheckout2 from './orderjs2.vue';
 
 const USER = '13800138000';
 const RELAY = 'http://127.0.0.1:8083/';
@@ -213,19 +212,5 @@ describe('web payment', () => {
     const { platform } = await payOnWeb((p) => p.http.fail(`${RELAY}zudurarered/wxPay`));
     expect(platform.notices.toastTitles()).toEqual([]);
     expect(platform.payment.left).toEqual([]);
-  });
-});
-
-describe('return address', () => {
-  it('encodes the fixed part as the web payment wants it, keeping "?"', () => {
-    expect(encodeReturnAddress('/#/pages/order/order?state=1')).toBe('%2f%23%2fpages%2forder%2forder?state%3d1');
-  });
-
-  it.each([
-    ['http://127.0.0.1:8082/', 'http%3a%2f%2f127.0.0.1%3a8082%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
-    ['http://shop.example', 'http%3a%2f%2fshop.example%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
-    ['http://a.example/shop/?x=1&y=2', 'http%3a%2f%2fa.example%2fshop%2f?x%3d1%26y%3d2%2f%23%2fpages%2fmoney%2fpayResult?zfddid%3d77'],
-  ])('builds it from the web-site address %s, for the result screen of the payment order', (site, encoded) => {
-    expect(webPaymentReturn(site, 77)).toBe(encoded);
   });
 });

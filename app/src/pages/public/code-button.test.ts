@@ -1,27 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, useFakePlatform } from '@/platform/testing';
-import YzmLogin from '@/pages/public/yzmlogin.vue';
-import Reg from '@/pages/public/reg.vue';
-import Pwdfoget from '@/pages/public/pwdfoget.vue';
-import { codeCaption } from './caption';
+import { mountScreen, useFakePlatform } from '@/testing';
+import Pwdfoget from './pwdfoget.vue';
+import Reg from './reg.vue';
+import YzmLogin from './yzmlogin.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const MEMBER = '13800138000';
-
-describe('codeCaption', () => {
-  it.each([
-    [0, '获取验证码'],
-    [1, '重新获取01'],
-    [9, '重新获取09'],
-    [10, '重新获取10'],
-    [60, '重新获取60'],
-  ])('at %i seconds reads %s', (second, caption) => {
-    expect(codeCaption(second)).toBe(caption);
-  });
-});
 
 describe.each([
   ['/pages/public/yzmlogin', YzmLogin, 'codeForLogin'],
