@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './build/precompress.ts';
+import { precompress } from '../build/precompress.ts';
 
 export default defineConfig({
   // Relative base: the backend serves the build at "/", and any sub-path deploy works too.

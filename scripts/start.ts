@@ -1,6 +1,8 @@
 // `npm start`: the whole shop on its embedded default, on one terminal.
 import path from 'node:path';
+import fs from 'node:fs';
 import { closeWithin, loadSettings } from '@varnel/server';
+import { demoOperatorPasswordFile } from '../server/src/seed/operator.ts';
 import { ensureAppBuilt } from './lib/app-build.ts';
 import { ROOT } from './lib/paths.ts';
 import { startShop } from './lib/shop.ts';
@@ -10,12 +12,18 @@ const DEMO_MEMBERS = ['13800138000', '13800138005'];
 await ensureAppBuilt();
 const dataDir = path.resolve(ROOT, process.env.VARNEL_DATA_DIR || 'data');
 const shop = await startShop({ dataDir, logger: true, env: process.env });
+// The demo operator's password is made per data folder when the demo shop is seeded.
+const operatorFile = demoOperatorPasswordFile(dataDir);
+const operatorLine = loadSettings(process.env).demoOperator && fs.existsSync(operatorFile)
+  ? `login admin, password ${fs.readFileSync(operatorFile, 'utf8').trim()}   (made for this data folder at its first start)`
+  : 'npm run shop -- operator-add <login> owner   makes an account';
 
 console.log(`
 Varnel is running.
 
   Open the app:      ${shop.backendUrl}   (a phone-sized browser window fits it best)
   Shop backend:      ${shop.backendUrl}qpl/<operation>
+  Operator console:  ${shop.backendUrl}admin/   ${operatorLine}
   Payment relay:     ${shop.relayUrl}
   Data:              ${dataDir}
 

@@ -37,7 +37,7 @@ function workspaceScripts(ws: Workspace): Record<string, string> {
 function typecheckCommand(ws: Workspace): [string, string[]] | undefined {
   if (workspaceScripts(ws).typecheck) return ['npm', ['run', '--silent', 'typecheck']];
   if (!fs.existsSync(path.join(ROOT, ws, 'tsconfig.json'))) return undefined;
-  return ['npx', [ws === 'app' ? 'vue-tsc' : 'tsc', '--noEmit', '-p', 'tsconfig.json']];
+  return ['npx', [ws === 'app' || ws === 'admin' ? 'vue-tsc' : 'tsc', '--noEmit', '-p', 'tsconfig.json']];
 }
 
 async function typechecks(): Promise<void> {
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     console.log('\n(TEST_DATABASE_URL is not set: the server suite ran on SQLite only)');
   }
 
-  heading('build the app for the browser journeys');
+  heading('build the app and the console for the browser journeys');
   const buildCode = await buildApp();
   recordStep('build app', buildCode);
 

@@ -19,6 +19,8 @@ export const Status = {
   refused: 1,
   /** The operation needs a member session and none (or an expired one) was sent. */
   needLogin: 2,
+  /** An operator operation that the operator's role may not call. */
+  forbidden: 3,
   /** Something went wrong on the server; nothing was changed. */
   busy: 9,
 } as const;

@@ -16,3 +16,6 @@ export * from './finance.ts';
 export * from './texts.ts';
 export * from './operation.ts';
 export * from './operations.ts';
+export * from './admin-roles.ts';
+export * from './admin.ts';
+export type * from './admin-calls.ts';

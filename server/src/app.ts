@@ -2,8 +2,11 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Db } from './db/connect.ts';
 import { tradePinKey } from './members/trade-pin.ts';
+import { adminOperations } from './ops/admin/index.ts';
 import { allOperations } from './ops/index.ts';
 import type { ServerSettings } from './settings/index.ts';
+import type { AnyAdminOperation } from './wire/admin-operation.ts';
+import { registerAdminOperations } from './wire/admin-route.ts';
 import type { AnyOperation } from './wire/operation.ts';
 import { BODY_LIMIT, registerOperations, sendError } from './wire/route.ts';
 import { registerCompression } from './web/compression.ts';
@@ -22,6 +25,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** The operations to serve; all of them unless a test narrows it. */
   operations?: readonly AnyOperation[];
+  /** The operator operations to serve; all of them unless a test narrows it. */
+  adminOperations?: readonly AnyAdminOperation[];
   /** Where the console SMS sender writes its lines: stdout when the app logs, nowhere for quiet tests. */
   smsPrint?: (line: string) => void;
 }
@@ -51,6 +56,7 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   // Made (or read) now, so a data folder that cannot keep it stops the start, not a payment.
   tradePinKey(settings);
   registerOperations(app, options.operations ?? allOperations, db, settings);
+  registerAdminOperations(app, options.adminOperations ?? adminOperations, db, settings);
   registerWxPayNotify(app, db, settings);
   await registerWeb(app, settings);
   app.addHook('onClose', async () => db.destroy());

@@ -16,6 +16,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** The built app served at `/`. */
   appDist: string;
+  /** The built operator console served at `/admin/`. */
+  adminDist: string;
   /** Public addresses; an absent one follows the address the request came to. */
   backendOrigin: string | null;
   relayBase: string | null;
@@ -41,6 +43,10 @@ export interface ServerSettings {
   login: LoginRules;
   /** Seed demo members into an empty database. */
   demo: boolean;
+  /** Seed the demo operator `admin` (never in production mode). */
+  demoOperator: boolean;
+  /** An operator session ends after this long unused. */
+  operatorIdleMs: number;
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   /** Key of the transaction passwords' HMAC; null: the one kept in the data folder. Never logged. */
@@ -128,6 +134,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir: path.resolve(REPO_ROOT, text(env, 'VARNEL_DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     appDist: path.resolve(REPO_ROOT, text(env, 'VARNEL_APP_DIST') ?? 'app/dist'),
+    adminDist: path.resolve(REPO_ROOT, text(env, 'VARNEL_ADMIN_DIST') ?? 'admin/dist'),
     backendOrigin: text(env, 'VARNEL_BACKEND_ORIGIN')?.replace(/\/+$/, '') ?? null,
     relayBase: withSlash(text(env, 'VARNEL_RELAY_BASE')),
     siteBase: withSlash(text(env, 'VARNEL_SITE_BASE')),
@@ -145,6 +152,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     loginWindowMs: integer(env, 'VARNEL_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
     login: loadLoginRules(env),
     demo: flag(env, 'VARNEL_DEMO', !production),
+    demoOperator: !production && flag(env, 'VARNEL_DEMO', true),
+    operatorIdleMs: integer(env, 'VARNEL_OPERATOR_IDLE_HOURS', 12, 1) * 3_600_000,
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
     tradePinKey: tradePinKeySetting(env),
     logFormat,

@@ -45,6 +45,8 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(image);
   });
 
+  await registerConsole(app, settings.adminDist);
+
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
@@ -60,4 +62,25 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),
     );
   }
+}
+
+/** The operator console's build at /admin/, precompressed and cached like the app's. */
+async function registerConsole(app: FastifyInstance, dist: string): Promise<void> {
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    app.get('/admin/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>管理后台尚未构建：请先运行 npm start（会自动构建）。</p>'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/admin/',
+    wildcard: true,
+    // The member app's registration decorates the reply already.
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => res.header('cache-control', cacheControlFor(dist, file)),
+  });
 }

@@ -64,6 +64,17 @@ const LABELS: Readonly<Record<string, string>> = {
   bytes: '图片大小',
   prepay: '上传方式',
   grant: '上传授权',
+  // The operator console's fields.
+  login: '登录名',
+  name: '姓名',
+  role: '角色',
+  id: '编号',
+  disabled: '停用设置',
+  actor: '操作员',
+  operation: '操作',
+  from: '开始时间',
+  to: '结束时间',
+  size: '每页条数',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

@@ -12,7 +12,8 @@ import { checkBody } from './validate.ts';
 /** Largest body accepted; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT = 256 * 1024;
 
-function parseBody(text: string): unknown {
+/** The body as one JSON text; an empty body is an empty record. */
+export function parseBody(text: string): unknown {
   if (text.trim() === '') return {};
   try {
     return JSON.parse(text);

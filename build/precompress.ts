@@ -1,3 +1,4 @@
+// Writes .br and .gz beside every text file of a Vite build (the member app's and the console's).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';

@@ -1,0 +1,5 @@
+import type { MenuArea } from './area.ts';
+import { system } from './system.ts';
+
+/** The side menu's areas in order; an area adds its screens in its own file. */
+export const AREAS: readonly MenuArea[] = [system];

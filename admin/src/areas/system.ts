@@ -1,0 +1,10 @@
+import type { MenuArea } from './area.ts';
+
+export const system: MenuArea = {
+  title: '系统',
+  area: 'owner',
+  screens: [
+    { path: '/operators', title: '操作员', component: () => import('@/screens/system/OperatorList.vue') },
+    { path: '/audit', title: '操作日志', component: () => import('@/screens/system/AuditList.vue') },
+  ],
+};

@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { CLI_ACTOR } from '../audit/record.ts';
+import type { Db } from '../db/connect.ts';
+import { generatePassword, insertOperator } from '../operators/accounts.ts';
+import { hashSecret } from '../members/passwords.ts';
+import { keptSecret } from '../util/kept-secret.ts';
+
+export const DEMO_OPERATOR_LOGIN = 'admin';
+
+/** Where the demo operator's password is kept: made per data folder, owner-only, never a built-in one. */
+export const demoOperatorPasswordFile = (dataDir: string): string => path.join(dataDir, 'demo-operator-password');
+
+/** The demo operator's password of this data folder (made on first use). */
+export function demoOperatorPassword(dataDir: string): string {
+  return keptSecret(demoOperatorPasswordFile(dataDir), generatePassword);
+}
+
+export async function hasOperators(db: Db): Promise<boolean> {
+  return (await db.selectFrom('operators').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** The hash of the demo operator's password, made before the seeding transaction (scrypt is slow). */
+export function demoOperatorHash(dataDir: string, cost: number): Promise<string> {
+  return hashSecret(demoOperatorPassword(dataDir), cost);
+}
+
+/** The demo shop's owner account `admin`, when there is no operator yet (the audit log says the shell made it). */
+export async function seedOperator(trx: Db, pwdHash: string, timeZone: string, now: number): Promise<void> {
+  if (await hasOperators(trx)) return;
+  await insertOperator(trx, CLI_ACTOR, { login: DEMO_OPERATOR_LOGIN, name: '店主', role: 'owner' }, pwdHash, { timeZone }, now);
+}
