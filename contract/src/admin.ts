@@ -1,27 +1,10 @@
-import { Type, type Static, type TObject } from '@sinclair/typebox';
-import { AREA_ROLES, OPERATOR_ROLES, type Area, type OperatorRole } from './admin-roles.ts';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { AREA_ROLES, OPERATOR_ROLES } from './admin-roles.ts';
 import { Id, Name, Text } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
-// Operator operations (`POST /adm/<name>`): the console's spine — log-in, the operator's own
-// session, operator accounts and the audit log. Each operation names the console area whose
-// roles may call it; `public` ones need no session (only the log-in).
-
-/** How an operator operation is described once: its name, who may call it, its body. */
-export interface AdminOperationSpec<S extends TObject = TObject> {
-  name: string;
-  /** the area whose roles may call it; 'public' needs no session */
-  area: Area | 'public';
-  body: S;
-}
-
-export const adminOperation = <S extends TObject>(spec: AdminOperationSpec<S>): AdminOperationSpec<S> => spec;
-
-/** The roles that may call an operation (none needed for a public one). */
-export function rolesOf(spec: Pick<AdminOperationSpec, 'area'>): readonly OperatorRole[] {
-  return spec.area === 'public' ? OPERATOR_ROLES : AREA_ROLES[spec.area];
-}
-
-// Fields of the console.
+// Operator operations of the console's spine (`POST /adm/<name>`): log-in, the operator's own
+// session, operator accounts and the audit log. Each names the roles that may call it.
 
 /** An operator's login name: letters, digits, dot, dash, underscore. */
 export const LoginName = () => Type.String({ pattern: '^[A-Za-z0-9._-]{2,40}$', maxLength: 40 });
@@ -35,88 +18,78 @@ export const TimeMs = () => Type.Integer({ minimum: 0, maximum: 9_999_999_999_99
 /** The deepest row a page may reach. */
 export const MAX_LIST_DEPTH = 10_000;
 
-/** A page of a list and how many rows the filters match. */
+/** A page of a list and how many rows the filters match (counted up to just past the deepest page). */
+export const AdminPage = <R extends TSchema>(row: R) => Exact({ rows: Type.Array(row), total: Type.Integer() });
 export interface AdminPage<R> {
   rows: R[];
   total: number;
 }
 
 /** An operator as the console shows it. */
-export interface OperatorView {
-  id: number;
-  login: string;
-  name: string;
-  role: OperatorRole;
-  disabled: boolean;
-  /** "YYYY-MM-DD HH:mm:ss", "" when never */
-  created_at: string;
-  last_login_at: string;
-}
-
-export const AdmLogin = adminOperation({
-  name: 'login',
-  area: 'public',
-  body: Type.Object({ login: LoginName(), pwd: Text(64, 1) }),
+export const OperatorView = Exact({
+  id: Type.Integer(),
+  login: Type.String(),
+  name: Type.String(),
+  role: RoleField(),
+  disabled: Type.Boolean(),
+  /** "YYYY-MM-DD HH:mm:ss"; "" when never */
+  created_at: Type.String(),
+  last_login_at: Type.String(),
 });
-export type AdmLoginBody = Static<typeof AdmLogin.body>;
-export interface AdmLoginAnswer {
-  token: string;
-  operator: OperatorView;
-}
+export type OperatorView = Static<typeof OperatorView>;
 
-export const AdmLogout = adminOperation({ name: 'logout', area: 'staff', body: Type.Object({}) });
-export const AdmMe = adminOperation({ name: 'me', area: 'staff', body: Type.Object({}) });
-export type AdmMeAnswer = OperatorView;
+/** A generated password is answered this once and never again. */
+export const PasswordAnswer = ParaAnswer(Exact({ operator: OperatorView, password: Type.String() }));
 
-export const AdmOperatorList = adminOperation({ name: 'operatorList', area: 'owner', body: Type.Object({}) });
-export type AdmOperatorListAnswer = OperatorView[];
-
-export const AdmOperatorAdd = adminOperation({
-  name: 'operatorAdd',
-  area: 'owner',
-  body: Type.Object({ login: LoginName(), name: Name(40, 1), role: RoleField() }),
+export const AuditRow = Exact({
+  id: Type.Integer(),
+  at: Type.String(),
+  actor: Type.String(),
+  address: Type.String(),
+  operation: Type.String(),
+  target: Type.String(),
+  before: Type.String(),
+  after: Type.String(),
 });
-export type AdmOperatorAddBody = Static<typeof AdmOperatorAdd.body>;
-/** The generated password is answered this once and never again. */
-export interface AdmPasswordAnswer {
-  operator: OperatorView;
-  password: string;
-}
+export type AuditRow = Static<typeof AuditRow>;
 
-export const AdmOperatorDisable = adminOperation({
-  name: 'operatorDisable',
-  area: 'owner',
-  body: Type.Object({ id: Id(), disabled: Type.Boolean() }),
+export const AuditListBody = Type.Object({
+  /** the operator's login or "cli"; "" for all */
+  actor: Type.String({ pattern: '^[A-Za-z0-9._-]{0,40}$', maxLength: 40 }),
+  /** "" for all */
+  operation: Type.String({ pattern: '^[A-Za-z0-9/_-]{0,60}$', maxLength: 60 }),
+  /** from (inclusive) and to (exclusive), epoch ms; 0 for open */
+  from: TimeMs(),
+  to: TimeMs(),
+  page: Page(),
+  size: PageSize(),
 });
-export type AdmOperatorDisableBody = Static<typeof AdmOperatorDisable.body>;
+export type AuditListBody = Static<typeof AuditListBody>;
 
-export const AdmOperatorPassword = adminOperation({ name: 'operatorPassword', area: 'owner', body: Type.Object({ id: Id() }) });
-export type AdmOperatorPasswordBody = Static<typeof AdmOperatorPassword.body>;
+const Empty = Type.Object({});
 
-export const AdmAuditList = adminOperation({
-  name: 'auditList',
-  area: 'owner',
-  body: Type.Object({
-    /** the operator's login or "cli"; "" for all */
-    actor: Type.String({ pattern: '^[A-Za-z0-9._-]{0,40}$', maxLength: 40 }),
-    /** "" for all */
-    operation: Type.String({ pattern: '^[A-Za-z0-9/_-]{0,60}$', maxLength: 60 }),
-    /** from (inclusive) and to (exclusive), epoch ms; 0 for open */
-    from: TimeMs(),
-    to: TimeMs(),
-    page: Page(),
-    size: PageSize(),
-  }),
-});
-export type AdmAuditListBody = Static<typeof AdmAuditList.body>;
-export interface AuditRow {
-  id: number;
-  at: string;
-  actor: string;
-  address: string;
-  operation: string;
-  target: string;
-  before: string;
-  after: string;
-}
-export type AdmAuditListAnswer = AdminPage<AuditRow>;
+/** The console's own session and the operator accounts. */
+export const operatorAccountOperations = {
+  /** needs no session; answers the token to send as Bearer and who it is */
+  login: {
+    body: Type.Object({ login: LoginName(), pwd: Text(64, 1) }),
+    answer: ParaAnswer(Exact({ token: Type.String(), operator: OperatorView })),
+    roles: OPERATOR_ROLES,
+    open: true,
+  },
+  logout: { body: Empty, answer: MsgAnswer, roles: AREA_ROLES.staff },
+  me: { body: Empty, answer: ParaAnswer(OperatorView), roles: AREA_ROLES.staff },
+  operatorList: { body: Empty, answer: ParaAnswer(Type.Array(OperatorView)), roles: AREA_ROLES.owner },
+  operatorAdd: {
+    body: Type.Object({ login: LoginName(), name: Name(40, 1), role: RoleField() }),
+    answer: PasswordAnswer,
+    roles: AREA_ROLES.owner,
+  },
+  operatorDisable: { body: Type.Object({ id: Id(), disabled: Type.Boolean() }), answer: ParaAnswer(OperatorView), roles: AREA_ROLES.owner },
+  operatorPassword: { body: Type.Object({ id: Id() }), answer: PasswordAnswer, roles: AREA_ROLES.owner },
+} as const satisfies OperatorOperationMap;
+
+/** The audit log, for the owner. */
+export const auditOperations = {
+  auditList: { body: AuditListBody, answer: ParaAnswer(AdminPage(AuditRow)), roles: AREA_ROLES.owner },
+} as const satisfies OperatorOperationMap;

@@ -18,4 +18,3 @@ export * from './operation.ts';
 export * from './operations.ts';
 export * from './admin-roles.ts';
 export * from './admin.ts';
-export type * from './admin-calls.ts';

@@ -18,6 +18,8 @@ export type OperationMap = Record<string, OperationSpec>;
 /** An operator operation also names the roles that may call it. */
 export interface OperatorOperationSpec<B extends TObject = TObject, A extends TObject = TObject> extends OperationSpec<B, A> {
   roles: readonly string[];
+  /** true: called without a session (the log-in); the roles then do not apply */
+  open?: boolean;
 }
 
 export type OperatorOperationMap = Record<string, OperatorOperationSpec>;

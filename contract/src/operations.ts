@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import { accountOperations } from './account.ts';
+import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
@@ -31,7 +32,10 @@ export const memberDomains = {
 } as const;
 
 /** The operator operations, `POST /adm/<name>`, by domain. */
-export const operatorDomains = {} as const satisfies Record<string, OperatorOperationMap>;
+export const operatorDomains = {
+  operators: operatorAccountOperations,
+  audit: auditOperations,
+} as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
   ...accountOperations,
@@ -47,7 +51,10 @@ export const memberOperations = {
   ...uploadOperations,
 } satisfies OperationMap;
 
-export const operatorOperations = {} satisfies OperatorOperationMap;
+export const operatorOperations = {
+  ...operatorAccountOperations,
+  ...auditOperations,
+} satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */
 export const operations = { qpl: memberOperations, adm: operatorOperations } as const;

@@ -1,4 +1,4 @@
-import type { AdminCalls, AdminOperationName } from '@varnel/contract';
+import type { AnswerOf, OperationName, SentBody } from '@varnel/contract';
 import { Status } from '@varnel/contract/envelope';
 import { session } from './session.ts';
 
@@ -6,6 +6,11 @@ import { session } from './session.ts';
 // Bearer header. Answers are values: the screen decides what the operator sees.
 
 export type AdmResult<P> = { ok: true; para: P; msg: string } | { ok: false; status: number; msg: string };
+
+/** An operator operation of the contract's map. */
+export type AdmName = OperationName<'adm'>;
+/** What a success of it carries in `para` (null for one that says only its message). */
+export type ParaOf<N extends AdmName> = AnswerOf<N, 'adm'> extends { para: infer P } ? P : null;
 
 export const NO_ANSWER_MSG = '网络异常，请稍后再试';
 /** Status of a call that got no answer. */
@@ -42,7 +47,7 @@ function refusal<P>(envelope: { status?: unknown; msg?: unknown }): AdmResult<P>
 }
 
 /** One operator operation; its body and answer typed by the contract. */
-export async function adm<K extends AdminOperationName>(op: K, body: AdminCalls[K]['body']): Promise<AdmResult<AdminCalls[K]['answer']>> {
+export async function adm<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<ParaOf<N>>> {
   const res = await post(op, body);
   if (res === null) return { ok: false, status: NO_ANSWER, msg: NO_ANSWER_MSG };
   let envelope: { status?: unknown; msg?: unknown; para?: unknown };
@@ -52,11 +57,11 @@ export async function adm<K extends AdminOperationName>(op: K, body: AdminCalls[
     return { ok: false, status: NO_ANSWER, msg: NO_ANSWER_MSG };
   }
   if (Number(envelope.status) !== Status.ok) return refusal(envelope);
-  return { ok: true, para: envelope.para as AdminCalls[K]['answer'], msg: typeof envelope.msg === 'string' ? envelope.msg : '' };
+  return { ok: true, para: (envelope.para ?? null) as ParaOf<N>, msg: typeof envelope.msg === 'string' ? envelope.msg : '' };
 }
 
 /** An operation that answers a file (an export): saved under its name, or the refusal. */
-export async function admDownload<K extends AdminOperationName>(op: K, body: AdminCalls[K]['body']): Promise<AdmResult<string>> {
+export async function admDownload<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<string>> {
   const res = await post(op, body);
   if (res === null) return { ok: false, status: NO_ANSWER, msg: NO_ANSWER_MSG };
   if ((res.headers.get('content-type') ?? '').includes('application/json')) {

@@ -1,10 +1,10 @@
-import { MAX_LIST_DEPTH, type AdmAuditListBody, type AdmAuditListAnswer } from '@varnel/contract';
+import { MAX_LIST_DEPTH, type AdminPage, type AuditListBody, type AuditRow } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 
 /** A page of the audit log, newest first, with how many rows the filters match (up to the deepest page). */
-export async function listAudit(db: Db, filter: AdmAuditListBody, timeZone: string): Promise<AdmAuditListAnswer> {
+export async function listAudit(db: Db, filter: AuditListBody, timeZone: string): Promise<AdminPage<AuditRow>> {
   const offset = (filter.page - 1) * filter.size;
   if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
   let query = db.selectFrom('audit_log');

@@ -1,7 +1,7 @@
 import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '@varnel/contract';
 import { CLI_ACTOR } from '../audit/record.ts';
 import { addOperator, findOperatorByLogin, listOperators, resetOperatorPassword } from '../operators/accounts.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { UsageError, arg, choiceArg, restArg, type Command } from './command.ts';
 
 // Operator accounts of the console from the shell, through the same functions as the console's

@@ -7,7 +7,7 @@ import { inTransaction } from '../db/tx.ts';
 import { forgetLoginFailures } from '../members/login-guard.ts';
 import { hashSecret } from '../members/passwords.ts';
 import { formatTime } from '../util/time.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { endOperatorSessions } from './sessions.ts';
 
 // Operator accounts: made and reset with a generated password that is shown once; disabled

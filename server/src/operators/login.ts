@@ -1,9 +1,9 @@
-import type { AdmLoginAnswer } from '@varnel/contract';
+import type { OperatorView } from '@varnel/contract';
 import { recordAudit } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
 import { checkLoginPassword, type LoginLimits } from '../members/login-guard.ts';
 import { dummyHash, verifySecret } from '../members/passwords.ts';
-import { refuse } from '../wire/errors.ts';
+import { refuse } from '../errors.ts';
 import { findOperatorByLogin, operatorLoginKey, operatorView } from './accounts.ts';
 import { createOperatorSession } from './sessions.ts';
 
@@ -19,7 +19,7 @@ export async function loginOperator(
   attempt: { login: string; pwd: string; address: string },
   now: number,
   settings: LoginLimits & { scryptCost: number; timeZone: string },
-): Promise<AdmLoginAnswer> {
+): Promise<{ token: string; operator: OperatorView }> {
   const row = await findOperatorByLogin(db, attempt.login);
   const verify = async () => {
     const matches = await verifySecret(attempt.pwd, row?.pwd_hash ?? (await dummyHash(settings.scryptCost)));

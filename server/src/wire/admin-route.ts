@@ -1,12 +1,12 @@
-import { Status, rolesOf } from '@varnel/contract';
+import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { auditRowsWritten, type Actor } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { sessionOperator, type SessionOperator } from '../operators/sessions.ts';
-import type { ServerSettings } from '../settings.ts';
-import type { AdminAnswer, AnyAdminOperation } from './admin-operation.ts';
-import { ShopError, refuse } from './errors.ts';
+import type { ServerSettings } from '../settings/index.ts';
+import type { AdminAnswer, AdminFile, AnyAdminOperation } from './admin-operation.ts';
+import { ShopError, refuse } from '../errors.ts';
 import { BODY_LIMIT, parseBody, sendError } from './route.ts';
 import { NEED_LOGIN_MSG, bearerToken } from './session.ts';
 import { checkBody } from './validate.ts';
@@ -17,15 +17,15 @@ export const FORBIDDEN_MSG = '没有权限执行此操作';
 export function adminRegistry(operations: readonly AnyAdminOperation[]): Map<string, AnyAdminOperation> {
   const registry = new Map<string, AnyAdminOperation>();
   for (const op of operations) {
-    if (registry.has(op.spec.name)) throw new Error(`operator operation ${op.spec.name} is defined twice`);
-    registry.set(op.spec.name, op);
+    if (registry.has(op.name)) throw new Error(`operator operation ${op.name} is defined twice`);
+    registry.set(op.name, op);
   }
   return registry;
 }
 
 function send(reply: FastifyReply, answer: AdminAnswer): FastifyReply {
   if ('file' in answer) {
-    const { name, type, body } = answer.file;
+    const { name, type, body } = answer.file as AdminFile;
     return reply
       .type(type)
       .header('cache-control', 'no-store')
@@ -55,12 +55,12 @@ export function registerAdminOperations(app: FastifyInstance, operations: readon
       const now = Date.now();
       const token = bearerToken(request);
       const operator: SessionOperator | null = token === null ? null : await sessionOperator(db, token, now, settings.operatorIdleMs);
-      if (op.spec.area !== 'public') {
+      if (!op.open) {
         if (operator === null) throw new ShopError(Status.needLogin, NEED_LOGIN_MSG);
-        if (!rolesOf(op.spec).includes(operator.role)) throw new ShopError(Status.forbidden, FORBIDDEN_MSG);
+        if (!op.roles.includes(operator.role)) throw new ShopError(Status.forbidden, FORBIDDEN_MSG);
       }
       const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
-      const body = checkBody(op.spec.body, raw, op.spec.name);
+      const body = checkBody(op.body, raw, op.name) as never;
       const actor: Actor = { operatorId: operator?.id ?? null, login: operator?.login ?? '', address: request.ip };
       const base = { body, operator: operator as SessionOperator, actor, settings, log: request.log, request, now };
       if (!op.write) return send(reply, await op.handler({ ...base, db }));

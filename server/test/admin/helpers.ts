@@ -4,14 +4,17 @@ import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { addOperator } from '../../src/operators/accounts.ts';
 import { demoOperatorPassword } from '../../src/seed/operator.ts';
 import type { TestApp } from '../helpers.ts';
+import { expectContractAnswer } from '../support/answer-check.ts';
 
-/** Sends an operator operation as the console does: JSON, the session as a Bearer header. */
+/** Sends an operator operation as the console does: JSON, the session as a Bearer header; a success must match the contract's answer. */
 export async function adm(app: FastifyInstance, op: string, body: unknown, token?: string): Promise<ResponseEnvelope & Record<string, unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await app.inject({ method: 'POST', url: `/adm/${op}`, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
   if (res.statusCode >= 500) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`);
-  return res.json();
+  const answer = res.json();
+  expectContractAnswer(op, answer, 'adm');
+  return answer;
 }
 
 /** Logs an operator in through the wire and answers the session token. */

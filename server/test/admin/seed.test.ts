@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { verifySecret } from '../../src/members/passwords.ts';
 import { seedIfEmpty } from '../../src/seed/index.ts';
 import { demoOperatorPassword, demoOperatorPasswordFile } from '../../src/seed/operator.ts';
-import { loadSettings } from '../../src/settings.ts';
+import { loadSettings } from '../../src/settings/index.ts';
 import { makeTestApp } from '../helpers.ts';
 
 const demo = await makeTestApp();

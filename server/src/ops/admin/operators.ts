@@ -1,11 +1,10 @@
-import { AdmOperatorAdd, AdmOperatorDisable, AdmOperatorList, AdmOperatorPassword } from '@varnel/contract';
 import { addOperator, listOperators, resetOperatorPassword, setOperatorDisabled } from '../../operators/accounts.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // Operator accounts, for the owner: list, add, disable or enable, reset the password.
 
 const operatorList = defineAdminOperation({
-  spec: AdmOperatorList,
+  name: 'operatorList',
   write: false,
   async handler({ db, settings }) {
     return { para: await listOperators(db, settings.timeZone) };
@@ -13,7 +12,7 @@ const operatorList = defineAdminOperation({
 });
 
 const operatorAdd = defineAdminOperation({
-  spec: AdmOperatorAdd,
+  name: 'operatorAdd',
   write: true,
   async handler({ db, body, actor, settings, now }) {
     return { msg: '已添加操作员', para: await addOperator(db, actor, body, settings, now) };
@@ -21,7 +20,7 @@ const operatorAdd = defineAdminOperation({
 });
 
 const operatorDisable = defineAdminOperation({
-  spec: AdmOperatorDisable,
+  name: 'operatorDisable',
   write: true,
   async handler({ db, body, actor, settings, now }) {
     const para = await setOperatorDisabled(db, actor, body.id, body.disabled, settings, now);
@@ -30,7 +29,7 @@ const operatorDisable = defineAdminOperation({
 });
 
 const operatorPassword = defineAdminOperation({
-  spec: AdmOperatorPassword,
+  name: 'operatorPassword',
   write: true,
   async handler({ db, body, actor, settings, now }) {
     return { msg: '已重置密码', para: await resetOperatorPassword(db, actor, body.id, settings, now) };

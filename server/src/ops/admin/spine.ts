@@ -1,16 +1,15 @@
-import { AdmAuditList, AdmLogin, AdmLogout, AdmMe } from '@varnel/contract';
 import { listAudit } from '../../audit/list.ts';
 import { operatorView } from '../../operators/accounts.ts';
 import { loginOperator } from '../../operators/login.ts';
 import { endOperatorSession } from '../../operators/sessions.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
-import { refuse } from '../../wire/errors.ts';
+import { refuse } from '../../errors.ts';
 import { bearerToken } from '../../wire/session.ts';
 
 // The console's own session: log-in, who is logged in, log-out; and the audit log.
 
 const login = defineAdminOperation({
-  spec: AdmLogin,
+  name: 'login',
   write: false,
   async handler({ db, body, settings, request, now }) {
     const para = await loginOperator(db, { login: body.login, pwd: body.pwd, address: request.ip }, now, settings);
@@ -19,7 +18,7 @@ const login = defineAdminOperation({
 });
 
 const me = defineAdminOperation({
-  spec: AdmMe,
+  name: 'me',
   write: false,
   async handler({ db, operator, settings }) {
     const row = await db.selectFrom('operators').selectAll().where('id', '=', operator.id).executeTakeFirst();
@@ -29,7 +28,7 @@ const me = defineAdminOperation({
 });
 
 const logout = defineAdminOperation({
-  spec: AdmLogout,
+  name: 'logout',
   write: false,
   async handler({ db, request }) {
     const token = bearerToken(request);
@@ -39,7 +38,7 @@ const logout = defineAdminOperation({
 });
 
 const auditList = defineAdminOperation({
-  spec: AdmAuditList,
+  name: 'auditList',
   write: false,
   async handler({ db, body, settings }) {
     return { para: await listAudit(db, body, settings.timeZone) };
