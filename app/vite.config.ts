@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from '../build/precompress.ts';
+import { pwa } from './build/pwa.ts';
 
 export default defineConfig({
   // Relative base: the backend serves the build at "/", and any sub-path deploy works too.
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), pwa(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

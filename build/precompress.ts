@@ -26,22 +26,29 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const work: Promise<void>[] = [];
-      for await (const file of filesUnder(outDir)) {
-        if (!TEXT_FILES.test(file)) continue;
-        work.push(
-          (async () => {
-            const data = await fs.readFile(file);
-            const [br, gz] = await Promise.all([
-              brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
-              gzip(data, { level: 9 }),
-            ]);
-            await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, gz)]);
-          })(),
-        );
-      }
-      await Promise.all(work);
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const work: Promise<void>[] = [];
+        for await (const file of filesUnder(outDir)) {
+          if (!TEXT_FILES.test(file)) continue;
+          work.push(
+            (async () => {
+              const data = await fs.readFile(file);
+              const [br, gz] = await Promise.all([
+                brotli(data, {
+                  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+                }),
+                gzip(data, { level: 9 }),
+              ]);
+              await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, gz)]);
+            })(),
+          );
+        }
+        await Promise.all(work);
+      },
     },
   };
 }

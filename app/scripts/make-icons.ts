@@ -1,4 +1,4 @@
-// Draws the app's own pictures (tab icons, sample goods, default avatar) as real PNG files.
+// Draws the app's own pictures (tab icons, sample goods, default avatar, the mark and home-screen icons) as real PNG files.
 // Run: npx tsx app/scripts/make-icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -113,25 +113,37 @@ for (let y = 0; y < 160; y++) {
 }
 write('missing-face.png', avatar);
 
-// The app's mark: a white V on an orange rounded square (favicon and home-screen icon).
-const logoSize = 192;
-const logo = new PNG({ width: logoSize, height: logoSize });
-const tile = box(0, 0, 48, 48, 11);
+// The app's mark: a white V on orange. The favicon and the manifest's plain icons keep the
+// rounded tile on transparency; maskable and Apple icons fill the square, since the phone cuts
+// its own shape (the V stays well inside the maskable safe circle of 40% radius).
 const vee = thick(union(segment(14, 15, 24, 34), segment(24, 34, 34, 15)), 6);
-for (let y = 0; y < logoSize; y++) {
-  for (let x = 0; x < logoSize; x++) {
-    let inTile = 0;
-    let inVee = 0;
-    for (let sy = 0; sy < 4; sy++) {
-      for (let sx = 0; sx < 4; sx++) {
-        const [px, py] = [((x + (sx + 0.5) / 4) / logoSize) * 48, ((y + (sy + 0.5) / 4) / logoSize) * 48];
-        if (tile(px, py) < 0) inTile++;
-        if (vee(px, py) < 0) inVee++;
+const roundedTile = box(0, 0, 48, 48, 11);
+const fullSquare: Sdf = () => -1;
+
+function drawMark(file: string, size: number, tile: Sdf): void {
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let inTile = 0;
+      let inVee = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const [px, py] = [((x + (sx + 0.5) / 4) / size) * 48, ((y + (sy + 0.5) / 4) / size) * 48];
+          if (tile(px, py) < 0) inTile++;
+          if (vee(px, py) < 0) inVee++;
+        }
       }
+      const mix = inVee / 16;
+      const rgb = ORANGE.map((c) => Math.round(c + (255 - c) * mix));
+      png.data.set([...rgb, Math.round((inTile / 16) * 255)], (y * size + x) * 4);
     }
-    const mix = inVee / 16;
-    const rgb = ORANGE.map((c) => Math.round(c + (255 - c) * mix));
-    logo.data.set([...rgb, Math.round((inTile / 16) * 255)], (y * logoSize + x) * 4);
   }
+  write(file, png);
 }
-write('logo.png', logo);
+
+drawMark('logo.png', 192, roundedTile);
+drawMark('icons/icon-192.png', 192, roundedTile);
+drawMark('icons/icon-512.png', 512, roundedTile);
+drawMark('icons/maskable-192.png', 192, fullSquare);
+drawMark('icons/maskable-512.png', 512, fullSquare);
+drawMark('icons/apple-touch-icon.png', 180, fullSquare);

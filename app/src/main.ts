@@ -3,15 +3,27 @@ import { PAGES, TAB_BAR } from './app/pages';
 import { startApp } from './app/startup';
 import { useRuntime } from './core/runtime';
 import { loadSettings } from './core/settings';
+import { watchAppUpdates } from './platform/app-update';
+import { watchNetwork } from './platform/network';
 import { createBrowserPlatform } from './platform/real';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform({ pages: PAGES, tabBar: TAB_BAR, paySettings: () => useRuntime().settings });
+  // Started without a network, the app has only its default settings: it starts again once the
+  // network is back, with the deployer's.
+  const startedOffline = !navigator.onLine;
+  watchNetwork(window, () => startedOffline && location.reload());
   const settingsUrl = new URL('settings.json', document.baseURI).href;
   const settings = await loadSettings(platform.http, settingsUrl, location.hostname || '127.0.0.1');
   const { app } = startApp(platform, settings, location.hash);
   app.mount('#app');
   document.addEventListener('visibilitychange', () => platform.log(document.hidden ? 'app hidden' : 'app shown'));
+  // The worker fetches the whole shell: not before the first screen has everything it needs.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const register = () => void watchAppUpdates(navigator.serviceWorker, new URL('sw.js', document.baseURI).href, platform.log);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }
 
 void main();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { startShop, type RunningShop } from '../../scripts/lib/shop.ts';
 import { launchChromium, newPhoneContext, type DeviceKind } from './browser.ts';
 import { callBackend, type Envelope } from './backend.ts';
+import { loginKeys } from './login.ts';
 import { putInStorage, readStorage } from './storage.ts';
 
 export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'screens');
@@ -33,9 +34,9 @@ export interface Journey {
 /**
  * Fresh services (own temporary data directory, migrated and demo-seeded, free ports) and a
  * fresh phone-sized Chromium page for one test file (`device: 'desktop'`: a wide window with a
- * mouse and no touch). Call it at the top level of the file.
+ * mouse and no touch; `env`: further settings of the services). Call it at the top level of the file.
  */
-export function useJourney(options: { device?: DeviceKind } = {}): Journey {
+export function useJourney(options: { device?: DeviceKind; env?: NodeJS.ProcessEnv } = {}): Journey {
   let shop: RunningShop | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -50,7 +51,7 @@ export function useJourney(options: { device?: DeviceKind } = {}): Journey {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
-    shop = await startShop({ dataDir, backendPort: 0, relayPort: 0 });
+    shop = await startShop({ dataDir, backendPort: 0, relayPort: 0, env: options.env });
     browser = await launchChromium();
     context = await newPhoneContext(browser, shop.backendUrl, options.device);
     page = await context.newPage();
@@ -115,17 +116,4 @@ export function useJourney(options: { device?: DeviceKind } = {}): Journey {
     },
   };
   return journey;
-}
-
-/** What a password login leaves in storage (the login record as the request client delivers it). */
-function loginKeys(answer: Envelope): Record<string, unknown> {
-  // The token is kept once, under tesmarApplytoken, as the login screen keeps it.
-  const { token, ...profile } = (answer.para ?? {}) as Record<string, unknown>;
-  return {
-    applyTesmarNodeEnv: 'prod',
-    userid: String(profile.userid),
-    userData: profile,
-    userInfo: { data: { ...answer, para: profile }, statusCode: 200, header: { 'content-type': 'application/json; charset=utf-8' } },
-    tesmarApplytoken: String(token ?? ''),
-  };
 }

@@ -16,6 +16,8 @@ fs.mkdirSync(path.join(distDir, 'assets'));
 fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), script);
 fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
 fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Varnel', start_url: './' }));
 
 const { app } = await makeTestApp({ appDist: distDir });
 
@@ -32,6 +34,14 @@ describe('the built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s with its own type', async (url, type) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(type);
+  });
+
   it('sends the plain file to a browser that accepts no encoding', async () => {
     const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(res.headers['content-encoding']).toBeUndefined();
@@ -42,6 +52,9 @@ describe('the built app', () => {
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    // A new worker or manifest must reach the phone at its next start.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/settings.json', 'no-cache'],
     ['/static/demo/banner-1.svg', 'public, max-age=86400'],
   ])('caches %s as %s', async (url, cacheControl) => {

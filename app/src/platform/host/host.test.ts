@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { setPlatform } from '../index';
 import { createFakePlatform } from '../fake';
 import { onPullDownRefresh, onReachBottom, setTitle } from '../lifecycle';
 import type { PageDef, TabDef } from '../nav/page-def';
+import { chrome } from './chrome';
 import PageHost from './PageHost.vue';
 
 const events: string[] = [];
@@ -149,5 +150,55 @@ describe('page host', () => {
     expect(wrapper.findAll('[data-page="/pages/index/index"]').length).toBe(1);
     expect(wrapper.find('[data-page="/pages/user/user"]').classes()).toContain('page--hidden');
     expect(platform.nav.tabs.map((e) => e.started)).toEqual([true, true]);
+  });
+});
+
+describe('the shell notice', () => {
+  afterEach(() => {
+    chrome.offline = false;
+    chrome.update = 'none';
+  });
+
+  /** Lets the notice's own chunk load and render. */
+  const settle = () => vi.waitFor(() => expect(document.querySelector('.shell-notice')).not.toBeNull());
+
+  it('says that the network is missing above the column, and goes when it is back', async () => {
+    const { wrapper } = await host();
+    expect(wrapper.find('.host').classes()).not.toContain('host--under-notice');
+    chrome.offline = true;
+    await settle();
+    expect(wrapper.find('.shell-notice').text()).toBe('网络未连接，请检查网络设置');
+    expect(wrapper.find('.host').classes()).toContain('host--under-notice');
+    chrome.offline = false;
+    await flushPromises();
+    expect(wrapper.find('.shell-notice').exists()).toBe(false);
+    expect(wrapper.find('.host').classes()).not.toContain('host--under-notice');
+  });
+
+  it('announces a new version: "later" leaves it for the next start, a tap takes it', async () => {
+    const { wrapper } = await host();
+    chrome.update = 'ready';
+    await settle();
+    expect(wrapper.find('.shell-notice').text()).toContain('发现新版本');
+    await wrapper.find('button[aria-label="稍后更新"]').trigger('click');
+    expect(chrome.update).toBe('later');
+    expect(wrapper.find('.shell-notice').exists()).toBe(false);
+
+    chrome.update = 'ready';
+    await settle();
+    await wrapper
+      .findAll('.shell-notice button')
+      .find((b) => b.text() === '立即更新')!
+      .trigger('click');
+    expect(chrome.update).toBe('taking');
+    expect(wrapper.find('.shell-notice button').attributes('disabled')).toBeDefined();
+  });
+
+  it('lets the missing network speak first when both are there', async () => {
+    const { wrapper } = await host();
+    chrome.update = 'ready';
+    chrome.offline = true;
+    await settle();
+    expect(wrapper.find('.shell-notice').text()).toBe('网络未连接，请检查网络设置');
   });
 });
