@@ -16,7 +16,7 @@ const SHARED = ['contract/src', 'build'];
 export const APP_BUILD: WebBuild = {
   name: 'the app',
   dir: APP_DIR,
-  sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', ...SHARED],
+  sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', ...SHARED],
 };
 
 export const ADMIN_BUILD: WebBuild = {
