@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Mobile, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
+import { PageCursor } from './paging.ts';
 
 // Operation bodies and answers of the coupons domain (the claim `yhqToUser` is the catalogue's).
 
@@ -22,7 +23,8 @@ export const Coupon = Exact({
 });
 export type Coupon = Static<typeof Coupon>;
 
-export const YouHQListUserBody = Type.Object({ userid: Mobile() });
+/** A page of 20 coupons in `para`: usable first, then used, then expired; `next` beside it asks for the page after it ("" after the last). */
+export const YouHQListUserBody = Type.Object({ userid: Mobile(), next: Type.Optional(PageCursor()) });
 export type YouHQListUserBody = Static<typeof YouHQListUserBody>;
 
 /** Gives one of the member's unused coupons to the member whose id is `receiver`. */
@@ -34,6 +36,6 @@ export const YouHQtoUserBody = Type.Object({
 export type YouHQtoUserBody = Static<typeof YouHQtoUserBody>;
 
 export const couponOperations = {
-  youHQListUser: { body: YouHQListUserBody, answer: ParaAnswer(Type.Array(Coupon)) },
+  youHQListUser: { body: YouHQListUserBody, answer: Exact({ para: Type.Array(Coupon), next: Type.String() }) },
   youHQtoUser: { body: YouHQtoUserBody, answer: MsgAnswer },
 } satisfies OperationMap;

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Id, IdOrZero, Name, Remark, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
+import { PageCursor } from './paging.ts';
 
 // Operation bodies and answers of the groupbuy domain.
 
@@ -58,8 +59,10 @@ export type MyGroupBuy = Static<typeof MyGroupBuy>;
 export const GroupMember = Exact({ userid: Type.String(), zjzt: Type.Integer(), seat: Type.Integer() });
 export type GroupMember = Static<typeof GroupMember>;
 
+/** A page of 20 groups; `next` asks for the page after it ("" after the last). */
 export interface GroupListPara<G extends GroupBuy = GroupBuy> {
   datas: G[];
+  next: string;
 }
 
 const optionSlots = {
@@ -68,10 +71,11 @@ const optionSlots = {
   ggmx3: Type.Optional(IdOrZero()),
 };
 
-/** The product's groups that can still be joined. The detail screen sends its extra fields too. */
+/** The product's groups that can still be joined, oldest first. The detail screen sends its extra fields too. */
 export const PtListHallSpidBody = Type.Object({
   ptmc: Type.Optional(Text(100)),
   pg: Type.Optional(IdOrZero()),
+  next: Type.Optional(PageCursor()),
   spid: Id(),
   userid: Type.Optional(UserIdOrEmpty()),
   num: Type.Optional(IdOrZero()),
@@ -80,10 +84,11 @@ export const PtListHallSpidBody = Type.Object({
 });
 export type PtListHallSpidBody = Static<typeof PtListHallSpidBody>;
 
-/** The member's own group buys; `ptztid` 0 means every state. */
+/** The member's own group buys, newest first; `ptztid` 0 means every state. */
 export const PtListMyBody = Type.Object({
   ptmc: Type.Optional(Text(100)),
   page: Type.Optional(IdOrZero()),
+  next: Type.Optional(PageCursor()),
   userid: UserIdOrEmpty(),
   ptztid: Type.Optional(IdOrZero()),
   ddztid: Type.Optional(IdOrZero()),
@@ -132,7 +137,8 @@ export const PtJoinPara = Exact({
 });
 export type PtJoinPara = Static<typeof PtJoinPara>;
 
-const groupList = <G extends TSchema>(group: G) => ParaAnswer(Exact({ datas: Type.Array(group) }));
+/** `next`: the cursor of the page after this one, "" after the last */
+const groupList = <G extends TSchema>(group: G) => ParaAnswer(Exact({ datas: Type.Array(group), next: Type.String() }));
 
 export const groupbuyOperations = {
   ptListHallSpid: { body: PtListHallSpidBody, answer: groupList(GroupBuy) },

@@ -1,8 +1,9 @@
-import type { GroupBuy, GroupMember, GroupState, MyGroupBuy } from '@varnel/contract';
+import { PAGE_SIZE, type GroupBuy, type GroupListPara, type GroupMember, type GroupState, type MyGroupBuy } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { GroupState as State } from '../db/schema/groupbuy.ts';
 import { maskMobile } from '../members/mask.ts';
 import { statusName } from '../orders/status.ts';
+import { pageOf } from '../util/page.ts';
 import { formatTime } from '../util/time.ts';
 
 const STATE_NAMES: Record<number, string> = {
@@ -80,21 +81,28 @@ export function groupView(row: GroupRow, now: number, timeZone: string, viewer: 
   };
 }
 
-/** A member's own groups with their seat, newest first. */
-export async function myGroups(db: Db, userid: string, ptztid: number, now: number, timeZone: string): Promise<MyGroupBuy[]> {
+/** A page of a member's own groups with their seat, newest first, after the group `before` (null: the first page). */
+export async function myGroups(db: Db, userid: string, ptztid: number, before: number | null, now: number, timeZone: string): Promise<GroupListPara<MyGroupBuy>> {
   let query = groupQuery(db)
     .innerJoin('pt_members as m', 'm.ptid', 'g.ptid')
     .leftJoin('orders as o', 'o.ddid', 'm.ddid')
     .select(['m.num as my_num', 'm.entry', 'm.zjzt', 'o.ddztid', 'o.kddh', 'o.shipped_at'])
     .where('m.userid', '=', userid);
   if (ptztid !== 0) query = query.where('g.ptztid', '=', ptztid);
-  const rows = await query.orderBy('g.ptid', 'desc').execute();
-  return rows.map((row) => ({
+  if (before !== null) query = query.where('m.ptid', '<', before);
+  const page = pageOf(await query.orderBy('m.ptid', 'desc').limit(PAGE_SIZE + 1).execute(), PAGE_SIZE, (row) => [row.ptid]);
+  return { datas: page.rows.map((row) => myGroup(row, now, timeZone, userid)), next: page.next };
+}
+
+type MyGroupRow = GroupRow & { my_num: number; entry: number; zjzt: number; ddztid: number | null; kddh: string | null; shipped_at: number | null };
+
+function myGroup(row: MyGroupRow, now: number, timeZone: string, userid: string): MyGroupBuy {
+  return {
     ...groupView(row, now, timeZone, userid, row.ddztid == null ? null : { ddztid: Number(row.ddztid), kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
     my_num: Number(row.my_num),
     sjfkje: Number(row.entry),
     zjzt: Number(row.zjzt),
-  }));
+  };
 }
 
 /** The members in seat order; every id but the viewer's own is masked. */

@@ -2,7 +2,7 @@ import { type AddressAddPara } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { lockMember } from '../members/lock.ts';
 import { getOwnAddress } from '../orders/address.ts';
-import { checkAddressFields, keepOneDefault, makeDefault } from '../orders/address-book.ts';
+import { checkAddressFields, checkAddressRoom, keepOneDefault, makeDefault } from '../orders/address-book.ts';
 import { addressView } from '../orders/view.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -39,6 +39,7 @@ const addressAdd = defineOperation({
     const fields = checkAddressFields(body);
     const aid = await inTransaction(db, async (trx) => {
       await lockMember(trx, member);
+      await checkAddressRoom(trx, member);
       const row = await trx
         .insertInto('addresses')
         .values({ userid: member, ...fields, is_default: 0, created_at: now })

@@ -1,4 +1,5 @@
 import { readCart } from '../cart/read.ts';
+import { checkCartRoom } from '../cart/room.ts';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -23,6 +24,7 @@ const gwcAdd = defineOperation({
       const { kcsl } = await productOnSale(trx, body.spid);
       await checkOptionSlots(trx, body.spid, slots);
       if (body.num > kcsl) throw refuse(`库存不足，仅剩${kcsl}件`);
+      await checkCartRoom(trx, member, { spid: body.spid, ...slots });
       // The same product with the same options adds to its line, as long as the line stays within stock.
       const result = await trx
         .insertInto('cart_lines')

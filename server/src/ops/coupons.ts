@@ -1,6 +1,6 @@
 import { claimCoupon } from '../coupons/claim.ts';
 import { giveCoupon } from '../coupons/gift.ts';
-import { couponView } from '../coupons/view.ts';
+import { couponPage } from '../coupons/list.ts';
 import { maskMobile } from '../members/mask.ts';
 import { inTransaction } from '../db/tx.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
@@ -21,10 +21,9 @@ const yhqToUser = defineOperation({
 const youHQListUser = defineOperation({
   name: 'youHQListUser',
   member: true,
-  async handler({ db, member, settings, now }) {
-    const rows = await db.selectFrom('member_coupons').selectAll().where('userid', '=', member).orderBy('yhqid', 'desc').execute();
-    const coupons = rows.map((row) => couponView(row, now, settings.timeZone));
-    return { para: coupons.sort((a, b) => a.ztid - b.ztid) };
+  async handler({ db, body, member, settings, now }) {
+    const { coupons, next } = await couponPage(db, member, body.next, now, settings.timeZone);
+    return { para: coupons, next };
   },
 });
 

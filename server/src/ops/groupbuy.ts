@@ -1,10 +1,11 @@
-import { type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
+import { PAGE_SIZE, type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
 import { GroupState } from '../db/schema/groupbuy.ts';
 import { inTransaction } from '../db/tx.ts';
 import { expireDueGroups } from '../groupbuy/expiry.ts';
 import { loadGroupRules } from '../settings/groupbuy.ts';
 import { joinGroup, startGroup } from '../groupbuy/seats.ts';
 import { groupMembers, groupQuery, groupView, myGroups } from '../groupbuy/view.ts';
+import { cursorOf, pageOf } from '../util/page.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -32,8 +33,10 @@ const ptListHallSpid = defineOperation({
         not(exists(selectFrom('pt_members as m').select('m.id').whereRef('m.ptid', '=', 'g.ptid').where('m.userid', '=', member))),
       );
     }
-    const rows = await query.orderBy('g.ptid').execute();
-    const para: GroupListPara = { datas: rows.map((row) => groupView(row, now, settings.timeZone, member)) };
+    const after = cursorOf(body.next, 1);
+    if (after !== null) query = query.where('g.ptid', '>', after[0]);
+    const page = pageOf(await query.orderBy('g.ptid').limit(PAGE_SIZE + 1).execute(), PAGE_SIZE, (row) => [row.ptid]);
+    const para: GroupListPara = { datas: page.rows.map((row) => groupView(row, now, settings.timeZone, member)), next: page.next };
     return { para };
   },
 });
@@ -43,7 +46,8 @@ const ptListMy = defineOperation({
   member: true,
   async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
-    const para: GroupListPara<MyGroupBuy> = { datas: await myGroups(db, member, body.ptztid ?? 0, now, settings.timeZone) };
+    const before = cursorOf(body.next, 1)?.[0] ?? null;
+    const para: GroupListPara<MyGroupBuy> = await myGroups(db, member, body.ptztid ?? 0, before, now, settings.timeZone);
     return { para };
   },
 });

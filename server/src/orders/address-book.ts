@@ -25,6 +25,15 @@ export function checkAddressFields(body: AddressFields): AddressFields {
   return f;
 }
 
+/** Addresses a member keeps at most, so that the book and its choosing list stay bounded. */
+export const ADDRESSES_MAX = 50;
+
+/** Refuses a new address when the book is full; call it with the member locked (lockMember). */
+export async function checkAddressRoom(trx: Db, userid: string): Promise<void> {
+  const kept = await trx.selectFrom('addresses').select('aid').where('userid', '=', userid).limit(ADDRESSES_MAX).execute();
+  if (kept.length >= ADDRESSES_MAX) throw refuse(`最多保存${ADDRESSES_MAX}个收货地址，请先删除不用的地址`);
+}
+
 /** Makes `aid` the member's one default address (clearing the old one first, for the unique index). */
 export async function makeDefault(trx: Db, userid: string, aid: number): Promise<void> {
   await trx.updateTable('addresses').set({ is_default: 0 }).where('userid', '=', userid).where('is_default', '=', 1).where('aid', '!=', aid).execute();

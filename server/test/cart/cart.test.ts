@@ -102,6 +102,20 @@ describe('gwcAdd and gwcList', () => {
   });
 });
 
+describe('a full cart', () => {
+  it('refuses a 101st different line but still adds to a line it holds', async () => {
+    const s = await makeShopper(db);
+    // 100 lines written straight in: one product with made-up option ids keeps them apart
+    const now = Date.now();
+    await db.insertInto('cart_lines').values(Array.from({ length: 100 }, (_, i) => ({ userid: s.userid, spid: candle.spid, ggmx1: 1_000_000 + i, ggmx2: 0, ggmx3: 0, num: 1, created_at: now }))).execute();
+    expect(await add(s, { spid: tee.spid, ggmx1: mxids(tee)[0][0], ggmx2: mxids(tee)[1]?.[0] ?? 0 })).toMatchObject({ status: 1, msg: '购物车最多放100种商品，请先结算或删除部分商品' });
+    await db.deleteFrom('cart_lines').where('userid', '=', s.userid).where('ggmx1', '=', 1_000_099).execute();
+    expect(await add(s, { spid: candle.spid })).toMatchObject({ status: 0 });
+    expect(await add(s, { spid: candle.spid })).toMatchObject({ status: 0 });
+    expect((await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', s.userid).execute()).length).toBe(100);
+  });
+});
+
 describe('gwcNumUpd', () => {
   it('sets a quantity from 1 up to stock', async () => {
     const s = await makeShopper(db);

@@ -83,6 +83,21 @@ describe('addressList', () => {
   });
 });
 
+describe('a full address book', () => {
+  it('refuses a 51st address, and takes one again once one is deleted', async () => {
+    const member = DEMO_MEMBER_IDS[5];
+    const token = await login(app, member);
+    const now = Date.now();
+    const fields = { sjr: '赵六', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路1号' };
+    await db.insertInto('addresses').values(Array.from({ length: 50 }, (_, i) => ({ userid: member, ...fields, is_default: i === 0 ? 1 : 0, created_at: now }))).execute();
+    expect(await call(app, 'addressAdd', { userid: member, ...ADDRESS }, token)).toMatchObject({ status: 1, msg: '最多保存50个收货地址，请先删除不用的地址' });
+    const [oldest] = await db.selectFrom('addresses').select('aid').where('userid', '=', member).orderBy('aid').limit(1).execute();
+    expect(await call(app, 'addressDel', { userid: member, aid: oldest.aid }, token)).toMatchObject({ status: 0 });
+    expect(await call(app, 'addressAdd', { userid: member, ...ADDRESS }, token)).toMatchObject({ status: 0 });
+    expect(((await call(app, 'addressList', { userid: member }, token)).para as unknown[]).length).toBe(50);
+  });
+});
+
 describe('addressSetDefault, addressEdit, addressDel', () => {
   it('moves the default to the tapped address', async () => {
     const list = (await call(app, 'addressList', { userid: ann }, annToken)).para as { aid: number; is_default: number }[];

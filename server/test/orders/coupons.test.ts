@@ -29,6 +29,36 @@ describe('youHQListUser', () => {
   it('refuses another member\'s list', async () => {
     expect((await call(app, 'youHQListUser', { userid: giver }, receiverToken)).status).not.toBe(0);
   });
+
+  it('answers 20 a page, usable, then used, then expired, newest first within each, until next is ""', async () => {
+    const [member] = DEMO_MEMBER_IDS.slice(3);
+    const token = await login(app, member);
+    await db.deleteFrom('member_coupons').where('userid', '=', member).execute();
+    const made = async (count: number, kind: 'usable' | 'used' | 'expired') => {
+      const ids: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const yhqid = await giveTestCoupon(db, member, 100 + i, 0, kind === 'expired' ? -1 : 86_400_000);
+        if (kind === 'used') await db.updateTable('member_coupons').set({ used: 1, used_at: Date.now() }).where('yhqid', '=', yhqid).execute();
+        ids.push(yhqid);
+      }
+      return ids.reverse();
+    };
+    // made interleaved, so that each part's order is its own
+    const usable = await made(8, 'usable');
+    const used = await made(10, 'used');
+    const expired = await made(8, 'expired');
+    usable.unshift(...(await made(7, 'usable')));
+    const pages: Coupon[][] = [];
+    let next = '';
+    do {
+      const answer = await call(app, 'youHQListUser', { userid: member, next }, token);
+      pages.push(answer.para as Coupon[]);
+      next = answer.next as string;
+    } while (next !== '' && pages.length < 5);
+    expect(pages.map((p) => p.length)).toEqual([20, 13]);
+    expect(pages.flat().map((c) => c.yhqid)).toEqual([...usable, ...used, ...expired]);
+    expect((await call(app, 'youHQListUser', { userid: member, next: '3.1' }, token))).toMatchObject({ status: 1, msg: '翻页位置格式不正确' });
+  });
 });
 
 describe('youHQtoUser', () => {

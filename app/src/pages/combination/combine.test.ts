@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fire } from '@/platform/nav/entry';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Combine from './combine.vue';
 
@@ -61,5 +62,26 @@ describe('open groups', () => {
     const { wrapper } = await mountScreen(Combine, { target: '/pages/combination/combine?id=7', platform });
     expect(wrapper.findAll('.open__row')).toHaveLength(0);
     expect(platform.notices.modals).toEqual([]);
+  });
+
+  it('asks the page after the last group at the bottom, each group keeping its own time left', async () => {
+    const platform = useFakePlatform();
+    platform.storage.set('userid', '13800138000');
+    platform.http.reply('ptListHallSpid', { status: 0, msg: '', para: { datas: groups, next: '16' } });
+    platform.http.reply('ptListHallSpid', { status: 0, msg: '', para: { datas: [{ ptid: 17, ptmc: '阿杰的团', left: 2, expires_in: 30_000 }], next: '' } });
+    const { wrapper, page } = await mountScreen(Combine, { target: '/pages/combination/combine?id=7&ptid=17', platform });
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    fire(page, 'reachBottom', undefined, () => {});
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.requests.map((r) => r.data)).toEqual([
+      '{"ptmc":"","pg":0,"spid":"7","userid":"13800138000"}',
+      '{"ptmc":"","pg":0,"spid":"7","userid":"13800138000","next":"16"}',
+    ]);
+    expect(wrapper.findAll('.open__time').map((t) => t.text())).toEqual(['剩余 00:59:55', '剩余 00:00:56', '剩余 00:00:30']);
+    expect(wrapper.findAll('.open__row').map((r) => r.classes('open__row--marked'))).toEqual([false, false, true]);
   });
 });

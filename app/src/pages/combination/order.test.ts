@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fire } from '@/platform/nav/entry';
 import { parseTarget } from '@/platform/nav/target';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Mine from './order.vue';
@@ -105,5 +106,26 @@ describe('my group buys', () => {
     await flushPromises();
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
     expect(platform.notices.toasts).toEqual([]);
+  });
+
+  it('asks the page after the last group at the bottom of a tab, until next is ""', async () => {
+    const platform = useFakePlatform();
+    platform.storage.set('userid', '13800138000');
+    platform.http.reply('ptListMy', { status: 0, msg: '', para: { datas: [group(9, 1), group(8, 3)], next: '8' } });
+    platform.http.reply('ptListMy', { status: 0, msg: '', para: { datas: [group(7, 1)], next: '' } });
+    const { wrapper, page } = await mountScreen(Mine, { target: '/pages/combination/order?state=0', platform });
+    vi.advanceTimersByTime(600);
+    await flushPromises();
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('more');
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.requests.map((r) => r.data)).toEqual([
+      '{"ptmc":"","page":0,"userid":"13800138000","ptztid":0,"ddztid":0}',
+      '{"ptmc":"","page":0,"userid":"13800138000","ptztid":0,"ddztid":0,"next":"8"}',
+    ]);
+    expect(wrapper.findAll('.mine__item').map((i) => i.attributes('data-ptid'))).toEqual(['9', '8', '7']);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('noMore');
   });
 });

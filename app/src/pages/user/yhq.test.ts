@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fire } from '@/platform/nav/entry';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Coupons from './yhq.vue';
 
@@ -29,6 +30,20 @@ async function giveTo(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], inde
 }
 
 describe('my coupons', () => {
+  it('asks the page after the last coupon at the bottom, one at a time, until next is ""', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: coupons, next: '0.6' });
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: [{ ...coupons[0], yhqid: 2, ztmc: '已使用', ztid: 1 }], next: '' });
+    const { wrapper, page } = await mountScreen(Coupons, { target: '/pages/user/yhq', platform, storage: { userid: USER } });
+    fire(page, 'reachBottom', undefined, () => {});
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    fire(page, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(platform.http.bodies('youHQListUser')).toEqual([{ userid: USER }, { userid: USER, next: '0.6' }]);
+    expect(wrapper.findAll('.coupon').map((c) => c.text().includes('已使用'))).toEqual([false, false, true]);
+  });
+
   it('lists the coupons with value and limit line, by a direct request', async () => {
     const { wrapper, platform } = await open();
     expect(platform.http.bodies('youHQListUser')).toEqual([{ userid: USER }]);

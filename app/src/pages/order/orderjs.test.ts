@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreen, useFakePlatform } from '@/testing';
+import OrderCheckout from './orderjs.vue';
+
+const USER = '13800138000';
+const lines = [{ gwcid: 1, spid: 3, spmc: '礼盒', icon_url: '/a', price: 990, num: 2, je: 1980, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' }];
+const coupon = (yhqid: number, ztid: number) => ({ yhqid, yhqmc: `券${yhqid}`, yxq: '2099-01-01', je: 100, ddje_min: 0, ztmc: ztid === 0 ? '未使用' : '已使用', ztid });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('order checkout coupon sheet', () => {
+  it('offers the usable coupons of every page until a page reaches the used ones', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('addressGet', { status: 1, msg: '' });
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: [coupon(9, 0), coupon(8, 0)], next: '0.8' });
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: [coupon(7, 0), coupon(6, 1)], next: '1.6' });
+    const target = `/pages/order/orderjs?ddid=41&aid=7&gwcdata=${encodeURIComponent(JSON.stringify(lines))}`;
+    const { wrapper } = await mountScreen(OrderCheckout, { target, platform, storage: { userid: USER } });
+    await flushPromises();
+    expect(platform.http.bodies('youHQListUser')).toEqual([{ userid: USER }, { userid: USER, next: '0.8' }]);
+    await wrapper.get('.coupon-row').trigger('click');
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    expect(wrapper.findAll('.sheet [role="button"]').map((c) => c.text().includes('券'))).toHaveLength(3);
+  });
+});
