@@ -51,7 +51,7 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.refused, msg: '接口不存在' }));
   await registerCompression(app);
-  await registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
+  registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
   registerHealth(app, db);
   // Made (or read) now, so a data folder that cannot keep it stops the start, not a payment.
   tradePinKey(settings);

@@ -1,40 +1,50 @@
-import type { Product, SpecGroup } from '@varnel/contract';
+import type { Product, SpecGroup, SpecOption } from '@varnel/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { jsonArray, jsonRows } from '../db/json.ts';
+import { prepared } from '../db/prepared.ts';
+
+type Picture = { kind: string; url: string };
+type Group = { ggid: number; ggmc: string };
+
+// The product row with its pictures, spec groups and options gathered as JSON: one round trip.
+const productRow = prepared((db: Db, spid: number) =>
+  db
+    .selectFrom('products')
+    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl'])
+    .select([
+      jsonRows(db, { kind: 'pp.kind', url: 'pp.url' }, sql`from product_pictures pp where pp.spid = products.spid`, [
+        'pp.sort',
+        'pp.id',
+      ]).as('pictures'),
+      jsonRows(db, { ggid: 'sg.ggid', ggmc: 'sg.ggmc' }, sql`from spec_groups sg where sg.spid = products.spid`, ['sg.sort', 'sg.ggid']).as(
+        'groups',
+      ),
+      jsonRows(
+        db,
+        { ggid: 'so.ggid', mxid: 'so.mxid', mxmc: 'so.mxmc' },
+        sql`from spec_options so join spec_groups og on og.ggid = so.ggid where og.spid = products.spid`,
+        ['so.sort', 'so.mxid'],
+      ).as('options'),
+    ])
+    .where('spid', '=', spid)
+    .where('on_sale', '=', 1),
+);
 
 /** A product on sale in full form (pictures, spec groups with their options), or null. */
 export async function readProduct(db: Db, spid: number): Promise<Product | null> {
-  const product = await db
-    .selectFrom('products')
-    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl'])
-    .where('spid', '=', spid)
-    .where('on_sale', '=', 1)
-    .executeTakeFirst();
-  if (product === undefined) return null;
-  const pictures = await db
-    .selectFrom('product_pictures')
-    .select(['kind', 'url'])
-    .where('spid', '=', spid)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const groups = await db.selectFrom('spec_groups').select(['ggid', 'ggmc']).where('spid', '=', spid).orderBy('sort').orderBy('ggid').execute();
-  const options =
-    groups.length === 0
-      ? []
-      : await db
-          .selectFrom('spec_options')
-          .select(['ggid', 'mxid', 'mxmc'])
-          .where('ggid', 'in', groups.map((g) => g.ggid))
-          .orderBy('sort')
-          .orderBy('mxid')
-          .execute();
-  const spggs: SpecGroup[] = groups.map((g) => ({ ggmc: g.ggmc, ggmx: options.filter((o) => o.ggid === g.ggid) }));
+  const [row] = await productRow(db, spid);
+  if (row === undefined) return null;
+  const { pictures, groups, options, ...product } = row;
+  const pics = jsonArray<Picture>(pictures);
+  const opts = jsonArray<SpecOption>(options);
+  const spggs: SpecGroup[] = jsonArray<Group>(groups).map((g) => ({ ggmc: g.ggmc, ggmx: opts.filter((o) => o.ggid === g.ggid) }));
   return {
     ...product,
     jylsj: Number(product.jylsj),
     spimgs: {
-      lbt: pictures.filter((p) => p.kind === 'lbt').map(({ url }) => ({ url })),
-      jst: pictures.filter((p) => p.kind === 'jst').map(({ url }) => ({ url })),
+      lbt: pics.filter((p) => p.kind === 'lbt').map(({ url }) => ({ url })),
+      jst: pics.filter((p) => p.kind === 'jst').map(({ url }) => ({ url })),
     },
     spggs,
   };

@@ -4,13 +4,14 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
+import { cachingStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
 const INT8_OID = 20;
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens the SQLite file at `file`: WAL, a busy timeout and foreign keys on. */
+/** Opens the SQLite file at `file`: WAL, a busy timeout and foreign keys on, statements kept prepared. */
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
@@ -18,7 +19,7 @@ export function openSqlite(file: string): Db {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 /** Told of an idle pool connection that failed; the pool has dropped it already. */

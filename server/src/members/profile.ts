@@ -1,9 +1,10 @@
 import type { MemberProfile } from '@varnel/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 import type { MembersTable } from '../db/schema.ts';
 import { formatTime } from '../util/time.ts';
-import { teamFigures, type TeamFigures } from '../team/figures.ts';
+import type { TeamFigures } from '../team/figures.ts';
 import { refuse } from '../errors.ts';
 
 export function profileOf(row: Selectable<MembersTable>, team: TeamFigures, timeZone: string): MemberProfile {
@@ -20,9 +21,28 @@ export function profileOf(row: Selectable<MembersTable>, team: TeamFigures, time
   };
 }
 
-/** The whole MemberProfile of a member; refuses an unknown id. */
+const memberWithTeam = prepared((db: Db, userid: string) =>
+  db
+    .selectFrom('members')
+    .leftJoin('team_stats', 'team_stats.userid', 'members.userid')
+    .selectAll('members')
+    .select(['team_stats.xsyj', 'team_stats.xsyj_td', 'team_stats.num', 'team_stats.num_yx', 'team_stats.num_td', 'team_stats.num_td_yx'])
+    .where('members.userid', '=', userid),
+);
+
+/** The whole MemberProfile of a member, its team figures in the same query; refuses an unknown id. */
 export async function loadProfile(db: Db, userid: string, timeZone: string): Promise<MemberProfile> {
-  const row = await db.selectFrom('members').selectAll().where('userid', '=', userid).executeTakeFirst();
+  const [row] = await memberWithTeam(db, userid);
   if (row === undefined) throw refuse('会员不存在');
-  return profileOf(row, await teamFigures(db, userid), timeZone);
+  const { xsyj, xsyj_td, num, num_yx, num_td, num_td_yx, ...member } = row;
+  // A member without a team_stats row has no team yet: zeros.
+  const team: TeamFigures = {
+    xsyj: Number(xsyj ?? 0),
+    xsyj_td: Number(xsyj_td ?? 0),
+    num: Number(num ?? 0),
+    num_yx: Number(num_yx ?? 0),
+    num_td: Number(num_td ?? 0),
+    num_td_yx: Number(num_td_yx ?? 0),
+  };
+  return profileOf(member, team, timeZone);
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -47,14 +48,14 @@ export async function createSession(
   return { token, expires_at };
 }
 
+// Every member request runs it: one look-up by the primary key, nothing written.
+const liveSession = prepared((db: Db, tokenHash: string, now: number) =>
+  db.selectFrom('sessions').select('userid').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
+
 /** The member whose live session this token is, or null. */
 export async function sessionMember(db: Db, token: string, now: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('userid')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await liveSession(db, hashToken(token), now);
   return row?.userid ?? null;
 }
 

@@ -1,4 +1,5 @@
-import { type Banner, type Category, type ProductShort, type SpListPara } from '@varnel/contract';
+import { type SpListPara } from '@varnel/contract';
+import { allCategories, bannersOf, featuredProducts, productsOfCategory } from '../catalogue/lists.ts';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import { priceOf } from '../catalogue/price.ts';
 import { readProduct } from '../catalogue/product.ts';
@@ -12,14 +13,7 @@ const topAdList = defineOperation({
   name: 'topAdList',
   member: false,
   async handler({ db, body }) {
-    const para: Banner[] = await db
-      .selectFrom('banners')
-      .select(['id', 'pic_url', 'link'])
-      .where('groupid', '=', body.groupid)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return { para };
+    return { para: await bannersOf(db, body.groupid) };
   },
 });
 
@@ -27,8 +21,7 @@ const spflListUser = defineOperation({
   name: 'spflListUser',
   member: false,
   async handler({ db }) {
-    const para: Category[] = await db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url']).orderBy('sort').orderBy('spflid').execute();
-    return { para };
+    return { para: await allCategories(db) };
   },
 });
 
@@ -36,12 +29,7 @@ const spListUser = defineOperation({
   name: 'spListUser',
   member: false,
   async handler({ db, body }) {
-    let query = db
-      .selectFrom('products')
-      .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl'])
-      .where('on_sale', '=', 1);
-    query = body.groupid === HOME_GROUP ? query.where('featured', '=', 1) : query.where('spflid', '=', body.spflid ?? 0);
-    const sps: ProductShort[] = await query.orderBy('sort').orderBy('spid').execute();
+    const sps = body.groupid === HOME_GROUP ? await featuredProducts(db) : await productsOfCategory(db, body.spflid ?? 0);
     const para: SpListPara = { sps };
     return { para };
   },

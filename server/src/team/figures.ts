@@ -38,9 +38,3 @@ export async function teamFiguresOf(db: Db, userids: readonly string[]): Promise
   }
   return figures;
 }
-
-/** The six team figures of one member. */
-export async function teamFigures(db: Db, userid: string): Promise<TeamFigures> {
-  const { paid_count: _own, ...figures } = (await teamFiguresOf(db, [userid])).get(userid) ?? NO_TEAM;
-  return figures;
-}

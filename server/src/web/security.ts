@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ServerSettings } from '../settings/index.ts';
 import { appAddresses } from './app-settings.ts';
 
@@ -33,10 +33,21 @@ export function appPeers(settings: ServerSettings, requestOrigin: string): { con
  * Security headers on every answer. The policy is the one the app runs under: its own scripts,
  * the splash's inline style (by hash), pictures from data: and the stores, calls to the relay.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): Promise<void> {
-  const peers = (req: IncomingMessage) => appPeers(settings, settings.backendOrigin ?? rawOrigin(req));
-  await app.register(fastifyHelmet, {
-    global: true,
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): void {
+  // The peers follow the Host a request came to; a few hosts at most, so their origins are kept.
+  const known = new Map<string, { connect: string[]; img: string[] }>();
+  const peers = (req: IncomingMessage) => {
+    const origin = settings.backendOrigin ?? rawOrigin(req);
+    let found = known.get(origin);
+    if (found === undefined) {
+      found = appPeers(settings, origin);
+      if (known.size >= 32) known.clear();
+      known.set(origin, found);
+    }
+    return found;
+  };
+  // Built once: the Fastify plugin builds helmet's middleware anew for every request.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -45,8 +56,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
         styleSrc: ["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)],
         // Vue and Vant set element styles; attribute styles cannot run code.
         styleSrcAttr: ["'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', (req) => peers(req as IncomingMessage).img.join(' ')],
-        connectSrc: ["'self'", (req) => peers(req as IncomingMessage).connect.join(' ')],
+        imgSrc: ["'self'", 'data:', 'blob:', (req) => peers(req).img.join(' ')],
+        connectSrc: ["'self'", (req) => peers(req).connect.join(' ')],
         fontSrc: ["'self'", 'data:'],
         // The web page screen shows any http(s) page the shop links to.
         frameSrc: ['http:', 'https:'],
@@ -65,4 +76,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // Plain http is the embedded default; HSTS is the TLS terminator's job.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    headers(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+  );
 }

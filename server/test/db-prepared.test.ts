@@ -1,0 +1,57 @@
+import SQLite from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/connect.ts';
+import { prepared } from '../src/db/prepared.ts';
+import { cachingStatements } from '../src/db/statement-cache.ts';
+import { inTransaction } from '../src/db/tx.ts';
+import { DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
+
+const { db } = await makeTestApp();
+
+describe('prepared', () => {
+  const member = prepared((on: Db, userid: string, minBalance: number) =>
+    on.selectFrom('members').select(['userid', 'balance']).where('userid', '=', userid).where('balance', '>=', minBalance),
+  );
+
+  it('answers each call with its own arguments, in and out of a transaction', async () => {
+    const [first, second] = DEMO_MEMBER_IDS;
+    expect(await member(db, first, 0)).toEqual([{ userid: first, balance: expect.any(Number) }]);
+    expect(await member(db, second, 0)).toEqual([{ userid: second, balance: expect.any(Number) }]);
+    expect(await member(db, first, Number.MAX_SAFE_INTEGER)).toEqual([]);
+    expect(await inTransaction(db, (trx) => member(trx, second, 0))).toEqual([{ userid: second, balance: expect.any(Number) }]);
+  });
+
+  it('refuses a query that chooses its SQL by an argument instead of using it as a value', async () => {
+    const shaped = prepared((on: Db, userid: string) => {
+      const query = on.selectFrom('members').select('userid');
+      return userid === '' ? query : query.where('pic_url', '=', '');
+    });
+    await expect(shaped(db, DEMO_MEMBER_IDS[0])).rejects.toThrow('a prepared query must use each of its arguments as a value');
+  });
+});
+
+describe('cachingStatements', () => {
+  it('keeps a statement per SQL text and drops the least recently used one when full', () => {
+    const sqlite = new SQLite(':memory:');
+    const cache = cachingStatements(sqlite, 2);
+    const one = cache.prepare('select 1 as n');
+    const two = cache.prepare('select 2 as n');
+    expect(cache.prepare('select 1 as n')).toBe(one);
+    cache.prepare('select 3 as n');
+    expect(cache.prepare('select 1 as n')).toBe(one);
+    expect(cache.prepare('select 2 as n')).not.toBe(two);
+    expect(cache.prepare('select 2 as n').all([])).toEqual([{ n: 2 }]);
+    cache.close();
+    expect(sqlite.open).toBe(false);
+  });
+
+  it('tells whether a transaction is open', () => {
+    const sqlite = new SQLite(':memory:');
+    const cache = cachingStatements(sqlite);
+    cache.prepare('begin').run([]);
+    expect(cache.inTransaction).toBe(true);
+    cache.prepare('commit').run([]);
+    expect(cache.inTransaction).toBe(false);
+    cache.close();
+  });
+});
