@@ -26,7 +26,7 @@ export const Status = {
 } as const;
 
 /** True when an answer's status means success, compared loosely as the app does. */
-export function isOk<A>(envelope: Envelope<A> | null | undefined): envelope is Envelope<A> & A;
+export function isOk<A>(envelope: Envelope<A> | null | undefined): envelope is Envelope<A> & A & { status: 0 | '0' };
 export function isOk(envelope: { status: unknown } | null | undefined): boolean;
 export function isOk(envelope: { status: unknown } | null | undefined): boolean {
   return envelope != null && (envelope.status === 0 || envelope.status === '0');

@@ -46,6 +46,12 @@ describe('the types taken from the map', () => {
     // @ts-expect-error spddAdd answers no para
     void answer.para;
   });
+
+  it('keeps the message of a refusal readable when the success answers nothing more', () => {
+    const answer = { status: 1, msg: '余额不足' } as Envelope<AnswerOf<'userYezz'>>;
+    if (!isOk(answer)) expectTypeOf(answer.msg).toEqualTypeOf<string>();
+    expect(isOk(answer)).toBe(false);
+  });
 });
 
 // Never called: names and bodies outside the map fail the type check.

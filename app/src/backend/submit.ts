@@ -1,11 +1,11 @@
 import { readonly, ref, type Ref } from 'vue';
-import { isOk } from '@varnel/contract/envelope';
 import { useScreenContext } from './screen-context';
-import type { BackendResponse } from './client';
+import { usePlatform } from '@/platform';
+import { clientTransport, isOk, sender, type Send, type Transport } from './send';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** What `send` rejects with while an earlier send of the same submit waits for its answer. */
+/** What `send` logs while an earlier send of the same submit waits for its answer. */
 export class SubmitBusy extends Error {
   constructor(op: string) {
     super(`${op} is already being sent`);
@@ -22,9 +22,6 @@ export function newIdempotencyKey(random: { getRandomValues(array: Uint8Array<Ar
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Sends one operation with extra headers; `$http` and `directRequest` both fit. */
-export type KeyedTransport = <P>(op: string, body: Record<string, unknown>, header: Record<string, string>) => Promise<BackendResponse<P>>;
-
 export interface SubmitOptions {
   /**
    * A successful answer leaves the screen or closes the panel (at once or after its notice), so
@@ -33,18 +30,20 @@ export interface SubmitOptions {
    */
   leaves?: boolean;
   /** How the request goes. @default the screen's `$http` */
-  transport?: KeyedTransport;
+  transport?: Transport;
+  /** Where no answer is written. @default the platform's log */
+  log?: (...what: unknown[]) => void;
 }
 
 export interface SubmitOnce {
   /** true from the tap until the answer (and after a success that leaves, for good) */
   busy: Readonly<Ref<boolean>>;
   /**
-   * Sends `body` (keys in the order given) with the current Idempotency-Key. The key is renewed
-   * once an answer came; after no answer it stays, so a second try repeats the first. Rejects
-   * with `SubmitBusy` while an earlier send waits.
+   * Sends `body` (keys in the order given) with the current Idempotency-Key and answers the
+   * envelope, or null when no answer came or an earlier send still waits (both logged). The key
+   * is renewed once an answer came; after no answer it stays, so a second try repeats the first.
    */
-  send<P = unknown>(op: string, body: Record<string, unknown>): Promise<BackendResponse<P>>;
+  send: Send;
   /** A new key and an enabled control: the form or panel opens again. */
   reset(): void;
 }
@@ -54,30 +53,27 @@ export interface SubmitOnce {
  * panel) opens, sent with every try, and a busy flag for the button.
  */
 export function useSubmitOnce(options: SubmitOptions = {}): SubmitOnce {
-  const transport: KeyedTransport =
-    options.transport ??
-    (() => {
-      const { $http } = useScreenContext();
-      return <P>(op: string, body: Record<string, unknown>, header: Record<string, string>) => $http<P>(op, JSON.stringify(body), 'POST', header);
-    })();
+  const transport = options.transport ?? clientTransport(useScreenContext().$http);
+  const log = options.log ?? usePlatform().log;
   const busy = ref(false);
   let key = newIdempotencyKey();
+  const keyed = sender(transport, log, () => ({ [IDEMPOTENCY_HEADER]: key }));
 
-  async function send<P>(op: string, body: Record<string, unknown>): Promise<BackendResponse<P>> {
-    if (busy.value) throw new SubmitBusy(op);
+  const send: Send = async (op, body) => {
+    if (busy.value) {
+      log(op, new SubmitBusy(op));
+      return null;
+    }
     busy.value = true;
-    let response: BackendResponse<P>;
-    try {
-      response = await transport<P>(op, body, { [IDEMPOTENCY_HEADER]: key });
-    } catch (error) {
+    const reply = await keyed(op, body);
+    if (reply === null) {
       busy.value = false;
-      throw error;
+      return null;
     }
     key = newIdempotencyKey();
-    const data: unknown = response.data;
-    if (!(options.leaves && typeof data === 'object' && data !== null && isOk(data as { status: unknown }))) busy.value = false;
-    return response;
-  }
+    if (!(options.leaves && isOk(reply))) busy.value = false;
+    return reply;
+  };
 
   function reset(): void {
     key = newIdempotencyKey();

@@ -19,3 +19,6 @@ export function createShowToast(notices: Notices) {
     notices.toast(options);
   };
 }
+
+/** How long a screen lets its notice show before it leaves after a success (or a refusal that leaves). */
+export const LEAVE_DELAY_MS = 2000;

@@ -1,8 +1,7 @@
 import { ref } from 'vue';
-import { envelopeOf } from '@/backend/call-op';
+import type { Envelope } from '@varnel/contract/envelope';
+import type { AnswerOf, SentBody } from '@varnel/contract/operations';
 import { useSubmitOnce } from '@/backend/submit';
-import type { ResponseEnvelope } from '@varnel/contract/envelope';
-import { usePlatform } from '@/platform';
 
 /**
  * The balance payment behind the transaction-password dialog: `open` shows the dialog with an
@@ -10,8 +9,11 @@ import { usePlatform } from '@/platform';
  * `paying` is true from then until the answer, and for good after a success when `leaves`
  * (the screen moves on after its notice).
  */
-export function useBalancePay(body: () => Record<string, unknown>, answered: (answer: ResponseEnvelope) => void, options: { leaves?: boolean } = {}) {
-  const { log } = usePlatform();
+export function useBalancePay(
+  body: () => SentBody<'zfddYezf'>,
+  answered: (answer: Envelope<AnswerOf<'zfddYezf'>>) => void,
+  options: { leaves?: boolean } = {},
+) {
   const payment = useSubmitOnce({ leaves: options.leaves });
   const dialogShown = ref(false);
   const amount = ref('');
@@ -26,10 +28,9 @@ export function useBalancePay(body: () => Record<string, unknown>, answered: (an
 
   function accepted(): void {
     if (payment.busy.value) return;
-    payment.send('zfddYezf', body()).then(
-      (res) => answered(envelopeOf(res)),
-      (error: unknown) => log('zfddYezf', error),
-    );
+    void payment.send('zfddYezf', body()).then((answer) => {
+      if (answer !== null) answered(answer);
+    });
   }
 
   function closed(): void {

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { CartLine } from '@varnel/contract/cart';
-import { useScreenContext } from '@/backend/screen-context';
+import { useSend } from '@/backend/send';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, type PageQuery } from '@/platform/lifecycle';
@@ -12,7 +12,7 @@ import { useDeliveryAddress } from './use-delivery-address';
  * order and address ids, and the delivery address from `addressGet`.
  */
 export function useCheckout(options: { withAddress: boolean; numericAid?: boolean; onLoad?: (query: PageQuery) => void }) {
-  const { $http } = useScreenContext();
+  const send = useSend();
   const platform = usePlatform();
 
   const userid = platform.storage.getText(StorageKeys.userid);
@@ -30,5 +30,5 @@ export function useCheckout(options: { withAddress: boolean; numericAid?: boolea
     options.onLoad?.(query);
   });
 
-  return { userid, lines, total, ddid, aid, address, $http, platform };
+  return { userid, lines, total, ddid, aid, address, send, platform };
 }

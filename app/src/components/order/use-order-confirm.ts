@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue';
 import type { CartLine } from '@varnel/contract/cart';
-import { callOp, envelopeOf, isOk } from '@/backend/call-op';
-import type { BackendResponse } from '@/backend/client';
+import type { SentBody } from '@varnel/contract/operations';
+import { isOk, useSend } from '@/backend/send';
 import { useSubmitOnce } from '@/backend/submit';
-import { useScreenContext } from '@/backend/screen-context';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, useNav } from '@/platform/lifecycle';
@@ -15,8 +14,8 @@ import { useDeliveryAddress } from './use-delivery-address';
  * default), the whole cart, the address book in choosing mode, and the `spddAdd` submit.
  */
 export function useOrderConfirm() {
-  const { $http } = useScreenContext();
-  const { storage, notices, log } = usePlatform();
+  const send = useSend();
+  const { storage, notices } = usePlatform();
   const nav = useNav();
   // The new order replaces the screen, so the button stays off after a success.
   const ordering = useSubmitOnce({ leaves: true });
@@ -29,13 +28,9 @@ export function useOrderConfirm() {
   onLoad((query) => {
     aid.value = query.aid ? query.aid : 0;
     loadAddress();
-    callOp<CartLine[]>($http, 'gwcList', { userid }).then(
-      (res) => {
-        const para = envelopeOf(res).para;
-        if (Array.isArray(para)) gwclist.value = para;
-      },
-      (error: unknown) => log('gwcList', error),
-    );
+    void send('gwcList', { userid }).then((answer) => {
+      if (Array.isArray(answer?.para)) gwclist.value = answer.para;
+    });
   });
 
   function chooseAddress(): void {
@@ -46,23 +41,20 @@ export function useOrderConfirm() {
    * Sends `spddAdd` once an address is known; a refusal shows its msg, the new order replaces
    * this screen with the checkout `path`, given the order id, the address and the lines, then `extra`.
    */
-  function submit(body: Record<string, unknown>, path: string, extra: [string, string | number][] = []): Promise<void> {
+  function submit(body: SentBody<'spddAdd'>, path: string, extra: [string, string | number][] = []): Promise<void> {
     if (ordering.busy.value) return Promise.resolve();
     if (!addressKnown(addressData.value)) {
       notices.toast({ title: '请选择收货地址', icon: 'none' });
       return Promise.resolve();
     }
-    return ordering.send('spddAdd', body).then(
-      (res: BackendResponse) => {
-        const answer = envelopeOf(res);
-        if (!isOk(answer)) return notices.toast({ title: answer.msg, icon: 'none' });
-        nav.redirect(
-          pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra]),
-        );
-      },
-      (error: unknown) => log('spddAdd', error),
-    );
+    return ordering.send('spddAdd', body).then((answer) => {
+      if (answer === null) return;
+      if (!isOk(answer)) return notices.toast({ title: answer.msg, icon: 'none' });
+      nav.redirect(
+        pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra]),
+      );
+    });
   }
 
-  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, sending: ordering.busy, notices, $http, log };
+  return { userid, aid, addressData, gwclist, total, chooseAddress, submit, sending: ordering.busy, notices, send };
 }
