@@ -141,6 +141,37 @@ describe('page host', () => {
     expect(events).toHaveLength(3);
   });
 
+  it('fires reach-bottom when the screen grows while the content no longer fills it', async () => {
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      const { wrapper } = await host();
+      const el = wrapper.find('[data-page="/pages/index/index"] .page__scroll').element as HTMLElement;
+      Object.defineProperty(el, 'scrollHeight', { value: 700, configurable: true });
+      let height = 600;
+      Object.defineProperty(el, 'clientHeight', { get: () => height, configurable: true });
+      events.length = 0;
+      for (const callback of resized) callback();
+      await flushPromises();
+      expect(events).toEqual([]);
+      height = 800;
+      for (const callback of resized) callback();
+      await flushPromises();
+      expect(events).toEqual(['reachBottom']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a tab page alive across tab switches', async () => {
     const { wrapper, platform } = await host();
     platform.nav.switchTab('/pages/user/user');
