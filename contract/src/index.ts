@@ -18,3 +18,4 @@ export * from './operation.ts';
 export * from './operations.ts';
 export * from './admin-roles.ts';
 export * from './admin.ts';
+export * from './admin-orders.ts';

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
+import { adminOrderOperations } from './admin-orders.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
@@ -35,6 +36,7 @@ export const memberDomains = {
 export const operatorDomains = {
   operators: operatorAccountOperations,
   audit: auditOperations,
+  orders: adminOrderOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -54,6 +56,7 @@ export const memberOperations = {
 export const operatorOperations = {
   ...operatorAccountOperations,
   ...auditOperations,
+  ...adminOrderOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

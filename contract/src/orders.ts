@@ -60,6 +60,8 @@ export const Order = Exact({
   /** courier's tracking number and shipping time; "" until shipped */
   kddh: Type.String(),
   kdsj: Type.String(),
+  /** the courier's name as the shop entered it when shipping; "" when not given */
+  kdgs: Type.String(),
   /** the member's remark */
   beizhu: Type.String(),
   /** "" while unpaid, else "balance", "wechat" or "groupbuy" */

@@ -1,7 +1,8 @@
 import { centsToYuanText } from '@varnel/contract';
 import { reviewWithdrawal, WithdrawalState, withdrawalStateName } from '../finance/withdrawals.ts';
 import { formatTime } from '../util/time.ts';
-import { choiceArg, idArg, restArg, type Command } from './command.ts';
+import type { AuditEntry } from '../audit/record.ts';
+import { audited, choiceArg, idArg, restArg, type Command } from './command.ts';
 
 // The operator's commands of the finance domain: reviewing withdrawals.
 
@@ -25,13 +26,25 @@ const list: Command = {
   },
 };
 
+/** The audit row of a review: the withdrawal, its amount and member, and the decision. */
+const reviewed =
+  (txid: number, operation: string, state: string, note: string) =>
+  ({ userid, je }: { userid: string; je: number }): AuditEntry => ({
+    operation,
+    target: `withdrawal:${txid}`,
+    before: `审核中 ${userid} ${centsToYuanText(je)}`,
+    after: [state, note].filter(Boolean).join(' '),
+  });
+
 const approve: Command = {
   name: 'withdrawal-approve',
   usage: '<txid> [note]',
   summary: 'mark a waiting withdrawal as paid to the member\'s card',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { out, now } = ctx;
     const txid = idArg(args, 0, 'txid');
-    const { userid, je } = await reviewWithdrawal(db, txid, true, restArg(args, 1, 'note'), now);
+    const note = restArg(args, 1, 'note');
+    const { userid, je } = await audited(ctx, (trx) => reviewWithdrawal(trx, txid, true, note, now), reviewed(txid, 'withdrawal-approve', '已打款', note));
     out(`withdrawal ${txid} of ${centsToYuanText(je)} yuan to ${userid} marked paid`);
   },
 };
@@ -40,9 +53,11 @@ const reject: Command = {
   name: 'withdrawal-reject',
   usage: '<txid> [reason]',
   summary: 'reject a waiting withdrawal; the amount goes back to the balance ("提现退回")',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { out, now } = ctx;
     const txid = idArg(args, 0, 'txid');
-    const { userid, je } = await reviewWithdrawal(db, txid, false, restArg(args, 1, 'reason'), now);
+    const reason = restArg(args, 1, 'reason');
+    const { userid, je } = await audited(ctx, (trx) => reviewWithdrawal(trx, txid, false, reason, now), reviewed(txid, 'withdrawal-reject', '已驳回', reason));
     out(`withdrawal ${txid} rejected; ${centsToYuanText(je)} yuan back to ${userid}`);
   },
 };

@@ -2,7 +2,7 @@ import { centsToYuanText } from '@varnel/contract';
 import { expireDueGroups } from '../groupbuy/expiry.ts';
 import { verifyDraw } from '../groupbuy/verify.ts';
 import { refuse } from '../errors.ts';
-import { idArg, type Command } from './command.ts';
+import { audited, idArg, type Command } from './command.ts';
 
 // The operator's commands of the groupbuy domain: checking a draw, closing groups whose time is up.
 
@@ -33,9 +33,12 @@ const expire: Command = {
   name: 'pt-expire',
   usage: '',
   summary: 'close every group whose time ran out unfilled and refund its entries (the server also does this every minute)',
-  async run({ db, out, now }) {
+  async run(ctx) {
+    const { db, out, now } = ctx;
     const closed = await expireDueGroups(db, now, 10_000);
     if (closed.length === 0) out('no group is due');
+    // Each group closes in its own transaction (as the timed sweep does); the row says which ones this command closed.
+    else await audited(ctx, async () => closed, (ids) => ({ operation: 'pt-expire', target: `groups:${ids.length}`, after: ids.join(' ') }));
     for (const ptid of closed) {
       const { total } = await db
         .selectFrom('pt_members')

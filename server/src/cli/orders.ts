@@ -1,5 +1,5 @@
 import { centsToYuanText } from '@varnel/contract';
-import { inTransaction } from '../db/tx.ts';
+import { CLI_ACTOR } from '../audit/record.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { completeOrder, shipOrder } from '../orders/fulfil.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
@@ -7,7 +7,7 @@ import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/selec
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
-import { UsageError, arg, atMost, idArg, restArg, yuanArg, type Command } from './command.ts';
+import { UsageError, arg, atMost, audited, idArg, restArg, yuanArg, type Command } from './command.ts';
 
 // The operator's commands of the orders domain: balances, shipping, option lists and texts.
 
@@ -15,24 +15,30 @@ const credit: Command = {
   name: 'credit',
   usage: '<userid> <yuan> [description]',
   summary: 'credit a member\'s balance (a funds-ledger row, description "后台充值" unless given)',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { out, now } = ctx;
     const userid = arg(args, 0, 'userid');
     const cents = yuanArg(args, 1, 'yuan');
     const text = restArg(args, 2, 'description', 100) || '后台充值';
-    const balance = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }));
+    const balance = await audited(
+      ctx,
+      (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }),
+      (after) => ({ operation: 'credit', target: `member:${userid}`, before: `余额${centsToYuanText(after - cents)}`, after: `余额${centsToYuanText(after)}（${text}）` }),
+    );
     out(`credited ${centsToYuanText(cents)} yuan to ${userid}; balance now ${centsToYuanText(balance)} yuan`);
   },
 };
 
 const ship: Command = {
   name: 'ship',
-  usage: '<ddid> <tracking-number>',
-  summary: 'ship an order awaiting shipment with the courier\'s tracking number',
+  usage: '<ddid> <tracking-number> [courier]',
+  summary: 'ship an order awaiting shipment with the courier\'s tracking number (and the courier\'s name)',
   async run({ db, out, now }, args) {
     const ddid = idArg(args, 0, 'ddid');
-    const kddh = atMost(arg(args, 1, 'tracking-number'), 60, 'tracking-number');
-    await shipOrder(db, ddid, kddh, now);
-    out(`order ${ddid} shipped with tracking number ${kddh}`);
+    const kddh = atMost(arg(args, 1, 'tracking-number'), 40, 'tracking-number');
+    const kdgs = restArg(args, 2, 'courier', 40);
+    await shipOrder(db, CLI_ACTOR, { ddid, kdgs, kddh }, now);
+    out(`order ${ddid} shipped with tracking number ${kddh}${kdgs ? ` (${kdgs})` : ''}`);
   },
 };
 
@@ -42,7 +48,7 @@ const complete: Command = {
   summary: 'complete a shipped order (the member received it)',
   async run({ db, out, now }, args) {
     const ddid = idArg(args, 0, 'ddid');
-    await completeOrder(db, ddid, now);
+    await completeOrder(db, CLI_ACTOR, ddid, now);
     out(`order ${ddid} completed`);
   },
 };
@@ -74,16 +80,26 @@ const items: Command = {
   name: 'items',
   usage: '<fl> [list | add <label> [value] | remove <id>]',
   summary: 'show or edit an option list: fl "pssj" delivery times, "zffs" payment methods',
-  async run({ db, out }, args) {
+  async run(ctx, args) {
+    const { db, out } = ctx;
     const fl = arg(args, 0, 'fl');
     const action = args[1] ?? 'list';
     if (action === 'add') {
       const k = arg(args, 2, 'label');
-      const id = await addSelectItem(db, fl, k, args[3]?.trim() || k);
+      const v = args[3]?.trim() || k;
+      const id = await audited(ctx, (trx) => addSelectItem(trx, fl, k, v), (added) => ({ operation: 'items-add', target: `item:${added}`, after: `${fl}: ${k} = ${v}` }));
       out(`added item ${id} to ${fl}`);
     } else if (action === 'remove') {
       const id = idArg(args, 2, 'id');
-      if (!(await removeSelectItem(db, fl, id))) throw refuse(`no item ${id} in ${fl}`);
+      await audited(
+        ctx,
+        async (trx) => {
+          const before = await trx.selectFrom('select_items').select(['k', 'v']).where('id', '=', id).where('fl', '=', fl).executeTakeFirst();
+          if (!(await removeSelectItem(trx, fl, id))) throw refuse(`no item ${id} in ${fl}`);
+          return before;
+        },
+        (before) => ({ operation: 'items-remove', target: `item:${id}`, before: before === undefined ? '' : `${fl}: ${before.k} = ${before.v}` }),
+      );
       out(`removed item ${id} from ${fl}`);
     } else if (action !== 'list') {
       throw new UsageError(`unknown action "${action}"`);
@@ -105,11 +121,21 @@ const text: Command = {
   name: 'text',
   usage: '<txtid> [new text…]',
   summary: 'show an operator text ("TXSM" withdrawal rules, "QDRSSM" team explanation, …) or replace it',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { db, out, now } = ctx;
     const txtid = arg(args, 0, 'txtid');
     const next = restArg(args, 1, 'text');
     if (next !== '') {
-      await writeText(db, txtid, next.replace(/\\n/g, '\n'), now);
+      const txt = next.replace(/\\n/g, '\n');
+      await audited(
+        ctx,
+        async (trx) => {
+          const before = await readText(trx, txtid);
+          await writeText(trx, txtid, txt, now);
+          return before;
+        },
+        (before) => ({ operation: 'text', target: `text:${txtid}`, before, after: txt }),
+      );
       out(`text ${txtid} saved`);
     }
     out(`${txtid}: ${(await readText(db, txtid)) || '(empty)'}`);
@@ -122,18 +148,24 @@ const couponKind: Command = {
   name: 'coupon-kind',
   usage: '<name> <value-yuan> <minimum-yuan> <days-valid> [claimable-stock]',
   summary: 'create a coupon kind (minimum 0: no limit); stock is how many members may claim it, 0 unless given',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { out, now } = ctx;
     const yhqmc = arg(args, 0, 'name');
     const je = yuanArg(args, 1, 'value-yuan');
     const min = yuanArg(args, 2, 'minimum-yuan', { allowZero: true });
     const days = idArg(args, 3, 'days-valid');
     const stock = args[4] === undefined ? 0 : Number(args[4]);
     if (!Number.isInteger(stock) || stock < 0) throw new UsageError('claimable-stock must be a whole number');
-    const row = await db
-      .insertInto('coupon_kinds')
-      .values({ yhqmc, je, min_je: min, valid_until: now + days * DAY, stock, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await audited(
+      ctx,
+      (trx) =>
+        trx
+          .insertInto('coupon_kinds')
+          .values({ yhqmc, je, min_je: min, valid_until: now + days * DAY, stock, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      (made) => ({ operation: 'coupon-kind', target: `coupon-kind:${made.id}`, after: { yhqmc, je, min_je: min, days, stock } }),
+    );
     out(`coupon kind ${row.id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`);
   },
 };
@@ -142,11 +174,12 @@ const couponIssue: Command = {
   name: 'coupon-issue',
   usage: '<kind-id> <userid… | all>',
   summary: 'give members a coupon of a kind each (not counted against the kind\'s claimable stock)',
-  async run({ db, out, now }, args) {
+  async run(ctx, args) {
+    const { out, now } = ctx;
     const kindId = idArg(args, 0, 'kind-id');
     const targets = args.slice(1);
     if (targets.length === 0) throw new UsageError('missing userid (or all)');
-    const issued = await inTransaction(db, async (trx) => {
+    const issued = await audited(ctx, async (trx) => {
       const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
       if (kind === undefined) throw refuse(`no coupon kind ${kindId}`);
       if (Number(kind.valid_until) <= now) throw refuse(`coupon kind ${kindId} has expired`);
@@ -165,7 +198,7 @@ const couponIssue: Command = {
           .execute();
       }
       return members.length;
-    });
+    }, (count) => ({ operation: 'coupon-issue', target: `coupon-kind:${kindId}`, after: `发放${count}张：${targets.join(' ')}` }));
     out(`issued ${issued} coupon(s) of kind ${kindId}`);
   },
 };

@@ -5,7 +5,7 @@ import { formatTime } from '../util/time.ts';
 import type { AddressRow } from './address.ts';
 import { statusName } from './status.ts';
 
-type OrderRow = Omit<OrdersTable, 'ddid' | 'coupon_note'> & { ddid: number };
+type OrderRow = Omit<OrdersTable, 'ddid' | 'coupon_note' | 'kdgs'> & { ddid: number; kdgs: string };
 
 const LINE_FIELDS = ['ddid', 'spid', 'icon_url', 'spmc', 'ggmx1mc', 'ggmx2mc', 'ggmx3mc', 'price', 'num', 'je'] as const;
 
@@ -36,6 +36,7 @@ export async function ordersWithLines(db: Db, rows: readonly OrderRow[], timeZon
     input_time: formatTime(r.created_at, timeZone),
     kddh: r.kddh,
     kdsj: formatTime(r.shipped_at, timeZone),
+    kdgs: r.kdgs,
     sjr: r.sjr,
     sjrdh: r.sjrdh,
     sheng: r.sheng,

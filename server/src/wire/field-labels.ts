@@ -75,6 +75,9 @@ const LABELS: Readonly<Record<string, string>> = {
   from: '开始时间',
   to: '结束时间',
   size: '每页条数',
+  pay_method: '支付方式',
+  kdgs: '快递公司',
+  kddh: '快递单号',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

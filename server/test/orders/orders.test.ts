@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@varnel/contract';
 import { balanceOf, call, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, login, makeTestApp } from '../helpers.ts';
+import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { shipOrder, completeOrder } from '../../src/orders/fulfil.ts';
 import { addAddress, giveTestCoupon, makeOrder, orderLedgerRows, plainProduct, putInCart, setBalance, tradeCheck } from './fixtures.ts';
 
@@ -210,11 +211,11 @@ describe('spddListUser, spddGet, spddDel', () => {
 
   it('shows a shipped order as 已发货 with the courier lines, then completed', async () => {
     const paid = (await list(2))[0];
-    await shipOrder(db, paid.ddid, 'SF123456789', Date.now());
+    await shipOrder(db, CLI_ACTOR, { ddid: paid.ddid, kdgs: '', kddh: 'SF123456789' }, Date.now());
     const shipped = (await list(4)).find((o) => o.ddid === paid.ddid)!;
     expect(shipped).toMatchObject({ ddztid: 4, ztmc: '已发货', kddh: 'SF123456789' });
     expect(shipped.kdsj).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await completeOrder(db, paid.ddid, Date.now());
+    await completeOrder(db, CLI_ACTOR, paid.ddid, Date.now());
     expect((await list(6)).map((o) => o.ddid)).toContain(paid.ddid);
   });
 
@@ -230,7 +231,7 @@ describe('spddListUser, spddGet, spddDel', () => {
     expect((await call(app, 'zfddYezf', { userid: ben, yhqid: 0, scddid: ddid }, benToken)).status).toBe(0);
     const awaiting = (await list(2))[0];
     expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({ status: 1, msg: '订单待发货，不能删除' });
-    await shipOrder(db, awaiting.ddid, 'YT1', Date.now());
+    await shipOrder(db, CLI_ACTOR, { ddid: awaiting.ddid, kdgs: '', kddh: 'YT1' }, Date.now());
     expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({ status: 1, msg: '订单已发货，不能删除' });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
+import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { shipOrder } from '../../src/orders/fulfil.ts';
 import { paidNotification, toXml } from '@varnel/wechat';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
@@ -29,7 +30,7 @@ describe('wx-payments', () => {
     const orders = [];
     for (let i = 0; i < 2; i += 1) orders.push((await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number });
     await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[0].zfddid, 880) });
-    await shipOrder(db, ddid, 'SF1', Date.now());
+    await shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF1' }, Date.now());
     await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[1].zfddid, 880) });
     const listed = await shop('wx-payments');
     expect(listed.code).toBe(0);

@@ -1,4 +1,5 @@
 import { ALREADY_PAID_MSG } from '../../src/orders/index.ts';
+import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { shipOrder, completeOrder } from '../../src/orders/fulfil.ts';
 import { describe, expect, it } from 'vitest';
 import { openPrepay, paidNotification, parseXml, signFields, signed, toXml, verifyFields } from '@varnel/wechat';
@@ -235,8 +236,8 @@ describe('payment notification', () => {
   });
 
   it.each([
-    ['shipped', 4, (ddid: number) => shipOrder(db, ddid, 'SF100', Date.now())],
-    ['completed', 6, async (ddid: number) => (await shipOrder(db, ddid, 'SF101', Date.now()), completeOrder(db, ddid, Date.now()))],
+    ['shipped', 4, (ddid: number) => shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF100' }, Date.now())],
+    ['completed', 6, async (ddid: number) => (await shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF101' }, Date.now()), completeOrder(db, CLI_ACTOR, ddid, Date.now()))],
   ])('leaves an order that has since been %s as it is', async (_name, ddztid, move) => {
     const { ddid } = await order();
     const first = await paymentOrder(ddid);

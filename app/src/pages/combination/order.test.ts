@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const group = (ptid: number, ptztid: number, extra: Record<string, unknown> = {}) => ({
-  ptid, spid: 7, spmc: '赣南脐橙', icon_url: 'p.png', jylsj: 990, ptztid, ztmc: '', kddh: '', kdsj: '', my_num: 1, sjfkje: 990, zjzt: 0, ...extra,
+  ptid, spid: 7, spmc: '赣南脐橙', icon_url: 'p.png', jylsj: 990, ptztid, ztmc: '', kddh: '', kdsj: '', kdgs: '', my_num: 1, sjfkje: 990, zjzt: 0, ...extra,
 });
 const answer = { status: 0, msg: '', para: { datas: [group(1, 1), group(2, 3), group(3, 2, { ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-24 09:00:00' })] } };
 

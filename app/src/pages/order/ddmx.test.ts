@@ -7,7 +7,7 @@ import Detail from './ddmx.vue';
 const USER = '13800138000';
 const order = (over: Partial<Order> = {}): Order => ({
   ddid: 41, ddztid: 4, ztmc: '已发货', num: 1, ddje: 1990, yhqid: 0, yhqje: 0, sjfkje: 1990, input_time: '2026-12-23 10:00:00',
-  kddh: 'SF123', kdsj: '2026-12-23 12:00:00', sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号',
+  kddh: 'SF123', kdsj: '2026-12-23 12:00:00', kdgs: '顺丰速运', sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号',
   beizhu: '', pay_method: 'balance',
   ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '大', ggmx2mc: '罐', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
   ...over,
@@ -53,6 +53,14 @@ describe('order detail', () => {
     expect(wrapper.get('.detail__status').text()).toContain(label);
     expect(wrapper.text().includes('快递单号')).toBe(courier);
     if (courier) expect(wrapper.text()).toContain('SF123');
+  });
+
+  it('names the courier beside the tracking number when the shop gave one, and leaves the row out when not', async () => {
+    const named = await open('4');
+    expect(named.wrapper.text()).toContain('快递公司顺丰速运');
+    const unnamed = await open('4', { status: 0, msg: '', prar: order({ kdgs: '' }) });
+    expect(unnamed.wrapper.text()).not.toContain('快递公司');
+    expect(unnamed.wrapper.text()).toContain('SF123');
   });
 
   it('keeps the placeholders when spddGet is refused, and "立即付款" still starts the web payment', async () => {

@@ -154,7 +154,7 @@ describe('in-app payment', () => {
 });
 
 const SESSION = 'session-token-of-the-member-0001';
-const order = { ddid: 41, ddztid: 0, ztmc: '待付款', num: 1, ddje: 1990, yhqid: 9, yhqje: 500, sjfkje: 1490, input_time: '', kddh: '', kdsj: '', sjr: '张三', sjrdh: '1', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [] };
+const order = { ddid: 41, ddztid: 0, ztmc: '待付款', num: 1, ddje: 1990, yhqid: 9, yhqje: 500, sjfkje: 1490, input_time: '', kddh: '', kdsj: '', kdgs: '', sjr: '张三', sjrdh: '1', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [] };
 
 async function payOnWeb(relay: (p: FakePlatform) => void, zfddSc: unknown = { status: 0, msg: '', para: { sjfkje: 1490, zfddid: 77 } }, siteBase = 'http://shop.example:8082/') {
   const platform = useFakePlatform();

@@ -32,8 +32,9 @@ export interface OrdersTable {
   pay_method: string | null;
   /** points credited when it was paid */
   points: number;
-  /** kddh: courier tracking number */
+  /** kddh: courier tracking number; kdgs: the courier's name */
   kddh: string;
+  kdgs: Generated<string>;
   shipped_at: number | null;
   completed_at: number | null;
   /** hidden from the member's lists; kept for the books */

@@ -1,0 +1,113 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { AREA_ROLES } from './admin-roles.ts';
+import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
+import { Id, IdOrZero, Name, UserIdOrEmpty } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
+import { OrderLine } from './orders.ts';
+
+// The console's orders (role orders, and the owner): find, inspect, ship, complete, export.
+// Money in cents.
+
+export const PAY_METHODS = ['balance', 'wechat', 'groupbuy'] as const;
+export type PayMethod = (typeof PAY_METHODS)[number];
+export const PAY_METHOD_NAMES: Readonly<Record<PayMethod, string>> = { balance: '余额', wechat: '微信支付', groupbuy: '拼团' };
+
+/** The filters of the order list and of its export. */
+export const OrderFilter = {
+  /** -1 every status; else 0, 2, 4 or 6 */
+  ddztid: Type.Integer({ minimum: -1, maximum: 6 }),
+  /** the member's whole mobile number, "" for all */
+  mobile: UserIdOrEmpty(),
+  /** one order number, 0 for all */
+  ddid: IdOrZero(),
+  /** made from (inclusive) and to (exclusive), epoch ms; 0 for open */
+  from: TimeMs(),
+  to: TimeMs(),
+  /** "" for all */
+  pay_method: Type.Union([Type.Literal(''), ...PAY_METHODS.map((m) => Type.Literal(m))]),
+};
+export const OrderListBody = Type.Object({ ...OrderFilter, page: Page(), size: PageSize() });
+export type OrderListBody = Static<typeof OrderListBody>;
+export const OrderExportBody = Type.Object(OrderFilter);
+export type OrderExportBody = Static<typeof OrderExportBody>;
+
+/** An order as a row of the console's list. */
+export const ConsoleOrderRow = Exact({
+  ddid: Type.Integer(),
+  userid: Type.String(),
+  username: Type.String(),
+  ddztid: Type.Integer(),
+  ztmc: Type.String(),
+  num: Type.Integer(),
+  ddje: Type.Integer(),
+  yhqje: Type.Integer(),
+  sjfkje: Type.Integer(),
+  /** "" while unpaid */
+  pay_method: Type.String(),
+  input_time: Type.String(),
+  paid_time: Type.String(),
+  kdgs: Type.String(),
+  kddh: Type.String(),
+  sjr: Type.String(),
+  sjrdh: Type.String(),
+  /** hidden by the member from their own list */
+  deleted: Type.Boolean(),
+});
+export type ConsoleOrderRow = Static<typeof ConsoleOrderRow>;
+
+/** A page of orders: `total` counts up to just past the deepest page; `amount` sums what they pay, null beyond that. */
+export const OrderListAnswer = ParaAnswer(
+  Exact({ ...AdminPage(ConsoleOrderRow).properties, amount: Type.Union([Type.Integer(), Type.Null()]) }),
+);
+
+export const OrderDetail = Exact({
+  order: Exact({
+    ...ConsoleOrderRow.properties,
+    sheng: Type.String(),
+    shi: Type.String(),
+    qu: Type.String(),
+    xxdz: Type.String(),
+    beizhu: Type.String(),
+    yhqid: Type.Integer(),
+    /** the coupon's name, "" when none */
+    yhqmc: Type.String(),
+    points: Type.Integer(),
+    ship_time: Type.String(),
+    complete_time: Type.String(),
+  }),
+  lines: Type.Array(OrderLine),
+  member: Type.Union([Exact({ userid: Type.String(), username: Type.String(), balance: Type.Integer() }), Type.Null()]),
+  /** the funds-ledger rows that name the order */
+  ledger: Type.Array(Exact({ id: Type.Integer(), at: Type.String(), delta: Type.Integer(), text: Type.String(), balance_after: Type.Integer() })),
+  /** WeChat payment orders made for it */
+  payments: Type.Array(
+    Exact({
+      zfddid: Type.Integer(),
+      state: Type.String(),
+      sjfkje: Type.Integer(),
+      received_je: Type.Union([Type.Integer(), Type.Null()]),
+      trade_type: Type.String(),
+      transaction_id: Type.String(),
+      note: Type.String(),
+      created_at: Type.String(),
+      paid_at: Type.String(),
+    }),
+  ),
+});
+export type OrderDetail = Static<typeof OrderDetail>;
+
+/** The courier's tracking number: letters, digits and dashes. */
+export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', maxLength: 40 });
+
+export const adminOrderOperations = {
+  orderList: { body: OrderListBody, answer: OrderListAnswer, roles: AREA_ROLES.orders },
+  orderGet: { body: Type.Object({ ddid: Id() }), answer: ParaAnswer(OrderDetail), roles: AREA_ROLES.orders },
+  orderShip: {
+    body: Type.Object({ ddid: Id(), kdgs: Name(40, 1), kddh: TrackingNumber() }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.orders,
+  },
+  orderComplete: { body: Type.Object({ ddid: Id() }), answer: MsgAnswer, roles: AREA_ROLES.orders },
+  /** answers a CSV file (UTF-8 with a byte order mark), not the envelope */
+  orderExport: { body: OrderExportBody, answer: MsgAnswer, roles: AREA_ROLES.orders },
+} as const satisfies OperatorOperationMap;
