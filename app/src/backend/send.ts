@@ -28,11 +28,15 @@ export function clientTransport(http: BackendClient): Transport {
   return (op, body, header) => http(op, JSON.stringify(body), 'POST', header);
 }
 
-/** Sends through `transport`; no answer is logged under the operation's name and answers null. */
-export function sender(transport: Transport, log: (...what: unknown[]) => void, header: () => Record<string, string> = () => ({})): Send {
-  return <N extends OperationName>(op: N, body: SentBody<N>) =>
+/** The envelope of operation `N` with the response it came in; null when no answer came (logged). */
+export type Exchange<N extends OperationName> = { answer: Envelope<AnswerOf<N>>; response: HttpResponse<unknown> } | null;
+
+type Log = (...what: unknown[]) => void;
+
+function exchanger(transport: Transport, log: Log, header: () => Record<string, string>) {
+  return <N extends OperationName>(op: N, body: SentBody<N>): Promise<Exchange<N>> =>
     transport(op, body, header()).then(
-      (response) => envelopeOf<AnswerOf<N>>(response),
+      (response) => ({ answer: envelopeOf<AnswerOf<N>>(response), response }),
       (error: unknown) => {
         log(op, error);
         return null;
@@ -40,8 +44,19 @@ export function sender(transport: Transport, log: (...what: unknown[]) => void, 
     );
 }
 
+/** Sends through `transport`; no answer is logged under the operation's name and answers null. */
+export function sender(transport: Transport, log: Log, header: () => Record<string, string> = () => ({})): Send {
+  const exchange = exchanger(transport, log, header);
+  return (op, body) => exchange(op, body).then((done) => done?.answer ?? null);
+}
+
 /** The screen's send: through its `$http` (or the transport given), no answer logged by the platform. */
 export function useSend(options: { transport?: Transport } = {}): Send {
   const transport = options.transport ?? clientTransport(useScreenContext().$http);
   return sender(transport, usePlatform().log);
+}
+
+/** As `useSend`, answering the response too: the password login keeps it whole as the login record. */
+export function useExchange(): <N extends OperationName>(op: N, body: SentBody<N>) => Promise<Exchange<N>> {
+  return exchanger(clientTransport(useScreenContext().$http), usePlatform().log, () => ({}));
 }

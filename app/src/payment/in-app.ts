@@ -1,10 +1,9 @@
 import type { WxPayParams } from '@varnel/contract/payment';
-import { envelopeOf, isOk } from '@/backend/call-op';
+import { isOk } from '@/backend/send';
 import { useRuntime } from '@/core/runtime';
+import { LEAVE_DELAY_MS } from '@/core/toast-helpers';
 import { resultPath } from './return-address';
 import { beginRun, makePaymentOrder, refused, type PaymentHooks } from './steps';
-
-export const LEAVE_DELAY_MS = 2000;
 
 /**
  * The in-app payment of shop order `ddid`: WeChat login code → open id (`gzhOpenID`, whose `msg`
@@ -14,28 +13,21 @@ export const LEAVE_DELAY_MS = 2000;
  */
 export async function runInAppPayment(ddid: string | number, yhqid: string | number, hooks: PaymentHooks = {}): Promise<void> {
   const run = beginRun(hooks);
-  const { platform, $http, userid } = run;
+  const { platform, send, userid } = run;
   const code = await platform.payment.login();
   if (code === null) return;
 
-  let openID: string;
-  try {
-    openID = envelopeOf(await $http('gzhOpenID', JSON.stringify({ userid, code }))).msg;
-  } catch {
-    return;
-  }
+  const opened = await send('gzhOpenID', { userid, code });
+  if (opened === null) return;
+  const openID = opened.msg;
 
   const order = await makePaymentOrder(run, ddid, yhqid);
   if (order === null) return;
 
-  let params: WxPayParams;
-  try {
-    const answer = envelopeOf(await $http<WxPayParams>('payServ/wxgzhPay', JSON.stringify({ je: order.sjfkje, ddid: order.zfddid, openID })));
-    if (!isOk(answer) || answer.para === undefined) return refused(run, answer.msg, '付款失败');
-    params = answer.para;
-  } catch {
-    return;
-  }
+  const answer = await send('payServ/wxgzhPay', { je: order.sjfkje, ddid: order.zfddid, openID });
+  if (answer === null) return;
+  if (!isOk(answer) || answer.para === undefined) return refused(run, answer.msg, '付款失败');
+  const params: WxPayParams = answer.para;
 
   const outcome = await platform.payment.requestPayment({
     appId: useRuntime().settings.wxAppId,

@@ -1,6 +1,6 @@
 import type { PaymentOrder, WxPayParams } from '@varnel/contract/payment';
-import { envelopeOf, isOk } from '@/backend/call-op';
-import { createBackendClient, type BackendClient } from '@/backend/client';
+import { createBackendClient } from '@/backend/client';
+import { clientTransport, isOk, sender, type Send } from '@/backend/send';
 import { StorageKeys } from '@/core/storage-keys';
 import { baseUrl } from '@/core/runtime';
 import { usePlatform } from '@/platform';
@@ -18,14 +18,16 @@ export interface PaymentHooks {
 /** What one payment sequence works with, read when the pay button is pressed. */
 export interface PaymentRun {
   platform: Platform;
-  $http: BackendClient;
+  send: Send;
   userid: string;
   hooks: PaymentHooks;
 }
 
 export function beginRun(hooks: PaymentHooks = {}): PaymentRun {
   const platform = usePlatform();
-  return { platform, $http: createBackendClient(platform, baseUrl), userid: platform.storage.getText(StorageKeys.userid), hooks };
+  // No answer ends the sequence without a word; the client has logged it.
+  const send = sender(clientTransport(createBackendClient(platform, baseUrl)), () => {});
+  return { platform, send, userid: platform.storage.getText(StorageKeys.userid), hooks };
 }
 
 export const toastNone = (run: PaymentRun, title: string): void => run.platform.notices.toast({ title, icon: 'none' });
@@ -41,13 +43,8 @@ export function refused(run: PaymentRun, msg: unknown, fallback: string): void {
  * cannot be paid now); a request without answer ends silently. Answers null in both cases.
  */
 export async function makePaymentOrder(run: PaymentRun, ddid: string | number, yhqid: string | number): Promise<PaymentOrder | null> {
-  let res;
-  try {
-    res = await run.$http<PaymentOrder>('zfddSc', JSON.stringify({ userid: run.userid, scddid: ddid, yhqid }));
-  } catch {
-    return null;
-  }
-  const answer = envelopeOf(res);
+  const answer = await run.send('zfddSc', { userid: run.userid, scddid: ddid, yhqid });
+  if (answer === null) return null;
   if (!isOk(answer) || answer.para === undefined) {
     refused(run, answer.msg, '付款失败');
     return null;

@@ -1,5 +1,4 @@
-import { envelopeOf, isOk } from '@/backend/call-op';
-import type { BackendClient } from '@/backend/client';
+import { isOk, type Send } from '@/backend/send';
 import { backendHeaders } from '@/backend/session';
 import type { AppSettings } from '@/core/settings';
 import type { Platform } from '@/platform/types';
@@ -26,7 +25,7 @@ export const UNREADABLE_PICTURE = '图片无法读取，请换一张';
  */
 export async function changeAvatar(
   platform: Platform,
-  $http: BackendClient,
+  send: Send,
   settings: Pick<AppSettings, 'relayBase' | 'uploadUrl' | 'imageBase'>,
   who: { userid: string; nickname: string },
 ): Promise<string | null> {
@@ -61,8 +60,8 @@ export async function changeAvatar(
     const hash = parsed(stored.data)?.hash;
     if (typeof hash !== 'string' || hash === '') throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
     const picUrl = settings.imageBase + hash;
-    const res = await $http('userNamePicSet', JSON.stringify({ userid: who.userid, username: who.nickname, pic_url: picUrl }));
-    const saved = envelopeOf(res);
+    const saved = await send('userNamePicSet', { userid: who.userid, username: who.nickname, pic_url: picUrl });
+    if (saved === null) return null;
     platform.notices.toast({ title: saved.msg, icon: 'none', duration: 1500 });
     return isOk(saved) ? picUrl : null;
   } catch (error) {
