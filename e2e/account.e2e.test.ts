@@ -249,7 +249,7 @@ describe('content screens', () => {
   it.each([
     ['/pages/public/userAgreement', '我同意用户协议', 'account-agreement'],
     ['/pages/notice/notice', '查看详情', 'account-notice'],
-    ['/pages/public/navto', '点此下载APP', 'account-navto'],
+    ['/pages/public/navto', 'APP暂未开放下载', 'account-navto'],
     ['/pages/userinfo/userinfo', '', 'account-userinfo'],
     [`/pages/public/web?u=${encodeURIComponent('javascript:alert(1)')}`, '', 'account-web-unsafe'],
   ])('opens %s', async (path, text, shot) => {
