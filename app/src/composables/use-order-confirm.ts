@@ -6,7 +6,7 @@ import { useSubmitOnce } from '@/backend/submit';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, useNav } from '@/platform/lifecycle';
-import { addressKnown, pageAddress, totalCents, yuan } from './order-text';
+import { addressKnown, pageAddress, totalCents, yuan } from '@/core/order-text';
 import { useDeliveryAddress } from './use-delivery-address';
 
 /**

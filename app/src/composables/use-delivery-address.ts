@@ -3,7 +3,7 @@ import type { Address } from '@varnel/contract/address';
 import { callOp, envelopeOf, isOk } from '@/backend/call-op';
 import { useScreenContext } from '@/backend/screen-context';
 import { usePlatform } from '@/platform';
-import { placeholderAddress, type ShownAddress } from './order-text';
+import { placeholderAddress, type ShownAddress } from '@/core/order-text';
 
 /**
  * The delivery address of an order screen: `load` asks `addressGet` for the address `aid`

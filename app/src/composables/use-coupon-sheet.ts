@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { ShownCoupon } from './coupon-text';
+import type { ShownCoupon } from '@/core/coupon-text';
 
 /** The sheet's show and hide moves: 2 at once, then 1 after 10 ms or 0 after 300 ms. */
 export function useCouponSheet() {

@@ -4,7 +4,7 @@ import { useSend } from '@/backend/send';
 import { StorageKeys } from '@/core/storage-keys';
 import { usePlatform } from '@/platform';
 import { onLoad, type PageQuery } from '@/platform/lifecycle';
-import { parseLines, totalCents, yuan } from './order-text';
+import { parseLines, totalCents, yuan } from '@/core/order-text';
 import { useDeliveryAddress } from './use-delivery-address';
 
 /**
