@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, IdOrZero, Mobile, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
+import { SpSearchBody, SpSearchPara } from './search.ts';
 
 export const TopAdListBody = Type.Object({
   userid: Type.Optional(UserIdOrEmpty()),
@@ -104,6 +105,8 @@ export const catalogueOperations = {
   topAdList: { body: TopAdListBody, answer: ParaAnswer(Type.Array(Banner)) },
   spflListUser: { body: SpflListUserBody, answer: ParaAnswer(Type.Array(Category)) },
   spListUser: { body: SpListUserBody, answer: ParaAnswer(SpListPara) },
+  /** a page of the on-sale products that hold the keyword (search.ts) */
+  spSearch: { body: SpSearchBody, answer: ParaAnswer(SpSearchPara) },
   spInfoNew: { body: SpInfoNewBody, answer: Exact({ spInfo: Product }) },
   /** the price of the choice in cents */
   spjgByGgmxUser: { body: SpjgByGgmxUserBody, answer: Exact({ price: Type.Integer() }) },

@@ -5,6 +5,7 @@ export * from './fields.ts';
 export * from './paging.ts';
 export * from './account.ts';
 export * from './catalogue.ts';
+export * from './search.ts';
 export * from './cart.ts';
 export * from './orders.ts';
 export * from './address.ts';

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { foldSearchText } from '@varnel/contract/search';
 import type { Database } from './schema.ts';
 import { cachingStatements } from './statement-cache.ts';
 
@@ -11,7 +12,7 @@ export type Db = Kysely<Database>;
 const INT8_OID = 20;
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens the SQLite file at `file`: WAL, a busy timeout and foreign keys on, statements kept prepared. */
+/** Opens the SQLite file at `file`: WAL, a busy timeout, foreign keys on, the search's fold function, statements kept prepared. */
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
@@ -19,6 +20,8 @@ export function openSqlite(file: string): Db {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  // The product search's triggers fold names with it (PostgreSQL has its own, in SQL).
+  sqlite.function('search_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldSearchText(text) : null));
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 

@@ -3,6 +3,7 @@ import { allCategories, bannersOf, featuredProducts, productsOfCategory } from '
 import { checkOptionSlots } from '../catalogue/options.ts';
 import { priceOf } from '../catalogue/price.ts';
 import { readProduct } from '../catalogue/product.ts';
+import { searchProducts } from '../catalogue/search.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -35,6 +36,14 @@ const spListUser = defineOperation({
   },
 });
 
+const spSearch = defineOperation({
+  name: 'spSearch',
+  member: false,
+  async handler({ db, body }) {
+    return { para: await searchProducts(db, body.keyword, body.next) };
+  },
+});
+
 const spInfoNew = defineOperation({
   name: 'spInfoNew',
   member: false,
@@ -57,4 +66,4 @@ const spjgByGgmxUser = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [topAdList, spflListUser, spListUser, spInfoNew, spjgByGgmxUser];
+export const operations: AnyOperation[] = [topAdList, spflListUser, spListUser, spSearch, spInfoNew, spjgByGgmxUser];

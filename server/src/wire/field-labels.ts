@@ -14,6 +14,7 @@ const LABELS: Readonly<Record<string, string>> = {
   groupid: '商品分组',
   spflid: '商品分类',
   spid: '商品编号',
+  keyword: '搜索关键词',
   spgg1: '规格',
   spgg2: '规格',
   spgg3: '规格',

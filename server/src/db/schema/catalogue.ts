@@ -35,6 +35,7 @@ export interface ProductsTable {
   on_sale: number;
   sort: number;
   created_at: number;
+  // search_text is left out: triggers keep it and only catalogue/search.ts reads it.
 }
 
 export interface ProductPicturesTable {
