@@ -1,8 +1,7 @@
 import type { Ref } from 'vue';
-import type { ResponseEnvelope } from '@varnel/contract/envelope';
-import { callOp, envelopeOf, isOk } from '@/backend/call-op';
-import { useScreenContext } from '@/backend/screen-context';
-import { usePlatform } from '@/platform';
+import type { Envelope } from '@varnel/contract/envelope';
+import type { AnswerOf, OperationName, SentBody } from '@varnel/contract/operations';
+import { isOk, useSend } from '@/backend/send';
 import { onReachBottom, onUnload } from '@/platform/lifecycle';
 
 export type LoadState = 'more' | 'loading' | 'noMore';
@@ -24,20 +23,19 @@ export interface TabList {
  * and loads the current one; answers to what was asked before are dropped. Leaving the screen
  * cancels what has not been asked yet.
  */
-export function useTabLists<T extends TabList, P>(options: {
+export function useTabLists<T extends TabList, N extends OperationName>(options: {
   navList: readonly T[];
   current: Ref<number>;
-  op: string;
-  body: (tab: T) => Record<string, unknown>;
-  take: (tab: T, answer: ResponseEnvelope<P>) => void;
+  op: N;
+  body: (tab: T) => SentBody<N>;
+  take: (tab: T, answer: Envelope<AnswerOf<N>> & AnswerOf<N>) => void;
   delay: number;
   /** the cursor of the page after `answer`, "" after the last; absent: one answer holds the whole tab */
-  nextOf?: (answer: ResponseEnvelope<P>) => string;
+  nextOf?: (answer: Envelope<AnswerOf<N>> & AnswerOf<N>) => string;
   /** empties the screen's own list of a tab, for `reload` */
   clear?: (tab: T) => void;
 }) {
-  const { $http } = useScreenContext();
-  const { log } = usePlatform();
+  const send = useSend();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const rounds = new WeakMap<T, number>();
   const roundOf = (tab: T) => rounds.get(tab) ?? 0;
@@ -45,26 +43,20 @@ export function useTabLists<T extends TabList, P>(options: {
   function ask(tab: T, more: boolean): void {
     const round = roundOf(tab);
     const body = options.body(tab);
-    if (more && tab.next) body.next = tab.next;
-    callOp<P>($http, options.op, body).then(
-      (res) => {
-        if (roundOf(tab) !== round) return;
-        const answer = envelopeOf(res);
-        if (!isOk(answer)) {
-          // A first page stays "loading"; a later one can be asked again at the next bottom reach.
-          if (more) tab.loadingType = 'more';
-          return;
-        }
-        options.take(tab, answer);
-        tab.loaded = true;
-        tab.next = options.nextOf?.(answer) ?? '';
-        tab.loadingType = tab.next ? 'more' : 'noMore';
-      },
-      (error: unknown) => {
-        log(options.op, error);
-        if (more && roundOf(tab) === round) tab.loadingType = 'more';
-      },
-    );
+    // Only a paged operation's tab has a next page, and its body takes `next`.
+    const sent = more && tab.next ? ({ ...body, next: tab.next } as SentBody<N>) : body;
+    void send(options.op, sent).then((answer) => {
+      if (roundOf(tab) !== round) return;
+      // No answer, or a refusal: a first page stays "loading"; a later one can be asked again at the next bottom reach.
+      if (answer === null || !isOk(answer)) {
+        if (more) tab.loadingType = 'more';
+        return;
+      }
+      options.take(tab, answer);
+      tab.loaded = true;
+      tab.next = options.nextOf?.(answer) ?? '';
+      tab.loadingType = tab.next ? 'more' : 'noMore';
+    });
   }
 
   function loadData(source?: 'tabChange'): void {
