@@ -1,7 +1,7 @@
 import { yuanTextToCents } from '@varnel/contract';
 import { CLI_ACTOR, recordAudit, type AuditEntry } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
-import { inTransaction } from '../db/tx.ts';
+import { inTransaction, type Tx } from '../db/tx.ts';
 import type { ServerSettings } from '../settings/index.ts';
 
 /** What a command gets: the configured database, the settings and a writer for its output. */
@@ -69,7 +69,7 @@ export function choiceArg<T extends string>(args: string[], index: number, name:
  * Runs a command's change and its audit row (actor "cli") in one transaction: the domain
  * functions called with `trx` join it, so the row is kept exactly when the change is.
  */
-export function audited<T>(ctx: CommandContext, work: (trx: Db) => Promise<T>, entry: (result: T) => AuditEntry): Promise<T> {
+export function audited<T>(ctx: CommandContext, work: (trx: Tx) => Promise<T>, entry: (result: T) => AuditEntry): Promise<T> {
   return inTransaction(ctx.db, async (trx) => {
     const result = await work(trx);
     await recordAudit(trx, CLI_ACTOR, entry(result), ctx.now);

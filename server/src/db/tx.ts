@@ -2,6 +2,14 @@ import { sql } from 'kysely';
 import type { Db } from './connect.ts';
 import { isPostgres } from './connect.ts';
 
+declare const insideTransaction: unique symbol;
+
+/**
+ * The database as `inTransaction` hands it to its work: functions that must run inside a
+ * transaction take this type, so calling one with the plain database fails the type check.
+ */
+export type Tx = Db & { readonly [insideTransaction]: true };
+
 // Connections that are inside one of our transactions: a nested call joins it.
 const open = new WeakSet<Db>();
 
@@ -34,14 +42,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * nothing outside the database that a second run would repeat. Rows are locked in the order
  * of db/locks.ts, so deadlocks stay rare and a retry is the exception.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, retry: RetryPolicy = DEFAULT_RETRY): Promise<T> {
-  if (open.has(db)) return work(db);
+export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, retry: RetryPolicy = DEFAULT_RETRY): Promise<T> {
+  if (open.has(db)) return work(db as Tx);
   if (!isPostgres(db)) return sqliteTransaction(db, work);
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(async (trx) => {
         open.add(trx);
-        return work(trx);
+        return work(trx as unknown as Tx);
       });
     } catch (error) {
       if (!isRetryable(error) || attempt >= retry.attempts) throw error;
@@ -50,12 +58,12 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, re
   }
 }
 
-function sqliteTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+function sqliteTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     open.add(conn);
     try {
-      const result = await work(conn);
+      const result = await work(conn as Tx);
       await sql`commit`.execute(conn);
       return result;
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { settleHeldStock } from '../catalogue/stock-hold.ts';
 import type { Db } from '../db/connect.ts';
 import { lockMembers, lockProducts } from '../db/locks.ts';
@@ -15,7 +16,7 @@ import { rewardOf } from './rules.ts';
  * the orders go to the address copies of the seats and take the units the group holds, so no
  * member can make the draw fail when it picks them.
  */
-export async function completeGroup(trx: Db, ptid: number, now: number): Promise<number[]> {
+export async function completeGroup(trx: Tx, ptid: number, now: number): Promise<number[]> {
   const group = await trx.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
   const members = await trx.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).orderBy('seat').execute();
   if (members.length !== Number(group.size)) throw new Error(`group ${ptid} has ${members.length} of ${group.size} members`);

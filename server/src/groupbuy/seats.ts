@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import type { PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
@@ -30,7 +31,7 @@ async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> 
 }
 
 /** The seat keeps its own copy of the address, so the order of a drawn member never depends on the address book. */
-async function seatMember(trx: Db, ptid: number, seat: number, request: SeatRequest, address: DeliveryAddress, entry: number): Promise<void> {
+async function seatMember(trx: Tx, ptid: number, seat: number, request: SeatRequest, address: DeliveryAddress, entry: number): Promise<void> {
   const { aid, sjr, sjrdh, sheng, shi, qu, xxdz } = address;
   await trx
     .insertInto('pt_members')
@@ -44,7 +45,7 @@ async function seatMember(trx: Db, ptid: number, seat: number, request: SeatRequ
  * units its draw may hand out (winners x quantity) are held out of stock now, so the draw never
  * waits on the stock. Call inside `inTransaction`.
  */
-export async function startGroup(trx: Db, request: SeatRequest & { ptmc: string }, rules: GroupRules): Promise<TakenSeat> {
+export async function startGroup(trx: Tx, request: SeatRequest & { ptmc: string }, rules: GroupRules): Promise<TakenSeat> {
   const { jylsj } = await productOnSale(trx, request.spid);
   const address = await getOwnAddress(trx, request.userid, request.aid);
   const { seed, seedHash } = newSeed();
@@ -82,7 +83,7 @@ export async function startGroup(trx: Db, request: SeatRequest & { ptmc: string 
  * A place asking for more units than any before it raises what the group holds to winners x its
  * quantity; the extra is held now, refused to this member alone when the stock is short.
  */
-async function holdMore(trx: Db, request: SeatRequest & { ptid: number }, winners: number, held: number): Promise<void> {
+async function holdMore(trx: Tx, request: SeatRequest & { ptid: number }, winners: number, held: number): Promise<void> {
   const need = winners * request.num;
   if (need <= held) return;
   await holdStock(trx, request.spid, need - held);
@@ -103,7 +104,7 @@ function closedReason(group: { ptztid: number; seats_taken: number; size: number
  * runs the draw in the same transaction. The seat count is taken by one conditional update, which
  * also holds the group's row, so the membership check after it sees every earlier join.
  */
-export async function joinGroup(trx: Db, request: SeatRequest & { ptid: number }): Promise<TakenSeat> {
+export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }): Promise<TakenSeat> {
   const group = await trx.selectFrom('pt_groups').select(['spid', 'ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
   if (group === undefined) throw refuse(closedReason(undefined, request.now));
   if (Number(group.spid) !== request.spid) throw refuse('商品与拼团不符');

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
@@ -22,7 +23,7 @@ export interface BalanceChange {
  * guard: a debit that would go below zero changes nothing and refuses with "余额不足".
  * Answers the balance after the change.
  */
-export async function changeBalance(trx: Db, change: BalanceChange): Promise<number> {
+export async function changeBalance(trx: Tx, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.delta)) throw new Error(`balance change must be whole cents: ${change.delta}`);
   const at = change.at ?? Date.now();
   const credit = Math.max(change.delta, 0);

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
@@ -25,7 +26,7 @@ async function unpaidOrder(trx: Db, userid: string, ddid: number) {
  * next payment shows. The amount never goes below 0, whatever the coupon is worth.
  * Locks the coupons involved and then the orders (db/locks.ts); call inside `inTransaction`.
  */
-export async function chooseCoupon(trx: Db, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
+export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
   const seen = await unpaidOrder(trx, userid, ddid);
   await lockCoupons(trx, [Number(seen.yhqid), yhqid]);
   const holders = yhqid === 0 ? [] : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();

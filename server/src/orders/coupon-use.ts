@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { MemberCouponsTable } from '../db/schema/coupons.ts';
@@ -66,7 +67,7 @@ export interface CouponUse {
  * orders paid at once with one coupon, exactly one gets it. Refuses unless the coupon is the
  * member's, unused, valid and its minimum is met.
  */
-export async function useCoupon(trx: Db, use: CouponUse): Promise<void> {
+export async function useCoupon(trx: Tx, use: CouponUse): Promise<void> {
   await usableCoupon(trx, use.userid, use.yhqid, use.ddje, use.now);
   const taken = await trx
     .updateTable('member_coupons')

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import type { OrderLinesTable } from '../db/schema/orders.ts';
@@ -19,7 +20,7 @@ interface NewOrder {
 }
 
 /** Writes an order and its lines; amounts are added up here from the lines, in cents. Answers the new id. */
-export async function insertOrder(trx: Db, order: NewOrder): Promise<number> {
+export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
   if (order.lines.length === 0) throw refuse('购物车是空的，请先添加商品');
   const ddje = order.lines.reduce((sum, line) => sum + line.price * line.num, 0);
   const num = order.lines.reduce((sum, line) => sum + line.num, 0);
@@ -91,7 +92,7 @@ export interface PaidOrderRequest {
  * An order paid by other means (a group-buy win): made awaiting shipment at once, to the
  * address copy given, with the lines' product names. Credits no points. Call inside `inTransaction`.
  */
-export async function createPaidOrder(trx: Db, request: PaidOrderRequest): Promise<number> {
+export async function createPaidOrder(trx: Tx, request: PaidOrderRequest): Promise<number> {
   const lines: OrderLineInput[] = [];
   for (const line of request.lines) {
     const product = await trx.selectFrom('products').select(['spmc', 'icon_url', 'jylsj']).where('spid', '=', line.spid).executeTakeFirst();

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { readCart } from '../cart/read.ts';
 import type { Db } from '../db/connect.ts';
 import { lockMember } from '../members/lock.ts';
@@ -8,7 +9,7 @@ import { insertOrder } from './create.ts';
  * Turns the member's whole cart into an unpaid order at today's prices, with the address
  * snapshot, and empties the cart of the lines taken. Call inside `inTransaction`.
  */
-export async function orderFromCart(trx: Db, userid: string, aid: number, beizhu: string, now: number): Promise<number> {
+export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu: string, now: number): Promise<number> {
   await lockMember(trx, userid);
   const address = await getOwnAddress(trx, userid, aid);
   const cart = await readCart(trx, userid);

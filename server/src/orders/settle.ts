@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
@@ -39,7 +40,7 @@ let envRules: OrderRules | null = null;
  * (or has received the WeChat payment) for the answered `sjfkje`. Money already received
  * (`amount`) is not refused for a coupon note: the member paid what the order costs.
  */
-export async function settleOrderPaid(trx: Db, request: SettleRequest): Promise<SettledOrder> {
+export async function settleOrderPaid(trx: Tx, request: SettleRequest): Promise<SettledOrder> {
   const now = request.now ?? Date.now();
   const rules = request.rules ?? (envRules ??= loadOrderRules(process.env));
   const order = await lockOrderToSettle(trx, request.userid, request.ddid);

@@ -1,3 +1,4 @@
+import type { Tx } from '../db/tx.ts';
 import type { Db } from '../db/connect.ts';
 import { newInviteCode } from '../members/invite-code.ts';
 import { hashSecret } from '../members/passwords.ts';
@@ -24,7 +25,7 @@ export async function demoMemberHashes(cost: number): Promise<{ pwd: string; jym
 }
 
 /** Six demo members; the first invited the other five. Each gets the opening balance through the ledger. */
-export async function seedMembers(trx: Db, hashes: { pwd: string; jymm: string }[], now: number): Promise<void> {
+export async function seedMembers(trx: Tx, hashes: { pwd: string; jymm: string }[], now: number): Promise<void> {
   const [inviter] = DEMO_MEMBER_IDS;
   for (const [i, userid] of DEMO_MEMBER_IDS.entries()) {
     await trx
