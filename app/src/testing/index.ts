@@ -92,3 +92,19 @@ export async function mountScreen(screen: Component, options: MountOptions): Pro
   await flushPromises();
   return { wrapper, platform, context, page };
 }
+
+/**
+ * Runs a composable in the setup of a screen mounted as page `target` (see `mountScreen`), so
+ * its page hooks belong to that page; answers what the composable returned beside the harness.
+ */
+export async function mountComposable<R>(use: () => R, options: MountOptions): Promise<ScreenHarness & { result: R }> {
+  let result: R | undefined;
+  const Screen = defineComponent({
+    setup() {
+      result = use();
+      return () => h('div');
+    },
+  });
+  const harness = await mountScreen(Screen, options);
+  return { ...harness, result: result as R };
+}
