@@ -139,7 +139,7 @@ export async function login(app: FastifyInstance, userid: string, pwd = DEMO_PAS
 /** Balance of a member in cents, read from the database. */
 export async function balanceOf(db: Db, userid: string): Promise<number> {
   const row = await db.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow();
-  return Number(row.balance);
+  return row.balance;
 }
 
 export { DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, DEMO_PASSWORD } from '../src/seed/members.ts';

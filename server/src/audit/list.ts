@@ -19,10 +19,10 @@ export async function listAudit(db: Db, filter: AuditListBody, timeZone: string)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return {
-    total: Number(counted.n),
+    total: counted.n,
     rows: rows.map((r) => ({
       id: r.id,
-      at: formatTime(Number(r.at), timeZone),
+      at: formatTime(r.at, timeZone),
       actor: r.actor,
       address: r.address,
       operation: r.operation,

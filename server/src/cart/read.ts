@@ -24,7 +24,7 @@ export async function readCart(db: Db, userid: string): Promise<CartLine[]> {
     .execute();
   return rows.map((r) => {
     const price = Number(r.price ?? r.jylsj);
-    const num = Number(r.num);
+    const num = r.num;
     return {
       gwcid: r.gwcid, spid: r.spid, spmc: r.spmc, icon_url: r.icon_url, price, num, je: price * num,
       ggmx1: r.ggmx1, ggmx2: r.ggmx2, ggmx3: r.ggmx3,

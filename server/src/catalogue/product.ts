@@ -41,7 +41,7 @@ export async function readProduct(db: Db, spid: number): Promise<Product | null>
   const spggs: SpecGroup[] = jsonArray<Group>(groups).map((g) => ({ ggmc: g.ggmc, ggmx: opts.filter((o) => o.ggid === g.ggid) }));
   return {
     ...product,
-    jylsj: Number(product.jylsj),
+    jylsj: product.jylsj,
     spimgs: {
       lbt: pics.filter((p) => p.kind === 'lbt').map(({ url }) => ({ url })),
       jst: pics.filter((p) => p.kind === 'jst').map(({ url }) => ({ url })),

@@ -112,15 +112,15 @@ export async function searchProducts(db: Db, keyword: string, next: string | und
         return page(hitsPg(keyword.trim(), !TRIGRAM_WORD.test(folded))).execute(trx);
       })
     : await page(hitsSqlite(folded)).execute(db);
-  const found = pageOf(rows, PAGE_SIZE, (row) => [Number(row.rank), Number(row.yssl), Number(row.spid)]);
-  const options = await matchedOptions(db, found.rows.filter((r) => Number(r.rank) === 3).map((r) => Number(r.spid)), folded);
+  const found = pageOf(rows, PAGE_SIZE, (row) => [row.rank, row.yssl, row.spid]);
+  const options = await matchedOptions(db, found.rows.filter((r) => r.rank === 3).map((r) => r.spid), folded);
   const sps: SearchHit[] = found.rows.map((r) => ({
-    spid: Number(r.spid),
+    spid: r.spid,
     spmc: r.spmc,
     icon_url: r.icon_url,
-    jylsj: Number(r.jylsj),
-    yssl: Number(r.yssl),
-    mxmc: options.get(Number(r.spid)) ?? '',
+    jylsj: r.jylsj,
+    yssl: r.yssl,
+    mxmc: options.get(r.spid) ?? '',
   }));
   return { sps, next: found.next };
 }

@@ -10,7 +10,7 @@ import { refuse } from '../errors.ts';
 export async function claimCoupon(trx: Db, kindId: number, userid: string, now: number): Promise<number> {
   const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
   if (kind === undefined) throw refuse('优惠券不存在');
-  if (Number(kind.valid_until) <= now) throw refuse('优惠券已过期');
+  if (kind.valid_until <= now) throw refuse('优惠券已过期');
   const claim = await trx
     .insertInto('coupon_claims')
     .values({ kind_id: kindId, userid, created_at: now })
@@ -27,8 +27,8 @@ export async function claimCoupon(trx: Db, kindId: number, userid: string, now: 
   const { yhqid } = await trx
     .insertInto('member_coupons')
     .values({
-      userid, kind_id: kindId, yhqmc: kind.yhqmc, je: Number(kind.je), min_je: Number(kind.min_je),
-      valid_until: Number(kind.valid_until), used_at: null, ddid: null, created_at: now,
+      userid, kind_id: kindId, yhqmc: kind.yhqmc, je: kind.je, min_je: kind.min_je,
+      valid_until: kind.valid_until, used_at: null, ddid: null, created_at: now,
     })
     .returning('yhqid')
     .executeTakeFirstOrThrow();

@@ -37,5 +37,5 @@ export async function readCard(db: Db, userid: string): Promise<BankCard> {
   const row = await db.selectFrom('bank_cards').selectAll().where('userid', '=', userid).executeTakeFirst();
   if (row === undefined) return { uname: '', cardnum: '', userid, is_default: 0, personid: '', shi: '', qu: '', remark: '' };
   const { uname, cardnum, personid, shi, qu, remark } = row;
-  return { uname, cardnum, userid, is_default: Number(row.is_default), personid, shi, qu, remark };
+  return { uname, cardnum, userid, is_default: row.is_default, personid, shi, qu, remark };
 }

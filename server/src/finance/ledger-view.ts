@@ -30,7 +30,7 @@ async function figuresBefore(db: Db, userid: string, at: number): Promise<Runnin
     .orderBy('seq', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row === undefined ? { seq: 0, income: 0, expend: 0 } : { seq: Number(row.seq), income: Number(row.income_to), expend: Number(row.expend_to) };
+  return row === undefined ? { seq: 0, income: 0, expend: 0 } : { seq: row.seq, income: row.income_to, expend: row.expend_to };
 }
 
 /**
@@ -59,14 +59,14 @@ export async function ledgerMonth(db: Db, userid: string, q: LedgerQuery, timeZo
   const total = end.seq - start.seq;
   const zjmxs = rows.map(
     (r): LedgerEntry => ({
-      mxid: Number(r.id),
-      jl_time: formatTime(Number(r.created_at), timeZone),
-      sz: Number(r.delta) < 0 ? -1 : 1,
-      je: Math.abs(Number(r.delta)),
+      mxid: r.id,
+      jl_time: formatTime(r.created_at, timeZone),
+      sz: r.delta < 0 ? -1 : 1,
+      je: Math.abs(r.delta),
       txt: r.text,
     }),
   );
-  const lastSeq = rows.length === q.size ? Number(rows[rows.length - 1].seq) : 0;
+  const lastSeq = rows.length === q.size ? rows[rows.length - 1].seq : 0;
   return {
     zjmxs,
     pgInfo: { total_num: total, total_pg: Math.ceil(total / q.size) },

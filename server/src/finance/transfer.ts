@@ -22,6 +22,6 @@ export async function transferBalance(db: Db, from: string, recipient: string, j
     const ref = `transfer:${row.id}`;
     await changeBalance(trx, { userid: from, delta: -je, kind: 'transfer-out', text: `转出给${maskMobile(to)}`, ref, at: now });
     await changeBalance(trx, { userid: to, delta: je, kind: 'transfer-in', text: `转入自${maskMobile(from)}`, ref, at: now });
-    return Number(row.id);
+    return row.id;
   });
 }

@@ -29,7 +29,7 @@ export async function requestWithdrawal(db: Db, userid: string, je: number, now:
       .values({ userid, je, cardnum: card.cardnum, uname: card.uname, zt: WithdrawalState.waiting, created_at: now, reviewed_at: null, note: '' })
       .returning('txid')
       .executeTakeFirstOrThrow();
-    const txid = Number(row.txid);
+    const txid = row.txid;
     await changeBalance(trx, { userid, delta: -je, kind: 'withdrawal', text: '提现', ref: `tx:${txid}`, at: now });
     return txid;
   });
@@ -47,9 +47,9 @@ export async function reviewWithdrawal(db: Db, txid: number, approve: boolean, n
       .executeTakeFirst();
     if (changed === undefined) {
       const row = await trx.selectFrom('withdrawals').select('zt').where('txid', '=', txid).executeTakeFirst();
-      throw refuse(row === undefined ? `提现 ${txid} 不存在` : `提现 ${txid} 已处理（${withdrawalStateName(Number(row.zt))}）`);
+      throw refuse(row === undefined ? `提现 ${txid} 不存在` : `提现 ${txid} 已处理（${withdrawalStateName(row.zt)}）`);
     }
-    const je = Number(changed.je);
+    const je = changed.je;
     if (!approve) await changeBalance(trx, { userid: changed.userid, delta: je, kind: 'withdrawal-refund', text: '提现退回', ref: `tx:${txid}`, at: now });
     return { userid: changed.userid, je };
   });
@@ -72,12 +72,12 @@ export async function withdrawalPage(db: Db, userid: string, pg: number, timeZon
     .execute();
   const txs = rows.map(
     (r): WithdrawalRecord => ({
-      txid: Number(r.txid),
-      je: Number(r.je),
-      tx_time: formatTime(Number(r.created_at), timeZone),
+      txid: r.txid,
+      je: r.je,
+      tx_time: formatTime(r.created_at, timeZone),
       cardnum: maskCardNumber(r.cardnum),
-      zt: Number(r.zt),
-      ztmc: withdrawalStateName(Number(r.zt)),
+      zt: r.zt,
+      ztmc: withdrawalStateName(r.zt),
     }),
   );
   return { txs, total: Number(counted.n) };

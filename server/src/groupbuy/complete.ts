@@ -19,8 +19,8 @@ import { rewardOf } from './rules.ts';
 export async function completeGroup(trx: Tx, ptid: number, now: number): Promise<number[]> {
   const group = await trx.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
   const members = await trx.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).orderBy('seat').execute();
-  if (members.length !== Number(group.size)) throw new Error(`group ${ptid} has ${members.length} of ${group.size} members`);
-  const drawn = drawSeats(group.seed, ptid, members.map((m) => m.userid), Number(group.winners));
+  if (members.length !== group.size) throw new Error(`group ${ptid} has ${members.length} of ${group.size} members`);
+  const drawn = drawSeats(group.seed, ptid, members.map((m) => m.userid), group.winners);
   const closed = await trx
     .updateTable('pt_groups')
     .set({ ptztid: GroupState.completed, drawn_seats: seatsText(drawn), closed_at: now })
@@ -33,32 +33,32 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
   // Every member's row, then the product's, before any of them changes (db/locks.ts): a payment
   // of one of these members locks the same rows in the same order.
   await lockMembers(trx, members.map((m) => m.userid));
-  await lockProducts(trx, [Number(group.spid)]);
+  await lockProducts(trx, [group.spid]);
   // Balances in member order, so two groups settling at once never wait on each other crosswise.
   let sold = 0;
   for (const member of [...members].sort((a, b) => a.userid.localeCompare(b.userid))) {
-    const entry = Number(member.entry);
-    if (drawn.includes(Number(member.seat))) {
+    const entry = member.entry;
+    if (drawn.includes(member.seat)) {
       const { sjr, sjrdh, sheng, shi, qu, xxdz } = member;
       const ddid = await createPaidOrder(trx, {
         userid: member.userid,
-        address: { aid: Number(member.aid), sjr, sjrdh, sheng, shi, qu, xxdz },
-        lines: [{ spid: Number(group.spid), num: Number(member.num), price: Number(group.jylsj) }],
+        address: { aid: member.aid, sjr, sjrdh, sheng, shi, qu, xxdz },
+        lines: [{ spid: group.spid, num: member.num, price: group.jylsj }],
         method: 'groupbuy',
         beizhu: member.bz,
         now,
         takeStock: false,
       });
-      sold += Number(member.num);
+      sold += member.num;
       await trx.updateTable('pt_members').set({ zjzt: SeatResult.drawn, ddid }).where('id', '=', member.id).execute();
       continue;
     }
-    const reward = rewardOf(entry, Number(group.reward_percent));
+    const reward = rewardOf(entry, group.reward_percent);
     await changeBalance(trx, { userid: member.userid, delta: entry, kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(ptid), at: now });
     if (reward > 0) await changeBalance(trx, { userid: member.userid, delta: reward, kind: 'groupbuy-reward', text: REWARD_TEXT, ref: groupRef(ptid), at: now });
     await trx.updateTable('pt_members').set({ zjzt: SeatResult.rewarded, payout: entry + reward }).where('id', '=', member.id).execute();
   }
   // The product row after the members', like every other change of stock.
-  await settleHeldStock(trx, Number(group.spid), Number(group.stock_held), sold);
+  await settleHeldStock(trx, group.spid, group.stock_held, sold);
   return drawn;
 }

@@ -35,13 +35,13 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
       // Refunds in member order, so two closings never wait on each other crosswise.
       const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('userid').execute();
       for (const member of members) {
-        await changeBalance(trx, { userid: member.userid, delta: Number(member.entry), kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(Number(ptid)), at: now });
+        await changeBalance(trx, { userid: member.userid, delta: member.entry, kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(ptid), at: now });
         await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
       }
-      await settleHeldStock(trx, Number(changed.spid), Number(changed.stock_held), 0);
+      await settleHeldStock(trx, changed.spid, changed.stock_held, 0);
       return true;
     });
-    if (done) closed.push(Number(ptid));
+    if (done) closed.push(ptid);
   }
   return closed;
 }

@@ -26,8 +26,8 @@ export type TakenSeat = PtJoinPara;
 
 async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> {
   const product = await trx.selectFrom('products').select(['jylsj', 'on_sale']).where('spid', '=', spid).executeTakeFirst();
-  if (product === undefined || Number(product.on_sale) !== 1) throw refuse('商品不存在或已下架');
-  return { jylsj: Number(product.jylsj) };
+  if (product === undefined || product.on_sale !== 1) throw refuse('商品不存在或已下架');
+  return { jylsj: product.jylsj };
 }
 
 /** The seat keeps its own copy of the address, so the order of a drawn member never depends on the address book. */
@@ -72,7 +72,7 @@ export async function startGroup(trx: Tx, request: SeatRequest & { ptmc: string 
     })
     .returning('ptid')
     .executeTakeFirstOrThrow();
-  const ptid = Number(row.ptid);
+  const ptid = row.ptid;
   const entry = jylsj * request.num;
   await seatMember(trx, ptid, 1, request, address, entry);
   await holdStock(trx, request.spid, rules.winners * request.num);
@@ -93,9 +93,9 @@ async function holdMore(trx: Tx, request: SeatRequest & { ptid: number }, winner
 /** Why a group cannot be joined now, as the member reads it. */
 function closedReason(group: { ptztid: number; seats_taken: number; size: number; expires_at: number } | undefined, now: number): string {
   if (group === undefined) return '拼团不存在';
-  if (Number(group.ptztid) !== GroupState.gathering) return '该拼团已结束';
-  if (Number(group.seats_taken) >= Number(group.size)) return '该拼团人数已满';
-  if (Number(group.expires_at) <= now) return '该拼团已过期';
+  if (group.ptztid !== GroupState.gathering) return '该拼团已结束';
+  if (group.seats_taken >= group.size) return '该拼团人数已满';
+  if (group.expires_at <= now) return '该拼团已过期';
   return '该拼团暂时无法加入';
 }
 
@@ -107,7 +107,7 @@ function closedReason(group: { ptztid: number; seats_taken: number; size: number
 export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }): Promise<TakenSeat> {
   const group = await trx.selectFrom('pt_groups').select(['spid', 'ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
   if (group === undefined) throw refuse(closedReason(undefined, request.now));
-  if (Number(group.spid) !== request.spid) throw refuse('商品与拼团不符');
+  if (group.spid !== request.spid) throw refuse('商品与拼团不符');
   const taken = await trx
     .updateTable('pt_groups')
     .set({ seats_taken: sql<number>`seats_taken + 1` })
@@ -123,18 +123,18 @@ export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }
   }
   const already = await trx.selectFrom('pt_members').select('id').where('ptid', '=', request.ptid).where('userid', '=', request.userid).executeTakeFirst();
   if (already !== undefined) throw refuse('您已参加该拼团');
-  const seat = Number(taken.seats_taken);
+  const seat = taken.seats_taken;
   // The place that fills the group settles every member: all their rows are locked now, in id
   // order, before the joiner's entry is paid (db/locks.ts), so transfers between them cannot cross it.
-  if (seat >= Number(taken.size)) {
+  if (seat >= taken.size) {
     const seated = await trx.selectFrom('pt_members').select('userid').where('ptid', '=', request.ptid).execute();
     await lockMembers(trx, [request.userid, ...seated.map((m) => m.userid)]);
   }
   const address = await getOwnAddress(trx, request.userid, request.aid);
-  const entry = Number(taken.jylsj) * request.num;
+  const entry = taken.jylsj * request.num;
   await seatMember(trx, request.ptid, seat, request, address, entry);
-  await holdMore(trx, request, Number(taken.winners), Number(taken.stock_held));
-  if (seat < Number(taken.size)) return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.gathering };
+  await holdMore(trx, request, taken.winners, taken.stock_held);
+  if (seat < taken.size) return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.gathering };
   await completeGroup(trx, request.ptid, request.now);
   return { ptid: request.ptid, seat, je: entry, ptztid: GroupState.completed };
 }

@@ -20,12 +20,12 @@ export interface DrawCheck {
 export async function verifyDraw(db: Db, ptid: number): Promise<DrawCheck> {
   const group = await db.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirst();
   if (group === undefined) throw new Error(`拼团 ${ptid} 不存在`);
-  if (Number(group.ptztid) !== GroupState.completed) throw new Error(`拼团 ${ptid} 尚未开奖`);
+  if (group.ptztid !== GroupState.completed) throw new Error(`拼团 ${ptid} 尚未开奖`);
   const members = await db.selectFrom('pt_members').select(['userid', 'seat', 'zjzt']).where('ptid', '=', ptid).orderBy('seat').execute();
   const userids = members.map((m) => m.userid);
-  const recomputed = drawSeats(group.seed, ptid, userids, Number(group.winners));
+  const recomputed = drawSeats(group.seed, ptid, userids, group.winners);
   const stored = parseSeats(group.drawn_seats);
-  const marked = members.filter((m) => Number(m.zjzt) === 1).map((m) => Number(m.seat));
+  const marked = members.filter((m) => m.zjzt === 1).map((m) => m.seat);
   const commitmentMatches = commitment(group.seed) === group.seed_hash;
   const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
   return {

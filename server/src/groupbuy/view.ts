@@ -53,23 +53,23 @@ function maskedFor(text: string, starter: string, viewer: string | null): string
 }
 
 export function groupView(row: GroupRow, now: number, timeZone: string, viewer: string | null, order?: OrderView | null): GroupBuy {
-  const ptztid = Number(row.ptztid) as GroupState;
-  const size = Number(row.size);
-  const num = Number(row.seats_taken);
-  const expires = Number(row.expires_at);
+  const ptztid = row.ptztid as GroupState;
+  const size = row.size;
+  const num = row.seats_taken;
+  const expires = row.expires_at;
   return {
-    ptid: Number(row.ptid),
-    spid: Number(row.spid),
+    ptid: row.ptid,
+    spid: row.spid,
     spmc: row.spmc,
     icon_url: row.icon_url,
-    jylsj: Number(row.jylsj),
+    jylsj: row.jylsj,
     ptmc: maskedFor(row.ptmc, row.starter, viewer),
     bz: maskedFor(row.bz, row.starter, viewer),
-    input_time: formatTime(Number(row.created_at), timeZone),
+    input_time: formatTime(row.created_at, timeZone),
     ptztid,
-    ztmc: order ? statusName(Number(order.ddztid)) : (STATE_NAMES[ptztid] ?? ''),
+    ztmc: order ? statusName(order.ddztid) : (STATE_NAMES[ptztid] ?? ''),
     kddh: order?.kddh ?? '',
-    kdsj: order?.shipped_at != null ? formatTime(Number(order.shipped_at), timeZone) : '',
+    kdsj: order?.shipped_at != null ? formatTime(order.shipped_at, timeZone) : '',
     size,
     num,
     left: size - num,
@@ -98,10 +98,10 @@ type MyGroupRow = GroupRow & { my_num: number; entry: number; zjzt: number; ddzt
 
 function myGroup(row: MyGroupRow, now: number, timeZone: string, userid: string): MyGroupBuy {
   return {
-    ...groupView(row, now, timeZone, userid, row.ddztid == null ? null : { ddztid: Number(row.ddztid), kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
-    my_num: Number(row.my_num),
-    sjfkje: Number(row.entry),
-    zjzt: Number(row.zjzt),
+    ...groupView(row, now, timeZone, userid, row.ddztid == null ? null : { ddztid: row.ddztid, kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
+    my_num: row.my_num,
+    sjfkje: row.entry,
+    zjzt: row.zjzt,
   };
 }
 
@@ -110,7 +110,7 @@ export async function groupMembers(db: Db, ptid: number, viewer: string | null):
   const rows = await db.selectFrom('pt_members').select(['userid', 'zjzt', 'seat']).where('ptid', '=', ptid).orderBy('seat').execute();
   return rows.map((row) => ({
     userid: row.userid === viewer ? row.userid : maskMobile(row.userid),
-    zjzt: Number(row.zjzt),
-    seat: Number(row.seat),
+    zjzt: row.zjzt,
+    seat: row.seat,
   }));
 }

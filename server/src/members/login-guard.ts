@@ -43,11 +43,11 @@ export function numberWaitMs(fails: number, rules: LoginRules): number {
 function lockedUntil(counters: Counters, now: number, limits: LoginLimits): number {
   let until = 0;
   const { pair, number } = counters;
-  if (pair !== undefined && Number(pair.count) >= limits.loginMaxFails) {
-    until = Math.max(until, Number(pair.first_at) + limits.loginWindowMs);
+  if (pair !== undefined && pair.count >= limits.loginMaxFails) {
+    until = Math.max(until, pair.first_at + limits.loginWindowMs);
   }
-  if (number !== undefined && Number(number.last_at) > now - limits.login.numberForgetMs) {
-    until = Math.max(until, Number(number.last_at) + numberWaitMs(Number(number.count), limits.login));
+  if (number !== undefined && number.last_at > now - limits.login.numberForgetMs) {
+    until = Math.max(until, number.last_at + numberWaitMs(number.count, limits.login));
   }
   return until > now ? until : 0;
 }
@@ -90,16 +90,16 @@ async function writeCounter(trx: Db, scope: string, key: string, counter: Counte
 /** Counts one wrong password, the counters held by the transaction. */
 async function countFailure(trx: Db, t: LoginTry, counters: Counters, now: number, limits: LoginLimits): Promise<void> {
   const { pair, number } = counters;
-  const pairOpen = pair !== undefined && Number(pair.first_at) > now - limits.loginWindowMs;
+  const pairOpen = pair !== undefined && pair.first_at > now - limits.loginWindowMs;
   await writeCounter(trx, PAIR, pairKey(t), {
-    count: pairOpen ? Number(pair.count) + 1 : 1,
-    first_at: pairOpen ? Number(pair.first_at) : now,
+    count: pairOpen ? pair.count + 1 : 1,
+    first_at: pairOpen ? pair.first_at : now,
     last_at: now,
   });
-  const numberOpen = number !== undefined && Number(number.last_at) > now - limits.login.numberForgetMs;
+  const numberOpen = number !== undefined && number.last_at > now - limits.login.numberForgetMs;
   await writeCounter(trx, NUMBER, t.userid, {
-    count: numberOpen ? Number(number.count) + 1 : 1,
-    first_at: numberOpen ? Number(number.first_at) : now,
+    count: numberOpen ? number.count + 1 : 1,
+    first_at: numberOpen ? number.first_at : now,
     last_at: now,
   });
 }

@@ -53,15 +53,15 @@ export async function changeBalance(trx: Tx, change: BalanceChange): Promise<num
     .values({
       userid: change.userid,
       delta: change.delta,
-      balance_after: Number(updated.balance),
+      balance_after: updated.balance,
       kind: change.kind,
       text: change.text,
       ref: change.ref ?? null,
-      created_at: Number(updated.ledger_at),
-      seq: Number(updated.ledger_n),
-      income_to: Number(updated.ledger_in),
-      expend_to: Number(updated.ledger_out),
+      created_at: updated.ledger_at,
+      seq: updated.ledger_n,
+      income_to: updated.ledger_in,
+      expend_to: updated.ledger_out,
     })
     .execute();
-  return Number(updated.balance);
+  return updated.balance;
 }

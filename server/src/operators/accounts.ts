@@ -34,8 +34,8 @@ export function operatorView(row: OperatorRow, timeZone: string): OperatorView {
     name: row.name,
     role: isOperatorRole(row.role) ? row.role : 'orders',
     disabled: row.disabled_at !== null,
-    created_at: formatTime(Number(row.created_at), timeZone),
-    last_login_at: row.last_login_at === null ? '' : formatTime(Number(row.last_login_at), timeZone),
+    created_at: formatTime(row.created_at, timeZone),
+    last_login_at: row.last_login_at === null ? '' : formatTime(row.last_login_at, timeZone),
   };
 }
 

@@ -34,7 +34,7 @@ export async function sessionOperator(db: Db, token: string, now: number, idleMs
     .where('o.disabled_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined || !isOperatorRole(row.role)) return null;
-  if (Number(row.seen_at) < now - TOUCH_EVERY_MS) {
+  if (row.seen_at < now - TOUCH_EVERY_MS) {
     await db.updateTable('operator_sessions').set({ seen_at: now }).where('token_hash', '=', tokenHash).execute();
   }
   return { id: row.id, login: row.login, name: row.name, role: row.role };

@@ -46,9 +46,9 @@ const addressAdd = defineOperation({
         .returning('aid')
         .executeTakeFirstOrThrow();
       // The app sends is_default 1 on every add; the first address is the default in any case.
-      if (body.is_default === 1) await makeDefault(trx, member, Number(row.aid));
+      if (body.is_default === 1) await makeDefault(trx, member, row.aid);
       else await keepOneDefault(trx, member);
-      return Number(row.aid);
+      return row.aid;
     });
     // The new id lets an order screen's chooser hand the new address back at once.
     const para: AddressAddPara = { aid };

@@ -4,7 +4,7 @@ import { refuse } from '../errors.ts';
 import { formatTime } from '../util/time.ts';
 import { consoleRow, withRowColumns } from './console-list.ts';
 
-const when = (ms: number | null, timeZone: string): string => (ms === null ? '' : formatTime(Number(ms), timeZone));
+const when = (ms: number | null, timeZone: string): string => (ms === null ? '' : formatTime(ms, timeZone));
 
 /** Everything the console shows of one order: lines, address, coupon, member, payments, shipping. */
 export async function consoleOrderDetail(db: Db, ddid: number, timeZone: string): Promise<OrderDetail> {
@@ -40,18 +40,18 @@ export async function consoleOrderDetail(db: Db, ddid: number, timeZone: string)
       beizhu: row.beizhu,
       yhqid: row.yhqid,
       yhqmc: coupon?.yhqmc ?? '',
-      points: Number(row.points),
+      points: row.points,
       ship_time: when(row.shipped_at, timeZone),
       complete_time: when(row.completed_at, timeZone),
     },
-    lines: lines.map((l) => ({ ...l, price: Number(l.price), je: Number(l.je) })),
-    member: member === undefined ? null : { userid: member.userid, username: member.username, balance: Number(member.balance) },
-    ledger: ledger.map((l) => ({ id: l.id, at: when(l.created_at, timeZone), delta: Number(l.delta), text: l.text, balance_after: Number(l.balance_after) })),
+    lines: lines.map((l) => ({ ...l, price: l.price, je: l.je })),
+    member: member === undefined ? null : { userid: member.userid, username: member.username, balance: member.balance },
+    ledger: ledger.map((l) => ({ id: l.id, at: when(l.created_at, timeZone), delta: l.delta, text: l.text, balance_after: l.balance_after })),
     payments: payments.map((p) => ({
       zfddid: p.zfddid,
       state: p.state,
-      sjfkje: Number(p.sjfkje),
-      received_je: p.received_je === null ? null : Number(p.received_je),
+      sjfkje: p.sjfkje,
+      received_je: p.received_je === null ? null : p.received_je,
       trade_type: p.trade_type ?? '',
       transaction_id: p.transaction_id ?? '',
       note: p.note,

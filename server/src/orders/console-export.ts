@@ -28,7 +28,7 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
     .selectFrom(filteredOrders(db, f).select('orders.ddid').limit(EXPORT_MAX + 1).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  if (Number(counted.n) > EXPORT_MAX) throw refuse(`一次最多导出${EXPORT_MAX}笔订单，请缩小筛选范围`);
+  if (counted.n > EXPORT_MAX) throw refuse(`一次最多导出${EXPORT_MAX}笔订单，请缩小筛选范围`);
   const out: string[] = [HEADER.join(',')];
   let after: { created_at: number; ddid: number } | null = null;
   for (;;) {
@@ -58,24 +58,24 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
       out.push(
         [
           r.ddid,
-          formatTime(Number(r.created_at), timeZone),
+          formatTime(r.created_at, timeZone),
           statusName(r.ddztid),
           r.userid,
           r.username ?? '',
           (goods.get(r.ddid) ?? []).join('; '),
           r.num,
-          centsToYuanText(Number(r.ddje)),
-          centsToYuanText(Number(r.yhqje)),
-          centsToYuanText(Number(r.sjfkje)),
+          centsToYuanText(r.ddje),
+          centsToYuanText(r.yhqje),
+          centsToYuanText(r.sjfkje),
           PAY_METHOD_NAMES[method as PayMethod] ?? method,
-          r.paid_at === null ? '' : formatTime(Number(r.paid_at), timeZone),
+          r.paid_at === null ? '' : formatTime(r.paid_at, timeZone),
           r.sjr,
           r.sjrdh,
           `${r.sheng}${r.shi}${r.qu}${r.xxdz}`,
           r.beizhu,
           r.kdgs,
           r.kddh,
-          r.shipped_at === null ? '' : formatTime(Number(r.shipped_at), timeZone),
+          r.shipped_at === null ? '' : formatTime(r.shipped_at, timeZone),
           r.deleted_at === null ? '' : '是',
         ]
           .map(csvCell)
@@ -83,7 +83,7 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
       );
     }
     const last = rows[rows.length - 1];
-    after = { created_at: Number(last.created_at), ddid: last.ddid };
+    after = { created_at: last.created_at, ddid: last.ddid };
     if (rows.length < BATCH) break;
   }
   return `\uFEFF${out.join('\r\n')}\r\n`;

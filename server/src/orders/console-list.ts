@@ -60,12 +60,12 @@ export function consoleRow(r: RowColumns, timeZone: string): ConsoleOrderRow {
     ddztid: r.ddztid,
     ztmc: statusName(r.ddztid),
     num: r.num,
-    ddje: Number(r.ddje),
-    yhqje: Number(r.yhqje),
-    sjfkje: Number(r.sjfkje),
+    ddje: r.ddje,
+    yhqje: r.yhqje,
+    sjfkje: r.sjfkje,
     pay_method: r.pay_method ?? '',
-    input_time: formatTime(Number(r.created_at), timeZone),
-    paid_time: r.paid_at === null ? '' : formatTime(Number(r.paid_at), timeZone),
+    input_time: formatTime(r.created_at, timeZone),
+    paid_time: r.paid_at === null ? '' : formatTime(r.paid_at, timeZone),
     kdgs: r.kdgs,
     kddh: r.kddh,
     sjr: r.sjr,
@@ -93,7 +93,7 @@ export async function listConsoleOrders(
     .selectFrom(matching.select('orders.sjfkje').limit(MAX_LIST_DEPTH + 1).as('m'))
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('m.sjfkje').as('amount')])
     .executeTakeFirstOrThrow();
-  const total = Number(counted.n);
+  const total = counted.n;
   return {
     rows: rows.map((r) => consoleRow(r, timeZone)),
     total,

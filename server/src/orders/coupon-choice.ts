@@ -28,11 +28,11 @@ async function unpaidOrder(trx: Db, userid: string, ddid: number) {
  */
 export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
   const seen = await unpaidOrder(trx, userid, ddid);
-  await lockCoupons(trx, [Number(seen.yhqid), yhqid]);
+  await lockCoupons(trx, [seen.yhqid, yhqid]);
   const holders = yhqid === 0 ? [] : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();
   await lockOrders(trx, [ddid, ...holders.map((h) => h.ddid)]);
   const order = await unpaidOrder(trx, userid, ddid);
-  const ddje = Number(order.ddje);
+  const ddje = order.ddje;
   const yhqje = yhqid === 0 ? 0 : couponAmount(await usableCoupon(trx, userid, yhqid, ddje, now), ddje);
   const sjfkje = ddje - yhqje;
   if (yhqid !== 0) {

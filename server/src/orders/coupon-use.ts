@@ -50,7 +50,7 @@ export async function couponProblem(trx: Db, userid: string, yhqid: number, ddje
 
 /** What a coupon takes off an order: its value, but never more than the goods amount. */
 export function couponAmount(coupon: { je: number }, ddje: number): number {
-  return Math.min(Number(coupon.je), ddje);
+  return Math.min(coupon.je, ddje);
 }
 
 export interface CouponUse {

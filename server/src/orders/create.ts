@@ -54,7 +54,7 @@ export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
     })
     .returning('ddid')
     .executeTakeFirstOrThrow();
-  const ddid = Number(row.ddid);
+  const ddid = row.ddid;
   await trx
     .insertInto('order_lines')
     .values(order.lines.map((line) => ({ ddid, ...line, je: line.price * line.num })))
@@ -107,7 +107,7 @@ export async function createPaidOrder(trx: Tx, request: PaidOrderRequest): Promi
       ggmx1mc: line.ggmx1mc ?? '',
       ggmx2mc: line.ggmx2mc ?? '',
       ggmx3mc: line.ggmx3mc ?? '',
-      price: line.price ?? Number(product.jylsj),
+      price: line.price ?? product.jylsj,
       num: line.num,
     });
   }

@@ -45,17 +45,17 @@ async function readOrder(trx: Db, userid: string, ddid: number): Promise<OrderTo
     .where('userid', '=', userid)
     .executeTakeFirst();
   if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
-  if (Number(order.ddztid) !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
+  if (order.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
   const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'spmc']).where('ddid', '=', ddid).orderBy('id').execute();
   return {
     ddid: order.ddid,
     userid: order.userid,
-    ddztid: Number(order.ddztid),
-    ddje: Number(order.ddje),
-    yhqid: Number(order.yhqid),
-    sjfkje: Number(order.sjfkje),
+    ddztid: order.ddztid,
+    ddje: order.ddje,
+    yhqid: order.yhqid,
+    sjfkje: order.sjfkje,
     coupon_note: order.coupon_note,
-    lines: lines.map((l) => ({ spid: l.spid, num: Number(l.num), spmc: l.spmc })),
+    lines: lines.map((l) => ({ spid: l.spid, num: l.num, spmc: l.spmc })),
   };
 }
 
@@ -114,7 +114,7 @@ export async function assertSettleable(trx: Db, order: OrderToSettle, check: Set
   for (const [spid, { num }] of wanted) {
     const product = stock.find((p) => p.spid === spid);
     if (product === undefined) throw refuse('商品不存在');
-    if (Number(product.kcsl) < num) throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
+    if (product.kcsl < num) throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
   }
 }
 

@@ -21,7 +21,7 @@ export async function ordersWithLines(db: Db, rows: readonly OrderRow[], timeZon
   const byOrder = new Map<number, OrderLine[]>();
   for (const { ddid, ...line } of lines) {
     const list = byOrder.get(ddid) ?? [];
-    list.push({ ...line, price: Number(line.price), je: Number(line.je) });
+    list.push({ ...line, price: line.price, je: line.je });
     byOrder.set(ddid, list);
   }
   return rows.map((r) => ({
@@ -29,10 +29,10 @@ export async function ordersWithLines(db: Db, rows: readonly OrderRow[], timeZon
     ddztid: r.ddztid as OrderStatusId,
     ztmc: statusName(r.ddztid),
     num: r.num,
-    ddje: Number(r.ddje),
+    ddje: r.ddje,
     yhqid: r.yhqid,
-    yhqje: Number(r.yhqje),
-    sjfkje: Number(r.sjfkje),
+    yhqje: r.yhqje,
+    sjfkje: r.sjfkje,
     input_time: formatTime(r.created_at, timeZone),
     kddh: r.kddh,
     kdsj: formatTime(r.shipped_at, timeZone),

@@ -33,7 +33,7 @@ export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promis
       .values({ ddid: order.ddid, userid: request.userid, sjfkje: order.sjfkje, state: 'open', note: '', created_at: request.now })
       .returning('zfddid')
       .executeTakeFirstOrThrow();
-    return { zfddid: Number(row.zfddid), sjfkje: order.sjfkje };
+    return { zfddid: row.zfddid, sjfkje: order.sjfkje };
   });
 }
 
@@ -51,8 +51,8 @@ export async function openPaymentOrder(db: Db, userid: string, zfddid: number, j
     .executeTakeFirst();
   if (row === undefined || row.deleted_at !== null) throw refuse('支付单不存在');
   if (row.state !== 'open' || row.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
-  if (Number(row.sjfkje) !== je) throw refuse('支付金额与订单金额不符');
+  if (row.sjfkje !== je) throw refuse('支付金额与订单金额不符');
   const order = await checkSettleable(db, userid, row.ddid, { now, heedNote: true });
-  if (order.sjfkje !== Number(row.sjfkje)) throw refuse(AMOUNT_CHANGED_MSG);
-  return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: Number(row.sjfkje) };
+  if (order.sjfkje !== row.sjfkje) throw refuse(AMOUNT_CHANGED_MSG);
+  return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: row.sjfkje };
 }

@@ -52,7 +52,7 @@ export async function applyNotification(db: Db, merchant: WxMerchant, xml: strin
     log.warn({ zfddid: payment.zfddid, ddid: payment.ddid, received: notice.totalFee }, `WeChat payment not applied: ${reason}`);
     return { reply: 'SUCCESS', effect: 'unapplied', reason };
   };
-  if (Number(payment.sjfkje) !== notice.totalFee) return unapplied(OTHER_AMOUNT_NOTE);
+  if (payment.sjfkje !== notice.totalFee) return unapplied(OTHER_AMOUNT_NOTE);
 
   try {
     return await inTransaction(db, async (trx) => {

@@ -43,7 +43,7 @@ async function reserveSend(trx: Db, mobile: string, now: number, rules: CodeRule
     .executeTakeFirst();
   if (taken !== undefined) return;
   const row = await trx.selectFrom('sms_sends').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  const wait = Number(row.last_sent_at) + resendMs - now;
+  const wait = row.last_sent_at + resendMs - now;
   if (wait > 0) throw refuse(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
   throw refuse('今日验证码发送次数已达上限，请明天再试');
 }
@@ -128,7 +128,7 @@ export async function checkCode(db: Db, mobile: string, purpose: CodePurpose, gi
   if (latest === undefined) throw refuse('请先获取验证码');
   if (latest.used_at !== null) throw refuse('验证码已使用，请重新获取');
   if (latest.voided !== 0) throw refuse('验证码已失效，请重新获取');
-  if (Number(latest.expires_at) <= now) throw refuse('验证码已过期，请重新获取');
+  if (latest.expires_at <= now) throw refuse('验证码已过期，请重新获取');
   const counted = await db
     .updateTable('sms_codes')
     .set({ tries: sql<number>`tries + 1` })
@@ -139,7 +139,7 @@ export async function checkCode(db: Db, mobile: string, purpose: CodePurpose, gi
     .executeTakeFirst();
   if (counted === undefined) throw refuse('验证码错误次数过多，请重新获取');
   if (!sameCode(given.trim(), latest.code)) {
-    const left = rules.sms.maxTries - Number(counted.tries);
+    const left = rules.sms.maxTries - counted.tries;
     throw refuse(left > 0 ? WRONG_CODE_MSG : '验证码错误次数过多，请重新获取');
   }
   return latest.id;

@@ -27,13 +27,13 @@ export async function teamFiguresOf(db: Db, userids: readonly string[]): Promise
     .execute();
   for (const r of rows) {
     figures.set(r.userid, {
-      xsyj: Number(r.xsyj),
-      xsyj_td: Number(r.xsyj_td),
-      num: Number(r.num),
-      num_yx: Number(r.num_yx),
-      num_td: Number(r.num_td),
-      num_td_yx: Number(r.num_td_yx),
-      paid_count: Number(r.paid_count),
+      xsyj: r.xsyj,
+      xsyj_td: r.xsyj_td,
+      num: r.num,
+      num_yx: r.num_yx,
+      num_td: r.num_td,
+      num_td_yx: r.num_td_yx,
+      paid_count: r.paid_count,
     });
   }
   return figures;

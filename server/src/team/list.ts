@@ -53,7 +53,7 @@ export async function teamPage(db: Db, userid: string, query: TeamQuery, timeZon
       num_yx: f?.num_yx ?? 0,
       num_td: f?.num_td ?? 0,
       num_td_yx: f?.num_td_yx ?? 0,
-      reg_time: formatTime(Number(r.reg_time), timeZone),
+      reg_time: formatTime(r.reg_time, timeZone),
       user_flid: (f?.paid_count ?? 0) > 0 ? '1' : '0',
     };
   });

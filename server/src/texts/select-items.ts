@@ -24,7 +24,7 @@ export async function addSelectItem(db: Db, fl: string, k: string, v: string): P
     .values({ fl, k, v, sort: Number(last?.sort ?? 0) + 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** Removes an entry; false when the list has no such entry. */

@@ -35,7 +35,7 @@ async function count(db: Db, userid: string, day: string, bytes: number, rules: 
     )
     .returning('bytes')
     .executeTakeFirst();
-  return row === undefined ? null : Number(row.bytes);
+  return row === undefined ? null : row.bytes;
 }
 
 /**

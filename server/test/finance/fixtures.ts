@@ -43,7 +43,7 @@ export async function paidOrder(db: Db, userid: string, cents: number, paid = tr
     })
     .returning('ddid')
     .executeTakeFirstOrThrow();
-  return Number(row.ddid);
+  return row.ddid;
 }
 
 export async function addCard(db: Db, userid: string, cardnum = '6222020200112233445'): Promise<void> {
@@ -56,5 +56,5 @@ export async function addCard(db: Db, userid: string, cardnum = '622202020011223
 
 export async function ledgerSum(db: Db, userid: string): Promise<number> {
   const rows = await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute();
-  return rows.reduce((sum, r) => sum + Number(r.delta), 0);
+  return rows.reduce((sum, r) => sum + r.delta, 0);
 }

@@ -30,7 +30,7 @@ export async function makeBuyer(db: Db, balance: number): Promise<Buyer> {
       .values({ userid, sjr: '测试', sjrdh: userid, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: 1, created_at: now })
       .returning('aid')
       .executeTakeFirstOrThrow();
-    return Number(row.aid);
+    return row.aid;
   });
   const { token } = await createSession(db, userid, now, 3_600_000);
   return { userid, token, aid };
@@ -46,7 +46,7 @@ export async function makeBuyers(db: Db, count: number, balance: number): Promis
 export async function groupProduct(db: Db, price = 990): Promise<{ spid: number; price: number }> {
   const row = await db.selectFrom('products').select('spid').where('on_sale', '=', 1).orderBy('spid').executeTakeFirstOrThrow();
   await db.updateTable('products').set({ jylsj: price, kcsl: 100_000 }).where('spid', '=', row.spid).execute();
-  return { spid: Number(row.spid), price };
+  return { spid: row.spid, price };
 }
 
 export function startBody(buyer: Buyer, spid: number, extra: Record<string, unknown> = {}) {
@@ -75,8 +75,8 @@ export async function groupLedger(db: Db, ptid: number): Promise<{ paid: number;
   let paid = 0;
   let credited = 0;
   for (const { delta } of rows) {
-    if (Number(delta) < 0) paid -= Number(delta);
-    else credited += Number(delta);
+    if (delta < 0) paid -= delta;
+    else credited += delta;
   }
   return { paid, credited };
 }

@@ -31,7 +31,7 @@ export async function plainProduct(db: Db, stock = 1000, price?: number): Promis
     .set({ kcsl: stock, ...(price === undefined ? {} : { jylsj: price }) })
     .where('spid', '=', row.spid)
     .execute();
-  return { spid: row.spid, price: price ?? Number(row.jylsj) };
+  return { spid: row.spid, price: price ?? row.jylsj };
 }
 
 /** Puts a line into the member's cart directly. */
@@ -57,7 +57,7 @@ export async function tradeCheck(app: FastifyInstance, token: string, userid: st
 export async function setBalance(db: Db, userid: string, cents: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const { balance } = await trx.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow();
-    if (Number(balance) !== cents) await changeBalance(trx, { userid, delta: cents - Number(balance), kind: 'test', text: '测试调整' });
+    if (balance !== cents) await changeBalance(trx, { userid, delta: cents - balance, kind: 'test', text: '测试调整' });
   });
 }
 
