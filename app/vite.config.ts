@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from '../build/precompress.ts';
+import { preloadEntry } from './build/entry-preload.ts';
 import { pwa } from './build/pwa.ts';
 
 export default defineConfig({
   // Relative base: the backend serves the build at "/", and any sub-path deploy works too.
   base: './',
-  plugins: [vue(), pwa(), precompress()],
+  plugins: [vue(), preloadEntry('/src/pages/index/index.vue'), pwa(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

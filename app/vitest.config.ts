@@ -11,7 +11,7 @@ export default defineConfig({
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/app/test-setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },

@@ -58,8 +58,14 @@ const shown = (page: Page, text: string) => () =>
 
 describe('the app on a phone home screen', () => {
   it('has a manifest with its name, standalone display, start address and the icons phones ask for', async () => {
-    await journey.openApp();
     const { page } = journey;
+    const settingsFetches: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/settings.json') && settingsFetches.push(request.url()));
+    await journey.openApp();
+    // The page asks for its settings before the main script runs, and the app takes that answer.
+    expect(await page.locator('link[rel="preload"][href="settings.json"]').count()).toBe(1);
+    expect(settingsFetches).toHaveLength(1);
+
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
     const manifestUrl = new URL(href!, page.url()).href;

@@ -56,7 +56,9 @@ export async function buildOne(build: WebBuild): Promise<number> {
     scripts?: Record<string, string>;
   };
   const [command, args] = pkg.scripts?.build ? ['npm', ['run', 'build']] : ['npx', ['vite', 'build']];
-  const { code } = await run(command, args, { cwd: build.dir });
+  // Started from a test runner, NODE_ENV is "test": Vite would then build the development mode of
+  // Vue and drop what only production has (the app's service worker).
+  const { code } = await run(command, args, { cwd: build.dir, env: { ...process.env, NODE_ENV: 'production' } });
   return code;
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { decodeStored, encodeStored } from '../../e2e/support/storage.ts';
+import { buildOne } from '../lib/app-build.ts';
 import { freePort } from '../lib/ports.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-tooling-'));
@@ -58,5 +59,18 @@ describe('freePort', () => {
       server.listen(port, '127.0.0.1', resolve);
     });
     await new Promise((resolve) => server.close(resolve));
+  });
+});
+
+describe('buildOne', () => {
+  it('builds for production even when started from a test runner', async () => {
+    // A stand-in build that writes down the NODE_ENV it ran under.
+    const project = path.join(dir, 'web');
+    fs.mkdirSync(project, { recursive: true });
+    const script = "node -e \"require('fs').writeFileSync('built-under.txt', String(process.env.NODE_ENV))\"";
+    fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'web', private: true, scripts: { build: script } }));
+    expect(process.env.NODE_ENV).toBe('test');
+    expect(await buildOne({ name: 'a stand-in', dir: project, sources: [] })).toBe(0);
+    expect(fs.readFileSync(path.join(project, 'built-under.txt'), 'utf8')).toBe('production');
   });
 });

@@ -81,10 +81,15 @@ try {
   const origin = new URL(base).origin;
   const login = await callBackend(base, 'userLoginPwd', { userid: MEMBER, pwd: '123456' });
   const token = String((login.para as { token: string }).token);
-  const products = (await callBackend(base, 'spListUser', { userid: MEMBER, groupid: 0, spflid: 0 })).para as { sps: { spid: number }[] };
-  const spid = products.sps[0]?.spid ?? 1;
+  // The home grid's products; the first two go into the member's cart.
+  const products = (await callBackend(base, 'spListUser', { userid: MEMBER, groupid: '1', spflid: '5' })).para as {
+    sps: { spid: number }[];
+  };
+  const spid = products.sps[0]?.spid;
+  if (spid === undefined) throw new Error('the demo shop has no products on its home');
   for (const product of products.sps.slice(0, 2)) {
-    await callBackend(base, 'gwcAdd', { spid: product.spid, userid: MEMBER, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token);
+    const added = await callBackend(base, 'gwcAdd', { spid: product.spid, userid: MEMBER, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token);
+    if (Number(added.status) !== 0) throw new Error(`gwcAdd refused: ${added.msg}`);
   }
   const pages = [
     { name: 'home', url: base },
