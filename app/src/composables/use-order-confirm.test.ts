@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { mountComposable, useFakePlatform } from '@/testing';
 import { useOrderConfirm } from './use-order-confirm';
 

@@ -99,12 +99,12 @@ export async function mountScreen(screen: Component, options: MountOptions): Pro
  */
 export async function mountComposable<R>(use: () => R, options: MountOptions): Promise<ScreenHarness & { result: R }> {
   let result: R | undefined;
-  const Screen = defineComponent({
+  const Screen: Component = {
     setup() {
       result = use();
       return () => h('div');
     },
-  });
+  };
   const harness = await mountScreen(Screen, options);
   return { ...harness, result: result as R };
 }
