@@ -1,9 +1,9 @@
 // Requests per second of the hot reads beside a bare Fastify route that reads 20 rows from the
 // same database kind, both over real HTTP on listening servers in one child process, loaded by
-// autocannon from this one. Each round loads the bare route, every read in turn, then the bare
-// route again; a read's ratio is its rate over the mean of the two bare rates of its round, and
-// the median of the rounds is printed. SQLite always; PostgreSQL when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL names an admin address that may create databases.
+// autocannon from this one. Each round loads, for every read, the bare route and the read one
+// right after the other (which goes first alternates by round), so a busy machine slows both
+// sides of a ratio alike; the median of the rounds is printed. SQLite always; PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL names an admin address that may create databases.
 //   npm run bench -- hot-reads        BENCH_SECONDS=3 BENCH_ROUNDS=5 npm run bench -- hot-reads
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -105,16 +105,16 @@ async function bench(kind: string, env: Record<string, string>, open: () => Db):
     const ratios = new Map<string, number[]>(loads.map((l) => [l.name, []]));
     const bareRates: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const before = await rate(bare, SECONDS);
-      const got: [string, number][] = [];
-      for (const { name, load } of loads) got.push([name, await rate(load, SECONDS)]);
-      const after = await rate(bare, SECONDS);
-      const base = (before + after) / 2;
-      bareRates.push(base);
-      for (const [name, value] of got) ratios.get(name)?.push(value / base);
+      for (const { name, load } of loads) {
+        const bareFirst = round % 2 === 0 ? await rate(bare, SECONDS) : null;
+        const value = await rate(load, SECONDS);
+        const base = bareFirst ?? (await rate(bare, SECONDS));
+        bareRates.push(base);
+        ratios.get(name)?.push(value / base);
+      }
     }
     console.log(
-      `\n${kind}: bare route ${median(bareRates).toFixed(0)} req/s (median of ${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections)`,
+      `\n${kind}: bare route ${median(bareRates).toFixed(0)} req/s (median; ${ROUNDS} rounds of ${SECONDS} s per side, ${CONNECTIONS} connections)`,
     );
     console.log(`${'read'.padEnd(28)} median  min   max   (ratio to the bare route)`);
     for (const [name, values] of ratios) {

@@ -4,6 +4,8 @@ import type { Db } from '../src/db/connect.ts';
 import { prepared } from '../src/db/prepared.ts';
 import { cachingStatements } from '../src/db/statement-cache.ts';
 import { inTransaction } from '../src/db/tx.ts';
+import { sql } from 'kysely';
+import { isPostgres } from '../src/db/connect.ts';
 import { DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
 
 const { db } = await makeTestApp();
@@ -27,6 +29,18 @@ describe('prepared', () => {
       return userid === '' ? query : query.where('pic_url', '=', '');
     });
     await expect(shaped(db, DEMO_MEMBER_IDS[0])).rejects.toThrow('a prepared query must use each of its arguments as a value');
+  });
+});
+
+describe.runIf(isPostgres(db))('prepared on PostgreSQL', () => {
+  it('runs as a statement the connection keeps, planned once', async () => {
+    const byId = prepared((on: Db, userid: string) => on.selectFrom('members').select('username').where('userid', '=', userid));
+    const kept = await db.connection().execute(async (conn) => {
+      await byId(conn, DEMO_MEMBER_IDS[0]);
+      await byId(conn, DEMO_MEMBER_IDS[1]);
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+    });
+    expect(kept.filter((text) => text.includes('"username"') && text.includes('"members"'))).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg';
 import { foldSearchText } from '@varnel/contract/search';
 import type { Database } from './schema.ts';
+import { namingStatements } from './pg-statements.ts';
 import { cachingStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
@@ -30,7 +31,7 @@ export type PoolErrorHandler = (error: Error) => void;
 
 const logToConsole: PoolErrorHandler = (error) => console.error('PostgreSQL connection lost:', error.message);
 
-/** Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers. */
+/** Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers; prepared queries run as named statements. */
 export function openPostgres(connectionString: string, max = 10, onPoolError: PoolErrorHandler = logToConsole): Db {
   const pool = new pg.Pool({
     connectionString,
@@ -43,7 +44,7 @@ export function openPostgres(connectionString: string, max = 10, onPoolError: Po
   // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
   // without a listener its error would end the whole process.
   pool.on('error', onPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */

@@ -7,7 +7,14 @@ import { formatTime } from '../util/time.ts';
 import type { TeamFigures } from '../team/figures.ts';
 import { refuse } from '../errors.ts';
 
-export function profileOf(row: Selectable<MembersTable>, team: TeamFigures, timeZone: string): MemberProfile {
+/** The member's own columns the profile shows. */
+const PROFILE_COLUMNS = ['userid', 'username', 'pic_url', 'balance', 'points', 'reg_time', 'lg_time', 'yqm'] as const;
+
+export function profileOf(
+  row: Pick<Selectable<MembersTable>, (typeof PROFILE_COLUMNS)[number]>,
+  team: TeamFigures,
+  timeZone: string,
+): MemberProfile {
   return {
     userid: row.userid,
     username: row.username,
@@ -25,7 +32,7 @@ const memberWithTeam = prepared((db: Db, userid: string) =>
   db
     .selectFrom('members')
     .leftJoin('team_stats', 'team_stats.userid', 'members.userid')
-    .selectAll('members')
+    .select(PROFILE_COLUMNS.map((column) => `members.${column}` as const))
     .select(['team_stats.xsyj', 'team_stats.xsyj_td', 'team_stats.num', 'team_stats.num_yx', 'team_stats.num_td', 'team_stats.num_td_yx'])
     .where('members.userid', '=', userid),
 );
