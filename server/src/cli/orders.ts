@@ -1,5 +1,6 @@
 import { centsToYuanText } from '@varnel/contract';
 import { CLI_ACTOR } from '../audit/record.ts';
+import { issueCoupons } from '../coupons/issue.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { completeOrder, shipOrder } from '../orders/fulfil.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
@@ -189,14 +190,8 @@ const couponIssue: Command = {
       for (const userid of members) {
         const known = await trx.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst();
         if (known === undefined) throw refuse(`no member ${userid}`);
-        await trx
-          .insertInto('member_coupons')
-          .values({
-            userid, kind_id: kindId, yhqmc: kind.yhqmc, je: Number(kind.je), min_je: Number(kind.min_je),
-            valid_until: Number(kind.valid_until), used_at: null, ddid: null, created_at: now,
-          })
-          .execute();
       }
+      await issueCoupons(trx, kind, members, now);
       return members.length;
     }, (count) => ({ operation: 'coupon-issue', target: `coupon-kind:${kindId}`, after: `发放${count}张：${targets.join(' ')}` }));
     out(`issued ${issued} coupon(s) of kind ${kindId}`);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
+import { issueCoupons } from './issue.ts';
 
 /**
  * Gives the member one coupon of a kind, inside the caller's transaction: at most one claim
@@ -24,13 +25,6 @@ export async function claimCoupon(trx: Db, kindId: number, userid: string, now: 
     .where('stock', '>', 0)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw refuse('优惠券已领完');
-  const { yhqid } = await trx
-    .insertInto('member_coupons')
-    .values({
-      userid, kind_id: kindId, yhqmc: kind.yhqmc, je: kind.je, min_je: kind.min_je,
-      valid_until: kind.valid_until, used_at: null, ddid: null, created_at: now,
-    })
-    .returning('yhqid')
-    .executeTakeFirstOrThrow();
+  const [yhqid] = await issueCoupons(trx, kind, [userid], now);
   return yhqid;
 }

@@ -1,3 +1,4 @@
+import { issueCoupons } from '../coupons/issue.ts';
 import type { Db } from '../db/connect.ts';
 import { DEMO_MEMBER_IDS } from './members.ts';
 
@@ -40,18 +41,11 @@ export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolea
     await trx.insertInto('select_items').values(ITEMS.map((item, sort) => ({ ...item, sort }))).execute();
   }
   if (!demoMembersSeeded) return;
-  const valid_until = now + 90 * DAY;
+  const terms = { yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until: now + 90 * DAY };
   const kind = await trx
     .insertInto('coupon_kinds')
-    .values({ yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until, stock: 0, created_at: now })
+    .values({ ...terms, stock: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('member_coupons')
-    .values(
-      DEMO_MEMBER_IDS.map((userid) => ({
-        userid, kind_id: kind.id, yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until, used_at: null, ddid: null, created_at: now,
-      })),
-    )
-    .execute();
+  await issueCoupons(trx, { id: kind.id, ...terms }, DEMO_MEMBER_IDS, now);
 }
