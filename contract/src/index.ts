@@ -8,6 +8,7 @@ export * from './catalogue.ts';
 export * from './search.ts';
 export * from './cart.ts';
 export * from './orders.ts';
+export * from './refunds.ts';
 export * from './address.ts';
 export * from './coupons.ts';
 export * from './payment.ts';

@@ -11,6 +11,7 @@ import { groupbuyOperations } from './groupbuy.ts';
 import type { OperationMap, OperationSpec, OperatorOperationMap, Sent } from './operation.ts';
 import { orderOperations } from './orders.ts';
 import { paymentOperations } from './payment.ts';
+import { refundOperations } from './refunds.ts';
 import { textOperations } from './texts.ts';
 import { uploadOperations } from './uploads.ts';
 
@@ -23,6 +24,7 @@ export const memberDomains = {
   catalogue: catalogueOperations,
   cart: cartOperations,
   orders: orderOperations,
+  refunds: refundOperations,
   address: addressOperations,
   coupons: couponOperations,
   payment: paymentOperations,
@@ -44,6 +46,7 @@ export const memberOperations = {
   ...catalogueOperations,
   ...cartOperations,
   ...orderOperations,
+  ...refundOperations,
   ...addressOperations,
   ...couponOperations,
   ...paymentOperations,

@@ -13,6 +13,10 @@ export const OrderStatus = {
   awaitingShipment: 2,
   awaitingReceipt: 4,
   completed: 6,
+  /** cancelled unpaid, by the member or when its time to pay ran out */
+  cancelled: 8,
+  /** closed by a refund */
+  refunded: 10,
 } as const;
 export type OrderStatusId = (typeof OrderStatus)[keyof typeof OrderStatus];
 
@@ -42,8 +46,10 @@ export const Order = Exact({
     Type.Literal(OrderStatus.awaitingShipment),
     Type.Literal(OrderStatus.awaitingReceipt),
     Type.Literal(OrderStatus.completed),
+    Type.Literal(OrderStatus.cancelled),
+    Type.Literal(OrderStatus.refunded),
   ]),
-  /** "待付款", "待发货", "已发货" (awaiting receipt), "已完成" */
+  /** "待付款", "待发货", "已发货" (awaiting receipt), "已完成", "已取消", "已退款" */
   ztmc: Type.String(),
   /** number of items */
   num: Type.Integer(),
@@ -62,6 +68,13 @@ export const Order = Exact({
   kdsj: Type.String(),
   /** the courier's name as the shop entered it when shipping; "" when not given */
   kdgs: Type.String(),
+  /** seconds left to pay an unpaid order before the shop cancels it; 0 otherwise */
+  pay_left: Type.Integer(),
+  /** what the member may ask now: 0 nothing, 1 a refund ("申请退款"), 2 an after-sale return ("申请售后") */
+  after_sale: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+  /** the order's newest refund request (0 none) and its state's name ("" none) */
+  tkid: Type.Integer(),
+  tkztmc: Type.String(),
   /** the member's remark */
   beizhu: Type.String(),
   /** "" while unpaid, else "balance", "wechat" or "groupbuy" */
@@ -120,9 +133,13 @@ export type SpddListUserBody = Static<typeof SpddListUserBody>;
 export const SpddGetBody = Type.Object({ userid: Mobile(), ddid: Id() });
 export type SpddGetBody = Static<typeof SpddGetBody>;
 
-/** Unpaid and completed orders can be deleted; orders awaiting shipment or receipt cannot. */
+/** Unpaid, completed, cancelled and refunded orders can be deleted; orders awaiting shipment or receipt cannot. */
 export const SpddDelBody = Type.Object({ userid: Mobile(), ddid: Id() });
 export type SpddDelBody = Static<typeof SpddDelBody>;
+
+/** Cancels the member's own unpaid order; its coupon may be used again. */
+export const SpddQxBody = Type.Object({ userid: Mobile(), ddid: Id() });
+export type SpddQxBody = Static<typeof SpddQxBody>;
 
 export const orderOperations = {
   /** answers the new order's id in `data_gl` */
@@ -134,4 +151,5 @@ export const orderOperations = {
   spddListUser: { body: SpddListUserBody, answer: Exact({ prar: Type.Array(Order), next: Type.String() }) },
   spddGet: { body: SpddGetBody, answer: Exact({ prar: Order }) },
   spddDel: { body: SpddDelBody, answer: MsgAnswer },
+  spddQx: { body: SpddQxBody, answer: MsgAnswer },
 } satisfies OperationMap;

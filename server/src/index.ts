@@ -5,6 +5,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { startExpirySweep } from './groupbuy/expiry.ts';
+import { startCancelSweep } from './orders/cancel.ts';
 import type { ServerSettings } from './settings/index.ts';
 import { startKeySweep } from './wire/idempotency.ts';
 import { sandboxWarning } from '@varnel/wechat';
@@ -33,6 +34,9 @@ export async function startServer(settings: ServerSettings, options: { logger?: 
   // Group buys whose time ran out are closed and refunded; the sweep's conditional update keeps several servers correct.
   const stopSweep = startExpirySweep(db, 60_000, (error) => app.log.error({ err: error }, 'group expiry sweep failed'));
   app.addHook('onClose', async () => stopSweep());
+  // Unpaid orders past their time to pay are cancelled; payments check the time themselves too.
+  const stopCancelSweep = startCancelSweep(db, 60_000, (error) => app.log.error({ err: error }, 'unpaid order cancel sweep failed'));
+  app.addHook('onClose', async () => stopCancelSweep());
   const stopKeySweep = startKeySweep(db, 600_000, (error) => app.log.error({ err: error }, 'idempotency key sweep failed'));
   app.addHook('onClose', async () => stopKeySweep());
   const address = await app.listen({ host: settings.host, port: settings.port });

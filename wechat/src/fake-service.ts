@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { nonceStr } from './nonce.ts';
 import { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
 import { signFields, signed, verifyFields, type WxFields } from './sign.ts';
+import { registerFakeRefund } from './fake-refund.ts';
 import { sandboxPage } from './sandbox-page.ts';
 import { parseXml, toXml } from './xml.ts';
 
@@ -19,6 +20,8 @@ export interface FakeServiceOptions {
   deliver?: (url: string, xml: string) => Promise<string>;
   /** How long a prepay id lasts (WeChat: about two hours). */
   prepayMs?: number;
+  /** How long after accepting a refund its notification goes out (WeChat: seconds to days). */
+  refundNotifyMs?: number;
 }
 
 const PREPAY_MS = 2 * 3600_000;
@@ -124,6 +127,8 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
       if (fields.trade_type === 'MWEB') answer.mweb_url = `${options.publicBase(request)}/pay/h5?prepay_id=${encodeURIComponent(prepayId)}`;
       return toXml(signed(answer, merchant.key));
     });
+
+    registerFakeRefund(app, { merchant, deliver, notifyMs: options.refundNotifyMs });
 
     // The test payment page that mweb_url leads to.
     app.get('/pay/h5', async (request, reply) => {

@@ -21,6 +21,11 @@ export interface WxPaySettings {
   oauthBase: string;
   /** Where WeChat Pay posts notifications; null: derived from the backend's own address. */
   notifyUrl: string | null;
+  /** Where it posts refund notifications; null: derived likewise. */
+  refundNotifyUrl: string | null;
+  /** The merchant's API client certificate and its key (PEM files), which refunds need. */
+  certFile: string | null;
+  keyFile: string | null;
   /** The sandbox key when given; otherwise one is made once and kept in the data folder. */
   sandboxKey: string | null;
   /** VARNEL_MODE=production runs the sandbox because it was asked for by name: warned about at start. */
@@ -75,9 +80,15 @@ export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'noti
     apiBase: text(env, 'VARNEL_WXPAY_API_BASE')?.replace(/\/+$/, '') ?? null,
     oauthBase: noSlash(text(env, 'VARNEL_WX_OAUTH_BASE') ?? REAL_OAUTH_BASE),
     notifyUrl: text(env, 'VARNEL_WXPAY_NOTIFY_URL'),
+    refundNotifyUrl: text(env, 'VARNEL_WXPAY_REFUND_NOTIFY_URL'),
+    certFile: text(env, 'VARNEL_WXPAY_CERT_FILE'),
+    keyFile: text(env, 'VARNEL_WXPAY_CERT_KEY_FILE'),
     sandboxKey: text(env, 'VARNEL_WXPAY_SANDBOX_KEY'),
     sandboxInProduction: sandboxInProduction(env, mode),
   };
+  if ((settings.certFile === null) !== (settings.keyFile === null)) {
+    throw new Error('VARNEL_WXPAY_CERT_FILE and VARNEL_WXPAY_CERT_KEY_FILE go together: the client certificate and its key');
+  }
   if (mode === 'wechat') {
     const missing = [
       ['VARNEL_WXPAY_APPID', settings.appId],
@@ -101,6 +112,9 @@ export interface WxMerchant {
   /** without a trailing slash; `/pay/unifiedorder` is appended */
   apiBase: string;
   notifyUrl: string;
+  refundNotifyUrl: string;
+  /** the client certificate refunds are sent with (PEM files); null in the sandbox or when not configured */
+  clientCert: { certFile: string; keyFile: string } | null;
   sandbox: boolean;
 }
 
@@ -133,9 +147,10 @@ export function sandboxKey(settings: Pick<WxPaySettings, 'sandboxKey'>, dataDir:
 /** The merchant to use: the configured one in wechat mode, the sandbox's otherwise. */
 export function merchantOf(
   settings: WxPaySettings,
-  where: { dataDir: string; sandboxBase: string; defaultNotifyUrl: string },
+  where: { dataDir: string; sandboxBase: string; defaultNotifyUrl: string; defaultRefundNotifyUrl?: string },
 ): WxMerchant {
   const notifyUrl = settings.notifyUrl ?? where.defaultNotifyUrl;
+  const refundNotifyUrl = settings.refundNotifyUrl ?? where.defaultRefundNotifyUrl ?? '';
   if (settings.mode === 'wechat') {
     return {
       appId: settings.appId ?? '',
@@ -143,6 +158,8 @@ export function merchantOf(
       key: settings.apiKey ?? '',
       apiBase: settings.apiBase ?? REAL_API_BASE,
       notifyUrl,
+      refundNotifyUrl,
+      clientCert: settings.certFile !== null && settings.keyFile !== null ? { certFile: settings.certFile, keyFile: settings.keyFile } : null,
       sandbox: false,
     };
   }
@@ -152,6 +169,8 @@ export function merchantOf(
     key: sandboxKey(settings, where.dataDir),
     apiBase: settings.apiBase ?? noSlash(where.sandboxBase),
     notifyUrl,
+    refundNotifyUrl,
+    clientCert: null,
     sandbox: true,
   };
 }

@@ -10,13 +10,14 @@ function cdata(value: string): string {
   return `<![CDATA[${value.split(']]>').join(']]]]><![CDATA[>')}]]>`;
 }
 
-/** `<xml>` with one element per field, in the given order. */
-export function toXml(fields: WxFields): string {
+/** `<xml>` (or another root) with one element per field, in the given order. */
+export function toXml(fields: WxFields, root = 'xml'): string {
+  if (!NAME.test(root)) throw new Error(`bad XML root name ${root}`);
   const parts = Object.entries(fields).map(([name, value]) => {
     if (!NAME.test(name)) throw new Error(`bad XML field name ${name}`);
     return `<${name}>${cdata(value)}</${name}>`;
   });
-  return `<xml>${parts.join('')}</xml>`;
+  return `<${root}>${parts.join('')}</${root}>`;
 }
 
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
@@ -34,11 +35,11 @@ function unescapeText(text: string): string | null {
   });
 }
 
-/** The fields of a flat `<xml>` document, or null when the text is not one. */
-export function parseXml(text: string): WxFields | null {
-  if (text.length > 64 * 1024) return null;
+/** The fields of a flat `<xml>` document (or one under another `root`, as a refund's `req_info`), or null when the text is not one. */
+export function parseXml(text: string, root = 'xml'): WxFields | null {
+  if (text.length > 64 * 1024 || !NAME.test(root)) return null;
   const body = text.trim().replace(/^<\?xml[^?]*\?>\s*/, '');
-  const outer = /^<xml>([\s\S]*)<\/xml>$/.exec(body);
+  const outer = new RegExp(`^<${root}>([\\s\\S]*)</${root}>$`).exec(body);
   if (outer === null) return null;
   const fields: WxFields = {};
   let rest = outer[1].trim();

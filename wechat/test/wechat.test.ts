@@ -123,7 +123,7 @@ describe('unified order against the local payment service', () => {
     service = Fastify();
     await service.register(fakePayService({ merchant: base, publicBase: () => merchant.apiBase }));
     const address = await service.listen({ host: '127.0.0.1', port: 0 });
-    merchant = { ...base, apiBase: address, notifyUrl: 'http://127.0.0.1:9/wxpay/notify', sandbox: true };
+    merchant = { ...base, apiBase: address, notifyUrl: 'http://127.0.0.1:9/wxpay/notify', refundNotifyUrl: '', clientCert: null, sandbox: true };
   });
   afterAll(() => service.close());
 

@@ -9,6 +9,7 @@ import type { GroupbuyTables } from './schema/groupbuy.ts';
 import type { OperatorsTables } from './schema/operators.ts';
 import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
+import type { RefundsTables } from './schema/refunds.ts';
 import type { TextsTables } from './schema/texts.ts';
 import type { WireTables } from './schema/wire.ts';
 import type { UploadsTables } from './schema/uploads.ts';
@@ -23,6 +24,7 @@ export interface Database
     AddressTables,
     CouponsTables,
     PaymentTables,
+    RefundsTables,
     GroupbuyTables,
     FinanceTables,
     TextsTables,

@@ -8,6 +8,7 @@ import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
 import { operations as orders } from './orders.ts';
 import { operations as payment } from './payment.ts';
+import { operations as refunds } from './refunds.ts';
 import { operations as texts } from './texts.ts';
 import { operations as tradePassword } from './trade-password.ts';
 import { operations as uploads } from './uploads.ts';
@@ -18,6 +19,7 @@ export const allOperations: readonly AnyOperation[] = [
   ...catalogue,
   ...cart,
   ...orders,
+  ...refunds,
   ...address,
   ...coupons,
   ...payment,

@@ -1,5 +1,6 @@
-import { OrderStatus } from '@varnel/contract';
+import { OPEN_REFUND_STATES, OrderStatus } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
+import { cancelOrder } from '../orders/cancel.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
 import { payFromBalance } from '../orders/pay-balance.ts';
@@ -10,14 +11,16 @@ import { ordersWithLines } from '../orders/view.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-// The member's shop orders: made from the cart, paid from the balance, listed, shown, deleted.
+// The member's shop orders: made from the cart, paid from the balance, listed, shown, cancelled, deleted.
+
+const viewRules = (settings: { timeZone: string; orders: { afterSaleMs: number } }, now: number) => ({ timeZone: settings.timeZone, now, afterSaleMs: settings.orders.afterSaleMs });
 
 const spddAdd = defineOperation({
   name: 'spddAdd',
   member: true,
   idempotent: true,
-  async handler({ db, body, member, now }) {
-    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now));
+  async handler({ db, body, member, settings, now }) {
+    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, settings.orders.payWithinMs));
     return { msg: '下单成功', data_gl: ddid };
   },
 });
@@ -47,9 +50,9 @@ const spddYhqSelect = defineOperation({
 const spddListUser = defineOperation({
   name: 'spddListUser',
   member: true,
-  async handler({ db, body, member, settings }) {
+  async handler({ db, body, member, settings, now }) {
     if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
-    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, settings.timeZone);
+    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, viewRules(settings, now));
     return { prar: orders, next };
   },
 });
@@ -57,7 +60,7 @@ const spddListUser = defineOperation({
 const spddGet = defineOperation({
   name: 'spddGet',
   member: true,
-  async handler({ db, body, member, settings }) {
+  async handler({ db, body, member, settings, now }) {
     const row = await db
       .selectFrom('orders')
       .selectAll()
@@ -66,12 +69,15 @@ const spddGet = defineOperation({
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (row === undefined) throw refuse('订单不存在');
-    const [order] = await ordersWithLines(db, [row], settings.timeZone);
+    const [order] = await ordersWithLines(db, [row], viewRules(settings, now));
     return { prar: order };
   },
 });
 
-// Deleting hides the order from the member; it stays in the books (sales, team figures).
+const DELETABLE = [OrderStatus.unpaid, OrderStatus.completed, OrderStatus.cancelled, OrderStatus.refunded];
+
+// Deleting hides the order from the member; it stays in the books (sales, team figures). Not
+// while a refund request of it is open: the member follows that on the order.
 const spddDel = defineOperation({
   name: 'spddDel',
   member: true,
@@ -82,7 +88,10 @@ const spddDel = defineOperation({
       .where('ddid', '=', body.ddid)
       .where('userid', '=', member)
       .where('deleted_at', 'is', null)
-      .where('ddztid', 'in', [OrderStatus.unpaid, OrderStatus.completed])
+      .where('ddztid', 'in', DELETABLE)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('refund_requests').select('tkid').where('refund_requests.ddid', '=', body.ddid).where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]))),
+      )
       .executeTakeFirst();
     if (Number(hidden.numUpdatedRows) !== 1) {
       const row = await db
@@ -93,10 +102,21 @@ const spddDel = defineOperation({
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (row === undefined) throw refuse('订单不存在');
+      if ((DELETABLE as number[]).includes(Number(row.ddztid))) throw refuse('订单有处理中的售后申请，不能删除');
       throw refuse(`订单${statusName(row.ddztid)}，不能删除`);
     }
     return { msg: '删除成功' };
   },
 });
 
-export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel];
+// The member cancels an unpaid order; the shop does the same when its time to pay runs out.
+const spddQx = defineOperation({
+  name: 'spddQx',
+  member: true,
+  async handler({ db, body, member, now }) {
+    await cancelOrder(db, member, body.ddid, now);
+    return { msg: '订单已取消' };
+  },
+});
+
+export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel, spddQx];

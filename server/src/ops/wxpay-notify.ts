@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import { applyNotification } from '../payment/notify.ts';
+import { applyRefundNotification } from '../refunds/notify.ts';
 import type { ServerSettings } from '../settings/index.ts';
 import { inputRefusal } from '../wire/driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */
 export const NOTIFY_BODY_LIMIT = 64 * 1024;
 
-/** `POST /wxpay/notify`: WeChat Pay's payment notification, XML in and XML out. */
+/** `POST /wxpay/notify` and `/wxpay/refund-notify`: WeChat Pay's payment and refund notifications, XML in and XML out. */
 export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: ServerSettings): void {
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -30,6 +31,12 @@ export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: Serv
       const xml = typeof request.body === 'string' ? request.body : '';
       const outcome = await applyNotification(db, merchantFor(settings), xml, Date.now(), request.log);
       if (outcome.reply === 'FAIL') request.log.warn(`payment notification refused: ${outcome.reason}`);
+      return reply.type('text/xml; charset=utf-8').send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
+    });
+    scope.post('/wxpay/refund-notify', async (request, reply) => {
+      const xml = typeof request.body === 'string' ? request.body : '';
+      const outcome = await applyRefundNotification(db, merchantFor(settings), xml, Date.now(), request.log);
+      if (outcome.reply === 'FAIL') request.log.warn(`refund notification refused: ${outcome.reason}`);
       return reply.type('text/xml; charset=utf-8').send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
     });
   });

@@ -5,17 +5,18 @@ import type { Db } from '../db/connect.ts';
 import { lockCoupons, lockOrders } from '../db/locks.ts';
 import { refuse } from '../errors.ts';
 import { couponAmount, usableCoupon } from './coupon-use.ts';
-import { ALREADY_PAID_MSG } from './settle-check.ts';
+import { ALREADY_PAID_MSG, unpayableReason } from './settle-check.ts';
 
-async function unpaidOrder(trx: Db, userid: string, ddid: number) {
+async function unpaidOrder(trx: Db, userid: string, ddid: number, now: number) {
   const order = await trx
     .selectFrom('orders')
-    .select(['ddje', 'ddztid', 'yhqid', 'deleted_at'])
+    .select(['ddje', 'ddztid', 'yhqid', 'deleted_at', 'pay_until'])
     .where('ddid', '=', ddid)
     .where('userid', '=', userid)
     .executeTakeFirst();
   if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
-  if (order.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
+  const unpayable = unpayableReason({ ddztid: Number(order.ddztid), pay_until: Number(order.pay_until) }, now);
+  if (unpayable !== null) throw refuse(unpayable);
   return order;
 }
 
@@ -27,11 +28,11 @@ async function unpaidOrder(trx: Db, userid: string, ddid: number) {
  * Locks the coupons involved and then the orders (db/locks.ts); call inside `inTransaction`.
  */
 export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
-  const seen = await unpaidOrder(trx, userid, ddid);
+  const seen = await unpaidOrder(trx, userid, ddid, now);
   await lockCoupons(trx, [seen.yhqid, yhqid]);
   const holders = yhqid === 0 ? [] : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();
   await lockOrders(trx, [ddid, ...holders.map((h) => h.ddid)]);
-  const order = await unpaidOrder(trx, userid, ddid);
+  const order = await unpaidOrder(trx, userid, ddid, now);
   const ddje = order.ddje;
   const yhqje = yhqid === 0 ? 0 : couponAmount(await usableCoupon(trx, userid, yhqid, ddje, now), ddje);
   const sjfkje = ddje - yhqje;

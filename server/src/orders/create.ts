@@ -17,6 +17,8 @@ interface NewOrder {
   now: number;
   /** set for orders that are paid when made */
   paid?: { method: string };
+  /** how long an unpaid order may wait for its payment */
+  payWithinMs?: number;
 }
 
 /** Writes an order and its lines; amounts are added up here from the lines, in cents. Answers the new id. */
@@ -51,6 +53,7 @@ export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
       shipped_at: null,
       completed_at: null,
       deleted_at: null,
+      pay_until: order.paid ? order.now : order.now + (order.payWithinMs ?? 0),
     })
     .returning('ddid')
     .executeTakeFirstOrThrow();

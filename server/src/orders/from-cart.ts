@@ -7,9 +7,10 @@ import { insertOrder } from './create.ts';
 
 /**
  * Turns the member's whole cart into an unpaid order at today's prices, with the address
- * snapshot, and empties the cart of the lines taken. Call inside `inTransaction`.
+ * snapshot, to be paid within `payWithinMs`, and empties the cart of the lines taken. Call
+ * inside `inTransaction`.
  */
-export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu: string, now: number): Promise<number> {
+export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu: string, now: number, payWithinMs: number): Promise<number> {
   await lockMember(trx, userid);
   const address = await getOwnAddress(trx, userid, aid);
   const cart = await readCart(trx, userid);
@@ -18,6 +19,7 @@ export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu
     address,
     beizhu,
     now,
+    payWithinMs,
     lines: cart.map((c) => ({
       spid: c.spid,
       spmc: c.spmc,

@@ -1,4 +1,4 @@
-import { OrderStatus } from '@varnel/contract';
+import { OPEN_REFUND_STATES, OrderStatus } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -8,11 +8,24 @@ import { statusName } from './status.ts';
 // Shipping and completing an order: one conditional move of its status each, with its audit row
 // in the same transaction. The console and the shell commands both come here.
 
-async function moveStatus(trx: Db, ddid: number, from: number, set: Record<string, unknown>, wrongMsg: string): Promise<void> {
-  const moved = await trx.updateTable('orders').set(set).where('ddid', '=', ddid).where('ddztid', '=', from).executeTakeFirst();
+async function moveStatus(trx: Db, ddid: number, from: number, set: Record<string, unknown>, wrongMsg: string, heedRefund = false): Promise<void> {
+  const moved = await trx
+    .updateTable('orders')
+    .set(set)
+    .where('ddid', '=', ddid)
+    .where('ddztid', '=', from)
+    // The goods of an order whose refund is asked for stay until the staff decide.
+    .$if(heedRefund, (q) =>
+      q.where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('refund_requests').select('tkid').where('refund_requests.ddid', '=', ddid).where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]))),
+      ),
+    )
+    .executeTakeFirst();
   if (Number(moved.numUpdatedRows) === 1) return;
-  const exists = await trx.selectFrom('orders').select('ddid').where('ddid', '=', ddid).executeTakeFirst();
-  throw refuse(exists === undefined ? `订单${ddid}不存在` : wrongMsg);
+  const row = await trx.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirst();
+  if (row === undefined) throw refuse(`订单${ddid}不存在`);
+  if (heedRefund && Number(row.ddztid) === from) throw refuse(`订单${ddid}有处理中的退款申请，不能发货`);
+  throw refuse(wrongMsg);
 }
 
 export interface Shipment {
@@ -31,6 +44,7 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
       OrderStatus.awaitingShipment,
       { ddztid: OrderStatus.awaitingReceipt, kdgs, kddh, shipped_at: now },
       `订单${ddid}不是待发货状态`,
+      true,
     );
     const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');
     await recordAudit(trx, actor, { operation: 'orderShip', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingShipment), after }, now);
@@ -47,5 +61,38 @@ export async function completeOrder(db: Db, actor: Actor, ddid: number, now: num
       { operation: 'orderComplete', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingReceipt), after: statusName(OrderStatus.completed) },
       now,
     );
+  });
+}
+
+export interface TrackingChange {
+  before: { kdgs: string; kddh: string };
+  after: { kdgs: string; kddh: string };
+}
+
+/**
+ * Corrects the tracking number (and the courier's name, when given) of a shipped or completed
+ * order, with its audit row. A conditional update on what was read, so two corrections at once
+ * do not overwrite each other unseen.
+ */
+export async function correctTracking(db: Db, actor: Actor, change: { ddid: number; kddh: string; kdgs?: string }, now: number): Promise<TrackingChange> {
+  const { ddid } = change;
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('orders').select(['ddztid', 'kddh', 'kdgs']).where('ddid', '=', ddid).executeTakeFirst();
+    if (row === undefined) throw refuse(`订单${ddid}不存在`);
+    const shipped: number[] = [OrderStatus.awaitingReceipt, OrderStatus.completed];
+    if (!shipped.includes(Number(row.ddztid)) || row.kddh === '') throw refuse(`订单${ddid}尚未发货，没有快递单号可改`);
+    const before = { kdgs: row.kdgs, kddh: row.kddh };
+    const after = { kdgs: change.kdgs ?? row.kdgs, kddh: change.kddh };
+    const changed = await trx
+      .updateTable('orders')
+      .set(after)
+      .where('ddid', '=', ddid)
+      .where('kddh', '=', before.kddh)
+      .where('kdgs', '=', before.kdgs)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw refuse(`订单${ddid}的快递单号刚被修改，请重新查看后再改`);
+    const text = (t: { kdgs: string; kddh: string }) => [t.kdgs, t.kddh].filter(Boolean).join(' ');
+    await recordAudit(trx, actor, { operation: 'orderTracking', target: `order:${ddid}`, before: text(before), after: text(after) }, now);
+    return { before, after };
   });
 }

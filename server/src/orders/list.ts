@@ -2,7 +2,7 @@ import { PAGE_SIZE, type NextPage, type Order } from '@varnel/contract';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/connect.ts';
 import { cursorOf, pageOf } from '../util/page.ts';
-import { ordersWithLines } from './view.ts';
+import { ordersWithLines, type OrderViewRules } from './view.ts';
 
 const MAX_ID = 2_147_483_647;
 
@@ -27,7 +27,7 @@ function sqliteRange(userid: string, ddztid: number, top: number) {
  * cursor (the ddid of the last order shown). Deleted orders are left out by the indexes
  * themselves (orders_member_list, orders_member_status), so a page costs the same at any depth.
  */
-export async function orderPage(db: Db, userid: string, ddztid: number, next: string | undefined, timeZone: string): Promise<{ orders: Order[] } & NextPage> {
+export async function orderPage(db: Db, userid: string, ddztid: number, next: string | undefined, rules: OrderViewRules): Promise<{ orders: Order[] } & NextPage> {
   const after = cursorOf(next, 1);
   const top = after === null ? MAX_ID : Math.min(after[0] - 1, MAX_ID);
   const rows = await db
@@ -41,5 +41,5 @@ export async function orderPage(db: Db, userid: string, ddztid: number, next: st
     .limit(PAGE_SIZE + 1)
     .execute();
   const page = pageOf(rows, PAGE_SIZE, (row) => [row.ddid]);
-  return { orders: await ordersWithLines(db, page.rows, timeZone), next: page.next };
+  return { orders: await ordersWithLines(db, page.rows, rules), next: page.next };
 }

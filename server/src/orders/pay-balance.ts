@@ -31,7 +31,7 @@ export async function payFromBalance(db: Db, payment: BalancePayment): Promise<S
   await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
   await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
   return inTransaction(db, async (trx) => {
-    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.yhqid);
+    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid);
     if (choosesAnew(payment.yhqid, order.yhqid)) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
     const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
     if (settled.sjfkje > 0) {

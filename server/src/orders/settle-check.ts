@@ -6,6 +6,16 @@ import { ShopError, refuse } from '../errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
 
 export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';
+export const CANCELLED_MSG = '订单已取消，请重新下单';
+export const PAY_TIME_OVER_MSG = '订单已超时取消，请重新下单';
+
+/** Why an order of this status can no longer be paid; null when it is unpaid and in time. */
+export function unpayableReason(order: { ddztid: number; pay_until: number }, now: number): string | null {
+  if (order.ddztid === OrderStatus.cancelled) return CANCELLED_MSG;
+  if (order.ddztid !== OrderStatus.unpaid) return ALREADY_PAID_MSG;
+  // Past its time the order counts as cancelled, whether or not a sweep has marked it yet.
+  return Number(order.pay_until) <= now ? PAY_TIME_OVER_MSG : null;
+}
 
 export interface OrderToSettle {
   ddid: number;
@@ -37,15 +47,16 @@ export class CouponGone extends ShopError {
   }
 }
 
-async function readOrder(trx: Db, userid: string, ddid: number): Promise<OrderToSettle> {
+async function readOrder(trx: Db, userid: string, ddid: number, now: number): Promise<OrderToSettle> {
   const order = await trx
     .selectFrom('orders')
-    .select(['ddid', 'userid', 'ddztid', 'ddje', 'yhqid', 'sjfkje', 'coupon_note', 'deleted_at'])
+    .select(['ddid', 'userid', 'ddztid', 'ddje', 'yhqid', 'sjfkje', 'coupon_note', 'deleted_at', 'pay_until'])
     .where('ddid', '=', ddid)
     .where('userid', '=', userid)
     .executeTakeFirst();
   if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
-  if (order.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
+  const unpayable = unpayableReason({ ddztid: order.ddztid, pay_until: order.pay_until }, now);
+  if (unpayable !== null) throw refuse(unpayable);
   const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'spmc']).where('ddid', '=', ddid).orderBy('id').execute();
   return {
     ddid: order.ddid,
@@ -62,15 +73,16 @@ async function readOrder(trx: Db, userid: string, ddid: number): Promise<OrderTo
 /**
  * The member's unpaid order with its lines, after locking, in the order of db/locks.ts, every
  * row its payment will change: the member, the products, the coupon (and `alsoCoupon`, one about
- * to be chosen), then the order itself. Refuses an order that is missing or not unpaid.
+ * to be chosen), then the order itself. Refuses an order that is missing, not unpaid, cancelled
+ * or past its time to pay.
  */
-export async function lockOrderToSettle(trx: Db, userid: string, ddid: number, alsoCoupon = 0): Promise<OrderToSettle> {
-  const seen = await readOrder(trx, userid, ddid);
+export async function lockOrderToSettle(trx: Db, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
+  const seen = await readOrder(trx, userid, ddid, now);
   await lockMembers(trx, [userid]);
   await lockProducts(trx, seen.lines.map((l) => l.spid));
   await lockCoupons(trx, [seen.yhqid, alsoCoupon]);
   await lockOrders(trx, [ddid]);
-  const order = await readOrder(trx, userid, ddid);
+  const order = await readOrder(trx, userid, ddid, now);
   // Its coupon changed before the lock was ours: hold the new one too (out of order, but rare;
   // a deadlock it causes is retried by the transaction helper).
   if (order.yhqid !== seen.yhqid && order.yhqid !== alsoCoupon) await lockCoupons(trx, [order.yhqid]);
@@ -91,7 +103,7 @@ export interface SettleCheck {
  * Answers the order; refuses with the reason (`CouponGone` for the order's own coupon).
  */
 export async function checkSettleable(trx: Db, userid: string, ddid: number, check: SettleCheck): Promise<OrderToSettle> {
-  const order = await readOrder(trx, userid, ddid);
+  const order = await readOrder(trx, userid, ddid, check.now);
   await assertSettleable(trx, order, check);
   return order;
 }

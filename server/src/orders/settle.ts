@@ -43,7 +43,7 @@ let envRules: OrderRules | null = null;
 export async function settleOrderPaid(trx: Tx, request: SettleRequest): Promise<SettledOrder> {
   const now = request.now ?? Date.now();
   const rules = request.rules ?? (envRules ??= loadOrderRules(process.env));
-  const order = await lockOrderToSettle(trx, request.userid, request.ddid);
+  const order = await lockOrderToSettle(trx, request.userid, request.ddid, now);
   if (request.amount !== undefined && request.amount !== order.sjfkje) throw refuse('支付金额与订单金额不符');
   await assertSettleable(trx, order, { now, heedNote: request.amount === undefined });
 

@@ -1,52 +1,73 @@
-import type { Address, Order, OrderLine, OrderStatusId } from '@varnel/contract';
+import { isOpenRefund, refundStateName, type Address, type Order, type OrderLine, type OrderStatusId } from '@varnel/contract';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { OrdersTable } from '../db/schema/orders.ts';
 import { formatTime } from '../util/time.ts';
 import type { AddressRow } from './address.ts';
+import { afterSaleOffer } from './after-sale.ts';
 import { statusName } from './status.ts';
 
-type OrderRow = Omit<OrdersTable, 'ddid' | 'coupon_note' | 'kdgs'> & { ddid: number; kdgs: string };
+type OrderRow = Selectable<OrdersTable>;
+
+export interface OrderViewRules {
+  timeZone: string;
+  now: number;
+  /** how long after completion a return may be asked for */
+  afterSaleMs: number;
+}
 
 const LINE_FIELDS = ['ddid', 'spid', 'icon_url', 'spmc', 'ggmx1mc', 'ggmx2mc', 'ggmx3mc', 'price', 'num', 'je'] as const;
 
-/** The orders as the app reads them, each with its lines, in the order given. */
-export async function ordersWithLines(db: Db, rows: readonly OrderRow[], timeZone: string): Promise<Order[]> {
+/** The newest refund request of each order. */
+async function newestRefunds(db: Db, ddids: readonly number[]): Promise<Map<number, { tkid: number; tkzt: number }>> {
+  const rows = await db.selectFrom('refund_requests').select(['ddid', 'tkid', 'tkzt']).where('ddid', 'in', ddids).orderBy('tkid').execute();
+  return new Map(rows.map((r) => [r.ddid, { tkid: r.tkid, tkzt: Number(r.tkzt) }]));
+}
+
+/** The orders as the app reads them, each with its lines and its refund state, in the order given. */
+export async function ordersWithLines(db: Db, rows: readonly OrderRow[], rules: OrderViewRules): Promise<Order[]> {
   if (rows.length === 0) return [];
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(LINE_FIELDS)
-    .where('ddid', 'in', rows.map((r) => r.ddid))
-    .orderBy('id')
-    .execute();
+  const ddids = rows.map((r) => r.ddid);
+  const lines = await db.selectFrom('order_lines').select(LINE_FIELDS).where('ddid', 'in', ddids).orderBy('id').execute();
+  const refunds = await newestRefunds(db, ddids);
   const byOrder = new Map<number, OrderLine[]>();
   for (const { ddid, ...line } of lines) {
     const list = byOrder.get(ddid) ?? [];
     list.push({ ...line, price: line.price, je: line.je });
     byOrder.set(ddid, list);
   }
-  return rows.map((r) => ({
-    ddid: r.ddid,
-    ddztid: r.ddztid as OrderStatusId,
-    ztmc: statusName(r.ddztid),
-    num: r.num,
-    ddje: r.ddje,
-    yhqid: r.yhqid,
-    yhqje: r.yhqje,
-    sjfkje: r.sjfkje,
-    input_time: formatTime(r.created_at, timeZone),
-    kddh: r.kddh,
-    kdsj: formatTime(r.shipped_at, timeZone),
-    kdgs: r.kdgs,
-    sjr: r.sjr,
-    sjrdh: r.sjrdh,
-    sheng: r.sheng,
-    shi: r.shi,
-    qu: r.qu,
-    xxdz: r.xxdz,
-    beizhu: r.beizhu,
-    pay_method: r.pay_method ?? '',
-    ddmx: byOrder.get(r.ddid) ?? [],
-  }));
+  const { timeZone, now } = rules;
+  return rows.map((r) => {
+    const refund = refunds.get(r.ddid);
+    const open = refund !== undefined && isOpenRefund(refund.tkzt);
+    return {
+      ddid: r.ddid,
+      ddztid: r.ddztid as OrderStatusId,
+      ztmc: statusName(r.ddztid),
+      num: r.num,
+      ddje: r.ddje,
+      yhqid: r.yhqid,
+      yhqje: r.yhqje,
+      sjfkje: r.sjfkje,
+      input_time: formatTime(r.created_at, timeZone),
+      kddh: r.kddh,
+      kdsj: formatTime(r.shipped_at, timeZone),
+      kdgs: r.kdgs,
+      pay_left: r.ddztid === 0 ? Math.max(0, Math.ceil((r.pay_until - now) / 1000)) : 0,
+      after_sale: open ? 0 : afterSaleOffer(r, now, rules.afterSaleMs),
+      tkid: refund?.tkid ?? 0,
+      tkztmc: refund === undefined ? '' : refundStateName(refund.tkzt),
+      sjr: r.sjr,
+      sjrdh: r.sjrdh,
+      sheng: r.sheng,
+      shi: r.shi,
+      qu: r.qu,
+      xxdz: r.xxdz,
+      beizhu: r.beizhu,
+      pay_method: r.pay_method ?? '',
+      ddmx: byOrder.get(r.ddid) ?? [],
+    };
+  });
 }
 
 /** An address as the app reads it. */

@@ -12,6 +12,17 @@ export function ownNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port'>): s
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/wxpay/notify`;
 }
 
+/**
+ * Where refund notifications come: beside the payment notifications (a configured
+ * `…/notify` becomes `…/refund-notify`), else on the backend's own address.
+ */
+export function ownRefundNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port' | 'payment'>): string {
+  const configured = settings.payment.notifyUrl;
+  if (configured !== null && /\/notify$/.test(configured)) return configured.replace(/\/notify$/, '/refund-notify');
+  if (configured !== null) return new URL('/wxpay/refund-notify', configured).href;
+  return ownNotifyUrl(settings).replace(/\/notify$/, '/refund-notify');
+}
+
 export function merchantFor(settings: ServerSettings): WxMerchant {
   let merchant = cache.get(settings);
   if (merchant === undefined) {
@@ -20,6 +31,7 @@ export function merchantFor(settings: ServerSettings): WxMerchant {
       dataDir: settings.dataDir,
       sandboxBase: `${relay}wxsandbox`,
       defaultNotifyUrl: ownNotifyUrl(settings),
+      defaultRefundNotifyUrl: ownRefundNotifyUrl(settings),
     });
     cache.set(settings, merchant);
   }

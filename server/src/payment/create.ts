@@ -1,8 +1,7 @@
-import { OrderStatus } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
-import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle } from '../orders/settle-check.ts';
+import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle, unpayableReason } from '../orders/settle-check.ts';
 import { refuse } from '../errors.ts';
 
 export interface PaymentOrderRequest {
@@ -24,7 +23,7 @@ export const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
  */
 export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
   return inTransaction(db, async (trx) => {
-    const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.yhqid);
+    const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.now, request.yhqid);
     if (request.yhqid !== 0 && request.yhqid !== held.yhqid) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
     const order = await checkSettleable(trx, request.userid, request.ddid, { now: request.now, heedNote: true });
     if (order.sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
@@ -45,12 +44,14 @@ export async function openPaymentOrder(db: Db, userid: string, zfddid: number, j
   const row = await db
     .selectFrom('payment_orders')
     .innerJoin('orders', 'orders.ddid', 'payment_orders.ddid')
-    .select(['payment_orders.zfddid', 'payment_orders.ddid', 'payment_orders.sjfkje', 'payment_orders.state', 'orders.ddztid', 'orders.deleted_at'])
+    .select(['payment_orders.zfddid', 'payment_orders.ddid', 'payment_orders.sjfkje', 'payment_orders.state', 'orders.ddztid', 'orders.deleted_at', 'orders.pay_until'])
     .where('payment_orders.zfddid', '=', zfddid)
     .where('payment_orders.userid', '=', userid)
     .executeTakeFirst();
   if (row === undefined || row.deleted_at !== null) throw refuse('支付单不存在');
-  if (row.state !== 'open' || row.ddztid !== OrderStatus.unpaid) throw refuse(ALREADY_PAID_MSG);
+  if (row.state !== 'open') throw refuse(ALREADY_PAID_MSG);
+  const unpayable = unpayableReason({ ddztid: row.ddztid, pay_until: row.pay_until }, now);
+  if (unpayable !== null) throw refuse(unpayable);
   if (row.sjfkje !== je) throw refuse('支付金额与订单金额不符');
   const order = await checkSettleable(db, userid, row.ddid, { now, heedNote: true });
   if (order.sjfkje !== row.sjfkje) throw refuse(AMOUNT_CHANGED_MSG);

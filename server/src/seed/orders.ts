@@ -26,20 +26,22 @@ const ITEMS: { fl: string; k: string; v: string }[] = [
   { fl: 'pssj', k: '仅周末送货', v: '仅周末送货' },
   { fl: 'zffs', k: '微信支付', v: '1' },
   { fl: 'zffs', k: '余额支付', v: '2' },
+  // Reasons of a refund before shipping, and of a return
+  ...['不想要了', '拍错了/多拍了', '地址信息填写错误', '商家缺货', '其他'].map((k) => ({ fl: 'tkyy', k, v: k })),
+  ...['商品质量问题', '商品与描述不符', '收到商品破损', '发错货/漏发', '七天无理由退货', '其他'].map((k) => ({ fl: 'shyy', k, v: k })),
 ];
 
 const DAY = 86_400_000;
 
-/** Texts that are missing, the option lists when there are none, and (for new demo members) a coupon each. */
+/** Texts that are missing, each option list that has no entries, and (for new demo members) a coupon each. */
 export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolean): Promise<void> {
   const known = new Set((await trx.selectFrom('texts').select('txtid').execute()).map((r) => r.txtid));
   for (const [txtid, txt] of Object.entries(TEXTS)) {
     if (!known.has(txtid)) await trx.insertInto('texts').values({ txtid, txt, updated_at: now }).execute();
   }
-  const anyItem = await trx.selectFrom('select_items').select('id').limit(1).executeTakeFirst();
-  if (anyItem === undefined) {
-    await trx.insertInto('select_items').values(ITEMS.map((item, sort) => ({ ...item, sort }))).execute();
-  }
+  const lists = new Set((await trx.selectFrom('select_items').select('fl').distinct().execute()).map((r) => r.fl));
+  const missing = ITEMS.map((item, sort) => ({ ...item, sort })).filter((item) => !lists.has(item.fl));
+  if (missing.length > 0) await trx.insertInto('select_items').values(missing).execute();
   if (!demoMembersSeeded) return;
   const terms = { yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until: now + 90 * DAY };
   const kind = await trx

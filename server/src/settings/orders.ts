@@ -9,6 +9,10 @@ export interface OrderRules {
   tradePassTtlMs: number;
   /** Points credited per whole yuan actually paid for a shop order. */
   pointsPerYuan: number;
+  /** How long a new order may stay unpaid before the shop cancels it. */
+  payWithinMs: number;
+  /** How long after delivery (completion) a member may ask for a return. */
+  afterSaleMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -27,5 +31,7 @@ export function loadOrderRules(env: Env): OrderRules {
     tradePwdWindowMs: Math.max(1, whole(env, 'VARNEL_TRADE_PWD_LOCK_MINUTES', 15)) * 60_000,
     tradePassTtlMs: Math.max(1, whole(env, 'VARNEL_TRADE_PASS_SECONDS', 300)) * 1000,
     pointsPerYuan: whole(env, 'VARNEL_POINTS_PER_YUAN', 1),
+    payWithinMs: Math.max(1, whole(env, 'VARNEL_PAY_WITHIN_MINUTES', 30)) * 60_000,
+    afterSaleMs: whole(env, 'VARNEL_AFTER_SALE_DAYS', 7) * 86_400_000,
   };
 }

@@ -65,6 +65,8 @@ const LABELS: Readonly<Record<string, string>> = {
   bytes: '图片大小',
   prepay: '上传方式',
   grant: '上传授权',
+  tkid: '退款申请编号',
+  tkyy: '退款原因',
   // The operator console's fields.
   login: '登录名',
   name: '姓名',

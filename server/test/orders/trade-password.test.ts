@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/members/passwords.ts';
 import { DEMO_MEMBER_IDS, call, login, makeTestApp } from '../helpers.ts';
 
-const { app, db } = await makeTestApp({ orders: { tradePwdMaxFails: 3, tradePwdWindowMs: 600_000, tradePassTtlMs: 300_000, pointsPerYuan: 1 } });
+const { app, db } = await makeTestApp({ orders: { tradePwdMaxFails: 3, tradePwdWindowMs: 600_000, tradePassTtlMs: 300_000, pointsPerYuan: 1, payWithinMs: 1_800_000, afterSaleMs: 604_800_000 } });
 const [carl, dora, erin] = DEMO_MEMBER_IDS.slice(1);
 
 // A member who never set a transaction password.

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 export interface OrdersTable {
   ddid: Generated<number>;
   userid: string;
-  /** 0 unpaid, 2 awaiting shipment, 4 awaiting receipt, 6 completed */
+  /** 0 unpaid, 2 awaiting shipment, 4 awaiting receipt, 6 completed, 8 cancelled, 10 refunded */
   ddztid: number;
   /** number of items */
   num: number;
@@ -39,6 +39,12 @@ export interface OrdersTable {
   completed_at: number | null;
   /** hidden from the member's lists; kept for the books */
   deleted_at: number | null;
+  /** an unpaid order is cancelled from this instant on (0: at once) */
+  pay_until: Generated<number>;
+  cancelled_at: Generated<number | null>;
+  /** when a refund closed it, and the amount refunded, cents */
+  refunded_at: Generated<number | null>;
+  refund_je: Generated<number>;
 }
 
 export interface OrderLinesTable {

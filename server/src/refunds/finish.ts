@@ -1,0 +1,91 @@
+import { OrderStatus, RefundState } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Tx } from '../db/tx.ts';
+import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
+import { changeBalance } from '../money/ledger.ts';
+
+export const REFUND_LEDGER_TEXT = '退款';
+
+export interface FinishedRefund {
+  tkid: number;
+  ddid: number;
+  userid: string;
+  je: number;
+  channel: 'balance' | 'wechat';
+}
+
+const REFUNDABLE = [OrderStatus.awaitingShipment, OrderStatus.awaitingReceipt, OrderStatus.completed];
+
+/** Points an order keeps after `je` of its `sjfkje` went back: in proportion, none after a whole refund. */
+export function pointsKept(points: number, sjfkje: number, je: number): number {
+  if (sjfkje <= 0 || je >= sjfkje) return 0;
+  return Math.floor((points * (sjfkje - je)) / sjfkje);
+}
+
+/**
+ * Finishes a refund request that stands in one of `from`: the request refunded, the order closed
+ * as refunded, its stock back, its coupon usable again when the whole amount went back, the
+ * points it earned taken back (in proportion), and for a balance refund the credit with its
+ * ledger row ("退款"). The request's conditional state change comes first, so of any number of
+ * calls (double clicks, retries, duplicate notifications) one finishes it; the others answer
+ * null and change nothing. Then the rows in the lock order of db/locks.ts. Call inside `inTransaction`.
+ */
+export async function finishRefund(trx: Tx, tkid: number, from: readonly number[], now: number): Promise<FinishedRefund | null> {
+  const moved = await trx
+    .updateTable('refund_requests')
+    .set({ tkzt: RefundState.refunded, refunded_at: now, updated_at: now })
+    .where('tkid', '=', tkid)
+    .where('tkzt', 'in', [...from])
+    .returning(['ddid', 'userid', 'je', 'channel'])
+    .executeTakeFirst();
+  if (moved === undefined) return null;
+  const je = Number(moved.je);
+  const order = await trx.selectFrom('orders').select(['ddid', 'sjfkje', 'yhqid', 'points']).where('ddid', '=', moved.ddid).executeTakeFirstOrThrow();
+  const lines = await trx.selectFrom('order_lines').select(['spid', 'num']).where('ddid', '=', moved.ddid).execute();
+  const byProduct = new Map<number, number>();
+  for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
+  await lockMembers(trx, [moved.userid]);
+  await lockProducts(trx, [...byProduct.keys()]);
+  await lockCoupons(trx, [Number(order.yhqid)]);
+  await lockOrders(trx, [order.ddid]);
+
+  const sjfkje = Number(order.sjfkje);
+  const points = Number(order.points);
+  const kept = pointsKept(points, sjfkje, je);
+  const closed = await trx
+    .updateTable('orders')
+    .set({ ddztid: OrderStatus.refunded, refunded_at: now, refund_je: je, points: kept })
+    .where('ddid', '=', order.ddid)
+    .where('ddztid', 'in', REFUNDABLE)
+    .executeTakeFirst();
+  // An open request keeps its order from shipping and from being deleted, so this holds.
+  if (Number(closed.numUpdatedRows) !== 1) throw new Error(`refund ${tkid}: order ${order.ddid} is not refundable`);
+
+  for (const [spid, num] of [...byProduct].sort(([a], [b]) => a - b)) {
+    await trx
+      .updateTable('products')
+      .set({ kcsl: sql<number>`kcsl + ${num}`, yssl: sql<number>`case when yssl >= ${num} then yssl - ${num} else 0 end` })
+      .where('spid', '=', spid)
+      .execute();
+  }
+  if (je === sjfkje && Number(order.yhqid) !== 0) {
+    await trx
+      .updateTable('member_coupons')
+      .set({ used: 0, used_at: null, ddid: null })
+      .where('yhqid', '=', Number(order.yhqid))
+      .where('ddid', '=', order.ddid)
+      .execute();
+  }
+  const takeBack = points - kept;
+  if (takeBack > 0) {
+    await trx
+      .updateTable('members')
+      .set({ points: sql<number>`case when points >= ${takeBack} then points - ${takeBack} else 0 end` })
+      .where('userid', '=', moved.userid)
+      .execute();
+  }
+  if (moved.channel === 'balance' && je > 0) {
+    await changeBalance(trx, { userid: moved.userid, delta: je, kind: 'refund', text: REFUND_LEDGER_TEXT, ref: `refund:${tkid}`, at: now });
+  }
+  return { tkid, ddid: order.ddid, userid: moved.userid, je, channel: moved.channel };
+}
