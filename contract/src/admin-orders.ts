@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Id, IdOrZero, Name, UserIdOrEmpty } from './fields.ts';
+import { Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 import { OrderLine } from './orders.ts';
 
@@ -95,9 +95,6 @@ export const OrderDetail = Exact({
   ),
 });
 export type OrderDetail = Static<typeof OrderDetail>;
-
-/** The courier's tracking number: letters, digits and dashes. */
-export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', maxLength: 40 });
 
 export const adminOrderOperations = {
   orderList: { body: OrderListBody, answer: OrderListAnswer, roles: AREA_ROLES.orders },

@@ -50,3 +50,6 @@ export const IdOrZero = () => Type.Integer({ minimum: 0, maximum: 2_147_483_647 
 
 /** An amount in cents: a non-negative integer. */
 export const Cents = () => Type.Integer({ minimum: 0, maximum: 1_000_000_000_000 });
+
+/** The courier's tracking number: letters, digits and dashes. */
+export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', maxLength: 40 });

@@ -21,3 +21,4 @@ export * from './operations.ts';
 export * from './admin-roles.ts';
 export * from './admin.ts';
 export * from './admin-orders.ts';
+export * from './admin-aftersale.ts';

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
+import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminOrderOperations } from './admin-orders.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
@@ -39,6 +40,7 @@ export const operatorDomains = {
   operators: operatorAccountOperations,
   audit: auditOperations,
   orders: adminOrderOperations,
+  aftersale: adminAfterSaleOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -60,6 +62,7 @@ export const operatorOperations = {
   ...operatorAccountOperations,
   ...auditOperations,
   ...adminOrderOperations,
+  ...adminAfterSaleOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

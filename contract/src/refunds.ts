@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Cents, Id, Mobile, Name, Remark, Text } from './fields.ts';
+import { Cents, Id, Mobile, Name, Remark, Text, TrackingNumber } from './fields.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
@@ -55,8 +55,6 @@ export function isOpenRefund(tkzt: number): boolean {
 /** The option lists (`selectItem` `fl`) the reasons come from. */
 export const REFUND_REASON_LISTS = { [RefundKind.refund]: 'tkyy', [RefundKind.returnRefund]: 'shyy' } as const;
 
-/** A tracking number as couriers print them. */
-export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', maxLength: 40 });
 
 /** One refund request as `tkGet` (`para`) and `tkListUser` (`para`, a list) answer it. */
 export const Refund = Exact({

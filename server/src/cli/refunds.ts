@@ -1,4 +1,5 @@
 import { centsToYuanText, OPEN_REFUND_STATES, refundStateName } from '@varnel/contract';
+import { CLI_ACTOR } from '../audit/record.ts';
 import { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutcome } from '../refunds/review.ts';
 import { refundPayoutFor } from '../refunds/wechat.ts';
 import { formatTime } from '../util/time.ts';
@@ -46,21 +47,21 @@ function review(name: string, usage: string, summary: string, step: (ctx: Comman
 }
 
 const accept = review('refund-accept', '<tkid>', 'accept a waiting request: a refund is paid back at once (balance, or WeChat Pay), a return waits for the parcel', ({ db, settings, now }, tkid) =>
-  acceptRefund(db, tkid, now, refundPayoutFor(settings)),
+  acceptRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
 const refuseCommand = review('refund-refuse', '<tkid> <reason…>', 'refuse a request not yet paid back, with the reason the member reads', ({ db, now }, tkid, args) => {
   const reason = restArg(args, 1, 'reason', 100);
   if (reason === '') throw new UsageError('missing reason');
-  return refuseRefund(db, tkid, reason, now);
+  return refuseRefund(db, CLI_ACTOR, tkid, reason, now);
 });
 
 const receive = review('refund-receive', '<tkid>', 'the return parcel came back: the refund is paid back', ({ db, settings, now }, tkid) =>
-  receiveReturn(db, tkid, now, refundPayoutFor(settings)),
+  receiveReturn(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
-const retry = review('refund-retry', '<tkid>', 'ask WeChat Pay again for a refund it has not finished (the same refund number: it never refunds twice)', ({ db, settings }, tkid) =>
-  retryRefund(db, tkid, refundPayoutFor(settings)),
+const retry = review('refund-retry', '<tkid>', 'ask WeChat Pay again for a refund it has not finished (the same refund number: it never refunds twice)', ({ db, settings, now }, tkid) =>
+  retryRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
 export const commands: Command[] = [refunds, accept, refuseCommand, receive, retry];

@@ -41,7 +41,10 @@ export async function applyRefundNotification(db: Db, merchant: WxMerchant, xml:
   if (notice.outTradeNo !== outTradeNo(request.zfddid) || notice.refundFee !== Number(request.je) || notice.totalFee !== paid) {
     return { reply: 'FAIL', reason: 'does not match the refund asked for' };
   }
-  if (Number(request.tkzt) !== RefundState.refunding) return { reply: 'SUCCESS', effect: 'repeat' };
+  if (Number(request.tkzt) === RefundState.refunded) return { reply: 'SUCCESS', effect: 'repeat' };
+  // We ask WeChat Pay only once the request stands refunding; earlier, the step that asked has
+  // not committed yet: FAIL, and WeChat Pay sends it again.
+  if (Number(request.tkzt) !== RefundState.refunding) return { reply: 'FAIL', reason: 'refund not asked for yet' };
   if (notice.status !== 'SUCCESS') {
     await db
       .updateTable('refund_requests')

@@ -67,6 +67,8 @@ const LABELS: Readonly<Record<string, string>> = {
   grant: '上传授权',
   tkid: '退款申请编号',
   tkyy: '退款原因',
+  tkzt: '退款状态',
+  jjyy: '拒绝原因',
   // The operator console's fields.
   login: '登录名',
   name: '姓名',
