@@ -42,6 +42,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/combination/combine3', title: ' 结果', orange: true, transparent: true, screen: () => import('../pages/combination/combine3.vue') },
   { path: '/pages/combination/order', title: '我的 ', orange: true, noBounce: true, screen: () => import('../pages/combination/order.vue') },
   { path: '/pages/product/list', title: '商品列表', pullDown: true, screen: () => import('../pages/product/list.vue') },
+  { path: '/pages/product/search', title: '搜索', screen: () => import('../pages/product/search.vue') },
   { path: '/pages/finance/bill', title: '资金流水', orange: true, noBounce: true, screen: () => import('../pages/finance/bill.vue') },
   { path: '/pages/finance/recharge', title: '设置交易密码', orange: true, noBounce: true, screen: () => import('../pages/finance/recharge.vue') },
   { path: '/pages/finance/push', title: '我的团队', noBounce: true, screen: () => import('../pages/finance/push.vue') },

@@ -19,6 +19,8 @@ export const StorageKeys = {
   /** the group-buy order being prepared */
   tesmarOrderList: 'tesmarOrderList',
   tesmarCartList: 'tesmarCartList',
+  /** the last keywords searched on this device, newest first (a list of texts) */
+  tesmarSearchHistory: 'tesmarSearchHistory',
   /** the member's session token, sent as "Authorization: Bearer <token>" */
   tesmarApplytoken: 'tesmarApplytoken',
 } as const;

@@ -69,4 +69,10 @@ describe('category screen', () => {
     await wrapper.findAll('.tile')[1].trigger('click');
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/product/detail?spid=2' }]);
   });
+
+  it('opens the search screen from the search box above the columns', async () => {
+    const { wrapper, platform } = await open({ status: 0, msg: '', para: cats }, sps('耳机'));
+    await wrapper.find('[aria-label="搜索商品"]').trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/product/search' }]);
+  });
 });

@@ -89,4 +89,13 @@ describe('home screen', () => {
     expect(page.started).toBe(true);
     expect(platform.http.requests.length).toBe(2);
   });
+
+  it('opens the search screen from the search box over the banner', async () => {
+    const platform = scripted({ status: 0, msg: '', para: ads }, { status: 0, msg: '', para: { sps: goods } });
+    const { wrapper } = await mountScreen(Home, { target: TARGET, platform });
+    const box = wrapper.find('[aria-label="搜索商品"]');
+    expect(box.text()).toBe('搜索商品');
+    await box.trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/product/search' }]);
+  });
 });
