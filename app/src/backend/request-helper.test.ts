@@ -100,11 +100,11 @@ describe('resource modules', () => {
   it('FundsResource.getList shows "加载中" while it runs and sends the record given', async () => {
     platform.http.reply('userZjmx', { status: 0, msg: '', para: [] });
     const callback = vi.fn();
-    FundsResource.getList({ userid: '1', page: 1 }, callback);
+    FundsResource.getList({ userid: '1', page: 1, month: '2026-12' }, callback);
     expect(platform.notices.loading).toBe('加载中');
     await flushPromises();
     expect(platform.notices.loading).toBeNull();
-    expect(platform.http.requests[0].data).toBe('{"userid":"1","page":1}');
+    expect(platform.http.requests[0].data).toBe('{"userid":"1","page":1,"month":"2026-12"}');
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ status: 0 }));
   });
 

@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from '@varnel/contract/envelope';
+import type { AnswerOf, OperationName, SentBody } from '@varnel/contract/operations';
 import { baseUrl } from '@/core/runtime';
 import { usePlatform } from '@/platform';
 import type { HttpMethod } from '@/platform/types';
@@ -88,6 +89,20 @@ export const setDelete = (path: string, data: HelperData, success: HelperSuccess
   requestLoading(path, 'delete', data, undefined, '', success, failure);
 export const setDeleteMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'delete', data, undefined, text, success, failure);
+
+/**
+ * Posts an operation of the contract's map as its JSON text (keys in the order given): the body
+ * has that operation's shape, and the success handler gets the answer the map declares for it.
+ */
+export function postOperation<N extends OperationName>(
+  op: N,
+  body: SentBody<N>,
+  loadingText: string,
+  success: (answer: HelperAnswer & AnswerOf<N>) => void,
+  failure: HelperFailure,
+): void {
+  requestLoading(op, 'post', JSON.stringify(body), undefined, loadingText, (answer) => success(answer as HelperAnswer & AnswerOf<N>), failure);
+}
 
 /** The older request layer, callback style. */
 export const RequestHelper = {

@@ -1,4 +1,5 @@
-import { setGet, setPost, setPostMessage, type HelperAnswer, type HelperData } from '../request-helper';
+import type { AnswerOf } from '@varnel/contract/operations';
+import { postOperation, setGet, setPost, setPostMessage, type HelperAnswer, type HelperData } from '../request-helper';
 import { ignoreFailure, LOADING_TEXT, recordUserid, toastFailure } from './common';
 
 type Callback<T = HelperAnswer> = (value: T) => void;
@@ -6,14 +7,12 @@ type Id = string | number;
 
 export const IndentResource = {
   /** ptInfo: the group's record */
-  ptDetail(ptid: Id, callback: Callback<unknown>) {
-    const body = JSON.stringify({ ptid, userid: recordUserid() });
-    setPostMessage('ptInfo', body, LOADING_TEXT, (answer) => callback(answer.para), toastFailure);
+  ptDetail(ptid: Id, callback: Callback<AnswerOf<'ptInfo'>['para']>) {
+    postOperation('ptInfo', { ptid, userid: recordUserid() }, LOADING_TEXT, (answer) => callback(answer.para), toastFailure);
   },
   /** ptMxList: the group's members with their draw results */
-  ptDetail2(ptid: Id, callback: Callback<unknown>) {
-    const body = JSON.stringify({ ptid, userid: recordUserid() });
-    setPostMessage('ptMxList', body, LOADING_TEXT, (answer) => callback(answer.para), toastFailure);
+  ptDetail2(ptid: Id, callback: Callback<AnswerOf<'ptMxList'>['para']>) {
+    postOperation('ptMxList', { ptid, userid: recordUserid() }, LOADING_TEXT, (answer) => callback(answer.para), toastFailure);
   },
   getList(data: HelperData, callback: Callback) {
     setGet('goodIndent', data, callback, toastFailure);

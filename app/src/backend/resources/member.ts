@@ -1,5 +1,5 @@
 import type { MemberProfile } from '@varnel/contract/account';
-import { setPost, type HelperAnswer, type HelperData } from '../request-helper';
+import { postOperation, setPost, type HelperAnswer, type HelperData } from '../request-helper';
 import { recordUserid, toastFailure } from './common';
 
 type Callback<T = HelperAnswer> = (value: T) => void;
@@ -7,7 +7,7 @@ type Callback<T = HelperAnswer> = (value: T) => void;
 export const MemberResource = {
   /** userInfo: the member's profile, no loading notice */
   detail(callback: Callback<MemberProfile>) {
-    setPost('userInfo', JSON.stringify({ userid: recordUserid() }), (answer) => callback(answer.para as MemberProfile), toastFailure);
+    postOperation('userInfo', { userid: recordUserid() }, '', (answer) => callback(answer.para), toastFailure);
   },
   edit(data: HelperData, callback: Callback) {
     setPost('user', data, callback, toastFailure);

@@ -1,13 +1,12 @@
 import type { Product } from '@varnel/contract/catalogue';
-import { setGet, setPostMessage, type HelperAnswer, type HelperData } from '../request-helper';
+import { postOperation, setGet, type HelperAnswer, type HelperData } from '../request-helper';
 import { LOADING_TEXT, recordUserid, toastFailure } from './common';
 
 type Callback<T = HelperAnswer> = (value: T) => void;
 
 export const ProductResource = {
   detail(spid: string | number, callback: Callback<Product>) {
-    const body = JSON.stringify({ spid, userid: recordUserid() });
-    setPostMessage('spInfoNew', body, LOADING_TEXT, (answer) => callback(answer.spInfo as Product), toastFailure);
+    postOperation('spInfoNew', { spid, userid: recordUserid() }, LOADING_TEXT, (answer) => callback(answer.spInfo), toastFailure);
   },
   getCombinationList(data: HelperData, callback: Callback) {
     setGet('combination', data, callback, toastFailure);
