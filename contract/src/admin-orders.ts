@@ -4,13 +4,11 @@ import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
 import { Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 import { OrderLine } from './orders.ts';
+import { PAY_METHODS } from './pay-methods.ts';
 
 // The console's orders (role orders, and the owner): find, inspect, ship, complete, export.
 // Money in cents.
 
-export const PAY_METHODS = ['balance', 'wechat', 'groupbuy'] as const;
-export type PayMethod = (typeof PAY_METHODS)[number];
-export const PAY_METHOD_NAMES: Readonly<Record<PayMethod, string>> = { balance: '余额', wechat: '微信支付', groupbuy: '拼团' };
 
 /** The filters of the order list and of its export. */
 export const OrderFilter = {

@@ -22,3 +22,4 @@ export * from './admin-roles.ts';
 export * from './admin.ts';
 export * from './admin-orders.ts';
 export * from './admin-aftersale.ts';
+export * from './pay-methods.ts';

@@ -23,7 +23,12 @@ export const DESKTOP = {
   timezoneId: 'Asia/Shanghai',
 } as const;
 
-export type DeviceKind = 'phone' | 'desktop';
+/** The operator console's desk: a desktop browser at 1440 x 900 with a mouse. */
+export const CONSOLE = { ...DESKTOP, viewport: { width: 1440, height: 900 } } as const;
+
+export type DeviceKind = 'phone' | 'desktop' | 'console';
+
+const DEVICES = { phone: PHONE, desktop: DESKTOP, console: CONSOLE } as const;
 
 /** Launches Debian's Chromium headless; throws (never skips) when there is none. */
 export async function launchChromium(): Promise<Browser> {
@@ -34,5 +39,10 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 export function newPhoneContext(browser: Browser, baseURL: string, device: DeviceKind = 'phone'): Promise<BrowserContext> {
-  return browser.newContext({ ...(device === 'desktop' ? DESKTOP : PHONE), baseURL });
+  return browser.newContext({ ...DEVICES[device], baseURL });
+}
+
+/** A context for the operator console (1440 x 900, mouse, zh-CN). */
+export function newConsoleContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return newPhoneContext(browser, baseURL, 'console');
 }

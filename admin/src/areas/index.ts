@@ -1,5 +1,6 @@
 import type { MenuArea } from './area.ts';
+import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [system];
+export const AREAS: readonly MenuArea[] = [orders, system];

@@ -13,11 +13,15 @@ export interface ActionOptions {
 
 /**
  * Runs one operator action: the confirmation when asked, the call, and then a success or error
- * message in every case. `busy` is true while it runs, for the button's loading state.
+ * message in every case. Answers null when it was not done (cancelled or refused). `busy` is
+ * true while it runs, for the button's loading state.
  */
-export function useAction(): { busy: Ref<boolean>; run<P>(call: () => Promise<AdmResult<P>>, options?: ActionOptions): Promise<P | null> } {
+/** A done action and what it answered (`para`, null for one that says only its message). */
+export type Done<P> = { para: P };
+
+export function useAction(): { busy: Ref<boolean>; run<P>(call: () => Promise<AdmResult<P>>, options?: ActionOptions): Promise<Done<P> | null> } {
   const busy = ref(false);
-  async function run<P>(call: () => Promise<AdmResult<P>>, options: ActionOptions = {}): Promise<P | null> {
+  async function run<P>(call: () => Promise<AdmResult<P>>, options: ActionOptions = {}): Promise<Done<P> | null> {
     if (options.confirm !== undefined) {
       const choice = await ElMessageBox.confirm(options.confirm, '请确认', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }).then(
         () => true,
@@ -33,7 +37,7 @@ export function useAction(): { busy: Ref<boolean>; run<P>(call: () => Promise<Ad
         return null;
       }
       ElMessage.success(options.success ?? (result.msg || '操作成功'));
-      return result.para;
+      return { para: result.para };
     } finally {
       busy.value = false;
     }

@@ -74,25 +74,28 @@ export function consoleRow(r: RowColumns, timeZone: string): ConsoleOrderRow {
   };
 }
 
+/** The two statements of a page: its rows, and the count and amount of the matching orders (no deeper than the deepest page). */
+export function consoleListQueries(db: Db, f: OrderExportBody & { page: number; size: number }) {
+  const offset = (f.page - 1) * f.size;
+  if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  const matching = filteredOrders(db, f);
+  return {
+    page: withRowColumns(matching).orderBy('orders.created_at', 'desc').orderBy('orders.ddid', 'desc').limit(f.size).offset(offset),
+    totals: db
+      .selectFrom(matching.select('orders.sjfkje').limit(MAX_LIST_DEPTH + 1).as('m'))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('m.sjfkje').as('amount')]),
+  };
+}
+
 /** One page of the list and its totals: the count up to just past the deepest page, the amount while within it. */
 export async function listConsoleOrders(
   db: Db,
   f: OrderExportBody & { page: number; size: number },
   timeZone: string,
 ): Promise<{ rows: ConsoleOrderRow[]; total: number; amount: number | null }> {
-  const offset = (f.page - 1) * f.size;
-  if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
-  const matching = filteredOrders(db, f);
-  const rows = await withRowColumns(matching)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.ddid', 'desc')
-    .limit(f.size)
-    .offset(offset)
-    .execute();
-  const counted = await db
-    .selectFrom(matching.select('orders.sjfkje').limit(MAX_LIST_DEPTH + 1).as('m'))
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('m.sjfkje').as('amount')])
-    .executeTakeFirstOrThrow();
+  const queries = consoleListQueries(db, f);
+  const rows = await queries.page.execute();
+  const counted = await queries.totals.executeTakeFirstOrThrow();
   const total = counted.n;
   return {
     rows: rows.map((r) => consoleRow(r, timeZone)),

@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { demoOperatorPassword } from '../../server/src/seed/operator.ts';
+import { callBackend, type Envelope } from './backend.ts';
+import { loginKeys } from './login.ts';
+import { putInStorage } from './storage.ts';
+
+// Helpers of the console's journeys: its pages at /admin/, the demo owner, and a phone page of
+// the member app beside it in the same browser.
+
+/** The demo owner's password of the journey's data folder. */
+export const ownerPassword = (dataDir: string): string => demoOperatorPassword(dataDir);
+
+/** Opens the console at a route ("/orders"); waits until it has mounted. */
+export async function openConsole(page: Page, route = '/'): Promise<void> {
+  await page.goto(`/admin/#${route}`);
+  await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0);
+}
+
+/** Logs in on the console's login screen with the mouse and keyboard, and waits for the header. */
+export async function consoleLogin(page: Page, login: string, password: string): Promise<void> {
+  await page.getByPlaceholder('登录名').fill(login);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
+
+/** Calls an operator operation as the console does. */
+export async function consoleBackend(backendUrl: string, op: string, body: Record<string, unknown>, token?: string): Promise<Envelope> {
+  const res = await fetch(new URL(`adm/${op}`, backendUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** Logs a member in through the backend and stores what the app's login screen would, on a phone page. */
+export async function memberLoginOn(page: Page, backendUrl: string, userid: string, password = '123456'): Promise<Envelope> {
+  const answer = await callBackend(backendUrl, 'userLoginPwd', { userid, pwd: password });
+  if (Number(answer.status) !== 0) throw new Error(`login of ${userid} refused: ${answer.msg}`);
+  await putInStorage(page, backendUrl, loginKeys(answer));
+  return answer;
+}
+
+/** Opens the member app at a page path on a phone page and waits until it has mounted. */
+export async function openAppOn(page: Page, pagePath: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#/${pagePath.replace(/^#?\/?/, '')}`);
+  await page.waitForFunction(() => {
+    const splash = document.getElementById('splash');
+    const splashGone = splash === null || splash.hidden || getComputedStyle(splash).display === 'none';
+    return splashGone && (document.getElementById('app')?.childElementCount ?? 0) > 0;
+  });
+}

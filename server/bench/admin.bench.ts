@@ -1,0 +1,143 @@
+// The console's order list at 1,000,000 orders (50,000 members, a year of orders, mixed states
+// and payment methods), timed through the wire as the console asks it, with the query plans of
+// its statements. A page with its totals should answer in under 50 ms whatever the filters.
+// SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
+//   npm run bench -- admin        ADMIN_ORDERS=100000 npm run bench -- admin
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { createOperatorSession } from '../src/operators/sessions.ts';
+import { consoleListQueries } from '../src/orders/console-list.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { loadSettings } from '../src/settings/index.ts';
+
+const ORDERS = Number(process.env.ADMIN_ORDERS ?? 1_000_000);
+const MEMBERS = 50_000;
+const RUNS = 30;
+const DAY = 86_400_000;
+const AIM_MS = 50;
+
+const memberId = (n: number): string => `17${String(n).padStart(9, '0')}`;
+const counter = (from: number, to: number) =>
+  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
+
+async function generate(db: Db, count: number, insert: (from: number, to: number) => ReturnType<typeof sql>): Promise<void> {
+  const chunk = 100_000;
+  for (let from = 1; from <= count; from += chunk) await insert(from, Math.min(count, from + chunk - 1)).execute(db);
+}
+
+/**
+ * Members and a year of orders, oldest first: states 0 / 2 / 4 / 6 as 15 / 10 / 15 / 60 in a
+ * hundred, paid ones by balance, WeChat or group buy as 50 / 45 / 5. No paid_at, so the team
+ * figures' triggers stay out of it (the list does not read it).
+ */
+async function build(db: Db, spid: number, start: number): Promise<void> {
+  const now = Date.now();
+  await generate(db, MEMBERS, (from, to) => sql`${counter(from, to)}
+    insert into members (userid, username, pic_url, pwd_hash, jymm_hash, balance, points, yqm, inviter, reg_time, lg_time, openid)
+    select '17' || substr('000000000' || i, -9), '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(now)}, null, null from n`);
+  const step = Math.floor((365 * DAY) / ORDERS);
+  const state = sql`(case when i % 100 < 15 then 0 when i % 100 < 25 then 2 when i % 100 < 40 then 4 else 6 end)`;
+  const method = sql`(case when i % 100 < 15 then null when i % 20 = 19 then 'groupbuy' when i % 2 = 0 then 'balance' else 'wechat' end)`;
+  await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
+    insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
+    select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), -9), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678',
+      '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)}, null, ${method}, 0, '' from n`);
+  await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
+    insert into order_lines (ddid, spid, spmc, icon_url, price, num, je) select i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`);
+  await sql`analyze`.execute(db);
+}
+
+function median(samples: number[]): number {
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+async function plan(db: Db, pg: boolean, query: { compile(): { sql: string; parameters: readonly unknown[] } }): Promise<string[]> {
+  const { sql: text, parameters } = query.compile();
+  const explain = pg ? `explain ${text}` : `explain query plan ${text}`;
+  const { rows } = await sql.raw<Record<string, unknown>>(inline(explain, parameters, pg)).execute(db);
+  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
+}
+
+/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers and texts). */
+function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  if (pg) return text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]));
+  let k = 0;
+  return text.replace(/\?/g, () => literal(parameters[k++]));
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const pg = pgUrl !== undefined;
+const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
+const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+try {
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+  const { spid } = await db.selectFrom('products').select('spid').orderBy('spid').executeTakeFirstOrThrow();
+  const start = Date.now() - 365 * DAY;
+  const t = performance.now();
+  await build(db, spid, start);
+  console.log(`${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders of ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  const operator = await db
+    .insertInto('operators')
+    .values({ login: 'bench', name: 'bench', role: 'orders', pwd_hash: 'x', disabled_at: null, created_at: Date.now(), last_login_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createOperatorSession(db, operator.id, Date.now());
+  const app = await buildApp(settings, db, { logger: false });
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const all = { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 };
+  const midday = start + 200 * DAY;
+  const cases: [string, Record<string, unknown>][] = [
+    ['every order, first page', {}],
+    ['every order, deepest page (rows 9,981-10,000)', { page: 500 }],
+    ['awaiting shipment', { ddztid: 2 }],
+    ['completed, deepest page', { ddztid: 6, page: 500 }],
+    ['paid by WeChat', { pay_method: 'wechat' }],
+    ['completed group buys', { ddztid: 6, pay_method: 'groupbuy' }],
+    ["one member's mobile number", { mobile: memberId(1234) }],
+    ['one order number', { ddid: 777_777 }],
+    ['one day', { from: midday, to: midday + DAY }],
+    ['one day, awaiting shipment', { ddztid: 2, from: midday, to: midday + DAY }],
+    ['one month', { from: midday, to: midday + 30 * DAY }],
+  ];
+  console.log(`median of ${RUNS} requests of orderList through the wire (aim: under ${AIM_MS} ms)`);
+  let over = 0;
+  for (const [label, filter] of cases) {
+    const body = { ...all, ...filter };
+    const timed = async (): Promise<{ ms: number; para: { rows: unknown[]; total: number; amount: number | null } }> => {
+      const begin = performance.now();
+      const res = await app.inject({ method: 'POST', url: '/adm/orderList', headers, payload: JSON.stringify(body) });
+      const ms = performance.now() - begin;
+      const answer = res.json() as { status: number; msg: string; para: { rows: unknown[]; total: number; amount: number | null } };
+      if (answer.status !== 0) throw new Error(`orderList refused: ${answer.msg}`);
+      return { ms, para: answer.para };
+    };
+    const { para } = await timed();
+    for (let i = 0; i < 5; i += 1) await timed();
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) samples.push((await timed()).ms);
+    const m = median(samples);
+    if (m >= AIM_MS) over += 1;
+    const total = para.total > 10_000 ? '10000+' : String(para.total);
+    console.log(`  ${label.padEnd(46)} median ${m.toFixed(2).padStart(6)} ms, max ${Math.max(...samples).toFixed(2).padStart(6)} ms  (${para.rows.length} rows, ${total} orders, amount ${para.amount ?? '-'})${m >= AIM_MS ? '  OVER' : ''}`);
+  }
+  console.log('\nquery plans (page, then totals):');
+  for (const [label, filter] of cases) {
+    const queries = consoleListQueries(db, { ...all, ...filter } as Parameters<typeof consoleListQueries>[1]);
+    console.log(`  ${label}`);
+    for (const line of await plan(db, pg, queries.page)) console.log(`    page:   ${line}`);
+    for (const line of await plan(db, pg, queries.totals)) console.log(`    totals: ${line}`);
+  }
+  console.log(over === 0 ? `\nevery case under ${AIM_MS} ms` : `\n${over} case(s) at or over ${AIM_MS} ms`);
+  await app.close();
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
