@@ -12,8 +12,8 @@ import { PAY_METHODS } from './pay-methods.ts';
 
 /** The filters of the order list and of its export. */
 export const OrderFilter = {
-  /** -1 every status; else 0, 2, 4 or 6 */
-  ddztid: Type.Integer({ minimum: -1, maximum: 6 }),
+  /** -1 every status; else 0, 2, 4, 6, 8 (cancelled) or 10 (refunded) */
+  ddztid: Type.Integer({ minimum: -1, maximum: 10 }),
   /** the member's whole mobile number, "" for all */
   mobile: UserIdOrEmpty(),
   /** one order number, 0 for all */

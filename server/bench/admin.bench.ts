@@ -40,13 +40,13 @@ async function build(db: Db, spid: number, start: number): Promise<void> {
   const now = Date.now();
   await generate(db, MEMBERS, (from, to) => sql`${counter(from, to)}
     insert into members (userid, username, pic_url, pwd_hash, jymm_hash, balance, points, yqm, inviter, reg_time, lg_time, openid)
-    select '17' || substr('000000000' || i, -9), '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(now)}, null, null from n`);
+    select '17' || substr('000000000' || i, length('000000000' || i) - 8), '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(now)}, null, null from n`);
   const step = Math.floor((365 * DAY) / ORDERS);
   const state = sql`(case when i % 100 < 15 then 0 when i % 100 < 25 then 2 when i % 100 < 40 then 4 else 6 end)`;
   const method = sql`(case when i % 100 < 15 then null when i % 20 = 19 then 'groupbuy' when i % 2 = 0 then 'balance' else 'wechat' end)`;
   await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
     insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
-    select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), -9), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678',
+    select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), length('000000000' || (i % ${sql.lit(MEMBERS)} + 1)) - 8), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678',
       '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)}, null, ${method}, 0, '' from n`);
   await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
     insert into order_lines (ddid, spid, spmc, icon_url, price, num, je) select i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`);

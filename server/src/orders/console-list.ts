@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse } from '../errors.ts';
 import { formatTime } from '../util/time.ts';
-import { isStatusFilter, statusName } from './status.ts';
+import { statusName } from './status.ts';
 
 // The console's order list: the filters, a page newest first (created_at, ddid) read through
 // the indexes of each filter, and totals counted no deeper than the deepest page.
@@ -15,7 +15,7 @@ type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
 export function filteredOrders(db: Db, f: OrderExportBody): OrdersQuery {
   let query = db.selectFrom('orders') as OrdersQuery;
   if (f.ddztid !== -1) {
-    if (!isStatusFilter(f.ddztid)) throw refuse('订单状态不正确');
+    if (statusName(f.ddztid) === '') throw refuse('订单状态不正确');
     query = query.where('orders.ddztid', '=', f.ddztid);
   }
   if (f.mobile !== '') query = query.where('orders.userid', '=', f.mobile);

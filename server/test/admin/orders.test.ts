@@ -72,7 +72,8 @@ describe('orderList', () => {
 
   it.each([
     [{ ddztid: 3 }, '订单状态不正确'],
-    [{ ddztid: 7 }, '订单状态超出范围'],
+    [{ ddztid: 7 }, '订单状态不正确'],
+    [{ ddztid: 11 }, '订单状态超出范围'],
     [{ mobile: '1380013' }, '手机号格式不正确'],
     [{ mobile: "1' or 1=1" }, '手机号格式不正确'],
     [{ pay_method: 'cash' }, '支付方式格式不正确'],
