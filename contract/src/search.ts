@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Text, UserIdOrEmpty } from './fields.ts';
+import { Text } from './fields.ts';
 import { Exact } from './operation.ts';
 import { PageCursor } from './paging.ts';
 
@@ -18,7 +18,6 @@ export function foldSearchText(text: string): string {
 export const SpSearchBody = Type.Object({
   keyword: Text(KEYWORD_MAX),
   next: Type.Optional(PageCursor()),
-  userid: Type.Optional(UserIdOrEmpty()),
 });
 export type SpSearchBody = Static<typeof SpSearchBody>;
 

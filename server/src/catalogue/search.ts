@@ -14,7 +14,7 @@ import { cursorOf, pageOf } from '../util/page.ts';
 // before, and reading the products' own rows for that page alone.
 
 /** Characters a keyword needs for the trigram index. */
-export const TRIGRAM = 3;
+const TRIGRAM = 3;
 /** pg_trgm takes its trigrams from runs of letters and digits alone: "%_%" or "!!!" give none. */
 const TRIGRAM_WORD = /[\p{L}\p{N}]{3}/u;
 
@@ -28,7 +28,7 @@ interface Row {
 }
 
 /** `text` with LIKE's wildcards and its escape character taken literally (escape '\'). */
-export function likeLiteral(text: string): string {
+function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
@@ -68,7 +68,10 @@ function hitsPg(keyword: string, short: boolean): RawBuilder<Row> {
   return sql<Row>`select spid, yssl, ${rankOf(kw, true)} as rank from products where on_sale = 1 and ${match}`;
 }
 
-/** The first option name of each product that holds the keyword (for hits found by an option). */
+/**
+ * The first option name of each product that holds the keyword (for hits found by an option),
+ * folded here as the app folds it to mark it.
+ */
 async function matchedOptions(db: Db, spids: number[], folded: string): Promise<Map<number, string>> {
   const found = new Map<number, string>();
   if (spids.length === 0) return found;
