@@ -1,4 +1,5 @@
 import './styles/theme.css';
+import './styles/controls.css';
 import { PAGES, TAB_BAR } from './app/pages';
 import { startApp } from './app/startup';
 import { useRuntime } from './core/runtime';

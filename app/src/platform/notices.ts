@@ -14,7 +14,6 @@ import { chrome } from './host/chrome';
 import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
 
 export const TOAST_DURATION_MS = 1500;
-const BRAND = '#fd7031';
 const SUCCESS_MARK =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 36 36'%3E%3Cpath d='M8 18.5l6.5 6.5L28 11.5' fill='none' stroke='%23fff' stroke-width='3' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E";
 
@@ -47,7 +46,7 @@ export function vantNotices(): Notices {
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? BRAND,
+        confirmButtonColor: options.confirmColor,
         messageAlign: 'left',
         // Our own navigation moves the history; a dialog opened by the page shown next must stay.
         // Dialogs close with their page instead (the signal).
