@@ -5,6 +5,7 @@ import { startApp } from './app/startup';
 import { useRuntime } from './core/runtime';
 import { loadSettings } from './core/settings';
 import { watchAppUpdates } from './platform/app-update';
+import { fromHash } from './platform/nav/target';
 import { watchNetwork } from './platform/network';
 import { createBrowserPlatform } from './platform/real';
 
@@ -14,6 +15,11 @@ async function main(): Promise<void> {
   // network is back, with the deployer's.
   const startedOffline = !navigator.onLine;
   watchNetwork(window, () => startedOffline && location.reload());
+  // The screen the address names (a shared link, a payment's return) is fetched while the settings load.
+  const named = fromHash(location.hash);
+  PAGES.find((page) => page.path === named?.path)
+    ?.screen?.()
+    .catch((error: unknown) => platform.log('screen not fetched ahead', error));
   const settingsUrl = new URL('settings.json', document.baseURI).href;
   const settings = await loadSettings(platform.http, settingsUrl, location.hostname || '127.0.0.1');
   const { app } = startApp(platform, settings, location.hash);
