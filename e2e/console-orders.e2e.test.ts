@@ -18,7 +18,10 @@ let phone: { context: BrowserContext; page: Page } | undefined;
 afterAll(async () => phone?.context.close());
 
 const shown = (text: string) => journey.page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visible = (text: string) => () => shown(text).isVisible().catch(() => false);
+const visible = (text: string) => () =>
+  shown(text)
+    .isVisible()
+    .catch(() => false);
 
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -29,7 +32,16 @@ describe('the member orders', () => {
   it('buys a product and pays it from the balance', async () => {
     const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
     memberToken = String((login.para as { token: string }).token);
-    const address = { sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '王小明', sjrdh: '13912340003', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      xxdz: '科技园1号',
+      sjr: '王小明',
+      sjrdh: '13912340003',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, memberToken)).status).toBe(0);
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
     expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1 }, memberToken)).status).toBe(0);
@@ -84,7 +96,11 @@ describe('the owner at the console', () => {
     await expect.poll(() => journey.page.locator('.head').textContent()).toContain('已发货');
     await expect.poll(visible(TRACKING)).toBe(true);
     await snap(journey.page, 'console-order-shipped');
-    const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, memberToken)).prar as { ddztid: number; kddh: string; kdgs: string };
+    const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, memberToken)).prar as {
+      ddztid: number;
+      kddh: string;
+      kdgs: string;
+    };
     expect(order).toMatchObject({ ddztid: 4, kddh: TRACKING, kdgs: '顺丰速运' });
   });
 });
@@ -111,7 +127,12 @@ describe('an operator of the catalogue', () => {
   it('has no orders in the menu and is refused the orders screen and its operations', async () => {
     const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
     const ownerToken = String((owner.para as { token: string }).token);
-    const made = await consoleBackend(journey.shop.backendUrl, 'operatorAdd', { login: 'shangpin', name: '商品专员', role: 'catalogue' }, ownerToken);
+    const made = await consoleBackend(
+      journey.shop.backendUrl,
+      'operatorAdd',
+      { login: 'shangpin', name: '商品专员', role: 'catalogue' },
+      ownerToken,
+    );
     expect(made.status, made.msg).toBe(0);
     const password = (made.para as { password: string }).password;
 
@@ -123,8 +144,15 @@ describe('an operator of the catalogue', () => {
     await openConsole(journey.page, '/orders');
     await expect.poll(visible('没有权限访问此页面')).toBe(true);
     await snap(journey.page, 'console-catalogue-refused');
-    const token = await journey.page.evaluate(() => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '');
-    const direct = await consoleBackend(journey.shop.backendUrl, 'orderList', { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 }, token);
+    const token = await journey.page.evaluate(
+      () => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '',
+    );
+    const direct = await consoleBackend(
+      journey.shop.backendUrl,
+      'orderList',
+      { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 },
+      token,
+    );
     expect(direct).toMatchObject({ status: 3, msg: '没有权限执行此操作' });
     expect(journey.errors).toEqual([]);
   });

@@ -69,9 +69,21 @@ await ensureAppBuilt();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-size-'));
 const shop = await startShop({ dataDir, backendPort: 0, relayPort: 0 });
 const loads: FirstLoad[] = [
-  { name: 'the home tab of the member app', budget: { js: 60, css: 15 }, context: (b, u) => newPhoneContext(b, u), path: '/', ready: '首页' },
+  {
+    name: 'the home tab of the member app',
+    budget: { js: 60, css: 15 },
+    context: (b, u) => newPhoneContext(b, u),
+    path: '/',
+    ready: '首页',
+  },
   { name: "the console's login screen", budget: { js: 200, css: 60 }, context: newConsoleContext, path: '/admin/', ready: '登录名' },
-  { name: "the console's order list", budget: { js: 200, css: 60 }, context: (b, u) => loggedInConsole(b, u, dataDir), path: '/admin/#/orders', ready: '订单号' },
+  {
+    name: "the console's order list",
+    budget: { js: 200, css: 60 },
+    context: (b, u) => loggedInConsole(b, u, dataDir),
+    path: '/admin/#/orders',
+    ready: '订单号',
+  },
 ];
 const browser = await launchChromium();
 let over = false;

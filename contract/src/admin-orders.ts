@@ -9,7 +9,6 @@ import { PAY_METHODS } from './pay-methods.ts';
 // The console's orders (role orders, and the owner): find, inspect, ship, complete, export.
 // Money in cents.
 
-
 /** The filters of the order list and of its export. */
 export const OrderFilter = {
   /** -1 every status; else 0, 2, 4, 6, 8 (cancelled) or 10 (refunded) */
@@ -76,7 +75,9 @@ export const OrderDetail = Exact({
   lines: Type.Array(OrderLine),
   member: Type.Union([Exact({ userid: Type.String(), username: Type.String(), balance: Type.Integer() }), Type.Null()]),
   /** the funds-ledger rows that name the order */
-  ledger: Type.Array(Exact({ id: Type.Integer(), at: Type.String(), delta: Type.Integer(), text: Type.String(), balance_after: Type.Integer() })),
+  ledger: Type.Array(
+    Exact({ id: Type.Integer(), at: Type.String(), delta: Type.Integer(), text: Type.String(), balance_after: Type.Integer() }),
+  ),
   /** WeChat payment orders made for it */
   payments: Type.Array(
     Exact({

@@ -13,19 +13,19 @@ export interface WebBuild {
 
 const SHARED = ['contract/src', 'build'];
 
-export const APP_BUILD: WebBuild = {
+const APP_BUILD: WebBuild = {
   name: 'the app',
   dir: APP_DIR,
   sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/build', 'app/package.json', ...SHARED],
 };
 
-export const ADMIN_BUILD: WebBuild = {
+const ADMIN_BUILD: WebBuild = {
   name: 'the operator console',
   dir: ADMIN_DIR,
   sources: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', ...SHARED],
 };
 
-export const WEB_BUILDS = [APP_BUILD, ADMIN_BUILD];
+const WEB_BUILDS = [APP_BUILD, ADMIN_BUILD];
 
 function newestMtime(target: string): number {
   let stat: fs.Stats;
@@ -43,7 +43,7 @@ function newestMtime(target: string): number {
 }
 
 /** True when the build's dist is missing or older than any of its sources. */
-export function buildIsStale(build: WebBuild = APP_BUILD): boolean {
+function buildIsStale(build: WebBuild = APP_BUILD): boolean {
   const built = path.join(build.dir, 'dist', 'index.html');
   if (!fs.existsSync(built)) return true;
   const builtAt = fs.statSync(built).mtimeMs;

@@ -4,6 +4,5 @@ export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const APP_DIST = path.join(APP_DIR, 'dist');
 export const ADMIN_DIR = path.join(ROOT, 'admin');
-export const ADMIN_DIST = path.join(ADMIN_DIR, 'dist');
 export const WORKSPACES = ['contract', 'wechat', 'server', 'relay', 'app', 'admin'] as const;
 export type Workspace = (typeof WORKSPACES)[number];

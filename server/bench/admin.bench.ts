@@ -38,18 +38,30 @@ async function generate(db: Db, count: number, insert: (from: number, to: number
  */
 async function build(db: Db, spid: number, start: number): Promise<void> {
   const now = Date.now();
-  await generate(db, MEMBERS, (from, to) => sql`${counter(from, to)}
+  await generate(
+    db,
+    MEMBERS,
+    (from, to) => sql`${counter(from, to)}
     insert into members (userid, username, pic_url, pwd_hash, jymm_hash, balance, points, yqm, inviter, reg_time, lg_time, openid)
-    select '17' || substr('000000000' || i, length('000000000' || i) - 8), '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(now)}, null, null from n`);
+    select '17' || substr('000000000' || i, length('000000000' || i) - 8), '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(now)}, null, null from n`,
+  );
   const step = Math.floor((365 * DAY) / ORDERS);
   const state = sql`(case when i % 100 < 15 then 0 when i % 100 < 25 then 2 when i % 100 < 40 then 4 else 6 end)`;
   const method = sql`(case when i % 100 < 15 then null when i % 20 = 19 then 'groupbuy' when i % 2 = 0 then 'balance' else 'wechat' end)`;
-  await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
+  await generate(
+    db,
+    ORDERS,
+    (from, to) => sql`${counter(from, to)}
     insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
     select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), length('000000000' || (i % ${sql.lit(MEMBERS)} + 1)) - 8), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678',
-      '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)}, null, ${method}, 0, '' from n`);
-  await generate(db, ORDERS, (from, to) => sql`${counter(from, to)}
-    insert into order_lines (ddid, spid, spmc, icon_url, price, num, je) select i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`);
+      '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)}, null, ${method}, 0, '' from n`,
+  );
+  await generate(
+    db,
+    ORDERS,
+    (from, to) => sql`${counter(from, to)}
+    insert into order_lines (ddid, spid, spmc, icon_url, price, num, je) select i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`,
+  );
   await sql`analyze`.execute(db);
 }
 
@@ -84,10 +96,20 @@ try {
   const start = Date.now() - 365 * DAY;
   const t = performance.now();
   await build(db, spid, start);
-  console.log(`${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders of ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders of ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
   const operator = await db
     .insertInto('operators')
-    .values({ login: 'bench', name: 'bench', role: 'orders', pwd_hash: 'x', disabled_at: null, created_at: Date.now(), last_login_at: null })
+    .values({
+      login: 'bench',
+      name: 'bench',
+      role: 'orders',
+      pwd_hash: 'x',
+      disabled_at: null,
+      created_at: Date.now(),
+      last_login_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await createOperatorSession(db, operator.id, Date.now());
@@ -127,7 +149,11 @@ try {
     const m = median(samples);
     if (m >= AIM_MS) over += 1;
     const total = para.total > 10_000 ? '10000+' : String(para.total);
-    console.log(`  ${label.padEnd(46)} median ${m.toFixed(2).padStart(6)} ms, max ${Math.max(...samples).toFixed(2).padStart(6)} ms  (${para.rows.length} rows, ${total} orders, amount ${para.amount ?? '-'})${m >= AIM_MS ? '  OVER' : ''}`);
+    console.log(
+      `  ${label.padEnd(46)} median ${m.toFixed(2).padStart(6)} ms, max ${Math.max(...samples)
+        .toFixed(2)
+        .padStart(6)} ms  (${para.rows.length} rows, ${total} orders, amount ${para.amount ?? '-'})${m >= AIM_MS ? '  OVER' : ''}`,
+    );
   }
   console.log('\nquery plans (page, then totals):');
   for (const [label, filter] of cases) {

@@ -12,9 +12,9 @@ export type AdmName = OperationName<'adm'>;
 /** What a success of it carries in `para` (null for one that says only its message). */
 export type ParaOf<N extends AdmName> = AnswerOf<N, 'adm'> extends { para: infer P } ? P : null;
 
-export const NO_ANSWER_MSG = '网络异常，请稍后再试';
+const NO_ANSWER_MSG = '网络异常，请稍后再试';
 /** Status of a call that got no answer. */
-export const NO_ANSWER = -1;
+const NO_ANSWER = -1;
 
 let onNeedLogin: () => void = () => {};
 

@@ -2,7 +2,7 @@ import type { Area } from '@varnel/contract';
 import type { RouteComponent } from 'vue-router';
 
 /** One screen of the console: its path, its menu title and its lazily loaded component. */
-export interface Screen {
+interface Screen {
   path: string;
   title: string;
   /** false: reached from another screen only (a detail), not listed in the menu */

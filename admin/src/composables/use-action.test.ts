@@ -44,7 +44,9 @@ describe('useAction', () => {
   it('is busy while the call runs', async () => {
     const action = useAction();
     let release!: () => void;
-    const pending = action.run(() => new Promise<AdmResult<null>>((resolve) => (release = () => resolve({ ok: true, para: null, msg: 'ok' }))));
+    const pending = action.run(
+      () => new Promise<AdmResult<null>>((resolve) => (release = () => resolve({ ok: true, para: null, msg: 'ok' }))),
+    );
     await Promise.resolve();
     expect(action.busy.value).toBe(true);
     release();

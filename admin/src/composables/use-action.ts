@@ -19,11 +19,18 @@ export interface ActionOptions {
 /** A done action and what it answered (`para`, null for one that says only its message). */
 export type Done<P> = { para: P };
 
-export function useAction(): { busy: Ref<boolean>; run<P>(call: () => Promise<AdmResult<P>>, options?: ActionOptions): Promise<Done<P> | null> } {
+export function useAction(): {
+  busy: Ref<boolean>;
+  run<P>(call: () => Promise<AdmResult<P>>, options?: ActionOptions): Promise<Done<P> | null>;
+} {
   const busy = ref(false);
   async function run<P>(call: () => Promise<AdmResult<P>>, options: ActionOptions = {}): Promise<Done<P> | null> {
     if (options.confirm !== undefined) {
-      const choice = await ElMessageBox.confirm(options.confirm, '请确认', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+      const choice = await ElMessageBox.confirm(options.confirm, '请确认', {
+        type: 'warning',
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+      }).then(
         () => true,
         () => false,
       );

@@ -33,11 +33,14 @@ describe('usePagedList', () => {
     expect(list.filter.q).toBe('a');
   });
 
-  it('keeps the newest question\'s answer when an older one arrives late', async () => {
+  it("keeps the newest question's answer when an older one arrives late", async () => {
     const first = deferred();
     const second = deferred();
     const answers = [first.promise, second.promise];
-    const list = usePagedList(() => answers.shift()!, () => ({}));
+    const list = usePagedList(
+      () => answers.shift()!,
+      () => ({}),
+    );
     const a = list.load();
     const b = list.load();
     second.resolve({ ok: true, msg: '', para: { rows: ['new'], total: 1 } });
@@ -48,7 +51,10 @@ describe('usePagedList', () => {
   });
 
   it('says why a page could not be loaded and keeps the rows it had', async () => {
-    const list = usePagedList(async (): Promise<Answer> => ({ ok: false, status: 1, msg: '只能翻看前10000条，请缩小筛选范围' }), () => ({}));
+    const list = usePagedList(
+      async (): Promise<Answer> => ({ ok: false, status: 1, msg: '只能翻看前10000条，请缩小筛选范围' }),
+      () => ({}),
+    );
     await list.load();
     expect(list.state.value).toBe('error');
     expect(list.error.value).toBe('只能翻看前10000条，请缩小筛选范围');

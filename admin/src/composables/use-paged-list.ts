@@ -4,7 +4,7 @@ import 'element-plus/es/components/message/style/css';
 import { reactive, ref, shallowRef, type Ref, type ShallowRef, type UnwrapNestedRefs } from 'vue';
 import type { AdmResult } from '@/api/client.ts';
 
-export type ListState = 'idle' | 'loading' | 'done' | 'error';
+type ListState = 'idle' | 'loading' | 'done' | 'error';
 
 export interface PagedList<F extends object, R, E> {
   filter: UnwrapNestedRefs<F>;

@@ -15,7 +15,11 @@ declare module 'vue-router' {
 }
 
 const screens: RouteRecordRaw[] = AREAS.flatMap((area) =>
-  area.screens.map((screen) => ({ path: screen.path.slice(1), component: screen.component, meta: { title: screen.title, area: area.area } })),
+  area.screens.map((screen) => ({
+    path: screen.path.slice(1),
+    component: screen.component,
+    meta: { title: screen.title, area: area.area },
+  })),
 );
 
 const routes: RouteRecordRaw[] = [

@@ -15,7 +15,12 @@ export async function listAudit(db: Db, filter: AuditListBody, timeZone: string)
   const rows = await query.selectAll().orderBy('id', 'desc').limit(filter.size).offset(offset).execute();
   // Counted within the deepest reachable page, so the count costs no more than the deepest page.
   const counted = await db
-    .selectFrom(query.select('id').limit(MAX_LIST_DEPTH + 1).as('matching'))
+    .selectFrom(
+      query
+        .select('id')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('matching'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return {

@@ -23,7 +23,7 @@ export interface AuditEntry {
 const SHORT = 1000;
 
 /** A short text of a state: texts as they are, records as JSON; cut to a length a table row can show. */
-export function shortText(value: unknown): string {
+function shortText(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return text.length > SHORT ? `${text.slice(0, SHORT - 1)}…` : text;

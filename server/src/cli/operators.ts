@@ -50,7 +50,8 @@ const operators: Command = {
   async run({ db, settings, out }) {
     const list = await listOperators(db, settings.timeZone);
     if (list.length === 0) out('no operators');
-    for (const o of list) out(`${o.id}\t${o.login}\t${o.role}\t${o.name}\t${o.disabled ? 'disabled' : 'enabled'}\tlast login ${o.last_login_at || 'never'}`);
+    for (const o of list)
+      out(`${o.id}\t${o.login}\t${o.role}\t${o.name}\t${o.disabled ? 'disabled' : 'enabled'}\tlast login ${o.last_login_at || 'never'}`);
   },
 };
 

@@ -80,15 +80,35 @@ export interface NewOperator {
 }
 
 /** The insert of `addOperator`, with the password hashed beforehand (outside the transaction). */
-export async function insertOperator(trx: Db, actor: Actor, account: NewOperator, pwdHash: string, rules: Pick<AccountRules, 'timeZone'>, now: number): Promise<OperatorView> {
+export async function insertOperator(
+  trx: Db,
+  actor: Actor,
+  account: NewOperator,
+  pwdHash: string,
+  rules: Pick<AccountRules, 'timeZone'>,
+  now: number,
+): Promise<OperatorView> {
   const login = account.login.toLowerCase();
   if ((await findOperatorByLogin(trx, login)) !== undefined) throw refuse(`登录名${login}已被使用`);
   const row = await trx
     .insertInto('operators')
-    .values({ login, name: account.name.trim(), role: account.role, pwd_hash: pwdHash, disabled_at: null, created_at: now, last_login_at: null })
+    .values({
+      login,
+      name: account.name.trim(),
+      role: account.role,
+      pwd_hash: pwdHash,
+      disabled_at: null,
+      created_at: now,
+      last_login_at: null,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await recordAudit(trx, actor, { operation: 'operatorAdd', target: `operator:${row.id}`, after: { login, name: row.name, role: row.role } }, now);
+  await recordAudit(
+    trx,
+    actor,
+    { operation: 'operatorAdd', target: `operator:${row.id}`, after: { login, name: row.name, role: row.role } },
+    now,
+  );
   return operatorView(row, rules.timeZone);
 }
 
@@ -113,7 +133,14 @@ export async function resetOperatorPassword(
 }
 
 /** Disables (ending its sessions) or enables an account; the last enabled owner stays enabled. */
-export async function setOperatorDisabled(db: Db, actor: Actor, id: number, disabled: boolean, rules: AccountRules, now: number): Promise<OperatorView> {
+export async function setOperatorDisabled(
+  db: Db,
+  actor: Actor,
+  id: number,
+  disabled: boolean,
+  rules: AccountRules,
+  now: number,
+): Promise<OperatorView> {
   return inTransaction(db, async (trx) => {
     const row = await operatorRow(trx, id);
     if (disabled && actor.operatorId === id) throw refuse('不能停用自己的账号');
@@ -129,7 +156,12 @@ export async function setOperatorDisabled(db: Db, actor: Actor, id: number, disa
     await recordAudit(
       trx,
       actor,
-      { operation: 'operatorDisable', target: `operator:${id}`, before: row.disabled_at === null ? '启用' : '停用', after: disabled ? '停用' : '启用' },
+      {
+        operation: 'operatorDisable',
+        target: `operator:${id}`,
+        before: row.disabled_at === null ? '启用' : '停用',
+        after: disabled ? '停用' : '启用',
+      },
       now,
     );
     return operatorView({ ...row, disabled_at: disabledAt }, rules.timeZone);

@@ -7,7 +7,7 @@ import { refuse } from '../errors.ts';
 import { findOperatorByLogin, operatorLoginKey, operatorView } from './accounts.ts';
 import { createOperatorSession } from './sessions.ts';
 
-export const WRONG_LOGIN_MSG = '登录名或密码错误';
+const WRONG_LOGIN_MSG = '登录名或密码错误';
 
 /**
  * Logs an operator in under the members' login limits (per login and address, and per login
@@ -31,7 +31,12 @@ export async function loginOperator(
     if (row.disabled_at !== null) throw refuse('该账号已停用，请联系店主');
     await trx.updateTable('operators').set({ last_login_at: now }).where('id', '=', row.id).execute();
     const token = await createOperatorSession(trx, row.id, now);
-    await recordAudit(trx, { operatorId: row.id, login: row.login, address: attempt.address }, { operation: 'login', target: `operator:${row.id}` }, now);
+    await recordAudit(
+      trx,
+      { operatorId: row.id, login: row.login, address: attempt.address },
+      { operation: 'login', target: `operator:${row.id}` },
+      now,
+    );
     return { token, operator: operatorView({ ...row, last_login_at: now }, settings.timeZone) };
   });
 }

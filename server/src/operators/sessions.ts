@@ -18,7 +18,10 @@ const hashOf = (token: string): string => createHash('sha256').update(token).dig
 
 export async function createOperatorSession(trx: Db, operatorId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await trx.insertInto('operator_sessions').values({ token_hash: hashOf(token), operator_id: operatorId, created_at: now, seen_at: now }).execute();
+  await trx
+    .insertInto('operator_sessions')
+    .values({ token_hash: hashOf(token), operator_id: operatorId, created_at: now, seen_at: now })
+    .execute();
   return token;
 }
 

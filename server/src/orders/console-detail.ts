@@ -9,7 +9,17 @@ const when = (ms: number | null, timeZone: string): string => (ms === null ? '' 
 /** Everything the console shows of one order: lines, address, coupon, member, payments, shipping. */
 export async function consoleOrderDetail(db: Db, ddid: number, timeZone: string): Promise<OrderDetail> {
   const row = await withRowColumns(db.selectFrom('orders').where('orders.ddid', '=', ddid))
-    .select(['orders.sheng', 'orders.shi', 'orders.qu', 'orders.xxdz', 'orders.beizhu', 'orders.yhqid', 'orders.points', 'orders.shipped_at', 'orders.completed_at'])
+    .select([
+      'orders.sheng',
+      'orders.shi',
+      'orders.qu',
+      'orders.xxdz',
+      'orders.beizhu',
+      'orders.yhqid',
+      'orders.points',
+      'orders.shipped_at',
+      'orders.completed_at',
+    ])
     .executeTakeFirst();
   if (row === undefined) throw refuse(`订单${ddid}不存在`);
   const [lines, coupon, member, ledger, payments] = await Promise.all([
@@ -46,7 +56,13 @@ export async function consoleOrderDetail(db: Db, ddid: number, timeZone: string)
     },
     lines: lines.map((l) => ({ ...l, price: l.price, je: l.je })),
     member: member === undefined ? null : { userid: member.userid, username: member.username, balance: member.balance },
-    ledger: ledger.map((l) => ({ id: l.id, at: when(l.created_at, timeZone), delta: l.delta, text: l.text, balance_after: l.balance_after })),
+    ledger: ledger.map((l) => ({
+      id: l.id,
+      at: when(l.created_at, timeZone),
+      delta: l.delta,
+      text: l.text,
+      balance_after: l.balance_after,
+    })),
     payments: payments.map((p) => ({
       zfddid: p.zfddid,
       state: p.state,

@@ -82,7 +82,12 @@ export function consoleListQueries(db: Db, f: OrderExportBody & { page: number; 
   return {
     page: withRowColumns(matching).orderBy('orders.created_at', 'desc').orderBy('orders.ddid', 'desc').limit(f.size).offset(offset),
     totals: db
-      .selectFrom(matching.select('orders.sjfkje').limit(MAX_LIST_DEPTH + 1).as('m'))
+      .selectFrom(
+        matching
+          .select('orders.sjfkje')
+          .limit(MAX_LIST_DEPTH + 1)
+          .as('m'),
+      )
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('m.sjfkje').as('amount')]),
   };
 }

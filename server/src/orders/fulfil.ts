@@ -8,7 +8,14 @@ import { statusName } from './status.ts';
 // Shipping and completing an order: one conditional move of its status each, with its audit row
 // in the same transaction. The console and the shell commands both come here.
 
-async function moveStatus(trx: Db, ddid: number, from: number, set: Record<string, unknown>, wrongMsg: string, heedRefund = false): Promise<void> {
+async function moveStatus(
+  trx: Db,
+  ddid: number,
+  from: number,
+  set: Record<string, unknown>,
+  wrongMsg: string,
+  heedRefund = false,
+): Promise<void> {
   const moved = await trx
     .updateTable('orders')
     .set(set)
@@ -17,7 +24,15 @@ async function moveStatus(trx: Db, ddid: number, from: number, set: Record<strin
     // The goods of an order whose refund is asked for stay until the staff decide.
     .$if(heedRefund, (q) =>
       q.where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('refund_requests').select('tkid').where('refund_requests.ddid', '=', ddid).where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('refund_requests')
+              .select('tkid')
+              .where('refund_requests.ddid', '=', ddid)
+              .where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]),
+          ),
+        ),
       ),
     )
     .executeTakeFirst();
@@ -47,18 +62,34 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
       true,
     );
     const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');
-    await recordAudit(trx, actor, { operation: 'orderShip', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingShipment), after }, now);
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'orderShip', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingShipment), after },
+      now,
+    );
   });
 }
 
 /** Completes a shipped order. */
 export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await moveStatus(trx, ddid, OrderStatus.awaitingReceipt, { ddztid: OrderStatus.completed, completed_at: now }, `订单${ddid}不是待收货状态`);
+    await moveStatus(
+      trx,
+      ddid,
+      OrderStatus.awaitingReceipt,
+      { ddztid: OrderStatus.completed, completed_at: now },
+      `订单${ddid}不是待收货状态`,
+    );
     await recordAudit(
       trx,
       actor,
-      { operation: 'orderComplete', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingReceipt), after: statusName(OrderStatus.completed) },
+      {
+        operation: 'orderComplete',
+        target: `order:${ddid}`,
+        before: statusName(OrderStatus.awaitingReceipt),
+        after: statusName(OrderStatus.completed),
+      },
       now,
     );
   });
@@ -74,7 +105,12 @@ export interface TrackingChange {
  * order, with its audit row. A conditional update on what was read, so two corrections at once
  * do not overwrite each other unseen.
  */
-export async function correctTracking(db: Db, actor: Actor, change: { ddid: number; kddh: string; kdgs?: string }, now: number): Promise<TrackingChange> {
+export async function correctTracking(
+  db: Db,
+  actor: Actor,
+  change: { ddid: number; kddh: string; kdgs?: string },
+  now: number,
+): Promise<TrackingChange> {
   const { ddid } = change;
   return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('orders').select(['ddztid', 'kddh', 'kdgs']).where('ddid', '=', ddid).executeTakeFirst();

@@ -11,10 +11,10 @@ import { BODY_LIMIT, parseBody, sendError } from './route.ts';
 import { NEED_LOGIN_MSG, bearerToken } from './session.ts';
 import { checkBody } from './validate.ts';
 
-export const FORBIDDEN_MSG = '没有权限执行此操作';
+const FORBIDDEN_MSG = '没有权限执行此操作';
 
 /** The registry of operator operations by name; a name defined twice is a mistake caught at start. */
-export function adminRegistry(operations: readonly AnyAdminOperation[]): Map<string, AnyAdminOperation> {
+function adminRegistry(operations: readonly AnyAdminOperation[]): Map<string, AnyAdminOperation> {
   const registry = new Map<string, AnyAdminOperation>();
   for (const op of operations) {
     if (registry.has(op.name)) throw new Error(`operator operation ${op.name} is defined twice`);
@@ -41,7 +41,12 @@ function send(reply: FastifyReply, answer: AdminAnswer): FastifyReply {
  * area is not the operator's), then the body, then the handler; a write runs in one transaction
  * with its audit rows.
  */
-export function registerAdminOperations(app: FastifyInstance, operations: readonly AnyAdminOperation[], db: Db, settings: ServerSettings): void {
+export function registerAdminOperations(
+  app: FastifyInstance,
+  operations: readonly AnyAdminOperation[],
+  db: Db,
+  settings: ServerSettings,
+): void {
   const registry = adminRegistry(operations);
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();

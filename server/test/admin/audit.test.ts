@@ -8,7 +8,12 @@ const t = await makeTestApp();
 const owner = await ownerLogin(t);
 const T0 = Date.UTC(2030, 0, 1);
 for (let i = 0; i < 30; i++) {
-  await recordAudit(t.db, { operatorId: null, login: i % 3 === 0 ? 'cli' : 'zhao', address: '10.0.0.1' }, { operation: i % 2 ? 'orderShip' : 'orderComplete', target: `order:${i}`, before: { n: i }, after: 'x'.repeat(2000) }, T0 + i * 60_000);
+  await recordAudit(
+    t.db,
+    { operatorId: null, login: i % 3 === 0 ? 'cli' : 'zhao', address: '10.0.0.1' },
+    { operation: i % 2 ? 'orderShip' : 'orderComplete', target: `order:${i}`, before: { n: i }, after: 'x'.repeat(2000) },
+    T0 + i * 60_000,
+  );
 }
 const all = { actor: '', operation: '', from: 0, to: 0, page: 1, size: 10 };
 
@@ -37,6 +42,9 @@ describe('auditList', () => {
   });
 
   it('refuses pages beyond the first 10,000 rows', async () => {
-    expect(await adm(t.app, 'auditList', { ...all, page: 101, size: 100 }, owner)).toMatchObject({ status: Status.refused, msg: '只能翻看前10000条，请缩小筛选范围' });
+    expect(await adm(t.app, 'auditList', { ...all, page: 101, size: 100 }, owner)).toMatchObject({
+      status: Status.refused,
+      msg: '只能翻看前10000条，请缩小筛选范围',
+    });
   });
 });

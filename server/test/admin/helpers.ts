@@ -7,10 +7,20 @@ import type { TestApp } from '../helpers.ts';
 import { expectContractAnswer } from '../support/answer-check.ts';
 
 /** Sends an operator operation as the console does: JSON, the session as a Bearer header; a success must match the contract's answer. */
-export async function adm(app: FastifyInstance, op: string, body: unknown, token?: string): Promise<ResponseEnvelope & Record<string, unknown>> {
+export async function adm(
+  app: FastifyInstance,
+  op: string,
+  body: unknown,
+  token?: string,
+): Promise<ResponseEnvelope & Record<string, unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await app.inject({ method: 'POST', url: `/adm/${op}`, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/adm/${op}`,
+    headers,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   if (res.statusCode >= 500) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`);
   const answer = res.json();
   expectContractAnswer(op, answer, 'adm');

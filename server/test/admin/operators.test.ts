@@ -25,7 +25,9 @@ describe('operatorAdd', () => {
     expect(stored.pwd_hash).not.toContain(password);
     const list = await adm(app, 'operatorList', {}, owner);
     expect(JSON.stringify(list.para)).not.toContain('pwd');
-    expect(await db.selectFrom('audit_log').selectAll().where('operation', '=', 'operatorAdd').orderBy('id', 'desc').executeTakeFirstOrThrow()).toMatchObject({
+    expect(
+      await db.selectFrom('audit_log').selectAll().where('operation', '=', 'operatorAdd').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    ).toMatchObject({
       actor: 'admin',
       address: '127.0.0.1',
       target: `operator:${operator.id}`,
@@ -66,9 +68,20 @@ describe('operatorPassword', () => {
 describe('operatorDisable', () => {
   it('disables and enables again, each with an audit row of before and after', async () => {
     const account = await operatorOf(t, 'finance');
-    expect(await adm(app, 'operatorDisable', { id: account.id, disabled: true }, owner)).toMatchObject({ status: 0, para: { disabled: true } });
-    expect(await lastAudit()).toMatchObject({ operation: 'operatorDisable', before: '启用', after: '停用', target: `operator:${account.id}` });
-    expect(await adm(app, 'operatorDisable', { id: account.id, disabled: false }, owner)).toMatchObject({ status: 0, para: { disabled: false } });
+    expect(await adm(app, 'operatorDisable', { id: account.id, disabled: true }, owner)).toMatchObject({
+      status: 0,
+      para: { disabled: true },
+    });
+    expect(await lastAudit()).toMatchObject({
+      operation: 'operatorDisable',
+      before: '启用',
+      after: '停用',
+      target: `operator:${account.id}`,
+    });
+    expect(await adm(app, 'operatorDisable', { id: account.id, disabled: false }, owner)).toMatchObject({
+      status: 0,
+      para: { disabled: false },
+    });
     expect(await operatorLogin(app, account.login, account.password)).toBeTruthy();
   });
 
@@ -88,7 +101,12 @@ describe('operatorDisable', () => {
     const a = await operatorOf(t, 'owner');
     const b = await operatorOf(t, 'owner');
     // Leave exactly these two enabled owners.
-    await db.updateTable('operators').set({ disabled_at: Date.now() }).where('role', '=', 'owner').where('id', 'not in', [a.id, b.id]).execute();
+    await db
+      .updateTable('operators')
+      .set({ disabled_at: Date.now() })
+      .where('role', '=', 'owner')
+      .where('id', 'not in', [a.id, b.id])
+      .execute();
     const answers = await Promise.all([
       adm(app, 'operatorDisable', { id: b.id, disabled: true }, a.token),
       adm(app, 'operatorDisable', { id: a.id, disabled: true }, b.token),
@@ -114,7 +132,9 @@ describe('the shell commands', () => {
     const password = /password: (\S+)/.exec(out)?.[1] ?? '';
     expect(password).toMatch(/^[A-Za-z2-9]{14}$/);
     expect(await operatorLogin(app, 'wang', password)).toBeTruthy();
-    expect(await db.selectFrom('audit_log').selectAll().where('operation', '=', 'operatorAdd').orderBy('id', 'desc').executeTakeFirstOrThrow()).toMatchObject({
+    expect(
+      await db.selectFrom('audit_log').selectAll().where('operation', '=', 'operatorAdd').orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    ).toMatchObject({
       actor: 'cli',
       operator_id: null,
       address: '',

@@ -42,7 +42,16 @@ describe('orderList', () => {
     expect(page.rows.map((r) => r.ddid)).toEqual([paidB, paidA, unpaid]);
     expect(page.total).toBe(3);
     expect(page.amount).toBe(price * 2 + price + price * 3);
-    expect(page.rows[1]).toMatchObject({ userid: buyer, ddztid: 2, ztmc: '待发货', num: 2, sjfkje: price * 2, pay_method: 'balance', sjr: '张三', deleted: false });
+    expect(page.rows[1]).toMatchObject({
+      userid: buyer,
+      ddztid: 2,
+      ztmc: '待发货',
+      num: 2,
+      sjfkje: price * 2,
+      pay_method: 'balance',
+      sjr: '张三',
+      deleted: false,
+    });
     expect(page.rows[1].username).not.toBe('');
     expect(page.rows[2]).toMatchObject({ ztmc: '待付款', pay_method: '', paid_time: '' });
   });
@@ -89,7 +98,17 @@ describe('orderGet', () => {
   it('shows lines, address, member, the balance payment and no WeChat payment', async () => {
     const res = await adm(app, 'orderGet', { ddid: paidA }, desk);
     const detail = res.para as OrderDetail;
-    expect(detail.order).toMatchObject({ ddid: paidA, userid: buyer, ztmc: '待发货', sheng: '浙江省', xxdz: '文三路100号', yhqid: 0, yhqmc: '', kddh: '', ship_time: '' });
+    expect(detail.order).toMatchObject({
+      ddid: paidA,
+      userid: buyer,
+      ztmc: '待发货',
+      sheng: '浙江省',
+      xxdz: '文三路100号',
+      yhqid: 0,
+      yhqmc: '',
+      kddh: '',
+      ship_time: '',
+    });
     expect(detail.lines).toEqual([expect.objectContaining({ spid, num: 2, price, je: price * 2 })]);
     expect(detail.member).toMatchObject({ userid: buyer });
     expect(detail.ledger).toEqual([expect.objectContaining({ delta: -price * 2, text: '购物消费' })]);
@@ -117,13 +136,21 @@ describe('orderShip and orderComplete', () => {
     expect(seen.prar).toMatchObject({ ddztid: 4, ztmc: '已发货', kddh: 'SF1234567890', kdgs: '顺丰速运' });
     expect((seen.prar as { kdsj: string }).kdsj).not.toBe('');
     const shipped = await db.selectFrom('audit_log').selectAll().where('target', '=', `order:${ddid}`).execute();
-    expect(shipped).toEqual([expect.objectContaining({ operation: 'orderShip', actor: expect.stringMatching(/^orders\d+$/), before: '待发货', after: '已发货 顺丰速运 SF1234567890' })]);
+    expect(shipped).toEqual([
+      expect.objectContaining({
+        operation: 'orderShip',
+        actor: expect.stringMatching(/^orders\d+$/),
+        before: '待发货',
+        after: '已发货 顺丰速运 SF1234567890',
+      }),
+    ]);
     expect(await adm(app, 'orderComplete', { ddid }, desk)).toMatchObject({ status: 0, msg: '订单已完成' });
     expect((await call(app, 'spddGet', { userid: buyer, ddid }, buyerToken)).prar).toMatchObject({ ddztid: 6, ztmc: '已完成' });
-    expect((await db.selectFrom('audit_log').select('operation').where('target', '=', `order:${ddid}`).orderBy('id').execute()).map((r) => r.operation)).toEqual([
-      'orderShip',
-      'orderComplete',
-    ]);
+    expect(
+      (await db.selectFrom('audit_log').select('operation').where('target', '=', `order:${ddid}`).orderBy('id').execute()).map(
+        (r) => r.operation,
+      ),
+    ).toEqual(['orderShip', 'orderComplete']);
   });
 
   it.each([
@@ -132,7 +159,11 @@ describe('orderShip and orderComplete', () => {
     ['a tracking number with blanks', () => ({ ddid: paidB, kdgs: '顺丰速运', kddh: 'SF 1000' }), '快递单号格式不正确'],
     ['a tracking number too short', () => ({ ddid: paidB, kdgs: '顺丰速运', kddh: 'SF' }), '快递单号格式不正确'],
     ['no courier', () => ({ ddid: paidB, kdgs: '', kddh: 'SF10000' }), '快递公司不能为空'],
-    ['a courier with hidden characters', () => ({ ddid: paidB, kdgs: '顺丰\u200B', kddh: 'SF10000' }), '快递公司含有不能使用的字符（控制字符或不可见字符）'],
+    [
+      'a courier with hidden characters',
+      () => ({ ddid: paidB, kdgs: '顺丰\u200B', kddh: 'SF10000' }),
+      '快递公司含有不能使用的字符（控制字符或不可见字符）',
+    ],
   ])('refuses to ship %s and changes nothing', async (_label, body, msg) => {
     const before = await db.selectFrom('orders').selectAll().orderBy('ddid').execute();
     const audits = await db.selectFrom('audit_log').select('id').execute();
@@ -144,14 +175,19 @@ describe('orderShip and orderComplete', () => {
   });
 
   it('refuses to complete an order that is not shipped', async () => {
-    expect(await adm(app, 'orderComplete', { ddid: paidB }, desk)).toMatchObject({ status: Status.refused, msg: `订单${paidB}不是待收货状态` });
+    expect(await adm(app, 'orderComplete', { ddid: paidB }, desk)).toMatchObject({
+      status: Status.refused,
+      msg: `订单${paidB}不是待收货状态`,
+    });
   });
 
   it('ships an order once when many operators ship it at the same time, with one audit row', async () => {
     const ddid = await paidOrder(buyerToken, buyer);
     const desks = await Promise.all([0, 1, 2].map(async () => (await operatorOf(t, 'orders')).token));
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => adm(app, 'orderShip', { ddid, kdgs: '圆通速递', kddh: `YT${1000 + i}` }, desks[i % desks.length])),
+      Array.from({ length: 12 }, (_, i) =>
+        adm(app, 'orderShip', { ddid, kdgs: '圆通速递', kddh: `YT${1000 + i}` }, desks[i % desks.length]),
+      ),
     );
     expect(answers.filter((a) => a.status === 0)).toHaveLength(1);
     const row = await db.selectFrom('orders').select(['ddztid', 'kddh']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
@@ -164,7 +200,12 @@ describe('orderShip and orderComplete', () => {
 describe('orderExport', () => {
   async function exportOf(filter: Partial<Record<keyof typeof ALL, unknown>>, token = desk) {
     const { page: _page, size: _size, ...body } = { ...ALL, ...filter };
-    return app.inject({ method: 'POST', url: '/adm/orderExport', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    return app.inject({
+      method: 'POST',
+      url: '/adm/orderExport',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
   }
 
   it('answers the filtered list as CSV in UTF-8 with a byte order mark, one row per order', async () => {

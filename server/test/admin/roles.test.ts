@@ -41,7 +41,7 @@ describe.each(guarded.map((op) => [op.name, op] as const))('%s', (name, op) => {
 });
 
 describe.each(adminOperations.map((op) => [op.name, op] as const))('the body of %s', (name, op) => {
-  it('bounds every field and names each in the operator\'s words', () => {
+  it("bounds every field and names each in the operator's words", () => {
     expect(unboundedFields(op.body)).toEqual([]);
     expect(Object.keys(op.body.properties).filter((field) => fieldLabel(name, field) === null)).toEqual([]);
   });
@@ -50,7 +50,12 @@ describe.each(adminOperations.map((op) => [op.name, op] as const))('the body of 
     const token = await sessionOf('owner');
     const before = await snapshot(t.db, COUNTERS);
     for (const bad of badBodies(op.body)) {
-      const res = await t.app.inject({ method: 'POST', url: `/adm/${name}`, headers: { authorization: `Bearer ${token}` }, payload: bad.payload });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/adm/${name}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: bad.payload,
+      });
       expect(res.statusCode, bad.label).toBeLessThan(500);
       const body = res.json() as { status: unknown; msg: unknown };
       expect.soft(body.status, bad.label).toBe(Status.refused);

@@ -27,7 +27,9 @@ describe('the demo operator', () => {
   });
 
   it('is never made in production mode, even with the demo members asked for', async () => {
-    expect(loadSettings({ VARNEL_MODE: 'production', VARNEL_DEMO: '1', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }).demoOperator).toBe(false);
+    expect(
+      loadSettings({ VARNEL_MODE: 'production', VARNEL_DEMO: '1', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }).demoOperator,
+    ).toBe(false);
     expect(loadSettings({}).demoOperator).toBe(true);
     expect(loadSettings({ VARNEL_DEMO: '0' }).demoOperator).toBe(false);
     expect(await production.db.selectFrom('operators').select('id').execute()).toEqual([]);

@@ -16,7 +16,12 @@ describe('login', () => {
     expect(para.operator).toMatchObject({ login: 'admin', role: 'owner', name: '店主', disabled: false });
     const session = await db.selectFrom('operator_sessions').selectAll().execute();
     expect(session.map((s) => s.token_hash)).not.toContain(para.token);
-    const audit = await db.selectFrom('audit_log').selectAll().where('operation', '=', 'login').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const audit = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('operation', '=', 'login')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ actor: 'admin', target: expect.stringMatching(/^operator:\d+$/) });
   });
 
@@ -70,7 +75,12 @@ describe('the session', () => {
 
   it('is not a member session, nor a member session an operator one', async () => {
     const token = await ownerLogin(t);
-    const res = await app.inject({ method: 'POST', url: '/qpl/userInfo', headers: { authorization: `Bearer ${token}` }, payload: '{"userid":"13800138000"}' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qpl/userInfo',
+      headers: { authorization: `Bearer ${token}` },
+      payload: '{"userid":"13800138000"}',
+    });
     expect(res.json()).toMatchObject({ status: Status.needLogin });
     const member = await app.inject({ method: 'POST', url: '/qpl/userLoginPwd', payload: '{"userid":"13800138000","pwd":"123456"}' });
     const memberToken = (member.json() as { para: { token: string } }).para.token;
@@ -86,10 +96,16 @@ describe('the session', () => {
   it('ends after 12 hours unused and lives on while used', async () => {
     const idle = await ownerLogin(t);
     const hour = 3_600_000;
-    await db.updateTable('operator_sessions').set({ seen_at: Date.now() - 12 * hour - 1000 }).execute();
+    await db
+      .updateTable('operator_sessions')
+      .set({ seen_at: Date.now() - 12 * hour - 1000 })
+      .execute();
     expect((await adm(app, 'me', {}, idle)).status).toBe(Status.needLogin);
     const fresh = await ownerLogin(t);
-    await db.updateTable('operator_sessions').set({ seen_at: Date.now() - 11 * hour }).execute();
+    await db
+      .updateTable('operator_sessions')
+      .set({ seen_at: Date.now() - 11 * hour })
+      .execute();
     expect((await adm(app, 'me', {}, fresh)).status).toBe(0);
     // The use above moved it on.
     const row = await db.selectFrom('operator_sessions').select('seen_at').orderBy('seen_at', 'desc').executeTakeFirstOrThrow();

@@ -11,7 +11,14 @@ export const ORDER_STATES = [
   { value: 10, label: '已退款' },
 ] as const;
 
-export const STATE_TAGS: Record<number, 'warning' | 'danger' | 'primary' | 'success' | 'info'> = { 0: 'warning', 2: 'danger', 4: 'primary', 6: 'success', 8: 'info', 10: 'info' };
+export const STATE_TAGS: Record<number, 'warning' | 'danger' | 'primary' | 'success' | 'info'> = {
+  0: 'warning',
+  2: 'danger',
+  4: 'primary',
+  6: 'success',
+  8: 'info',
+  10: 'info',
+};
 
 export function payMethodName(method: string): string {
   return (PAY_METHOD_NAMES as Record<string, string>)[method] ?? (method || '—');
