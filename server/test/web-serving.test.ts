@@ -102,4 +102,15 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
+
+  it('names the peers of the host each request came to, whichever came before', async () => {
+    const connectSrc = async (host: string) => {
+      const res = await app.inject({ method: 'POST', url: '/qpl/spflListUser', headers: { host }, payload: '{}' });
+      return String(res.headers['content-security-policy']).split(';').find((d) => d.startsWith('connect-src'));
+    };
+    for (const host of ['one.test:8082', 'two.test', 'one.test:8082', 'two.test']) {
+      const name = host.split(':')[0];
+      expect(await connectSrc(host)).toBe(`connect-src 'self' http://${host} http://${name}:8083`);
+    }
+  });
 });

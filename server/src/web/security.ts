@@ -34,49 +34,55 @@ export function appPeers(settings: ServerSettings, requestOrigin: string): { con
  * the splash's inline style (by hash), pictures from data: and the stores, calls to the relay.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): void {
-  // The peers follow the Host a request came to; a few hosts at most, so their origins are kept.
-  const known = new Map<string, { connect: string[]; img: string[] }>();
-  const peers = (req: IncomingMessage) => {
-    const origin = settings.backendOrigin ?? rawOrigin(req);
-    let found = known.get(origin);
-    if (found === undefined) {
-      found = appPeers(settings, origin);
-      if (known.size >= 32) known.clear();
-      known.set(origin, found);
-    }
-    return found;
-  };
-  // Built once: the Fastify plugin builds helmet's middleware anew for every request.
-  const headers = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)],
-        // Vue and Vant set element styles; attribute styles cannot run code.
-        styleSrcAttr: ["'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', (req) => peers(req).img.join(' ')],
-        connectSrc: ["'self'", (req) => peers(req).connect.join(' ')],
-        fontSrc: ["'self'", 'data:'],
-        // The web page screen shows any http(s) page the shop links to.
-        frameSrc: ['http:', 'https:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  const headersFor = (origin: string) => {
+    const peers = appPeers(settings, origin);
+    return helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)],
+          // Vue and Vant set element styles; attribute styles cannot run code.
+          styleSrcAttr: ["'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...peers.img],
+          connectSrc: ["'self'", ...peers.connect],
+          fontSrc: ["'self'", 'data:'],
+          // The web page screen shows any http(s) page the shop links to.
+          frameSrc: ['http:', 'https:'],
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    // The app embeds pictures from the relay's origin; a cross-origin embedder policy would block them.
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Plain http is the embedded default; HSTS is the TLS terminator's job.
-    strictTransportSecurity: false,
+      // The app embeds pictures from the relay's origin; a cross-origin embedder policy would block them.
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Plain http is the embedded default; HSTS is the TLS terminator's job.
+      strictTransportSecurity: false,
+    });
+  };
+  // The policy names the peers of the origin a request came to. helmet's middleware is built
+  // once per origin (a few hosts at most) with the policy as one ready text; the Fastify plugin
+  // built it anew for every request and put the policy together each time.
+  const known = new Map<string, ReturnType<typeof helmet>>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = settings.backendOrigin ?? rawOrigin(request.raw);
+    let headers = known.get(origin);
+    if (headers === undefined) {
+      try {
+        headers = headersFor(origin);
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (known.size >= 32) known.clear();
+      known.set(origin, headers);
+    }
+    headers(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    headers(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
-  );
 }
