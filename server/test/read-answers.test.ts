@@ -1,7 +1,8 @@
 import type { SpecGroup } from '@varnel/contract';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../src/db/connect.ts';
 import { profileOf } from '../src/members/profile.ts';
+import { ordersWithLines } from '../src/orders/view.ts';
 import { teamFiguresOf } from '../src/team/figures.ts';
 import { DEMO_MEMBER_IDS, call, login, makeTestApp } from './helpers.ts';
 import { makeMember, paidOrder } from './finance/fixtures.ts';
@@ -197,5 +198,113 @@ describe('userInfo with its team figures in one query', () => {
     const m = await makeMember(db, 0);
     expect(await call(app, 'userInfo', { userid: m.userid })).toMatchObject({ status: 2 });
     expect(await call(app, 'userInfo', { userid: DEMO_MEMBER_IDS[0] }, m.token)).toMatchObject({ status: 1 });
+  });
+});
+
+describe('spddListUser with lines and refund states in one query', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const DAY = 86_400_000;
+
+  /** The page as the order rows, then their lines and refund requests, read one table at a time. */
+  async function plainPage(userid: string, ddztid: number, next: string): Promise<Record<string, unknown>> {
+    let query = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('userid', '=', userid)
+      .where('deleted_at', 'is', null)
+      .where('ddid', '<=', next === '' ? 2_147_483_647 : Number(next) - 1);
+    if (ddztid !== 0) query = query.where('ddztid', '=', ddztid);
+    const rows = await query.orderBy('ddid', 'desc').limit(21).execute();
+    const page = rows.slice(0, 20);
+    const rules = { timeZone: settings.timeZone, now: Date.now(), afterSaleMs: settings.orders.afterSaleMs };
+    return { prar: await ordersWithLines(db, page, rules), next: rows.length > 20 ? String(page[page.length - 1].ddid) : '' };
+  }
+
+  /** Orders of every state, some deleted, with zero to three awkwardly named lines and refund histories. */
+  async function history(userid: string, now: number): Promise<void> {
+    const states = [0, 2, 4, 6, 8, 10];
+    for (let i = 0; i < 47; i += 1) {
+      const ddztid = states[i % states.length];
+      const { ddid } = await db
+        .insertInto('orders')
+        .values({
+          userid,
+          ddztid,
+          num: i % 4,
+          ddje: 100 * i + 2 ** 33,
+          yhqid: 0,
+          yhqje: i,
+          sjfkje: 100 * i,
+          beizhu: AWKWARD[i % AWKWARD.length],
+          aid: 0,
+          sjr: AWKWARD[(i + 1) % AWKWARD.length],
+          sjrdh: userid,
+          sheng: '广东省',
+          shi: '深圳市',
+          qu: '南山区',
+          xxdz: AWKWARD[(i + 2) % AWKWARD.length],
+          created_at: now - (47 - i) * DAY,
+          paid_at: ddztid === 0 ? null : now,
+          pay_method: ddztid === 0 ? null : i % 2 ? 'wechat' : 'balance',
+          points: 0,
+          kddh: ddztid >= 4 ? `SF${i}` : '',
+          kdgs: ddztid >= 4 ? '顺丰' : '',
+          shipped_at: ddztid >= 4 ? now - i * 1000 : null,
+          completed_at: ddztid === 6 ? now - (i % 3) * 10 * DAY : null,
+          deleted_at: i % 11 === 5 ? now : null,
+          pay_until: now + (i % 3) * 600_000 - 300_000,
+        })
+        .returning('ddid')
+        .executeTakeFirstOrThrow();
+      for (let n = 0; n < i % 4; n += 1) {
+        await db
+          .insertInto('order_lines')
+          .values({
+            ddid,
+            spid: 1,
+            spmc: AWKWARD[(i + n) % AWKWARD.length],
+            icon_url: `/i/${n}`,
+            ggmx1: n,
+            ggmx2: 0,
+            ggmx3: 0,
+            ggmx1mc: AWKWARD[n],
+            ggmx2mc: '',
+            ggmx3mc: '',
+            price: 2 ** 35 + n,
+            num: n + 1,
+            je: (2 ** 35 + n) * (n + 1),
+          })
+          .execute();
+      }
+      // Refund histories: a refused request and then an open one, or one finished, or none.
+      const asks = ddztid === 2 || ddztid === 4 ? [[5, 1]] : ddztid === 10 ? [[5], [6]] : ddztid === 6 && i % 2 ? [[5], [1]] : [];
+      for (const [tkzt] of asks) {
+        await db
+          .insertInto('refund_requests')
+          .values({ ddid, userid, tklx: 1, tkzt, tkyy: '不想要了', je: 100, channel: 'balance', created_at: now, updated_at: now })
+          .execute();
+      }
+    }
+  }
+
+  it('answers every page of every tab as the table-by-table read', async () => {
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const m = await makeMember(db, 0);
+    await history(m.userid, now);
+    for (const ddztid of [0, 2, 4, 6]) {
+      let next = '';
+      let pages = 0;
+      do {
+        const answer = await wire('spddListUser', { userid: m.userid, ddztid, next }, m.token);
+        expect(answer).toBe(ok(await plainPage(m.userid, ddztid, next)));
+        next = (JSON.parse(answer) as { next: string }).next;
+        pages += 1;
+      } while (next !== '');
+      expect(pages).toBe(ddztid === 0 ? 3 : 1);
+    }
   });
 });
