@@ -21,5 +21,6 @@ export * from './operations.ts';
 export * from './admin-roles.ts';
 export * from './admin.ts';
 export * from './admin-orders.ts';
+export * from './admin-finance.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';

@@ -3,6 +3,7 @@ import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminOrderOperations } from './admin-orders.ts';
+import { adminFinanceOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
@@ -40,6 +41,7 @@ export const operatorDomains = {
   operators: operatorAccountOperations,
   audit: auditOperations,
   orders: adminOrderOperations,
+  finance: adminFinanceOperations,
   aftersale: adminAfterSaleOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
@@ -62,6 +64,7 @@ export const operatorOperations = {
   ...operatorAccountOperations,
   ...auditOperations,
   ...adminOrderOperations,
+  ...adminFinanceOperations,
   ...adminAfterSaleOperations,
 } satisfies OperatorOperationMap;
 

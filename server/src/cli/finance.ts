@@ -1,8 +1,9 @@
 import { centsToYuanText } from '@varnel/contract';
-import { reviewWithdrawal, WithdrawalState, withdrawalStateName } from '../finance/withdrawals.ts';
+import { CLI_ACTOR } from '../audit/record.ts';
+import { decideWithdrawal } from '../finance/console-withdrawals.ts';
+import { WithdrawalState, withdrawalStateName } from '../finance/withdrawals.ts';
 import { formatTime } from '../util/time.ts';
-import type { AuditEntry } from '../audit/record.ts';
-import { audited, choiceArg, idArg, restArg, type Command } from './command.ts';
+import { choiceArg, idArg, restArg, type Command } from './command.ts';
 
 // The operator's commands of the finance domain: reviewing withdrawals.
 
@@ -15,36 +16,32 @@ const list: Command = {
   summary: 'list the newest 50 withdrawals, those waiting for review unless another state is given',
   async run({ db, settings, out }, args) {
     const state = choiceArg(args, 0, 'state', STATE_NAMES, 'waiting');
-    let query = db.selectFrom('withdrawals').select(['txid', 'userid', 'je', 'uname', 'cardnum', 'zt', 'created_at', 'note']).orderBy('txid', 'desc').limit(50);
+    let query = db
+      .selectFrom('withdrawals')
+      .select(['txid', 'userid', 'je', 'uname', 'cardnum', 'zt', 'created_at', 'note'])
+      .orderBy('txid', 'desc')
+      .limit(50);
     if (state !== 'all') query = query.where('zt', '=', STATES[state]);
     if (args[1] !== undefined) query = query.where('userid', '=', args[1]);
     const rows = await query.execute();
     if (rows.length === 0) out('no withdrawals');
     for (const r of rows) {
-      out(`${r.txid}\t${r.userid}\t${centsToYuanText(Number(r.je))}\t${r.uname}\t${r.cardnum}\t${withdrawalStateName(Number(r.zt))}\t${formatTime(Number(r.created_at), settings.timeZone)}\t${r.note}`.trimEnd());
+      out(
+        `${r.txid}\t${r.userid}\t${centsToYuanText(Number(r.je))}\t${r.uname}\t${r.cardnum}\t${withdrawalStateName(Number(r.zt))}\t${formatTime(Number(r.created_at), settings.timeZone)}\t${r.note}`.trimEnd(),
+      );
     }
   },
 };
 
-/** The audit row of a review: the withdrawal, its amount and member, and the decision. */
-const reviewed =
-  (txid: number, operation: string, state: string, note: string) =>
-  ({ userid, je }: { userid: string; je: number }): AuditEntry => ({
-    operation,
-    target: `withdrawal:${txid}`,
-    before: `审核中 ${userid} ${centsToYuanText(je)}`,
-    after: [state, note].filter(Boolean).join(' '),
-  });
-
 const approve: Command = {
   name: 'withdrawal-approve',
   usage: '<txid> [note]',
-  summary: 'mark a waiting withdrawal as paid to the member\'s card',
+  summary: "mark a waiting withdrawal as paid to the member's card",
   async run(ctx, args) {
     const { out, now } = ctx;
     const txid = idArg(args, 0, 'txid');
     const note = restArg(args, 1, 'note');
-    const { userid, je } = await audited(ctx, (trx) => reviewWithdrawal(trx, txid, true, note, now), reviewed(txid, 'withdrawal-approve', '已打款', note));
+    const { userid, je } = await decideWithdrawal(ctx.db, CLI_ACTOR, 'withdrawal-approve', { txid, approve: true, note }, now);
     out(`withdrawal ${txid} of ${centsToYuanText(je)} yuan to ${userid} marked paid`);
   },
 };
@@ -57,7 +54,7 @@ const reject: Command = {
     const { out, now } = ctx;
     const txid = idArg(args, 0, 'txid');
     const reason = restArg(args, 1, 'reason');
-    const { userid, je } = await audited(ctx, (trx) => reviewWithdrawal(trx, txid, false, reason, now), reviewed(txid, 'withdrawal-reject', '已驳回', reason));
+    const { userid, je } = await decideWithdrawal(ctx.db, CLI_ACTOR, 'withdrawal-reject', { txid, approve: false, note: reason }, now);
     out(`withdrawal ${txid} rejected; ${centsToYuanText(je)} yuan back to ${userid}`);
   },
 };

@@ -83,6 +83,11 @@ const LABELS: Readonly<Record<string, string>> = {
   pay_method: '支付方式',
   kdgs: '快递公司',
   kddh: '快递单号',
+  txid: '提现编号',
+  zt: '状态',
+  note: '备注',
+  reason: '原因',
+  direction: '调整方向',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {
