@@ -19,15 +19,17 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function open(state: string, reply: unknown = { status: 0, msg: '', prar: order() }) {
+/** Opens the detail; `later` answer the loads after the first, in turn. */
+async function open(state: string, reply: unknown = { status: 0, msg: '', prar: order() }, ...later: unknown[]) {
   const platform = useFakePlatform();
   platform.http.reply('spddGet', reply);
+  for (const next of later) platform.http.reply('spddGet', next);
   return mountScreen(Detail, { target: `/pages/order/ddmx?ddid=41&state=${state}`, platform, storage: { userid: USER } });
 }
 
 describe('order detail', () => {
   it('shows the order from spddGet', async () => {
-    const { wrapper, platform } = await open('0');
+    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 1799 }) });
     expect(platform.http.bodies('spddGet')).toEqual([{ userid: USER, ddid: '41' }]);
     const text = wrapper.text();
     for (const shown of ['张三', '13812345678', '广东省深圳市南山区1号', '红茶', '大罐', 'x 1', '无优惠券', '免运费', '2026-12-23 10:00:00', '¥19.9']) expect(text).toContain(shown);
@@ -48,11 +50,29 @@ describe('order detail', () => {
     ['2', '暂未发货', false],
     ['4', '等待收货', true],
     ['6', '删除订单', false],
-  ])('state %s shows its status bar (%s) and courier rows: %s', async (state, label, courier) => {
-    const { wrapper } = await open(state);
+  ])('state %s shows its status bar (%s) and, for an order not shipped, courier rows: %s', async (state, label, courier) => {
+    const { wrapper } = await open(state, { status: 0, msg: '', prar: order({ ddztid: 2, ztmc: '待发货', kddh: '', kdsj: '', kdgs: '' }) });
     expect(wrapper.get('.detail__status').text()).toContain(label);
     expect(wrapper.text().includes('快递单号')).toBe(courier);
-    if (courier) expect(wrapper.text()).toContain('SF123');
+  });
+
+  it('shows a shipped order\'s courier rows whatever the tab, and copies the tracking number', async () => {
+    const { wrapper, platform } = await open('0');
+    expect(wrapper.text()).toContain('快递单号SF123');
+    expect(wrapper.text()).toContain('快递时间2026-12-23 12:00:00');
+    await wrapper.get('.delivery__copy').trigger('click');
+    await flushPromises();
+    expect(platform.device.clipboard).toBe('SF123');
+    expect(platform.notices.toastTitles()).toEqual(['复制成功']);
+  });
+
+  it('says when copying failed, and the number stays there to select', async () => {
+    const { wrapper, platform } = await open('4');
+    vi.spyOn(platform.device, 'setClipboard').mockResolvedValue(false);
+    await wrapper.get('.delivery__copy').trigger('click');
+    await flushPromises();
+    expect(platform.notices.toastTitles()).toEqual(['复制失败，请长按单号复制']);
+    expect(wrapper.get('.delivery__text').text()).toBe('SF123');
   });
 
   it('names the courier beside the tracking number when the shop gave one, and leaves the row out when not', async () => {
@@ -86,9 +106,9 @@ describe('order detail', () => {
   });
 
   it('a refused deletion shows the message and stays', async () => {
-    const { wrapper, platform } = await open('4');
+    const { wrapper, platform } = await open('6', { status: 0, msg: '', prar: order({ ddztid: 6, ztmc: '已完成' }) });
     platform.http.reply('spddDel', { status: 1, msg: '待收货的订单不能删除' });
-    await wrapper.get('.footer .detail__button').trigger('click');
+    await wrapper.get('.footer .footer__button').trigger('click');
     await flushPromises();
     vi.advanceTimersByTime(1000);
     expect(platform.notices.toastTitles()).toEqual(['待收货的订单不能删除']);
@@ -101,5 +121,60 @@ describe('order detail', () => {
     vi.advanceTimersByTime(20);
     await flushPromises();
     expect(wrapper.find('.sheet').exists()).toBe(false);
+  });
+
+  it('counts down the time left to pay an unpaid order, and reloads it once the time is up', async () => {
+    const unpaid = order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 2 });
+    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: unpaid }, { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } });
+    expect(wrapper.get('.head').text()).toContain('待付款');
+    expect(wrapper.get('.head').text()).toContain('剩余支付时间 00:00:02，超时订单将自动取消');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.get('.head').text()).toContain('00:00:01');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(platform.http.bodies('spddGet')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(platform.http.bodies('spddGet')).toHaveLength(2);
+    expect(wrapper.get('.head').text()).toContain('已取消');
+    expect(wrapper.text()).not.toContain('立即付款');
+  });
+
+  it('cancels an unpaid order after the confirmation and shows it cancelled, its coupon given back', async () => {
+    const unpaid = order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 1000, yhqid: 9, yhqje: 500, sjfkje: 1490 });
+    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: unpaid }, { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } });
+    const cancel = () => wrapper.findAll('.footer .detail__button').find((b) => b.text() === '取消订单');
+    platform.notices.chooseModal(false);
+    await cancel()?.trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals[0]).toMatchObject({ title: '提示', content: '确定取消订单吗' });
+    expect(platform.http.bodies('spddQx')).toEqual([]);
+    platform.http.reply('spddQx', { status: 0, msg: '订单已取消' });
+    await cancel()?.trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('spddQx')).toEqual([{ userid: USER, ddid: '41' }]);
+    expect(platform.notices.toastTitles()).toEqual(['订单已取消']);
+    expect(wrapper.get('.head').text()).toContain('已取消');
+    expect(wrapper.get('.head').text()).toContain('订单已取消，优惠券已退回');
+    expect(wrapper.get('.footer__button').text()).toBe('删除订单');
+  });
+
+  it.each([
+    [1, 2, '申请退款'],
+    [2, 4, '申请售后'],
+  ] as const)('offers after_sale %s with "%s", which opens the request', async (afterSale, ddztid, action) => {
+    const { wrapper, platform } = await open(String(ddztid), { status: 0, msg: '', prar: order({ ddztid, after_sale: afterSale }) });
+    expect(wrapper.get('.footer__button').text()).toBe(action);
+    await wrapper.get('.footer__button').trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: './refund?ddid=41' }]);
+  });
+
+  it('shows where the refund request stands and opens it', async () => {
+    const { wrapper, platform } = await open('2', { status: 0, msg: '', prar: order({ ddztid: 2, ztmc: '待发货', tkid: 7, tkztmc: '待审核' }) });
+    expect(wrapper.get('.head').text()).toContain('售后：待审核');
+    expect(wrapper.get('.footer__button').text()).toBe('查看售后');
+    await wrapper.get('.head__link').trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: './refundDetail?tkid=7' }]);
   });
 });

@@ -32,6 +32,12 @@ async function wait(ms: number) {
   await flushPromises();
 }
 
+/** The card's button reading `text`. */
+const button = (card: ReturnType<VueWrapper['find']>, text: string) => {
+  const found = card.findAll('button').find((b) => b.text() === text);
+  if (found === undefined) throw new Error(`no button ${text}`);
+  return found;
+};
 const cards = (wrapper: VueWrapper) => wrapper.findAll('.van-tab__panel-wrapper--inactive, .van-tab__panel-wrapper').filter((p) => !p.classes().includes('van-tab__panel-wrapper--inactive')).flatMap((p) => p.findAll('.card'));
 
 describe('order list', () => {
@@ -120,7 +126,7 @@ describe('order list', () => {
     const { platform, wrapper } = await open('0');
     await wait(600);
     platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
-    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await button(cards(wrapper)[0], '删除订单').trigger('click');
     await flushPromises();
     expect(platform.notices.modals[0]).toMatchObject({ title: '提示', content: '确定删除吗' });
     expect(platform.http.bodies('spddDel')).toEqual([{ userid: USER, ddid: 1 }]);
@@ -136,11 +142,11 @@ describe('order list', () => {
     const { platform, wrapper } = await open('0');
     await wait(600);
     platform.notices.chooseModal(false);
-    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await button(cards(wrapper)[0], '删除订单').trigger('click');
     await flushPromises();
     expect(platform.http.bodies('spddDel')).toEqual([]);
     platform.http.reply('spddDel', { status: 1, msg: '待发货的订单不能删除' });
-    await cards(wrapper)[0].findAll('button')[0].trigger('click');
+    await button(cards(wrapper)[0], '删除订单').trigger('click');
     await wait(600);
     expect(platform.notices.toastTitles()).toEqual(['待发货的订单不能删除']);
     expect(cards(wrapper)).toHaveLength(3);
@@ -152,7 +158,7 @@ describe('order list', () => {
     platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(1, { ddztid: 2, ztmc: '待发货', sjfkje: 1234 })], next: '' });
     const { wrapper } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
     await wait(600);
-    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    await cards(wrapper)[0].get('.card__button--main').trigger('click');
     expect(wrapper.findComponent(MInput).props()).toMatchObject({ show: true, mentMoney: '12.34' });
     platform.http.reply('zfddYezf', { status: 0, msg: '支付成功' });
     wrapper.findComponent(MInput).vm.$emit('gwcjy', 1);
@@ -173,17 +179,53 @@ describe('order list', () => {
     expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['删除订单', '待发货']]);
   });
 
+  it('cancels an unpaid order after the confirmation: the card stays, as 已取消, without the button', async () => {
+    const { platform, wrapper } = await open('0', [order(1), order(2, { ddztid: 2, ztmc: '待发货' })]);
+    await wait(600);
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['取消订单', '删除订单', '待付款'], ['删除订单', '待发货']]);
+    platform.notices.chooseModal(false);
+    await button(cards(wrapper)[0], '取消订单').trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals[0]).toMatchObject({ title: '提示', content: '确定取消订单吗' });
+    expect(platform.http.bodies('spddQx')).toEqual([]);
+    platform.http.reply('spddQx', { status: 0, msg: '订单已取消' });
+    await button(cards(wrapper)[0], '取消订单').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('spddQx')).toEqual([{ userid: USER, ddid: 1 }]);
+    expect(platform.notices.toastTitles()).toEqual(['订单已取消']);
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))[0]).toEqual(['删除订单', '已取消']);
+    // Its status button pays nothing any more.
+    await cards(wrapper)[0].get('.card__button--main').trigger('click');
+    expect(wrapper.findComponent(MInput).props('show')).toBe(false);
+  });
+
+  it('a refused cancel shows the message and leaves the order as it was', async () => {
+    const { platform, wrapper } = await open('0', [order(1)]);
+    await wait(600);
+    platform.http.reply('spddQx', { status: 1, msg: '订单待发货，不能取消' });
+    await button(cards(wrapper)[0], '取消订单').trigger('click');
+    await flushPromises();
+    expect(platform.notices.toastTitles()).toEqual(['订单待发货，不能取消']);
+    expect(button(cards(wrapper)[0], '待付款').exists()).toBe(true);
+  });
+
+  it('shows where an order\'s refund request stands', async () => {
+    const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货', tkid: 5, tkztmc: '待审核' })]);
+    await wait(600);
+    expect(cards(wrapper)[0].text()).toContain('售后：待审核');
+  });
+
   it('the status button of a paid order opens no dialog', async () => {
     const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货' })]);
     await wait(600);
-    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    await cards(wrapper)[0].get('.card__button--main').trigger('click');
     expect(wrapper.findComponent(MInput).props('show')).toBe(false);
   });
 
   it('a refused payment shows the message and changes no list', async () => {
     const { platform, wrapper } = await open('0', [order(1)]);
     await wait(600);
-    await cards(wrapper)[0].findAll('button')[1].trigger('click');
+    await cards(wrapper)[0].get('.card__button--main').trigger('click');
     platform.http.reply('zfddYezf', { status: 1, msg: '余额不足' });
     wrapper.findComponent(MInput).vm.$emit('gwcjy', 1);
     await wait(600);

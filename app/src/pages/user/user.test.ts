@@ -94,6 +94,7 @@ describe('member centre, logged in', () => {
     ['待发货', '/pages/order/order?state=1'],
     ['待收货', '/pages/order/order?state=2'],
     ['已完成', '/pages/order/order?state=3'],
+    ['退款/售后', '/pages/order/refundList'],
     ['我的积分', '/pages/combination/order?state=0'],
     ['设置交易密码', '/pages/finance/recharge'],
     ['收货地址', '/pages/address/address'],
