@@ -62,7 +62,9 @@ async function build(db: Db, spid: number, start: number): Promise<void> {
     (from, to) => sql`${counter(from, to)}
     insert into order_lines (ddid, spid, spmc, icon_url, price, num, je) select i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`,
   );
-  await sql`analyze`.execute(db);
+  // As autovacuum would have left a shop's tables: statistics, and the visibility map that lets
+  // PostgreSQL read an index alone.
+  await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
 function median(samples: number[]): number {

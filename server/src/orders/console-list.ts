@@ -80,11 +80,26 @@ export function consoleListQueries(db: Db, f: OrderExportBody & { page: number; 
   if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
   const matching = filteredOrders(db, f);
   return {
-    page: withRowColumns(matching).orderBy('orders.created_at', 'desc').orderBy('orders.ddid', 'desc').limit(f.size).offset(offset),
+    // The page's ids first, from the filter's index alone; only its rows are then read and joined.
+    page: withRowColumns(
+      db
+        .selectFrom('orders')
+        .where(
+          'orders.ddid',
+          'in',
+          matching.select('orders.ddid').orderBy('orders.created_at', 'desc').orderBy('orders.ddid', 'desc').limit(f.size).offset(offset),
+        ),
+    )
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.ddid', 'desc'),
     totals: db
       .selectFrom(
+        // In the list's order, so the count walks the filter's index: PostgreSQL would otherwise
+        // scan the table until enough rows matched, all of it for a rare filter.
         matching
           .select('orders.sjfkje')
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.ddid', 'desc')
           .limit(MAX_LIST_DEPTH + 1)
           .as('m'),
       )
