@@ -22,5 +22,6 @@ export * from './admin-roles.ts';
 export * from './admin.ts';
 export * from './admin-orders.ts';
 export * from './admin-finance.ts';
+export * from './admin-dashboard.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
+import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminOrderOperations } from './admin-orders.ts';
 import { adminFinanceOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
@@ -43,6 +44,7 @@ export const operatorDomains = {
   orders: adminOrderOperations,
   finance: adminFinanceOperations,
   aftersale: adminAfterSaleOperations,
+  dashboard: adminDashboardOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -66,6 +68,7 @@ export const operatorOperations = {
   ...adminOrderOperations,
   ...adminFinanceOperations,
   ...adminAfterSaleOperations,
+  ...adminDashboardOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

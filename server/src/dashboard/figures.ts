@@ -1,0 +1,91 @@
+import { mayReach, type Dashboard, type DashboardPeriod, type DashboardQueues, type OperatorRole } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { lastDays, type Day } from './days.ts';
+
+// The dashboard's figures. Each part is read by one statement through an index (see the
+// migration "dashboard"): the paid orders of the last 30 days by their payment time, the members
+// by their registration time, and the queues by their state; the ledger is not read at all.
+
+/** A product on sale with this many units or fewer is low on stock. */
+export const LOW_STOCK_AT = 10;
+const HOUR = 3_600_000;
+const SPANS = [
+  ['today', 1],
+  ['7d', 7],
+  ['30d', 30],
+] as const;
+
+const n = (value: unknown): number => Number(value ?? 0);
+
+async function dailySales(db: Db, days: Day[]): Promise<{ sales: number; orders: number }[]> {
+  const bounds = sql.join(days.map((d, k) => sql`(${k}, cast(${d.from} as bigint), cast(${d.to} as bigint))`));
+  const { rows } = await sql<{ k: number; orders: unknown; sales: unknown }>`
+    with d (k, f, t) as (values ${bounds})
+    select d.k as k, count(*) as orders, sum(o.sjfkje) as sales
+    from d join orders o on o.paid_at >= d.f and o.paid_at < d.t
+    group by d.k`.execute(db);
+  const out = days.map(() => ({ sales: 0, orders: 0 }));
+  for (const row of rows) out[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
+  return out;
+}
+
+/** Per span: members who paid an order in it, and members who registered in it. */
+async function memberCounts(db: Db, starts: number[], end: number): Promise<{ payers: number[]; joined: number[] }> {
+  const [today, week, month] = starts;
+  const payers = await sql<Record<'a' | 'b' | 'c', unknown>>`
+    select sum(case when p.m >= ${today} then 1 else 0 end) as a, sum(case when p.m >= ${week} then 1 else 0 end) as b, count(*) as c
+    from (select userid, max(paid_at) as m from orders where paid_at >= ${month} and paid_at < ${end} group by userid) p`.execute(db);
+  const joined = await sql<Record<'a' | 'b' | 'c', unknown>>`
+    select sum(case when reg_time >= ${today} then 1 else 0 end) as a, sum(case when reg_time >= ${week} then 1 else 0 end) as b, count(*) as c
+    from members where reg_time >= ${month} and reg_time < ${end}`.execute(db);
+  const three = (r: Record<'a' | 'b' | 'c', unknown> | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
+  return { payers: three(payers.rows[0]), joined: three(joined.rows[0]) };
+}
+
+async function queueCounts(db: Db, role: OperatorRole, now: number): Promise<DashboardQueues> {
+  const orders = mayReach(role, 'orders');
+  const finance = mayReach(role, 'finance');
+  const catalogue = mayReach(role, 'catalogue');
+  const { rows } = await sql<Record<keyof DashboardQueues, unknown>>`
+    select
+      (select count(*) from orders where ddztid = 2) as awaiting_shipment,
+      (select count(*) from withdrawals where zt = 0) as withdrawals_waiting,
+      (select count(*) from products where on_sale = 1 and kcsl <= ${LOW_STOCK_AT}) as low_stock,
+      (select count(*) from pt_groups where ptztid = 1 and expires_at <= ${now + HOUR}) as groups_ending,
+      (select count(*) from payment_orders where state = 'unapplied') as wechat_to_refund`.execute(db);
+  const r = rows[0];
+  const shown = (allowed: boolean, value: unknown) => (allowed ? n(value) : null);
+  return {
+    awaiting_shipment: shown(orders, r.awaiting_shipment),
+    withdrawals_waiting: shown(finance, r.withdrawals_waiting),
+    low_stock: shown(catalogue, r.low_stock),
+    groups_ending: shown(catalogue, r.groups_ending),
+    wechat_to_refund: shown(finance, r.wechat_to_refund),
+  };
+}
+
+/** The dashboard as an operator of `role` sees it at `now`: sales to the orders and finance roles, each queue to its area's. */
+export async function dashboardFigures(db: Db, role: OperatorRole, now: number, timeZone: string): Promise<Dashboard> {
+  const queues = await queueCounts(db, role, now);
+  if (!mayReach(role, 'orders') && !mayReach(role, 'finance')) return { periods: null, days: null, queues, low_stock_at: LOW_STOCK_AT };
+  const days = lastDays(now, 30, timeZone);
+  const daily = await dailySales(db, days);
+  const end = days[days.length - 1].to;
+  const { payers, joined } = await memberCounts(
+    db,
+    SPANS.map(([, count]) => days[days.length - count].from),
+    end,
+  );
+  const periods: DashboardPeriod[] = SPANS.map(([key, count], i) => {
+    const span = daily.slice(daily.length - count);
+    return {
+      key,
+      sales: span.reduce((sum, d) => sum + d.sales, 0),
+      orders: span.reduce((sum, d) => sum + d.orders, 0),
+      payers: payers[i],
+      new_members: joined[i],
+    };
+  });
+  return { periods, days: days.map((d, k) => ({ day: d.day, ...daily[k] })), queues, low_stock_at: LOW_STOCK_AT };
+}
