@@ -5,15 +5,33 @@ export const NEED_TRADE_PWD_MSG = '请先输入交易密码';
 
 /** Records a right transaction password: it allows one balance payment until `now + ttlMs`. */
 export async function grantTradePass(db: Db, userid: string, now: number, ttlMs: number): Promise<void> {
-  await db.insertInto('trade_passes').values({ userid, created_at: now, expires_at: now + ttlMs, used_at: null }).execute();
+  await db
+    .insertInto('trade_passes')
+    .values({ userid, created_at: now, expires_at: now + ttlMs, used_at: null })
+    .execute();
 }
 
 /**
- * Uses up one live pass of the member inside the payment's transaction (so a refused payment
- * keeps it). Each pass is taken by one conditional update; a pass taken meanwhile by a concurrent
- * payment is skipped. Refuses when none is left.
+ * Uses up one live pass of the member. Each pass is taken by one conditional update; a pass taken
+ * meanwhile by a concurrent payment is skipped. Refuses when none is left.
  */
 export async function takeTradePass(trx: Db, userid: string, now: number): Promise<void> {
+  // Mostly the member's oldest live pass is free: one statement takes it.
+  const oldest = trx
+    .selectFrom('trade_passes')
+    .select('id')
+    .where('userid', '=', userid)
+    .where('expires_at', '>', now)
+    .where('used_at', 'is', null)
+    .orderBy('id')
+    .limit(1);
+  const first = await trx
+    .updateTable('trade_passes')
+    .set({ used_at: now })
+    .where('id', '=', oldest)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(first.numUpdatedRows) === 1) return;
   const live = await trx
     .selectFrom('trade_passes')
     .select('id')

@@ -9,7 +9,12 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 const NO_LINE_MSG = '购物车中没有这件商品';
 
 async function productOnSale(trx: Db, spid: number): Promise<{ spmc: string; kcsl: number }> {
-  const product = await trx.selectFrom('products').select(['spmc', 'kcsl']).where('spid', '=', spid).where('on_sale', '=', 1).executeTakeFirst();
+  const product = await trx
+    .selectFrom('products')
+    .select(['spmc', 'kcsl'])
+    .where('spid', '=', spid)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
   if (product === undefined) throw refuse('商品不存在或已下架');
   return product;
 }
@@ -57,6 +62,15 @@ const gwcNumUpd = defineOperation({
   member: true,
   async handler({ db, body, member }) {
     return inTransaction(db, async (trx) => {
+      // One conditional update: the member's line, and enough stock of its product.
+      const changed = await trx
+        .updateTable('cart_lines')
+        .set({ num: body.num })
+        .where('gwcid', '=', body.gwcid)
+        .where('userid', '=', member)
+        .where((eb) => eb(eb.selectFrom('products').select('kcsl').whereRef('products.spid', '=', 'cart_lines.spid'), '>=', body.num))
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 1) return { msg: '修改成功' };
       const line = await trx
         .selectFrom('cart_lines as c')
         .innerJoin('products as p', 'p.spid', 'c.spid')
@@ -65,9 +79,7 @@ const gwcNumUpd = defineOperation({
         .where('c.userid', '=', member)
         .executeTakeFirst();
       if (line === undefined) throw refuse(NO_LINE_MSG);
-      if (body.num > line.kcsl) throw refuse(`库存不足，最多可购买${line.kcsl}件`);
-      await trx.updateTable('cart_lines').set({ num: body.num }).where('gwcid', '=', body.gwcid).where('userid', '=', member).execute();
-      return { msg: '修改成功' };
+      throw refuse(`库存不足，最多可购买${line.kcsl}件`);
     });
   },
 });

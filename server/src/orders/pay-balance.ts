@@ -29,11 +29,14 @@ const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== he
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
   await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
-  await inTransaction(db, (trx) => takeTradePass(trx, payment.userid, payment.now));
+  await takeTradePass(db, payment.userid, payment.now);
   return inTransaction(db, async (trx) => {
     const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid);
-    if (choosesAnew(payment.yhqid, order.yhqid)) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
-    const settled = await settleOrderPaid(trx, { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules });
+    // A coupon chosen now changes the order: then it is read again.
+    const choosing = choosesAnew(payment.yhqid, order.yhqid);
+    if (choosing) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
+    const request = { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules };
+    const settled = await settleOrderPaid(trx, request, choosing ? undefined : order);
     if (settled.sjfkje > 0) {
       await changeBalance(trx, {
         userid: payment.userid,

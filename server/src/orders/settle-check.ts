@@ -1,6 +1,6 @@
 import { centsToYuanText, OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import { isPostgres, type Db } from '../db/connect.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
 import { ShopError, refuse } from '../errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
@@ -26,6 +26,8 @@ export interface OrderToSettle {
   sjfkje: number;
   coupon_note: string;
   lines: { spid: number; num: number; spmc: string }[];
+  /** the stock of the lines' products, read with the order (a product gone is missing) */
+  stock: ReadonlyMap<number, { spmc: string; kcsl: number }>;
 }
 
 /**
@@ -47,17 +49,30 @@ export class CouponGone extends ShopError {
   }
 }
 
+// The order, its lines and the stock of their products in one query.
 async function readOrder(trx: Db, userid: string, ddid: number, now: number): Promise<OrderToSettle> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['ddid', 'userid', 'ddztid', 'ddje', 'yhqid', 'sjfkje', 'coupon_note', 'deleted_at', 'pay_until'])
-    .where('ddid', '=', ddid)
-    .where('userid', '=', userid)
-    .executeTakeFirst();
+  const rows = await trx
+    .selectFrom('orders as o')
+    .leftJoin('order_lines as l', 'l.ddid', 'o.ddid')
+    .leftJoin('products as p', 'p.spid', 'l.spid')
+    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.sjfkje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
+    .select(['l.spid', 'l.num', 'l.spmc', 'p.spid as product', 'p.spmc as product_spmc', 'p.kcsl'])
+    .where('o.ddid', '=', ddid)
+    .where('o.userid', '=', userid)
+    .orderBy('l.id')
+    .execute();
+  const order = rows[0];
   if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
   const unpayable = unpayableReason({ ddztid: order.ddztid, pay_until: order.pay_until }, now);
   if (unpayable !== null) throw refuse(unpayable);
-  const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'spmc']).where('ddid', '=', ddid).orderBy('id').execute();
+  const lines: OrderToSettle['lines'] = [];
+  const stock = new Map<number, { spmc: string; kcsl: number }>();
+  for (const row of rows) {
+    if (row.spid === null || row.num === null || row.spmc === null) continue;
+    lines.push({ spid: row.spid, num: row.num, spmc: row.spmc });
+    if (row.product !== null && row.product_spmc !== null && row.kcsl !== null)
+      stock.set(row.spid, { spmc: row.product_spmc, kcsl: row.kcsl });
+  }
   return {
     ddid: order.ddid,
     userid: order.userid,
@@ -66,7 +81,8 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
     yhqid: order.yhqid,
     sjfkje: order.sjfkje,
     coupon_note: order.coupon_note,
-    lines: lines.map((l) => ({ spid: l.spid, num: l.num, spmc: l.spmc })),
+    lines,
+    stock,
   };
 }
 
@@ -78,8 +94,13 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
  */
 export async function lockOrderToSettle(trx: Db, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
   const seen = await readOrder(trx, userid, ddid, now);
+  // SQLite's transaction holds the write lock from its start: what was read is what is locked.
+  if (!isPostgres(trx)) return seen;
   await lockMembers(trx, [userid]);
-  await lockProducts(trx, seen.lines.map((l) => l.spid));
+  await lockProducts(
+    trx,
+    seen.lines.map((l) => l.spid),
+  );
   await lockCoupons(trx, [seen.yhqid, alsoCoupon]);
   await lockOrders(trx, [ddid]);
   const order = await readOrder(trx, userid, ddid, now);
@@ -122,9 +143,8 @@ export async function assertSettleable(trx: Db, order: OrderToSettle, check: Set
   const wanted = new Map<number, { num: number }>();
   for (const line of order.lines) wanted.set(line.spid, { num: (wanted.get(line.spid)?.num ?? 0) + line.num });
   if (wanted.size === 0) return;
-  const stock = await trx.selectFrom('products').select(['spid', 'spmc', 'kcsl']).where('spid', 'in', [...wanted.keys()]).execute();
   for (const [spid, { num }] of wanted) {
-    const product = stock.find((p) => p.spid === spid);
+    const product = order.stock.get(spid);
     if (product === undefined) throw refuse('商品不存在');
     if (product.kcsl < num) throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
   }

@@ -1,12 +1,11 @@
 import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
-import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 import { useCoupon } from './coupon-use.ts';
 import { loadOrderRules, type OrderRules } from '../settings/orders.ts';
 import { pointsFor } from './rules.ts';
-import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle } from './settle-check.ts';
+import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle, type OrderToSettle } from './settle-check.ts';
 import { takeOrderStock } from './stock.ts';
 
 export { ALREADY_PAID_MSG };
@@ -40,10 +39,11 @@ let envRules: OrderRules | null = null;
  * (or has received the WeChat payment) for the answered `sjfkje`. Money already received
  * (`amount`) is not refused for a coupon note: the member paid what the order costs.
  */
-export async function settleOrderPaid(trx: Tx, request: SettleRequest): Promise<SettledOrder> {
+export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: OrderToSettle): Promise<SettledOrder> {
   const now = request.now ?? Date.now();
   const rules = request.rules ?? (envRules ??= loadOrderRules(process.env));
-  const order = await lockOrderToSettle(trx, request.userid, request.ddid, now);
+  // A caller that has just locked and read the order in this transaction hands it over.
+  const order = locked ?? (await lockOrderToSettle(trx, request.userid, request.ddid, now));
   if (request.amount !== undefined && request.amount !== order.sjfkje) throw refuse('支付金额与订单金额不符');
   await assertSettleable(trx, order, { now, heedNote: request.amount === undefined });
 
@@ -65,7 +65,11 @@ export async function settleOrderPaid(trx: Tx, request: SettleRequest): Promise<
   }
   await takeOrderStock(trx, order.lines);
   if (points > 0) {
-    await trx.updateTable('members').set({ points: sql<number>`points + ${points}` }).where('userid', '=', request.userid).execute();
+    await trx
+      .updateTable('members')
+      .set({ points: sql<number>`points + ${points}` })
+      .where('userid', '=', request.userid)
+      .execute();
   }
   return { ddid: order.ddid, sjfkje: order.sjfkje, points };
 }
