@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import lighthouse, { type Flags, type Result, type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { callBackend } from '../../e2e/support/backend.ts';
 import { CHROMIUM_FLAGS, MISSING_CHROMIUM, findChromium } from '../../e2e/support/chromium.ts';
@@ -76,6 +76,7 @@ const chrome = await chromeLauncher.launch({
 });
 const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
 const rows: { name: string; figures: Figures }[] = [];
+let version = '';
 try {
   const base = shop.backendUrl;
   const origin = new URL(base).origin;
@@ -112,11 +113,16 @@ try {
   for (const target of pages) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await coldStart(page, origin, target.keys);
-      const result = await lighthouse(target.url, flags, undefined, page);
+      // A run whose trace came out broken (the machine is busy) is run again, up to twice.
+      let result: RunnerResult | undefined;
+      for (let attempt = 0; attempt < 3 && (result === undefined || result.lhr.runtimeError); attempt++) {
+        await coldStart(page, origin, target.keys);
+        result = await lighthouse(target.url, flags, undefined, page);
+      }
       if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`);
       if (result.lhr.runtimeError) throw new Error(`${target.name}: ${result.lhr.runtimeError.message}`);
       runs.push(figuresOf(result.lhr));
+      version = result.lhr.lighthouseVersion;
       if (REPORTS) {
         fs.mkdirSync(REPORTS, { recursive: true });
         const [html, json] = result.report as string[];
@@ -144,6 +150,7 @@ try {
 }
 
 const mark = (ok: boolean) => (ok ? '' : ' !');
+console.log(`\nLighthouse ${version}`);
 console.log(
   `\npage             performance   LCP ms    CLS     accessibility   (targets: >= ${TARGET.performance}, <= ${TARGET.lcpMs}, ${TARGET.cls}, >= ${TARGET.accessibility}; ! misses)`,
 );
