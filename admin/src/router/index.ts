@@ -1,8 +1,9 @@
-import { mayReach, type Area } from '@varnel/contract/admin-roles';
+import type { Area } from '@varnel/contract/admin-roles';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { whenLoggedOut } from '@/api/client.ts';
 import { session } from '@/api/session.ts';
 import { AREAS } from '@/areas/index.ts';
+import { guard } from './guard.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -38,13 +39,7 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHashHistory(), routes });
 
-router.beforeEach((to) => {
-  if (to.meta.open) return true;
-  const operator = session.operator.value;
-  if (operator === null) return { path: '/login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } };
-  if (to.meta.area !== undefined && !mayReach(operator.role, to.meta.area)) return { path: '/forbidden', query: { from: to.fullPath } };
-  return true;
-});
+router.beforeEach((to) => guard(to, session.operator.value));
 
 router.afterEach((to) => {
   document.title = to.meta.title ? `${to.meta.title} - Varnel 管理后台` : 'Varnel 管理后台';
