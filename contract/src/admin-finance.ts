@@ -54,3 +54,106 @@ export const adminFinanceOperations = {
   withdrawalReject: { body: Type.Object({ txid: Id(), reason: Text(100, 1) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
   memberBalanceChange: { body: BalanceChangeBody, answer: ParaAnswer(Exact({ balance: Cents() })), roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
+
+// The members, as finance and the owner see them (the orders role reads them only).
+
+export const MemberListBody = Type.Object({
+  /** digits the mobile number begins with, "" for all */
+  mobile: Type.String({ pattern: '^[0-9]{0,11}$', maxLength: 11 }),
+  /** part of the nickname, "" for all */
+  username: Text(40),
+  /** the member's invite code, "" for all */
+  yqm: Type.String({ pattern: '^[A-Za-z0-9]{0,8}$', maxLength: 8 }),
+  /** registered from (inclusive) and to (exclusive), epoch ms; 0 for open */
+  from: TimeMs(),
+  to: TimeMs(),
+  page: Page(),
+  size: PageSize(),
+});
+export type MemberListBody = Static<typeof MemberListBody>;
+
+export const ConsoleMemberRow = Exact({
+  userid: Type.String(),
+  username: Type.String(),
+  yqm: Type.String(),
+  balance: Type.Integer(),
+  points: Type.Integer(),
+  inviter: Type.String(),
+  reg_time: Type.String(),
+  lg_time: Type.String(),
+  locked: Type.Boolean(),
+});
+export type ConsoleMemberRow = Static<typeof ConsoleMemberRow>;
+
+export const MemberDetail = Exact({
+  member: Exact({
+    ...ConsoleMemberRow.properties,
+    /** the transaction password is locked after too many wrong tries */
+    trade_locked: Type.Boolean(),
+    has_trade_pwd: Type.Boolean(),
+  }),
+  inviter: Type.Union([Exact({ userid: Type.String(), username: Type.String() }), Type.Null()]),
+  /** the member's own paid orders and its team's figures, as the member's team page counts them */
+  team: Exact({
+    paid_count: Type.Integer(),
+    paid_sum: Type.Integer(),
+    num: Type.Integer(),
+    num_yx: Type.Integer(),
+    num_td: Type.Integer(),
+    num_td_yx: Type.Integer(),
+    xsyj: Type.Integer(),
+    xsyj_td: Type.Integer(),
+  }),
+  /** the newest 20 of each */
+  orders: Type.Array(
+    Exact({ ddid: Type.Integer(), ddztid: Type.Integer(), ztmc: Type.String(), sjfkje: Type.Integer(), input_time: Type.String() }),
+  ),
+  coupons: Type.Array(
+    Exact({
+      yhqid: Type.Integer(),
+      yhqmc: Type.String(),
+      je: Type.Integer(),
+      min_je: Type.Integer(),
+      valid_until: Type.String(),
+      used: Type.Boolean(),
+      ddid: Type.Integer(),
+    }),
+  ),
+  groupbuys: Type.Array(
+    Exact({
+      ptid: Type.Integer(),
+      ptmc: Type.String(),
+      ptztid: Type.Integer(),
+      ztmc: Type.String(),
+      seat: Type.Integer(),
+      entry: Type.Integer(),
+      zjzt: Type.Integer(),
+      joined_at: Type.String(),
+    }),
+  ),
+});
+export type MemberDetail = Static<typeof MemberDetail>;
+
+/** A funds-ledger row as the member sees it, with the balance after it. */
+export const ConsoleLedgerRow = Exact({
+  id: Type.Integer(),
+  at: Type.String(),
+  delta: Type.Integer(),
+  balance_after: Type.Integer(),
+  kind: Type.String(),
+  text: Type.String(),
+});
+export type ConsoleLedgerRow = Static<typeof ConsoleLedgerRow>;
+
+export const adminMemberOperations = {
+  memberList: { body: MemberListBody, answer: ParaAnswer(AdminPage(ConsoleMemberRow)), roles: AREA_ROLES.members },
+  memberGet: { body: Type.Object({ userid: Mobile() }), answer: ParaAnswer(MemberDetail), roles: AREA_ROLES.members },
+  memberLedger: {
+    body: Type.Object({ userid: Mobile(), page: Page(), size: PageSize() }),
+    answer: ParaAnswer(AdminPage(ConsoleLedgerRow)),
+    roles: AREA_ROLES.members,
+  },
+  /** locking ends the member's sessions at once and refuses every log-in until unlocked */
+  memberLock: { body: Type.Object({ userid: Mobile(), locked: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  memberTradeUnlock: { body: Type.Object({ userid: Mobile() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+} as const satisfies OperatorOperationMap;

@@ -20,6 +20,8 @@ export const AREA_ROLES = {
   catalogue: ['owner', 'catalogue'],
   orders: ['owner', 'orders'],
   finance: ['owner', 'finance'],
+  /** members are changed by finance, read by the orders desk too */
+  members: ['owner', 'finance', 'orders'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 export type Area = keyof typeof AREA_ROLES;
 

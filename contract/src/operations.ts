@@ -4,7 +4,7 @@ import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminOrderOperations } from './admin-orders.ts';
-import { adminFinanceOperations } from './admin-finance.ts';
+import { adminFinanceOperations, adminMemberOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
@@ -43,6 +43,7 @@ export const operatorDomains = {
   audit: auditOperations,
   orders: adminOrderOperations,
   finance: adminFinanceOperations,
+  members: adminMemberOperations,
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
@@ -67,6 +68,7 @@ export const operatorOperations = {
   ...auditOperations,
   ...adminOrderOperations,
   ...adminFinanceOperations,
+  ...adminMemberOperations,
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
 } satisfies OperatorOperationMap;

@@ -1,7 +1,8 @@
 import type { MenuArea } from './area.ts';
 import { finance } from './finance.ts';
+import { members } from './members.ts';
 import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [orders, finance, system];
+export const AREAS: readonly MenuArea[] = [orders, members, finance, system];

@@ -6,7 +6,7 @@ import { statusName } from '../orders/status.ts';
 import { pageOf } from '../util/page.ts';
 import { formatTime } from '../util/time.ts';
 
-const STATE_NAMES: Record<number, string> = {
+export const STATE_NAMES: Record<number, string> = {
   [State.gathering]: '拼团中',
   [State.completed]: '拼团成功',
   [State.closed]: '已关闭',

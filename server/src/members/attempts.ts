@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 
+/** The wrong transaction passwords of a member (the key), counted before balance payments. */
+export const TRADE_SCOPE = 'trade-pwd';
+
 export interface AttemptLimit {
   /** what is being guessed: 'login-pwd', 'sms-code', 'trade-pwd', … */
   scope: string;

@@ -4,6 +4,9 @@ import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings/index.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
+import { refuse } from '../errors.ts';
+
+export const LOCKED_MSG = '账号已被锁定，请联系客服';
 
 /**
  * Logs a member in once the password or code has been accepted: records the login time and
@@ -19,7 +22,16 @@ export async function startSession(
 ): Promise<LoginPara> {
   const session = await inTransaction(db, async (trx) => {
     await before?.(trx);
-    await trx.updateTable('members').set({ lg_time: now }).where('userid', '=', userid).execute();
+    // A locked member gets no session; the lock and this update take the same row, so a lock
+    // made meanwhile is seen.
+    const open = await trx
+      .updateTable('members')
+      .set({ lg_time: now })
+      .where('userid', '=', userid)
+      .where('locked_at', 'is', null)
+      .returning('userid')
+      .executeTakeFirst();
+    if (open === undefined) throw refuse(LOCKED_MSG);
     return createSession(trx, userid, now, settings.sessionTtlMs, settings.login.sessionMax);
   });
   return { ...(await loadProfile(db, userid, settings.timeZone)), ...session };

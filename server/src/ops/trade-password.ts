@@ -1,5 +1,5 @@
 import { inTransaction } from '../db/tx.ts';
-import { clearAttempts, takeAttempt } from '../members/attempts.ts';
+import { TRADE_SCOPE, clearAttempts, takeAttempt } from '../members/attempts.ts';
 import { checkLoginPassword } from '../members/login-guard.ts';
 import { verifySecret } from '../members/passwords.ts';
 import { dropTradePasses, grantTradePass } from '../members/trade-pass.ts';
@@ -10,7 +10,6 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 // The transaction password: set with the login password, checked before every balance payment.
 
 // Wrong login passwords here count against the same limits as password login (members/login-guard.ts).
-const TRADE_SCOPE = 'trade-pwd';
 const SIX_DIGITS = /^\d{6}$/;
 
 export const NO_TRADE_PWD_MSG = '您还没有设置交易密码，请先在“我的”页面点“设置交易密码”设置';

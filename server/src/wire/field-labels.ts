@@ -88,6 +88,7 @@ const LABELS: Readonly<Record<string, string>> = {
   note: '备注',
   reason: '原因',
   direction: '调整方向',
+  locked: '锁定设置',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

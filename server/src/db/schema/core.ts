@@ -27,6 +27,8 @@ export interface MembersTable {
   ledger_in: Generated<number>;
   ledger_out: Generated<number>;
   ledger_at: Generated<number>;
+  /** epoch ms the console locked the member's login; null while it may log in */
+  locked_at: Generated<number | null>;
 }
 
 export interface SessionsTable {

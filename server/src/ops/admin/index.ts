@@ -2,9 +2,10 @@ import type { AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { operations as aftersale } from './aftersale.ts';
 import { operations as dashboard } from './dashboard.ts';
 import { operations as finance } from './finance.ts';
+import { operations as members } from './members.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as spine } from './spine.ts';
 
 /** Every operator operation (`POST /adm/<name>`), from every area of the console. */
-export const adminOperations: readonly AnyAdminOperation[] = [...spine, ...operators, ...orders, ...aftersale, ...finance, ...dashboard];
+export const adminOperations: readonly AnyAdminOperation[] = [...spine, ...operators, ...orders, ...aftersale, ...finance, ...dashboard, ...members];
