@@ -29,7 +29,7 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('@/layout/ConsoleLayout.vue'),
     children: [
-      { path: '', component: () => import('@/screens/HomeScreen.vue'), meta: { title: '首页' } },
+      { path: '', component: () => import('@/screens/dashboard/DashboardScreen.vue'), meta: { title: '首页' } },
       ...screens,
       { path: 'forbidden', component: () => import('@/screens/ForbiddenScreen.vue'), meta: { title: '没有权限' } },
       { path: ':missing(.*)*', component: () => import('@/screens/NotFoundScreen.vue'), meta: { title: '页面不存在' } },

@@ -18,42 +18,63 @@ const SPANS = [
 
 const n = (value: unknown): number => Number(value ?? 0);
 
-async function dailySales(db: Db, days: Day[]): Promise<{ sales: number; orders: number }[]> {
+/** Per day: the orders paid and what they paid. */
+function dailyStatement(days: Day[]) {
   const bounds = sql.join(days.map((d, k) => sql`(${k}, cast(${d.from} as bigint), cast(${d.to} as bigint))`));
-  const { rows } = await sql<{ k: number; orders: unknown; sales: unknown }>`
+  return sql<{ k: number; orders: unknown; sales: unknown }>`
     with d (k, f, t) as (values ${bounds})
     select d.k as k, count(*) as orders, sum(o.sjfkje) as sales
     from d join orders o on o.paid_at >= d.f and o.paid_at < d.t
-    group by d.k`.execute(db);
-  const out = days.map(() => ({ sales: 0, orders: 0 }));
-  for (const row of rows) out[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
-  return out;
+    group by d.k`;
 }
 
-/** Per span: members who paid an order in it, and members who registered in it. */
-async function memberCounts(db: Db, starts: number[], end: number): Promise<{ payers: number[]; joined: number[] }> {
-  const [today, week, month] = starts;
-  const payers = await sql<Record<'a' | 'b' | 'c', unknown>>`
+type Three = Record<'a' | 'b' | 'c', unknown>;
+
+/** Members who paid an order in each span, from each one's latest payment. */
+function payersStatement([today, week, month]: number[], end: number) {
+  return sql<Three>`
     select sum(case when p.m >= ${today} then 1 else 0 end) as a, sum(case when p.m >= ${week} then 1 else 0 end) as b, count(*) as c
-    from (select userid, max(paid_at) as m from orders where paid_at >= ${month} and paid_at < ${end} group by userid) p`.execute(db);
-  const joined = await sql<Record<'a' | 'b' | 'c', unknown>>`
+    from (select userid, max(paid_at) as m from orders where paid_at >= ${month} and paid_at < ${end} group by userid) p`;
+}
+
+function joinedStatement([today, week, month]: number[], end: number) {
+  return sql<Three>`
     select sum(case when reg_time >= ${today} then 1 else 0 end) as a, sum(case when reg_time >= ${week} then 1 else 0 end) as b, count(*) as c
-    from members where reg_time >= ${month} and reg_time < ${end}`.execute(db);
-  const three = (r: Record<'a' | 'b' | 'c', unknown> | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
-  return { payers: three(payers.rows[0]), joined: three(joined.rows[0]) };
+    from members where reg_time >= ${month} and reg_time < ${end}`;
+}
+
+function queuesStatement(now: number) {
+  return sql<Record<keyof DashboardQueues, unknown>>`
+    select
+      (select count(*) from orders where ddztid = 2) as awaiting_shipment,
+      (select count(*) from withdrawals where zt = 0) as withdrawals_waiting,
+      (select count(*) from products where on_sale = 1 and kcsl <= ${LOW_STOCK_AT}) as low_stock,
+      (select count(*) from pt_groups where ptztid = 1 and expires_at <= ${now + HOUR}) as groups_ending,
+      (select count(*) from payment_orders where state = 'unapplied') as wechat_to_refund`;
+}
+
+/** The spans' first instants (today, 7 days, 30 days) and the end of today. */
+function spanBounds(days: Day[]): { starts: number[]; end: number } {
+  return { starts: SPANS.map(([, count]) => days[days.length - count].from), end: days[days.length - 1].to };
+}
+
+/** Every statement the owner's dashboard runs, for the benchmark's query plans. */
+export function dashboardStatements(now: number, timeZone: string) {
+  const days = lastDays(now, 30, timeZone);
+  const { starts, end } = spanBounds(days);
+  return {
+    daily: dailyStatement(days),
+    payers: payersStatement(starts, end),
+    joined: joinedStatement(starts, end),
+    queues: queuesStatement(now),
+  };
 }
 
 async function queueCounts(db: Db, role: OperatorRole, now: number): Promise<DashboardQueues> {
   const orders = mayReach(role, 'orders');
   const finance = mayReach(role, 'finance');
   const catalogue = mayReach(role, 'catalogue');
-  const { rows } = await sql<Record<keyof DashboardQueues, unknown>>`
-    select
-      (select count(*) from orders where ddztid = 2) as awaiting_shipment,
-      (select count(*) from withdrawals where zt = 0) as withdrawals_waiting,
-      (select count(*) from products where on_sale = 1 and kcsl <= ${LOW_STOCK_AT}) as low_stock,
-      (select count(*) from pt_groups where ptztid = 1 and expires_at <= ${now + HOUR}) as groups_ending,
-      (select count(*) from payment_orders where state = 'unapplied') as wechat_to_refund`.execute(db);
+  const { rows } = await queuesStatement(now).execute(db);
   const r = rows[0];
   const shown = (allowed: boolean, value: unknown) => (allowed ? n(value) : null);
   return {
@@ -70,13 +91,13 @@ export async function dashboardFigures(db: Db, role: OperatorRole, now: number, 
   const queues = await queueCounts(db, role, now);
   if (!mayReach(role, 'orders') && !mayReach(role, 'finance')) return { periods: null, days: null, queues, low_stock_at: LOW_STOCK_AT };
   const days = lastDays(now, 30, timeZone);
-  const daily = await dailySales(db, days);
-  const end = days[days.length - 1].to;
-  const { payers, joined } = await memberCounts(
-    db,
-    SPANS.map(([, count]) => days[days.length - count].from),
-    end,
-  );
+  const { starts, end } = spanBounds(days);
+  const { rows } = await dailyStatement(days).execute(db);
+  const daily = days.map(() => ({ sales: 0, orders: 0 }));
+  for (const row of rows) daily[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
+  const three = (r: Three | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
+  const payers = three((await payersStatement(starts, end).execute(db)).rows[0]);
+  const joined = three((await joinedStatement(starts, end).execute(db)).rows[0]);
   const periods: DashboardPeriod[] = SPANS.map(([key, count], i) => {
     const span = daily.slice(daily.length - count);
     return {

@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER_IDS } from '../server/src/seed/members.ts';
+import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
+import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { lastSmsCode } from './support/sms.ts';
+
+// The dashboard on a desk (1440 x 900, mouse) after a scripted day of the shop: members register,
+// buy and pay (one order left unpaid); the owner's figures are what the script itself counted;
+// the awaiting-shipment queue leads to the order list; an operator of the catalogue sees no sales.
+
+const journey = useJourney({ device: 'console' });
+const NEWCOMER = '13900139023';
+
+interface Paid {
+  userid: string;
+  cents: number;
+}
+const paid: Paid[] = [];
+
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+}
+
+async function memberToken(userid: string): Promise<string> {
+  const login = await journey.backend('userLoginPwd', { userid, pwd: '123456' });
+  expect(login.status, login.msg).toBe(0);
+  return String((login.para as { token: string }).token);
+}
+
+/** An order of `num` of the home's first product; paid from the balance when `pay`. */
+async function order(userid: string, num: number, pay: boolean): Promise<void> {
+  const token = await memberToken(userid);
+  const home = ((await journey.backend('spListUser', { groupid: 1, userid })).para as { sps: { spid: number }[] }).sps;
+  const address = {
+    sheng: '广东省',
+    shi: '深圳市',
+    qu: '南山区',
+    xxdz: '科技园1号',
+    sjr: '王小明',
+    sjrdh: '13912340003',
+    lrsj: '',
+    is_default: '1',
+  };
+  expect((await journey.backend('addressAdd', { userid, ...address }, token)).status).toBe(0);
+  expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid, num }, token)).status).toBe(0);
+  const made = await journey.backend('spddAdd', { userid, aid: 0, beizhu: '' }, token);
+  expect(made.status, made.msg).toBe(0);
+  if (!pay) return;
+  const ddid = Number(made.data_gl);
+  expect((await journey.backend('userPwdCheck', { userid, pwd: '123456', bz: 'jymm' }, token)).status).toBe(0);
+  // What the order paid is what left the balance.
+  const balance = async () => Number(((await journey.backend('userInfo', { userid }, token)).para as { dqye: number }).dqye);
+  const before = await balance();
+  const paidAnswer = await journey.backend('zfddYezf', { userid, yhqid: 0, scddid: ddid }, token);
+  expect(paidAnswer.status, paidAnswer.msg).toBe(0);
+  paid.push({ userid, cents: before - (await balance()) });
+}
+
+const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+describe('a day of the shop', () => {
+  it('a newcomer registers; members buy, pay, and one leaves an order unpaid', async () => {
+    expect((await journey.backend('codeForReg', { mobile: NEWCOMER })).status).toBe(0);
+    const code = lastSmsCode(journey.shop.dataDir, NEWCOMER, 'reg');
+    const reg = await journey.backend('userReg', { userid: NEWCOMER, username: '新来的', pwd: '123456', code });
+    expect(reg.status, reg.msg).toBe(0);
+    await order(DEMO_MEMBER_IDS[1], 1, true);
+    await order(DEMO_MEMBER_IDS[1], 2, true);
+    await order(DEMO_MEMBER_IDS[2], 3, true);
+    await order(DEMO_MEMBER_IDS[3], 1, false);
+    expect(paid.every((p) => p.cents > 0)).toBe(true);
+  });
+});
+
+describe('the owner at the dashboard', () => {
+  it("reads today's figures as the day counted them, the same for 7 and 30 days", async () => {
+    await openConsole(journey.page, '/');
+    await consoleLogin(journey.page, 'admin', ownerPassword(journey.shop.dataDir));
+    const expected = {
+      sales: yuan(paid.reduce((sum, p) => sum + p.cents, 0)),
+      orders: String(paid.length),
+      payers: String(new Set(paid.map((p) => p.userid)).size),
+      // the demo members were registered when the shop was made, today
+      new_members: String(DEMO_MEMBER_IDS.length + 1),
+    };
+    for (const period of ['today', '7d', '30d']) {
+      for (const [figure, text] of Object.entries(expected)) {
+        const cell = journey.page.locator(`[data-period="${period}"] [data-figure="${figure}"]`);
+        await expect.poll(() => cell.textContent(), { message: `${period} ${figure}` }).toBe(text);
+      }
+    }
+    const queue = journey.page.locator('[data-queue="awaiting_shipment"] .count');
+    await expect.poll(() => queue.textContent()).toBe(String(paid.length));
+    await expect.poll(() => journey.page.locator('.sales-chart canvas').count()).toBeGreaterThan(0);
+    await snap(journey.page, 'console-dashboard');
+  });
+
+  it('shows the day in the chart with its orders when the mouse is over it', async () => {
+    const chart = journey.page.locator('.sales-chart');
+    const box = await chart.boundingBox();
+    if (box === null) throw new Error('the chart is not on the page');
+    // Today is the chart's last point, at its right edge inside the grid.
+    await journey.page.mouse.move(box.x + box.width - 49, box.y + box.height / 2);
+    await expect.poll(() => journey.page.locator('.sales-chart').textContent()).toContain(`${paid.length}`);
+    await snap(journey.page, 'console-dashboard-tooltip');
+  });
+
+  it('opens the awaiting-shipment list from its queue', async () => {
+    await journey.page.locator('[data-queue="awaiting_shipment"]').click();
+    await expect.poll(() => journey.page.url()).toContain('#/orders');
+  });
+});
+
+describe('a catalogue operator at the dashboard', () => {
+  it('sees its own queues and no sales', async () => {
+    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
+    const token = String((owner.para as { token: string }).token);
+    const made = await consoleBackend(journey.shop.backendUrl, 'operatorAdd', { login: 'goods', name: '商品员', role: 'catalogue' }, token);
+    expect(made.status, made.msg).toBe(0);
+    const password = String((made.para as { password: string }).password);
+    await journey.page.getByRole('button', { name: '退出登录' }).click();
+    await journey.page
+      .locator('.el-message-box')
+      .getByRole('button', { name: /确定|OK/ })
+      .click();
+    await journey.page.getByPlaceholder('登录名').waitFor();
+    await consoleLogin(journey.page, 'goods', password);
+    await expect.poll(() => journey.page.locator('[data-queue="low_stock"]').count()).toBe(1);
+    expect(await journey.page.locator('[data-period]').count()).toBe(0);
+    expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
+    expect(await journey.page.locator('.sales-chart').count()).toBe(0);
+    await snap(journey.page, 'console-dashboard-catalogue');
+    expect(journey.errors).toEqual([]);
+  });
+});

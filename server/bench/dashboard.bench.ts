@@ -1,0 +1,165 @@
+// The console's dashboard at 1,000,000 orders and 1,000,000 funds-ledger rows (50,000 members
+// registered over a year, a year of orders, 20,000 withdrawals, 5,000 group buys, 10,000 WeChat
+// payment orders), timed through the wire as the owner asks it, with the query plans of its
+// statements. It should answer in under 100 ms.
+// SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
+//   npm run bench -- dashboard        DASH_ORDERS=100000 npm run bench -- dashboard
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql, type RawBuilder } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { dashboardStatements } from '../src/dashboard/figures.ts';
+import { createOperatorSession } from '../src/operators/sessions.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { loadSettings } from '../src/settings/index.ts';
+
+const ORDERS = Number(process.env.DASH_ORDERS ?? 1_000_000);
+const LEDGER = Number(process.env.DASH_LEDGER ?? 1_000_000);
+const MEMBERS = 50_000;
+const RUNS = 30;
+const DAY = 86_400_000;
+const AIM_MS = 100;
+
+const counter = (from: number, to: number) =>
+  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
+const member = (i: RawBuilder<unknown>) =>
+  sql`'17' || substr('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1), length('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1)) - 8)`;
+
+async function generate(db: Db, count: number, insert: (from: number, to: number) => RawBuilder<unknown>): Promise<void> {
+  const chunk = 100_000;
+  for (let from = 1; from <= count; from += chunk) await insert(from, Math.min(count, from + chunk - 1)).execute(db);
+}
+
+/**
+ * A year of the shop, oldest first. Orders: states 0 / 2 / 4 / 6 as 15 / 10 / 15 / 60 in a
+ * hundred, the paid ones paid a minute after they were made (the team figures' triggers run).
+ */
+async function build(db: Db, spid: number, start: number, now: number): Promise<void> {
+  const i = sql`i`;
+  const memberStep = Math.floor((365 * DAY) / MEMBERS);
+  await generate(
+    db,
+    MEMBERS,
+    (from, to) => sql`${counter(from, to)}
+    insert into members (userid, username, pic_url, pwd_hash, jymm_hash, balance, points, yqm, inviter, reg_time, lg_time, openid)
+    select ${member(sql`(i - 1)`)}, '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(memberStep)}, null, null from n`,
+  );
+  const step = Math.floor((365 * DAY) / ORDERS);
+  const state = sql`(case when i % 100 < 15 then 0 when i % 100 < 25 then 2 when i % 100 < 40 then 4 else 6 end)`;
+  const made = sql`(${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)})`;
+  await generate(
+    db,
+    ORDERS,
+    (from, to) => sql`${counter(from, to)}
+    insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
+    select ${member(i)}, ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678', '浙江省', '杭州市', '西湖区', '文三路100号',
+      ${made}, case when i % 100 < 15 then null else ${made} + 60000 end, case when i % 100 < 15 then null else 'balance' end, 0, '' from n`,
+  );
+  const ledgerStep = Math.floor((365 * DAY) / LEDGER);
+  await generate(
+    db,
+    LEDGER,
+    (from, to) => sql`${counter(from, to)}
+    insert into ledger (userid, delta, balance_after, kind, text, ref, created_at, seq, income_to, expend_to)
+    select ${member(i)}, 100, 100, 'test', '测试', null, ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(ledgerStep)}, i / ${sql.lit(MEMBERS)} + 1, 0, 0 from n`,
+  );
+  await generate(
+    db,
+    20_000,
+    (from, to) => sql`${counter(from, to)}
+    insert into withdrawals (userid, je, cardnum, uname, zt, created_at, reviewed_at, note)
+    select ${member(i)}, 10000, '6222020200112233445', '张三', case when i % 50 = 0 then 0 else 1 end, ${sql.lit(start)} + cast(i as bigint) * 1500000, null, '' from n`,
+  );
+  await generate(
+    db,
+    5_000,
+    (from, to) => sql`${counter(from, to)}
+    insert into pt_groups (spid, starter, ptmc, bz, jylsj, ptztid, size, winners, reward_percent, seats_taken, seed, seed_hash, drawn_seats, created_at, expires_at, closed_at, stock_held)
+    select ${sql.lit(spid)}, ${member(i)}, '团', '', 990, case when i > 4900 then 1 else 3 end, 5, 1, 5, 1, 'ab', 'cd', null, ${sql.lit(now)} - 86400000, ${sql.lit(now)} + (i - 4900) * 60000, null, 0 from n`,
+  );
+  await generate(
+    db,
+    10_000,
+    (from, to) => sql`${counter(from, to)}
+    insert into payment_orders (ddid, userid, sjfkje, state, trade_type, transaction_id, note, created_at, paid_at)
+    select i, ${member(i)}, 990, case when i % 500 = 0 then 'unapplied' else 'paid' end, 'JSAPI', null, '', ${sql.lit(start)}, null from n`,
+  );
+  // As autovacuum would have left a shop's tables: statistics, and the visibility map that lets
+  // PostgreSQL read an index alone.
+  await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
+}
+
+function median(samples: number[]): number {
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers). */
+function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  if (pg) return text.replace(/\$(\d+)/g, (_m, k: string) => literal(parameters[Number(k) - 1]));
+  let k = 0;
+  return text.replace(/\?/g, () => literal(parameters[k++]));
+}
+
+async function plan(db: Db, pg: boolean, statement: RawBuilder<unknown>): Promise<string[]> {
+  const { sql: text, parameters } = statement.compile(db);
+  const { rows } = await sql
+    .raw<Record<string, unknown>>(`${pg ? 'explain' : 'explain query plan'} ${inline(text, parameters, pg)}`)
+    .execute(db);
+  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const pg = pgUrl !== undefined;
+const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
+const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+try {
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+  const { spid } = await db.selectFrom('products').select('spid').orderBy('spid').executeTakeFirstOrThrow();
+  const now = Date.now();
+  const t = performance.now();
+  await build(db, spid, now - 365 * DAY, now);
+  console.log(
+    `${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders, ${LEDGER} ledger rows, ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
+  const operator = await db
+    .insertInto('operators')
+    .values({ login: 'bench', name: 'bench', role: 'owner', pwd_hash: 'x', disabled_at: null, created_at: now, last_login_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createOperatorSession(db, operator.id, now);
+  const app = await buildApp(settings, db, { logger: false });
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const timed = async (): Promise<{ ms: number; para: { periods: unknown[]; queues: Record<string, number> } }> => {
+    const begin = performance.now();
+    const res = await app.inject({ method: 'POST', url: '/adm/dashboard', headers, payload: '{}' });
+    const ms = performance.now() - begin;
+    const answer = res.json() as { status: number; msg: string; para: { periods: unknown[]; queues: Record<string, number> } };
+    if (answer.status !== 0) throw new Error(`dashboard refused: ${answer.msg}`);
+    return { ms, para: answer.para };
+  };
+  const { para } = await timed();
+  for (let k = 0; k < 5; k += 1) await timed();
+  const samples: number[] = [];
+  for (let k = 0; k < RUNS; k += 1) samples.push((await timed()).ms);
+  const m = median(samples);
+  console.log(`median of ${RUNS} requests of dashboard through the wire (aim: under ${AIM_MS} ms)`);
+  console.log(`  owner's dashboard  median ${m.toFixed(2)} ms, max ${Math.max(...samples).toFixed(2)} ms`);
+  console.log(`  periods ${JSON.stringify(para.periods)}`);
+  console.log(`  queues  ${JSON.stringify(para.queues)}`);
+  console.log('\nquery plans:');
+  for (const [label, statement] of Object.entries(dashboardStatements(Date.now(), settings.timeZone))) {
+    console.log(`  ${label}`);
+    for (const line of await plan(db, pg, statement)) console.log(`    ${line}`);
+  }
+  console.log(m < AIM_MS ? `\nunder ${AIM_MS} ms` : `\nOVER ${AIM_MS} ms`);
+  await app.close();
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
