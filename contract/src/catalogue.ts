@@ -18,7 +18,7 @@ export const Banner = Exact({
 });
 export type Banner = Static<typeof Banner>;
 
-/** `groupid` 1 asks for the home's featured products, 0 for the products of category `spflid`. */
+/** `groupid` 1 asks for the home's featured products, 2 for the group-buy grid, 0 for the products of category `spflid`. */
 export const SpListUserBody = Type.Object({
   groupid: IdOrZero(),
   spflid: Type.Optional(IdOrZero()),

@@ -25,3 +25,4 @@ export * from './admin-finance.ts';
 export * from './admin-dashboard.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';
+export * from './admin-catalogue.ts';

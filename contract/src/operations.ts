@@ -3,6 +3,7 @@ import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
+import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminOrderOperations } from './admin-orders.ts';
 import { adminFinanceOperations, adminMemberOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
@@ -46,6 +47,7 @@ export const operatorDomains = {
   members: adminMemberOperations,
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
+  catalogue: adminCatalogueOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -71,6 +73,7 @@ export const operatorOperations = {
   ...adminMemberOperations,
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
+  ...adminCatalogueOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

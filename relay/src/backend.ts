@@ -21,15 +21,16 @@ export function memberBearer(header: string | string[] | undefined): string {
 }
 
 /**
- * Asks the shop backend one operation on its wire form, with the member's session when given.
- * A backend that cannot be reached or answers no envelope is a failure of the relay's request.
+ * Asks the shop backend one operation on its wire form, with the session when given (a member's,
+ * or an operator's for an operation under `adm/`). A backend that cannot be reached or answers no
+ * envelope is a failure of the relay's request.
  */
-export async function askBackend<P>(backendBase: string, operation: string, body: object, bearer?: string): Promise<BackendAnswer<P>> {
+export async function askBackend<P>(backendBase: string, operation: string, body: object, bearer?: string, prefix: 'qpl' | 'adm' = 'qpl'): Promise<BackendAnswer<P>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (bearer !== undefined) headers.authorization = bearer;
   let answer: unknown;
   try {
-    const response = await fetch(`${backendBase}qpl/${operation}`, {
+    const response = await fetch(`${backendBase}${prefix}/${operation}`, {
       method: 'POST',
       headers,
       body: JSON.stringify(body),

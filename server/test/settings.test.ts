@@ -52,9 +52,10 @@ describe('loadSettings', () => {
     expect(loadSettings({ VARNEL_MODE: 'production', VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: '1' }).demo).toBe(false);
   });
 
-  it('gives each member 20 MiB of pictures a day unless set', () => {
-    expect(loadSettings({}).uploads).toEqual({ dailyBytes: 20 * 1024 * 1024, grantMs: 15 * 60_000 });
+  it('gives each member 20 MiB of pictures a day and each operator 500 MiB unless set', () => {
+    expect(loadSettings({}).uploads).toEqual({ dailyBytes: 20 * 1024 * 1024, operatorDailyBytes: 500 * 1024 * 1024, grantMs: 15 * 60_000 });
     expect(loadSettings({ VARNEL_UPLOAD_DAILY_BYTES: '1000' }).uploads.dailyBytes).toBe(1000);
+    expect(loadSettings({ VARNEL_OPERATOR_UPLOAD_DAILY_BYTES: '2000' }).uploads.operatorDailyBytes).toBe(2000);
   });
 
   it.each([
@@ -63,6 +64,7 @@ describe('loadSettings', () => {
     [{ VARNEL_LOGIN_MAX_FAILS: '0' }, /VARNEL_LOGIN_MAX_FAILS/],
     [{ VARNEL_UPLOAD_DAILY_BYTES: '0' }, /VARNEL_UPLOAD_DAILY_BYTES/],
     [{ VARNEL_UPLOAD_DAILY_BYTES: '1.5' }, /VARNEL_UPLOAD_DAILY_BYTES/],
+    [{ VARNEL_OPERATOR_UPLOAD_DAILY_BYTES: '-1' }, /VARNEL_OPERATOR_UPLOAD_DAILY_BYTES/],
     [{ VARNEL_TRADE_PIN_KEY: 'short' }, /VARNEL_TRADE_PIN_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

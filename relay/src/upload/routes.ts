@@ -34,8 +34,8 @@ function keyFor(policy: PutPolicy, given: string | undefined, hash: string): str
 }
 
 /**
- * `GET /dorQel/qiniuToken` hands out upload tokens to members with a session (the backend
- * grants them); with the local store on, `POST /upload` takes the cloud store's form upload,
+ * `GET /dorQel/qiniuToken` hands out upload tokens to members with a session, `GET /adm/uploadToken`
+ * to operators of the console with theirs (the backend grants them); with the local store on, `POST /upload` takes the cloud store's form upload,
  * counted against the member's daily budget, and `GET /img/<hash>` serves what it stored.
  */
 export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<void> {
@@ -43,13 +43,11 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
   const now = options.now ?? nowSeconds;
   const keys: UploadKeys = resolveUploadKeys(upload, dataDir);
 
-  app.get('/dorQel/qiniuToken', async (request, reply) => {
-    const bearer = memberBearer(request.headers.authorization);
-    // The cloud store tells us nothing of its uploads, so its tokens count their limit at once.
-    const granted = await askBackend<UploadGrantPara>(backendBase, 'uploadGrant', { max_bytes: upload.maxBytes, prepay: upload.localStore ? 0 : 1 }, bearer);
+  /** A token for the grant the backend gave: pictures only, named by the store, within the grant's bytes and time. */
+  function tokenFor(granted: BackendAnswer<UploadGrantPara>): string {
     if (granted.status !== 0 || granted.para === undefined) throw new RelayError(granted.status === 0 ? 1 : granted.status, granted.msg);
     const { grant, bytes, expires_at } = granted.para;
-    const upToken = makeUploadToken(keys, {
+    return makeUploadToken(keys, {
       scope: upload.bucket,
       deadline: Math.min(now() + upload.tokenTtlSeconds, Math.floor(expires_at / 1000)),
       // Keys are the content hash, whatever the upload names, and a taken key is never written over.
@@ -60,6 +58,21 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
       mimeLimit: 'image/*',
       endUser: grant,
     });
+  }
+  // The cloud store tells us nothing of its uploads, so its tokens count their limit at once.
+  const asked = { max_bytes: upload.maxBytes, prepay: upload.localStore ? 0 : 1 };
+
+  app.get('/dorQel/qiniuToken', async (request, reply) => {
+    const bearer = memberBearer(request.headers.authorization);
+    const upToken = tokenFor(await askBackend<UploadGrantPara>(backendBase, 'uploadGrant', asked, bearer));
+    return reply.header('cache-control', 'no-store').send({ status: 0, msg: 'ok', para: { upToken } });
+  });
+
+  // The console's pictures: the operator's session, granted by the backend's operator operation
+  // (roles that edit the catalogue), counted against the operator's own budget.
+  app.get('/adm/uploadToken', async (request, reply) => {
+    const bearer = memberBearer(request.headers.authorization);
+    const upToken = tokenFor(await askBackend<UploadGrantPara>(backendBase, 'pictureGrant', asked, bearer, 'adm'));
     return reply.header('cache-control', 'no-store').send({ status: 0, msg: 'ok', para: { upToken } });
   });
 

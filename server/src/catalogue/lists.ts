@@ -6,7 +6,7 @@ import { prepared } from '../db/prepared.ts';
 
 /** The banners of one carousel, in their order. */
 export const bannersOf: (db: Db, groupid: number) => Promise<Banner[]> = prepared((db: Db, groupid: number) =>
-  db.selectFrom('banners').select(['id', 'pic_url', 'link']).where('groupid', '=', groupid).orderBy('sort').orderBy('id'),
+  db.selectFrom('banners').select(['id', 'pic_url', 'link']).where('groupid', '=', groupid).where('enabled', '=', 1).orderBy('sort').orderBy('id'),
 );
 
 /** Every category, in its order. */
@@ -19,6 +19,11 @@ const onSale = (db: Db) => db.selectFrom('products').select(['spid', 'spmc', 'ic
 /** The products on sale in the home's featured grid. */
 export const featuredProducts: (db: Db) => Promise<ProductShort[]> = prepared((db: Db) =>
   onSale(db).where('featured', '=', 1).orderBy('sort').orderBy('spid'),
+);
+
+/** The products on sale in the group-buy grid. */
+export const groupBuyProducts: (db: Db) => Promise<ProductShort[]> = prepared((db: Db) =>
+  onSale(db).where('groupbuy', '=', 1).orderBy('sort').orderBy('spid'),
 );
 
 /** The products on sale in one category. */

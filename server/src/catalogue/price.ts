@@ -16,7 +16,8 @@ export async function priceOf(db: Db, spid: number, slots: OptionSlots): Promise
         .onRef('sp.spid', '=', 'p.spid')
         .on('sp.ggmx1', '=', slots.ggmx1)
         .on('sp.ggmx2', '=', slots.ggmx2)
-        .on('sp.ggmx3', '=', slots.ggmx3),
+        .on('sp.ggmx3', '=', slots.ggmx3)
+        .on('sp.retired_at', 'is', null),
     )
     .select(['p.jylsj', 'sp.price'])
     .where('p.spid', '=', spid)

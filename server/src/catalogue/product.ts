@@ -17,13 +17,13 @@ const productRow = prepared((db: Db, spid: number) =>
         'pp.sort',
         'pp.id',
       ]).as('pictures'),
-      jsonRows(db, { ggid: 'sg.ggid', ggmc: 'sg.ggmc' }, sql`from spec_groups sg where sg.spid = products.spid`, ['sg.sort', 'sg.ggid']).as(
+      jsonRows(db, { ggid: 'sg.ggid', ggmc: 'sg.ggmc' }, sql`from spec_groups sg where sg.spid = products.spid and sg.retired_at is null`, ['sg.sort', 'sg.ggid']).as(
         'groups',
       ),
       jsonRows(
         db,
         { ggid: 'so.ggid', mxid: 'so.mxid', mxmc: 'so.mxmc' },
-        sql`from spec_options so join spec_groups og on og.ggid = so.ggid where og.spid = products.spid`,
+        sql`from spec_options so join spec_groups og on og.ggid = so.ggid where og.spid = products.spid and og.retired_at is null and so.retired_at is null`,
         ['so.sort', 'so.mxid'],
       ).as('options'),
     ])

@@ -24,9 +24,11 @@ export interface SeatRequest {
 
 export type TakenSeat = PtJoinPara;
 
+/** A product a new group may be started for: on sale and marked for group buys. */
 async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> {
-  const product = await trx.selectFrom('products').select(['jylsj', 'on_sale']).where('spid', '=', spid).executeTakeFirst();
+  const product = await trx.selectFrom('products').select(['jylsj', 'on_sale', 'groupbuy']).where('spid', '=', spid).executeTakeFirst();
   if (product === undefined || product.on_sale !== 1) throw refuse('商品不存在或已下架');
+  if (product.groupbuy !== 1) throw refuse('该商品暂不参加拼团');
   return { jylsj: product.jylsj };
 }
 

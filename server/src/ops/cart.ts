@@ -1,6 +1,6 @@
 import { readCart } from '../cart/read.ts';
 import { checkCartRoom } from '../cart/room.ts';
-import { checkOptionSlots } from '../catalogue/options.ts';
+import { CHOICE_GONE_MSG, judgeChoice, loadChoices, type ChoiceLine } from '../catalogue/choice.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
@@ -8,15 +8,11 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const NO_LINE_MSG = '购物车中没有这件商品';
 
-async function productOnSale(trx: Db, spid: number): Promise<{ spmc: string; kcsl: number }> {
-  const product = await trx
-    .selectFrom('products')
-    .select(['spmc', 'kcsl'])
-    .where('spid', '=', spid)
-    .where('on_sale', '=', 1)
-    .executeTakeFirst();
-  if (product === undefined) throw refuse('商品不存在或已下架');
-  return product;
+/** How many pieces of the choice there are: the product's stock, and its combination's when it has one. */
+async function stockOfChoice(trx: Db, line: ChoiceLine): Promise<number> {
+  const choice = judgeChoice(await loadChoices(trx, [line]), line);
+  if (!choice.ok) throw refuse(CHOICE_GONE_MSG[choice.gone]);
+  return choice.kcsl;
 }
 
 const gwcAdd = defineOperation({
@@ -26,8 +22,7 @@ const gwcAdd = defineOperation({
   async handler({ db, body, member, now }) {
     const slots = { ggmx1: body.ggmx1 ?? 0, ggmx2: body.ggmx2 ?? 0, ggmx3: body.ggmx3 ?? 0 };
     return inTransaction(db, async (trx) => {
-      const { kcsl } = await productOnSale(trx, body.spid);
-      await checkOptionSlots(trx, body.spid, slots);
+      const kcsl = await stockOfChoice(trx, { spid: body.spid, ...slots });
       if (body.num > kcsl) throw refuse(`库存不足，仅剩${kcsl}件`);
       await checkCartRoom(trx, member, { spid: body.spid, ...slots });
       // The same product with the same options adds to its line, as long as the line stays within stock.
@@ -62,24 +57,38 @@ const gwcNumUpd = defineOperation({
   member: true,
   async handler({ db, body, member }) {
     return inTransaction(db, async (trx) => {
-      // One conditional update: the member's line, and enough stock of its product.
+      // One conditional update: the member's line, and enough stock of its product and of its combination.
       const changed = await trx
         .updateTable('cart_lines')
         .set({ num: body.num })
         .where('gwcid', '=', body.gwcid)
         .where('userid', '=', member)
         .where((eb) => eb(eb.selectFrom('products').select('kcsl').whereRef('products.spid', '=', 'cart_lines.spid'), '>=', body.num))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('spec_prices as sp')
+                .select('sp.spid')
+                .whereRef('sp.spid', '=', 'cart_lines.spid')
+                .whereRef('sp.ggmx1', '=', 'cart_lines.ggmx1')
+                .whereRef('sp.ggmx2', '=', 'cart_lines.ggmx2')
+                .whereRef('sp.ggmx3', '=', 'cart_lines.ggmx3')
+                .where('sp.retired_at', 'is', null)
+                .where('sp.kcsl', '<', body.num),
+            ),
+          ),
+        )
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 1) return { msg: '修改成功' };
       const line = await trx
-        .selectFrom('cart_lines as c')
-        .innerJoin('products as p', 'p.spid', 'c.spid')
-        .select(['p.kcsl'])
-        .where('c.gwcid', '=', body.gwcid)
-        .where('c.userid', '=', member)
+        .selectFrom('cart_lines')
+        .select(['spid', 'ggmx1', 'ggmx2', 'ggmx3'])
+        .where('gwcid', '=', body.gwcid)
+        .where('userid', '=', member)
         .executeTakeFirst();
       if (line === undefined) throw refuse(NO_LINE_MSG);
-      throw refuse(`库存不足，最多可购买${line.kcsl}件`);
+      throw refuse(`库存不足，最多可购买${await stockOfChoice(trx, line)}件`);
     });
   },
 });

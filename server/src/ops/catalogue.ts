@@ -1,5 +1,5 @@
 import { type SpListPara } from '@varnel/contract';
-import { allCategories, bannersOf, featuredProducts, productsOfCategory } from '../catalogue/lists.ts';
+import { allCategories, bannersOf, featuredProducts, groupBuyProducts, productsOfCategory } from '../catalogue/lists.ts';
 import { checkOptionSlots } from '../catalogue/options.ts';
 import { priceOf } from '../catalogue/price.ts';
 import { readProduct } from '../catalogue/product.ts';
@@ -7,8 +7,9 @@ import { searchProducts } from '../catalogue/search.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
-/** groupid of spListUser that asks for the home's featured grid. */
+/** groupid of spListUser that asks for the home's featured grid, and for the group-buy grid. */
 const HOME_GROUP = 1;
+const GROUP_BUY_GROUP = 2;
 
 const topAdList = defineOperation({
   name: 'topAdList',
@@ -30,7 +31,12 @@ const spListUser = defineOperation({
   name: 'spListUser',
   member: false,
   async handler({ db, body }) {
-    const sps = body.groupid === HOME_GROUP ? await featuredProducts(db) : await productsOfCategory(db, body.spflid ?? 0);
+    const sps =
+      body.groupid === HOME_GROUP
+        ? await featuredProducts(db)
+        : body.groupid === GROUP_BUY_GROUP
+          ? await groupBuyProducts(db)
+          : await productsOfCategory(db, body.spflid ?? 0);
     const para: SpListPara = { sps };
     return { para };
   },

@@ -5,7 +5,7 @@ import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
 import { payFromBalance } from '../orders/pay-balance.ts';
 import { orderPage } from '../orders/list.ts';
-import { answeringCouponGone } from '../orders/settle-check.ts';
+import { answeringPutRight } from '../orders/settle-check.ts';
 import { isStatusFilter, statusName } from '../orders/status.ts';
 import { ordersWithLines } from '../orders/view.ts';
 import { refuse } from '../errors.ts';
@@ -31,7 +31,7 @@ const zfddYezf = defineOperation({
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    return answeringCouponGone(db, async () => {
+    return answeringPutRight(db, async () => {
       await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
       return { msg: '支付成功' };
     });

@@ -3,7 +3,7 @@ import { merchantFor } from '../payment/config.ts';
 import { createPaymentOrder, openPaymentOrder } from '../payment/create.ts';
 import { paymentResult } from '../payment/result.ts';
 import { openIdFor } from '../payment/open-id.ts';
-import { answeringCouponGone } from '../orders/settle-check.ts';
+import { answeringPutRight } from '../orders/settle-check.ts';
 import { jsapiParams, outTradeNo, unifiedOrder } from '@varnel/wechat';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../errors.ts';
@@ -25,7 +25,7 @@ const zfddSc = defineOperation({
   name: 'zfddSc',
   member: true,
   async handler({ db, body, member, now }) {
-    return answeringCouponGone(db, async () => {
+    return answeringPutRight(db, async () => {
       const para: PaymentOrder = await createPaymentOrder(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now });
       return { msg: '支付单已生成', para };
     });
@@ -38,7 +38,7 @@ const wxgzhPay = defineOperation({
   async handler({ db, body, member, settings, request, log, now }) {
     // A refused gzhOpenID sends its message on as the open id: refuse it here.
     if (!OPEN_ID.test(body.openID)) throw refuse('微信授权失败，请重试');
-    const payment = await answeringCouponGone(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
+    const payment = await answeringPutRight(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
     if ('status' in payment) return payment;
     const merchant = merchantFor(settings);
     const placed = await unifiedOrder(merchant, {
@@ -65,7 +65,7 @@ const webPayOrder = defineOperation({
   name: 'payServ/webPayOrder',
   member: true,
   async handler({ db, body, member, now }) {
-    const payment = await answeringCouponGone(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
+    const payment = await answeringPutRight(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
     if ('status' in payment) return payment;
     const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje };
     return { msg: 'ok', para };

@@ -1,4 +1,5 @@
-import { chargeUpload, grantUpload } from '../uploads/budget.ts';
+import { chargeUpload, grantUpload, isMemberGrant } from '../uploads/budget.ts';
+import { chargeOperatorUpload } from '../uploads/operator-budget.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // What the relay asks for the picture store: a grant with the member's session when it makes
@@ -13,12 +14,14 @@ const uploadGrant = defineOperation({
   },
 });
 
-// The grant stands for the member here: the store's upload carries no session.
+// The grant stands for the member (or the operator of the console) here: the store's upload carries no session.
 const uploadCharge = defineOperation({
   name: 'uploadCharge',
   member: false,
   async handler({ db, body, settings, now }) {
-    return { para: await chargeUpload(db, { grant: body.grant, bytes: body.bytes, now }, settings) };
+    const request = { grant: body.grant, bytes: body.bytes, now };
+    const para = (await isMemberGrant(db, body.grant, now)) ? await chargeUpload(db, request, settings) : await chargeOperatorUpload(db, request, settings);
+    return { para };
   },
 });
 

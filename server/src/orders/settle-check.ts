@@ -4,6 +4,7 @@ import { isPostgres, type Db } from '../db/connect.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
 import { ShopError, refuse } from '../errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
+import { checkLinesSettleable, PriceChanged, type LineToSettle, type ProductNow } from './settle-lines.ts';
 
 export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';
 export const CANCELLED_MSG = '订单已取消，请重新下单';
@@ -23,11 +24,12 @@ export interface OrderToSettle {
   ddztid: number;
   ddje: number;
   yhqid: number;
+  yhqje: number;
   sjfkje: number;
   coupon_note: string;
-  lines: { spid: number; num: number; spmc: string }[];
-  /** the stock of the lines' products, read with the order (a product gone is missing) */
-  stock: ReadonlyMap<number, { spmc: string; kcsl: number }>;
+  lines: LineToSettle[];
+  /** the lines' products as they are now, read with the order (a product gone is missing) */
+  stock: ReadonlyMap<number, ProductNow>;
 }
 
 /**
@@ -55,8 +57,9 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
     .selectFrom('orders as o')
     .leftJoin('order_lines as l', 'l.ddid', 'o.ddid')
     .leftJoin('products as p', 'p.spid', 'l.spid')
-    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.sjfkje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
-    .select(['l.spid', 'l.num', 'l.spmc', 'p.spid as product', 'p.spmc as product_spmc', 'p.kcsl'])
+    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.yhqje', 'o.sjfkje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
+    .select(['l.id', 'l.spid', 'l.num', 'l.spmc', 'l.price', 'l.ggmx1', 'l.ggmx2', 'l.ggmx3', 'l.ggmx1mc', 'l.ggmx2mc', 'l.ggmx3mc'])
+    .select(['p.spid as product', 'p.spmc as product_spmc', 'p.kcsl', 'p.jylsj', 'p.on_sale'])
     .where('o.ddid', '=', ddid)
     .where('o.userid', '=', userid)
     .orderBy('l.id')
@@ -65,13 +68,15 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
   if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
   const unpayable = unpayableReason({ ddztid: order.ddztid, pay_until: order.pay_until }, now);
   if (unpayable !== null) throw refuse(unpayable);
-  const lines: OrderToSettle['lines'] = [];
-  const stock = new Map<number, { spmc: string; kcsl: number }>();
+  const lines: LineToSettle[] = [];
+  const stock = new Map<number, ProductNow>();
   for (const row of rows) {
-    if (row.spid === null || row.num === null || row.spmc === null) continue;
-    lines.push({ spid: row.spid, num: row.num, spmc: row.spmc });
-    if (row.product !== null && row.product_spmc !== null && row.kcsl !== null)
-      stock.set(row.spid, { spmc: row.product_spmc, kcsl: row.kcsl });
+    if (row.id === null || row.spid === null || row.num === null || row.spmc === null || row.price === null) continue;
+    const { id, spid, num, spmc, price } = row;
+    lines.push({ id, spid, num, spmc, price, ggmx1: row.ggmx1 ?? 0, ggmx2: row.ggmx2 ?? 0, ggmx3: row.ggmx3 ?? 0, ggmx1mc: row.ggmx1mc ?? '', ggmx2mc: row.ggmx2mc ?? '', ggmx3mc: row.ggmx3mc ?? '' });
+    if (row.product !== null && row.product_spmc !== null && row.kcsl !== null && row.jylsj !== null && row.on_sale !== null) {
+      stock.set(spid, { spmc: row.product_spmc, kcsl: row.kcsl, jylsj: row.jylsj, on_sale: row.on_sale });
+    }
   }
   return {
     ddid: order.ddid,
@@ -79,6 +84,7 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
     ddztid: order.ddztid,
     ddje: order.ddje,
     yhqid: order.yhqid,
+    yhqje: order.yhqje,
     sjfkje: order.sjfkje,
     coupon_note: order.coupon_note,
     lines,
@@ -120,8 +126,9 @@ export interface SettleCheck {
 
 /**
  * Everything the settlement checks, without changing anything: the member's order, unpaid, its
- * coupon still usable and not taken off behind the member's back, enough stock of every product.
- * Answers the order; refuses with the reason (`CouponGone` for the order's own coupon).
+ * coupon still usable and not taken off behind the member's back, every line still on sale with
+ * enough stock and, for a payment the member makes now (`heedNote`), at today's price. Answers the
+ * order; refuses with the reason (`CouponGone` for the order's own coupon, `PriceChanged`).
  */
 export async function checkSettleable(trx: Db, userid: string, ddid: number, check: SettleCheck): Promise<OrderToSettle> {
   const order = await readOrder(trx, userid, ddid, check.now);
@@ -140,14 +147,7 @@ export async function assertSettleable(trx: Db, order: OrderToSettle, check: Set
       if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje);
     }
   }
-  const wanted = new Map<number, { num: number }>();
-  for (const line of order.lines) wanted.set(line.spid, { num: (wanted.get(line.spid)?.num ?? 0) + line.num });
-  if (wanted.size === 0) return;
-  for (const [spid, { num }] of wanted) {
-    const product = order.stock.get(spid);
-    if (product === undefined) throw refuse('商品不存在');
-    if (product.kcsl < num) throw refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
-  }
+  await checkLinesSettleable(trx, order, check.heedNote);
 }
 
 /**
@@ -166,16 +166,18 @@ export async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
 }
 
 /**
- * Runs a member's payment step (an operation's handler work). A `CouponGone` refusal puts the
- * order right on `db` and is answered as a refusal (`status` 1) instead of being thrown, so that
- * the change is kept even where the whole request is one transaction (an Idempotency-Key).
+ * Runs a member's payment step (an operation's handler work). A `CouponGone` or `PriceChanged`
+ * refusal puts the order right on `db` and is answered as a refusal (`status` 1) instead of being
+ * thrown, so that the change is kept even where the whole request is one transaction (an
+ * Idempotency-Key).
  */
-export async function answeringCouponGone<T>(db: Db, step: () => Promise<T>): Promise<T | { status: 1; msg: string }> {
+export async function answeringPutRight<T>(db: Db, step: () => Promise<T>): Promise<T | { status: 1; msg: string }> {
   try {
     return await step();
   } catch (error) {
-    if (!(error instanceof CouponGone)) throw error;
-    await putOrderRight(db, error);
+    if (error instanceof CouponGone) await putOrderRight(db, error);
+    else if (error instanceof PriceChanged) await error.putRight(db);
+    else throw error;
     return { status: 1, msg: error.message };
   }
 }

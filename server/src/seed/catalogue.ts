@@ -319,8 +319,11 @@ export async function seedCatalogue(trx: Db, now: number): Promise<void> {
       groups.push(options);
     }
     if (groups.length > 0 && groups.length <= 3) {
-      const prices = combinations(groups).map(({ ids, plus }) => ({
-        spid, ggmx1: ids[0] ?? 0, ggmx2: ids[1] ?? 0, ggmx3: ids[2] ?? 0, price: p.jylsj + plus,
+      // The product's stock shared out over its combinations, so that theirs add up to it.
+      const all = combinations(groups);
+      const share = (n: number): number => Math.floor(p.kcsl / all.length) + (n < p.kcsl % all.length ? 1 : 0);
+      const prices = all.map(({ ids, plus }, n) => ({
+        spid, ggmx1: ids[0] ?? 0, ggmx2: ids[1] ?? 0, ggmx3: ids[2] ?? 0, price: p.jylsj + plus, kcsl: share(n),
       }));
       await trx.insertInto('spec_prices').values(prices).execute();
     }

@@ -14,8 +14,8 @@ export interface BudgetRules {
 export const BUDGET_SPENT_MSG = '今日上传已达上限，请明天再试';
 export const BAD_GRANT_MSG = '上传授权无效或已过期';
 
-const hashGrant = (grant: string): string => createHash('sha256').update(grant).digest('hex');
-const dayOf = (now: number, rules: BudgetRules): string => formatTime(now, rules.timeZone).slice(0, 10);
+export const hashGrant = (grant: string): string => createHash('sha256').update(grant).digest('hex');
+export const dayOf = (now: number, rules: BudgetRules): string => formatTime(now, rules.timeZone).slice(0, 10);
 
 /**
  * Adds `bytes` to the member's count of the day, only while the sum stays within the budget.
@@ -65,7 +65,13 @@ export function grantUpload(
   });
 }
 
-/** Counts a picture of `bytes` that the store is about to keep under a live grant; refuses what does not fit. */
+/** Whether the grant is a live one of a member. */
+export async function isMemberGrant(db: Db, grant: string, now: number): Promise<boolean> {
+  const row = await db.selectFrom('upload_grants').select('userid').where('grant_hash', '=', hashGrant(grant)).where('expires_at', '>', now).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Counts a picture of `bytes` that the store is about to keep under a member's live grant; refuses what does not fit. */
 export async function chargeUpload(db: Db, request: { grant: string; bytes: number; now: number }, rules: BudgetRules): Promise<UploadChargePara> {
   const owner = await db
     .selectFrom('upload_grants')

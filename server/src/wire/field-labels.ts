@@ -89,6 +89,33 @@ const LABELS: Readonly<Record<string, string>> = {
   reason: '原因',
   direction: '调整方向',
   locked: '锁定设置',
+  q: '商品名称',
+  on_sale: '上架状态',
+  low_stock: '库存预警数量',
+  spmc: '商品名称',
+  jylsj: '售价',
+  scj: '原价',
+  spms: '商品描述',
+  featured: '首页推荐',
+  groupbuy: '拼团',
+  lbt: '商品主图',
+  jst: '详情图',
+  groups: '规格组',
+  ggid: '规格组编号',
+  ggmc: '规格组名称',
+  values: '规格值',
+  mxid: '规格值编号',
+  mxmc: '规格值名称',
+  combos: '规格组合',
+  at: '规格组合',
+  price: '价格',
+  kcsl: '库存',
+  kcsl_seen: '原库存',
+  delta: '调整数量',
+  spflmc: '分类名称',
+  icon_url: '图片',
+  link: '链接',
+  enabled: '启用设置',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -99,6 +126,7 @@ const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> =
   gzhOpenID: { code: '微信授权码' },
   bankcardAdd: { shi: '开户行城市', qu: '开户行区县' },
   'payServ/webPayOrder': { ddid: '支付单编号' },
+  bannerSave: { pic_url: '轮播图片' },
 };
 
 /** The member's word for a field of an operation's body, or null when none is known. */

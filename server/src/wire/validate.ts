@@ -27,6 +27,11 @@ function limit(error: ValueError, key: 'maxLength' | 'minLength'): number | null
   return typeof value === 'number' ? value : null;
 }
 
+function arrayLimit(error: ValueError, key: 'maxItems' | 'minItems'): number | null {
+  const value = (error.schema as { [k: string]: unknown })[key];
+  return typeof value === 'number' ? value : null;
+}
+
 /** The member-facing text for the first thing wrong with a body, naming the field in the member's words. */
 function describe(error: ValueError, operation: string): string {
   const field = fieldName(error);
@@ -47,6 +52,12 @@ function describe(error: ValueError, operation: string): string {
       const badChars = (error.schema as { badCharsMsg?: unknown }).badCharsMsg;
       return typeof badChars === 'string' ? `${label}${badChars}` : `${label}格式不正确`;
     }
+    case ValueErrorType.ArrayMinItems: {
+      const min = arrayLimit(error, 'minItems') ?? 1;
+      return min <= 1 ? `请添加${label}` : `${label}至少${min}个`;
+    }
+    case ValueErrorType.ArrayMaxItems:
+      return `${label}最多${arrayLimit(error, 'maxItems')}个`;
     case ValueErrorType.NumberMinimum:
     case ValueErrorType.NumberMaximum:
     case ValueErrorType.IntegerMinimum:

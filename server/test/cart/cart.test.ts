@@ -179,6 +179,8 @@ describe('gwcAdd at the same moment', () => {
     await db.updateTable('products').set({ kcsl: stock }).where('spid', '=', spid).execute();
     const keyboard = await productOf(app, db, 'keyboard');
     const choice = { spid, ggmx1: mxids(keyboard)[0][2], ggmx2: mxids(keyboard)[1][1] };
+    // The combination has its own stock too; here it is the product's.
+    await db.updateTable('spec_prices').set({ kcsl: stock }).where('spid', '=', spid).where('ggmx1', '=', choice.ggmx1).where('ggmx2', '=', choice.ggmx2).execute();
     const answers = await Promise.all(Array.from({ length: 50 }, () => add(s, choice)));
     const ok = answers.filter((a) => a.status === 0).length;
     expect(ok).toBe(accepted);

@@ -6,7 +6,7 @@ import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 
 const MiB = 1024 * 1024;
 const DAILY = 5 * MiB;
-const { app, db } = await makeTestApp({ uploads: { dailyBytes: DAILY, grantMs: 15 * 60_000 } });
+const { app, db } = await makeTestApp({ uploads: { dailyBytes: DAILY, operatorDailyBytes: DAILY, grantMs: 15 * 60_000 } });
 const [alice, bob, carol, dave, erin, frank] = DEMO_MEMBER_IDS;
 const tokens: Record<string, string> = Object.fromEntries(await Promise.all(DEMO_MEMBER_IDS.map(async (m) => [m, await login(app, m)] as const)));
 

@@ -7,6 +7,8 @@ export interface BannersTable {
   pic_url: string;
   link: string;
   sort: number;
+  /** 0: switched off, not shown */
+  enabled: Generated<number>;
 }
 
 export interface CategoriesTable {
@@ -36,6 +38,13 @@ export interface ProductsTable {
   sort: number;
   created_at: number;
   // search_text is left out: triggers keep it and only catalogue/search.ts reads it.
+  /** scj: the original price in cents, shown struck through; 0 none */
+  scj: Generated<number>;
+  /** spms: the description */
+  spms: Generated<string>;
+  /** 1: in the group-buy grid, and groups may be started for it */
+  groupbuy: Generated<number>;
+  updated_at: Generated<number | null>;
 }
 
 export interface ProductPicturesTable {
@@ -52,6 +61,8 @@ export interface SpecGroupsTable {
   spid: number;
   ggmc: string;
   sort: number;
+  /** set when the group was removed from the product; its id is never given again */
+  retired_at: Generated<number | null>;
 }
 
 export interface SpecOptionsTable {
@@ -59,9 +70,11 @@ export interface SpecOptionsTable {
   ggid: number;
   mxmc: string;
   sort: number;
+  /** set when the value was removed; carts and orders that name it keep its name */
+  retired_at: Generated<number | null>;
 }
 
-/** Price of one combination of options; 0 in a slot means "no option there". */
+/** One combination of options with its price and stock; 0 in a slot means "no option there". */
 export interface SpecPricesTable {
   spid: number;
   ggmx1: number;
@@ -69,6 +82,12 @@ export interface SpecPricesTable {
   ggmx3: number;
   /** cents */
   price: number;
+  /** pieces of this combination; the product's kcsl counts them too */
+  kcsl: Generated<number>;
+  /** 0: this combination alone is off sale */
+  on_sale: Generated<number>;
+  /** set when a value or the groups changed so that it is no longer offered */
+  retired_at: Generated<number | null>;
 }
 
 export interface CatalogueTables {

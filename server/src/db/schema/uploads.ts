@@ -13,8 +13,25 @@ export interface UploadBudgetsTable {
   bytes: number;
 }
 
+/** A grant of the picture store to an operator (the catalogue's pictures). */
+export interface OperatorUploadGrantsTable {
+  grant_hash: string;
+  operator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Bytes an operator stored on one day. */
+export interface OperatorUploadBudgetsTable {
+  operator_id: number;
+  day: string;
+  bytes: number;
+}
+
 // Tables of the picture store's budget.
 export interface UploadsTables {
   upload_grants: UploadGrantsTable;
   upload_budgets: UploadBudgetsTable;
+  operator_upload_grants: OperatorUploadGrantsTable;
+  operator_upload_budgets: OperatorUploadBudgetsTable;
 }

@@ -1,5 +1,6 @@
 import type { AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { operations as aftersale } from './aftersale.ts';
+import { operations as catalogue } from './catalogue.ts';
 import { operations as dashboard } from './dashboard.ts';
 import { operations as finance } from './finance.ts';
 import { operations as members } from './members.ts';
@@ -8,4 +9,4 @@ import { operations as orders } from './orders.ts';
 import { operations as spine } from './spine.ts';
 
 /** Every operator operation (`POST /adm/<name>`), from every area of the console. */
-export const adminOperations: readonly AnyAdminOperation[] = [...spine, ...operators, ...orders, ...aftersale, ...finance, ...dashboard, ...members];
+export const adminOperations: readonly AnyAdminOperation[] = [...spine, ...operators, ...orders, ...aftersale, ...finance, ...dashboard, ...members, ...catalogue];

@@ -1,0 +1,214 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { AREA_ROLES } from './admin-roles.ts';
+import { AdminPage, Page, PageSize } from './admin.ts';
+import { Cents, Id, IdOrZero, Name, Remark } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
+
+// The console's catalogue (role catalogue, and the owner): products with their pictures, option
+// groups and combinations, stock by hand, categories and banners. Money in cents.
+
+/** Option groups a product has at most, and values per group: three slots on the member's side. */
+export const MAX_GROUPS = 3;
+export const MAX_VALUES = 20;
+/** Every combination of one value per group is a row of its own; more than this is refused. */
+export const MAX_COMBINATIONS = 400;
+export const MAX_CAROUSEL_PICTURES = 10;
+export const MAX_DETAIL_PICTURES = 20;
+/** Pieces one stock field holds at most. */
+export const MAX_STOCK = 10_000_000;
+
+/**
+ * A picture's address: one of the image store (absolute http(s)) or of the backend's own demo
+ * pictures; no spaces, quotes or angle brackets.
+ */
+export const PictureUrl = () => Type.String({ pattern: '^(https?://[^\\s"\'<>]+|/static/[A-Za-z0-9._/-]+)$', maxLength: 500, minLength: 1 });
+
+/** A place inside the member app a banner leads to: a page path with an optional query; "" for none. */
+export const AppLink = () => Type.String({ pattern: '^(/pages/[A-Za-z0-9_/]+(\\?[A-Za-z0-9_=&%.-]*)?)?$', maxLength: 200 });
+
+export const Stock = () => Type.Integer({ minimum: 0, maximum: MAX_STOCK });
+/** The stock the editor showed when it was opened; -1 for a row the editor makes. */
+export const StockSeen = () => Type.Integer({ minimum: -1, maximum: MAX_STOCK });
+
+/** -1 any; 1 on sale; 0 off sale */
+const SaleFilter = () => Type.Integer({ minimum: -1, maximum: 1 });
+
+export const ProductListBody = Type.Object({
+  /** part of the name; "" for all */
+  q: Name(50),
+  /** 0 for every category */
+  spflid: IdOrZero(),
+  on_sale: SaleFilter(),
+  /** products with a stock (or a combination's) at or below this; 0: no such filter */
+  low_stock: Type.Integer({ minimum: 0, maximum: MAX_STOCK }),
+  page: Page(),
+  size: PageSize(),
+});
+export type ProductListBody = Static<typeof ProductListBody>;
+
+/** A product as a row of the console's list. */
+export const ProductRow = Exact({
+  spid: Type.Integer(),
+  spmc: Type.String(),
+  spflid: Type.Integer(),
+  spflmc: Type.String(),
+  icon_url: Type.String(),
+  jylsj: Type.Integer(),
+  /** scj: the original price, shown struck through; 0 none */
+  scj: Type.Integer(),
+  kcsl: Type.Integer(),
+  /** the lowest stock of its combinations on sale; its own stock when it has none */
+  min_kcsl: Type.Integer(),
+  yssl: Type.Integer(),
+  on_sale: Type.Boolean(),
+  featured: Type.Boolean(),
+  groupbuy: Type.Boolean(),
+  updated_at: Type.String(),
+});
+export type ProductRow = Static<typeof ProductRow>;
+
+export const OptionValue = Exact({ mxid: Type.Integer(), mxmc: Type.String() });
+export const OptionGroup = Exact({ ggid: Type.Integer(), ggmc: Type.String(), values: Type.Array(OptionValue) });
+export type OptionGroup = Static<typeof OptionGroup>;
+
+/** One combination of values, one per group in group order (0 in the slots past the last group). */
+export const Combination = Exact({
+  ggmx1: Type.Integer(),
+  ggmx2: Type.Integer(),
+  ggmx3: Type.Integer(),
+  price: Type.Integer(),
+  kcsl: Type.Integer(),
+  on_sale: Type.Boolean(),
+});
+export type Combination = Static<typeof Combination>;
+
+/** A product as the editor opens it: only what is live (retired values and combinations are left out). */
+export const ProductDetail = Exact({
+  spid: Type.Integer(),
+  spmc: Type.String(),
+  spflid: Type.Integer(),
+  jylsj: Type.Integer(),
+  scj: Type.Integer(),
+  /** spms: the description */
+  spms: Type.String(),
+  kcsl: Type.Integer(),
+  yssl: Type.Integer(),
+  sort: Type.Integer(),
+  on_sale: Type.Boolean(),
+  featured: Type.Boolean(),
+  groupbuy: Type.Boolean(),
+  /** lbt: carousel pictures, the first is the list picture; jst: detail pictures */
+  lbt: Type.Array(Type.String()),
+  jst: Type.Array(Type.String()),
+  groups: Type.Array(OptionGroup),
+  combos: Type.Array(Combination),
+});
+export type ProductDetail = Static<typeof ProductDetail>;
+
+/** A value as the editor sends it: its id when it has one (0 for a new value), and its name. */
+const ValueIn = Type.Object({ mxid: IdOrZero(), mxmc: Name(20, 1) });
+const GroupIn = Type.Object({
+  ggid: IdOrZero(),
+  ggmc: Name(20, 1),
+  values: Type.Array(ValueIn, { minItems: 1, maxItems: MAX_VALUES }),
+});
+
+/** A combination as the editor sends it: `at` names one value per group by its place in `groups[g].values`. */
+const CombinationIn = Type.Object({
+  at: Type.Array(Type.Integer({ minimum: 0, maximum: MAX_VALUES - 1 }), { minItems: 1, maxItems: MAX_GROUPS }),
+  price: Cents(),
+  kcsl: Stock(),
+  kcsl_seen: StockSeen(),
+  on_sale: Type.Boolean(),
+});
+
+export const ProductSaveBody = Type.Object({
+  /** 0 makes a new product (off sale until put on sale) */
+  spid: IdOrZero(),
+  spmc: Name(100, 1),
+  spflid: Id(),
+  jylsj: Cents(),
+  scj: Cents(),
+  spms: Remark(2000),
+  sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  featured: Type.Boolean(),
+  groupbuy: Type.Boolean(),
+  lbt: Type.Array(PictureUrl(), { minItems: 1, maxItems: MAX_CAROUSEL_PICTURES }),
+  jst: Type.Array(PictureUrl(), { maxItems: MAX_DETAIL_PICTURES }),
+  groups: Type.Array(GroupIn, { maxItems: MAX_GROUPS }),
+  combos: Type.Array(CombinationIn, { maxItems: MAX_COMBINATIONS }),
+  /** the product's own stock; with option groups it follows its combinations' and this is not read */
+  kcsl: Stock(),
+  kcsl_seen: StockSeen(),
+  /** why stock that was there is changed; needed then */
+  reason: Name(100),
+});
+export type ProductSaveBody = Static<typeof ProductSaveBody>;
+
+/** One change of stock by hand: `delta` pieces (negative takes away), of one combination or of a product without any. */
+export const StockAdjustBody = Type.Object({
+  spid: Id(),
+  ggmx1: IdOrZero(),
+  ggmx2: IdOrZero(),
+  ggmx3: IdOrZero(),
+  delta: Type.Integer({ minimum: -MAX_STOCK, maximum: MAX_STOCK }),
+  reason: Name(100, 1),
+});
+export type StockAdjustBody = Static<typeof StockAdjustBody>;
+
+export const ConsoleCategory = Exact({
+  spflid: Type.Integer(),
+  spflmc: Type.String(),
+  icon_url: Type.String(),
+  sort: Type.Integer(),
+  /** products in it, on sale or not */
+  products: Type.Integer(),
+});
+export type ConsoleCategory = Static<typeof ConsoleCategory>;
+
+export const ConsoleBanner = Exact({
+  id: Type.Integer(),
+  pic_url: Type.String(),
+  link: Type.String(),
+  sort: Type.Integer(),
+  enabled: Type.Boolean(),
+});
+export type ConsoleBanner = Static<typeof ConsoleBanner>;
+
+const Sort = () => Type.Integer({ minimum: 0, maximum: 1_000_000 });
+
+/** What an upload token of the picture store is made from (the relay asks it with the operator's session). */
+export const PictureGrantPara = Exact({ grant: Type.String(), bytes: Type.Integer(), expires_at: Type.Integer() });
+export type PictureGrantPara = Static<typeof PictureGrantPara>;
+
+export const adminCatalogueOperations = {
+  productList: { body: ProductListBody, answer: ParaAnswer(AdminPage(ProductRow)), roles: AREA_ROLES.catalogue },
+  productGet: { body: Type.Object({ spid: Id() }), answer: ParaAnswer(ProductDetail), roles: AREA_ROLES.catalogue },
+  productSave: { body: ProductSaveBody, answer: ParaAnswer(Exact({ spid: Type.Integer() })), roles: AREA_ROLES.catalogue },
+  /** puts on sale (true) or takes off sale (false) */
+  productSale: { body: Type.Object({ spid: Id(), on_sale: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  stockAdjust: { body: StockAdjustBody, answer: ParaAnswer(Exact({ kcsl: Type.Integer() })), roles: AREA_ROLES.catalogue },
+  categoryList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleCategory)), roles: AREA_ROLES.catalogue },
+  /** spflid 0 adds one */
+  categorySave: {
+    body: Type.Object({ spflid: IdOrZero(), spflmc: Name(20, 1), icon_url: Type.Union([Type.Literal(''), PictureUrl()]), sort: Sort() }),
+    answer: ParaAnswer(Exact({ spflid: Type.Integer() })),
+    roles: AREA_ROLES.catalogue,
+  },
+  /** only a category without products */
+  categoryDelete: { body: Type.Object({ spflid: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  bannerList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleBanner)), roles: AREA_ROLES.catalogue },
+  /** id 0 adds one */
+  bannerSave: {
+    body: Type.Object({ id: IdOrZero(), pic_url: PictureUrl(), link: AppLink(), sort: Sort(), enabled: Type.Boolean() }),
+    answer: ParaAnswer(Exact({ id: Type.Integer() })),
+    roles: AREA_ROLES.catalogue,
+  },
+  bannerDelete: { body: Type.Object({ id: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  /** a grant for pictures of the catalogue, asked by the relay when it makes the console's upload token */
+  pictureGrant: {
+    body: Type.Object({ max_bytes: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024 }), prepay: Type.Integer({ minimum: 0, maximum: 1 }) }),
+    answer: ParaAnswer(PictureGrantPara),
+    roles: AREA_ROLES.catalogue,
+  },
+} as const satisfies OperatorOperationMap;
