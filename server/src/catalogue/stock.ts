@@ -54,3 +54,17 @@ export async function takeCombinationStock(trx: Db, spid: number, slots: OptionS
   if (row === undefined) return;
   throw refuse(`所选规格库存不足，仅剩${row.kcsl}件`);
 }
+
+/** Puts `num` pieces back into a combination that is still offered (a refund); a choice of none, or one retired since, has nowhere to go. */
+export async function returnCombinationStock(trx: Db, spid: number, slots: OptionSlots, num: number): Promise<void> {
+  if (slots.ggmx1 === 0 && slots.ggmx2 === 0 && slots.ggmx3 === 0) return;
+  await trx
+    .updateTable('spec_prices')
+    .set((eb) => ({ kcsl: eb('kcsl', '+', num) }))
+    .where('spid', '=', spid)
+    .where('ggmx1', '=', slots.ggmx1)
+    .where('ggmx2', '=', slots.ggmx2)
+    .where('ggmx3', '=', slots.ggmx3)
+    .where('retired_at', 'is', null)
+    .execute();
+}

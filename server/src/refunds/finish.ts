@@ -2,6 +2,7 @@ import { OrderStatus, RefundState } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../db/tx.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
+import { returnCombinationStock } from '../catalogue/stock.ts';
 import { changeBalance } from '../money/ledger.ts';
 
 export const REFUND_LEDGER_TEXT = '退款';
@@ -41,7 +42,7 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
   if (moved === undefined) return null;
   const je = Number(moved.je);
   const order = await trx.selectFrom('orders').select(['ddid', 'sjfkje', 'yhqid', 'points']).where('ddid', '=', moved.ddid).executeTakeFirstOrThrow();
-  const lines = await trx.selectFrom('order_lines').select(['spid', 'num']).where('ddid', '=', moved.ddid).execute();
+  const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3']).where('ddid', '=', moved.ddid).execute();
   const byProduct = new Map<number, number>();
   for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
   await lockMembers(trx, [moved.userid]);
@@ -67,6 +68,7 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
       .set({ kcsl: sql<number>`kcsl + ${num}`, yssl: sql<number>`case when yssl >= ${num} then yssl - ${num} else 0 end` })
       .where('spid', '=', spid)
       .execute();
+    for (const line of lines.filter((l) => l.spid === spid)) await returnCombinationStock(trx, spid, line, Number(line.num));
   }
   if (je === sjfkje && Number(order.yhqid) !== 0) {
     await trx

@@ -99,6 +99,23 @@ describe('an order keeps what was bought', () => {
   });
 });
 
+describe('a refund', () => {
+  it('brings the pieces back to their combination as well as to the product', async () => {
+    await emptyCart();
+    const p = await onSaleProduct();
+    await addToCart(p, 1, 1, 3);
+    const ddid = await order();
+    expect((await pay(ddid)).status).toBe(0);
+    expect(await combinationStock(p, 1, 1)).toBe(7);
+    const asked = await call(app, 'tkSq', { userid: buyer, ddid, tkyy: '不想要了', je: 3 * 12_100, bz: '' }, token);
+    expect(asked.status, asked.msg).toBe(0);
+    const accepted = await adm(app, 'refundAccept', { tkid: (asked.para as { tkid: number }).tkid }, owner);
+    expect(accepted.status, accepted.msg).toBe(0);
+    expect(await combinationStock(p, 1, 1)).toBe(10);
+    expect(await getProduct(t, owner, p.spid)).toMatchObject({ kcsl: 40, yssl: 0 });
+  });
+});
+
 describe('a cart line', () => {
   it('shows today\'s price of its combination', async () => {
     await emptyCart();
@@ -138,6 +155,23 @@ describe('a cart line', () => {
     // The same choice cannot come back into a cart either.
     const again = await call(app, 'gwcAdd', { spid: p.spid, userid: buyer, num: 1, ...slotsOf(p, 0, 0) }, token);
     expect(again.status).toBe(1);
+  });
+});
+
+describe('the search', () => {
+  it('finds a product by the names of its live values only', async () => {
+    const spid = await saveProduct(t, owner, productBody(spflid, [{ ggmc: '颜色', values: ['琥珀橙', '松石绿'] }], () => ({ price: 100, kcsl: 1 }), { spmc: '搜索保留' }));
+    await adm(app, 'productSale', { spid, on_sale: true }, owner);
+    const found = async (keyword: string) => ((await call(app, 'spSearch', { keyword })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
+    expect(await found('松石绿')).toEqual([spid]);
+    const p = await getProduct(t, owner, spid);
+    await saveProduct(t, owner, editBody(p, [{ ggid: p.groups[0].ggid, ggmc: '颜色', values: [{ mxid: p.groups[0].values[0].mxid, mxmc: '琥珀金' }] }]));
+    expect(await found('松石绿')).toEqual([]);
+    expect(await found('琥珀橙')).toEqual([]);
+    expect(await found('琥珀金')).toEqual([spid]);
+    // A group removed takes its values out of the search too.
+    await saveProduct(t, owner, editBody(await getProduct(t, owner, spid), [], undefined, { kcsl: 1 }));
+    expect(await found('琥珀金')).toEqual([]);
   });
 });
 
