@@ -157,3 +157,65 @@ export const adminMemberOperations = {
   memberLock: { body: Type.Object({ userid: Mobile(), locked: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
   memberTradeUnlock: { body: Type.Object({ userid: Mobile() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
+
+// WeChat payments and the reconciliation of the balances.
+
+export const WxPaymentListBody = Type.Object({
+  /** to_refund: money received for an order that could no longer be paid, not yet given back */
+  state: Type.Union([Type.Literal('all'), Type.Literal('open'), Type.Literal('paid'), Type.Literal('to_refund'), Type.Literal('refunded')]),
+  ddid: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+  page: Page(),
+  size: PageSize(),
+});
+export type WxPaymentListBody = Static<typeof WxPaymentListBody>;
+
+export const ConsoleWxPaymentRow = Exact({
+  zfddid: Type.Integer(),
+  ddid: Type.Integer(),
+  userid: Type.String(),
+  sjfkje: Type.Integer(),
+  /** what WeChat Pay took, null until its notification came */
+  received_je: Type.Union([Type.Integer(), Type.Null()]),
+  /** open, paid, unapplied or refunded */
+  state: Type.String(),
+  trade_type: Type.String(),
+  transaction_id: Type.String(),
+  note: Type.String(),
+  created_at: Type.String(),
+  paid_at: Type.String(),
+  refund_ref: Type.String(),
+  refunded_at: Type.String(),
+});
+export type ConsoleWxPaymentRow = Static<typeof ConsoleWxPaymentRow>;
+
+/** One day of money in and out, cents. */
+export const ReconDay = Exact({
+  day: Type.String(),
+  /** in: credits by hand, WeChat payments applied to orders, refunds to the balance */
+  credits: Type.Integer(),
+  wechat: Type.Integer(),
+  refunds: Type.Integer(),
+  /** out: withdrawals paid, orders paid (every method), debits by hand */
+  withdrawals: Type.Integer(),
+  orders: Type.Integer(),
+  debits: Type.Integer(),
+});
+export type ReconDay = Static<typeof ReconDay>;
+
+export const Reconciliation = Exact({
+  /** the sum of every member's balance beside the sum of every ledger row */
+  balances: Type.Integer(),
+  ledger: Type.Integer(),
+  days: Type.Array(ReconDay),
+});
+export type Reconciliation = Static<typeof Reconciliation>;
+
+export const adminPaymentOperations = {
+  wxPaymentList: { body: WxPaymentListBody, answer: ParaAnswer(AdminPage(ConsoleWxPaymentRow)), roles: AREA_ROLES.finance },
+  wxPaymentRefunded: {
+    body: Type.Object({ zfddid: Id(), refund_ref: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', maxLength: 64 }) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.finance,
+  },
+  reconciliation: { body: Type.Object({}), answer: ParaAnswer(Reconciliation), roles: AREA_ROLES.finance },
+} as const satisfies OperatorOperationMap;

@@ -5,7 +5,7 @@ import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminOrderOperations } from './admin-orders.ts';
-import { adminFinanceOperations, adminMemberOperations } from './admin-finance.ts';
+import { adminFinanceOperations, adminMemberOperations, adminPaymentOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
@@ -45,6 +45,7 @@ export const operatorDomains = {
   orders: adminOrderOperations,
   finance: adminFinanceOperations,
   members: adminMemberOperations,
+  payments: adminPaymentOperations,
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
   catalogue: adminCatalogueOperations,
@@ -71,6 +72,7 @@ export const operatorOperations = {
   ...adminOrderOperations,
   ...adminFinanceOperations,
   ...adminMemberOperations,
+  ...adminPaymentOperations,
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
   ...adminCatalogueOperations,

@@ -50,7 +50,7 @@ function queuesStatement(now: number) {
       (select count(*) from withdrawals where zt = 0) as withdrawals_waiting,
       (select count(*) from products where on_sale = 1 and kcsl <= ${LOW_STOCK_AT}) as low_stock,
       (select count(*) from pt_groups where ptztid = 1 and expires_at <= ${now + HOUR}) as groups_ending,
-      (select count(*) from payment_orders where state = 'unapplied') as wechat_to_refund`;
+      (select count(*) from payment_orders where state = 'unapplied' and refunded_at is null) as wechat_to_refund`;
 }
 
 /** The spans' first instants (today, 7 days, 30 days) and the end of today. */

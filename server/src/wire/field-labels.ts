@@ -116,6 +116,8 @@ const LABELS: Readonly<Record<string, string>> = {
   icon_url: '图片',
   link: '链接',
   enabled: '启用设置',
+  state: '状态',
+  refund_ref: '退款单号',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

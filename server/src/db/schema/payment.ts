@@ -22,6 +22,9 @@ export interface PaymentOrdersTable {
   note: string;
   created_at: number;
   paid_at: number | null;
+  /** an unapplied payment given back by hand: the refund's reference and when it was marked */
+  refund_ref: Generated<string>;
+  refunded_at: Generated<number | null>;
 }
 
 // Tables of the payment domain.

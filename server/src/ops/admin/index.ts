@@ -4,9 +4,20 @@ import { operations as catalogue } from './catalogue.ts';
 import { operations as dashboard } from './dashboard.ts';
 import { operations as finance } from './finance.ts';
 import { operations as members } from './members.ts';
+import { operations as payments } from './payments.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as spine } from './spine.ts';
 
 /** Every operator operation (`POST /adm/<name>`), from every area of the console. */
-export const adminOperations: readonly AnyAdminOperation[] = [...spine, ...operators, ...orders, ...aftersale, ...finance, ...dashboard, ...members, ...catalogue];
+export const adminOperations: readonly AnyAdminOperation[] = [
+  ...spine,
+  ...operators,
+  ...orders,
+  ...aftersale,
+  ...finance,
+  ...dashboard,
+  ...members,
+  ...catalogue,
+  ...payments,
+];
