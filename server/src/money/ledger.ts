@@ -1,6 +1,5 @@
 import type { Tx } from '../db/tx.ts';
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 
 export interface BalanceChange {
@@ -15,6 +14,8 @@ export interface BalanceChange {
   ref?: string | null;
   /** epoch ms; defaults to now */
   at?: number;
+  /** points credited to the member in the same update (an order paid from the balance) */
+  points?: number;
 }
 
 /**
@@ -25,6 +26,8 @@ export interface BalanceChange {
  */
 export async function changeBalance(trx: Tx, change: BalanceChange): Promise<number> {
   if (!Number.isSafeInteger(change.delta)) throw new Error(`balance change must be whole cents: ${change.delta}`);
+  const points = change.points ?? 0;
+  if (!Number.isSafeInteger(points) || points < 0) throw new Error(`points credited must be whole and not negative: ${points}`);
   const at = change.at ?? Date.now();
   const credit = Math.max(change.delta, 0);
   const debit = Math.max(-change.delta, 0);
@@ -39,6 +42,7 @@ export async function changeBalance(trx: Tx, change: BalanceChange): Promise<num
       ledger_in: sql<number>`ledger_in + ${credit}`,
       ledger_out: sql<number>`ledger_out + ${debit}`,
       ledger_at: sql<number>`case when ledger_at > ${at} then ledger_at else ${at} end`,
+      ...(points > 0 ? { points: sql<number>`points + ${points}` } : {}),
     })
     .where('userid', '=', change.userid)
     .where(sql<boolean>`balance + ${change.delta} >= 0`)

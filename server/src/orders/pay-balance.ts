@@ -35,7 +35,14 @@ export async function payFromBalance(db: Db, payment: BalancePayment): Promise<S
     // A coupon chosen now changes the order: then it is read again.
     const choosing = choosesAnew(payment.yhqid, order.yhqid);
     if (choosing) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
-    const request = { ddid: payment.ddid, userid: payment.userid, method: 'balance', now: payment.now, rules: payment.rules };
+    const request = {
+      ddid: payment.ddid,
+      userid: payment.userid,
+      method: 'balance',
+      now: payment.now,
+      rules: payment.rules,
+      pointsWithDebit: true,
+    };
     const settled = await settleOrderPaid(trx, request, choosing ? undefined : order);
     if (settled.sjfkje > 0) {
       await changeBalance(trx, {
@@ -45,6 +52,7 @@ export async function payFromBalance(db: Db, payment: BalancePayment): Promise<S
         text: '购物消费',
         ref: `order:${payment.ddid}`,
         at: payment.now,
+        points: settled.points,
       });
     }
     return settled;

@@ -19,6 +19,8 @@ export interface SettleRequest {
   amount?: number;
   now?: number;
   rules?: Pick<OrderRules, 'pointsPerYuan'>;
+  /** the caller credits the answered points with its balance debit, in the same update */
+  pointsWithDebit?: boolean;
 }
 
 export interface SettledOrder {
@@ -64,7 +66,7 @@ export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: 
     await useCoupon(trx, { yhqid: order.yhqid, userid: request.userid, ddid: order.ddid, ddje: order.ddje, now });
   }
   await takeOrderStock(trx, order.lines);
-  if (points > 0) {
+  if (points > 0 && request.pointsWithDebit !== true) {
     await trx
       .updateTable('members')
       .set({ points: sql<number>`points + ${points}` })
