@@ -4,6 +4,7 @@ import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
+import { adminTextOperations } from './admin-texts.ts';
 import { adminOrderOperations } from './admin-orders.ts';
 import { adminFinanceOperations, adminMemberOperations, adminPaymentOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
@@ -49,6 +50,7 @@ export const operatorDomains = {
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
   catalogue: adminCatalogueOperations,
+  texts: adminTextOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -76,6 +78,7 @@ export const operatorOperations = {
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
   ...adminCatalogueOperations,
+  ...adminTextOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

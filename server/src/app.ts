@@ -58,7 +58,7 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   registerOperations(app, options.operations ?? allOperations, db, settings);
   registerAdminOperations(app, options.adminOperations ?? adminOperations, db, settings);
   registerWxPayNotify(app, db, settings);
-  await registerWeb(app, settings);
+  await registerWeb(app, settings, db);
   app.addHook('onClose', async () => db.destroy());
   return app;
 }

@@ -1,8 +1,9 @@
 import type { MenuArea } from './area.ts';
+import { content } from './content.ts';
 import { finance } from './finance.ts';
 import { members } from './members.ts';
 import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [orders, members, finance, system];
+export const AREAS: readonly MenuArea[] = [orders, members, finance, content, system];

@@ -5,7 +5,9 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
 import { demoPictures } from '../seed/index.ts';
 import { renderPicture } from '../seed/pictures.ts';
+import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings/index.ts';
+import { shopContact } from '../texts/console.ts';
 import { appSettings } from './app-settings.ts';
 
 const DOCS_DIR = path.join(import.meta.dirname, 'docs');
@@ -23,8 +25,13 @@ export function cacheControlFor(root: string, file: string): string {
 }
 
 /** Everything the backend serves besides the operations: the app, its settings, documents, demo pictures. */
-export async function registerWeb(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  app.get('/settings.json', async (request, reply) => reply.header('cache-control', 'no-cache').send(appSettings(settings, request)));
+export async function registerWeb(app: FastifyInstance, settings: ServerSettings, db: Db): Promise<void> {
+  // The contact set in the console is read on every request, so members see a change at once.
+  app.get('/settings.json', async (request, reply) => {
+    const contact = await shopContact(db, settings);
+    const answer = { ...appSettings(settings, request), contactPhone: contact.phone, contactEmail: contact.email };
+    return reply.header('cache-control', 'no-cache').send(answer);
+  });
 
   for (const [file, type] of Object.entries(DOCUMENTS)) {
     const text = fs.readFileSync(path.join(DOCS_DIR, file), 'utf8');
@@ -59,7 +66,9 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
     });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),
     );
   }
 }
@@ -69,7 +78,9 @@ async function registerConsole(app: FastifyInstance, dist: string): Promise<void
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     app.get('/admin/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>管理后台尚未构建：请先运行 npm start（会自动构建）。</p>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>管理后台尚未构建：请先运行 npm start（会自动构建）。</p>'),
     );
     return;
   }

@@ -118,6 +118,11 @@ const LABELS: Readonly<Record<string, string>> = {
   enabled: '启用设置',
   state: '状态',
   refund_ref: '退款单号',
+  txt: '说明内容',
+  k: '选项名称',
+  v: '选项值',
+  contact_phone: '客服电话',
+  contact_email: '客服邮箱',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

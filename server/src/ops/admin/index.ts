@@ -8,6 +8,7 @@ import { operations as payments } from './payments.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as spine } from './spine.ts';
+import { operations as texts } from './texts.ts';
 
 /** Every operator operation (`POST /adm/<name>`), from every area of the console. */
 export const adminOperations: readonly AnyAdminOperation[] = [
@@ -20,4 +21,5 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...members,
   ...catalogue,
   ...payments,
+  ...texts,
 ];
