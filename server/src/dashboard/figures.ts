@@ -18,14 +18,17 @@ const SPANS = [
 
 const n = (value: unknown): number => Number(value ?? 0);
 
-/** Per day: the orders paid and what they paid. */
+/**
+ * Per day: the orders paid and what they paid. One range read per day, joined by UNION ALL: with
+ * the bounds as constants PostgreSQL estimates each day's rows, where a join on a list of bounds
+ * was estimated at a third of the table and paid for a JIT compilation on every call.
+ */
 function dailyStatement(days: Day[]) {
-  const bounds = sql.join(days.map((d, k) => sql`(${k}, cast(${d.from} as bigint), cast(${d.to} as bigint))`));
-  return sql<{ k: number; orders: unknown; sales: unknown }>`
-    with d (k, f, t) as (values ${bounds})
-    select d.k as k, count(*) as orders, sum(o.sjfkje) as sales
-    from d join orders o on o.paid_at >= d.f and o.paid_at < d.t
-    group by d.k`;
+  const parts = days.map(
+    (d, k) =>
+      sql`select ${sql.lit(k)} as k, count(*) as orders, sum(sjfkje) as sales from orders where paid_at >= ${d.from} and paid_at < ${d.to}`,
+  );
+  return sql<{ k: number; orders: unknown; sales: unknown }>`${sql.join(parts, sql` union all `)}`;
 }
 
 type Three = Record<'a' | 'b' | 'c', unknown>;
