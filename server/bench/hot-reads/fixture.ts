@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '@varnel/contract';
 import type { Db } from '../../src/db/connect.ts';
 import { migrate } from '../../src/db/migrate.ts';
 import { inTransaction } from '../../src/db/tx.ts';
@@ -15,17 +16,11 @@ export interface HotRead {
 }
 
 const ORDERS = 45;
+const FEW_ORDERS = 3;
 const STATUSES = [0, 2, 4, 6];
 
-/**
- * Migrates and seeds the demo shop, gives the first demo member ORDERS orders of two lines each,
- * and answers the reads to load with that member's session.
- */
-export async function readsFixture(db: Db): Promise<HotRead[]> {
-  await migrate(db);
-  await seedIfEmpty(db, { ...loadSettings({}), scryptCost: 1024 });
-  const userid = DEMO_MEMBER_IDS[0];
-  const now = Date.now();
+/** Gives a member `count` orders of two lines each, of every status by turns, oldest first. */
+async function giveOrders(db: Db, userid: string, count: number, now: number): Promise<void> {
   const products = await db
     .selectFrom('products')
     .select(['spid', 'spmc', 'icon_url', 'jylsj'])
@@ -33,7 +28,7 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
     .orderBy('spid')
     .execute();
   await inTransaction(db, async (trx) => {
-    for (let i = 0; i < ORDERS; i += 1) {
+    for (let i = 0; i < count; i += 1) {
       const ddztid = STATUSES[i % STATUSES.length];
       const picks = [products[i % products.length], products[(i + 1) % products.length]];
       const ddje = picks.reduce((sum, p) => sum + Number(p.jylsj), 0);
@@ -55,7 +50,7 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
           shi: '杭州市',
           qu: '西湖区',
           xxdz: '文三路100号',
-          created_at: now - (ORDERS - i) * 60_000,
+          created_at: now - (count - i) * 60_000,
           paid_at: ddztid === 0 ? null : now,
           pay_method: ddztid === 0 ? null : 'balance',
           points: 0,
@@ -88,6 +83,19 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
         .execute();
     }
   });
+}
+
+/**
+ * Migrates and seeds the demo shop; the first demo member gets ORDERS orders (a full page of
+ * the order list), the second FEW_ORDERS. Answers the reads to load, with the members' sessions.
+ */
+export async function readsFixture(db: Db): Promise<HotRead[]> {
+  await migrate(db);
+  await seedIfEmpty(db, { ...loadSettings({}), scryptCost: 1024 });
+  const [userid, newcomer] = DEMO_MEMBER_IDS;
+  const now = Date.now();
+  await giveOrders(db, userid, ORDERS, now);
+  await giveOrders(db, newcomer, FEW_ORDERS, now);
   const withSpecs = await db
     .selectFrom('products')
     .select('spid')
@@ -97,6 +105,7 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
     .executeTakeFirstOrThrow();
   const category = await db.selectFrom('categories').select('spflid').orderBy('sort').orderBy('spflid').executeTakeFirstOrThrow();
   const { token } = await createSession(db, userid, now, 86_400_000);
+  const few = await createSession(db, newcomer, now, 86_400_000);
   return [
     { name: 'spInfoNew', op: 'spInfoNew', body: { spid: withSpecs.spid, userid: '' } },
     { name: 'spListUser (home)', op: 'spListUser', body: { groupid: '1', spflid: '5', userid: '' } },
@@ -104,6 +113,7 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
     { name: 'spflListUser', op: 'spflListUser', body: { userid: '' } },
     { name: 'topAdList', op: 'topAdList', body: { userid: '', groupid: 1 } },
     { name: 'userInfo', op: 'userInfo', body: { userid }, token },
-    { name: 'spddListUser', op: 'spddListUser', body: { userid, ddztid: 0 }, token },
+    { name: `spddListUser (${PAGE_SIZE} of ${ORDERS})`, op: 'spddListUser', body: { userid, ddztid: 0 }, token },
+    { name: `spddListUser (${FEW_ORDERS} orders)`, op: 'spddListUser', body: { userid: newcomer, ddztid: 0 }, token: few.token },
   ];
 }
