@@ -1,7 +1,8 @@
 // Lighthouse (mobile, default simulated throttling) on the home, category, product detail and cart
 // pages of the built app served by the shop: performance, LCP, CLS and accessibility, the median
 // of LIGHTHOUSE_RUNS runs per page (3 by default). Every run starts cold: no cache, no worker.
-// LIGHTHOUSE_REPORTS=<dir> also keeps each run's HTML report there.
+// LIGHTHOUSE_REPORTS=<dir> also keeps each run's HTML and JSON reports there; LIGHTHOUSE_PAGES=home,cart
+// measures only the pages named.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { startShop } from '../../scripts/lib/shop.ts';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((name) => name.trim());
 const MEMBER = '13800138001';
 const TARGET = { performance: 98, lcpMs: 1500, cls: 0, accessibility: 95 };
 
@@ -110,7 +112,7 @@ try {
     onlyCategories: ['performance', 'accessibility', 'seo'],
     disableStorageReset: true,
   };
-  for (const target of pages) {
+  for (const target of pages.filter((p) => !ONLY || ONLY.includes(p.name))) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A run whose trace came out broken (the machine is busy) is run again, up to twice.
