@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
 import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { shipOrder } from '../../src/orders/fulfil.ts';
+import { markWxPaymentRefunded } from '../../src/payment/console-payments.ts';
 import { paidNotification, toXml } from '@varnel/wechat';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
@@ -20,7 +21,22 @@ async function shop(...argv: string[]): Promise<{ code: number; out: string }> {
 }
 
 const notice = (zfddid: number, fee: number) =>
-  toXml(paidNotification({ appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'MWEB', openid: '', body: '', exp: 0 }, TEST_KEY));
+  toXml(
+    paidNotification(
+      {
+        appid: MERCHANT.appId,
+        mch_id: MERCHANT.mchId,
+        out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+        total_fee: String(fee),
+        notify_url: '',
+        trade_type: 'MWEB',
+        openid: '',
+        body: '',
+        exp: 0,
+      },
+      TEST_KEY,
+    ),
+  );
 
 describe('wx-payments', () => {
   it('lists the money that came for an order already shipped, to refund', async () => {
@@ -28,22 +44,30 @@ describe('wx-payments', () => {
     const { spid } = await plainProduct(db, 10, 880);
     const ddid = await makeOrder(app, db, token, member, spid);
     const orders = [];
-    for (let i = 0; i < 2; i += 1) orders.push((await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number });
+    for (let i = 0; i < 2; i += 1)
+      orders.push((await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number });
     await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[0].zfddid, 880) });
     await shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF1' }, Date.now());
     await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(orders[1].zfddid, 880) });
     const listed = await shop('wx-payments');
     expect(listed.code).toBe(0);
-    expect(listed.out).toMatch(new RegExp(`^${orders[1].zfddid}\\torder ${ddid}\\t${member}\\t8\\.8\\t.+\\t4200\\d{24}\\t订单已支付，请勿重复付款$`));
+    expect(listed.out).toMatch(
+      new RegExp(`^${orders[1].zfddid}\\torder ${ddid}\\t${member}\\t8\\.8\\t.+\\t4200\\d{24}\\t订单已支付，请勿重复付款$`),
+    );
     expect((await shop('wx-payments', 'paid')).out).toContain(`${orders[0].zfddid}\torder ${ddid}`);
+    // once finance marked it refunded, it is no longer listed to refund
+    await markWxPaymentRefunded(db, CLI_ACTOR, orders[1].zfddid, 'R50300001', Date.now());
+    expect((await shop('wx-payments')).out).not.toContain(`${orders[1].zfddid}\torder`);
   });
 
-  it('lists money that came for another amount than the payment order\'s with the amount taken', async () => {
+  it("lists money that came for another amount than the payment order's with the amount taken", async () => {
     const { spid } = await plainProduct(db, 10, 990);
     const ddid = await makeOrder(app, db, token, member, spid);
     const { zfddid } = (await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number };
     await app.inject({ method: 'POST', url: '/wxpay/notify', payload: notice(zfddid, 1) });
-    expect((await shop('wx-payments')).out).toMatch(new RegExp(`^${zfddid}\\torder ${ddid}\\t${member}\\t0\\.01\\t.+\\t支付金额与支付单金额不符$`, 'm'));
+    expect((await shop('wx-payments')).out).toMatch(
+      new RegExp(`^${zfddid}\\torder ${ddid}\\t${member}\\t0\\.01\\t.+\\t支付金额与支付单金额不符$`, 'm'),
+    );
   });
 
   it('refuses an unknown state with exit code 2', async () => {
