@@ -91,16 +91,23 @@ async function queueCounts(db: Db, role: OperatorRole, now: number): Promise<Das
 
 /** The dashboard as an operator of `role` sees it at `now`: sales to the orders and finance roles, each queue to its area's. */
 export async function dashboardFigures(db: Db, role: OperatorRole, now: number, timeZone: string): Promise<Dashboard> {
-  const queues = await queueCounts(db, role, now);
-  if (!mayReach(role, 'orders') && !mayReach(role, 'finance')) return { periods: null, days: null, queues, low_stock_at: LOW_STOCK_AT };
+  if (!mayReach(role, 'orders') && !mayReach(role, 'finance')) {
+    return { periods: null, days: null, queues: await queueCounts(db, role, now), low_stock_at: LOW_STOCK_AT };
+  }
   const days = lastDays(now, 30, timeZone);
   const { starts, end } = spanBounds(days);
-  const { rows } = await dailyStatement(days).execute(db);
+  // Side by side: on PostgreSQL each statement takes a connection of the pool of its own.
+  const [queues, dailyRows, payerRow, joinedRow] = await Promise.all([
+    queueCounts(db, role, now),
+    dailyStatement(days).execute(db),
+    payersStatement(starts, end).execute(db),
+    joinedStatement(starts, end).execute(db),
+  ]);
   const daily = days.map(() => ({ sales: 0, orders: 0 }));
-  for (const row of rows) daily[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
+  for (const row of dailyRows.rows) daily[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
   const three = (r: Three | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
-  const payers = three((await payersStatement(starts, end).execute(db)).rows[0]);
-  const joined = three((await joinedStatement(starts, end).execute(db)).rows[0]);
+  const payers = three(payerRow.rows[0]);
+  const joined = three(joinedRow.rows[0]);
   const periods: DashboardPeriod[] = SPANS.map(([key, count], i) => {
     const span = daily.slice(daily.length - count);
     return {
