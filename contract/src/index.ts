@@ -24,6 +24,7 @@ export * from './admin-orders.ts';
 export * from './admin-finance.ts';
 export * from './admin-dashboard.ts';
 export * from './admin-texts.ts';
+export * from './admin-groupbuy.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';
 export * from './admin-catalogue.ts';

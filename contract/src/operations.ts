@@ -5,6 +5,7 @@ import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminTextOperations } from './admin-texts.ts';
+import { adminGroupbuyOperations } from './admin-groupbuy.ts';
 import { adminOrderOperations } from './admin-orders.ts';
 import { adminFinanceOperations, adminMemberOperations, adminPaymentOperations } from './admin-finance.ts';
 import { addressOperations } from './address.ts';
@@ -51,6 +52,7 @@ export const operatorDomains = {
   dashboard: adminDashboardOperations,
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
+  groupbuy: adminGroupbuyOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -79,6 +81,7 @@ export const operatorOperations = {
   ...adminDashboardOperations,
   ...adminCatalogueOperations,
   ...adminTextOperations,
+  ...adminGroupbuyOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

@@ -3,6 +3,7 @@ import { operations as aftersale } from './aftersale.ts';
 import { operations as catalogue } from './catalogue.ts';
 import { operations as dashboard } from './dashboard.ts';
 import { operations as finance } from './finance.ts';
+import { operations as groupbuy } from './groupbuy.ts';
 import { operations as members } from './members.ts';
 import { operations as payments } from './payments.ts';
 import { operations as operators } from './operators.ts';
@@ -22,4 +23,5 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...catalogue,
   ...payments,
   ...texts,
+  ...groupbuy,
 ];
