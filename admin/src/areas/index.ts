@@ -1,4 +1,5 @@
 import type { MenuArea } from './area.ts';
+import { aftersale } from './aftersale.ts';
 import { content } from './content.ts';
 import { finance } from './finance.ts';
 import { members } from './members.ts';
@@ -6,4 +7,4 @@ import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [orders, members, finance, content, system];
+export const AREAS: readonly MenuArea[] = [orders, aftersale, members, finance, content, system];
