@@ -84,6 +84,13 @@ const loads: FirstLoad[] = [
     path: '/admin/#/orders',
     ready: '订单号',
   },
+  {
+    name: "the console's product list",
+    budget: { js: 200, css: 60 },
+    context: (b, u) => loggedInConsole(b, u, dataDir),
+    path: '/admin/#/products',
+    ready: '新建商品',
+  },
 ];
 const browser = await launchChromium();
 let over = false;

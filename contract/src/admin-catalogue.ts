@@ -1,27 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
+import { MAX_CAROUSEL_PICTURES, MAX_COMBINATIONS, MAX_DETAIL_PICTURES, MAX_GROUPS, MAX_STOCK, MAX_VALUES } from './catalogue-limits.ts';
 import { Cents, Id, IdOrZero, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's catalogue (role catalogue, and the owner): products with their pictures, option
 // groups and combinations, stock by hand, categories and banners. Money in cents.
 
-/** Option groups a product has at most, and values per group: three slots on the member's side. */
-export const MAX_GROUPS = 3;
-export const MAX_VALUES = 20;
-/** Every combination of one value per group is a row of its own; more than this is refused. */
-export const MAX_COMBINATIONS = 400;
-export const MAX_CAROUSEL_PICTURES = 10;
-export const MAX_DETAIL_PICTURES = 20;
-/** Pieces one stock field holds at most. */
-export const MAX_STOCK = 10_000_000;
-
 /**
  * A picture's address: one of the image store (absolute http(s)) or of the backend's own demo
  * pictures; no spaces, quotes or angle brackets.
  */
-export const PictureUrl = () => Type.String({ pattern: '^(https?://[^\\s"\'<>]+|/static/[A-Za-z0-9._/-]+)$', maxLength: 500, minLength: 1 });
+export const PictureUrl = () =>
+  Type.String({ pattern: '^(https?://[^\\s"\'<>]+|/static/[A-Za-z0-9._/-]+)$', maxLength: 500, minLength: 1 });
 
 /** A place inside the member app a banner leads to: a page path with an optional query; "" for none. */
 export const AppLink = () => Type.String({ pattern: '^(/pages/[A-Za-z0-9_/]+(\\?[A-Za-z0-9_=&%.-]*)?)?$', maxLength: 200 });
@@ -207,7 +199,10 @@ export const adminCatalogueOperations = {
   bannerDelete: { body: Type.Object({ id: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
   /** a grant for pictures of the catalogue, asked by the relay when it makes the console's upload token */
   pictureGrant: {
-    body: Type.Object({ max_bytes: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024 }), prepay: Type.Integer({ minimum: 0, maximum: 1 }) }),
+    body: Type.Object({
+      max_bytes: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024 }),
+      prepay: Type.Integer({ minimum: 0, maximum: 1 }),
+    }),
     answer: ParaAnswer(PictureGrantPara),
     roles: AREA_ROLES.catalogue,
   },

@@ -28,3 +28,4 @@ export * from './admin-groupbuy.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';
 export * from './admin-catalogue.ts';
+export * from './catalogue-limits.ts';

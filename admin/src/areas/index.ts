@@ -1,5 +1,6 @@
 import type { MenuArea } from './area.ts';
 import { aftersale } from './aftersale.ts';
+import { catalogue } from './catalogue.ts';
 import { content } from './content.ts';
 import { finance } from './finance.ts';
 import { members } from './members.ts';
@@ -7,4 +8,4 @@ import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [orders, aftersale, members, finance, content, system];
+export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, content, system];

@@ -38,7 +38,13 @@ describe('adm/uploadToken', () => {
     const body = res.json() as { status: number; para: { upToken: string } };
     expect(body.status).toBe(0);
     const policy = JSON.parse(Buffer.from(body.para.upToken.split(':')[2], 'base64url').toString('utf8'));
-    expect(policy).toMatchObject({ insertOnly: 1, saveKey: '$(etag)', forceSaveKey: true, mimeLimit: 'image/*', endUser: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(policy).toMatchObject({
+      insertOnly: 1,
+      saveKey: '$(etag)',
+      forceSaveKey: true,
+      mimeLimit: 'image/*',
+      endUser: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
 
     const before = await counted(operator.id);
     const picture = pngPicture(6, 6, [10, 20, operator.id % 255]);
@@ -54,7 +60,7 @@ describe('adm/uploadToken', () => {
 
   it.each([
     ['no session', () => null, { status: 2, msg: '请先登录' }],
-    ['a member\'s session', () => member, { status: 2, msg: '请先登录' }],
+    ["a member's session", () => member, { status: 2, msg: '请先登录' }],
     ['an operator of another area', () => orders.token, { status: 3, msg: '没有权限执行此操作' }],
   ])('refuses %s and grants nothing', async (_name, token, answer) => {
     const { app } = await freshRelay();
@@ -63,11 +69,14 @@ describe('adm/uploadToken', () => {
     expect(await backend.db.selectFrom('operator_upload_grants').selectAll().execute()).toEqual(grants);
   });
 
-  it('refuses once the operator\'s pictures of the day fill the budget', async () => {
+  it("refuses once the operator's pictures of the day fill the budget", async () => {
     const { app } = await freshRelay();
     const day = new Intl.DateTimeFormat('en-CA', { timeZone: backend.settings.timeZone }).format(new Date());
     await backend.db.deleteFrom('operator_upload_budgets').where('operator_id', '=', catalogue.id).execute();
-    await backend.db.insertInto('operator_upload_budgets').values({ operator_id: catalogue.id, day, bytes: backend.settings.uploads.operatorDailyBytes }).execute();
+    await backend.db
+      .insertInto('operator_upload_budgets')
+      .values({ operator_id: catalogue.id, day, bytes: backend.settings.uploads.operatorDailyBytes })
+      .execute();
     expect((await askToken(app, catalogue.token)).json()).toEqual({ status: 1, msg: '今日上传已达上限，请明天再试' });
     await backend.db.deleteFrom('operator_upload_budgets').where('operator_id', '=', catalogue.id).execute();
   });

@@ -13,9 +13,7 @@ export interface ChoiceLine extends OptionSlots {
 /** Why a choice is no longer offered. */
 export type ChoiceGone = 'product' | 'value' | 'combination' | 'foreign' | 'incomplete';
 
-export type Choice =
-  | { ok: true; price: number; kcsl: number; combination: { kcsl: number } | null }
-  | { ok: false; gone: ChoiceGone };
+export type Choice = { ok: true; price: number; kcsl: number; combination: { kcsl: number } | null } | { ok: false; gone: ChoiceGone };
 
 interface ProductState {
   jylsj: number;
@@ -47,13 +45,25 @@ const anyChosen = (s: OptionSlots): boolean => s.ggmx1 !== 0 || s.ggmx2 !== 0 ||
  * The catalogue as the lines' products are now: their products (unless `known` holds them) and,
  * only for lines that name options, those options and the products' live combinations.
  */
-export async function loadChoices(db: Db, lines: readonly ChoiceLine[], known?: ReadonlyMap<number, KnownProduct>): Promise<ChoiceCatalogue> {
+export async function loadChoices(
+  db: Db,
+  lines: readonly ChoiceLine[],
+  known?: ReadonlyMap<number, KnownProduct>,
+): Promise<ChoiceCatalogue> {
   const spids = [...new Set(lines.map((l) => l.spid))];
   const catalogue: ChoiceCatalogue = { products: new Map(), options: new Map(), combinations: new Map() };
   if (spids.length === 0) return catalogue;
   // One after another: inside a transaction they share its connection.
-  const products = known ?? new Map((await db.selectFrom('products').select(['spid', 'jylsj', 'kcsl', 'on_sale']).where('spid', 'in', spids).execute()).map((p) => [p.spid, p]));
-  for (const [spid, p] of products) catalogue.products.set(spid, { jylsj: p.jylsj, kcsl: p.kcsl, onSale: p.on_sale === 1, combined: false });
+  const products =
+    known ??
+    new Map(
+      (await db.selectFrom('products').select(['spid', 'jylsj', 'kcsl', 'on_sale']).where('spid', 'in', spids).execute()).map((p) => [
+        p.spid,
+        p,
+      ]),
+    );
+  for (const [spid, p] of products)
+    catalogue.products.set(spid, { jylsj: p.jylsj, kcsl: p.kcsl, onSale: p.on_sale === 1, combined: false });
 
   const chosen = lines.filter(anyChosen);
   if (chosen.length === 0) return catalogue;
@@ -68,7 +78,12 @@ export async function loadChoices(db: Db, lines: readonly ChoiceLine[], known?: 
         .select((c) => c.fn.countAll<number>().as('n'))
         .whereRef('before.spid', '=', 'g.spid')
         .where('before.retired_at', 'is', null)
-        .where((w) => w.or([w('before.sort', '<', w.ref('g.sort')), w.and([w('before.sort', '=', w.ref('g.sort')), w('before.ggid', '<', w.ref('g.ggid'))])]))
+        .where((w) =>
+          w.or([
+            w('before.sort', '<', w.ref('g.sort')),
+            w.and([w('before.sort', '=', w.ref('g.sort')), w('before.ggid', '<', w.ref('g.ggid'))]),
+          ]),
+        )
         .as('slot'),
     )
     .where('o.mxid', 'in', mxids)
@@ -92,7 +107,9 @@ export async function loadChoices(db: Db, lines: readonly ChoiceLine[], known?: 
     ...combinations.map((c) => c.spid),
     ...(unseen.length === 0
       ? []
-      : (await db.selectFrom('spec_prices').select('spid').distinct().where('spid', 'in', unseen).where('retired_at', 'is', null).execute()).map((r) => r.spid)),
+      : (
+          await db.selectFrom('spec_prices').select('spid').distinct().where('spid', 'in', unseen).where('retired_at', 'is', null).execute()
+        ).map((r) => r.spid)),
   ]);
   for (const spid of combined) {
     const product = catalogue.products.get(spid);

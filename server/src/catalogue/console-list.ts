@@ -11,7 +11,7 @@ import { formatTime } from '../util/time.ts';
 type ProductsQuery = SelectQueryBuilder<Database, 'products', object>;
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function filtered(db: Db, f: ProductListBody): ProductsQuery {
   let query = db.selectFrom('products') as ProductsQuery;
@@ -74,7 +74,12 @@ export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: 
     .offset(offset)
     .execute();
   const counted = await db
-    .selectFrom(matching.select('products.spid').limit(MAX_LIST_DEPTH + 1).as('m'))
+    .selectFrom(
+      matching
+        .select('products.spid')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('m'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return {

@@ -74,19 +74,26 @@ async function writeGroups(trx: Tx, spid: number, groups: GroupsIn, now: number)
   for (const [sort, group] of groups.entries()) {
     let ggid = group.ggid;
     if (ggid === 0) {
-      ggid = (await trx.insertInto('spec_groups').values({ spid, ggmc: group.ggmc.trim(), sort }).returning('ggid').executeTakeFirstOrThrow()).ggid;
+      ggid = (
+        await trx.insertInto('spec_groups').values({ spid, ggmc: group.ggmc.trim(), sort }).returning('ggid').executeTakeFirstOrThrow()
+      ).ggid;
     } else {
       await trx.updateTable('spec_groups').set({ ggmc: group.ggmc.trim(), sort }).where('ggid', '=', ggid).execute();
     }
     const liveValues = before.find((g) => g.ggid === ggid)?.values ?? [];
     const keptValues = new Set(group.values.map((v) => v.mxid).filter((id) => id !== 0));
-    for (const mxid of keptValues) if (!liveValues.some((v) => v.mxid === mxid)) throw refuse(`规格值不属于规格组「${group.ggmc.trim()}」，请刷新后重新编辑`);
+    for (const mxid of keptValues)
+      if (!liveValues.some((v) => v.mxid === mxid)) throw refuse(`规格值不属于规格组「${group.ggmc.trim()}」，请刷新后重新编辑`);
     const gone = liveValues.filter((v) => !keptValues.has(v.mxid)).map((v) => v.mxid);
     if (gone.length > 0) await trx.updateTable('spec_options').set({ retired_at: now }).where('mxid', 'in', gone).execute();
     const valueIds: number[] = [];
     for (const [vsort, value] of group.values.entries()) {
       if (value.mxid === 0) {
-        const made = await trx.insertInto('spec_options').values({ ggid, mxmc: value.mxmc.trim(), sort: vsort }).returning('mxid').executeTakeFirstOrThrow();
+        const made = await trx
+          .insertInto('spec_options')
+          .values({ ggid, mxmc: value.mxmc.trim(), sort: vsort })
+          .returning('mxid')
+          .executeTakeFirstOrThrow();
         valueIds.push(made.mxid);
       } else {
         await trx.updateTable('spec_options').set({ mxmc: value.mxmc.trim(), sort: vsort }).where('mxid', '=', value.mxid).execute();
@@ -106,12 +113,20 @@ async function writeGroups(trx: Tx, spid: number, groups: GroupsIn, now: number)
 export async function writeOptions(trx: Tx, spid: number, groups: GroupsIn, combos: CombosIn, now: number): Promise<CombinationStock> {
   const valueIds = await writeGroups(trx, spid, groups, now);
   const names = groups.map((g) => g.values.map((v) => v.mxmc.trim()));
-  const rows = await trx.selectFrom('spec_prices').select(['ggmx1', 'ggmx2', 'ggmx3', 'kcsl', 'retired_at']).where('spid', '=', spid).execute();
+  const rows = await trx
+    .selectFrom('spec_prices')
+    .select(['ggmx1', 'ggmx2', 'ggmx3', 'kcsl', 'retired_at'])
+    .where('spid', '=', spid)
+    .execute();
   const existing = new Map(rows.map((r) => [slotKey(spid, r), r]));
   const stock: CombinationStock = { hadCombinations: rows.some((r) => r.retired_at === null), total: 0, delta: 0, changed: [] };
   const wanted = new Set<string>();
   for (const combo of combos) {
-    const slots = { ggmx1: valueIds[0]?.[combo.at[0]] ?? 0, ggmx2: valueIds[1]?.[combo.at[1]] ?? 0, ggmx3: valueIds[2]?.[combo.at[2]] ?? 0 };
+    const slots = {
+      ggmx1: valueIds[0]?.[combo.at[0]] ?? 0,
+      ggmx2: valueIds[1]?.[combo.at[1]] ?? 0,
+      ggmx3: valueIds[2]?.[combo.at[2]] ?? 0,
+    };
     const key = slotKey(spid, slots);
     wanted.add(key);
     const label = combo.at.map((at, g) => names[g][at]).join('/');
@@ -124,7 +139,10 @@ export async function writeOptions(trx: Tx, spid: number, groups: GroupsIn, comb
       .where('ggmx2', '=', slots.ggmx2)
       .where('ggmx3', '=', slots.ggmx3);
     if (row === undefined) {
-      await trx.insertInto('spec_prices').values({ spid, ...slots, ...fields, kcsl: combo.kcsl }).execute();
+      await trx
+        .insertInto('spec_prices')
+        .values({ spid, ...slots, ...fields, kcsl: combo.kcsl })
+        .execute();
       stock.delta += combo.kcsl;
       stock.total += combo.kcsl;
     } else if (row.retired_at !== null) {
@@ -137,7 +155,10 @@ export async function writeOptions(trx: Tx, spid: number, groups: GroupsIn, comb
       await match.set(fields).execute();
       stock.total += Number(row.kcsl);
     } else {
-      const moved = await match.set({ ...fields, kcsl: combo.kcsl }).where('kcsl', '=', combo.kcsl_seen).executeTakeFirst();
+      const moved = await match
+        .set({ ...fields, kcsl: combo.kcsl })
+        .where('kcsl', '=', combo.kcsl_seen)
+        .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw refuse(`「${label}」的库存已变为${row.kcsl}件，请刷新后重新修改`);
       stock.delta += combo.kcsl - combo.kcsl_seen;
       stock.total += combo.kcsl;

@@ -19,16 +19,24 @@ export async function liveGroups(db: Db, spid: number): Promise<OptionGroup[]> {
   const values = await db
     .selectFrom('spec_options')
     .select(['mxid', 'mxmc', 'ggid'])
-    .where('ggid', 'in', groups.map((g) => g.ggid))
+    .where(
+      'ggid',
+      'in',
+      groups.map((g) => g.ggid),
+    )
     .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('mxid')
     .execute();
-  return groups.map((g) => ({ ggid: g.ggid, ggmc: g.ggmc, values: values.filter((v) => v.ggid === g.ggid).map(({ mxid, mxmc }) => ({ mxid, mxmc })) }));
+  return groups.map((g) => ({
+    ggid: g.ggid,
+    ggmc: g.ggmc,
+    values: values.filter((v) => v.ggid === g.ggid).map(({ mxid, mxmc }) => ({ mxid, mxmc })),
+  }));
 }
 
 /** The product's live combinations. */
-export async function liveCombinations(db: Db, spid: number): Promise<Combination[]> {
+async function liveCombinations(db: Db, spid: number): Promise<Combination[]> {
   const rows = await db
     .selectFrom('spec_prices')
     .select(['ggmx1', 'ggmx2', 'ggmx3', 'price', 'kcsl', 'on_sale'])
@@ -38,7 +46,14 @@ export async function liveCombinations(db: Db, spid: number): Promise<Combinatio
     .orderBy('ggmx2')
     .orderBy('ggmx3')
     .execute();
-  return rows.map((r) => ({ ggmx1: r.ggmx1, ggmx2: r.ggmx2, ggmx3: r.ggmx3, price: Number(r.price), kcsl: Number(r.kcsl), on_sale: Number(r.on_sale) === 1 }));
+  return rows.map((r) => ({
+    ggmx1: r.ggmx1,
+    ggmx2: r.ggmx2,
+    ggmx3: r.ggmx3,
+    price: Number(r.price),
+    kcsl: Number(r.kcsl),
+    on_sale: Number(r.on_sale) === 1,
+  }));
 }
 
 export async function consoleProduct(db: Db, spid: number): Promise<ProductDetail> {
@@ -48,7 +63,13 @@ export async function consoleProduct(db: Db, spid: number): Promise<ProductDetai
     .where('spid', '=', spid)
     .executeTakeFirst();
   if (product === undefined) throw refuse(`商品${spid}不存在`);
-  const pictures = await db.selectFrom('product_pictures').select(['kind', 'url']).where('spid', '=', spid).orderBy('sort').orderBy('id').execute();
+  const pictures = await db
+    .selectFrom('product_pictures')
+    .select(['kind', 'url'])
+    .where('spid', '=', spid)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return {
     spid: product.spid,
     spmc: product.spmc,

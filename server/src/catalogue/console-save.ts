@@ -12,7 +12,7 @@ import { liveGroups } from './console-product.ts';
 // combinations, and its stock, with an audit row of what it was and became (and one more for
 // stock changed by hand, with the reason). A new product starts off sale.
 
-export const STOCK_REASON_MSG = '修改库存请填写原因';
+const STOCK_REASON_MSG = '修改库存请填写原因';
 
 /** What the audit row keeps of a product: short enough to read in one table cell. */
 async function summary(trx: Db, spid: number) {

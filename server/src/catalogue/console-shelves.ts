@@ -8,17 +8,29 @@ import { refuse } from '../errors.ts';
 // straight from these tables (no copy in between), so a change shows at their next request.
 
 /** The carousel the console edits: the home's. */
-export const HOME_CAROUSEL = 1;
+const HOME_CAROUSEL = 1;
 
 export async function consoleCategories(db: Db): Promise<ConsoleCategory[]> {
   const rows = await db
     .selectFrom('categories as c')
     .select(['c.spflid', 'c.spflmc', 'c.icon_url', 'c.sort'])
-    .select((eb) => eb.selectFrom('products as p').select((p) => p.fn.countAll<number>().as('n')).whereRef('p.spflid', '=', 'c.spflid').as('products'))
+    .select((eb) =>
+      eb
+        .selectFrom('products as p')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .whereRef('p.spflid', '=', 'c.spflid')
+        .as('products'),
+    )
     .orderBy('c.sort')
     .orderBy('c.spflid')
     .execute();
-  return rows.map((r) => ({ spflid: r.spflid, spflmc: r.spflmc, icon_url: r.icon_url, sort: Number(r.sort), products: Number(r.products ?? 0) }));
+  return rows.map((r) => ({
+    spflid: r.spflid,
+    spflmc: r.spflmc,
+    icon_url: r.icon_url,
+    sort: Number(r.sort),
+    products: Number(r.products ?? 0),
+  }));
 }
 
 export interface CategoryIn {
@@ -31,14 +43,23 @@ export interface CategoryIn {
 export async function saveCategory(db: Db, actor: Actor, c: CategoryIn, now: number): Promise<number> {
   const fields = { spflmc: c.spflmc.trim(), icon_url: c.icon_url, sort: c.sort };
   return inTransaction(db, async (trx) => {
-    const same = await trx.selectFrom('categories').select('spflid').where('spflmc', '=', fields.spflmc).where('spflid', '<>', c.spflid).executeTakeFirst();
+    const same = await trx
+      .selectFrom('categories')
+      .select('spflid')
+      .where('spflmc', '=', fields.spflmc)
+      .where('spflid', '<>', c.spflid)
+      .executeTakeFirst();
     if (same !== undefined) throw refuse(`分类「${fields.spflmc}」已存在`);
     if (c.spflid === 0) {
       const made = await trx.insertInto('categories').values(fields).returning('spflid').executeTakeFirstOrThrow();
       await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${made.spflid}`, after: fields }, now);
       return made.spflid;
     }
-    const before = await trx.selectFrom('categories').select(['spflmc', 'icon_url', 'sort']).where('spflid', '=', c.spflid).executeTakeFirst();
+    const before = await trx
+      .selectFrom('categories')
+      .select(['spflmc', 'icon_url', 'sort'])
+      .where('spflid', '=', c.spflid)
+      .executeTakeFirst();
     if (before === undefined) throw refuse(`分类${c.spflid}不存在`);
     await trx.updateTable('categories').set(fields).where('spflid', '=', c.spflid).execute();
     await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${c.spflid}`, before, after: fields }, now);
@@ -49,9 +70,17 @@ export async function saveCategory(db: Db, actor: Actor, c: CategoryIn, now: num
 /** Deletes a category that holds no product (on sale or not): products never lose theirs. */
 export async function deleteCategory(db: Db, actor: Actor, spflid: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('categories').select(['spflmc', 'icon_url', 'sort']).where('spflid', '=', spflid).executeTakeFirst();
+    const before = await trx
+      .selectFrom('categories')
+      .select(['spflmc', 'icon_url', 'sort'])
+      .where('spflid', '=', spflid)
+      .executeTakeFirst();
     if (before === undefined) throw refuse(`分类${spflid}不存在`);
-    const held = await trx.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('spflid', '=', spflid).executeTakeFirstOrThrow();
+    const held = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('spflid', '=', spflid)
+      .executeTakeFirstOrThrow();
     if (Number(held.n) > 0) throw refuse(`该分类下还有${held.n}件商品，不能删除`);
     await trx.deleteFrom('categories').where('spflid', '=', spflid).execute();
     await recordAudit(trx, actor, { operation: 'categoryDelete', target: `category:${spflid}`, before }, now);
@@ -81,11 +110,20 @@ export async function saveBanner(db: Db, actor: Actor, b: BannerIn, now: number)
   const fields = { pic_url: b.pic_url, link: b.link, sort: b.sort, enabled: b.enabled ? 1 : 0 };
   return inTransaction(db, async (trx) => {
     if (b.id === 0) {
-      const made = await trx.insertInto('banners').values({ ...fields, groupid: HOME_CAROUSEL }).returning('id').executeTakeFirstOrThrow();
+      const made = await trx
+        .insertInto('banners')
+        .values({ ...fields, groupid: HOME_CAROUSEL })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await recordAudit(trx, actor, { operation: 'bannerSave', target: `banner:${made.id}`, after: fields }, now);
       return made.id;
     }
-    const before = await trx.selectFrom('banners').select(['pic_url', 'link', 'sort', 'enabled']).where('id', '=', b.id).where('groupid', '=', HOME_CAROUSEL).executeTakeFirst();
+    const before = await trx
+      .selectFrom('banners')
+      .select(['pic_url', 'link', 'sort', 'enabled'])
+      .where('id', '=', b.id)
+      .where('groupid', '=', HOME_CAROUSEL)
+      .executeTakeFirst();
     if (before === undefined) throw refuse(`轮播图${b.id}不存在`);
     await trx.updateTable('banners').set(fields).where('id', '=', b.id).execute();
     await recordAudit(trx, actor, { operation: 'bannerSave', target: `banner:${b.id}`, before, after: fields }, now);
@@ -95,7 +133,12 @@ export async function saveBanner(db: Db, actor: Actor, b: BannerIn, now: number)
 
 export async function deleteBanner(db: Db, actor: Actor, id: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('banners').select(['pic_url', 'link', 'sort', 'enabled']).where('id', '=', id).where('groupid', '=', HOME_CAROUSEL).executeTakeFirst();
+    const before = await trx
+      .selectFrom('banners')
+      .select(['pic_url', 'link', 'sort', 'enabled'])
+      .where('id', '=', id)
+      .where('groupid', '=', HOME_CAROUSEL)
+      .executeTakeFirst();
     if (before === undefined) throw refuse(`轮播图${id}不存在`);
     await trx.deleteFrom('banners').where('id', '=', id).execute();
     await recordAudit(trx, actor, { operation: 'bannerDelete', target: `banner:${id}`, before }, now);

@@ -39,7 +39,11 @@ export async function adjustStock(db: Db, actor: Actor, body: StockAdjustBody, n
       if (combination === undefined) throw refuse('该规格组合不存在或已删除');
       from = Number(combination.kcsl);
       if (from + body.delta < 0) throw refuse(`该规格库存仅剩${from}件，不能减少${-body.delta}件`);
-      const names = await trx.selectFrom('spec_options').select(['mxid', 'mxmc']).where('mxid', 'in', [slots.ggmx1, slots.ggmx2, slots.ggmx3]).execute();
+      const names = await trx
+        .selectFrom('spec_options')
+        .select(['mxid', 'mxmc'])
+        .where('mxid', 'in', [slots.ggmx1, slots.ggmx2, slots.ggmx3])
+        .execute();
       label = [slots.ggmx1, slots.ggmx2, slots.ggmx3].flatMap((id) => names.filter((n) => n.mxid === id).map((n) => n.mxmc)).join('/');
       await trx
         .updateTable('spec_prices')
@@ -77,6 +81,11 @@ export async function setOnSale(db: Db, actor: Actor, spid: number, onSale: bool
       .where('on_sale', '=', onSale ? 0 : 1)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw refuse(onSale ? '商品已在售' : '商品已下架');
-    await recordAudit(trx, actor, { operation: 'productSale', target: `product:${spid}`, before: onSale ? '已下架' : '在售', after: onSale ? '在售' : '已下架' }, now);
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'productSale', target: `product:${spid}`, before: onSale ? '已下架' : '在售', after: onSale ? '在售' : '已下架' },
+      now,
+    );
   });
 }

@@ -59,7 +59,12 @@ export class PriceChanged extends ShopError {
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return;
     for (const line of this.prices) {
-      await db.updateTable('order_lines').set({ price: line.price, je: line.price * line.num }).where('id', '=', line.id).where('ddid', '=', this.ddid).execute();
+      await db
+        .updateTable('order_lines')
+        .set({ price: line.price, je: line.price * line.num })
+        .where('id', '=', line.id)
+        .where('ddid', '=', this.ddid)
+        .execute();
     }
   }
 }

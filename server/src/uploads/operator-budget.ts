@@ -36,20 +36,32 @@ export function grantOperatorUpload(
   return inTransaction(db, async (trx) => {
     await trx.deleteFrom('operator_upload_grants').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute();
     await trx.deleteFrom('operator_upload_budgets').where('operator_id', '=', operatorId).where('day', '<', day).execute();
-    const used = await trx.selectFrom('operator_upload_budgets').select('bytes').where('operator_id', '=', operatorId).where('day', '=', day).executeTakeFirst();
+    const used = await trx
+      .selectFrom('operator_upload_budgets')
+      .select('bytes')
+      .where('operator_id', '=', operatorId)
+      .where('day', '=', day)
+      .executeTakeFirst();
     const left = rules.uploads.operatorDailyBytes - Number(used?.bytes ?? 0);
     if (left <= 0) throw refuse(BUDGET_SPENT_MSG);
     const bytes = Math.min(request.maxBytes, left);
     if (request.prepay && (await count(trx, operatorId, day, bytes, rules)) === null) throw refuse(BUDGET_SPENT_MSG);
     const grant = randomBytes(32).toString('base64url');
     const expires_at = now + rules.uploads.grantMs;
-    await trx.insertInto('operator_upload_grants').values({ grant_hash: hashGrant(grant), operator_id: operatorId, created_at: now, expires_at }).execute();
+    await trx
+      .insertInto('operator_upload_grants')
+      .values({ grant_hash: hashGrant(grant), operator_id: operatorId, created_at: now, expires_at })
+      .execute();
     return { grant, bytes, expires_at };
   });
 }
 
 /** Counts a picture under an operator's live grant. */
-export async function chargeOperatorUpload(db: Db, request: { grant: string; bytes: number; now: number }, rules: BudgetRules): Promise<UploadChargePara> {
+export async function chargeOperatorUpload(
+  db: Db,
+  request: { grant: string; bytes: number; now: number },
+  rules: BudgetRules,
+): Promise<UploadChargePara> {
   const owner = await db
     .selectFrom('operator_upload_grants')
     .select('operator_id')

@@ -18,7 +18,7 @@ export interface GroupSpec {
 }
 
 /** Every choice of one value per group, as places into each group's values. */
-export function everyChoice(groups: readonly { values: readonly unknown[] }[]): number[][] {
+function everyChoice(groups: readonly { values: readonly unknown[] }[]): number[][] {
   if (groups.length === 0) return [];
   return groups.reduce<number[][]>((acc, g) => acc.flatMap((c) => g.values.map((_, i) => [...c, i])), [[]]);
 }
@@ -78,8 +78,10 @@ export async function getProduct(t: TestApp, token: string, spid: number): Promi
 export function editBody(
   detail: ProductDetail,
   groups: GroupSpec[] = detail.groups.map((g) => ({ ggid: g.ggid, ggmc: g.ggmc, values: g.values })),
-  combo: (at: number[], seen: { price: number; kcsl: number; on_sale: boolean } | null) => { price: number; kcsl: number; on_sale?: boolean } = (_at, seen) =>
-    seen ?? { price: detail.jylsj, kcsl: 0 },
+  combo: (
+    at: number[],
+    seen: { price: number; kcsl: number; on_sale: boolean } | null,
+  ) => { price: number; kcsl: number; on_sale?: boolean } = (_at, seen) => seen ?? { price: detail.jylsj, kcsl: 0 },
   extra: Partial<ProductSaveBody> = {},
 ): ProductSaveBody {
   const body = productBody(detail.spflid, groups, () => ({ price: 0, kcsl: 0 }), {

@@ -37,10 +37,21 @@ describe('productSave: a new product', () => {
     expect(res).toMatchObject({ status: 0, msg: '商品已创建（未上架）' });
     const spid = (res.para as { spid: number }).spid;
     const p = await getProduct(t, desk, spid);
-    expect(p).toMatchObject({ spmc: '新款耳机', jylsj: 9900, scj: 12_900, spms: '降噪\n长续航', on_sale: false, kcsl: 1 + 2 + 3 + 4, yssl: 0 });
+    expect(p).toMatchObject({
+      spmc: '新款耳机',
+      jylsj: 9900,
+      scj: 12_900,
+      spms: '降噪\n长续航',
+      on_sale: false,
+      kcsl: 1 + 2 + 3 + 4,
+      yssl: 0,
+    });
     expect(p.lbt).toEqual(body.lbt);
     expect(p.jst).toEqual(body.jst);
-    expect(p.groups.map((g) => [g.ggmc, g.values.map((v) => v.mxmc)])).toEqual([['颜色', ['黑色', '白色']], ['版本', ['标准版', 'Pro版']]]);
+    expect(p.groups.map((g) => [g.ggmc, g.values.map((v) => v.mxmc)])).toEqual([
+      ['颜色', ['黑色', '白色']],
+      ['版本', ['标准版', 'Pro版']],
+    ]);
     const [black, white] = p.groups[0].values.map((v) => v.mxid);
     const [std, pro] = p.groups[1].values.map((v) => v.mxid);
     expect(p.combos).toEqual(
@@ -53,7 +64,9 @@ describe('productSave: a new product', () => {
     );
     expect(p.combos).toHaveLength(4);
     // The list picture is the first carousel picture; members see nothing yet.
-    expect((await db.selectFrom('products').select('icon_url').where('spid', '=', spid).executeTakeFirstOrThrow()).icon_url).toBe(body.lbt[0]);
+    expect((await db.selectFrom('products').select('icon_url').where('spid', '=', spid).executeTakeFirstOrThrow()).icon_url).toBe(
+      body.lbt[0],
+    );
     expect(await call(app, 'spInfoNew', { spid, userid: '' })).toMatchObject({ status: 1, msg: '商品不存在或已下架' });
     const [row] = await auditOf(`product:${spid}`);
     expect(row).toMatchObject({ operation: 'productSave', before: '' });
@@ -84,7 +97,15 @@ describe('productSave: a new product', () => {
   });
 
   it.each([
-    ['a group named twice', [{ ggmc: '颜色', values: ['黑'] }, { ggmc: '颜色', values: ['白'] }], null, '规格组「颜色」重复'],
+    [
+      'a group named twice',
+      [
+        { ggmc: '颜色', values: ['黑'] },
+        { ggmc: '颜色', values: ['白'] },
+      ],
+      null,
+      '规格组「颜色」重复',
+    ],
     ['a value named twice', [{ ggmc: '颜色', values: ['黑', '黑'] }], null, '规格组「颜色」中的规格值「黑」重复'],
     ['a missing combination', TWO_BY_TWO, 'drop', '规格组合与规格值不符，请刷新后重新编辑'],
     ['a combination twice', TWO_BY_TWO, 'twice', '规格组合重复，请刷新后重新编辑'],
@@ -105,13 +126,20 @@ describe('productSave: a new product', () => {
     const wide = Array.from({ length: 3 }, (_, g) => ({ ggmc: `组${g}`, values: Array.from({ length: 8 }, (_, v) => `值${v}`) }));
     const body = productBody(spflid, wide);
     expect(await adm(app, 'productSave', body, desk)).toMatchObject({ status: 1, msg: '规格组合最多400个' });
-    expect(await adm(app, 'productSave', { ...body, combos: body.combos.slice(0, 400) }, desk)).toMatchObject({ status: 1, msg: '规格组合最多400个，现有512个' });
+    expect(await adm(app, 'productSave', { ...body, combos: body.combos.slice(0, 400) }, desk)).toMatchObject({
+      status: 1,
+      msg: '规格组合最多400个，现有512个',
+    });
   });
 });
 
 describe('productSave: editing what members may hold', () => {
   it('keeps the ids of renamed values, gives new values new ids and retires removed ones for good', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO, ([c, v]) => ({ price: 5000 + c + v, kcsl: 10 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, TWO_BY_TWO, ([c, v]) => ({ price: 5000 + c + v, kcsl: 10 })),
+    );
     const first = await getProduct(t, desk, spid);
     const [black, white] = first.groups[0].values;
     const [std, pro] = first.groups[1].values;
@@ -120,7 +148,11 @@ describe('productSave: editing what members may hold', () => {
       { ggid: first.groups[0].ggid, ggmc: '颜色', values: [{ mxid: black.mxid, mxmc: '曜石黑' }, '红色'] },
       { ggid: first.groups[1].ggid, ggmc: '版本', values: [std, pro] },
     ];
-    await saveProduct(t, desk, editBody(first, groups, (_at, seen) => seen ?? { price: 7000, kcsl: 3 }));
+    await saveProduct(
+      t,
+      desk,
+      editBody(first, groups, (_at, seen) => seen ?? { price: 7000, kcsl: 3 }),
+    );
     const second = await getProduct(t, desk, spid);
     const [renamed, red] = second.groups[0].values;
     expect(renamed).toEqual({ mxid: black.mxid, mxmc: '曜石黑' });
@@ -135,20 +167,40 @@ describe('productSave: editing what members may hold', () => {
       ].sort(),
     );
     // 白色 stays in the database, retired with its combinations; the product lost their stock.
-    const retired = await db.selectFrom('spec_options').select(['mxmc', 'retired_at']).where('mxid', '=', white.mxid).executeTakeFirstOrThrow();
+    const retired = await db
+      .selectFrom('spec_options')
+      .select(['mxmc', 'retired_at'])
+      .where('mxid', '=', white.mxid)
+      .executeTakeFirstOrThrow();
     expect(retired.mxmc).toBe('白色');
     expect(retired.retired_at).not.toBeNull();
-    const whiteRows = await db.selectFrom('spec_prices').select(['retired_at']).where('spid', '=', spid).where('ggmx1', '=', white.mxid).execute();
+    const whiteRows = await db
+      .selectFrom('spec_prices')
+      .select(['retired_at'])
+      .where('spid', '=', spid)
+      .where('ggmx1', '=', white.mxid)
+      .execute();
     expect(whiteRows).toHaveLength(2);
     expect(whiteRows.every((r) => r.retired_at !== null)).toBe(true);
     expect(second.kcsl).toBe(10 + 10 + 3 + 3);
   });
 
   it('retires every combination when a group is added, and answers the new table', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, [{ ggmc: '尺寸', values: ['S', 'M'] }], () => ({ price: 100, kcsl: 4 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, [{ ggmc: '尺寸', values: ['S', 'M'] }], () => ({ price: 100, kcsl: 4 })),
+    );
     const first = await getProduct(t, desk, spid);
-    const groups = [{ ggid: first.groups[0].ggid, ggmc: '尺寸', values: first.groups[0].values }, { ggmc: '颜色', values: ['灰'] }];
-    await saveProduct(t, desk, editBody(first, groups, () => ({ price: 200, kcsl: 1 })));
+    const groups = [
+      { ggid: first.groups[0].ggid, ggmc: '尺寸', values: first.groups[0].values },
+      { ggmc: '颜色', values: ['灰'] },
+    ];
+    await saveProduct(
+      t,
+      desk,
+      editBody(first, groups, () => ({ price: 200, kcsl: 1 })),
+    );
     const second = await getProduct(t, desk, spid);
     expect(second.combos.map((c) => [c.ggmx1, c.ggmx3, c.price, c.kcsl])).toEqual(first.groups[0].values.map((v) => [v.mxid, 0, 200, 1]));
     expect(second.combos.every((c) => c.ggmx2 === second.groups[1].values[0].mxid)).toBe(true);
@@ -156,7 +208,11 @@ describe('productSave: editing what members may hold', () => {
   });
 
   it('needs a reason to change stock there was, and records who, why, before and after', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 10 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 10 })),
+    );
     const p = await getProduct(t, desk, spid);
     const raise = editBody(p, undefined, (at, seen) => (at[0] === 0 && at[1] === 0 ? { price: 3000, kcsl: 15 } : seen!));
     const before = await snapshot(db, ['operator_sessions']);
@@ -170,31 +226,62 @@ describe('productSave: editing what members may hold', () => {
   });
 
   it('leaves stock sold while the editor was open alone, and refuses a change of stock that moved meanwhile', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 10 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 10 })),
+    );
     const opened = await getProduct(t, desk, spid);
     // Two pieces of the first combination sell meanwhile.
     const first = opened.combos.find((c) => c.ggmx1 === opened.groups[0].values[0].mxid && c.ggmx2 === opened.groups[1].values[0].mxid)!;
-    await db.updateTable('spec_prices').set({ kcsl: 8 }).where('spid', '=', spid).where('ggmx1', '=', first.ggmx1).where('ggmx2', '=', first.ggmx2).execute();
+    await db
+      .updateTable('spec_prices')
+      .set({ kcsl: 8 })
+      .where('spid', '=', spid)
+      .where('ggmx1', '=', first.ggmx1)
+      .where('ggmx2', '=', first.ggmx2)
+      .execute();
     await db.updateTable('products').set({ kcsl: 38 }).where('spid', '=', spid).execute();
 
-    await saveProduct(t, desk, editBody(opened, undefined, (_at, seen) => ({ ...seen!, price: 3100 })));
+    await saveProduct(
+      t,
+      desk,
+      editBody(opened, undefined, (_at, seen) => ({ ...seen!, price: 3100 })),
+    );
     const after = await getProduct(t, desk, spid);
     expect(after.kcsl).toBe(38);
     expect(after.combos.find((c) => c.ggmx1 === first.ggmx1 && c.ggmx2 === first.ggmx2)).toMatchObject({ price: 3100, kcsl: 8 });
 
-    const stale = editBody(opened, undefined, (at, seen) => (at[0] === 0 && at[1] === 0 ? { price: 3100, kcsl: 20 } : { ...seen!, price: 3100 }));
+    const stale = editBody(opened, undefined, (at, seen) =>
+      at[0] === 0 && at[1] === 0 ? { price: 3100, kcsl: 20 } : { ...seen!, price: 3100 },
+    );
     const before = await snapshot(db, ['operator_sessions']);
-    expect(await adm(app, 'productSave', { ...stale, reason: '盘点' }, desk)).toMatchObject({ status: 1, msg: '「黑色/标准版」的库存已变为8件，请刷新后重新修改' });
+    expect(await adm(app, 'productSave', { ...stale, reason: '盘点' }, desk)).toMatchObject({
+      status: 1,
+      msg: '「黑色/标准版」的库存已变为8件，请刷新后重新修改',
+    });
     expect(await snapshot(db, ['operator_sessions'])).toEqual(before);
   });
 
   it('refuses a group or value of another product', async () => {
     const a = await getProduct(t, desk, await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO)));
     const b = await getProduct(t, desk, await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO)));
-    const foreignGroup = [{ ggid: b.groups[0].ggid, ggmc: '颜色', values: b.groups[0].values }, { ggid: a.groups[1].ggid, ggmc: '版本', values: a.groups[1].values }];
-    expect(await adm(app, 'productSave', editBody(a, foreignGroup), desk)).toMatchObject({ status: 1, msg: '规格组不属于该商品，请刷新后重新编辑' });
-    const foreignValue = [{ ggid: a.groups[0].ggid, ggmc: '颜色', values: [b.groups[0].values[0]] }, { ggid: a.groups[1].ggid, ggmc: '版本', values: a.groups[1].values }];
-    expect(await adm(app, 'productSave', editBody(a, foreignValue), desk)).toMatchObject({ status: 1, msg: '规格值不属于规格组「颜色」，请刷新后重新编辑' });
+    const foreignGroup = [
+      { ggid: b.groups[0].ggid, ggmc: '颜色', values: b.groups[0].values },
+      { ggid: a.groups[1].ggid, ggmc: '版本', values: a.groups[1].values },
+    ];
+    expect(await adm(app, 'productSave', editBody(a, foreignGroup), desk)).toMatchObject({
+      status: 1,
+      msg: '规格组不属于该商品，请刷新后重新编辑',
+    });
+    const foreignValue = [
+      { ggid: a.groups[0].ggid, ggmc: '颜色', values: [b.groups[0].values[0]] },
+      { ggid: a.groups[1].ggid, ggmc: '版本', values: a.groups[1].values },
+    ];
+    expect(await adm(app, 'productSave', editBody(a, foreignValue), desk)).toMatchObject({
+      status: 1,
+      msg: '规格值不属于规格组「颜色」，请刷新后重新编辑',
+    });
     expect(await adm(app, 'productSave', { ...editBody(a), spid: 99_999 }, desk)).toMatchObject({ status: 1, msg: '商品99999不存在' });
   });
 });
@@ -202,8 +289,10 @@ describe('productSave: editing what members may hold', () => {
 describe('productSale', () => {
   it('puts a product on sale where members find it, and takes it off their lists again', async () => {
     const spid = await saveProduct(t, desk, productBody(spflid, [], undefined, { kcsl: 5, featured: true, spmc: '上架测试' }));
-    const home = async () => ((await call(app, 'spListUser', { groupid: 1, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
-    const shelf = async () => ((await call(app, 'spListUser', { groupid: 0, spflid, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
+    const home = async () =>
+      ((await call(app, 'spListUser', { groupid: 1, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
+    const shelf = async () =>
+      ((await call(app, 'spListUser', { groupid: 0, spflid, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
     expect(await home()).not.toContain(spid);
     expect(await adm(app, 'productSale', { spid, on_sale: true }, desk)).toEqual({ status: 0, msg: '已上架' });
     expect(await home()).toContain(spid);
@@ -226,13 +315,19 @@ describe('productSale', () => {
     expect(grid).toContain(spid);
     const detail = await getProduct(t, desk, spid);
     await saveProduct(t, desk, editBody(detail, undefined, undefined, { groupbuy: false }));
-    expect(((await call(app, 'spListUser', { groupid: 2, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid)).not.toContain(spid);
+    expect(
+      ((await call(app, 'spListUser', { groupid: 2, userid: '' })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid),
+    ).not.toContain(spid);
   });
 });
 
 describe('stockAdjust', () => {
   it('adds to a combination and its product, takes away, and never below zero', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 2 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, TWO_BY_TWO, () => ({ price: 3000, kcsl: 2 })),
+    );
     const p = await getProduct(t, desk, spid);
     const { ggmx1, ggmx2 } = p.combos[0];
     const adjust = (delta: number, reason = '到货') => adm(app, 'stockAdjust', { spid, ggmx1, ggmx2, ggmx3: 0, delta, reason }, desk);
@@ -254,21 +349,36 @@ describe('stockAdjust', () => {
     expect((await getProduct(t, desk, spid)).kcsl).toBe(8 + 7 - 2);
     const rows = (await auditOf(`product:${spid}`)).filter((r) => r.operation === 'stockAdjust');
     expect(rows.map((r) => [r.before, r.after])).toEqual([
-      [`${p.groups[0].values.find((v) => v.mxid === ggmx1)!.mxmc}/${p.groups[1].values.find((v) => v.mxid === ggmx2)!.mxmc} 12`, expect.stringMatching(/ 7（原因：破损）$/)],
+      [
+        `${p.groups[0].values.find((v) => v.mxid === ggmx1)!.mxmc}/${p.groups[1].values.find((v) => v.mxid === ggmx2)!.mxmc} 12`,
+        expect.stringMatching(/ 7（原因：破损）$/),
+      ],
       [expect.stringMatching(/ 2$/), expect.stringMatching(/ 12（原因：到货）$/)],
     ]);
   });
 
   it('adjusts a product without combinations by itself', async () => {
     const spid = await saveProduct(t, desk, productBody(spflid, [], undefined, { kcsl: 3 }));
-    expect(await adm(app, 'stockAdjust', { spid, ggmx1: 0, ggmx2: 0, ggmx3: 0, delta: -3, reason: '盘点' }, desk)).toMatchObject({ status: 0, para: { kcsl: 0 } });
-    expect(await adm(app, 'stockAdjust', { spid: 99_999, ggmx1: 0, ggmx2: 0, ggmx3: 0, delta: 1, reason: '盘点' }, desk)).toEqual({ status: 1, msg: '商品99999不存在' });
+    expect(await adm(app, 'stockAdjust', { spid, ggmx1: 0, ggmx2: 0, ggmx3: 0, delta: -3, reason: '盘点' }, desk)).toMatchObject({
+      status: 0,
+      para: { kcsl: 0 },
+    });
+    expect(await adm(app, 'stockAdjust', { spid: 99_999, ggmx1: 0, ggmx2: 0, ggmx3: 0, delta: 1, reason: '盘点' }, desk)).toEqual({
+      status: 1,
+      msg: '商品99999不存在',
+    });
   });
 
   it('takes away exactly what there is when many adjust at once', async () => {
-    const spid = await saveProduct(t, desk, productBody(spflid, [{ ggmc: '尺寸', values: ['S'] }], () => ({ price: 100, kcsl: 7 })));
+    const spid = await saveProduct(
+      t,
+      desk,
+      productBody(spflid, [{ ggmc: '尺寸', values: ['S'] }], () => ({ price: 100, kcsl: 7 })),
+    );
     const { ggmx1 } = (await getProduct(t, desk, spid)).combos[0];
-    const answers = await Promise.all(Array.from({ length: 20 }, () => adm(app, 'stockAdjust', { spid, ggmx1, ggmx2: 0, ggmx3: 0, delta: -1, reason: '盘点' }, desk)));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => adm(app, 'stockAdjust', { spid, ggmx1, ggmx2: 0, ggmx3: 0, delta: -1, reason: '盘点' }, desk)),
+    );
     expect(answers.filter((a) => a.status === 0)).toHaveLength(7);
     const p = await getProduct(t, desk, spid);
     expect([p.kcsl, p.combos[0].kcsl]).toEqual([0, 0]);
@@ -287,7 +397,11 @@ describe('productList', () => {
   it('finds by name, category, sale and low stock, newest first, a page at a time', async () => {
     const other = (await db.selectFrom('categories').select('spflid').where('spflid', '<>', spflid).executeTakeFirstOrThrow()).spflid;
     const a = await saveProduct(t, desk, productBody(spflid, [], undefined, { spmc: '列表100%纯棉', kcsl: 50 }));
-    const b = await saveProduct(t, desk, productBody(other, TWO_BY_TWO, ([c]) => ({ price: 100, kcsl: c === 0 ? 1 : 40 }), { spmc: '列表_纯棉B' }));
+    const b = await saveProduct(
+      t,
+      desk,
+      productBody(other, TWO_BY_TWO, ([c]) => ({ price: 100, kcsl: c === 0 ? 1 : 40 }), { spmc: '列表_纯棉B' }),
+    );
     await adm(app, 'productSale', { spid: b, on_sale: true }, desk);
 
     expect((await list({ q: '列表' })).rows.map((r) => r.spid)).toEqual([b, a]);
@@ -299,16 +413,27 @@ describe('productList', () => {
     // b holds 82 pieces in all, but one combination is down to 1.
     expect((await list({ q: '列表', low_stock: 5 })).rows.map((r) => r.spid)).toEqual([b]);
     const [row] = (await list({ q: '列表', spflid: other })).rows;
-    expect(row).toMatchObject({ spmc: '列表_纯棉B', kcsl: 82, min_kcsl: 1, on_sale: true, featured: false, groupbuy: false, spflmc: expect.any(String) });
+    expect(row).toMatchObject({
+      spmc: '列表_纯棉B',
+      kcsl: 82,
+      min_kcsl: 1,
+      on_sale: true,
+      featured: false,
+      groupbuy: false,
+      spflmc: expect.any(String),
+    });
 
     const all = await list({});
     expect(all.total).toBeGreaterThan(20);
     const second = await list({ page: 2 });
     expect(second.rows[0].spid).toBeLessThan(all.rows[19].spid);
-    expect(await adm(app, 'productList', { ...ALL, page: 101, size: 100 }, desk)).toEqual({ status: 1, msg: '只能翻看前10000条，请缩小筛选范围' });
+    expect(await adm(app, 'productList', { ...ALL, page: 101, size: 100 }, desk)).toEqual({
+      status: 1,
+      msg: '只能翻看前10000条，请缩小筛选范围',
+    });
   });
 
-  it('is the catalogue\'s and the owner\'s alone', async () => {
+  it("is the catalogue's and the owner's alone", async () => {
     expect((await list({}, owner)).total).toBeGreaterThan(0);
     const orders = (await operatorOf(t, 'orders')).token;
     expect(await adm(app, 'productList', ALL, orders)).toEqual({ status: 3, msg: '没有权限执行此操作' });

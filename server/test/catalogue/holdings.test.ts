@@ -31,12 +31,20 @@ const GROUPS = [
 
 /** A product on sale with four combinations priced 10000 + 100 x colour + 2000 x version, 10 each. */
 async function onSaleProduct(extra: Parameters<typeof productBody>[3] = {}): Promise<ProductDetail> {
-  const spid = await saveProduct(t, owner, productBody(spflid, GROUPS, ([c, v]) => ({ price: 10_000 + c * 100 + v * 2000, kcsl: 10 }), { spmc: '保留测试', ...extra }));
+  const spid = await saveProduct(
+    t,
+    owner,
+    productBody(spflid, GROUPS, ([c, v]) => ({ price: 10_000 + c * 100 + v * 2000, kcsl: 10 }), { spmc: '保留测试', ...extra }),
+  );
   expect((await adm(app, 'productSale', { spid, on_sale: true }, owner)).status).toBe(0);
   return getProduct(t, owner, spid);
 }
 
-const slotsOf = (p: ProductDetail, colour: number, version: number) => ({ ggmx1: p.groups[0].values[colour].mxid, ggmx2: p.groups[1].values[version].mxid, ggmx3: 0 });
+const slotsOf = (p: ProductDetail, colour: number, version: number) => ({
+  ggmx1: p.groups[0].values[colour].mxid,
+  ggmx2: p.groups[1].values[version].mxid,
+  ggmx3: 0,
+});
 
 async function addToCart(p: ProductDetail, colour: number, version: number, num = 1, as = token, userid = buyer): Promise<void> {
   const res = await call(app, 'gwcAdd', { spid: p.spid, userid, num, ...slotsOf(p, colour, version) }, as);
@@ -58,7 +66,13 @@ const emptyCart = async (userid = buyer) => db.deleteFrom('cart_lines').where('u
 const cartOf = async (as = token, userid = buyer) => (await call(app, 'gwcList', { userid }, as)).para as CartLine[];
 const combinationStock = async (p: ProductDetail, colour: number, version: number) => {
   const s = slotsOf(p, colour, version);
-  const row = await db.selectFrom('spec_prices').select('kcsl').where('spid', '=', p.spid).where('ggmx1', '=', s.ggmx1).where('ggmx2', '=', s.ggmx2).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('spec_prices')
+    .select('kcsl')
+    .where('spid', '=', p.spid)
+    .where('ggmx1', '=', s.ggmx1)
+    .where('ggmx2', '=', s.ggmx2)
+    .executeTakeFirstOrThrow();
   return Number(row.kcsl);
 };
 
@@ -88,7 +102,16 @@ describe('an order keeps what was bought', () => {
       }),
     );
 
-    const bought = { spmc: '保留测试', ggmx1mc: '黑色', ggmx2mc: 'Pro版', ggmx3mc: '', price: 12_000, num: 2, je: 24_000, icon_url: 'http://127.0.0.1:8083/img/picture-one' };
+    const bought = {
+      spmc: '保留测试',
+      ggmx1mc: '黑色',
+      ggmx2mc: 'Pro版',
+      ggmx3mc: '',
+      price: 12_000,
+      num: 2,
+      je: 24_000,
+      icon_url: 'http://127.0.0.1:8083/img/picture-one',
+    };
     const member = (await call(app, 'spddGet', { userid: buyer, ddid }, token)).prar as Order;
     expect(member).toMatchObject({ ddje: 24_000, sjfkje: 24_000 });
     expect(member.ddmx).toEqual([expect.objectContaining(bought)]);
@@ -117,12 +140,16 @@ describe('a refund', () => {
 });
 
 describe('a cart line', () => {
-  it('shows today\'s price of its combination', async () => {
+  it("shows today's price of its combination", async () => {
     await emptyCart();
     const p = await onSaleProduct();
     await addToCart(p, 1, 0, 3);
     expect(await cartOf()).toMatchObject([{ price: 10_100, je: 30_300, ggmx1mc: '白色', ggmx2mc: '标准版' }]);
-    await saveProduct(t, owner, editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 0 ? { ...seen!, price: 8800 } : seen!)));
+    await saveProduct(
+      t,
+      owner,
+      editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 0 ? { ...seen!, price: 8800 } : seen!)),
+    );
     expect(await cartOf()).toMatchObject([{ price: 8800, je: 26_400 }]);
     // …and the order is made at that price.
     const ddid = await order();
@@ -138,10 +165,23 @@ describe('a cart line', () => {
     await emptyCart();
     const p = await onSaleProduct();
     await addToCart(p, 0, 0);
-    const keep = [{ ggid: p.groups[0].ggid, ggmc: '颜色', values: p.groups[0].values }, { ggid: p.groups[1].ggid, ggmc: '版本', values: p.groups[1].values }];
+    const keep = [
+      { ggid: p.groups[0].ggid, ggmc: '颜色', values: p.groups[0].values },
+      { ggid: p.groups[1].ggid, ggmc: '版本', values: p.groups[1].values },
+    ];
     if (change === 'value') await saveProduct(t, owner, editBody(p, [{ ...keep[0], values: [p.groups[0].values[1]] }, keep[1]]));
-    if (change === 'combination') await saveProduct(t, owner, editBody(p, undefined, (at, seen) => ({ ...seen!, on_sale: !(at[0] === 0 && at[1] === 0) })));
-    if (change === 'group') await saveProduct(t, owner, editBody(p, [...keep, { ggmc: '套餐', values: ['单机'] }], () => ({ price: 100, kcsl: 1 })));
+    if (change === 'combination')
+      await saveProduct(
+        t,
+        owner,
+        editBody(p, undefined, (at, seen) => ({ ...seen!, on_sale: !(at[0] === 0 && at[1] === 0) })),
+      );
+    if (change === 'group')
+      await saveProduct(
+        t,
+        owner,
+        editBody(p, [...keep, { ggmc: '套餐', values: ['单机'] }], () => ({ price: 100, kcsl: 1 })),
+      );
     if (change === 'product') await adm(app, 'productSale', { spid: p.spid, on_sale: false }, owner);
 
     // Still listed, so the member sees what to delete.
@@ -160,12 +200,21 @@ describe('a cart line', () => {
 
 describe('the search', () => {
   it('finds a product by the names of its live values only', async () => {
-    const spid = await saveProduct(t, owner, productBody(spflid, [{ ggmc: '颜色', values: ['琥珀橙', '松石绿'] }], () => ({ price: 100, kcsl: 1 }), { spmc: '搜索保留' }));
+    const spid = await saveProduct(
+      t,
+      owner,
+      productBody(spflid, [{ ggmc: '颜色', values: ['琥珀橙', '松石绿'] }], () => ({ price: 100, kcsl: 1 }), { spmc: '搜索保留' }),
+    );
     await adm(app, 'productSale', { spid, on_sale: true }, owner);
-    const found = async (keyword: string) => ((await call(app, 'spSearch', { keyword })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
+    const found = async (keyword: string) =>
+      ((await call(app, 'spSearch', { keyword })).para as { sps: { spid: number }[] }).sps.map((p) => p.spid);
     expect(await found('松石绿')).toEqual([spid]);
     const p = await getProduct(t, owner, spid);
-    await saveProduct(t, owner, editBody(p, [{ ggid: p.groups[0].ggid, ggmc: '颜色', values: [{ mxid: p.groups[0].values[0].mxid, mxmc: '琥珀金' }] }]));
+    await saveProduct(
+      t,
+      owner,
+      editBody(p, [{ ggid: p.groups[0].ggid, ggmc: '颜色', values: [{ mxid: p.groups[0].values[0].mxid, mxmc: '琥珀金' }] }]),
+    );
     expect(await found('松石绿')).toEqual([]);
     expect(await found('琥珀橙')).toEqual([]);
     expect(await found('琥珀金')).toEqual([spid]);
@@ -176,12 +225,16 @@ describe('the search', () => {
 });
 
 describe('an unpaid order', () => {
-  it('whose price changed is paid at today\'s price, after the member was told once', async () => {
+  it("whose price changed is paid at today's price, after the member was told once", async () => {
     await emptyCart();
     const p = await onSaleProduct();
     await addToCart(p, 1, 1, 2);
     const ddid = await order();
-    await saveProduct(t, owner, editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 1 ? { ...seen!, price: 11_000 } : seen!)));
+    await saveProduct(
+      t,
+      owner,
+      editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 1 ? { ...seen!, price: 11_000 } : seen!)),
+    );
     const balance = await balanceOf(db, buyer);
     expect(await pay(ddid)).toEqual({ status: 1, msg: '商品价格已变更，订单金额现为¥220，请确认后重新付款' });
     expect(await balanceOf(db, buyer)).toBe(balance);
@@ -197,7 +250,11 @@ describe('an unpaid order', () => {
     const p = await onSaleProduct();
     await addToCart(p, 0, 0);
     const ddid = await order();
-    await saveProduct(t, owner, editBody(p, undefined, (at, seen) => ({ ...seen!, on_sale: !(at[0] === 0 && at[1] === 0) })));
+    await saveProduct(
+      t,
+      owner,
+      editBody(p, undefined, (at, seen) => ({ ...seen!, on_sale: !(at[0] === 0 && at[1] === 0) })),
+    );
     await tradeCheck(app, token, buyer);
     const passes = await db.selectFrom('trade_passes').select('id').where('userid', '=', buyer).execute();
     expect(await call(app, 'zfddYezf', { userid: buyer, yhqid: 0, scddid: ddid }, token)).toEqual({
@@ -206,7 +263,9 @@ describe('an unpaid order', () => {
     });
     expect(await db.selectFrom('trade_passes').select('id').where('userid', '=', buyer).execute()).toEqual(passes);
     // Money that came anyway (a WeChat notification) is not taken for it either.
-    await expect(inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: buyer, method: 'wechat', amount: 10_000 }))).rejects.toThrow('已下架');
+    await expect(
+      inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: buyer, method: 'wechat', amount: 10_000 })),
+    ).rejects.toThrow('已下架');
   });
 });
 
@@ -217,12 +276,18 @@ describe('a product taken off sale', () => {
     await addToCart(p, 0, 0);
     const ddid = await order();
     expect((await pay(ddid)).status).toBe(0);
-    const started = await call(app, 'ptAddOne', { aid: 0, ptmc: '一起拼', bz: '', spid: p.spid, userid: other, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, otherToken);
+    const started = await call(
+      app,
+      'ptAddOne',
+      { aid: 0, ptmc: '一起拼', bz: '', spid: p.spid, userid: other, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+      otherToken,
+    );
     expect(started.status, started.msg).toBe(0);
     const { ptid } = started.para as { ptid: number };
 
     expect(await adm(app, 'productSale', { spid: p.spid, on_sale: false }, owner)).toMatchObject({ status: 0 });
-    const listed = async (body: Record<string, unknown>) => ((await call(app, 'spListUser', { userid: '', ...body })).para as { sps: { spid: number }[] }).sps.map((s) => s.spid);
+    const listed = async (body: Record<string, unknown>) =>
+      ((await call(app, 'spListUser', { userid: '', ...body })).para as { sps: { spid: number }[] }).sps.map((s) => s.spid);
     expect(await listed({ groupid: 1 })).not.toContain(p.spid);
     expect(await listed({ groupid: 2 })).not.toContain(p.spid);
     expect(await listed({ groupid: 0, spflid })).not.toContain(p.spid);
@@ -230,12 +295,27 @@ describe('a product taken off sale', () => {
 
     const kept = (await call(app, 'spddGet', { userid: buyer, ddid }, token)).prar as Order;
     expect(kept).toMatchObject({ ddztid: 2, ddmx: [expect.objectContaining({ spmc: '保留测试', ggmx1mc: '黑色' })] });
-    expect(await call(app, 'ptInfo', { ptid, userid: other }, otherToken)).toMatchObject({ status: 0, para: { ptid, spid: p.spid, ptztid: 1 } });
-    const mine = (await call(app, 'ptListMy', { ptmc: '', page: 0, userid: other, ptztid: 0 }, otherToken)).para as { datas: { ptid: number }[] };
+    expect(await call(app, 'ptInfo', { ptid, userid: other }, otherToken)).toMatchObject({
+      status: 0,
+      para: { ptid, spid: p.spid, ptztid: 1 },
+    });
+    const mine = (await call(app, 'ptListMy', { ptmc: '', page: 0, userid: other, ptztid: 0 }, otherToken)).para as {
+      datas: { ptid: number }[];
+    };
     expect(mine.datas.map((g) => g.ptid)).toContain(ptid);
     // The group still takes members; no new group starts.
-    expect((await call(app, 'ptEnjoy', { aid: 0, ptid, bz: '', spid: p.spid, userid: buyer, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token)).status).toBe(0);
-    expect(await call(app, 'ptAddOne', { aid: 0, ptmc: '再拼', bz: '', spid: p.spid, userid: buyer, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token)).toMatchObject({
+    expect(
+      (await call(app, 'ptEnjoy', { aid: 0, ptid, bz: '', spid: p.spid, userid: buyer, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token))
+        .status,
+    ).toBe(0);
+    expect(
+      await call(
+        app,
+        'ptAddOne',
+        { aid: 0, ptmc: '再拼', bz: '', spid: p.spid, userid: buyer, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+        token,
+      ),
+    ).toMatchObject({
       status: 1,
       msg: '商品不存在或已下架',
     });
@@ -243,7 +323,14 @@ describe('a product taken off sale', () => {
 
   it('not marked for group buys starts no group', async () => {
     const p = await onSaleProduct({ groupbuy: false });
-    expect(await call(app, 'ptAddOne', { aid: 0, ptmc: '拼', bz: '', spid: p.spid, userid: other, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, otherToken)).toMatchObject({
+    expect(
+      await call(
+        app,
+        'ptAddOne',
+        { aid: 0, ptmc: '拼', bz: '', spid: p.spid, userid: other, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+        otherToken,
+      ),
+    ).toMatchObject({
       status: 1,
       msg: '该商品暂不参加拼团',
     });
@@ -254,7 +341,10 @@ describe('payments of one combination at the same moment', () => {
   it('take exactly the pieces it has, and no more of the product', async () => {
     await emptyCart();
     const p = await onSaleProduct();
-    await saveProduct(t, owner, { ...editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 0 ? { ...seen!, kcsl: 3 } : seen!)), reason: '测试' });
+    await saveProduct(t, owner, {
+      ...editBody(p, undefined, (at, seen) => (at[0] === 1 && at[1] === 0 ? { ...seen!, kcsl: 3 } : seen!)),
+      reason: '测试',
+    });
     const orders: number[] = [];
     for (let i = 0; i < 8; i++) {
       await addToCart(p, 1, 0);

@@ -1,7 +1,14 @@
 import { listConsoleProducts } from '../../catalogue/console-list.ts';
 import { consoleProduct } from '../../catalogue/console-product.ts';
 import { saveProduct } from '../../catalogue/console-save.ts';
-import { consoleBanners, consoleCategories, deleteBanner, deleteCategory, saveBanner, saveCategory } from '../../catalogue/console-shelves.ts';
+import {
+  consoleBanners,
+  consoleCategories,
+  deleteBanner,
+  deleteCategory,
+  saveBanner,
+  saveCategory,
+} from '../../catalogue/console-shelves.ts';
 import { adjustStock, setOnSale } from '../../catalogue/console-stock.ts';
 import { grantOperatorUpload } from '../../uploads/operator-budget.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
@@ -107,7 +114,9 @@ const pictureGrant = defineAdminOperation({
   name: 'pictureGrant',
   write: false,
   async handler({ db, body, operator, settings, now }) {
-    return { para: await grantOperatorUpload(db, { operatorId: operator.id, maxBytes: body.max_bytes, prepay: body.prepay === 1, now }, settings) };
+    return {
+      para: await grantOperatorUpload(db, { operatorId: operator.id, maxBytes: body.max_bytes, prepay: body.prepay === 1, now }, settings),
+    };
   },
 });
 

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { session } from './session.ts';
+
+const { uploadPicture } = await import('./picture-upload.ts');
+
+const SETTINGS = { relayBase: 'http://relay/', uploadUrl: 'http://relay/upload', imageBase: 'http://relay/img/' };
+
+function fakeFetch(answers: Record<string, () => Response>) {
+  const calls: { url: string; init?: RequestInit }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init?: RequestInit) => {
+      calls.push({ url, init });
+      const answer = answers[url];
+      if (answer === undefined) throw new TypeError('no answer');
+      return answer();
+    }),
+  );
+  return calls;
+}
+
+const json =
+  (value: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('uploadPicture', () => {
+  it("asks the relay for a token with the session, uploads with it and answers the stored picture's address", async () => {
+    session.start('operator-token-1234567890', {
+      id: 1,
+      login: 'admin',
+      name: '店主',
+      role: 'owner',
+      disabled: false,
+      created_at: '',
+      last_login_at: '',
+    });
+    const calls = fakeFetch({
+      '/settings.json': json(SETTINGS),
+      'http://relay/adm/uploadToken': json({ status: 0, msg: 'ok', para: { upToken: 'ak:sign:policy' } }),
+      'http://relay/upload': json({ hash: 'FhashOfThePicture', key: 'FhashOfThePicture' }),
+    });
+    expect(await uploadPicture(new Blob(['png']), 'a.png')).toEqual({ ok: true, url: 'http://relay/img/FhashOfThePicture' });
+    expect(new Headers(calls[1].init?.headers).get('authorization')).toBe('Bearer operator-token-1234567890');
+    const form = calls[2].init?.body as FormData;
+    expect(form.get('token')).toBe('ak:sign:policy');
+    expect(form.get('file')).toBeInstanceOf(Blob);
+  });
+
+  it.each([
+    ['the relay refuses the token', json({ status: 3, msg: '没有权限执行此操作' }), json({}), '没有权限执行此操作'],
+    [
+      'the store finds it too large',
+      json({ status: 0, para: { upToken: 't' } }),
+      json({ error: 'file too large' }, 413),
+      '图片太大，请换一张较小的图片',
+    ],
+    [
+      'the store takes no such file',
+      json({ status: 0, para: { upToken: 't' } }),
+      json({ error: 'file type not allowed' }, 403),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    [
+      'the store answers nothing readable',
+      json({ status: 0, para: { upToken: 't' } }),
+      () => new Response('oops', { status: 502 }),
+      '图片上传失败，请重试',
+    ],
+  ])('says why when %s', async (_name, token, stored, msg) => {
+    fakeFetch({ '/settings.json': json(SETTINGS), 'http://relay/adm/uploadToken': token, 'http://relay/upload': stored });
+    expect(await uploadPicture(new Blob(['x']), 'x.png')).toEqual({ ok: false, msg });
+  });
+});

@@ -1,0 +1,52 @@
+import { session } from './session.ts';
+import { storeAddresses, type StoreAddresses } from './shop-settings.ts';
+
+// A picture of the catalogue into the picture store: an upload token from the relay for the
+// operator's session (the backend grants it to the roles that edit the catalogue), then the
+// store's form upload; the picture's address is the image store's followed by its content hash.
+
+export type UploadResult = { ok: true; url: string } | { ok: false; msg: string };
+
+const UPLOAD_FAILED_MSG = '图片上传失败，请重试';
+
+/** What the store's refusals mean to the operator. */
+const STORE_REFUSALS: Record<string, string> = {
+  'file too large': '图片太大，请换一张较小的图片',
+  'file type not allowed': '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+};
+
+async function json(res: Response): Promise<Record<string, unknown> | null> {
+  try {
+    const value: unknown = await res.json();
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function uploadToken(addresses: StoreAddresses): Promise<{ token: string } | { msg: string }> {
+  const res = await fetch(`${addresses.relayBase}adm/uploadToken`, { headers: { authorization: `Bearer ${session.token.value}` } }).catch(
+    () => null,
+  );
+  const answer = res === null ? null : await json(res);
+  const token = (answer?.para as { upToken?: unknown } | undefined)?.upToken;
+  if (answer?.status === 0 && typeof token === 'string' && token !== '') return { token };
+  return { msg: typeof answer?.msg === 'string' && answer.msg !== '' ? answer.msg : UPLOAD_FAILED_MSG };
+}
+
+/** Uploads one picture; answers its address in the image store, or why it could not. */
+export async function uploadPicture(file: Blob, fileName: string): Promise<UploadResult> {
+  const addresses = await storeAddresses();
+  if (addresses === null) return { ok: false, msg: UPLOAD_FAILED_MSG };
+  const granted = await uploadToken(addresses);
+  if ('msg' in granted) return { ok: false, msg: granted.msg };
+  const form = new FormData();
+  form.append('token', granted.token);
+  form.append('file', file, fileName);
+  const res = await fetch(addresses.uploadUrl, { method: 'POST', body: form }).catch(() => null);
+  const answer = res === null ? null : await json(res);
+  const hash = answer?.hash;
+  if (res?.ok === true && typeof hash === 'string' && hash !== '') return { ok: true, url: addresses.imageBase + hash };
+  const error = typeof answer?.error === 'string' ? answer.error : '';
+  return { ok: false, msg: STORE_REFUSALS[error] ?? UPLOAD_FAILED_MSG };
+}

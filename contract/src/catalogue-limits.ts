@@ -1,0 +1,12 @@
+// How large a product of the catalogue may be. Plain data without schemas, so that the console
+// can import it without the schema library.
+
+/** Option groups a product has at most, and values per group: three slots on the member's side. */
+export const MAX_GROUPS = 3;
+export const MAX_VALUES = 20;
+/** Every combination of one value per group is a row of its own; more than this is refused. */
+export const MAX_COMBINATIONS = 400;
+export const MAX_CAROUSEL_PICTURES = 10;
+export const MAX_DETAIL_PICTURES = 20;
+/** Pieces one stock field holds at most. */
+export const MAX_STOCK = 10_000_000;
