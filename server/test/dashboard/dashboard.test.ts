@@ -133,7 +133,8 @@ for (const [ptztid, expires_at] of GROUPS) {
     })
     .execute();
 }
-for (const state of ['unapplied', 'paid', 'unapplied', 'open'] as const) {
+// The last one was refunded already (marked in the console): no longer waiting.
+for (const state of ['unapplied', 'paid', 'unapplied', 'open', 'unapplied'] as const) {
   await db
     .insertInto('payment_orders')
     .values({
@@ -149,6 +150,8 @@ for (const state of ['unapplied', 'paid', 'unapplied', 'open'] as const) {
     })
     .execute();
 }
+const lastPayment = await db.selectFrom('payment_orders').select('zfddid').orderBy('zfddid', 'desc').executeTakeFirstOrThrow();
+await db.updateTable('payment_orders').set({ refunded_at: NOW, refund_ref: 'R1' }).where('zfddid', '=', lastPayment.zfddid).execute();
 
 function expectedPeriod(key: 'today' | '7d' | '30d', days: number) {
   const paid = ORDERS.filter(([, at]) => at !== null && within(local(at), days));
