@@ -113,6 +113,19 @@ describe('the owner at the dashboard', () => {
   });
 });
 
+describe('the owner at the group buys', () => {
+  it('closes the expired groups from the list (none are due)', async () => {
+    await openConsole(journey.page, '/groups?state=1');
+    await journey.page.getByRole('button', { name: '立即关闭到期拼团' }).click();
+    await journey.page
+      .locator('.el-message-box')
+      .getByRole('button', { name: /确定|OK/ })
+      .click();
+    await expect.poll(() => journey.page.getByText('没有到期的拼团').first().isVisible()).toBe(true);
+    await snap(journey.page, 'console-groups');
+  });
+});
+
 describe('a catalogue operator at the dashboard', () => {
   it('sees its own queues and no sales', async () => {
     const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });

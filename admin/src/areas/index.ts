@@ -3,9 +3,10 @@ import { aftersale } from './aftersale.ts';
 import { catalogue } from './catalogue.ts';
 import { content } from './content.ts';
 import { finance } from './finance.ts';
+import { groupbuy } from './groupbuy.ts';
 import { members } from './members.ts';
 import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, content, system];
+export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, groupbuy, content, system];

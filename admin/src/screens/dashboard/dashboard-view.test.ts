@@ -13,7 +13,7 @@ const NONE: DashboardQueues = {
 describe('queueLinks', () => {
   it.each<[string, Partial<DashboardQueues>, string[]]>([
     ['orders', { awaiting_shipment: 3 }, ['/orders?ddztid=2']],
-    ['finance', { withdrawals_waiting: 0, wechat_to_refund: 2 }, ['/withdrawals', '/payments?state=unapplied']],
+    ['finance', { withdrawals_waiting: 0, wechat_to_refund: 2 }, ['/withdrawals', '/wx-payments?state=unapplied']],
     ['catalogue', { low_stock: 1, groups_ending: 0 }, ['/products?low=1', '/groups?state=1']],
   ])('shows %s its own queues, zero ones too, each a link to its list', (_role, shown, links) => {
     const queues = queueLinks({ ...NONE, ...shown });

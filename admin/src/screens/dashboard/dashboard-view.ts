@@ -20,7 +20,7 @@ const QUEUES: readonly Queue[] = [
   { key: 'withdrawals_waiting', label: '待审核提现', to: '/withdrawals' },
   { key: 'low_stock', label: '库存不足商品', to: '/products?low=1' },
   { key: 'groups_ending', label: '一小时内结束的拼团', to: '/groups?state=1' },
-  { key: 'wechat_to_refund', label: '待退款微信支付', to: '/payments?state=unapplied' },
+  { key: 'wechat_to_refund', label: '待退款微信支付', to: '/wx-payments?state=unapplied' },
 ];
 
 /** The queues the operator's role reaches, each with its count and its list. */
