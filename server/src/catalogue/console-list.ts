@@ -39,11 +39,18 @@ function filtered(db: Db, f: ProductListBody): ProductsQuery {
   return query;
 }
 
-export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: string): Promise<{ rows: ProductRow[]; total: number }> {
-  const offset = (f.page - 1) * f.size;
-  if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+/** The statements of a page: its rows, newest first, and the count of what matches (no deeper than the deepest page). */
+export function productListQueries(db: Db, f: ProductListBody) {
   const matching = filtered(db, f);
-  const rows = await matching
+  // The page's ids first, from the filters' index alone; only those rows are then read and joined.
+  const ids = matching
+    .select('products.spid as id')
+    .orderBy('products.spid', 'desc')
+    .limit(f.size)
+    .offset((f.page - 1) * f.size);
+  const page = db
+    .selectFrom(ids.as('page'))
+    .innerJoin('products', 'products.spid', 'page.id')
     .leftJoin('categories', 'categories.spflid', 'products.spflid')
     .select([
       'products.spid',
@@ -69,19 +76,23 @@ export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: 
           .where('sp.on_sale', '=', 1)
           .as('min_combination'),
     ])
-    .orderBy('products.spid', 'desc')
-    .limit(f.size)
-    .offset(offset)
-    .execute();
-  const counted = await db
+    .orderBy('products.spid', 'desc');
+  const count = db
     .selectFrom(
       matching
         .select('products.spid')
         .limit(MAX_LIST_DEPTH + 1)
         .as('m'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+    .select((eb) => eb.fn.countAll<number>().as('n'));
+  return { page, count };
+}
+
+export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: string): Promise<{ rows: ProductRow[]; total: number }> {
+  if ((f.page - 1) * f.size + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  const queries = productListQueries(db, f);
+  const rows = await queries.page.execute();
+  const counted = await queries.count.executeTakeFirstOrThrow();
   return {
     total: Number(counted.n),
     rows: rows.map((r) => ({
@@ -90,15 +101,15 @@ export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: 
       spflid: r.spflid,
       spflmc: r.spflmc ?? '',
       icon_url: r.icon_url,
-      jylsj: Number(r.jylsj),
-      scj: Number(r.scj),
-      kcsl: Number(r.kcsl),
-      min_kcsl: r.min_combination === null ? Number(r.kcsl) : Number(r.min_combination),
-      yssl: Number(r.yssl),
-      on_sale: Number(r.on_sale) === 1,
-      featured: Number(r.featured) === 1,
-      groupbuy: Number(r.groupbuy) === 1,
-      updated_at: formatTime(Number(r.updated_at ?? r.created_at), timeZone),
+      jylsj: r.jylsj,
+      scj: r.scj,
+      kcsl: r.kcsl,
+      min_kcsl: r.min_combination === null ? r.kcsl : Number(r.min_combination),
+      yssl: r.yssl,
+      on_sale: r.on_sale === 1,
+      featured: r.featured === 1,
+      groupbuy: r.groupbuy === 1,
+      updated_at: formatTime(r.updated_at ?? r.created_at, timeZone),
     })),
   };
 }

@@ -1,0 +1,175 @@
+// The console's product list at 10,000 products (a third of them with two option groups and six
+// combinations, one in five off sale, stock spread from 0 up), timed through the wire as the
+// console asks it, with the query plans of its statements. A page with its count should answer in
+// under 50 ms whatever the filters.
+// SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
+//   npm run bench -- products        BENCH_PRODUCTS=50000 npm run bench -- products
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { ProductListBody } from '@varnel/contract';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { productListQueries } from '../src/catalogue/console-list.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { createOperatorSession } from '../src/operators/sessions.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { loadSettings } from '../src/settings/index.ts';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
+const RUNS = 30;
+const AIM_MS = 50;
+
+const counter = (from: number, to: number) =>
+  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
+
+/** Products after the demo's, each a third with two groups (3 colours x 2 sizes) and their six combinations. */
+async function build(db: Db, spflids: number[], first: number): Promise<void> {
+  const now = Date.now();
+  const category = sql.raw(`(case ${spflids.map((id, k) => `when i % ${spflids.length} = ${k} then ${id}`).join(' ')} end)`);
+  const chunk = 5_000;
+  for (let from = 1; from <= PRODUCTS; from += chunk) {
+    const to = Math.min(PRODUCTS, from + chunk - 1);
+    await sql`${counter(from, to)}
+      insert into products (spflid, spmc, icon_url, jylsj, yssl, kcsl, featured, on_sale, sort, created_at, scj, spms, groupbuy, updated_at)
+      select ${category}, '测试商品' || i || (case when i % 7 = 0 then '保温杯' else '' end), '', 990 + i % 1000, i % 300, (i * 37) % 500,
+        case when i % 50 = 0 then 1 else 0 end, case when i % 5 = 0 then 0 else 1 end, 0, ${sql.lit(now)}, 0, '', 1, ${sql.lit(now)} from n`.execute(
+      db,
+    );
+  }
+  // Groups, values and combinations of every third new product.
+  const combined = sql`(select spid from products where spid >= ${sql.lit(first)} and (spid - ${sql.lit(first)}) % 3 = 0)`;
+  await sql`insert into spec_groups (spid, ggmc, sort) select spid, '颜色', 0 from ${combined} as p`.execute(db);
+  await sql`insert into spec_groups (spid, ggmc, sort) select spid, '尺寸', 1 from ${combined} as p`.execute(db);
+  for (const [ggmc, names] of [
+    ['颜色', ['黑', '白', '灰']],
+    ['尺寸', ['S', 'M']],
+  ] as const) {
+    for (const [sort, mxmc] of names.entries()) {
+      await sql`insert into spec_options (ggid, mxmc, sort) select ggid, ${mxmc}, ${sort} from spec_groups where ggmc = ${ggmc} and spid >= ${sql.lit(first)}`.execute(
+        db,
+      );
+    }
+  }
+  await sql`
+    insert into spec_prices (spid, ggmx1, ggmx2, ggmx3, price, kcsl, on_sale)
+    select g1.spid, o1.mxid, o2.mxid, 0, 1990, (o1.mxid * 13 + o2.mxid) % 60, 1
+    from spec_groups g1 join spec_options o1 on o1.ggid = g1.ggid
+    join spec_groups g2 on g2.spid = g1.spid and g2.sort = 1 join spec_options o2 on o2.ggid = g2.ggid
+    where g1.sort = 0 and g1.spid >= ${sql.lit(first)}`.execute(db);
+  await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
+}
+
+function median(samples: number[]): number {
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers and texts). */
+function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  if (pg) return text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]));
+  let k = 0;
+  return text.replace(/\?/g, () => literal(parameters[k++]));
+}
+
+async function plan(db: Db, pg: boolean, query: { compile(): { sql: string; parameters: readonly unknown[] } }): Promise<string[]> {
+  const { sql: text, parameters } = query.compile();
+  const explain = pg ? `explain ${text}` : `explain query plan ${text}`;
+  const { rows } = await sql.raw<Record<string, unknown>>(inline(explain, parameters, pg)).execute(db);
+  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const pg = pgUrl !== undefined;
+const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
+const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+try {
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+  const spflids = (await db.selectFrom('categories').select('spflid').orderBy('spflid').execute()).map((c) => c.spflid);
+  const last = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.max('spid').as('spid'))
+    .executeTakeFirstOrThrow();
+  const t = performance.now();
+  await build(db, spflids, Number(last.spid) + 1);
+  const counts = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const combos = await db
+    .selectFrom('spec_prices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  console.log(
+    `${pg ? 'PostgreSQL' : 'SQLite'}: ${counts.n} products, ${combos.n} combinations built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
+
+  const operator = await db
+    .insertInto('operators')
+    .values({
+      login: 'bench',
+      name: 'bench',
+      role: 'catalogue',
+      pwd_hash: 'x',
+      disabled_at: null,
+      created_at: Date.now(),
+      last_login_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createOperatorSession(db, operator.id, Date.now());
+  const app = await buildApp(settings, db, { logger: false });
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const all: ProductListBody = { q: '', spflid: 0, on_sale: -1, low_stock: 0, page: 1, size: 20 };
+  const cases: [string, Partial<ProductListBody>][] = [
+    ['every product, first page', {}],
+    ['every product, last page (rows 9,981-10,000)', { page: 500 }],
+    ['on sale', { on_sale: 1 }],
+    ['off sale, last page', { on_sale: 0, page: Math.floor(PRODUCTS / 5 / 20) }],
+    ['one category', { spflid: spflids[2] }],
+    ['one category, on sale', { spflid: spflids[2], on_sale: 1 }],
+    ['a name ("保温杯")', { q: '保温杯' }],
+    ['a name no product has', { q: '没有这个商品' }],
+    ['low stock (at most 10)', { low_stock: 10 }],
+    ['low stock, one category, on sale', { low_stock: 10, spflid: spflids[1], on_sale: 1 }],
+  ];
+  console.log(`median of ${RUNS} requests of productList through the wire (aim: under ${AIM_MS} ms)`);
+  let over = 0;
+  for (const [label, filter] of cases) {
+    const body = { ...all, ...filter };
+    const timed = async (): Promise<{ ms: number; para: { rows: unknown[]; total: number } }> => {
+      const begin = performance.now();
+      const res = await app.inject({ method: 'POST', url: '/adm/productList', headers, payload: JSON.stringify(body) });
+      const ms = performance.now() - begin;
+      const answer = res.json() as { status: number; msg: string; para: { rows: unknown[]; total: number } };
+      if (answer.status !== 0) throw new Error(`productList refused: ${answer.msg}`);
+      return { ms, para: answer.para };
+    };
+    const { para } = await timed();
+    for (let i = 0; i < 5; i += 1) await timed();
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) samples.push((await timed()).ms);
+    const m = median(samples);
+    if (m >= AIM_MS) over += 1;
+    console.log(
+      `  ${label.padEnd(46)} median ${m.toFixed(2).padStart(6)} ms, max ${Math.max(...samples)
+        .toFixed(2)
+        .padStart(6)} ms  (${para.rows.length} rows of ${para.total > 10_000 ? '10000+' : para.total})${m >= AIM_MS ? '  OVER' : ''}`,
+    );
+  }
+  console.log('\nquery plans (page, then count):');
+  for (const [label, filter] of cases) {
+    const queries = productListQueries(db, { ...all, ...filter });
+    console.log(`  ${label}`);
+    for (const line of await plan(db, pg, queries.page)) console.log(`    page:  ${line}`);
+    for (const line of await plan(db, pg, queries.count)) console.log(`    count: ${line}`);
+  }
+  console.log(over === 0 ? `\nevery case under ${AIM_MS} ms` : `\n${over} case(s) at or over ${AIM_MS} ms`);
+  await app.close();
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
