@@ -135,6 +135,31 @@ describe('the owner makes a product', () => {
   });
 });
 
+describe('the shelves', () => {
+  it('lists the categories with their products', async () => {
+    await journey.page.getByRole('menuitem', { name: '商品分类' }).click();
+    const row = journey.page.locator('.el-table__body tr').filter({ hasText: '家居生活' });
+    await expect.poll(() => row.count()).toBe(1);
+    await snap(journey.page, 'console-categories');
+  });
+
+  it('adds a banner with a picture from the store, which the home carousel answers at once', async () => {
+    const page = journey.page;
+    await page.getByRole('menuitem', { name: '首页轮播' }).click();
+    await page.getByRole('button', { name: '添加轮播图' }).click();
+    const drawer = page.locator('.el-drawer').filter({ hasText: '添加轮播图' });
+    await drawer.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture() });
+    await expect.poll(() => drawer.locator('.picture img').count()).toBe(1);
+    await drawer.getByPlaceholder('/pages/combination/detail?id=3，可不填').fill(`/pages/product/detail?spid=${spid}`);
+    await drawer.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => message('success').textContent()).toContain('已保存');
+    await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(4);
+    await snap(page, 'console-banners');
+    const banners = (await journey.backend('topAdList', { userid: '', groupid: 1 })).para as { pic_url: string; link: string }[];
+    expect(banners.find((b) => b.link === `/pages/product/detail?spid=${spid}`)?.pic_url).toMatch(/\/img\/[A-Za-z0-9_-]{28}$/);
+  });
+});
+
 describe('the member on the phone', () => {
   it('sees it on the home list and opens its detail with its picture and price', async () => {
     const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
@@ -199,6 +224,8 @@ describe('the member on the phone', () => {
     };
     expect(after).toMatchObject({ kcsl: 25, yssl: 1 });
     expect(after.combos.find((c) => c.ggmx1 === slots.ggmx1 && c.ggmx2 === slots.ggmx2)?.kcsl).toBe(7);
+    await journey.page.getByRole('menuitem', { name: '商品列表' }).click();
+    await journey.page.getByPlaceholder('名称中的文字').fill('保温杯');
     await journey.page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => journey.page.locator('.el-table__body tr').filter({ hasText: NAME }).textContent()).toContain('25');
     await snap(journey.page, 'console-product-list-after-sale');
