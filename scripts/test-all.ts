@@ -106,7 +106,27 @@ function withoutTestDatabase(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** Lint, format, unused code and the layer rule: each a step that fails the run when it finds something. */
+async function codeChecks(): Promise<void> {
+  heading('lint, format, unused code, layers');
+  const checks: { step: string; command: [string, string[]] }[] = [
+    { step: 'lint (ESLint)', command: ['npx', ['eslint', '--max-warnings', '0', '.']] },
+    { step: 'format (Prettier)', command: ['npx', ['prettier', '--check', '--log-level', 'warn', '.']] },
+    { step: 'unused files, exports and dependencies (knip)', command: ['npx', ['knip']] },
+    { step: 'layers', command: ['npx', ['tsx', 'scripts/check-layers.ts']] },
+  ];
+  const results = await Promise.all(
+    checks.map(async ({ step, command }) => ({ step, ...(await run(command[0], command[1], { cwd: ROOT, capture: true })) })),
+  );
+  for (const { step, code, output } of results) {
+    console.log(`${code === 0 ? 'ok  ' : 'FAIL'} ${step}`);
+    if (code !== 0) console.log(output.trimEnd().replace(/^/gm, '    '));
+    recordStep(step, code);
+  }
+}
+
 async function main(): Promise<void> {
+  await codeChecks();
   await typechecks();
 
   // The suites run on the embedded SQLite first; PostgreSQL gets its own run below.
