@@ -162,7 +162,14 @@ describe('settings, personal information and log-out', () => {
     const values = page.locator('.info .list-row__value');
     await expect
       .poll(() => values.allTextContents())
-      .toEqual([member.username, String(member.hyjf), member.reg_time, expect.stringMatching(/^\d{4}-/), String(member.dqye / 100), member.userid]);
+      .toEqual([
+        member.username,
+        String(member.hyjf),
+        member.reg_time,
+        expect.stringMatching(/^\d{4}-/),
+        String(member.dqye / 100),
+        member.userid,
+      ]);
     await settle();
     await journey.screenshot('account-unserinfor');
   });

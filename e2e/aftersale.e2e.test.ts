@@ -34,10 +34,12 @@ interface OrderRow {
 }
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () =>
-  shown(text, exact)
-    .isVisible()
-    .catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
 const balance = async () => Number(((await journey.backend('userInfo', { userid: MEMBER }, token)).para as { dqye: number }).dqye);
@@ -62,7 +64,11 @@ async function deskSnap(name: string): Promise<void> {
 /** Taps the OK button of the app's modal dialog. */
 async function confirmModal(): Promise<void> {
   const dialog = journey.page.locator('.van-dialog').filter({ visible: true });
-  await dialog.getByText('确定', { exact: true }).or(dialog.getByText('确认', { exact: true })).first().click();
+  await dialog
+    .getByText('确定', { exact: true })
+    .or(dialog.getByText('确认', { exact: true }))
+    .first()
+    .click();
 }
 
 let product: Info;
@@ -87,7 +93,9 @@ async function balancePaidOrder(): Promise<number> {
 /** An operator operation with the session of the console's desk window. */
 async function staff(op: string, body: Record<string, unknown>) {
   const page = desk?.page ?? (await atConsole('/'));
-  const session = await page.evaluate(() => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '');
+  const session = await page.evaluate(
+    () => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '',
+  );
   return consoleBackend(journey.shop.backendUrl, op, body, session);
 }
 
@@ -121,10 +129,21 @@ async function atConsole(route: string): Promise<Page> {
 describe('setup', () => {
   it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = { sheng: '江苏省', shi: '南京市', qu: '鼓楼区', xxdz: '中山路1号', sjr: '周售后', sjrdh: '13912340004', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '江苏省',
+      shi: '南京市',
+      qu: '鼓楼区',
+      xxdz: '中山路1号',
+      sjr: '周售后',
+      sjrdh: '13912340004',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info));
+    const infos = await Promise.all(
+      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
+    );
     product = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
   });
@@ -137,7 +156,11 @@ describe('cancelling an unpaid order', () => {
   it('shows the time left to pay on the order detail', async () => {
     // Enough pieces for the welcome coupon (from 100 yuan), which the order takes.
     ddid = await unpaidOrder(Math.ceil(10_000 / product.jylsj));
-    const coupons = (await journey.backend('youHQListUser', { userid: MEMBER }, token)).para as { yhqid: number; yhqmc: string; ztmc: string }[];
+    const coupons = (await journey.backend('youHQListUser', { userid: MEMBER }, token)).para as {
+      yhqid: number;
+      yhqmc: string;
+      ztmc: string;
+    }[];
     yhqid = coupons.find((c) => c.yhqmc === '新会员满100减10')?.yhqid ?? 0;
     expect((await journey.backend('spddYhqSelect', { userid: MEMBER, ddid, yhqid }, token)).status).toBe(0);
     await journey.openApp(`/pages/order/ddmx?ddid=${ddid}&state=0`);
@@ -218,7 +241,7 @@ describe('a balance-paid order refunded by the staff', () => {
     await deskSnap('aftersale-console-refunded');
   });
 
-  it('the money is back in the member\'s balance, with its 退款 row in the ledger', async () => {
+  it("the money is back in the member's balance, with its 退款 row in the ledger", async () => {
     expect(await balance()).toBe(before + product.jylsj);
     expect((await orderOf(ddid)).ddztid).toBe(10);
     await journey.openApp('/pages/finance/bill');

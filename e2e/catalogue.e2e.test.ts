@@ -28,20 +28,29 @@ interface Info {
 let token = '';
 const cart = async (): Promise<Line[]> => (await journey.backend('gwcList', { userid: MEMBER }, token)).para as Line[];
 const priceOf = async (spid: number, slots: number[]): Promise<number> =>
-  (await journey.backend('spjgByGgmxUser', { spid, userid: MEMBER, spgg1: slots[0] ?? 0, spgg2: slots[1] ?? 0, spgg3: slots[2] ?? 0 })).price as number;
+  (await journey.backend('spjgByGgmxUser', { spid, userid: MEMBER, spgg1: slots[0] ?? 0, spgg2: slots[1] ?? 0, spgg3: slots[2] ?? 0 }))
+    .price as number;
 // Pages below the top one (the home tab stays alive) hold texts too: look at what is shown.
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 
 describe('category → product → spec choice → cart screen', () => {
   it('browses a category and opens a product', async () => {
     const login = await journey.loginViaApi(MEMBER);
     token = String((login.para as { token: string }).token);
     const categories = (await journey.backend('spflListUser', { userid: MEMBER, groupid: 0 })).para as { spflid: number; spflmc: string }[];
-    const products = ((await journey.backend('spListUser', { userid: MEMBER, groupid: 0, spflid: categories[1].spflid })).para as { sps: { spmc: string }[] }).sps;
+    const products = (
+      (await journey.backend('spListUser', { userid: MEMBER, groupid: 0, spflid: categories[1].spflid })).para as {
+        sps: { spmc: string }[];
+      }
+    ).sps;
 
     await journey.openApp('/pages/category/category');
-    const { page } = journey;
     for (const c of categories) await expect.poll(visible(c.spflmc)).toBe(true);
     await shown(categories[1].spflmc).click();
     await expect.poll(visible(products[0].spmc)).toBe(true);
@@ -108,7 +117,9 @@ describe('tab cart', () => {
     await journey.openApp();
     const { page } = journey;
     const tab = (text: string) => page.locator('.tab-bar').getByText(text, { exact: true });
-    const candle = ((await journey.backend('spListUser', { userid: MEMBER, groupid: 0, spflid: 2 })).para as { sps: { spid: number; spmc: string }[] }).sps.find((p) => p.spmc === '香薰蜡烛礼盒')!;
+    const candle = (
+      (await journey.backend('spListUser', { userid: MEMBER, groupid: 0, spflid: 2 })).para as { sps: { spid: number; spmc: string }[] }
+    ).sps.find((p) => p.spmc === '香薰蜡烛礼盒')!;
     await journey.backend('gwcAdd', { spid: candle.spid, userid: MEMBER, num: 2, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token);
 
     await tab('购物车').click();
@@ -143,7 +154,9 @@ describe('sample-data screens', () => {
     await expect.poll(visible('综合排序')).toBe(true);
     await expect.poll(visible('无线降噪耳机')).toBe(true);
     await page.getByRole('button', { name: /^价格/ }).filter({ visible: true }).click();
-    await expect.poll(async () => (await page.locator('.goods__price').filter({ visible: true }).first().textContent())?.trim()).toBe('9.9');
+    await expect
+      .poll(async () => (await page.locator('.goods__price').filter({ visible: true }).first().textContent())?.trim())
+      .toBe('9.9');
     await journey.screenshot('catalogue-product-list');
     await shown('纯棉圆领T恤').click();
     await expect.poll(visible('图文详情')).toBe(true);

@@ -32,20 +32,23 @@ async function settled(): Promise<void> {
 }
 
 describe('transparent title bars', () => {
-  it.each(SIZES)('on the home tab turn orange with white text once the grid scrolls under them ($name)', async ({ name, width, height }) => {
-    await journey.page.setViewportSize({ width, height });
-    await journey.loginViaApi(MEMBER);
-    await journey.openApp();
-    const bar = topPage().locator('.title-bar');
-    await expect.poll(() => bar.innerText()).toBe('Varnel ');
-    await topPage().getByText('详情').first().waitFor();
-    expect(await background(bar)).toBe('rgba(0, 0, 0, 0)');
-    await scrollBy(400);
-    await expect.poll(() => background(bar)).toBe('rgb(253, 112, 49)');
-    expect(await color(bar)).toBe('rgb(255, 255, 255)');
-    await settled();
-    await journey.screenshot(`chrome-home-scrolled-${name}`);
-  });
+  it.each(SIZES)(
+    'on the home tab turn orange with white text once the grid scrolls under them ($name)',
+    async ({ name, width, height }) => {
+      await journey.page.setViewportSize({ width, height });
+      await journey.loginViaApi(MEMBER);
+      await journey.openApp();
+      const bar = topPage().locator('.title-bar');
+      await expect.poll(() => bar.innerText()).toBe('Varnel ');
+      await topPage().getByText('详情').first().waitFor();
+      expect(await background(bar)).toBe('rgba(0, 0, 0, 0)');
+      await scrollBy(400);
+      await expect.poll(() => background(bar)).toBe('rgb(253, 112, 49)');
+      expect(await color(bar)).toBe('rgb(255, 255, 255)');
+      await settled();
+      await journey.screenshot(`chrome-home-scrolled-${name}`);
+    },
+  );
 
   it.each(SIZES)('in the member centre turn white under the rows, title and gear dark ($name)', async ({ name, width, height }) => {
     await journey.page.setViewportSize({ width, height });
@@ -125,7 +128,13 @@ describe('tab cart', () => {
     await journey.openApp('/pages/shoppingCart/shoppingCart');
     const box = topPage().locator('.van-stepper__input');
     await expect.poll(() => box.inputValue()).toBe('150');
-    await expect.poll(() => topPage().getByText(`¥${line.je / 100}`, { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        topPage()
+          .getByText(`¥${line.je / 100}`, { exact: true })
+          .isVisible(),
+      )
+      .toBe(true);
     expect((await journey.backend('gwcList', { userid: MEMBER }, token)).para).toEqual([expect.objectContaining({ num: 150 })]);
     await settled();
     await journey.screenshot('chrome-tab-cart-150');

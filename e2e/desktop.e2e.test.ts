@@ -25,7 +25,12 @@ interface OrderRow {
 type Box = { x: number; y: number; width: number; height: number };
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const balance = async () => ((await journey.backend('userInfo', { userid: MEMBER }, token)).para as { dqye: number }).dqye;
 
@@ -69,10 +74,21 @@ let product: Info;
 describe('desktop setup', () => {
   it('logs the member in and picks a product', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路200号', sjr: '桌面', sjrdh: '13912340002', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '浙江省',
+      shi: '杭州市',
+      qu: '西湖区',
+      xxdz: '文三路200号',
+      sjr: '桌面',
+      sjrdh: '13912340002',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info));
+    const infos = await Promise.all(
+      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
+    );
     product = infos.find((i) => i.spggs.length > 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
     expect(await balance()).toBeGreaterThan(product.jylsj);
@@ -125,7 +141,7 @@ describe('touch-only controls with a mouse', () => {
     expect(before - during).toBeGreaterThan(100);
   });
 
-  it('the member centre\'s panel follows a downward drag and springs back', async () => {
+  it("the member centre's panel follows a downward drag and springs back", async () => {
     await journey.openApp('/pages/user/user');
     const panel = journey.page.locator('.user__panel');
     await expect.poll(visible('收货地址')).toBe(true);
@@ -158,7 +174,11 @@ describe('balance payment with a mouse and the keyboard', () => {
     const cell = page.locator('.van-password-input__item').first();
     const look = await cell.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { ground: style.backgroundColor, edge: style.borderTopWidth, box: getComputedStyle(el.closest('.pin__box') as Element).backgroundColor };
+      return {
+        ground: style.backgroundColor,
+        edge: style.borderTopWidth,
+        box: getComputedStyle(el.closest('.pin__box') as Element).backgroundColor,
+      };
     });
     expect(look.ground === look.box && look.edge === '0px').toBe(false);
 

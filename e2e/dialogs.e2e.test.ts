@@ -9,7 +9,12 @@ const MEMBER = '13800138001';
 let token = '';
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const addresses = async () => ((await journey.backend('addressList', { userid: MEMBER }, token)).para as unknown[]).length;
 
@@ -23,7 +28,16 @@ async function askToDelete(): Promise<void> {
 describe('dialogs close with their screen', () => {
   it('sets up a member with one address', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路300号', sjr: '对话框', sjrdh: '13912340001', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '浙江省',
+      shi: '杭州市',
+      qu: '西湖区',
+      xxdz: '文三路300号',
+      sjr: '对话框',
+      sjrdh: '13912340001',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
     expect(await addresses()).toBe(1);
   });

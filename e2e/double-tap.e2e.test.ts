@@ -12,7 +12,12 @@ let token = '';
 const call = (op: string, body: Record<string, unknown> = {}) => journey.backend(op, { userid: MEMBER, ...body }, token);
 const balance = async () => Number(((await call('userInfo')).para as { dqye: number }).dqye);
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 
 // Every backend call the app makes, with its Idempotency-Key.
@@ -76,7 +81,17 @@ describe('a double tap moves money and creates things once', () => {
   });
 
   it('withdrawal: a double tap on "提交申请" asks once', async () => {
-    const card = { uname: '赵六', cardnum: '6222020200112233445', personid: '广东省', shi: '', qu: '', remark: '深圳南山支行', mobile: MEMBER, lrsj: '', is_default: '1' };
+    const card = {
+      uname: '赵六',
+      cardnum: '6222020200112233445',
+      personid: '广东省',
+      shi: '',
+      qu: '',
+      remark: '深圳南山支行',
+      mobile: MEMBER,
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await call('bankcardAdd', card)).status).toBe(0);
     const before = await balance();
     await journey.openApp('/pages/finance/withdrawal');

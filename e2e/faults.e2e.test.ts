@@ -10,7 +10,12 @@ const MEMBER = '13800138004';
 let token = '';
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 
 /** A small real picture: 8 x 8 orange pixels. */
 function picture(): Buffer {
@@ -28,19 +33,32 @@ async function pickOnAvatar(file: { name: string; mimeType: string; buffer: Buff
 describe('faults a member could meet', () => {
   it('sets up a member with an unpaid order', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路400号', sjr: '故障', sjrdh: '13912340004', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '浙江省',
+      shi: '杭州市',
+      qu: '西湖区',
+      xxdz: '文三路400号',
+      sjr: '故障',
+      sjrdh: '13912340004',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
   });
 
-  it('a proxy\'s HTML 502 instead of the password check says the server cannot be reached', async () => {
+  it("a proxy's HTML 502 instead of the password check says the server cannot be reached", async () => {
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const info = (await journey.backend('spInfoNew', { spid: home[0].spid, userid: MEMBER })).spInfo as { spggs: { ggmx: { mxid: number }[] }[] };
+    const info = (await journey.backend('spInfoNew', { spid: home[0].spid, userid: MEMBER })).spInfo as {
+      spggs: { ggmx: { mxid: number }[] }[];
+    };
     const options = Object.fromEntries(info.spggs.slice(0, 3).map((group, i) => [`ggmx${i + 1}`, group.ggmx[0].mxid]));
     expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1, ...options }, token)).status).toBe(0);
     const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token);
     expect(made.status, made.msg).toBe(0);
     const { page } = journey;
-    await page.route('**/qpl/userPwdCheck', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }));
+    await page.route('**/qpl/userPwdCheck', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+    );
     await journey.openApp(`/pages/shoppingCart/orderjs?ddid=${Number(made.data_gl)}&aid=0&gwcdata=[]`);
     await shown('立即付款').click();
     const keyboard = page.locator('.van-number-keyboard');

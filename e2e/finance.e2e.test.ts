@@ -28,7 +28,12 @@ async function login(userid: string): Promise<void> {
 const call = (op: string, userid: string, body: Record<string, unknown> = {}) => journey.backend(op, { userid, ...body }, tokens[userid]);
 const balanceOf = async (userid: string) => Number(((await call('userInfo', userid)).para as { dqye: number }).dqye);
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 
 async function snap(name: string): Promise<void> {
@@ -38,7 +43,10 @@ async function snap(name: string): Promise<void> {
 
 /** The operator's command on this journey's database. */
 async function shop(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], { cwd: ROOT, env: { ...process.env, VARNEL_DATA_DIR: journey.shop.dataDir } });
+  const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VARNEL_DATA_DIR: journey.shop.dataDir },
+  });
   return stdout;
 }
 
@@ -129,7 +137,11 @@ describe('bank card and withdrawal', () => {
     await expect.poll(visible('王小明 6222020200112233445')).toBe(true);
     await expect.poll(visible('变更银行卡')).toBe(true);
     await snap('finance-bank-list');
-    expect((await call('bankcardGet', SAVER)).para).toMatchObject({ cardnum: '6222020200112233445', personid: place, remark: '深圳南山支行' });
+    expect((await call('bankcardGet', SAVER)).para).toMatchObject({
+      cardnum: '6222020200112233445',
+      personid: place,
+      remark: '深圳南山支行',
+    });
 
     await journey.openApp('/pages/finance/withdrawal');
     await expect.poll(() => page.locator('.withdrawal__balance').textContent()).toBe(yuan(before));
@@ -145,7 +157,9 @@ describe('bank card and withdrawal', () => {
 
     const [record] = ((await call('txBankListUser', SAVER, { pg: 0 })).para as { txs: { txid: number; ztmc: string }[] }).txs;
     expect(record.ztmc).toBe('审核中');
-    expect(await shop('withdrawal-approve', String(record.txid))).toContain(`withdrawal ${record.txid} of 100 yuan to ${SAVER} marked paid`);
+    expect(await shop('withdrawal-approve', String(record.txid))).toContain(
+      `withdrawal ${record.txid} of 100 yuan to ${SAVER} marked paid`,
+    );
     await journey.openApp('/pages/finance/withdbill');
     await expect.poll(visible('已打款')).toBe(true);
     const cells = await page.locator('[role="row"]').nth(1).locator('[role="cell"]').allTextContents();
@@ -153,7 +167,10 @@ describe('bank card and withdrawal', () => {
     await snap('finance-withdbill');
     // No cell breaks inside a time or a card number: a time may only part between its date and its clock.
     const [day, clock] = cells[1].trim().split(' ');
-    for (const [size, width, height] of [['375', 375, 812], ['320', 320, 568]] as const) {
+    for (const [size, width, height] of [
+      ['375', 375, 812],
+      ['320', 320, 568],
+    ] as const) {
       await page.setViewportSize({ width, height });
       const row = page.locator('[role="row"]').nth(1).locator('[role="cell"]');
       expect([[day, clock], [`${day} ${clock}`]]).toContainEqual(await lineTexts(row.nth(1)));
@@ -171,7 +188,16 @@ describe('team and referral code', () => {
     // One direct member pays an order from the balance: sales and an active member.
     const buyer = '13800138004';
     await login(buyer);
-    await call('addressAdd', buyer, { sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '张三', sjrdh: buyer, lrsj: '', is_default: 1 });
+    await call('addressAdd', buyer, {
+      sheng: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      xxdz: '科技园1号',
+      sjr: '张三',
+      sjrdh: buyer,
+      lrsj: '',
+      is_default: 1,
+    });
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: buyer })).para as { sps: { spid: number }[] }).sps;
     expect((await call('gwcAdd', buyer, { spid: home[0].spid, num: 1 })).status).toBe(0);
     const order = await call('spddAdd', buyer, { aid: 0, tjm: '', beizhu: '' });
@@ -179,7 +205,15 @@ describe('team and referral code', () => {
     expect((await call('zfddYezf', buyer, { yhqid: 0, scddid: Number(order.data_gl) })).status).toBe(0);
 
     await login(LEADER);
-    const profile = (await call('userInfo', LEADER)).para as { yqm: string; xsyj: number; xsyj_td: number; num: number; num_yx: number; num_td: number; num_td_yx: number };
+    const profile = (await call('userInfo', LEADER)).para as {
+      yqm: string;
+      xsyj: number;
+      xsyj_td: number;
+      num: number;
+      num_yx: number;
+      num_td: number;
+      num_td_yx: number;
+    };
     expect(profile).toMatchObject({ num: 5, num_yx: 1, num_td: 5, num_td_yx: 1 });
     expect(profile.xsyj).toBeGreaterThan(0);
 

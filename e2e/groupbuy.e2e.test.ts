@@ -30,7 +30,21 @@ async function tokenOf(userid: string): Promise<string> {
 }
 
 async function addAddress(userid: string, token: string): Promise<void> {
-  const res = await journey.backend('addressAdd', { userid, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: `会员${userid.slice(-2)}`, sjrdh: userid, lrsj: '', is_default: 1 }, token);
+  const res = await journey.backend(
+    'addressAdd',
+    {
+      userid,
+      sheng: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      xxdz: '科技园1号',
+      sjr: `会员${userid.slice(-2)}`,
+      sjrdh: userid,
+      lrsj: '',
+      is_default: 1,
+    },
+    token,
+  );
   expect(res.status).toBe(0);
 }
 
@@ -47,9 +61,10 @@ describe('group buy', () => {
       const token = await tokenOf(userid);
       await addAddress(userid, token);
       const body = { aid: 0, spid: card.spid, userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 };
-      const res = i === 0
-        ? await journey.backend('ptAddOne', { ...body, ptmc: `${userid}的 `, bz: `我是${userid}，大家一起来 吧` }, token)
-        : await journey.backend('ptEnjoy', { ...body, ptid, bz: '' }, token);
+      const res =
+        i === 0
+          ? await journey.backend('ptAddOne', { ...body, ptmc: `${userid}的 `, bz: `我是${userid}，大家一起来 吧` }, token)
+          : await journey.backend('ptEnjoy', { ...body, ptid, bz: '' }, token);
       expect(res.status, res.msg).toBe(0);
       if (i === 0) ptid = (res.para as { ptid: number }).ptid;
     }
@@ -87,7 +102,14 @@ describe('group buy', () => {
 
     const pay = page.getByRole('button', { name: '立即支付' });
     await pay.waitFor();
-    await expect.poll(() => page.getByText(`会员${SIXTH.slice(-2)}`).last().isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByText(`会员${SIXTH.slice(-2)}`)
+          .last()
+          .isVisible(),
+      )
+      .toBe(true);
     await expect.poll(() => page.getByText(yuan(card.jylsj), { exact: true }).count()).toBeGreaterThanOrEqual(2);
     await shot('groupbuy-4-order');
     await pay.click();
@@ -147,7 +169,9 @@ describe('group buy', () => {
     await expect.poll(() => dialog.innerText()).toContain(`恭喜您成功获得`);
     expect(await dialog.innerText()).toContain(prize);
     // The wheel stopped with the viewer's entry under the pointer.
-    const turned = await page.locator('[data-test="wheel-disc"]').evaluate((el) => Number(/rotate\((-?\d+(?:\.\d+)?)deg\)/.exec(el.getAttribute('style') ?? '')?.[1]));
+    const turned = await page
+      .locator('[data-test="wheel-disc"]')
+      .evaluate((el) => Number(/rotate\((-?\d+(?:\.\d+)?)deg\)/.exec(el.getAttribute('style') ?? '')?.[1]));
     expect((((turned + seat * 60) % 360) + 360) % 360).toBe(0);
     await shot('groupbuy-8-prize');
     await page.getByRole('button', { name: '查看详情' }).click();
@@ -167,7 +191,11 @@ describe('an invitation address', () => {
   it('opens the group-buy detail with the group chosen, and its join button opens that group’s form', async () => {
     const userid = '13800138001';
     const token = await tokenOf(userid);
-    const started = await journey.backend('ptAddOne', { aid: 0, ptmc: '邀请团', bz: '来一起拼', spid: card.spid, userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token);
+    const started = await journey.backend(
+      'ptAddOne',
+      { aid: 0, ptmc: '邀请团', bz: '来一起拼', spid: card.spid, userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+      token,
+    );
     expect(started.status, started.msg).toBe(0);
     const invited = (started.para as { ptid: number }).ptid;
     await journey.loginViaApi(SIXTH);
@@ -219,7 +247,9 @@ describe('a member without an address', () => {
     await shown('立即支付').click();
 
     await shown('支付成功').waitFor();
-    const mine = ((await journey.backend('ptListMy', { ptmc: '', page: 0, userid, ptztid: 1, ddztid: 1 }, token)).para as { datas: { ptid: number }[] }).datas;
+    const mine = (
+      (await journey.backend('ptListMy', { ptmc: '', page: 0, userid, ptztid: 1, ddztid: 1 }, token)).para as { datas: { ptid: number }[] }
+    ).datas;
     const started = Math.max(...mine.map((g) => g.ptid));
     expect(topPath()).toContain(`ptid=${started}&`);
     expect(await balance(userid, token)).toBe(before - card.jylsj);
@@ -227,12 +257,16 @@ describe('a member without an address', () => {
     if (!hasShare) {
       await shown('邀请好友').click();
       await page.getByText('链接已复制，快去分享吧').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journey.shop.backendUrl}#/pages/combination/detail?id=${card.spid}&ptid=${started}`);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `${journey.shop.backendUrl}#/pages/combination/detail?id=${card.spid}&ptid=${started}`,
+      );
     }
 
     // Back on the product, the open groups leave out the one the member started.
     await journey.openApp(`/pages/combination/combine?id=${card.spid}`);
-    const hall = ((await journey.backend('ptListHallSpid', { ptmc: '', pg: 0, spid: card.spid, userid: '' })).para as { datas: { ptid: number }[] }).datas;
+    const hall = (
+      (await journey.backend('ptListHallSpid', { ptmc: '', pg: 0, spid: card.spid, userid: '' })).para as { datas: { ptid: number }[] }
+    ).datas;
     expect(hall.map((g) => g.ptid)).toContain(started);
     const rows = page.locator('section.page:not(.page--hidden) [role="button"]');
     await expect.poll(() => rows.count()).toBe(hall.length - 1);

@@ -35,11 +35,17 @@ async function snap(name: string): Promise<void> {
 }
 // Tab pages stay alive but hidden: only what the member can see counts.
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const tap = (text: string) => shown(text).click();
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const balanceOf = async (userid: string) => ((await journey.backend('userInfo', { userid }, tokens[userid])).para as { dqye: number }).dqye;
-const ordersOf = async (userid: string, ddztid = 0) => (await journey.backend('spddListUser', { userid, ddztid }, tokens[userid])).prar as OrderRow[];
+const ordersOf = async (userid: string, ddztid = 0) =>
+  (await journey.backend('spddListUser', { userid, ddztid }, tokens[userid])).prar as OrderRow[];
 
 async function login(userid: string): Promise<void> {
   const answer = await journey.loginViaApi(userid);
@@ -48,7 +54,10 @@ async function login(userid: string): Promise<void> {
 
 /** The operator's command on this journey's database. */
 async function shop(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], { cwd: ROOT, env: { ...process.env, VARNEL_DATA_DIR: journey.shop.dataDir } });
+  const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VARNEL_DATA_DIR: journey.shop.dataDir },
+  });
   return stdout;
 }
 
@@ -68,7 +77,11 @@ async function fillAddress(name: string, phone: string, street: string): Promise
   const picker = page.locator('.van-picker');
   await picker.waitFor();
   await snap('orders-region-picker');
-  await picker.getByRole('button', { name: '确认' }).or(picker.getByText('确认', { exact: true })).first().click();
+  await picker
+    .getByRole('button', { name: '确认' })
+    .or(picker.getByText('确认', { exact: true }))
+    .first()
+    .click();
   await page.getByPlaceholder('楼号、门牌,小区').fill(street);
   const region = (await page.locator('.region__face').textContent()) ?? '';
   expect(region.split('-')).toHaveLength(3);
@@ -84,7 +97,6 @@ describe('balance purchase', () => {
     await login(BUYER);
     before = await balanceOf(BUYER);
     await journey.openApp('/pages/user/user');
-    const { page } = journey;
     await tap('收货地址');
     await expect.poll(visible('新增地址')).toBe(true);
     await tap('新增地址');
@@ -103,7 +115,9 @@ describe('balance purchase', () => {
 
   it('puts a product into the cart from its detail screen', async () => {
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: BUYER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: BUYER })).spInfo as Info));
+    const infos = await Promise.all(
+      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: BUYER })).spInfo as Info),
+    );
     info = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     await journey.openApp(`/pages/product/detail?spid=${info.spid}`);
     const { page } = journey;
@@ -117,7 +131,6 @@ describe('balance purchase', () => {
   });
 
   it('the cart tab\'s "去下单" shows the default address; "去结算" opens the cart checkout', async () => {
-    const { page } = journey;
     await journey.openApp('/pages/shoppingCart/shoppingCart');
     await expect.poll(visible('去下单')).toBe(true);
     await tap('去下单');
@@ -135,7 +148,7 @@ describe('balance purchase', () => {
     expect(await journey.backend('gwcList', { userid: BUYER }, tokens[BUYER])).toMatchObject({ para: [] });
   });
 
-  it('a wrong PIN shows the backend\'s message; the right one pays and opens the detail with state=4', async () => {
+  it("a wrong PIN shows the backend's message; the right one pays and opens the detail with state=4", async () => {
     const { page } = journey;
     await tap('立即付款');
     await expect.poll(visible('请输入支付密码')).toBe(true);
@@ -162,7 +175,14 @@ describe('balance purchase', () => {
     await journey.openApp('/pages/order/order?state=0');
     await tap('待发货');
     const pane = page.locator('.van-tab__panel').nth(1);
-    await expect.poll(() => pane.getByText(info.spmc).isVisible().catch(() => false)).toBe(true);
+    await expect
+      .poll(() =>
+        pane
+          .getByText(info.spmc)
+          .isVisible()
+          .catch(() => false),
+      )
+      .toBe(true);
     await snap('orders-list-awaiting-shipment');
 
     await shop('ship', String(ddid), 'SF1234567890');
@@ -187,11 +207,11 @@ describe('choosing an address, paying from the list, deleting', () => {
 
   it('with no address "去结算" says "请选择收货地址"; a new address chosen from the book lands on order/createOrder', async () => {
     await login(CHOOSER);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: CHOOSER })).para as { sps: { spid: number; spmc: string }[] }).sps;
+    const home = ((await journey.backend('spListUser', { groupid: 1, userid: CHOOSER })).para as { sps: { spid: number; spmc: string }[] })
+      .sps;
     spmc = home[1].spmc;
     await journey.backend('gwcAdd', { spid: home[1].spid, userid: CHOOSER, num: 2 }, tokens[CHOOSER]);
     await journey.openApp('/pages/cart/cart');
-    const { page } = journey;
     await expect.poll(visible('去结算')).toBe(true);
     await tap('去结算');
     await expect.poll(topPath).toBe('#/pages/order/createOrder');
@@ -238,7 +258,14 @@ describe('choosing an address, paying from the list, deleting', () => {
     await expect.poll(() => page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .card').count()).toBe(1);
     await snap('orders-list-paid');
     await tap('全部');
-    await expect.poll(() => page.locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .card').getByText('待发货', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .card')
+          .getByText('待发货', { exact: true })
+          .isVisible(),
+      )
+      .toBe(true);
     expect(await page.locator('.van-tabs .card').getByText('待付款', { exact: true }).count()).toBe(0);
     expect((await ordersOf(CHOOSER))[0].ddztid).toBe(2);
     expect(await balanceOf(CHOOSER)).toBe(before - order.sjfkje);
@@ -252,7 +279,12 @@ describe('choosing an address, paying from the list, deleting', () => {
     await expect.poll(visible('已完成')).toBe(true);
     await page.locator('.van-tabs .card').getByText('删除订单', { exact: true }).first().click();
     await expect.poll(visible('确定删除吗')).toBe(true);
-    await page.locator('.van-dialog').getByText('确认', { exact: true }).or(page.locator('.van-dialog').getByText('确定', { exact: true })).first().click();
+    await page
+      .locator('.van-dialog')
+      .getByText('确认', { exact: true })
+      .or(page.locator('.van-dialog').getByText('确定', { exact: true }))
+      .first()
+      .click();
     await expect.poll(() => page.locator('.van-tabs .card').count()).toBe(0);
     expect(await ordersOf(CHOOSER)).toEqual([]);
     await snap('orders-list-after-delete');

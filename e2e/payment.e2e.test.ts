@@ -23,7 +23,12 @@ interface OrderRow {
 }
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
 
@@ -54,10 +59,21 @@ async function openCheckout(ddid: number): Promise<void> {
 describe('payment setup', () => {
   it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', sjr: '李支付', sjrdh: '13912340003', lrsj: '', is_default: '1' };
+    const address = {
+      sheng: '浙江省',
+      shi: '杭州市',
+      qu: '西湖区',
+      xxdz: '文三路100号',
+      sjr: '李支付',
+      sjrdh: '13912340003',
+      lrsj: '',
+      is_default: '1',
+    };
     expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info));
+    const infos = await Promise.all(
+      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
+    );
     product = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
   });
@@ -98,14 +114,18 @@ describe('in-app payment', () => {
     await expect.poll(visible('支付未完成，款项将退回')).toBe(true);
     await expect.poll(visible(`您支付的¥${product.jylsj / 100}将退回原支付账户`)).toBe(true);
     await expect.poll(visible('原因：订单已支付，请勿重复付款')).toBe(true);
-    expect(await shown('支付成功').isVisible().catch(() => false)).toBe(false);
+    expect(
+      await shown('支付成功')
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
     await snap('payment-refund-result');
     await journey.page.setViewportSize({ width: 320, height: 568 });
     await snap('payment-refund-result-320');
     await journey.page.setViewportSize({ width: 375, height: 812 });
   });
 
-  it('cancelling the sheet lands on the order list\'s first tab, the order still unpaid', async () => {
+  it("cancelling the sheet lands on the order list's first tab, the order still unpaid", async () => {
     const ddid = await unpaidOrder();
     await openCheckout(ddid);
     await shown('立即付款').click();
@@ -120,7 +140,7 @@ describe('in-app payment', () => {
 });
 
 describe('web payment', () => {
-  it('confirms on the relay\'s test page and returns to the payment result, the order awaiting shipment', async () => {
+  it("confirms on the relay's test page and returns to the payment result, the order awaiting shipment", async () => {
     const ddid = await unpaidOrder();
     await journey.openApp(`/pages/order/ddmx?ddid=${ddid}&state=0`);
     await expect.poll(visible('李支付')).toBe(true);

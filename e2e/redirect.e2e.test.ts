@@ -8,7 +8,12 @@ const journey = useJourney();
 const DOWNLOAD = 'https://dl.shop.example/varnel-1.0.apk';
 
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 
 describe('download address', () => {
   it('says the app is not available when the settings name none', async () => {
@@ -44,7 +49,10 @@ describe('download address', () => {
     await shown('点此下载APP').click();
     await expect.poll(visible('复制失败，请长按复制')).toBe(true);
     await expect.poll(visible(DOWNLOAD)).toBe(true);
-    for (const [width, height] of [[375, 812], [320, 568]]) {
+    for (const [width, height] of [
+      [375, 812],
+      [320, 568],
+    ]) {
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(300);
       await journey.screenshot(`redirect-copy-failed-${width}`);

@@ -6,7 +6,12 @@ const journey = useJourney();
 
 // Pages below the top one stay alive and hold texts too: look at what is shown.
 const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (text: string, exact = true) => () => shown(text, exact).isVisible().catch(() => false);
+const visible =
+  (text: string, exact = true) =>
+  () =>
+    shown(text, exact)
+      .isVisible()
+      .catch(() => false);
 const searchBox = () => journey.page.getByRole('button', { name: '搜索商品' }).filter({ visible: true }).first();
 const input = () => journey.page.locator('input[type="search"]:not([readonly])').filter({ visible: true }).first();
 

@@ -18,18 +18,49 @@ export const LAYERS: Layers[] = [
   {
     root: 'app/src',
     // testing/ is the screen harness that tests of screens, components and payment mount with.
-    layerOf: { main: 7, App: 7, app: 7, pages: 6, components: 5, composables: 5, payment: 4, testing: 4, backend: 3, core: 2, platform: 1, styles: 0, 'env.d': 0 },
+    layerOf: {
+      main: 7,
+      App: 7,
+      app: 7,
+      pages: 6,
+      components: 5,
+      composables: 5,
+      payment: 4,
+      testing: 4,
+      backend: 3,
+      core: 2,
+      platform: 1,
+      styles: 0,
+      'env.d': 0,
+    },
   },
   {
     root: 'server/src',
     // app → ways in (web, ops, cli) → domains → db, with the wire beside the ways in and the
     // shared refusal error and plain settings at the bottom.
-    layerOf: { app: 8, index: 8, main: 8, cli: 7, 'cli.ts': 7, web: 6, ops: 6, wire: 6, seed: 6, db: 2, util: 1, errors: 1, settings: 1, shutdown: 1 },
+    layerOf: {
+      app: 8,
+      index: 8,
+      main: 8,
+      cli: 7,
+      'cli.ts': 7,
+      web: 6,
+      ops: 6,
+      wire: 6,
+      seed: 6,
+      console: 5,
+      db: 2,
+      util: 1,
+      errors: 1,
+      settings: 1,
+      shutdown: 1,
+    },
     otherFolders: 4,
   },
 ];
 
-const IMPORT = /(?:^|\s)(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
+const IMPORT =
+  /(?:^|\s)(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 const SOURCE = /\.(ts|vue)$/;
 
 function filesUnder(dir: string): string[] {
@@ -73,7 +104,9 @@ function layerOf(layers: Layers, unit: string): number {
 
 export function checkLayers(): string[] {
   const problems: string[] = [];
-  const files = ['app', 'server', 'relay', 'contract', 'wechat', 'admin', 'scripts', 'e2e'].flatMap((top) => filesUnder(path.join(ROOT, top)));
+  const files = ['app', 'server', 'relay', 'contract', 'wechat', 'admin', 'scripts', 'e2e'].flatMap((top) =>
+    filesUnder(path.join(ROOT, top)),
+  );
   const edges = new Map<string, Map<string, string>>();
   for (const file of files) {
     for (const spec of importsOf(file)) {
@@ -81,11 +114,15 @@ export function checkLayers(): string[] {
       if (target === null) continue;
       const [from, to] = [packageOf(file), packageOf(target)];
       const where = path.relative(ROOT, file);
-      if (from !== to && from !== null) problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${spec}); import the package instead`);
+      // The root build/ folder holds the build tooling every package's Vite config uses.
+      const tooling = path.relative(ROOT, target).split(path.sep)[0] === 'build';
+      if (from !== to && from !== null && !tooling)
+        problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${spec}); import the package instead`);
       for (const layers of LAYERS) {
         const [a, b] = [unitOf(layers, file), unitOf(layers, target)];
         if (a === null || b === null || a === b) continue;
-        if (layerOf(layers, a) < layerOf(layers, b)) problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${spec})`);
+        if (layerOf(layers, a) < layerOf(layers, b))
+          problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${spec})`);
         const key = `${layers.root}/${a}`;
         if (!edges.has(key)) edges.set(key, new Map());
         edges.get(key)!.set(`${layers.root}/${b}`, where);

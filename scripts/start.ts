@@ -14,9 +14,10 @@ const dataDir = path.resolve(ROOT, process.env.VARNEL_DATA_DIR || 'data');
 const shop = await startShop({ dataDir, logger: true, env: process.env });
 // The demo operator's password is made per data folder when the demo shop is seeded.
 const operatorFile = demoOperatorPasswordFile(dataDir);
-const operatorLine = loadSettings(process.env).demoOperator && fs.existsSync(operatorFile)
-  ? `login admin, password ${fs.readFileSync(operatorFile, 'utf8').trim()}   (made for this data folder at its first start)`
-  : 'npm run shop -- operator-add <login> owner   makes an account';
+const operatorLine =
+  loadSettings(process.env).demoOperator && fs.existsSync(operatorFile)
+    ? `login admin, password ${fs.readFileSync(operatorFile, 'utf8').trim()}   (made for this data folder at its first start)`
+    : 'npm run shop -- operator-add <login> owner   makes an account';
 
 console.log(`
 Varnel is running.

@@ -12,33 +12,54 @@ const STATIC = path.join(import.meta.dirname, '..', 'public', 'static');
 const GREY: Rgb = [192, 196, 204];
 const ORANGE: Rgb = [253, 112, 49];
 
-const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const segment = (ax: number, ay: number, bx: number, by: number): Sdf => (x, y) => {
-  const [px, py, dx, dy] = [x - ax, y - ay, bx - ax, by - ay];
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - dx * t, py - dy * t);
-};
-const box = (x0: number, y0: number, x1: number, y1: number, r: number): Sdf => (x, y) => {
-  const [cx, cy, hx, hy] = [(x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2 - r, (y1 - y0) / 2 - r];
-  const qx = Math.abs(x - cx) - hx;
-  const qy = Math.abs(y - cy) - hy;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const polygon = (points: [number, number][]): Sdf => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    d = Math.min(d, segment(xi, yi, xj, yj)(x, y));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
-const union = (...shapes: Sdf[]): Sdf => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const minus = (a: Sdf, b: Sdf): Sdf => (x, y) => Math.max(a(x, y), -b(x, y));
-const stroke = (shape: Sdf, width: number): Sdf => (x, y) => Math.abs(shape(x, y)) - width / 2;
-const thick = (shape: Sdf, width: number): Sdf => (x, y) => shape(x, y) - width / 2;
+const circle =
+  (cx: number, cy: number, r: number): Sdf =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
+const segment =
+  (ax: number, ay: number, bx: number, by: number): Sdf =>
+  (x, y) => {
+    const [px, py, dx, dy] = [x - ax, y - ay, bx - ax, by - ay];
+    const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(px - dx * t, py - dy * t);
+  };
+const box =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Sdf =>
+  (x, y) => {
+    const [cx, cy, hx, hy] = [(x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2 - r, (y1 - y0) / 2 - r];
+    const qx = Math.abs(x - cx) - hx;
+    const qy = Math.abs(y - cy) - hy;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+const polygon =
+  (points: [number, number][]): Sdf =>
+  (x, y) => {
+    let d = Infinity;
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      d = Math.min(d, segment(xi, yi, xj, yj)(x, y));
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside ? -d : d;
+  };
+const union =
+  (...shapes: Sdf[]): Sdf =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const minus =
+  (a: Sdf, b: Sdf): Sdf =>
+  (x, y) =>
+    Math.max(a(x, y), -b(x, y));
+const stroke =
+  (shape: Sdf, width: number): Sdf =>
+  (x, y) =>
+    Math.abs(shape(x, y)) - width / 2;
+const thick =
+  (shape: Sdf, width: number): Sdf =>
+  (x, y) =>
+    shape(x, y) - width / 2;
 
 /** Renders `shape` in `color` on a transparent canvas, 4x4 samples per pixel. */
 function render(file: string, size: number, shape: Sdf, color: Rgb, scale = size / 48): void {
@@ -46,7 +67,8 @@ function render(file: string, size: number, shape: Sdf, color: Rgb, scale = size
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let hits = 0;
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (shape((px + (sx + 0.5) / 4) / scale, (py + (sy + 0.5) / 4) / scale) < 0) hits++;
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (shape((px + (sx + 0.5) / 4) / scale, (py + (sy + 0.5) / 4) / scale) < 0) hits++;
       const at = (py * size + px) * 4;
       png.data.set([...color, Math.round((hits / 16) * 255)], at);
     }
@@ -60,13 +82,50 @@ function write(file: string, png: PNG): void {
   fs.writeFileSync(target, PNG.sync.write(png));
 }
 
-const roof: [number, number][] = [[6, 22], [24, 7], [42, 22]];
-const homeOutline = union(stroke(polygon([[10, 21], [24, 9.5], [38, 21], [38, 41], [10, 41]]), 3.2), thick(segment(19, 41, 19, 30), 3), thick(segment(19, 30, 29, 30), 3), thick(segment(29, 30, 29, 41), 3));
+const roof: [number, number][] = [
+  [6, 22],
+  [24, 7],
+  [42, 22],
+];
+const homeOutline = union(
+  stroke(
+    polygon([
+      [10, 21],
+      [24, 9.5],
+      [38, 21],
+      [38, 41],
+      [10, 41],
+    ]),
+    3.2,
+  ),
+  thick(segment(19, 41, 19, 30), 3),
+  thick(segment(19, 30, 29, 30), 3),
+  thick(segment(29, 30, 29, 41), 3),
+);
 const homeFilled = minus(union(polygon(roof), box(10, 19, 38, 42, 3)), box(19.5, 29, 28.5, 43, 2));
 
-const cartBody = polygon([[9, 13], [41, 13], [37, 31], [14, 31]]);
-const cartOutline = union(thick(segment(3, 7, 8, 7), 3.2), thick(segment(8, 7, 14, 31), 3.2), stroke(cartBody, 3.2), thick(segment(14, 31, 38, 31), 3.2), circle(16, 39, 3.4), circle(35, 39, 3.4));
-const cartFilled = union(thick(segment(3, 7, 8, 7), 3.6), thick(segment(8, 7, 14, 31), 3.6), cartBody, thick(segment(14, 31, 38, 31), 3.6), circle(16, 39, 3.8), circle(35, 39, 3.8));
+const cartBody = polygon([
+  [9, 13],
+  [41, 13],
+  [37, 31],
+  [14, 31],
+]);
+const cartOutline = union(
+  thick(segment(3, 7, 8, 7), 3.2),
+  thick(segment(8, 7, 14, 31), 3.2),
+  stroke(cartBody, 3.2),
+  thick(segment(14, 31, 38, 31), 3.2),
+  circle(16, 39, 3.4),
+  circle(35, 39, 3.4),
+);
+const cartFilled = union(
+  thick(segment(3, 7, 8, 7), 3.6),
+  thick(segment(8, 7, 14, 31), 3.6),
+  cartBody,
+  thick(segment(14, 31, 38, 31), 3.6),
+  circle(16, 39, 3.8),
+  circle(35, 39, 3.8),
+);
 
 const shoulders: Sdf = (x, y) => Math.max(circle(24, 44, 16)(x, y), 30 - y);
 const myOutline = union(stroke(circle(24, 16, 8), 3.2), stroke(minus(circle(24, 44, 16), box(0, 0, 48, 31, 0)), 3.2));

@@ -15,10 +15,18 @@ const dist = (ax: number, ay: number, bx: number, by: number, x: number, y: numb
 
 // The cart as strokes on a 48-unit square: handle, basket outline, base, wheels.
 const strokes: [number, number, number, number][] = [
-  [6, 12, 11, 12], [11, 12, 16, 30], [13, 17, 38, 17], [38, 17, 35, 28], [35, 28, 16, 28], [16, 30, 36, 30],
+  [6, 12, 11, 12],
+  [11, 12, 16, 30],
+  [13, 17, 38, 17],
+  [38, 17, 35, 28],
+  [35, 28, 16, 28],
+  [16, 30, 36, 30],
   [20, 21, 31, 21],
 ];
-const wheels: [number, number][] = [[18, 36], [33, 36]];
+const wheels: [number, number][] = [
+  [18, 36],
+  [33, 36],
+];
 
 function inCart(x: number, y: number): boolean {
   if (strokes.some(([ax, ay, bx, by]) => dist(ax, ay, bx, by, x, y) < 1.5)) return true;

@@ -72,5 +72,9 @@ export const adminAfterSaleOperations = {
   /** asks WeChat Pay again under the same refund number */
   refundRetry: { body: OneRefund, answer: ReviewAnswer, roles: AREA_ROLES.orders },
   /** corrects the tracking number (and the courier) of a shipped order */
-  orderTracking: { body: Type.Object({ ddid: Id(), kdgs: Name(40, 1), kddh: TrackingNumber() }), answer: MsgAnswer, roles: AREA_ROLES.orders },
+  orderTracking: {
+    body: Type.Object({ ddid: Id(), kdgs: Name(40, 1), kddh: TrackingNumber() }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.orders,
+  },
 } as const satisfies OperatorOperationMap;

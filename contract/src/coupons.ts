@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Mobile, Text } from './fields.ts';
-import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
+import { Exact, MsgAnswer, type OperationMap } from './operation.ts';
 import { PageCursor } from './paging.ts';
 
 // Operation bodies and answers of the coupons domain (the claim `yhqToUser` is the catalogue's).

@@ -35,12 +35,10 @@ export const Remark = (maxLength = 200): TString => Text(maxLength, 0, 'remark')
 export const Name = (maxLength = 50, minLength = 0): TString => Text(maxLength, minLength, 'name');
 
 /** A mobile number: the member id. */
-export const Mobile = (): TString =>
-  Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, examples: ['13800138000'] });
+export const Mobile = (): TString => Type.String({ pattern: '^1[0-9]{10}$', maxLength: 11, examples: ['13800138000'] });
 
 /** The member id as screens send it: the stored mobile number, or "" when logged out. */
-export const UserIdOrEmpty = (): TString =>
-  Type.String({ pattern: '^(1[0-9]{10})?$', maxLength: 11, examples: ['13800138000'] });
+export const UserIdOrEmpty = (): TString => Type.String({ pattern: '^(1[0-9]{10})?$', maxLength: 11, examples: ['13800138000'] });
 
 /** A database id: a positive integer (digit texts accepted). */
 export const Id = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 });

@@ -99,8 +99,8 @@ export type PtListMyBody = Static<typeof PtListMyBody>;
 export const PtInfoBody = Type.Object({ ptid: Id(), userid: Type.Optional(UserIdOrEmpty()) });
 export type PtInfoBody = Static<typeof PtInfoBody>;
 
-export const PtMxListBody = PtInfoBody;
-export type PtMxListBody = PtInfoBody;
+export const PtMxListBody = Type.Object({ ptid: Id(), userid: Type.Optional(UserIdOrEmpty()) });
+export type PtMxListBody = Static<typeof PtMxListBody>;
 
 /** Quantity of one place: the app always sends 1. */
 const Quantity = () => Type.Integer({ minimum: 1, maximum: 99 });

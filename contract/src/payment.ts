@@ -94,8 +94,11 @@ export type RelayWxPayPara = Static<typeof RelayWxPayPara>;
  * The relay asks this with the member's session before it prepares a web payment: the
  * member's own open payment order `ddid` (a `zfddid`), whose amount must be `je`.
  */
-export const WebPayOrderBody = RelayWxPayBody;
-export type WebPayOrderBody = RelayWxPayBody;
+export const WebPayOrderBody = Type.Object({
+  je: Cents(),
+  ddid: Id(),
+});
+export type WebPayOrderBody = Static<typeof WebPayOrderBody>;
 
 /** The `para` of a `payServ/webPayOrder` answer: what the web payment is prepared for. */
 export const WebPayOrderPara = Exact({

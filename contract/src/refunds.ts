@@ -31,7 +31,12 @@ export const RefundState = {
 } as const;
 export type RefundStateId = (typeof RefundState)[keyof typeof RefundState];
 
-export const OPEN_REFUND_STATES: readonly RefundStateId[] = [RefundState.waiting, RefundState.awaitingParcel, RefundState.parcelSent, RefundState.refunding];
+export const OPEN_REFUND_STATES: readonly RefundStateId[] = [
+  RefundState.waiting,
+  RefundState.awaitingParcel,
+  RefundState.parcelSent,
+  RefundState.refunding,
+];
 
 const STATE_NAMES: Record<number, string> = {
   [RefundState.waiting]: '待审核',
@@ -54,7 +59,6 @@ export function isOpenRefund(tkzt: number): boolean {
 
 /** The option lists (`selectItem` `fl`) the reasons come from. */
 export const REFUND_REASON_LISTS = { [RefundKind.refund]: 'tkyy', [RefundKind.returnRefund]: 'shyy' } as const;
-
 
 /** One refund request as `tkGet` (`para`) and `tkListUser` (`para`, a list) answer it. */
 export const Refund = Exact({

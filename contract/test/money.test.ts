@@ -18,12 +18,9 @@ describe('yuanTextToCents', () => {
     expect(yuanTextToCents(text)).toBe(cents);
   });
 
-  it.each(['', '.5', '1.', '1.234', '-1', '+1', '1e3', '1,5', 'abc', '1 2', '0x10', 'NaN', 'Infinity'])(
-    'refuses %j',
-    (text) => {
-      expect(yuanTextToCents(text)).toBeNull();
-    },
-  );
+  it.each(['', '.5', '1.', '1.234', '-1', '+1', '1e3', '1,5', 'abc', '1 2', '0x10', 'NaN', 'Infinity'])('refuses %j', (text) => {
+    expect(yuanTextToCents(text)).toBeNull();
+  });
 });
 
 describe('centsToYuanText', () => {

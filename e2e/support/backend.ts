@@ -7,12 +7,7 @@ export interface Envelope {
 }
 
 /** A backend call on the app's wire form: a JSON text under the form content type. */
-export async function callBackend(
-  backendUrl: string,
-  op: string,
-  body: Record<string, unknown>,
-  token?: string,
-): Promise<Envelope> {
+export async function callBackend(backendUrl: string, op: string, body: Record<string, unknown>, token?: string): Promise<Envelope> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(new URL(`qpl/${op}`, backendUrl), { method: 'POST', headers, body: JSON.stringify(body) });

@@ -2,19 +2,18 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_FLAGS, MISSING_CHROMIUM, findChromium } from './chromium.ts';
 
 /** A phone: 375 x 812 CSS pixels at twice the density, touch, Chinese locale. */
-export const PHONE = {
+const PHONE = {
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 } as const;
 
 /** A desktop browser: a wide window, a mouse and a physical keyboard, no touch. */
-export const DESKTOP = {
+const DESKTOP = {
   viewport: { width: 1280, height: 800 },
   deviceScaleFactor: 1,
   isMobile: false,
@@ -24,7 +23,7 @@ export const DESKTOP = {
 } as const;
 
 /** The operator console's desk: a desktop browser at 1440 x 900 with a mouse. */
-export const CONSOLE = { ...DESKTOP, viewport: { width: 1440, height: 900 } } as const;
+const CONSOLE = { ...DESKTOP, viewport: { width: 1440, height: 900 } } as const;
 
 export type DeviceKind = 'phone' | 'desktop' | 'console';
 

@@ -39,6 +39,9 @@ export function lineTexts(target: Locator): Promise<string[]> {
         else lines.push({ top: rect.top, text: text[i] });
       }
     }
-    return lines.sort((a, b) => a.top - b.top).map((l) => l.text.trim()).filter((t) => t !== '');
+    return lines
+      .sort((a, b) => a.top - b.top)
+      .map((l) => l.text.trim())
+      .filter((t) => t !== '');
   });
 }

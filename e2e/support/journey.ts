@@ -10,7 +10,7 @@ import { loginKeys } from './login.ts';
 import { putInStorage, readStorage } from './storage.ts';
 
 export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'screens');
-export const DEMO_PASSWORD = '123456';
+const DEMO_PASSWORD = '123456';
 
 export interface Journey {
   readonly shop: RunningShop;

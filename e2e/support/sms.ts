@@ -9,8 +9,7 @@ export function lastSmsCode(dataDir: string, mobile: string, purpose: string): s
   const db = new SQLite(path.join(dataDir, 'varnel.db'), { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('select code from sms_codes where mobile = ? and purpose = ? order by id desc limit 1').get(mobile, purpose) as
-      | { code: string }
-      | undefined;
+      { code: string } | undefined;
     if (row === undefined) throw new Error(`no ${purpose} code was sent to ${mobile}`);
     return row.code;
   } finally {

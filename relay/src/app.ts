@@ -31,19 +31,15 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
   await registerSecurityHeaders(app);
 
   // The app posts JSON text under the form content type, like its backend calls.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      const text = typeof body === 'string' ? body.trim() : body.toString('utf8').trim();
-      if (text === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new RelayError(1, '请求格式错误', 400), undefined);
-      }
-    },
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body.trim() : body.toString('utf8').trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new RelayError(1, '请求格式错误', 400), undefined);
+    }
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RelayError) {

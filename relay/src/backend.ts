@@ -11,8 +11,8 @@ export interface BackendAnswer<P> {
 const BEARER = /^Bearer\s+[A-Za-z0-9_-]{16,200}\s*$/i;
 const TIMEOUT_MS = 10_000;
 
-export const NEED_LOGIN_MSG = '请先登录';
-export const BACKEND_DOWN_MSG = '服务器繁忙,请稍后再试';
+const NEED_LOGIN_MSG = '请先登录';
+const BACKEND_DOWN_MSG = '服务器繁忙,请稍后再试';
 
 /** The member's session as the app sent it; refused at once when there is none to pass on. */
 export function memberBearer(header: string | string[] | undefined): string {
@@ -25,7 +25,13 @@ export function memberBearer(header: string | string[] | undefined): string {
  * or an operator's for an operation under `adm/`). A backend that cannot be reached or answers no
  * envelope is a failure of the relay's request.
  */
-export async function askBackend<P>(backendBase: string, operation: string, body: object, bearer?: string, prefix: 'qpl' | 'adm' = 'qpl'): Promise<BackendAnswer<P>> {
+export async function askBackend<P>(
+  backendBase: string,
+  operation: string,
+  body: object,
+  bearer?: string,
+  prefix: 'qpl' | 'adm' = 'qpl',
+): Promise<BackendAnswer<P>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (bearer !== undefined) headers.authorization = bearer;
   let answer: unknown;

@@ -8,7 +8,9 @@ import type { RelaySettings } from './settings.ts';
  * store) can be written, so a load balancer sends payments and uploads here.
  */
 export function registerHealth(app: FastifyInstance, settings: RelaySettings): void {
-  app.get('/health', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 0, msg: '正常', para: { service: 'relay' } }));
+  app.get('/health', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 0, msg: '正常', para: { service: 'relay' } }),
+  );
   app.get('/ready', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {

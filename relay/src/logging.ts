@@ -28,6 +28,9 @@ export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
     const level = status >= 500 ? 'error' : status >= 400 ? 'warn' : 'info';
-    request.log[level]({ method: request.method, url: request.url.split('?')[0], statusCode: status, ms: Math.round(reply.elapsedTime) }, '');
+    request.log[level](
+      { method: request.method, url: request.url.split('?')[0], statusCode: status, ms: Math.round(reply.elapsedTime) },
+      '',
+    );
   });
 }

@@ -28,7 +28,10 @@ if (isMain) {
   const stop = (): void => {
     // Requests in flight finish first; past the grace time the process ends anyway.
     setTimeout(() => process.exit(1), settings.http.shutdownGraceMs).unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

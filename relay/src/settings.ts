@@ -56,7 +56,10 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     host: env.VARNEL_RELAY_HOST || '127.0.0.1',
     port: parsePort(env.VARNEL_RELAY_PORT, DEFAULT_PORT),
     dataDir: path.resolve(env.VARNEL_DATA_DIR || 'data'),
-    appOrigins: origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    appOrigins: origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     backendBase: withSlash(env.VARNEL_BACKEND_BASE?.trim() || 'http://127.0.0.1:8082/'),
     upload: loadUploadSettings(env),
     pay: loadPaySettings(env),

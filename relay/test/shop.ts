@@ -40,7 +40,11 @@ export async function shopper(backend: LiveBackend, userid: string): Promise<{ u
 }
 
 /** An unpaid order of `price` cents and its payment order (`zfddSc`), as the app makes them. */
-export async function paymentOrder(backend: LiveBackend, member: { userid: string; token: string }, price: number): Promise<PaymentOrderMade> {
+export async function paymentOrder(
+  backend: LiveBackend,
+  member: { userid: string; token: string },
+  price: number,
+): Promise<PaymentOrderMade> {
   const { spid } = await plainProduct(backend.db, 1000, price);
   const ddid = await makeOrder(backend.app, backend.db, member.token, member.userid, spid, 1);
   const res = await call(backend.app, 'zfddSc', { userid: member.userid, scddid: ddid, yhqid: 0 }, member.token);
@@ -49,7 +53,7 @@ export async function paymentOrder(backend: LiveBackend, member: { userid: strin
 }
 
 export const orderState = async (backend: LiveBackend, ddid: number) =>
-  (await backend.db.selectFrom('orders').select(['ddztid', 'pay_method']).where('ddid', '=', ddid).executeTakeFirstOrThrow());
+  await backend.db.selectFrom('orders').select(['ddztid', 'pay_method']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
 
 export const paymentState = async (backend: LiveBackend, zfddid: number) =>
   (await backend.db.selectFrom('payment_orders').select('state').where('zfddid', '=', zfddid).executeTakeFirstOrThrow()).state;

@@ -31,8 +31,7 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
   const defaults = backendDefaults(given);
   const host = options.host ?? defaults.host;
   // Ports are fixed before either starts, since each one's settings name the other.
-  const pick = async (port: number | undefined, fallback: number): Promise<number> =>
-    port === 0 ? freePort(host) : (port ?? fallback);
+  const pick = async (port: number | undefined, fallback: number): Promise<number> => (port === 0 ? freePort(host) : (port ?? fallback));
   const backendPort = await pick(options.backendPort, defaults.port);
   const relayPort = await pick(options.relayPort, loadRelaySettings(given).port);
   // Listening on every interface still answers on loopback, the address to print and call.
@@ -46,7 +45,8 @@ export async function startShop(options: ShopOptions): Promise<RunningShop> {
     VARNEL_RELAY_PORT: String(relayPort),
     // The relay asks the backend about sessions, payment orders and upload budgets.
     VARNEL_BACKEND_BASE: given.VARNEL_BACKEND_BASE ?? backendUrl,
-    VARNEL_WXPAY_NOTIFY_URL: given.VARNEL_WXPAY_NOTIFY_URL ?? (given.VARNEL_PAY_MODE === 'wechat' ? undefined : `${backendUrl}wxpay/notify`),
+    VARNEL_WXPAY_NOTIFY_URL:
+      given.VARNEL_WXPAY_NOTIFY_URL ?? (given.VARNEL_PAY_MODE === 'wechat' ? undefined : `${backendUrl}wxpay/notify`),
     VARNEL_APP_ORIGINS:
       given.VARNEL_APP_ORIGINS ??
       [backendUrl.slice(0, -1), local === '127.0.0.1' ? `http://localhost:${backendPort}` : ''].filter(Boolean).join(','),

@@ -27,11 +27,23 @@ const port = await freePort();
 const url = `http://127.0.0.1:${port}/`;
 const output: string[] = [];
 const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
-const backend = spawn(process.execPath, [...profile, '--require', path.join(REPO_ROOT, 'server', 'thread-pool.cjs'), '--import', 'tsx', 'server/src/main.ts'], {
-  cwd: REPO_ROOT,
-  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.BENCH_POOL, PORT: String(port), VARNEL_DATA_DIR: dataDir, DATABASE_URL: pgUrl ?? '', VARNEL_LOG_LEVEL: 'error', VARNEL_LOG_FORMAT: 'json' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
+const backend = spawn(
+  process.execPath,
+  [...profile, '--require', path.join(REPO_ROOT, 'server', 'thread-pool.cjs'), '--import', 'tsx', 'server/src/main.ts'],
+  {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.BENCH_POOL,
+      PORT: String(port),
+      VARNEL_DATA_DIR: dataDir,
+      DATABASE_URL: pgUrl ?? '',
+      VARNEL_LOG_LEVEL: 'error',
+      VARNEL_LOG_FORMAT: 'json',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  },
+);
 backend.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
 backend.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
 
@@ -54,7 +66,10 @@ function median(samples: number[]): string {
 try {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    const ready = await fetch(`${url}ready`).then((r) => r.status === 200, () => false);
+    const ready = await fetch(`${url}ready`).then(
+      (r) => r.status === 200,
+      () => false,
+    );
     if (ready) break;
     if (Date.now() > deadline || backend.exitCode !== null) throw new Error(`backend did not start:\n${output.join('')}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -114,11 +129,17 @@ try {
     return true;
   });
 
-  console.log(`${pgUrl ? 'PostgreSQL' : 'SQLite'}, one backend process, worker pool of ${process.env.BENCH_POOL ?? Math.max(4, os.availableParallelism())}, ${STREAMS} streams, ${SECONDS} s each`);
+  console.log(
+    `${pgUrl ? 'PostgreSQL' : 'SQLite'}, one backend process, worker pool of ${process.env.BENCH_POOL ?? Math.max(4, os.availableParallelism())}, ${STREAMS} streams, ${SECONDS} s each`,
+  );
   console.log(`  bare guarded write (gwcNumUpd)   ${bare.toFixed(0).padStart(6)} requests/s   median ${median(bareTimes)} ms`);
-  console.log(`  whole checkout (4 requests)      ${checkouts.toFixed(0).padStart(6)} checkouts/s  (${(checkouts * 4).toFixed(0)} requests/s)`);
+  console.log(
+    `  whole checkout (4 requests)      ${checkouts.toFixed(0).padStart(6)} checkouts/s  (${(checkouts * 4).toFixed(0)} requests/s)`,
+  );
   for (const [op, samples] of Object.entries(steps)) console.log(`    ${op.padEnd(14)} median ${median(samples)} ms`);
-  console.log(`  checkout requests/s ÷ bare requests/s: ${((checkouts * 4) / bare).toFixed(2)} (aim: at least 0.20); whole checkouts/s ÷ bare requests/s: ${(checkouts / bare).toFixed(2)}`);
+  console.log(
+    `  checkout requests/s ÷ bare requests/s: ${((checkouts * 4) / bare).toFixed(2)} (aim: at least 0.20); whole checkouts/s ÷ bare requests/s: ${(checkouts / bare).toFixed(2)}`,
+  );
 } finally {
   backend.kill('SIGTERM');
   await new Promise((r) => backend.once('exit', r));

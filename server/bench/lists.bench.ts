@@ -40,25 +40,55 @@ const counter = (from: number, to: number) =>
  */
 async function buildMember(db: Db, userid: string, size: number, spid: number, monthStart: number): Promise<{ firstDdid: number }> {
   const now = Date.now();
-  await db.insertInto('members').values({
-    userid, username: userid, pic_url: '', pwd_hash: 'x', jymm_hash: null, balance: 0, points: 0,
-    yqm: userid.slice(-4), inviter: null, reg_time: now, lg_time: null, openid: null,
-  }).execute();
-  const before = await db.selectFrom('orders').select((eb) => eb.fn.max('ddid').as('max')).executeTakeFirstOrThrow();
-  await generate(db, size, (from, to) => sql`${counter(from, to)}
+  await db
+    .insertInto('members')
+    .values({
+      userid,
+      username: userid,
+      pic_url: '',
+      pwd_hash: 'x',
+      jymm_hash: null,
+      balance: 0,
+      points: 0,
+      yqm: userid.slice(-4),
+      inviter: null,
+      reg_time: now,
+      lg_time: null,
+      openid: null,
+    })
+    .execute();
+  const before = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.max('ddid').as('max'))
+    .executeTakeFirstOrThrow();
+  await generate(
+    db,
+    size,
+    (from, to) => sql`${counter(from, to)}
     insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
-    select ${userid}, 0, 1, 990, 0, 0, 990, '', 0, '张三', ${userid}, '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(now)} + i, null, null, 0, '' from n`);
+    select ${userid}, 0, 1, 990, 0, 0, 990, '', 0, '张三', ${userid}, '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(now)} + i, null, null, 0, '' from n`,
+  );
   const firstDdid = Number(before.max ?? 0) + 1;
-  await generate(db, size, (from, to) => sql`${counter(from, to)}
+  await generate(
+    db,
+    size,
+    (from, to) => sql`${counter(from, to)}
     insert into order_lines (ddid, spid, spmc, icon_url, price, num, je)
-    select ${sql.lit(firstDdid - 1)} + i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`);
+    select ${sql.lit(firstDdid - 1)} + i, ${sql.lit(spid)}, '测试商品', '', 990, 1, 990 from n`,
+  );
   // Ledger rows as changeBalance writes them: numbered, with running totals, two ms apart.
-  await generate(db, size, (from, to) => sql`${counter(from, to)}
+  await generate(
+    db,
+    size,
+    (from, to) => sql`${counter(from, to)}
     insert into ledger (userid, delta, balance_after, kind, text, ref, created_at, seq, income_to, expend_to)
-    select ${userid}, 100, 100 * i, 'test', '测试入账', null, ${sql.lit(monthStart)} + 2 * i, i, 100 * i, 0 from n`);
-  await db.updateTable('members')
+    select ${userid}, 100, 100 * i, 'test', '测试入账', null, ${sql.lit(monthStart)} + 2 * i, i, 100 * i, 0 from n`,
+  );
+  await db
+    .updateTable('members')
     .set({ balance: 100 * size, ledger_n: size, ledger_in: 100 * size, ledger_out: 0, ledger_at: monthStart + 2 * size })
-    .where('userid', '=', userid).execute();
+    .where('userid', '=', userid)
+    .execute();
   if (!pgUrl) await sql`analyze`.execute(db);
   return { firstDdid };
 }
@@ -89,11 +119,31 @@ try {
     const { token } = await createSession(db, userid, Date.now(), 3_600_000);
     const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
     const cases: [string, string, object, (answer: Record<string, unknown>) => string][] = [
-      ['orders, first page', 'spddListUser', { userid, ddztid: 0 }, (a) => `${(a.prar as unknown[]).length} orders, next ${String(a.next)}`],
-      ['orders, last page', 'spddListUser', { userid, ddztid: 0, next: String(firstDdid + 20) }, (a) => `${(a.prar as unknown[]).length} orders, next "${String(a.next)}"`],
+      [
+        'orders, first page',
+        'spddListUser',
+        { userid, ddztid: 0 },
+        (a) => `${(a.prar as unknown[]).length} orders, next ${String(a.next)}`,
+      ],
+      [
+        'orders, last page',
+        'spddListUser',
+        { userid, ddztid: 0, next: String(firstDdid + 20) },
+        (a) => `${(a.prar as unknown[]).length} orders, next "${String(a.next)}"`,
+      ],
       ['ledger, first page', 'userZjmx', { userid, limit: LEDGER_PAGE, page: 1, pg: 0, sort: '-created_at', month }, ledgerShown],
-      ['ledger, last page (next)', 'userZjmx', { userid, limit: LEDGER_PAGE, page: 1, pg: 0, sort: '-created_at', month, next: String(LEDGER_PAGE + 1) }, ledgerShown],
-      ['ledger, last page (page)', 'userZjmx', { userid, limit: LEDGER_PAGE, page: size / LEDGER_PAGE, pg: size / LEDGER_PAGE - 1, sort: '-created_at', month }, ledgerShown],
+      [
+        'ledger, last page (next)',
+        'userZjmx',
+        { userid, limit: LEDGER_PAGE, page: 1, pg: 0, sort: '-created_at', month, next: String(LEDGER_PAGE + 1) },
+        ledgerShown,
+      ],
+      [
+        'ledger, last page (page)',
+        'userZjmx',
+        { userid, limit: LEDGER_PAGE, page: size / LEDGER_PAGE, pg: size / LEDGER_PAGE - 1, sort: '-created_at', month },
+        ledgerShown,
+      ],
     ];
     for (const [label, op, body, shown] of cases) {
       const timed = async (): Promise<{ ms: number; answer: Record<string, unknown> }> => {
@@ -110,11 +160,15 @@ try {
       for (let i = 0; i < RUNS; i += 1) samples.push((await timed()).ms);
       const list = op === 'spddListUser' ? 'order list' : 'ledger';
       figures.set(list, [...(figures.get(list) ?? []), median(samples)]);
-      console.log(`  ${label.padEnd(26)} median ${median(samples).toFixed(2)} ms, max ${Math.max(...samples).toFixed(2)} ms (${shown(answer)})`);
+      console.log(
+        `  ${label.padEnd(26)} median ${median(samples).toFixed(2)} ms, max ${Math.max(...samples).toFixed(2)} ms (${shown(answer)})`,
+      );
     }
   }
   for (const [list, medians] of figures) {
-    console.log(`${list}: slowest median / fastest median over every size and page ${(Math.max(...medians) / Math.min(...medians)).toFixed(2)}`);
+    console.log(
+      `${list}: slowest median / fastest median over every size and page ${(Math.max(...medians) / Math.min(...medians)).toFixed(2)}`,
+    );
   }
   await app.close();
 } finally {

@@ -59,7 +59,12 @@ for (const processes of [1, 2, 4]) {
       if (order.status !== 0) return false;
       const check = await callThrough(cluster.url, 'userPwdCheck', { userid: buyer.userid, pwd: '123456', bz: 'jymm' }, buyer.token);
       if (check.status !== 0) return false;
-      const paid = await callThrough(cluster.url, 'zfddYezf', { userid: buyer.userid, yhqid: 0, scddid: Number(order.data_gl) }, buyer.token);
+      const paid = await callThrough(
+        cluster.url,
+        'zfddYezf',
+        { userid: buyer.userid, yhqid: 0, scddid: Number(order.data_gl) },
+        buyer.token,
+      );
       return paid.status === 0;
     });
     rows.push({ processes, reads: reads * 2, checkouts });

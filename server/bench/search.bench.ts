@@ -23,12 +23,121 @@ const RUNS = 30;
 const GOAL_MS = 50;
 const CHUNK = 500;
 
-const BRANDS = ['Varnel', 'Nordic', 'Quokka', 'Aurora', 'Maple', 'Pixel', 'Lumo', 'Kiwi', 'Orbit', 'Sakura', 'Delta', 'Cedar', 'Mochi', 'Atlas', 'Nova', 'Tundra', 'Echo', 'Fjord', 'Juniper', 'Pebble'];
-const ADJECTIVES = ['新款', '经典', '轻薄', '加厚', '便携', '智能', '无线', '复古', '简约', '进口', '有机', '原味', '手工', '迷你', '大容量', '静音', '防水', '高端', '家用', '儿童', '北欧风', '日式', '纯棉', '不锈钢', '陶瓷', '实木', '真皮', '速干', '保暖', '护眼'];
+const BRANDS = [
+  'Varnel',
+  'Nordic',
+  'Quokka',
+  'Aurora',
+  'Maple',
+  'Pixel',
+  'Lumo',
+  'Kiwi',
+  'Orbit',
+  'Sakura',
+  'Delta',
+  'Cedar',
+  'Mochi',
+  'Atlas',
+  'Nova',
+  'Tundra',
+  'Echo',
+  'Fjord',
+  'Juniper',
+  'Pebble',
+];
+const ADJECTIVES = [
+  '新款',
+  '经典',
+  '轻薄',
+  '加厚',
+  '便携',
+  '智能',
+  '无线',
+  '复古',
+  '简约',
+  '进口',
+  '有机',
+  '原味',
+  '手工',
+  '迷你',
+  '大容量',
+  '静音',
+  '防水',
+  '高端',
+  '家用',
+  '儿童',
+  '北欧风',
+  '日式',
+  '纯棉',
+  '不锈钢',
+  '陶瓷',
+  '实木',
+  '真皮',
+  '速干',
+  '保暖',
+  '护眼',
+];
 const NOUNS = [
-  '保温杯', '马克杯', '耳机', '手表', '台灯', '背包', '雨伞', '毛巾', '枕头', '拖鞋', '茶叶', '咖啡豆', '饼干', '牛奶', '蜂蜜', '坚果', '围巾', '手套', '袜子', 'T恤',
-  '衬衫', '卫衣', '键盘', '鼠标', '音箱', '充电宝', '数据线', '收纳盒', '砧板', '炒锅', '汤锅', '餐具', '花瓶', '香薰', '蜡烛', '相框', '抱枕', '地毯', '窗帘', '床单',
-  '被套', '睡衣', '帆布鞋', '跑步鞋', '登山包', '行李箱', '钱包', '腰带', '墨镜', '帽子', '口罩', '牙刷', '洗发水', '沐浴露', '面霜', '口红', '香水', '梳子', '镜子', '体重秤',
+  '保温杯',
+  '马克杯',
+  '耳机',
+  '手表',
+  '台灯',
+  '背包',
+  '雨伞',
+  '毛巾',
+  '枕头',
+  '拖鞋',
+  '茶叶',
+  '咖啡豆',
+  '饼干',
+  '牛奶',
+  '蜂蜜',
+  '坚果',
+  '围巾',
+  '手套',
+  '袜子',
+  'T恤',
+  '衬衫',
+  '卫衣',
+  '键盘',
+  '鼠标',
+  '音箱',
+  '充电宝',
+  '数据线',
+  '收纳盒',
+  '砧板',
+  '炒锅',
+  '汤锅',
+  '餐具',
+  '花瓶',
+  '香薰',
+  '蜡烛',
+  '相框',
+  '抱枕',
+  '地毯',
+  '窗帘',
+  '床单',
+  '被套',
+  '睡衣',
+  '帆布鞋',
+  '跑步鞋',
+  '登山包',
+  '行李箱',
+  '钱包',
+  '腰带',
+  '墨镜',
+  '帽子',
+  '口罩',
+  '牙刷',
+  '洗发水',
+  '沐浴露',
+  '面霜',
+  '口红',
+  '香水',
+  '梳子',
+  '镜子',
+  '体重秤',
 ];
 const SUFFIXES = ['', '', '', '礼盒装', '套装', '500ml', '1L', '升级版', '限定款', 'Pro', 'Plus', '二代'];
 const COLOURS = ['曜石黑', '珍珠白', '星空蓝', '薄荷绿', '樱花粉', '燕麦色', '雾霾灰', '酒红色', '琥珀黄', '橄榄绿', '深海蓝', '香槟金'];
@@ -65,21 +174,39 @@ async function buildCatalogue(db: Db): Promise<void> {
       const count = Math.min(CHUNK, PRODUCTS - from);
       const products = await trx
         .insertInto('products')
-        .values(Array.from({ length: count }, (_, i) => ({
-          spflid, spmc: productName(from + i), icon_url: '', jylsj: 100 + Math.floor(random() * 50_000), yssl: Math.floor(random() * 5000),
-          kcsl: 100, featured: 0, on_sale: random() < 0.95 ? 1 : 0, sort: 0, created_at: now,
-        })))
+        .values(
+          Array.from({ length: count }, (_, i) => ({
+            spflid,
+            spmc: productName(from + i),
+            icon_url: '',
+            jylsj: 100 + Math.floor(random() * 50_000),
+            yssl: Math.floor(random() * 5000),
+            kcsl: 100,
+            featured: 0,
+            on_sale: random() < 0.95 ? 1 : 0,
+            sort: 0,
+            created_at: now,
+          })),
+        )
         .returning('spid')
         .execute();
       const groups = await trx
         .insertInto('spec_groups')
-        .values(products.flatMap(({ spid }) => [{ spid, ggmc: '颜色', sort: 0 }, { spid, ggmc: '规格', sort: 1 }]))
+        .values(
+          products.flatMap(({ spid }) => [
+            { spid, ggmc: '颜色', sort: 0 },
+            { spid, ggmc: '规格', sort: 1 },
+          ]),
+        )
         .returning(['ggid', 'sort'])
         .execute();
       await trx
         .insertInto('spec_options')
-        .values(groups.flatMap(({ ggid, sort }) =>
-          several(sort === 0 ? COLOURS : SIZES, 2 + Math.floor(random() * 3)).map((mxmc, i) => ({ ggid, mxmc, sort: i }))))
+        .values(
+          groups.flatMap(({ ggid, sort }) =>
+            several(sort === 0 ? COLOURS : SIZES, 2 + Math.floor(random() * 3)).map((mxmc, i) => ({ ggid, mxmc, sort: i })),
+          ),
+        )
         .execute();
     });
   }
@@ -125,12 +252,23 @@ async function run(label: string, db: Db, databaseUrl: string | null, dataDir: s
   await buildCatalogue(db);
   // As the catalogue stands once autovacuum has been by: GIN's pending entries merged, statistics taken.
   await sql`${sql.raw(databaseUrl ? 'vacuum analyze' : 'analyze')}`.execute(db);
-  const onSale = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('on_sale', '=', 1).executeTakeFirstOrThrow();
-  console.log(`\n${label}: ${PRODUCTS} products (${Number(onSale.n)} on sale) built in ${((performance.now() - t) / 1000).toFixed(1)} s; median, 95th percentile and max of ${RUNS} searches through the wire`);
+  const onSale = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('on_sale', '=', 1)
+    .executeTakeFirstOrThrow();
+  console.log(
+    `\n${label}: ${PRODUCTS} products (${Number(onSale.n)} on sale) built in ${((performance.now() - t) / 1000).toFixed(1)} s; median, 95th percentile and max of ${RUNS} searches through the wire`,
+  );
   const app = await buildApp(settings, db, { logger: false });
   const send = async (keyword: string, next: string) => {
     const start = performance.now();
-    const res = await app.inject({ method: 'POST', url: '/qpl/spSearch', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: JSON.stringify({ keyword, next }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qpl/spSearch',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify({ keyword, next }),
+    });
     const ms = performance.now() - start;
     const answer = res.json() as { status: number; msg: string; para: SpSearchPara };
     if (answer.status !== 0) throw new Error(`spSearch ${keyword} refused: ${answer.msg}`);
@@ -146,19 +284,27 @@ async function run(label: string, db: Db, databaseUrl: string | null, dataDir: s
     for (let i = 0; i < RUNS; i += 1) samples.push((await send(c.keyword, next)).ms);
     const median = percentile(samples, 0.5);
     slowest = Math.max(slowest, median);
-    console.log(`  ${c.label.padEnd(30)} ${JSON.stringify(c.keyword).padEnd(12)} median ${median.toFixed(2).padStart(6)} ms, p95 ${percentile(samples, 0.95).toFixed(2).padStart(6)} ms, max ${Math.max(...samples).toFixed(2).padStart(6)} ms (${para.sps.length} hits${para.next ? ', more' : ''})`);
+    console.log(
+      `  ${c.label.padEnd(30)} ${JSON.stringify(c.keyword).padEnd(12)} median ${median.toFixed(2).padStart(6)} ms, p95 ${percentile(samples, 0.95).toFixed(2).padStart(6)} ms, max ${Math.max(
+        ...samples,
+      )
+        .toFixed(2)
+        .padStart(6)} ms (${para.sps.length} hits${para.next ? ', more' : ''})`,
+    );
   }
   if (databaseUrl) {
     // What the planner does with a long and a short keyword, as spSearch asks it.
     await db.transaction().execute(async (trx) => {
       await sql`set local random_page_cost = 1.1`.execute(trx);
       const plans = {
-        '保温杯': sql`search_text like '%' || search_fold('保温杯') || '%'`,
-        '耳机': sql`search_grams(search_text) @> search_grams(search_fold('耳机'))`,
+        保温杯: sql`search_text like '%' || search_fold('保温杯') || '%'`,
+        耳机: sql`search_grams(search_text) @> search_grams(search_fold('耳机'))`,
       };
       for (const [keyword, match] of Object.entries(plans)) {
         const plan = await sql<{ 'QUERY PLAN': string }>`explain select spid from products where on_sale = 1 and ${match}`.execute(trx);
-        const nodes = plan.rows.map((r) => r['QUERY PLAN'].replace(/\s+\(cost.*$/, '').replace(/^[\s>-]+/, '')).filter((line) => /Scan/.test(line));
+        const nodes = plan.rows
+          .map((r) => r['QUERY PLAN'].replace(/\s+\(cost.*$/, '').replace(/^[\s>-]+/, ''))
+          .filter((line) => /Scan/.test(line));
         console.log(`  plan for ${JSON.stringify(keyword)}: ${nodes.join(' / ')}`);
       }
     });

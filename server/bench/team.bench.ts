@@ -27,10 +27,23 @@ function memberId(n: number): string {
 async function buildTeam(db: Db): Promise<void> {
   const now = Date.now();
   const row = (userid: string, inviter: string | null, i: number) => ({
-    userid, username: `团队${i}`, pic_url: '', pwd_hash: 'x', jymm_hash: null, balance: 0, points: 0,
-    yqm: i.toString(36).toUpperCase().padStart(4, '0'), inviter, reg_time: now - i * 1000, lg_time: null, openid: null,
+    userid,
+    username: `团队${i}`,
+    pic_url: '',
+    pwd_hash: 'x',
+    jymm_hash: null,
+    balance: 0,
+    points: 0,
+    yqm: i.toString(36).toUpperCase().padStart(4, '0'),
+    inviter,
+    reg_time: now - i * 1000,
+    lg_time: null,
+    openid: null,
   });
-  await db.insertInto('members').values(row(ROOT, null, TEAM_SIZE + 1)).execute();
+  await db
+    .insertInto('members')
+    .values(row(ROOT, null, TEAM_SIZE + 1))
+    .execute();
   const parentOf = (i: number) => (i < BRANCHING ? ROOT : memberId(Math.floor(i / BRANCHING) - 1));
   const chunk = 500;
   for (let start = 0; start < TEAM_SIZE; start += chunk) {
@@ -41,8 +54,29 @@ async function buildTeam(db: Db): Promise<void> {
       // every third member has paid one order
       if (i % 3 === 0) {
         orders.push({
-          userid: memberId(i), ddztid: 2, num: 1, ddje: 9_900, yhqid: 0, yhqje: 0, sjfkje: 9_900, beizhu: '', aid: 0, sjr: '', sjrdh: '', sheng: '', shi: '', qu: '', xxdz: '',
-          created_at: now, paid_at: now, pay_method: 'balance', points: 0, kddh: '', shipped_at: null, completed_at: null, deleted_at: null,
+          userid: memberId(i),
+          ddztid: 2,
+          num: 1,
+          ddje: 9_900,
+          yhqid: 0,
+          yhqje: 0,
+          sjfkje: 9_900,
+          beizhu: '',
+          aid: 0,
+          sjr: '',
+          sjrdh: '',
+          sheng: '',
+          shi: '',
+          qu: '',
+          xxdz: '',
+          created_at: now,
+          paid_at: now,
+          pay_method: 'balance',
+          points: 0,
+          kddh: '',
+          shipped_at: null,
+          completed_at: null,
+          deleted_at: null,
         });
       }
     }
@@ -68,7 +102,9 @@ try {
   await seedIfEmpty(db, settings);
   let t = performance.now();
   await buildTeam(db);
-  console.log(`${pgUrl ? 'PostgreSQL' : 'SQLite'}: built a team of ${TEAM_SIZE} members (branching ${BRANCHING}) in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(
+    `${pgUrl ? 'PostgreSQL' : 'SQLite'}: built a team of ${TEAM_SIZE} members (branching ${BRANCHING}) in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
   const app = await buildApp(settings, db, { logger: false });
   const { token } = await createSession(db, ROOT, Date.now(), 3_600_000);
   const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
@@ -90,9 +126,10 @@ try {
     const samples = [];
     for (let i = 0; i < RUNS; i += 1) samples.push((await timed(op, body)).ms);
     const para = first.answer.para as Record<string, unknown>;
-    const shown = op === 'userInfo'
-      ? `num ${String(para.num)}, num_yx ${String(para.num_yx)}, num_td ${String(para.num_td)}, num_td_yx ${String(para.num_td_yx)}, xsyj_td ${String(para.xsyj_td)}`
-      : `total_num ${String((para.pgInfo as { total_num: number }).total_num)}`;
+    const shown =
+      op === 'userInfo'
+        ? `num ${String(para.num)}, num_yx ${String(para.num_yx)}, num_td ${String(para.num_td)}, num_td_yx ${String(para.num_td_yx)}, xsyj_td ${String(para.xsyj_td)}`
+        : `total_num ${String((para.pgInfo as { total_num: number }).total_num)}`;
     console.log(`${label.padEnd(24)} ${stats(samples)} (first ${first.ms.toFixed(1)} ms; ${shown})`);
   }
   // What keeping the figures costs a payment: an order of a member at the bottom of the tree
@@ -103,10 +140,35 @@ try {
     const now = Date.now();
     t = performance.now();
     await inTransaction(db, async (trx) => {
-      const row = await trx.insertInto('orders').values({
-        userid: deepest, ddztid: 0, num: 1, ddje: 100, yhqid: 0, yhqje: 0, sjfkje: 100, beizhu: '', aid: 0, sjr: '', sjrdh: '', sheng: '', shi: '', qu: '', xxdz: '',
-        created_at: now, paid_at: null, pay_method: null, points: 0, kddh: '', shipped_at: null, completed_at: null, deleted_at: null,
-      }).returning('ddid').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          userid: deepest,
+          ddztid: 0,
+          num: 1,
+          ddje: 100,
+          yhqid: 0,
+          yhqje: 0,
+          sjfkje: 100,
+          beizhu: '',
+          aid: 0,
+          sjr: '',
+          sjrdh: '',
+          sheng: '',
+          shi: '',
+          qu: '',
+          xxdz: '',
+          created_at: now,
+          paid_at: null,
+          pay_method: null,
+          points: 0,
+          kddh: '',
+          shipped_at: null,
+          completed_at: null,
+          deleted_at: null,
+        })
+        .returning('ddid')
+        .executeTakeFirstOrThrow();
       await trx.updateTable('orders').set({ paid_at: now, ddztid: 2 }).where('ddid', '=', row.ddid).execute();
     });
     samples.push(performance.now() - t);

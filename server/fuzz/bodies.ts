@@ -41,10 +41,53 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 // Pieces of hostile text: controls, surrogate halves, bidi and zero-width characters, quotes and
 // SQL, emoji, wide characters, digits, and plain letters.
 const PIECES = [
-  '\u0000', '\u0001', '\u0007', '\u001b[31m', '\u007f', '\u0085', '\u009f', '\t', '\n', '\r\n',
-  '\ud800', '\udfff', '\udc00\ud800', '\ud83d\ude00', '\u202e', '\u2066', '\u200b', '\u200d', '\ufeff', '\u061c',
-  "'", '"', '\\', '%', '_', "' OR '1'='1", '; DROP TABLE members; --', '$1', '::text', '<xml>', ']]>', '&amp;',
-  '张三', '北京市朝阳区', 'ｆｕｌｌ', '𠮷', '😀👍🏽', 'Zoë', '1', '0', '-1', '13800138000', '1e309', 'NaN', 'null', 'a', 'xyz',
+  '\u0000',
+  '\u0001',
+  '\u0007',
+  '\u001b[31m',
+  '\u007f',
+  '\u0085',
+  '\u009f',
+  '\t',
+  '\n',
+  '\r\n',
+  '\ud800',
+  '\udfff',
+  '\udc00\ud800',
+  '\ud83d\ude00',
+  '\u202e',
+  '\u2066',
+  '\u200b',
+  '\u200d',
+  '\ufeff',
+  '\u061c',
+  "'",
+  '"',
+  '\\',
+  '%',
+  '_',
+  "' OR '1'='1",
+  '; DROP TABLE members; --',
+  '$1',
+  '::text',
+  '<xml>',
+  ']]>',
+  '&amp;',
+  '张三',
+  '北京市朝阳区',
+  'ｆｕｌｌ',
+  '𠮷',
+  '😀👍🏽',
+  'Zoë',
+  '1',
+  '0',
+  '-1',
+  '13800138000',
+  '1e309',
+  'NaN',
+  'null',
+  'a',
+  'xyz',
 ];
 
 function hostileText(): string {
@@ -57,7 +100,8 @@ function hostileText(): string {
 function hostileValue(schema: TSchema): unknown {
   const r = random();
   if (r < 0.55) return hostileText();
-  if (r < 0.65 && (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema))) return pick([0, -1, 1.5, 2 ** 31, 2 ** 53, -(2 ** 63), 1e308]);
+  if (r < 0.65 && (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)))
+    return pick([0, -1, 1.5, 2 ** 31, 2 ** 53, -(2 ** 63), 1e308]);
   if (r < 0.75) return pick([null, true, false, [], {}, [hostileText()], { a: hostileText() }, 0, -0]);
   return sampleOf(schema);
 }
@@ -103,8 +147,20 @@ interface Instance {
 
 async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const port = await freePort();
-  const env = { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: String(port), VARNEL_DATA_DIR: dataDir, VARNEL_LOG_LEVEL: 'warn', VARNEL_LOG_FORMAT: 'json', VARNEL_SCRYPT_COST: '1024' };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    VARNEL_DATA_DIR: dataDir,
+    VARNEL_LOG_LEVEL: 'warn',
+    VARNEL_LOG_FORMAT: 'json',
+    VARNEL_SCRYPT_COST: '1024',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'main.ts')], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const instance: Instance = { base: `http://127.0.0.1:${port}`, child, errors: [], warnings: 0 };
   let pending = '';
   const read = (chunk: Buffer) => {
@@ -122,7 +178,10 @@ async function startInstance(databaseUrl: string, dataDir: string): Promise<Inst
   child.stderr?.on('data', read);
   for (let i = 0; i < 600; i += 1) {
     if (child.exitCode !== null) throw new Error(`backend on port ${port} ended: ${instance.errors.join('\n')}`);
-    const ok = await fetch(`${instance.base}/settings.json`).then((r) => r.ok, () => false);
+    const ok = await fetch(`${instance.base}/settings.json`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ok) return instance;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -159,7 +218,10 @@ async function main(): Promise<void> {
     instances.push(await startInstance(url.href, dataDir));
     const tokens: string[] = [];
     for (const userid of DEMO_MEMBER_IDS.slice(0, 2)) {
-      const res = await fetch(`${instances[0].base}/qpl/userLoginPwd`, { method: 'POST', body: JSON.stringify({ userid, pwd: DEMO_PASSWORD }) });
+      const res = await fetch(`${instances[0].base}/qpl/userLoginPwd`, {
+        method: 'POST',
+        body: JSON.stringify({ userid, pwd: DEMO_PASSWORD }),
+      });
       tokens.push(((await res.json()) as { para: { token: string } }).para.token);
     }
 
@@ -180,7 +242,7 @@ async function main(): Promise<void> {
           count(tally, res.status);
           const shown = typeof payload === 'string' ? payload.slice(0, 200) : `<${payload.length} bytes>`;
           if (res.status >= 500) tally.fiveHundreds.push(`${op.name} ${res.status} ${shown} -> ${text.slice(0, 200)}`);
-          let envelope: { status?: unknown; msg?: unknown } | null = null;
+          let envelope: { status?: unknown; msg?: unknown } | null;
           try {
             envelope = JSON.parse(text) as { status?: unknown; msg?: unknown };
           } catch {
@@ -196,13 +258,18 @@ async function main(): Promise<void> {
       const payload = hostileNotification();
       const instance = instances[i % 2];
       jobs.push(async () => {
-        const res = await fetch(`${instance.base}/wxpay/notify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: payload }).catch((error: unknown) => {
+        const res = await fetch(`${instance.base}/wxpay/notify`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/xml' },
+          body: payload,
+        }).catch((error: unknown) => {
           throw new Error(`/wxpay/notify <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
         });
         const text = await res.text();
         count(tally, res.status);
         if (res.status >= 500) tally.fiveHundreds.push(`/wxpay/notify ${res.status} -> ${text.slice(0, 200)}`);
-        if (!/<return_code><!\[CDATA\[(SUCCESS|FAIL)\]\]><\/return_code>|<return_code>(SUCCESS|FAIL)<\/return_code>/.test(text)) tally.notEnvelope.push(`/wxpay/notify -> ${text.slice(0, 200)}`);
+        if (!/<return_code><!\[CDATA\[(SUCCESS|FAIL)\]\]><\/return_code>|<return_code>(SUCCESS|FAIL)<\/return_code>/.test(text))
+          tally.notEnvelope.push(`/wxpay/notify -> ${text.slice(0, 200)}`);
       });
     }
     // Shuffled, so the two processes see every operation at once.
@@ -224,17 +291,24 @@ async function main(): Promise<void> {
     if (failures.length > 0) tally.notEnvelope.push(...failures.map((f) => `no answer: ${f}`));
   } finally {
     for (const instance of instances) instance.child.kill('SIGTERM');
-    await Promise.all(instances.map((i) => new Promise((resolve) => (i.child.exitCode !== null ? resolve(null) : i.child.once('exit', resolve)))));
+    await Promise.all(
+      instances.map((i) => new Promise((resolve) => (i.child.exitCode !== null ? resolve(null) : i.child.once('exit', resolve)))),
+    );
     await admin.query(`drop database if exists ${name}`);
     await admin.end();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
   const errorsLogged = instances.flatMap((i) => i.errors);
-  const statuses = [...tally.byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const statuses = [...tally.byStatus]
+    .sort(([a], [b]) => a - b)
+    .map(([s, n]) => `${s}: ${n}`)
+    .join(', ');
   console.log(`operations: ${allOperations.length} + /wxpay/notify, two processes on PostgreSQL, seed ${process.env.FUZZ_SEED ?? 1}`);
   console.log(`requests: ${tally.requests} in ${((Date.now() - started) / 1000).toFixed(1)} s (HTTP ${statuses})`);
-  console.log(`accepted (status 0): ${tally.accepted}; HTTP 500: ${tally.fiveHundreds.length}; not an envelope: ${tally.notEnvelope.length}`);
+  console.log(
+    `accepted (status 0): ${tally.accepted}; HTTP 500: ${tally.fiveHundreds.length}; not an envelope: ${tally.notEnvelope.length}`,
+  );
   console.log(`server log: ${errorsLogged.length} errors, ${instances.reduce((n, i) => n + i.warnings, 0)} warnings`);
   for (const line of [...tally.fiveHundreds, ...tally.notEnvelope, ...errorsLogged].slice(0, 30)) console.log(`  ${line}`);
   if (tally.fiveHundreds.length + tally.notEnvelope.length + errorsLogged.length > 0) process.exitCode = 1;

@@ -18,7 +18,10 @@ export { closeWithin } from './shutdown.ts';
 export { seedIfEmpty } from './seed/index.ts';
 
 /** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */
-export async function startServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<{ app: FastifyInstance; url: string }> {
+export async function startServer(
+  settings: ServerSettings,
+  options: { logger?: boolean } = {},
+): Promise<{ app: FastifyInstance; url: string }> {
   // Pool errors go to the app's logger once there is one.
   let poolError = (error: Error): void => console.error('PostgreSQL connection lost:', error.message);
   const db = openDatabase(settings, (error) => poolError(error));

@@ -20,7 +20,7 @@ describe.each([
     expect(await lastCode(db, member, purpose)).toMatch(/^\d{6}$/);
   });
 
-  it('answers a number that is no member\'s alike, sends it nothing, and takes no code for it', async () => {
+  it("answers a number that is no member's alike, sends it nothing, and takes no code for it", async () => {
     const stranger = newNumber();
     expect(await call(app, op, { mobile: stranger })).toEqual({ status: 0, msg: '验证码已发送' });
     // No message: the row keeps no code.
@@ -34,7 +34,7 @@ describe.each([
     expect(await db.selectFrom('sessions').select('userid').where('userid', '=', stranger).execute()).toEqual([]);
   });
 
-  it('counts a number that is no member\'s against the limits like a member\'s', async () => {
+  it("counts a number that is no member's against the limits like a member's", async () => {
     const stranger = newNumber();
     expect((await call(app, op, { mobile: stranger })).status).toBe(0);
     const again = await call(app, op, { mobile: stranger });
@@ -127,7 +127,11 @@ describe('userLoginSms', () => {
 
   it('refuses an expired code', async () => {
     const code = await freshCode();
-    await db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', member).execute();
+    await db
+      .updateTable('sms_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('mobile', '=', member)
+      .execute();
     expect(await call(app, 'userLoginSms', { pwd: '', userid: member, code })).toEqual({ status: 1, msg: '验证码已过期，请重新获取' });
   });
 
@@ -136,8 +140,13 @@ describe('userLoginSms', () => {
     for (let i = 0; i < sms.maxTries - 1; i++) {
       expect(await call(app, 'userLoginSms', { pwd: '', userid: member, code: otherCode(code) })).toEqual({ status: 1, msg: '验证码错误' });
     }
-    expect((await call(app, 'userLoginSms', { pwd: '', userid: member, code: otherCode(code) })).msg).toBe('验证码错误次数过多，请重新获取');
-    expect(await call(app, 'userLoginSms', { pwd: '', userid: member, code })).toEqual({ status: 1, msg: '验证码错误次数过多，请重新获取' });
+    expect((await call(app, 'userLoginSms', { pwd: '', userid: member, code: otherCode(code) })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
+    expect(await call(app, 'userLoginSms', { pwd: '', userid: member, code })).toEqual({
+      status: 1,
+      msg: '验证码错误次数过多，请重新获取',
+    });
   });
 
   it('checks no more than the allowed tries when guesses come at once', async () => {
@@ -145,7 +154,12 @@ describe('userLoginSms', () => {
     const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
     const answers = await Promise.all(guesses.map((g) => call(app, 'userLoginSms', { pwd: '', userid: member, code: g })));
     expect(answers.every((a) => a.status === 1)).toBe(true);
-    const row = await db.selectFrom('sms_codes').select('tries').where('mobile', '=', member).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('sms_codes')
+      .select('tries')
+      .where('mobile', '=', member)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(Number(row.tries)).toBe(sms.maxTries);
   });
 

@@ -101,7 +101,10 @@ describe('userPwdFindback', () => {
     const oldToken = await login(app, member);
     expect((await call(app, 'codeForPwdFindback', { mobile: member })).status).toBe(0);
     const code = await lastCode(db, member, 'pwd');
-    expect(await call(app, 'userPwdFindback', { userid: member, code, pwd: 'n3wpass' })).toEqual({ status: 0, msg: '密码重置成功，请重新登录' });
+    expect(await call(app, 'userPwdFindback', { userid: member, code, pwd: 'n3wpass' })).toEqual({
+      status: 0,
+      msg: '密码重置成功，请重新登录',
+    });
     expect((await call(app, 'userInfo', { userid: member }, oldToken)).status).toBe(2);
     expect((await call(app, 'userLoginPwd', { userid: member, pwd: '123456' })).status).toBe(1);
     expect(await login(app, member, 'n3wpass')).toEqual(expect.any(String));
@@ -165,6 +168,8 @@ describe('userNamePicSet', () => {
     expect((await call(app, 'userNamePicSet', body)).status).toBe(2);
     const other = await login(app, '13800138001');
     expect((await call(app, 'userNamePicSet', body, other)).status).toBe(1);
-    expect((await db.selectFrom('members').select('username').where('userid', '=', member).executeTakeFirstOrThrow()).username).not.toBe('x');
+    expect((await db.selectFrom('members').select('username').where('userid', '=', member).executeTakeFirstOrThrow()).username).not.toBe(
+      'x',
+    );
   });
 });

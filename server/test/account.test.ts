@@ -31,7 +31,13 @@ describe('userLoginPwd', () => {
   ])('refuses %s', async (_case, body, msg) => {
     const res = await call(app, 'userLoginPwd', body);
     expect(res).toEqual({ status: 1, msg });
-    expect(await db.selectFrom('sessions').selectAll().where('userid', '=', body.userid ?? '').execute()).toHaveLength(0);
+    expect(
+      await db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('userid', '=', body.userid ?? '')
+        .execute(),
+    ).toHaveLength(0);
   });
 
   it('lets no more than the allowed number of concurrent guesses be checked', async () => {

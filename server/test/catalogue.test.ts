@@ -5,17 +5,16 @@ import { call, makeTestApp } from './helpers.ts';
 const { app, db } = await makeTestApp();
 
 describe('topAdList', () => {
-  it.each([
-    [{ userid: '', groupid: 1 }],
-    [{ userid: '13800138000', groupid: '1' }],
-    [{ groupid: 1 }],
-  ])('answers the home carousel for %j', async (body) => {
-    const res = await call(app, 'topAdList', body);
-    expect(res.status).toBe(0);
-    const para = res.para as { pic_url: string }[];
-    expect(para.length).toBeGreaterThanOrEqual(3);
-    for (const banner of para) expect(banner.pic_url).toMatch(/^\/static\/demo\/banner-\d\.svg$/);
-  });
+  it.each([[{ userid: '', groupid: 1 }], [{ userid: '13800138000', groupid: '1' }], [{ groupid: 1 }]])(
+    'answers the home carousel for %j',
+    async (body) => {
+      const res = await call(app, 'topAdList', body);
+      expect(res.status).toBe(0);
+      const para = res.para as { pic_url: string }[];
+      expect(para.length).toBeGreaterThanOrEqual(3);
+      for (const banner of para) expect(banner.pic_url).toMatch(/^\/static\/demo\/banner-\d\.svg$/);
+    },
+  );
 
   it('answers an empty list for a carousel that has no banners', async () => {
     expect(await call(app, 'topAdList', { userid: '', groupid: 7 })).toMatchObject({ status: 0, para: [] });
@@ -33,7 +32,13 @@ describe('spListUser', () => {
     const sps = (res.para as { sps: Record<string, unknown>[] }).sps;
     expect(sps.map((p) => p.spmc)).toEqual(DEMO_PRODUCTS.filter((p) => p.featured).map((p) => p.spmc));
     for (const p of sps) {
-      expect(p).toEqual({ spid: expect.any(Number), spmc: expect.any(String), icon_url: expect.stringMatching(/^\/static\/demo\//), jylsj: expect.any(Number), yssl: expect.any(Number) });
+      expect(p).toEqual({
+        spid: expect.any(Number),
+        spmc: expect.any(String),
+        icon_url: expect.stringMatching(/^\/static\/demo\//),
+        jylsj: expect.any(Number),
+        yssl: expect.any(Number),
+      });
       expect(Number.isInteger(p.jylsj)).toBe(true);
     }
   });

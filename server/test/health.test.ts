@@ -15,7 +15,9 @@ describe('GET /health and /ready', () => {
 
   it('is not ready while a migration has not run', async () => {
     const { app, db } = await makeTestApp();
-    const [last] = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(db).then((r) => r.rows);
+    const [last] = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`
+      .execute(db)
+      .then((r) => r.rows);
     await sql`delete from kysely_migration where name = ${last!.name}`.execute(db);
     const res = await app.inject({ method: 'GET', url: '/ready' });
     expect(res.statusCode).toBe(503);

@@ -121,7 +121,12 @@ export async function call(
 ): Promise<ResponseEnvelope & Record<string, unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/qpl/${op}`,
+    headers,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   if (res.statusCode >= 500) throw new Error(`${op} answered HTTP ${res.statusCode}: ${res.body}`);
   const envelope: ResponseEnvelope & Record<string, unknown> = res.json();
   expectContractAnswer(op, envelope);

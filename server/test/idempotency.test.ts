@@ -24,15 +24,23 @@ const exec = promisify(execFile);
 const newKey = () => randomBytes(16).toString('hex');
 
 /** Sends like the app, with the Idempotency-Key header. */
-async function keyed(op: string, body: Record<string, unknown>, token: string, key: string): Promise<ResponseEnvelope & Record<string, unknown>> {
+async function keyed(
+  op: string,
+  body: Record<string, unknown>,
+  token: string,
+  key: string,
+): Promise<ResponseEnvelope & Record<string, unknown>> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, 'idempotency-key': key };
   const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers, payload: JSON.stringify(body) });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
 
-const count = async (table: 'transfers' | 'withdrawals' | 'orders' | 'pt_members' | 'addresses', column: 'from_userid' | 'userid', userid: string) =>
-  (await db.selectFrom(table).select(column).where(column, '=', userid).execute()).length;
+const count = async (
+  table: 'transfers' | 'withdrawals' | 'orders' | 'pt_members' | 'addresses',
+  column: 'from_userid' | 'userid',
+  userid: string,
+) => (await db.selectFrom(table).select(column).where(column, '=', userid).execute()).length;
 
 const cartPieces = async (userid: string) =>
   (await db.selectFrom('cart_lines').select('num').where('userid', '=', userid).execute()).reduce((n, r) => n + Number(r.num), 0);
@@ -50,52 +58,107 @@ interface Setup {
 
 // Each money-moving or creating operation, with what one run of it changes.
 const cases: [string, () => Promise<Setup>][] = [
-  ['userYezz', async () => {
-    const [buyer, other] = [await makeBuyer(db, 10_000), await makeBuyer(db, 0)];
-    return { buyer, body: { userid: buyer.userid, bz: other.userid, dqye: 300 }, effects: () => count('transfers', 'from_userid', buyer.userid), delta: -300 };
-  }],
-  ['txBank', async () => {
-    const buyer = await makeBuyer(db, 50_000);
-    await addCard(db, buyer.userid);
-    return { buyer, body: { userid: buyer.userid, je: 10_000 }, effects: () => count('withdrawals', 'userid', buyer.userid), delta: -10_000 };
-  }],
-  ['spddAdd', async () => {
-    const buyer = await makeBuyer(db, 0);
-    await putInCart(db, buyer.userid, product.spid, 2);
-    return { buyer, body: { userid: buyer.userid, aid: 0, beizhu: '' }, effects: () => count('orders', 'userid', buyer.userid), delta: 0, onceOnly: true };
-  }],
-  ['zfddYezf', async () => {
-    const buyer = await makeBuyer(db, 10_000);
-    const ddid = await makeOrder(app, db, buyer.token, buyer.userid, product.spid);
-    // A pass for every repeat: only the key keeps them from paying twice.
-    for (let i = 0; i < 20; i += 1) await grantTradePass(db, buyer.userid, Date.now(), 300_000);
-    const paid = async () => (await db.selectFrom('ledger').select('id').where('ref', '=', `order:${ddid}`).execute()).length;
-    return { buyer, body: { userid: buyer.userid, yhqid: 0, scddid: ddid }, effects: paid, delta: -product.price, onceOnly: true };
-  }],
-  ['ptAddOne', async () => {
-    const buyer = await makeBuyer(db, 10_000);
-    return { buyer, body: startBody(buyer, product.spid), effects: () => count('pt_members', 'userid', buyer.userid), delta: -product.price };
-  }],
-  ['ptEnjoy', async () => {
-    const [starter, buyer] = [await makeBuyer(db, 10_000), await makeBuyer(db, 10_000)];
-    const ptid = await startThroughWire(app, starter, product.spid);
-    return { buyer, body: joinBody(buyer, product.spid, ptid), effects: () => count('pt_members', 'userid', buyer.userid), delta: -product.price, onceOnly: true };
-  }],
-  ['youHQtoUser', async () => {
-    const [buyer, receiver] = [await makeBuyer(db, 0), await makeBuyer(db, 0)];
-    const yhqid = await giveTestCoupon(db, buyer.userid, 500);
-    const received = async () => (await db.selectFrom('member_coupons').select('yhqid').where('userid', '=', receiver.userid).execute()).length;
-    return { buyer, body: { yhqid, userid: buyer.userid, receiver: receiver.userid }, effects: received, delta: 0, onceOnly: true };
-  }],
-  ['addressAdd', async () => {
-    const buyer = await makeBuyer(db, 0);
-    return { buyer, body: { userid: buyer.userid, ...ADDRESS }, effects: () => count('addresses', 'userid', buyer.userid), delta: 0 };
-  }],
-  ['gwcAdd', async () => {
-    const buyer = await makeBuyer(db, 0);
-    const body = { spid: product.spid, userid: buyer.userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 };
-    return { buyer, body, effects: () => cartPieces(buyer.userid), delta: 0 };
-  }],
+  [
+    'userYezz',
+    async () => {
+      const [buyer, other] = [await makeBuyer(db, 10_000), await makeBuyer(db, 0)];
+      return {
+        buyer,
+        body: { userid: buyer.userid, bz: other.userid, dqye: 300 },
+        effects: () => count('transfers', 'from_userid', buyer.userid),
+        delta: -300,
+      };
+    },
+  ],
+  [
+    'txBank',
+    async () => {
+      const buyer = await makeBuyer(db, 50_000);
+      await addCard(db, buyer.userid);
+      return {
+        buyer,
+        body: { userid: buyer.userid, je: 10_000 },
+        effects: () => count('withdrawals', 'userid', buyer.userid),
+        delta: -10_000,
+      };
+    },
+  ],
+  [
+    'spddAdd',
+    async () => {
+      const buyer = await makeBuyer(db, 0);
+      await putInCart(db, buyer.userid, product.spid, 2);
+      return {
+        buyer,
+        body: { userid: buyer.userid, aid: 0, beizhu: '' },
+        effects: () => count('orders', 'userid', buyer.userid),
+        delta: 0,
+        onceOnly: true,
+      };
+    },
+  ],
+  [
+    'zfddYezf',
+    async () => {
+      const buyer = await makeBuyer(db, 10_000);
+      const ddid = await makeOrder(app, db, buyer.token, buyer.userid, product.spid);
+      // A pass for every repeat: only the key keeps them from paying twice.
+      for (let i = 0; i < 20; i += 1) await grantTradePass(db, buyer.userid, Date.now(), 300_000);
+      const paid = async () => (await db.selectFrom('ledger').select('id').where('ref', '=', `order:${ddid}`).execute()).length;
+      return { buyer, body: { userid: buyer.userid, yhqid: 0, scddid: ddid }, effects: paid, delta: -product.price, onceOnly: true };
+    },
+  ],
+  [
+    'ptAddOne',
+    async () => {
+      const buyer = await makeBuyer(db, 10_000);
+      return {
+        buyer,
+        body: startBody(buyer, product.spid),
+        effects: () => count('pt_members', 'userid', buyer.userid),
+        delta: -product.price,
+      };
+    },
+  ],
+  [
+    'ptEnjoy',
+    async () => {
+      const [starter, buyer] = [await makeBuyer(db, 10_000), await makeBuyer(db, 10_000)];
+      const ptid = await startThroughWire(app, starter, product.spid);
+      return {
+        buyer,
+        body: joinBody(buyer, product.spid, ptid),
+        effects: () => count('pt_members', 'userid', buyer.userid),
+        delta: -product.price,
+        onceOnly: true,
+      };
+    },
+  ],
+  [
+    'youHQtoUser',
+    async () => {
+      const [buyer, receiver] = [await makeBuyer(db, 0), await makeBuyer(db, 0)];
+      const yhqid = await giveTestCoupon(db, buyer.userid, 500);
+      const received = async () =>
+        (await db.selectFrom('member_coupons').select('yhqid').where('userid', '=', receiver.userid).execute()).length;
+      return { buyer, body: { yhqid, userid: buyer.userid, receiver: receiver.userid }, effects: received, delta: 0, onceOnly: true };
+    },
+  ],
+  [
+    'addressAdd',
+    async () => {
+      const buyer = await makeBuyer(db, 0);
+      return { buyer, body: { userid: buyer.userid, ...ADDRESS }, effects: () => count('addresses', 'userid', buyer.userid), delta: 0 };
+    },
+  ],
+  [
+    'gwcAdd',
+    async () => {
+      const buyer = await makeBuyer(db, 0);
+      const body = { spid: product.spid, userid: buyer.userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 };
+      return { buyer, body, effects: () => cartPieces(buyer.userid), delta: 0 };
+    },
+  ],
 ];
 
 describe('Idempotency-Key on the money-moving operations', () => {
@@ -170,7 +233,9 @@ describe('Idempotency-Key on the money-moving operations', () => {
   it('answers 20 simultaneous repeats of a refused key with the same refusal', async () => {
     const [buyer, other] = [await makeBuyer(db, 100), await makeBuyer(db, 0)];
     const key = newKey();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => keyed('userYezz', { userid: buyer.userid, bz: other.userid, dqye: 500 }, buyer.token, key)));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => keyed('userYezz', { userid: buyer.userid, bz: other.userid, dqye: 500 }, buyer.token, key)),
+    );
     for (const answer of answers) expect(answer).toEqual({ status: 1, msg: '余额不足' });
     expect(await balanceOf(db, buyer.userid)).toBe(100);
   });
@@ -179,10 +244,18 @@ describe('Idempotency-Key on the money-moving operations', () => {
     const { buyer, body, effects } = await cases[0][1]();
     const key = newKey();
     await keyed('userYezz', body, buyer.token, key);
-    await db.updateTable('idempotency_keys').set({ expires_at: Date.now() - 1 }).where('userid', '=', buyer.userid).execute();
+    await db
+      .updateTable('idempotency_keys')
+      .set({ expires_at: Date.now() - 1 })
+      .where('userid', '=', buyer.userid)
+      .execute();
     expect((await keyed('userYezz', body, buyer.token, key)).status).toBe(0);
     expect(await effects()).toBe(2);
-    await db.updateTable('idempotency_keys').set({ expires_at: Date.now() - 1 }).where('userid', '=', buyer.userid).execute();
+    await db
+      .updateTable('idempotency_keys')
+      .set({ expires_at: Date.now() - 1 })
+      .where('userid', '=', buyer.userid)
+      .execute();
     expect(await dropExpiredKeys(db, Date.now())).toBeGreaterThanOrEqual(1);
     expect(await db.selectFrom('idempotency_keys').select('idem_key').where('userid', '=', buyer.userid).execute()).toEqual([]);
   });
@@ -199,7 +272,12 @@ describe('Idempotency-Key on the money-moving operations', () => {
 
   it('asks for a login before looking at the key, and ignores the key on other operations', async () => {
     const { buyer, body } = await cases[0][1]();
-    const res = await app.inject({ method: 'POST', url: '/qpl/userYezz', headers: { 'idempotency-key': newKey() }, payload: JSON.stringify(body) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qpl/userYezz',
+      headers: { 'idempotency-key': newKey() },
+      payload: JSON.stringify(body),
+    });
     expect(res.json()).toMatchObject({ status: 2 });
     const key = newKey();
     await putInCart(db, buyer.userid, product.spid, 1);
@@ -228,7 +306,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('Idempotency-Key across 
     const script = path.join(import.meta.dirname, 'fixtures', 'keyed-process.ts');
     const startAt = String(Date.now() + 2000);
     const key = newKey();
-    const run = () => exec(process.execPath, ['--import', 'tsx', script, file, 'userYezz', from.token, key, body, '10', startAt], { cwd: import.meta.dirname });
+    const run = () =>
+      exec(process.execPath, ['--import', 'tsx', script, file, 'userYezz', from.token, key, body, '10', startAt], {
+        cwd: import.meta.dirname,
+      });
     const answers = (await Promise.all([run(), run()])).flatMap((r) => JSON.parse(r.stdout) as { code: number; body: string }[]);
     expect(answers).toHaveLength(20);
     for (const answer of answers) expect(answer).toEqual({ code: 200, body: answers[0].body });

@@ -29,7 +29,9 @@ describe('changeBalance', () => {
     ['an unknown member', '13900000009', -1, '会员不存在'],
   ])('refuses a debit of %s and changes nothing', async (_case, userid, delta, msg) => {
     const rowsBefore = await db.selectFrom('ledger').select('id').execute();
-    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'test', text: 'x' }))).rejects.toMatchObject({ message: msg });
+    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'test', text: 'x' }))).rejects.toMatchObject({
+      message: msg,
+    });
     expect(await db.selectFrom('ledger').select('id').execute()).toHaveLength(rowsBefore.length);
   });
 
@@ -41,7 +43,9 @@ describe('changeBalance', () => {
   });
 
   it('refuses amounts that are not whole cents', async () => {
-    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid: '13800138004', delta: 0.5, kind: 'test', text: 'x' }))).rejects.toThrow(/whole cents/);
+    await expect(
+      inTransaction(db, (trx) => changeBalance(trx, { userid: '13800138004', delta: 0.5, kind: 'test', text: 'x' })),
+    ).rejects.toThrow(/whole cents/);
   });
 
   it('rolls the balance back with the transaction when later work fails', async () => {
@@ -62,7 +66,9 @@ describe('changeBalance', () => {
     const debit = 70_000;
     const attempts = 40;
     const results = await Promise.allSettled(
-      Array.from({ length: attempts }, () => inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -debit, kind: 'test', text: '并发扣款' }))),
+      Array.from({ length: attempts }, () =>
+        inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -debit, kind: 'test', text: '并发扣款' })),
+      ),
     );
     const succeeded = results.filter((r) => r.status === 'fulfilled').length;
     expect(succeeded).toBe(Math.floor(DEMO_OPENING_BALANCE / debit));
@@ -97,7 +103,11 @@ async function expectRunningFigures(userid: string): Promise<void> {
     expend += Math.max(-Number(r.delta), 0);
     expect([Number(r.seq), Number(r.income_to), Number(r.expend_to)]).toEqual([i + 1, income, expend]);
   });
-  const member = await db.selectFrom('members').select(['ledger_n', 'ledger_in', 'ledger_out']).where('userid', '=', userid).executeTakeFirstOrThrow();
+  const member = await db
+    .selectFrom('members')
+    .select(['ledger_n', 'ledger_in', 'ledger_out'])
+    .where('userid', '=', userid)
+    .executeTakeFirstOrThrow();
   expect([Number(member.ledger_n), Number(member.ledger_in), Number(member.ledger_out)]).toEqual([rows.length, income, expend]);
 }
 

@@ -36,7 +36,9 @@ async function age(scope: string, key: string, ms: number): Promise<void> {
 
 describe('counting only wrong passwords', () => {
   it('lets 16 correct logins at once all through', async () => {
-    const answers = await Promise.all(Array.from({ length: 16 }, () => call(app, 'userLoginPwd', { userid: '13800138000', pwd: DEMO_PASSWORD })));
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () => call(app, 'userLoginPwd', { userid: '13800138000', pwd: DEMO_PASSWORD })),
+    );
     expect(answers.map((a) => a.status)).toEqual(Array(16).fill(0));
   });
 
@@ -64,7 +66,7 @@ describe('the lock per number and sending address', () => {
   const stranger = '203.0.113.7';
   const home = '192.0.2.10';
 
-  it('locks the stranger\'s address for the right password too, and not the owner at home', async () => {
+  it("locks the stranger's address for the right password too, and not the owner at home", async () => {
     for (let i = 0; i < settings.loginMaxFails; i++) expect((await loginFrom(stranger, owner, 'wrong')).msg).toBe('手机号或密码错误');
     expect((await loginFrom(stranger, owner, DEMO_PASSWORD)).msg).toMatch(LOCKED);
     expect((await loginFrom(home, owner, DEMO_PASSWORD)).status).toBe(0);
@@ -79,7 +81,8 @@ describe('the lock per number and sending address', () => {
 
   it('treats unknown numbers alike', async () => {
     const nobody = '13900000077';
-    for (let i = 0; i < settings.loginMaxFails; i++) expect((await loginFrom(stranger, nobody, DEMO_PASSWORD)).msg).toBe('手机号或密码错误');
+    for (let i = 0; i < settings.loginMaxFails; i++)
+      expect((await loginFrom(stranger, nobody, DEMO_PASSWORD)).msg).toBe('手机号或密码错误');
     expect((await loginFrom(stranger, nobody, DEMO_PASSWORD)).msg).toMatch(LOCKED);
   });
 
@@ -120,7 +123,12 @@ describe('the slower limit per number, from many addresses', () => {
     const waiting = await loginFrom(addressOf(50), target, DEMO_PASSWORD);
     expect(waiting.msg).toBe('错误次数过多，请1分钟后再试');
     expect((await loginFrom(addressOf(51), target, 'wrong')).msg).toMatch(LOCKED);
-    const row = await db.selectFrom('rate_counts').select('count').where('scope', '=', 'login-number').where('key', '=', target).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('rate_counts')
+      .select('count')
+      .where('scope', '=', 'login-number')
+      .where('key', '=', target)
+      .executeTakeFirstOrThrow();
     expect(Number(row.count)).toBe(login_.numberFreeFails + 1);
   });
 
@@ -135,7 +143,12 @@ describe('the slower limit per number, from many addresses', () => {
 
   it('starts counting again after the right password', async () => {
     expect((await loginFrom(addressOf(70), target, 'wrong')).msg).toBe('手机号或密码错误');
-    const row = await db.selectFrom('rate_counts').select('count').where('scope', '=', 'login-number').where('key', '=', target).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('rate_counts')
+      .select('count')
+      .where('scope', '=', 'login-number')
+      .where('key', '=', target)
+      .executeTakeFirstOrThrow();
     expect(Number(row.count)).toBe(1);
   });
 });

@@ -53,7 +53,12 @@ async function unpaidOrder(buyer: Buyer): Promise<number> {
   await putInCart(db, buyer.userid, spid, 1);
   const res = await send(0, 'spddAdd', { userid: buyer.userid, aid: 0, beizhu: '' }, buyer.token);
   expect(res.status, res.msg).toBe(0);
-  const row = await db.selectFrom('orders').select('ddid').where('userid', '=', buyer.userid).orderBy('ddid', 'desc').executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('orders')
+    .select('ddid')
+    .where('userid', '=', buyer.userid)
+    .orderBy('ddid', 'desc')
+    .executeTakeFirstOrThrow();
   return row.ddid;
 }
 
@@ -68,84 +73,104 @@ async function nearlyFullGroup(): Promise<{ ptid: number; seated: Buyer[] }> {
 const serverErrors = (answers: Answer[]) => answers.filter((a) => a.http >= 500).length;
 
 describe('races between two backends on one database', () => {
-  it(`a filling join racing transfers into the joiner: ${ROUNDS} rounds, every request answered`, async () => {
-    let errors = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const { ptid, seated } = await nearlyFullGroup();
-      const joiner = await makeBuyer(db, BALANCE);
-      const everyone = [...seated, joiner];
-      const before = await total(everyone);
-      const answers = await Promise.all([
-        send(round, 'ptEnjoy', joinBody(joiner, spid, ptid), joiner.token),
-        ...seated.map((m, i) => send(round + i + 1, 'userYezz', { userid: m.userid, bz: joiner.userid, dqye: 100 }, m.token)),
-        send(round + 1, 'userYezz', { userid: joiner.userid, bz: seated[0].userid, dqye: 100 }, joiner.token),
-      ]);
-      errors += serverErrors(answers);
-      expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((a, i) => [0, i === 0 ? '参团成功，已开奖' : '转赠成功']));
-      // The transfers stay among these members; the joiner pays the entry, and the members not drawn get theirs back with the reward.
-      expect(await total(everyone)).toBe(before - price + (rules.size - rules.winners) * (price + reward));
-    }
-    expect(errors).toBe(0);
-  }, TIMEOUT);
-
-  it(`a coupon gift racing the balance payment of its order: ${ROUNDS} rounds, one of the two wins and the other says why`, async () => {
-    const [payer, receiver] = await makeBuyers(db, 2, 0);
-    let errors = 0;
-    const wins = { payment: 0, gift: 0 };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      await db.updateTable('members').set({ balance: BALANCE }).where('userid', '=', payer.userid).execute();
-      const ddid = await unpaidOrder(payer);
-      const yhqid = await giveTestCoupon(db, payer.userid, 300);
-      expect((await send(round, 'spddYhqSelect', { userid: payer.userid, ddid, yhqid }, payer.token)).status).toBe(0);
-      await grantTradePass(db, payer.userid, Date.now(), 60_000);
-      const [paid, gift] = await Promise.all([
-        send(round, 'zfddYezf', { userid: payer.userid, yhqid: 0, scddid: ddid }, payer.token),
-        send(round + 1, 'youHQtoUser', { yhqid, userid: payer.userid, receiver: receiver.userid }, payer.token),
-      ]);
-      errors += serverErrors([paid, gift]);
-      const coupon = await db.selectFrom('member_coupons').select(['userid', 'used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
-      const order = await db.selectFrom('orders').select(['ddztid', 'yhqid', 'sjfkje']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
-      if (paid.status === 0) {
-        wins.payment += 1;
-        expect(gift).toMatchObject({ status: 1, msg: '优惠券已使用' });
-        expect(coupon).toMatchObject({ userid: payer.userid, used: 1, ddid });
-        expect(await balanceOf(db, payer.userid)).toBe(BALANCE - (price - 300));
-      } else {
-        wins.gift += 1;
-        expect(gift).toMatchObject({ status: 0 });
-        expect(paid.msg).toMatch(/^优惠券已转赠/);
-        expect(coupon).toMatchObject({ userid: receiver.userid, used: 0 });
-        expect(order).toMatchObject({ ddztid: 0, yhqid: 0, sjfkje: price });
-        expect(await balanceOf(db, payer.userid)).toBe(BALANCE);
+  it(
+    `a filling join racing transfers into the joiner: ${ROUNDS} rounds, every request answered`,
+    async () => {
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const { ptid, seated } = await nearlyFullGroup();
+        const joiner = await makeBuyer(db, BALANCE);
+        const everyone = [...seated, joiner];
+        const before = await total(everyone);
+        const answers = await Promise.all([
+          send(round, 'ptEnjoy', joinBody(joiner, spid, ptid), joiner.token),
+          ...seated.map((m, i) => send(round + i + 1, 'userYezz', { userid: m.userid, bz: joiner.userid, dqye: 100 }, m.token)),
+          send(round + 1, 'userYezz', { userid: joiner.userid, bz: seated[0].userid, dqye: 100 }, joiner.token),
+        ]);
+        errors += serverErrors(answers);
+        expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((a, i) => [0, i === 0 ? '参团成功，已开奖' : '转赠成功']));
+        // The transfers stay among these members; the joiner pays the entry, and the members not drawn get theirs back with the reward.
+        expect(await total(everyone)).toBe(before - price + (rules.size - rules.winners) * (price + reward));
       }
-    }
-    expect(errors).toBe(0);
-    expect(wins.payment + wins.gift).toBe(ROUNDS);
-  }, TIMEOUT);
+      expect(errors).toBe(0);
+    },
+    TIMEOUT,
+  );
 
-  it(`balance payments racing the draw of a group their payers sit in: ${ROUNDS} rounds, every payment and join answered`, async () => {
-    let errors = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const { ptid, seated } = await nearlyFullGroup();
-      const filler = await makeBuyer(db, BALANCE);
-      const payers = seated.slice(0, 3);
-      const orders: number[] = [];
-      for (const p of payers) {
-        orders.push(await unpaidOrder(p));
-        await grantTradePass(db, p.userid, Date.now(), 60_000);
+  it(
+    `a coupon gift racing the balance payment of its order: ${ROUNDS} rounds, one of the two wins and the other says why`,
+    async () => {
+      const [payer, receiver] = await makeBuyers(db, 2, 0);
+      let errors = 0;
+      const wins = { payment: 0, gift: 0 };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await db.updateTable('members').set({ balance: BALANCE }).where('userid', '=', payer.userid).execute();
+        const ddid = await unpaidOrder(payer);
+        const yhqid = await giveTestCoupon(db, payer.userid, 300);
+        expect((await send(round, 'spddYhqSelect', { userid: payer.userid, ddid, yhqid }, payer.token)).status).toBe(0);
+        await grantTradePass(db, payer.userid, Date.now(), 60_000);
+        const [paid, gift] = await Promise.all([
+          send(round, 'zfddYezf', { userid: payer.userid, yhqid: 0, scddid: ddid }, payer.token),
+          send(round + 1, 'youHQtoUser', { yhqid, userid: payer.userid, receiver: receiver.userid }, payer.token),
+        ]);
+        errors += serverErrors([paid, gift]);
+        const coupon = await db
+          .selectFrom('member_coupons')
+          .select(['userid', 'used', 'ddid'])
+          .where('yhqid', '=', yhqid)
+          .executeTakeFirstOrThrow();
+        const order = await db
+          .selectFrom('orders')
+          .select(['ddztid', 'yhqid', 'sjfkje'])
+          .where('ddid', '=', ddid)
+          .executeTakeFirstOrThrow();
+        if (paid.status === 0) {
+          wins.payment += 1;
+          expect(gift).toMatchObject({ status: 1, msg: '优惠券已使用' });
+          expect(coupon).toMatchObject({ userid: payer.userid, used: 1, ddid });
+          expect(await balanceOf(db, payer.userid)).toBe(BALANCE - (price - 300));
+        } else {
+          wins.gift += 1;
+          expect(gift).toMatchObject({ status: 0 });
+          expect(paid.msg).toMatch(/^优惠券已转赠/);
+          expect(coupon).toMatchObject({ userid: receiver.userid, used: 0 });
+          expect(order).toMatchObject({ ddztid: 0, yhqid: 0, sjfkje: price });
+          expect(await balanceOf(db, payer.userid)).toBe(BALANCE);
+        }
       }
-      const everyone = [...seated, filler];
-      const before = await total(everyone);
-      const answers = await Promise.all([
-        send(round, 'ptEnjoy', joinBody(filler, spid, ptid), filler.token),
-        ...payers.map((p, i) => send(round + i + 1, 'zfddYezf', { userid: p.userid, yhqid: 0, scddid: orders[i] }, p.token)),
-      ]);
-      errors += serverErrors(answers);
-      expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((_a, i) => [0, i === 0 ? '参团成功，已开奖' : '支付成功']));
-      const paid = await db.selectFrom('orders').select('ddztid').where('ddid', 'in', orders).execute();
-      expect(paid.map((o) => o.ddztid)).toEqual(orders.map(() => 2));
-      expect(await total(everyone)).toBe(before - payers.length * price - price + (rules.size - rules.winners) * (price + reward));
-    }
-    expect(errors).toBe(0);
-  }, TIMEOUT);
+      expect(errors).toBe(0);
+      expect(wins.payment + wins.gift).toBe(ROUNDS);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    `balance payments racing the draw of a group their payers sit in: ${ROUNDS} rounds, every payment and join answered`,
+    async () => {
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const { ptid, seated } = await nearlyFullGroup();
+        const filler = await makeBuyer(db, BALANCE);
+        const payers = seated.slice(0, 3);
+        const orders: number[] = [];
+        for (const p of payers) {
+          orders.push(await unpaidOrder(p));
+          await grantTradePass(db, p.userid, Date.now(), 60_000);
+        }
+        const everyone = [...seated, filler];
+        const before = await total(everyone);
+        const answers = await Promise.all([
+          send(round, 'ptEnjoy', joinBody(filler, spid, ptid), filler.token),
+          ...payers.map((p, i) => send(round + i + 1, 'zfddYezf', { userid: p.userid, yhqid: 0, scddid: orders[i] }, p.token)),
+        ]);
+        errors += serverErrors(answers);
+        expect(answers.map((a) => [a.status, a.msg])).toEqual(answers.map((_a, i) => [0, i === 0 ? '参团成功，已开奖' : '支付成功']));
+        const paid = await db.selectFrom('orders').select('ddztid').where('ddid', 'in', orders).execute();
+        expect(paid.map((o) => o.ddztid)).toEqual(orders.map(() => 2));
+        expect(await total(everyone)).toBe(before - payers.length * price - price + (rules.size - rules.winners) * (price + reward));
+      }
+      expect(errors).toBe(0);
+    },
+    TIMEOUT,
+  );
 });

@@ -27,13 +27,20 @@ describe('the demo seed', () => {
 
   it('writes an opening ledger row for each balance', async () => {
     const rows = await db.selectFrom('ledger').selectAll().where('kind', '=', 'opening').execute();
-    expect(rows.map((r) => [r.userid, r.delta, r.balance_after]).sort()).toEqual(DEMO_MEMBER_IDS.map((id) => [id, DEMO_OPENING_BALANCE, DEMO_OPENING_BALANCE]));
+    expect(rows.map((r) => [r.userid, r.delta, r.balance_after]).sort()).toEqual(
+      DEMO_MEMBER_IDS.map((id) => [id, DEMO_OPENING_BALANCE, DEMO_OPENING_BALANCE]),
+    );
   });
 
   it('fills the catalogue: categories, products with pictures, spec options and a price for every combination', async () => {
-    expect(await db.selectFrom('categories').select('spflmc').orderBy('spflid').execute()).toEqual(DEMO_CATEGORIES.map((c) => ({ spflmc: c.spflmc })));
+    expect(await db.selectFrom('categories').select('spflmc').orderBy('spflid').execute()).toEqual(
+      DEMO_CATEGORIES.map((c) => ({ spflmc: c.spflmc })),
+    );
     expect((await db.selectFrom('products').select('spid').execute()).length).toBe(DEMO_PRODUCTS.length);
-    const combos = DEMO_PRODUCTS.filter((p) => p.specs.length > 0).reduce((n, p) => n + p.specs.reduce((m, g) => m * g.options.length, 1), 0);
+    const combos = DEMO_PRODUCTS.filter((p) => p.specs.length > 0).reduce(
+      (n, p) => n + p.specs.reduce((m, g) => m * g.options.length, 1),
+      0,
+    );
     expect((await db.selectFrom('spec_prices').select('spid').execute()).length).toBe(combos);
     const pictures = await db.selectFrom('product_pictures').select(['spid', 'kind']).execute();
     expect(pictures.filter((p) => p.kind === 'lbt').length).toBe(DEMO_PRODUCTS.length * 3);

@@ -13,7 +13,7 @@ const liveSessions = async (userid: string): Promise<number> =>
 describe('userLogout', () => {
   const me = '13800138001';
 
-  it('ends the session of its token: the token is refused afterwards, the member\'s other sessions stay', async () => {
+  it("ends the session of its token: the token is refused afterwards, the member's other sessions stay", async () => {
     const phone = await login(app, me);
     const tablet = await login(app, me);
     expect(await call(app, 'userLogout', { userid: me }, phone)).toEqual({ status: 0, msg: '已退出登录' });
@@ -26,7 +26,7 @@ describe('userLogout', () => {
   it.each([
     ['no token', undefined],
     ['a token already ended', 'endedendedendedendedendedended'],
-  ])('answers alike with %s, so the app\'s log-out always goes on', async (_case, token) => {
+  ])("answers alike with %s, so the app's log-out always goes on", async (_case, token) => {
     expect(await call(app, 'userLogout', { userid: '' }, token)).toEqual({ status: 0, msg: '已退出登录' });
   });
 
@@ -53,7 +53,9 @@ describe('live sessions per member', () => {
 
   it('keeps at most that many when logins come at once, and every login succeeds', async () => {
     const userid = '13800138004';
-    const answers = await Promise.all(Array.from({ length: settings.login.sessionMax + 10 }, () => call(app, 'userLoginPwd', { userid, pwd: '123456' })));
+    const answers = await Promise.all(
+      Array.from({ length: settings.login.sessionMax + 10 }, () => call(app, 'userLoginPwd', { userid, pwd: '123456' })),
+    );
     expect(answers.every((a) => a.status === 0)).toBe(true);
     expect(await liveSessions(userid)).toBe(settings.login.sessionMax);
   });
@@ -64,7 +66,10 @@ describe('a new login password ends the other sessions', () => {
     const userid = '13800138005';
     const here = await login(app, userid);
     const elsewhere = await login(app, userid);
-    expect(await call(app, 'userPwdChange', { userid, pwd: '123456', pwd_new: 'new-secret' }, here)).toEqual({ status: 0, msg: '密码修改成功' });
+    expect(await call(app, 'userPwdChange', { userid, pwd: '123456', pwd_new: 'new-secret' }, here)).toEqual({
+      status: 0,
+      msg: '密码修改成功',
+    });
     expect(await alive(here, userid)).toBe(true);
     expect(await alive(elsewhere, userid)).toBe(false);
     expect((await call(app, 'userLoginPwd', { userid, pwd: '123456' })).msg).toBe('手机号或密码错误');
@@ -97,7 +102,10 @@ describe('a new login password ends the other sessions', () => {
   });
 
   it("refuses without a session and for another member's id", async () => {
-    expect(await call(app, 'userPwdChange', { userid: '13800138000', pwd: '123456', pwd_new: 'abcdef' })).toEqual({ status: 2, msg: '请先登录' });
+    expect(await call(app, 'userPwdChange', { userid: '13800138000', pwd: '123456', pwd_new: 'abcdef' })).toEqual({
+      status: 2,
+      msg: '请先登录',
+    });
     const token = await login(app, '13800138001');
     expect((await call(app, 'userPwdChange', { userid: '13800138000', pwd: '123456', pwd_new: 'abcdef' }, token)).status).toBe(1);
   });

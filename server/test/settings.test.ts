@@ -29,21 +29,47 @@ describe('loadSettings', () => {
 
   it('reads every variable', () => {
     const s = loadSettings({
-      HOST: '0.0.0.0', PORT: '9000', VARNEL_DATA_DIR: '/tmp/v', DATABASE_URL: 'postgres://x/y', VARNEL_APP_DIST: '/srv/app',
-      VARNEL_BACKEND_ORIGIN: 'https://shop.example/', VARNEL_RELAY_BASE: 'https://pay.example', VARNEL_SITE_BASE: 'https://www.example',
-      VARNEL_UPLOAD_URL: 'https://up.example', VARNEL_IMAGE_BASE: 'https://img.example', VARNEL_PAY_MODE: 'wechat',
-      VARNEL_WXPAY_APPID: 'wxa', VARNEL_WXPAY_MCHID: '1', VARNEL_WXPAY_KEY: 'k', VARNEL_WX_APPSECRET: 's', VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify',
-      VARNEL_SESSION_HOURS: '2', VARNEL_LOGIN_MAX_FAILS: '3', VARNEL_LOGIN_WINDOW_MINUTES: '10', VARNEL_DEMO: '0',
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      VARNEL_DATA_DIR: '/tmp/v',
+      DATABASE_URL: 'postgres://x/y',
+      VARNEL_APP_DIST: '/srv/app',
+      VARNEL_BACKEND_ORIGIN: 'https://shop.example/',
+      VARNEL_RELAY_BASE: 'https://pay.example',
+      VARNEL_SITE_BASE: 'https://www.example',
+      VARNEL_UPLOAD_URL: 'https://up.example',
+      VARNEL_IMAGE_BASE: 'https://img.example',
+      VARNEL_PAY_MODE: 'wechat',
+      VARNEL_WXPAY_APPID: 'wxa',
+      VARNEL_WXPAY_MCHID: '1',
+      VARNEL_WXPAY_KEY: 'k',
+      VARNEL_WX_APPSECRET: 's',
+      VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify',
+      VARNEL_SESSION_HOURS: '2',
+      VARNEL_LOGIN_MAX_FAILS: '3',
+      VARNEL_LOGIN_WINDOW_MINUTES: '10',
+      VARNEL_DEMO: '0',
     });
     expect(s).toMatchObject({
-      host: '0.0.0.0', port: 9000, dataDir: '/tmp/v', databaseUrl: 'postgres://x/y', appDist: '/srv/app',
-      backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/',
-      uploadUrl: 'https://up.example', imageBase: 'https://img.example/', payMode: 'wechat',
-      sessionTtlMs: 2 * 3_600_000, loginMaxFails: 3, loginWindowMs: 10 * 60_000, demo: false,
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/tmp/v',
+      databaseUrl: 'postgres://x/y',
+      appDist: '/srv/app',
+      backendOrigin: 'https://shop.example',
+      relayBase: 'https://pay.example/',
+      siteBase: 'https://www.example/',
+      uploadUrl: 'https://up.example',
+      imageBase: 'https://img.example/',
+      payMode: 'wechat',
+      sessionTtlMs: 2 * 3_600_000,
+      loginMaxFails: 3,
+      loginWindowMs: 10 * 60_000,
+      demo: false,
     });
   });
 
-  it('takes the transaction passwords\' key from VARNEL_TRADE_PIN_KEY, or leaves it to the data folder', () => {
+  it("takes the transaction passwords' key from VARNEL_TRADE_PIN_KEY, or leaves it to the data folder", () => {
     expect(loadSettings({}).tradePinKey).toBeNull();
     expect(loadSettings({ VARNEL_TRADE_PIN_KEY: 'k'.repeat(32) }).tradePinKey).toBe('k'.repeat(32));
   });

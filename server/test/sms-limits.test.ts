@@ -23,7 +23,8 @@ async function askFrom(address: string, op: string, mobile: string): Promise<Res
   return res.json();
 }
 
-const codesOf = async (mobile: string): Promise<number> => (await db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).length;
+const codesOf = async (mobile: string): Promise<number> =>
+  (await db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).length;
 
 describe('SMS sends per sending address, across numbers', () => {
   const address = '203.0.113.20';
@@ -53,7 +54,12 @@ describe('SMS sends per sending address, across numbers', () => {
   });
 
   it('lets an address send again after the hour, up to the cap of the day', async () => {
-    await db.updateTable('rate_counts').set({ first_at: Date.now() - 3_600_001 }).where('scope', '=', 'sms-addr-hour').where('key', '=', address).execute();
+    await db
+      .updateTable('rate_counts')
+      .set({ first_at: Date.now() - 3_600_001 })
+      .where('scope', '=', 'sms-addr-hour')
+      .where('key', '=', address)
+      .execute();
     const answers: ResponseEnvelope[] = [];
     for (let i = 0; i < sms.addressHourlyCap; i++) answers.push(await askFrom(address, 'codeForReg', newNumber()));
     // The day counted the first hour's sends: only the rest of the day's cap is left.
@@ -72,6 +78,9 @@ describe('SMS sends per sending address, across numbers', () => {
 describe('the default limits', () => {
   it('send at most once a minute and ten times a day per number, ten an hour and thirty a day per address', () => {
     expect(loadSmsSettings({})).toMatchObject({ resendMs: 60_000, dailyCap: 10, addressHourlyCap: 10, addressDailyCap: 30 });
-    expect(loadSmsSettings({ VARNEL_SMS_ADDRESS_HOURLY_CAP: '3', VARNEL_SMS_ADDRESS_DAILY_CAP: '7' })).toMatchObject({ addressHourlyCap: 3, addressDailyCap: 7 });
+    expect(loadSmsSettings({ VARNEL_SMS_ADDRESS_HOURLY_CAP: '3', VARNEL_SMS_ADDRESS_DAILY_CAP: '7' })).toMatchObject({
+      addressHourlyCap: 3,
+      addressDailyCap: 7,
+    });
   });
 });

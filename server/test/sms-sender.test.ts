@@ -68,7 +68,7 @@ describe('HTTP gateway sender', () => {
     });
   });
 
-  it('sends nothing for a login code of a number that is no member\'s, and answers alike', async () => {
+  it("sends nothing for a login code of a number that is no member's, and answers alike", async () => {
     gateway.answer(200);
     const before = gateway.received.length;
     expect(await call(app, 'codeForLogin', { mobile: '13900005555' })).toEqual({ status: 0, msg: '验证码已发送' });

@@ -89,7 +89,8 @@ describe('a database error caused by the input', () => {
 });
 
 describe('a payment notification', () => {
-  const notify = (payload: string) => app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload });
+  const notify = (payload: string) =>
+    app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload });
 
   it('over 64 KB is answered with the protocol’s FAIL, not a server error', async () => {
     const errors = vi.spyOn(app.log, 'error');
@@ -107,7 +108,17 @@ describe('a payment notification', () => {
     const payment = await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token);
     expect(payment.status, payment.msg).toBe(0);
     const { zfddid, sjfkje } = payment.para as { zfddid: number; sjfkje: number };
-    const claims = { appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(sjfkje), notify_url: '', trade_type: 'JSAPI', openid: 'o1', body: '', exp: 0 };
+    const claims = {
+      appid: MERCHANT.appId,
+      mch_id: MERCHANT.mchId,
+      out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+      total_fee: String(sjfkje),
+      notify_url: '',
+      trade_type: 'JSAPI',
+      openid: 'o1',
+      body: '',
+      exp: 0,
+    };
     const fields = signed({ ...paidNotification(claims, TEST_KEY), transaction_id: 'wx\u0000 1' }, TEST_KEY);
     const errors = vi.spyOn(app.log, 'error');
     const res = await notify(toXml(fields));

@@ -22,16 +22,19 @@ const withoutSize = (): NodeJS.ProcessEnv => {
 };
 
 describe('the worker pool', () => {
-  it.runIf(fs.existsSync('/proc/self/task'))('runs one thread per core when the backend is started with the preload, libuv\'s 4 without it', async () => {
-    const cores = Math.max(4, os.availableParallelism());
-    const plain = await started([], withoutSize());
-    const sized = await started(['--require', PRELOAD], withoutSize());
-    expect(plain.size).toBeNull();
-    expect(sized.size).toBe(String(cores));
-    expect(sized.threads - plain.threads).toBe(cores - 4);
-    // a size given by the environment is kept
-    expect((await started(['--require', PRELOAD], { ...withoutSize(), UV_THREADPOOL_SIZE: '6' })).size).toBe('6');
-  });
+  it.runIf(fs.existsSync('/proc/self/task'))(
+    "runs one thread per core when the backend is started with the preload, libuv's 4 without it",
+    async () => {
+      const cores = Math.max(4, os.availableParallelism());
+      const plain = await started([], withoutSize());
+      const sized = await started(['--require', PRELOAD], withoutSize());
+      expect(plain.size).toBeNull();
+      expect(sized.size).toBe(String(cores));
+      expect(sized.threads - plain.threads).toBe(cores - 4);
+      // a size given by the environment is kept
+      expect((await started(['--require', PRELOAD], { ...withoutSize(), UV_THREADPOOL_SIZE: '6' })).size).toBe('6');
+    },
+  );
 
   it.each([
     ['package.json', 'tsx --require ./server/thread-pool.cjs scripts/start.ts'],

@@ -25,8 +25,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('inTransaction on SQLite
     const debit = 25_000;
     const script = path.join(import.meta.dirname, 'fixtures', 'debit-process.ts');
     const startAt = String(Date.now() + 2000);
-    const run = () => exec(process.execPath, ['--import', 'tsx', script, file, userid, String(debit), '25', startAt], { cwd: import.meta.dirname });
-    const tallies = (await Promise.all([run(), run()])).map((r) => JSON.parse(r.stdout) as { paid: number; short: number; errors: string[] });
+    const run = () =>
+      exec(process.execPath, ['--import', 'tsx', script, file, userid, String(debit), '25', startAt], { cwd: import.meta.dirname });
+    const tallies = (await Promise.all([run(), run()])).map(
+      (r) => JSON.parse(r.stdout) as { paid: number; short: number; errors: string[] },
+    );
     expect(tallies.flatMap((t) => t.errors)).toEqual([]);
     expect(tallies.reduce((n, t) => n + t.paid, 0)).toBe(Math.floor(DEMO_OPENING_BALANCE / debit));
     expect(await balanceOf(db, userid)).toBe(DEMO_OPENING_BALANCE % debit);

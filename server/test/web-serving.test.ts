@@ -73,8 +73,16 @@ describe('answers of operations', () => {
     // Closing `other` closes the database this app shares with it.
     const narrowed = await buildApp(other.settings, other.db, { operations: [sized('big', 4000), sized('small', 100)] });
     const send = (op: string, accept: string) =>
-      narrowed.inject({ method: 'POST', url: `/qpl/${op}`, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept }, payload: '{}' });
-    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      narrowed.inject({
+        method: 'POST',
+        url: `/qpl/${op}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+        payload: '{}',
+      });
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
       const big = await send('big', encoding);
       expect(big.headers['content-encoding']).toBe(encoding);
       expect(JSON.parse(decode(big.rawPayload).toString())).toMatchObject({ status: 0, para: 'x'.repeat(4000) });
@@ -88,7 +96,11 @@ describe('security headers', () => {
   it('sends a content security policy the app runs under, and the usual protections', async () => {
     const res = await app.inject({ method: 'GET', url: '/', headers: { host: 'shop.test:8082' } });
     const csp = String(res.headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `)) ?? '';
     expect(directive('default-src')).toBe("default-src 'self'");
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
@@ -106,7 +118,9 @@ describe('security headers', () => {
   it('names the peers of the host each request came to, whichever came before', async () => {
     const connectSrc = async (host: string) => {
       const res = await app.inject({ method: 'POST', url: '/qpl/spflListUser', headers: { host }, payload: '{}' });
-      return String(res.headers['content-security-policy']).split(';').find((d) => d.startsWith('connect-src'));
+      return String(res.headers['content-security-policy'])
+        .split(';')
+        .find((d) => d.startsWith('connect-src'));
     };
     for (const host of ['one.test:8082', 'two.test', 'one.test:8082', 'two.test']) {
       const name = host.split(':')[0];

@@ -35,11 +35,28 @@ describe('GET /settings.json', () => {
 
   it('answers the addresses the settings give', async () => {
     const explicit = await buildApp(
-      { ...settings, backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', appDownloadUrl: 'https://dl.example/varnel.apk', payMode: 'wechat' },
+      {
+        ...settings,
+        backendOrigin: 'https://shop.example',
+        relayBase: 'https://pay.example/',
+        siteBase: 'https://www.example/',
+        uploadUrl: 'https://up.example',
+        imageBase: 'https://img.example/',
+        appDownloadUrl: 'https://dl.example/varnel.apk',
+        payMode: 'wechat',
+      },
       db,
     );
     const body = (await explicit.inject({ method: 'GET', url: '/settings.json' })).json() as AppSettings;
-    expect(body).toMatchObject({ backendOrigin: 'https://shop.example', relayBase: 'https://pay.example/', siteBase: 'https://www.example/', uploadUrl: 'https://up.example', imageBase: 'https://img.example/', appDownloadUrl: 'https://dl.example/varnel.apk', payMode: 'wechat' });
+    expect(body).toMatchObject({
+      backendOrigin: 'https://shop.example',
+      relayBase: 'https://pay.example/',
+      siteBase: 'https://www.example/',
+      uploadUrl: 'https://up.example',
+      imageBase: 'https://img.example/',
+      appDownloadUrl: 'https://dl.example/varnel.apk',
+      payMode: 'wechat',
+    });
   });
 
   it('serves every fixed picture it names', async () => {

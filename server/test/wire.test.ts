@@ -87,13 +87,23 @@ describe('the wire form', () => {
     ['a JSON text', '"hello"', '请求内容格式不正确'],
     ['form fields', 'num=1&bz=a', '请求内容不是有效的JSON'],
   ])('refuses %s at HTTP 200', async (_case, payload, msg) => {
-    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qpl/testServ/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 1, msg });
   });
 
   it('refuses a body over the size limit with an envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/qpl/testServ/echo', headers: { 'content-type': 'text/plain' }, payload: `{"bz":"${'x'.repeat(300_000)}"}` });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/qpl/testServ/echo',
+      headers: { 'content-type': 'text/plain' },
+      payload: `{"bz":"${'x'.repeat(300_000)}"}`,
+    });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toEqual({ status: 1, msg: '请求内容过大' });
   });
@@ -120,7 +130,7 @@ describe('the wire form', () => {
   });
 });
 
-describe('refusals of a body, in the member\'s words', () => {
+describe("refusals of a body, in the member's words", () => {
   it.each([
     ['userLoginPwd', { userid: '12345', pwd: '123456' }, '手机号格式不正确'],
     ['userLoginPwd', { userid: '13800138000', pwd: 'x'.repeat(33) }, '密码不能超过32个字符'],
@@ -139,8 +149,12 @@ describe('refusals of a body, in the member\'s words', () => {
     });
   });
 
-  it('has the member\'s word for every field of every operation', () => {
-    const unnamed = allOperations.flatMap((op) => fieldsOf(op.body).filter((field) => fieldLabel(op.name, field) === null).map((f) => `${op.name}.${f}`));
+  it("has the member's word for every field of every operation", () => {
+    const unnamed = allOperations.flatMap((op) =>
+      fieldsOf(op.body)
+        .filter((field) => fieldLabel(op.name, field) === null)
+        .map((f) => `${op.name}.${f}`),
+    );
     expect(unnamed).toEqual([]);
   });
 });
@@ -172,7 +186,12 @@ describe('the member session', () => {
     ['the address book with no member id', 'addressList', JSON.stringify({})],
     ['a body that is no JSON', 'spddListUser', '{userid:'],
   ])('answers %s with "log in", before it looks at the body', async (_case, op, payload) => {
-    const res = await app.inject({ method: 'POST', url: `/qpl/${op}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/qpl/${op}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
     expect(res.json()).toEqual({ status: 2, msg: '请先登录' });
   });
 
@@ -183,7 +202,11 @@ describe('the member session', () => {
 
   it('refuses a token whose session has expired', async () => {
     const token = await login(app, me);
-    await db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     expect(await call(app, 'userInfo', { userid: me }, token)).toEqual({ status: 2, msg: '请先登录' });
   });
 

@@ -19,9 +19,7 @@ export interface UnifiedOrderRequest {
   sceneInfo?: string;
 }
 
-export type UnifiedOrderResult =
-  | { ok: true; prepayId: string; mwebUrl: string | null }
-  | { ok: false; reason: string };
+export type UnifiedOrderResult = { ok: true; prepayId: string; mwebUrl: string | null } | { ok: false; reason: string };
 
 /** The signed request fields, in the order they are sent. */
 export function unifiedOrderFields(merchant: WxMerchant, request: UnifiedOrderRequest, nonce = nonceStr()): WxFields {
@@ -60,7 +58,8 @@ export async function unifiedOrder(
   if (answer.return_code !== 'SUCCESS') return { ok: false, reason: answer.return_msg || 'FAIL' };
   if (!verifyFields(answer, merchant.key)) return { ok: false, reason: 'answer signature does not match' };
   if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId) return { ok: false, reason: 'answer names another merchant' };
-  if (answer.result_code !== 'SUCCESS') return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
+  if (answer.result_code !== 'SUCCESS')
+    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
   if (!answer.prepay_id) return { ok: false, reason: 'answer has no prepay_id' };
   if (request.tradeType === 'MWEB' && !answer.mweb_url) return { ok: false, reason: 'answer has no mweb_url' };
   return { ok: true, prepayId: answer.prepay_id, mwebUrl: answer.mweb_url || null };
@@ -76,7 +75,18 @@ export interface JsapiParams {
   paySign: string;
 }
 
-export function jsapiParams(merchant: Pick<WxMerchant, 'appId' | 'key'>, prepayId: string, now = Date.now(), nonce = nonceStr()): JsapiParams {
-  const fields = { appId: merchant.appId, timeStamp: timeStampText(now), nonceStr: nonce, package: `prepay_id=${prepayId}`, signType: 'MD5' as const };
+export function jsapiParams(
+  merchant: Pick<WxMerchant, 'appId' | 'key'>,
+  prepayId: string,
+  now = Date.now(),
+  nonce = nonceStr(),
+): JsapiParams {
+  const fields = {
+    appId: merchant.appId,
+    timeStamp: timeStampText(now),
+    nonceStr: nonce,
+    package: `prepay_id=${prepayId}`,
+    signType: 'MD5' as const,
+  };
   return { ...fields, paySign: signFields(fields, merchant.key) };
 }

@@ -13,7 +13,9 @@ const REFUND_RETRY_MS = [2_000, 10_000];
 
 /** WeChat Pay's refund id for a refund number: the same for a repeat, as the service keeps one refund per number. */
 function refundIdFor(outRefundNo: string, key: string): string {
-  const digits = BigInt(`0x${createHmac('sha256', key).update(`refund:${outRefundNo}`).digest('hex').slice(0, 24)}`).toString().padStart(27, '0');
+  const digits = BigInt(`0x${createHmac('sha256', key).update(`refund:${outRefundNo}`).digest('hex').slice(0, 24)}`)
+    .toString()
+    .padStart(27, '0');
   return `50${digits.slice(0, 27)}`;
 }
 
@@ -44,7 +46,21 @@ export function registerFakeRefund(app: FastifyInstance, { merchant, deliver, no
     if (!verifyFields(fields, merchant.key)) return refuseXml('签名错误');
     if (fields.appid !== merchant.appId || fields.mch_id !== merchant.mchId) return refuseXml('商户号与appid不匹配');
     const result = (errCode: string, des: string): string =>
-      toXml(signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: merchant.appId, mch_id: merchant.mchId, nonce_str: nonceStr(), result_code: 'FAIL', err_code: errCode, err_code_des: des }, merchant.key));
+      toXml(
+        signed(
+          {
+            return_code: 'SUCCESS',
+            return_msg: 'OK',
+            appid: merchant.appId,
+            mch_id: merchant.mchId,
+            nonce_str: nonceStr(),
+            result_code: 'FAIL',
+            err_code: errCode,
+            err_code_des: des,
+          },
+          merchant.key,
+        ),
+      );
     const missing = ['nonce_str', 'out_refund_no', 'total_fee', 'refund_fee'].filter((name) => !fields[name]);
     if (!fields.out_trade_no && !fields.transaction_id) missing.push('out_trade_no');
     if (missing.length > 0) return result('LACK_PARAMS', `缺少参数${missing.join(',')}`);

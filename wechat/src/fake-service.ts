@@ -91,7 +91,21 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
       if (!verifyFields(fields, merchant.key)) return refuseXml('签名错误');
       if (fields.appid !== merchant.appId || fields.mch_id !== merchant.mchId) return refuseXml('商户号与appid不匹配');
       const result = (errCode: string, des: string): string =>
-        toXml(signed({ return_code: 'SUCCESS', return_msg: 'OK', appid: merchant.appId, mch_id: merchant.mchId, nonce_str: nonceStr(), result_code: 'FAIL', err_code: errCode, err_code_des: des }, merchant.key));
+        toXml(
+          signed(
+            {
+              return_code: 'SUCCESS',
+              return_msg: 'OK',
+              appid: merchant.appId,
+              mch_id: merchant.mchId,
+              nonce_str: nonceStr(),
+              result_code: 'FAIL',
+              err_code: errCode,
+              err_code_des: des,
+            },
+            merchant.key,
+          ),
+        );
       const required = ['nonce_str', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type'];
       const missing = required.filter((name) => !fields[name]);
       if (missing.length > 0) return result('LACK_PARAMS', `缺少参数${missing.join(',')}`);
@@ -161,8 +175,9 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         return { status: 1, msg: '支付通知未送达商户' };
       }
       const answer = parseXml(replyText);
-      return answer?.return_code === 'SUCCESS' ? { status: 0, msg: '支付成功' } : { status: 1, msg: answer?.return_msg || '商户未确认支付' };
+      return answer?.return_code === 'SUCCESS'
+        ? { status: 0, msg: '支付成功' }
+        : { status: 1, msg: answer?.return_msg || '商户未确认支付' };
     });
   };
 }
-

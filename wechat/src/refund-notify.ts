@@ -78,5 +78,11 @@ export function readRefundNotification(xml: string, merchant: Pick<WxMerchant, '
 
 /** The notification WeChat Pay sends when a refund has ended: for the stand-in and for tests. */
 export function refundNotification(merchant: Pick<WxMerchant, 'appId' | 'mchId' | 'key'>, info: WxFields, nonce: string): string {
-  return toXml({ return_code: 'SUCCESS', appid: merchant.appId, mch_id: merchant.mchId, nonce_str: nonce, req_info: encryptReqInfo(toXml(info, 'root'), merchant.key) });
+  return toXml({
+    return_code: 'SUCCESS',
+    appid: merchant.appId,
+    mch_id: merchant.mchId,
+    nonce_str: nonce,
+    req_info: encryptReqInfo(toXml(info, 'root'), merchant.key),
+  });
 }

@@ -41,9 +41,14 @@ export function refundFields(merchant: WxMerchant, request: RefundRequest, nonce
 }
 
 /** Asks for the refund; fails (never throws) when the service refuses, answers nonsense or is unreachable. */
-export async function requestRefund(merchant: WxMerchant, request: RefundRequest, transport: WxTransport = fetchTransport): Promise<RefundResult> {
+export async function requestRefund(
+  merchant: WxMerchant,
+  request: RefundRequest,
+  transport: WxTransport = fetchTransport,
+): Promise<RefundResult> {
   const amounts = [request.totalFee, request.refundFee];
-  if (!amounts.every((n) => Number.isSafeInteger(n) && n > 0) || request.refundFee > request.totalFee) return { ok: false, reason: 'bad amount' };
+  if (!amounts.every((n) => Number.isSafeInteger(n) && n > 0) || request.refundFee > request.totalFee)
+    return { ok: false, reason: 'bad amount' };
   let answerText: string;
   try {
     answerText = await transport.postXml(`${merchant.apiBase}/secapi/pay/refund`, toXml(refundFields(merchant, request)));
@@ -55,8 +60,10 @@ export async function requestRefund(merchant: WxMerchant, request: RefundRequest
   if (answer.return_code !== 'SUCCESS') return { ok: false, reason: answer.return_msg || 'FAIL' };
   if (!verifyFields(answer, merchant.key)) return { ok: false, reason: 'answer signature does not match' };
   if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId) return { ok: false, reason: 'answer names another merchant' };
-  if (answer.result_code !== 'SUCCESS') return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
-  if (answer.out_refund_no !== undefined && answer.out_refund_no !== request.outRefundNo) return { ok: false, reason: 'answer names another refund' };
+  if (answer.result_code !== 'SUCCESS')
+    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
+  if (answer.out_refund_no !== undefined && answer.out_refund_no !== request.outRefundNo)
+    return { ok: false, reason: 'answer names another refund' };
   if (!answer.refund_id) return { ok: false, reason: 'answer has no refund_id' };
   return { ok: true, refundId: answer.refund_id };
 }

@@ -7,7 +7,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** Only http(s) return addresses are followed: a `javascript:` one would run on this page. */
-export function safeReturnUrl(text: string): string | null {
+function safeReturnUrl(text: string): string | null {
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
@@ -17,7 +17,7 @@ export function safeReturnUrl(text: string): string | null {
 }
 
 /** Said on the page itself, not only in its banner: nothing is charged, yet the order counts as paid. */
-export const TEST_NOTE = '测试支付：订单按已支付处理，不扣任何款项';
+const TEST_NOTE = '测试支付：订单按已支付处理，不扣任何款项';
 
 const yuan = (cents: string): string => String(Number(cents) / 100);
 

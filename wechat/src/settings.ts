@@ -32,8 +32,8 @@ export interface WxPaySettings {
   sandboxInProduction: boolean;
 }
 
-export const REAL_API_BASE = 'https://api.mch.weixin.qq.com';
-export const REAL_OAUTH_BASE = 'https://api.weixin.qq.com';
+const REAL_API_BASE = 'https://api.mch.weixin.qq.com';
+const REAL_OAUTH_BASE = 'https://api.weixin.qq.com';
 /** Ids the sandbox signs with when no merchant is configured. */
 export const SANDBOX_APP_ID = 'wx0000sandbox00000';
 export const SANDBOX_MCH_ID = '1900000109';
@@ -159,7 +159,8 @@ export function merchantOf(
       apiBase: settings.apiBase ?? REAL_API_BASE,
       notifyUrl,
       refundNotifyUrl,
-      clientCert: settings.certFile !== null && settings.keyFile !== null ? { certFile: settings.certFile, keyFile: settings.keyFile } : null,
+      clientCert:
+        settings.certFile !== null && settings.keyFile !== null ? { certFile: settings.certFile, keyFile: settings.keyFile } : null,
       sandbox: false,
     };
   }

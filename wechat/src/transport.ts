@@ -43,21 +43,25 @@ export function certTransport(certificate: ClientCertificate): WxTransport {
   const agent = new https.Agent({ cert: certificate.cert, key: certificate.key, ca: certificate.ca, keepAlive: true });
   const post = (url: string, xml: string): Promise<string> =>
     new Promise((resolve, reject) => {
-      const request = https.request(url, { method: 'POST', agent, headers: { 'content-type': 'text/xml; charset=utf-8' }, timeout: TIMEOUT_MS }, (response) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > ANSWER_LIMIT) request.destroy(new Error('payment service answer too long'));
-          else chunks.push(chunk);
-        });
-        response.on('end', () => {
-          const status = response.statusCode ?? 0;
-          if (status < 200 || status >= 300) reject(new Error(`payment service answered HTTP ${status}`));
-          else resolve(Buffer.concat(chunks).toString('utf8'));
-        });
-        response.on('error', reject);
-      });
+      const request = https.request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'text/xml; charset=utf-8' }, timeout: TIMEOUT_MS },
+        (response) => {
+          const chunks: Buffer[] = [];
+          let size = 0;
+          response.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > ANSWER_LIMIT) request.destroy(new Error('payment service answer too long'));
+            else chunks.push(chunk);
+          });
+          response.on('end', () => {
+            const status = response.statusCode ?? 0;
+            if (status < 200 || status >= 300) reject(new Error(`payment service answered HTTP ${status}`));
+            else resolve(Buffer.concat(chunks).toString('utf8'));
+          });
+          response.on('error', reject);
+        },
+      );
       request.on('timeout', () => request.destroy(new Error('payment service did not answer in time')));
       request.on('error', reject);
       request.end(xml);

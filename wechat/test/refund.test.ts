@@ -63,8 +63,16 @@ describe('refund notification', () => {
     ['a changed ciphertext', docNotification(flipped.toString('base64')), undefined],
     ['another merchant', docNotification(DOC_REQ_INFO, { ...DOC_MERCHANT, mchId: '999' }), 'another merchant'],
     ['no req_info', docNotification(''), 'req_info does not decrypt'],
-    ['a plain text that is not the refund', docNotification(encryptReqInfo('<root><refund_status>SUCCESS</refund_status></root>', DOC_KEY)), 'bad amounts'],
-    ['an entity in the plain text', docNotification(encryptReqInfo('<!DOCTYPE r [<!ENTITY a "x">]><root>&a;</root>', DOC_KEY)), 'req_info is not XML'],
+    [
+      'a plain text that is not the refund',
+      docNotification(encryptReqInfo('<root><refund_status>SUCCESS</refund_status></root>', DOC_KEY)),
+      'bad amounts',
+    ],
+    [
+      'an entity in the plain text',
+      docNotification(encryptReqInfo('<!DOCTYPE r [<!ENTITY a "x">]><root>&a;</root>', DOC_KEY)),
+      'req_info is not XML',
+    ],
     ['not XML', 'refund', 'not XML'],
   ])('refuses %s', (_name, xml, reason) => {
     const read = readRefundNotification(xml, DOC_MERCHANT);
@@ -102,7 +110,14 @@ describe('refund against the local payment service', () => {
       }),
     );
     const address = await service.listen({ host: '127.0.0.1', port: 0 });
-    merchant = { ...base, apiBase: address, notifyUrl: 'http://127.0.0.1:9/wxpay/notify', refundNotifyUrl: 'http://127.0.0.1:9/wxpay/refund-notify', clientCert: null, sandbox: true };
+    merchant = {
+      ...base,
+      apiBase: address,
+      notifyUrl: 'http://127.0.0.1:9/wxpay/notify',
+      refundNotifyUrl: 'http://127.0.0.1:9/wxpay/refund-notify',
+      clientCert: null,
+      sandbox: true,
+    };
   });
   afterAll(() => service.close());
 
@@ -113,7 +128,14 @@ describe('refund against the local payment service', () => {
 
   it('signs the request with the refund fields and the notify address', () => {
     const fields = refundFields(merchant, request, 'nonce1');
-    expect(fields).toMatchObject({ out_trade_no: 'VN0000000004', out_refund_no: 'RF0000000001', total_fee: '29900', refund_fee: '100', notify_url: merchant.refundNotifyUrl, refund_desc: '不想要了' });
+    expect(fields).toMatchObject({
+      out_trade_no: 'VN0000000004',
+      out_refund_no: 'RF0000000001',
+      total_fee: '29900',
+      refund_fee: '100',
+      notify_url: merchant.refundNotifyUrl,
+      refund_desc: '不想要了',
+    });
     expect(verifyFields(fields, key)).toBe(true);
   });
 
@@ -126,7 +148,10 @@ describe('refund against the local payment service', () => {
     await until(2);
     expect(delivered.map((d) => d.url)).toEqual([merchant.refundNotifyUrl, merchant.refundNotifyUrl]);
     const read = readRefundNotification(delivered[0].xml, merchant);
-    expect(read).toMatchObject({ ok: true, notice: { outRefundNo: 'RF0000000001', outTradeNo: 'VN0000000004', totalFee: 29900, refundFee: 100, status: 'SUCCESS' } });
+    expect(read).toMatchObject({
+      ok: true,
+      notice: { outRefundNo: 'RF0000000001', outTradeNo: 'VN0000000004', totalFee: 29900, refundFee: 100, status: 'SUCCESS' },
+    });
     expect(read.ok && read.notice.refundId).toBe(first.ok && first.refundId);
     expect(parseXml(delivered[0].xml)?.sign).toBeUndefined();
   });
@@ -144,7 +169,11 @@ describe('refund against the local payment service', () => {
   });
 
   it('builds the notification the documentation describes', () => {
-    const xml = refundNotification(DOC_MERCHANT, { out_refund_no: 'RF0000000001', out_trade_no: 'VN0000000004', refund_fee: '100', total_fee: '29900', refund_status: 'SUCCESS' }, 'n');
+    const xml = refundNotification(
+      DOC_MERCHANT,
+      { out_refund_no: 'RF0000000001', out_trade_no: 'VN0000000004', refund_fee: '100', total_fee: '29900', refund_status: 'SUCCESS' },
+      'n',
+    );
     expect(readRefundNotification(xml, DOC_MERCHANT)).toMatchObject({ ok: true, notice: { refundFee: 100 } });
   });
 });
@@ -156,10 +185,19 @@ describe('client certificate', () => {
 
   beforeAll(async () => {
     // A service that, like WeChat Pay's secapi, refuses a connection without the merchant's certificate.
-    server = https.createServer({ cert: fixture('server-cert.pem'), key: fixture('server-key.pem'), ca: fixture('client-cert.pem'), requestCert: true, rejectUnauthorized: true }, (req, res) => {
-      const subject = (req.socket as import('node:tls').TLSSocket).getPeerCertificate().subject?.CN ?? '';
-      res.end(`<xml><return_code>SUCCESS</return_code><peer>${subject}</peer></xml>`);
-    });
+    server = https.createServer(
+      {
+        cert: fixture('server-cert.pem'),
+        key: fixture('server-key.pem'),
+        ca: fixture('client-cert.pem'),
+        requestCert: true,
+        rejectUnauthorized: true,
+      },
+      (req, res) => {
+        const subject = (req.socket as import('node:tls').TLSSocket).getPeerCertificate().subject?.CN ?? '';
+        res.end(`<xml><return_code>SUCCESS</return_code><peer>${subject}</peer></xml>`);
+      },
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -167,7 +205,10 @@ describe('client certificate', () => {
 
   it('is presented to an https service that asks for it', async () => {
     const transport = certTransport({ cert: fixture('client-cert.pem'), key: fixture('client-key.pem'), ca: fixture('server-cert.pem') });
-    expect(parseXml(await transport.postXml(`${base}/secapi/pay/refund`, '<xml></xml>'))).toEqual({ return_code: 'SUCCESS', peer: '1900000109' });
+    expect(parseXml(await transport.postXml(`${base}/secapi/pay/refund`, '<xml></xml>'))).toEqual({
+      return_code: 'SUCCESS',
+      peer: '1900000109',
+    });
   });
 
   it('is what the service refuses a connection without', async () => {

@@ -4,8 +4,19 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadWxPaySettings, merchantOf, sandboxKey, sandboxWarning, SANDBOX_APP_ID } from '../src/index.ts';
 
-const MERCHANT_ENV = { VARNEL_WXPAY_APPID: 'wxreal', VARNEL_WXPAY_MCHID: '123', VARNEL_WXPAY_KEY: 'apikey', VARNEL_WX_APPSECRET: 'sec', VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify' };
-const where = (dataDir: string) => ({ dataDir, sandboxBase: 'http://127.0.0.1:8083/wxsandbox', defaultNotifyUrl: 'http://127.0.0.1:8082/wxpay/notify', defaultRefundNotifyUrl: 'http://127.0.0.1:8082/wxpay/refund-notify' });
+const MERCHANT_ENV = {
+  VARNEL_WXPAY_APPID: 'wxreal',
+  VARNEL_WXPAY_MCHID: '123',
+  VARNEL_WXPAY_KEY: 'apikey',
+  VARNEL_WX_APPSECRET: 'sec',
+  VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify',
+};
+const where = (dataDir: string) => ({
+  dataDir,
+  sandboxBase: 'http://127.0.0.1:8083/wxsandbox',
+  defaultNotifyUrl: 'http://127.0.0.1:8082/wxpay/notify',
+  defaultRefundNotifyUrl: 'http://127.0.0.1:8082/wxpay/refund-notify',
+});
 
 describe('payment settings', () => {
   it('runs the sandbox by default, even with merchant settings, with the relay as payment service', () => {
@@ -20,10 +31,22 @@ describe('payment settings', () => {
   it('speaks for the configured merchant to the real service in wechat mode', () => {
     const merchant = merchantOf(loadWxPaySettings({ ...MERCHANT_ENV, VARNEL_PAY_MODE: 'wechat' }), where('/nonexistent'));
     expect(merchant).toEqual({
-      appId: 'wxreal', mchId: '123', key: 'apikey', apiBase: 'https://api.mch.weixin.qq.com', notifyUrl: 'https://shop.example/wxpay/notify',
-      refundNotifyUrl: 'http://127.0.0.1:8082/wxpay/refund-notify', clientCert: null, sandbox: false,
+      appId: 'wxreal',
+      mchId: '123',
+      key: 'apikey',
+      apiBase: 'https://api.mch.weixin.qq.com',
+      notifyUrl: 'https://shop.example/wxpay/notify',
+      refundNotifyUrl: 'http://127.0.0.1:8082/wxpay/refund-notify',
+      clientCert: null,
+      sandbox: false,
     });
-    const withCert = { ...MERCHANT_ENV, VARNEL_PAY_MODE: 'wechat', VARNEL_WXPAY_CERT_FILE: '/etc/shop/apiclient_cert.pem', VARNEL_WXPAY_CERT_KEY_FILE: '/etc/shop/apiclient_key.pem', VARNEL_WXPAY_REFUND_NOTIFY_URL: 'https://shop.example/wxpay/refund-notify' };
+    const withCert = {
+      ...MERCHANT_ENV,
+      VARNEL_PAY_MODE: 'wechat',
+      VARNEL_WXPAY_CERT_FILE: '/etc/shop/apiclient_cert.pem',
+      VARNEL_WXPAY_CERT_KEY_FILE: '/etc/shop/apiclient_key.pem',
+      VARNEL_WXPAY_REFUND_NOTIFY_URL: 'https://shop.example/wxpay/refund-notify',
+    };
     expect(merchantOf(loadWxPaySettings(withCert), where('/nonexistent'))).toMatchObject({
       refundNotifyUrl: 'https://shop.example/wxpay/refund-notify',
       clientCert: { certFile: '/etc/shop/apiclient_cert.pem', keyFile: '/etc/shop/apiclient_key.pem' },
@@ -59,7 +82,9 @@ describe('the sandbox in production mode', () => {
     ['the sandbox allowed without being named', { VARNEL_ALLOW_SANDBOX: '1' }],
     ['an allowance that is not 1', { VARNEL_PAY_MODE: 'sandbox', VARNEL_ALLOW_SANDBOX: 'yes' }],
   ])('refuses %s', (_name, env) => {
-    expect(() => loadWxPaySettings({ VARNEL_MODE: 'production', ...env })).toThrow(/VARNEL_MODE=production refuses the sandbox payment mode/);
+    expect(() => loadWxPaySettings({ VARNEL_MODE: 'production', ...env })).toThrow(
+      /VARNEL_MODE=production refuses the sandbox payment mode/,
+    );
   });
 
   it('runs it when asked for by name, with a warning to give at start', () => {

@@ -75,7 +75,11 @@ describe('XML', () => {
   });
 
   it('reads plain text values and the named references', () => {
-    expect(parseXml('<?xml version="1.0"?>\n<xml>\n <a>1</a>\n <b>x &amp; y &#x4e2d;</b><c><![CDATA[z]]></c></xml>')).toEqual({ a: '1', b: 'x & y 中', c: 'z' });
+    expect(parseXml('<?xml version="1.0"?>\n<xml>\n <a>1</a>\n <b>x &amp; y &#x4e2d;</b><c><![CDATA[z]]></c></xml>')).toEqual({
+      a: '1',
+      b: 'x & y 中',
+      c: 'z',
+    });
   });
 
   it.each([
@@ -103,7 +107,17 @@ describe('order numbers and prepay ids', () => {
   });
 
   it('opens a sealed prepay id only with its key, untampered and unexpired', () => {
-    const claims = { appid: 'a', mch_id: 'm', out_trade_no: 'VN0000000001', total_fee: '100', notify_url: 'http://x/n', trade_type: 'JSAPI', openid: 'o', body: 'b', exp: Date.now() + 1000 };
+    const claims = {
+      appid: 'a',
+      mch_id: 'm',
+      out_trade_no: 'VN0000000001',
+      total_fee: '100',
+      notify_url: 'http://x/n',
+      trade_type: 'JSAPI',
+      openid: 'o',
+      body: 'b',
+      exp: Date.now() + 1000,
+    };
     const id = sealPrepay(claims, 'k');
     expect(openPrepay(id, 'k')).toEqual(claims);
     expect(openPrepay(id, 'other')).toBeNull();
@@ -123,7 +137,14 @@ describe('unified order against the local payment service', () => {
     service = Fastify();
     await service.register(fakePayService({ merchant: base, publicBase: () => merchant.apiBase }));
     const address = await service.listen({ host: '127.0.0.1', port: 0 });
-    merchant = { ...base, apiBase: address, notifyUrl: 'http://127.0.0.1:9/wxpay/notify', refundNotifyUrl: '', clientCert: null, sandbox: true };
+    merchant = {
+      ...base,
+      apiBase: address,
+      notifyUrl: 'http://127.0.0.1:9/wxpay/notify',
+      refundNotifyUrl: '',
+      clientCert: null,
+      sandbox: true,
+    };
   });
   afterAll(() => service.close());
 
@@ -134,7 +155,13 @@ describe('unified order against the local payment service', () => {
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     const claims = openPrepay(result.prepayId, key);
-    expect(claims).toMatchObject({ out_trade_no: 'VN0000000007', total_fee: '990', trade_type: 'JSAPI', openid: 'o_member', notify_url: merchant.notifyUrl });
+    expect(claims).toMatchObject({
+      out_trade_no: 'VN0000000007',
+      total_fee: '990',
+      trade_type: 'JSAPI',
+      openid: 'o_member',
+      notify_url: merchant.notifyUrl,
+    });
     const params = jsapiParams(merchant, result.prepayId);
     expect(params.package).toBe(`prepay_id=${result.prepayId}`);
     const { paySign, ...five } = params;
@@ -168,15 +195,48 @@ describe('unified order against the local payment service', () => {
     const delivered: string[] = [];
     const local = Fastify();
     await local.register(
-      fakePayService({ merchant: base, publicBase: () => '', deliver: async (_url, xml) => (delivered.push(xml), toXml({ return_code: 'SUCCESS', return_msg: 'OK' })) }),
+      fakePayService({
+        merchant: base,
+        publicBase: () => '',
+        deliver: async (_url, xml) => (delivered.push(xml), toXml({ return_code: 'SUCCESS', return_msg: 'OK' })),
+      }),
     );
-    const prepay = sealPrepay({ appid: base.appId, mch_id: base.mchId, out_trade_no: 'VN0000000009', total_fee: '1200', notify_url: 'http://x/n', trade_type: 'MWEB', openid: '', body: 'b', exp: Date.now() + 60_000 }, key);
+    const prepay = sealPrepay(
+      {
+        appid: base.appId,
+        mch_id: base.mchId,
+        out_trade_no: 'VN0000000009',
+        total_fee: '1200',
+        notify_url: 'http://x/n',
+        trade_type: 'MWEB',
+        openid: '',
+        body: 'b',
+        exp: Date.now() + 60_000,
+      },
+      key,
+    );
     const res = await local.inject({ method: 'POST', url: '/pay/confirm', payload: { prepay_id: prepay } });
     expect(res.json()).toEqual({ status: 0, msg: '支付成功' });
     const notice = readNotification(delivered[0], base);
     expect(notice).toMatchObject({ ok: true, notice: { outTradeNo: 'VN0000000009', totalFee: 1200, tradeType: 'MWEB' } });
     const fields = parseXml(delivered[0]);
-    expect(Object.keys(fields ?? {})).toEqual(expect.arrayContaining(['return_code', 'appid', 'mch_id', 'nonce_str', 'sign', 'result_code', 'openid', 'trade_type', 'total_fee', 'cash_fee', 'transaction_id', 'out_trade_no', 'time_end']));
+    expect(Object.keys(fields ?? {})).toEqual(
+      expect.arrayContaining([
+        'return_code',
+        'appid',
+        'mch_id',
+        'nonce_str',
+        'sign',
+        'result_code',
+        'openid',
+        'trade_type',
+        'total_fee',
+        'cash_fee',
+        'transaction_id',
+        'out_trade_no',
+        'time_end',
+      ]),
+    );
     await local.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '@/platform/types';
 import { StorageKeys } from '@/core/storage-keys';
 
-export const ENV_MARKER = 'prod';
+const ENV_MARKER = 'prod';
 
 /** Clears all storage written by a build with another marker (or none), then stores ours. */
 export function applyEnvMarker(storage: KeyValueStorage): void {

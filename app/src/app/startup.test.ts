@@ -8,9 +8,17 @@ import { startApp } from './startup';
 describe('environment marker', () => {
   it.each([
     ['a first launch (no marker)', {}, { applyTesmarNodeEnv: 'prod' }],
-    ['storage of a build with another marker', { applyTesmarNodeEnv: 'dev', userid: '13800138000', userInfo: '{"a":1}' }, { applyTesmarNodeEnv: 'prod' }],
+    [
+      'storage of a build with another marker',
+      { applyTesmarNodeEnv: 'dev', userid: '13800138000', userInfo: '{"a":1}' },
+      { applyTesmarNodeEnv: 'prod' },
+    ],
     ['storage without a marker', { userid: '13800138000' }, { applyTesmarNodeEnv: 'prod' }],
-    ['storage with the marker "prod"', { applyTesmarNodeEnv: 'prod', userid: '13800138000' }, { applyTesmarNodeEnv: 'prod', userid: '13800138000' }],
+    [
+      'storage with the marker "prod"',
+      { applyTesmarNodeEnv: 'prod', userid: '13800138000' },
+      { applyTesmarNodeEnv: 'prod', userid: '13800138000' },
+    ],
   ])('after %s', (_name, before: Record<string, string>, after) => {
     const platform = createFakePlatform();
     for (const [k, v] of Object.entries(before)) platform.storage.set(k, v);
@@ -51,7 +59,7 @@ describe('start-up', () => {
     expect(Object.keys(context.$api).sort()).toEqual(['json', 'msg', 'prePage']);
     expect(context.$uploadUrl).toBe(`${context.$baseUrl}api/common/file/upload`);
     expect(app.config.globalProperties.$http).toBe(context.$http);
-    expect(app.component('divider')).toBeDefined();
+    expect(app.component('Divider')).toBeDefined();
   });
 
   it('opens the page the address names', () => {

@@ -36,7 +36,7 @@ export function startApp(platform: Platform, settings: AppSettings, hash = ''): 
   const store = createLoginStore(platform.storage);
   const context = createScreenContext({ platform, http, store, bus: createEventBus(), baseUrl: settings.siteBase, commondata });
   installScreenContext(app, context);
-  app.component('divider', Divider);
+  app.component('Divider', Divider);
 
   commondata.userid = platform.storage.getText(StorageKeys.userid);
 

@@ -33,7 +33,10 @@ describe('BackendClient', () => {
     platform.storage.set('tesmarApplytoken', 'tok-123');
     platform.http.reply('gwcList', { status: 0, msg: '' });
     await $http('gwcList', '{}');
-    expect(platform.http.requests[0].header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-123' });
+    expect(platform.http.requests[0].header).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer tok-123',
+    });
   });
 
   it('keeps operation names with a slash as written', async () => {
@@ -57,7 +60,7 @@ describe('BackendClient', () => {
   });
 
   it.each([
-    ['a proxy\'s HTML page', '<html>bad gateway</html>', 502],
+    ["a proxy's HTML page", '<html>bad gateway</html>', 502],
     ['an empty body', '', 200],
     ['a JSON list', [1, 2], 200],
   ])('delivers %s as a refusal that says the server cannot be reached', async (_name, body, statusCode) => {

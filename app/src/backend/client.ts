@@ -4,16 +4,21 @@ import { REQUEST_TIMEOUT_MS } from '@/platform/http';
 import { backendHeaders } from './session';
 import { readableAnswer } from './unreadable';
 
-export const LOADING_HIDE_DELAY_MS = 200;
+const LOADING_HIDE_DELAY_MS = 200;
 
 /** The response a backend call delivers: `data` is the answer body, an envelope when it is JSON. */
-export type BackendResponse<P = unknown> = HttpResponse<ResponseEnvelope<P>>;
+type BackendResponse<P = unknown> = HttpResponse<ResponseEnvelope<P>>;
 
 /**
  * `$http(operation, bodyText, method, header)`: delivers the response whatever the HTTP status, fails
  * when no answer came. `header` adds to the form content type and the session token.
  */
-export type BackendClient = <P = unknown>(operation?: string, body?: string, method?: string, header?: Record<string, string>) => Promise<BackendResponse<P>>;
+export type BackendClient = <P = unknown>(
+  operation?: string,
+  body?: string,
+  method?: string,
+  header?: Record<string, string>,
+) => Promise<BackendResponse<P>>;
 
 /**
  * The request client. When an answer arrives it first arranges to hide the loading notice

@@ -12,9 +12,9 @@ export type HelperSuccess = (answer: HelperAnswer) => void;
 export type HelperFailure = (error: { message: string }) => void;
 export type HelperData = string | Record<string, unknown>;
 
-export const SERVER_ERROR = '服务器异常，请重新尝试';
-export const LOGIN_TIMEOUT = '登录超时，请重新登录';
-export const NO_ANSWER = '服务器异常';
+const SERVER_ERROR = '服务器异常，请重新尝试';
+const LOGIN_TIMEOUT = '登录超时，请重新登录';
+const NO_ANSWER = '服务器异常';
 
 /** Decides by HTTP status and body which handler gets the answer, and with what. */
 export function settle(statusCode: number, body: unknown): { ok: true; answer: HelperAnswer } | { ok: false; message: string } {
@@ -24,7 +24,9 @@ export function settle(statusCode: number, body: unknown): { ok: true; answer: H
   const msgText = typeof answer.msg === 'string' ? answer.msg : '';
   switch (statusCode) {
     case 200:
-      return answer.result === 'ok' || answer.status === 0 || answer.status === '0' ? { ok: true, answer } : { ok: false, message: msgText };
+      return answer.result === 'ok' || answer.status === 0 || answer.status === '0'
+        ? { ok: true, answer }
+        : { ok: false, message: msgText };
     case 302:
       return { ok: false, message: LOGIN_TIMEOUT };
     case 401:
@@ -35,7 +37,7 @@ export function settle(statusCode: number, body: unknown): { ok: true; answer: H
 }
 
 /** Every export ends here: title-bar spinner, optional loading notice, request, status mapping. */
-export function requestLoading(
+function requestLoading(
   path: string,
   method: string | undefined,
   data: HelperData | undefined,
@@ -69,25 +71,25 @@ export function requestLoading(
     );
 }
 
-export function request(path: string, method: string, data: HelperData, unused: unknown, success: HelperSuccess, failure: HelperFailure): void {
+function request(path: string, method: string, data: HelperData, unused: unknown, success: HelperSuccess, failure: HelperFailure): void {
   requestLoading(path, method, data, unused, '', success, failure);
 }
 
 export const setGet = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'get', data, undefined, '', success, failure);
-export const setGetMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+const setGetMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'get', data, undefined, text, success, failure);
 export const setPost = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'post', data, undefined, '', success, failure);
 export const setPostMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'post', data, undefined, text, success, failure);
-export const setPut = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+const setPut = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'put', data, undefined, '', success, failure);
-export const setPutMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+const setPutMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'put', data, undefined, text, success, failure);
-export const setDelete = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
+const setDelete = (path: string, data: HelperData, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'delete', data, undefined, '', success, failure);
-export const setDeleteMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
+const setDeleteMessage = (path: string, data: HelperData, text: string, success: HelperSuccess, failure: HelperFailure) =>
   requestLoading(path, 'delete', data, undefined, text, success, failure);
 
 /**
@@ -101,7 +103,15 @@ export function postOperation<N extends OperationName>(
   success: (answer: HelperAnswer & AnswerOf<N>) => void,
   failure: HelperFailure,
 ): void {
-  requestLoading(op, 'post', JSON.stringify(body), undefined, loadingText, (answer) => success(answer as HelperAnswer & AnswerOf<N>), failure);
+  requestLoading(
+    op,
+    'post',
+    JSON.stringify(body),
+    undefined,
+    loadingText,
+    (answer) => success(answer as HelperAnswer & AnswerOf<N>),
+    failure,
+  );
 }
 
 /** The older request layer, callback style. */

@@ -12,13 +12,13 @@ export { isOk };
 export type Transport = (op: string, body: Record<string, unknown>, header: Record<string, string>) => Promise<HttpResponse<unknown>>;
 
 /** The answer of operation `N`: its envelope, or null when no answer came (the failure is logged). */
-export type Reply<N extends OperationName> = Envelope<AnswerOf<N>> | null;
+type Reply<N extends OperationName> = Envelope<AnswerOf<N>> | null;
 
 /** Sends operation `op` with `body` (keys in the order given); answers its reply. */
 export type Send = <N extends OperationName>(op: N, body: SentBody<N>) => Promise<Reply<N>>;
 
 /** The envelope of a response; an answer that is not a JSON record reads as a refusal saying the server is unreachable. */
-export function envelopeOf<A>(response: HttpResponse<unknown>): Envelope<A> {
+function envelopeOf<A>(response: HttpResponse<unknown>): Envelope<A> {
   const data: unknown = response.data;
   return typeof data === 'object' && data !== null ? (data as Envelope<A>) : ({ status: -1, msg: UNREACHABLE } as Envelope<A>);
 }

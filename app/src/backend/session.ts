@@ -3,7 +3,7 @@ import { StorageKeys } from '@/core/storage-keys';
 import type { KeyValueStorage } from '@/platform/types';
 import type { BackendClient } from './client';
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The headers of every backend call: the form content type and, when logged in, the session token. */
 export function backendHeaders(storage: KeyValueStorage): Record<string, string> {

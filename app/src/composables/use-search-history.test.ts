@@ -59,6 +59,8 @@ describe('useSearchHistory', () => {
     ['a list too long', Array.from({ length: 15 }, (_, i) => `词${i}`)],
   ])('reads what it can from %s stored under its key', (_label, stored) => {
     const { list } = history(stored);
-    expect(list.value).toEqual(Array.isArray(stored) ? stored.filter((k) => typeof k === 'string' && k !== '').slice(0, SEARCH_HISTORY_MAX) : []);
+    expect(list.value).toEqual(
+      Array.isArray(stored) ? stored.filter((k) => typeof k === 'string' && k !== '').slice(0, SEARCH_HISTORY_MAX) : [],
+    );
   });
 });

@@ -23,7 +23,9 @@ export function useSearchHistory(options: SearchHistoryOptions = {}) {
   const storage = options.storage ?? usePlatform().storage;
   const max = options.max ?? SEARCH_HISTORY_MAX;
   const stored = storage.get(StorageKeys.tesmarSearchHistory);
-  const list = ref<string[]>(Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, max) : []);
+  const list = ref<string[]>(
+    Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, max) : [],
+  );
 
   function add(keyword: string): void {
     const shown = keyword.trim().replace(/\s+/g, ' ');

@@ -11,7 +11,11 @@ type Page<N extends TableOperation> = AnswerOf<N>['para'] & { pgInfo: PageInfo }
  * A table screen's pages: `getData(pg)` asks `op` for page `pg` (from 0) and shows the records
  * that `recordsOf` takes from the answer; `change(page)` is the pager's event (pages from 1).
  */
-export function useTablePages<T, N extends TableOperation>(op: N, body: (pg: number) => SentBody<N>, recordsOf: (para: Page<N>) => T[] | undefined) {
+export function useTablePages<T, N extends TableOperation>(
+  op: N,
+  body: (pg: number) => SentBody<N>,
+  recordsOf: (para: Page<N>) => T[] | undefined,
+) {
   const send = useSend();
   const tableList = ref([]) as Ref<T[]>;
   const total = ref(0);

@@ -15,6 +15,8 @@ describe('after-sale helpers', () => {
   });
 
   it('counts 待审核, 待寄回, 待商家收货 and 退款中 as open', () => {
-    expect(['待审核', '待寄回', '待商家收货', '退款中', '已退款', '已拒绝', '已撤销'].map((tkztmc) => refundOpen({ tkid: 1, tkztmc }))).toEqual([true, true, true, true, false, false, false]);
+    expect(
+      ['待审核', '待寄回', '待商家收货', '退款中', '已退款', '已拒绝', '已撤销'].map((tkztmc) => refundOpen({ tkid: 1, tkztmc })),
+    ).toEqual([true, true, true, true, false, false, false]);
   });
 });

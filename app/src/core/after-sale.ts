@@ -5,7 +5,7 @@ import type { Order } from '@varnel/contract/orders';
 export const AFTER_SALE_ACTIONS = ['', '申请退款', '申请售后'] as const;
 
 /** Order statuses the member may delete: unpaid, completed, cancelled, refunded. */
-export const DELETABLE_STATUSES: readonly number[] = [0, 6, 8, 10];
+const DELETABLE_STATUSES: readonly number[] = [0, 6, 8, 10];
 
 const OPEN_NAMES = new Set(OPEN_REFUND_STATES.map(refundStateName));
 

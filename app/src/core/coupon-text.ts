@@ -4,7 +4,7 @@ import type { Coupon } from '@varnel/contract/coupons';
 export type ShownCoupon = Coupon & { yhjxz: string };
 
 /** "无金额限制" for no lower limit, else "满" + the minimum as given + "可用". */
-export function limitLine(ddjeMin: number | string): string {
+function limitLine(ddjeMin: number | string): string {
   return Number(ddjeMin) === 0 ? '无金额限制' : `满${ddjeMin}可用`;
 }
 

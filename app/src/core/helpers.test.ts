@@ -102,9 +102,20 @@ describe('$showToast', () => {
 
 describe('$api.json', () => {
   it('serves the four sample sets in the shapes screens read', async () => {
-    const [cates, goods, detail, share] = await Promise.all([loadSample('cateList'), loadSample('goodsList'), loadSample('detailData'), loadSample('shareList')]);
+    const [cates, goods, detail, share] = await Promise.all([
+      loadSample('cateList'),
+      loadSample('goodsList'),
+      loadSample('detailData'),
+      loadSample('shareList'),
+    ]);
     expect(cates[0]).toEqual({ id: expect.any(Number), pid: expect.any(Number), name: expect.any(String) });
-    expect(goods[0]).toEqual({ image: expect.any(String), title: expect.any(String), price: expect.any(Number), sales: expect.any(Number), spid: expect.any(Number) });
+    expect(goods[0]).toEqual({
+      image: expect.any(String),
+      title: expect.any(String),
+      price: expect.any(Number),
+      sales: expect.any(Number),
+      spid: expect.any(Number),
+    });
     expect(detail).toMatchObject({ title: expect.any(String), favorite: false, guessList: expect.any(Array), evaList: expect.any(Array) });
     expect(share.length).toBeGreaterThan(0);
   });

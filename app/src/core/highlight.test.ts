@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { highlightParts } from './highlight';
 
 /** The parts written with the hits in brackets. */
-const marked = (text: string, keyword: string) => highlightParts(text, keyword).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('');
+const marked = (text: string, keyword: string) =>
+  highlightParts(text, keyword)
+    .map((p) => (p.hit ? `[${p.text}]` : p.text))
+    .join('');
 
 describe('highlightParts', () => {
   it.each([
@@ -25,7 +28,11 @@ describe('highlightParts', () => {
 
   it('keeps every character of the text, in order', () => {
     const text = 'ＡＢ 12 ab\u3000AB';
-    expect(highlightParts(text, 'ab').map((p) => p.text).join('')).toBe(text);
+    expect(
+      highlightParts(text, 'ab')
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('answers nothing for an empty text', () => {

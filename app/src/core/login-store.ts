@@ -6,7 +6,7 @@ import { StorageKeys } from './storage-keys';
 /** The login record: the whole password-login response, the member record in `data.para`. */
 export type LoginRecord = HttpResponse<ResponseEnvelope<{ userid: string; [key: string]: unknown }>>;
 
-export interface LoginState {
+interface LoginState {
   hasLogin: boolean;
   /** the login record, or an empty record when nobody is logged in */
   userInfo: Partial<LoginRecord>;

@@ -11,7 +11,7 @@ describe('order texts', () => {
     ['x', '0'],
   ])('yuan(%j) is %s', (cents, text) => expect(yuan(cents)).toBe(text));
 
-  it('adds the lines\' je in cents before dividing, numeric texts included', () => {
+  it("adds the lines' je in cents before dividing, numeric texts included", () => {
     expect(yuan(totalCents([{ je: 990 }, { je: '10' }]))).toBe('10');
     expect(yuan(totalCents([{ je: 333 }, { je: 333 }, { je: 333 }]))).toBe('9.99');
     expect(totalCents([])).toBe(0);
@@ -27,7 +27,12 @@ describe('order texts', () => {
 
   it.each(['A&B', 'x=1', '#top', 'why?', '100%', '空 格', '"quoted"'])('a name holding %j arrives whole through a page address', (spmc) => {
     const lines = [{ spmc, je: 1 }];
-    const target = parseTarget(pageAddress('/pages/order/orderjs', [['ddid', 3], ['gwcdata', JSON.stringify(lines)]]));
+    const target = parseTarget(
+      pageAddress('/pages/order/orderjs', [
+        ['ddid', 3],
+        ['gwcdata', JSON.stringify(lines)],
+      ]),
+    );
     expect(target.query).toEqual({ ddid: '3', gwcdata: JSON.stringify(lines) });
     expect(parseLines(target.query.gwcdata)).toEqual(lines);
   });

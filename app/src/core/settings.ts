@@ -27,10 +27,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Lays the deployer's values over the defaults, keeping only keys of the right type. */
-export function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
+function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
   if (!isRecord(given)) return defaults;
   const merged: AppSettings = { ...defaults, pictures: { ...defaults.pictures } };
-  for (const key of ['backendOrigin', 'relayBase', 'siteBase', 'uploadUrl', 'imageBase', 'contactEmail', 'contactPhone', 'appDownloadUrl', 'wxAppId'] as const) {
+  for (const key of [
+    'backendOrigin',
+    'relayBase',
+    'siteBase',
+    'uploadUrl',
+    'imageBase',
+    'contactEmail',
+    'contactPhone',
+    'appDownloadUrl',
+    'wxAppId',
+  ] as const) {
     const value = given[key];
     if (typeof value === 'string' && value !== '') merged[key] = value;
   }

@@ -24,5 +24,3 @@ export const StorageKeys = {
   /** the member's session token, sent as "Authorization: Bearer <token>" */
   tesmarApplytoken: 'tesmarApplytoken',
 } as const;
-
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

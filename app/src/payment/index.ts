@@ -15,5 +15,4 @@ export function startWebPayment(ddid: string | number, yhqid: string | number, h
   void runWebPayment(ddid, yhqid, hooks);
 }
 
-export { encodeReturnAddress, webPaymentReturn } from './return-address';
 export type { PaymentHooks } from './steps';

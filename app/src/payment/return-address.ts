@@ -2,7 +2,7 @@
 export const resultPath = (zfddid: number): string => `/pages/money/payResult?zfddid=${zfddid}`;
 
 /** Where WeChat's web payment page returns to: the payment-result screen of payment order `zfddid`. */
-export const returnPath = (zfddid: number): string => `/#${resultPath(zfddid)}`;
+const returnPath = (zfddid: number): string => `/#${resultPath(zfddid)}`;
 
 /**
  * The return address encoded as the web payment wants it: "/", ":", "#", "&" and "=" become

@@ -1,4 +1,4 @@
-import type { PaymentOrder, WxPayParams } from '@varnel/contract/payment';
+import type { PaymentOrder } from '@varnel/contract/payment';
 import { createBackendClient } from '@/backend/client';
 import { clientTransport, isOk, sender, type Send } from '@/backend/send';
 import { StorageKeys } from '@/core/storage-keys';
@@ -30,7 +30,7 @@ export function beginRun(hooks: PaymentHooks = {}): PaymentRun {
   return { platform, send, userid: platform.storage.getText(StorageKeys.userid), hooks };
 }
 
-export const toastNone = (run: PaymentRun, title: string): void => run.platform.notices.toast({ title, icon: 'none' });
+const toastNone = (run: PaymentRun, title: string): void => run.platform.notices.toast({ title, icon: 'none' });
 
 /** A refusal that ends the sequence: its reason when it gives one, else `fallback`; the screen hears of it. */
 export function refused(run: PaymentRun, msg: unknown, fallback: string): void {
@@ -51,5 +51,3 @@ export async function makePaymentOrder(run: PaymentRun, ddid: string | number, y
   }
   return answer.para;
 }
-
-export type { WxPayParams };

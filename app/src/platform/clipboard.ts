@@ -19,7 +19,7 @@ function copyBySelection(text: string, doc: Document): boolean {
   field.focus({ preventScroll: true });
   field.select();
   field.setSelectionRange(0, text.length);
-  let copied = false;
+  let copied: boolean;
   try {
     copied = doc.execCommand('copy');
   } catch {

@@ -57,7 +57,11 @@ export class FakeHttp implements Http {
 
   /** Answers `op` with `body` (status 200 unless given). Several replies queue up; the last one stays. */
   reply(op: string, body: unknown, options: ReplyOptions = {}): this {
-    const response = { data: body, statusCode: options.statusCode ?? 200, header: options.header ?? { 'content-type': 'application/json' } };
+    const response = {
+      data: body,
+      statusCode: options.statusCode ?? 200,
+      header: options.header ?? { 'content-type': 'application/json' },
+    };
     return this.script(op, { response }, options.delay);
   }
 
@@ -100,7 +104,8 @@ export class FakeHttp implements Http {
     if (!next) return Promise.reject(new Error(`request:fail no answer scripted for ${seen.op}`));
     const reply = typeof next.script === 'function' ? next.script(seen) : next.script;
     if ('hold' in reply) return new Promise(() => {});
-    const settle = (): Promise<HttpResponse> => ('fail' in reply ? Promise.reject(reply.fail) : Promise.resolve(structuredClone(reply.response)));
+    const settle = (): Promise<HttpResponse> =>
+      'fail' in reply ? Promise.reject(reply.fail) : Promise.resolve(structuredClone(reply.response));
     if (next.delay === undefined) return settle();
     return new Promise((resolve, reject) => setTimeout(() => settle().then(resolve, reject), next.delay));
   }
@@ -185,7 +190,7 @@ export class FakeNotices implements Notices {
   }
 }
 
-export class FakeDevice implements Device {
+class FakeDevice implements Device {
   system: SystemName = 'other';
   ended = false;
   clipboard = '';
@@ -216,7 +221,7 @@ export class FakeDevice implements Device {
   }
 }
 
-export class FakePayment implements PaymentBridge {
+class FakePayment implements PaymentBridge {
   weChat = false;
   /** what the next login answers; null: the login fails */
   loginCode: string | null = 'fake-login-code';

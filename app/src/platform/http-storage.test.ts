@@ -16,8 +16,14 @@ function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise
 
 describe('platform HTTP on fetch', () => {
   it('delivers data, statusCode and header; JSON parsed, other bodies as text', async () => {
-    const { http } = fakeFetch((url) => (url.endsWith('json') ? Response.json({ status: 0 }, { status: 201 }) : new Response('oops', { status: 502 })));
-    expect(await http.request({ url: 'http://x/json' })).toMatchObject({ data: { status: 0 }, statusCode: 201, header: { 'content-type': 'application/json' } });
+    const { http } = fakeFetch((url) =>
+      url.endsWith('json') ? Response.json({ status: 0 }, { status: 201 }) : new Response('oops', { status: 502 }),
+    );
+    expect(await http.request({ url: 'http://x/json' })).toMatchObject({
+      data: { status: 0 },
+      statusCode: 201,
+      header: { 'content-type': 'application/json' },
+    });
     expect(await http.request({ url: 'http://x/text' })).toMatchObject({ data: 'oops', statusCode: 502 });
   });
 
@@ -36,9 +42,14 @@ describe('platform HTTP on fetch', () => {
   it('fails when no answer comes within the time-out', async () => {
     vi.useFakeTimers();
     const fetcher = ((_url: string, init: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch;
+      new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as typeof fetch;
     const pending = fetchHttp(fetcher).request({ url: 'http://x/slow' });
-    const outcome = pending.then(() => 'answered', () => 'failed');
+    const outcome = pending.then(
+      () => 'answered',
+      () => 'failed',
+    );
     await vi.advanceTimersByTimeAsync(59999);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('failed');
@@ -51,7 +62,12 @@ describe('platform HTTP on fetch', () => {
 
   it('uploads a multipart form with the file under its name', async () => {
     const { http, calls } = fakeFetch(() => Response.json({ hash: 'h', key: 'k' }));
-    const res = await http.upload({ url: 'http://up/', file: new Blob(['x'], { type: 'image/jpeg' }), name: 'file', formData: { token: 't' } });
+    const res = await http.upload({
+      url: 'http://up/',
+      file: new Blob(['x'], { type: 'image/jpeg' }),
+      name: 'file',
+      formData: { token: 't' },
+    });
     const form = calls[0][1].body as FormData;
     expect(form.get('token')).toBe('t');
     expect(form.get('file')).toBeInstanceOf(Blob);

@@ -51,13 +51,6 @@ export function stopPullDownRefresh(): void {
   if (page) page.state.refreshing = false;
 }
 
-/** What the page below sees of this screen through `$api.prePage()`. */
-export function definePageExpose<T extends Record<string, unknown>>(exposed: T): T {
-  const page = injectedPage();
-  if (page) page.exposed = exposed;
-  return exposed;
-}
-
 /** The screen object of the page directly below the top one. */
 export function prePage(): Record<string, unknown> | undefined {
   const pages = usePlatform().nav.pages();

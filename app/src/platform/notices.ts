@@ -13,7 +13,7 @@ import './notices.css';
 import { chrome } from './host/chrome';
 import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
 
-export const TOAST_DURATION_MS = 1500;
+const TOAST_DURATION_MS = 1500;
 const SUCCESS_MARK =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 36 36'%3E%3Cpath d='M8 18.5l6.5 6.5L28 11.5' fill='none' stroke='%23fff' stroke-width='3' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E";
 
@@ -30,7 +30,14 @@ export function vantNotices(): Notices {
       showing = 'toast';
       const common = { duration: options.duration ?? TOAST_DURATION_MS, forbidClick: options.mask === true };
       if (options.icon === 'loading') showLoadingToast({ ...common, message: options.title });
-      else showToast({ ...common, message: options.title, icon: options.icon === 'success' ? SUCCESS_MARK : undefined, type: options.icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' });
+      else
+        showToast({
+          ...common,
+          message: options.title,
+          icon: options.icon === 'success' ? SUCCESS_MARK : undefined,
+          type: options.icon === 'success' ? 'success' : 'text',
+          wordBreak: 'break-word',
+        });
     },
     hideToast() {
       if (showing === 'toast') closeToast();

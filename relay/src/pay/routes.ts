@@ -1,19 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  fakePayService,
-  merchantOf,
-  outTradeNo,
-  unifiedOrder,
-  type WxMerchant,
-  type WxTransport,
-} from '@varnel/wechat';
+import { fakePayService, merchantOf, outTradeNo, unifiedOrder, type WxMerchant, type WxTransport } from '@varnel/wechat';
 import type { WebPayOrderPara } from '@varnel/contract';
 import { askBackend, memberBearer } from '../backend.ts';
 import { RelayError } from '../errors.ts';
 import type { RelaySettings } from '../settings.ts';
 
 /** Where the sandbox payment service lives on the relay. */
-export const SANDBOX_PREFIX = '/wxsandbox';
+const SANDBOX_PREFIX = '/wxsandbox';
 
 const POSITIVE = /^[1-9][0-9]{0,11}$/;
 
@@ -49,7 +42,12 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
     // The sandbox answers in-process, seen from the address the app used.
     sandboxTransport = (request) => ({
       async postXml(url, xml) {
-        const res = await app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'text/xml', host: request.host }, payload: xml });
+        const res = await app.inject({
+          method: 'POST',
+          url: new URL(url).pathname,
+          headers: { 'content-type': 'text/xml', host: request.host },
+          payload: xml,
+        });
         return res.body;
       },
       getText: async () => '',
@@ -68,7 +66,14 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
     const sceneInfo = JSON.stringify({ h5_info: { type: 'Wap', wap_url: settings.pay.siteBase, wap_name: 'Varnel' } });
     const placed = await unifiedOrder(
       merchant,
-      { body: `Varnel-支付单${zfddid}`, outTradeNo: outTradeNo(zfddid), totalFee: sjfkje, clientIp: request.ip, tradeType: 'MWEB', sceneInfo },
+      {
+        body: `Varnel-支付单${zfddid}`,
+        outTradeNo: outTradeNo(zfddid),
+        totalFee: sjfkje,
+        clientIp: request.ip,
+        tradeType: 'MWEB',
+        sceneInfo,
+      },
       sandboxTransport?.(request),
     );
     if (!placed.ok || placed.mwebUrl === null) {

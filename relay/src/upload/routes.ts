@@ -116,7 +116,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
       const hash = contentHash(file);
       const key = keyFor(policy, fields.key, hash);
       if (key === null) return refuse(reply, 400, 'invalid key');
-      if (scopeKey !== null && key !== scopeKey) return refuse(reply, 403, 'key doesn\'t match with scope');
+      if (scopeKey !== null && key !== scopeKey) return refuse(reply, 403, "key doesn't match with scope");
       if (policy.fsizeLimit !== undefined && file.length > policy.fsizeLimit) return refuse(reply, 413, 'file too large');
 
       const type = sniffPicture(file);

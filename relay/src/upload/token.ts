@@ -33,9 +33,7 @@ export function makeUploadToken(keys: UploadKeys, policy: PutPolicy): string {
   return `${keys.accessKey}:${sign(keys.secretKey, encodedPolicy)}:${encodedPolicy}`;
 }
 
-export type TokenCheck =
-  | { ok: true; policy: PutPolicy }
-  | { ok: false; reason: 'bad token' | 'token out of date' };
+export type TokenCheck = { ok: true; policy: PutPolicy } | { ok: false; reason: 'bad token' | 'token out of date' };
 
 /** Checks access key, signature and deadline of a token; answers its policy when it holds. */
 export function checkUploadToken(keys: UploadKeys, token: string, nowSeconds: number): TokenCheck {
@@ -75,7 +73,10 @@ export function scopeOf(policy: PutPolicy): { bucket: string; key: string | null
 export function mimeAllowed(limit: string | undefined, type: string): boolean {
   if (limit === undefined || limit.trim() === '') return true;
   const negate = limit.startsWith('!');
-  const patterns = (negate ? limit.slice(1) : limit).split(';').map((p) => p.trim()).filter((p) => p !== '');
+  const patterns = (negate ? limit.slice(1) : limit)
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   const hit = patterns.some((p) => (p.endsWith('/*') ? type.startsWith(p.slice(0, -1)) : type === p));
   return negate ? !hit : hit;
 }

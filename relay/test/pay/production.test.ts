@@ -11,7 +11,10 @@ const ENTRY = path.resolve(import.meta.dirname, '..', '..', 'src', 'server.ts');
 
 /** Runs the relay's entry; ends it once `until` shows, else waits for its exit. */
 function runRelay(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], { env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((resolve) => {
     const seen = (chunk: Buffer): void => {
@@ -30,7 +33,9 @@ describe('the relay in production mode', () => {
     ['the sandbox named without being allowed', { VARNEL_PAY_MODE: 'sandbox' }],
     ['the sandbox allowed without being named', { VARNEL_ALLOW_SANDBOX: '1' }],
   ])('refuses the sandbox with %s', (_name, env) => {
-    expect(() => loadRelaySettings({ VARNEL_MODE: 'production', ...env })).toThrow(/VARNEL_MODE=production refuses the sandbox payment mode/);
+    expect(() => loadRelaySettings({ VARNEL_MODE: 'production', ...env })).toThrow(
+      /VARNEL_MODE=production refuses the sandbox payment mode/,
+    );
   });
 
   it('does not start in the sandbox, and starts with a warning when it is asked for by name', async () => {

@@ -21,10 +21,15 @@ function pageUrl(mwebUrl: string, back = 'http://shop.test/#/pages/order/order?s
 }
 
 const confirm = (app: FastifyInstance, prepayId: string) =>
-  app.inject({ method: 'POST', url: '/wxsandbox/pay/confirm', headers: { 'content-type': 'application/json' }, payload: { prepay_id: prepayId } });
+  app.inject({
+    method: 'POST',
+    url: '/wxsandbox/pay/confirm',
+    headers: { 'content-type': 'application/json' },
+    payload: { prepay_id: prepayId },
+  });
 
 describe('zudurarered/wxPay in the sandbox', () => {
-  it('prepares the member\'s own payment order for the backend\'s amount; the test page\'s confirm pays it', async () => {
+  it("prepares the member's own payment order for the backend's amount; the test page's confirm pays it", async () => {
     const { app } = await relay();
     const made = await paymentOrder(backend, alice, 36730);
     const res = await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, { host: 'pay.test:8083', ...bearer(alice.token) });
@@ -52,7 +57,9 @@ describe('zudurarered/wxPay in the sandbox', () => {
   it('does not follow a return address that is not http(s)', async () => {
     const { app } = await relay();
     const made = await paymentOrder(backend, alice, 100);
-    const { para } = (await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json() as { para: { mweb_url: string } };
+    const { para } = (await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json() as {
+      para: { mweb_url: string };
+    };
     const url = pageUrl(para.mweb_url, 'javascript:alert(1)');
     const page = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
     expect(page.body).not.toContain('javascript:alert');
@@ -61,11 +68,36 @@ describe('zudurarered/wxPay in the sandbox', () => {
   type Made = Awaited<ReturnType<typeof paymentOrder>>;
   it.each([
     ['no session', (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid }), () => ({}), { status: 2, msg: '请先登录' }],
-    ['a session the backend does not know', (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid }), () => bearer('A'.repeat(43)), { status: 2, msg: '请先登录' }],
-    ['another member\'s payment order', (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid }), () => bearer(bob.token), { status: 1, msg: '支付单不存在' }],
-    ['an amount below the payment order\'s', (m: Made) => ({ je: 1, ddid: m.zfddid }), () => bearer(alice.token), { status: 1, msg: '支付金额与订单金额不符' }],
-    ['an amount above it', (m: Made) => ({ je: m.sjfkje * 10, ddid: m.zfddid }), () => bearer(alice.token), { status: 1, msg: '支付金额与订单金额不符' }],
-    ['a payment order that does not exist', (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid + 100_000 }), () => bearer(alice.token), { status: 1, msg: '支付单不存在' }],
+    [
+      'a session the backend does not know',
+      (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid }),
+      () => bearer('A'.repeat(43)),
+      { status: 2, msg: '请先登录' },
+    ],
+    [
+      "another member's payment order",
+      (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid }),
+      () => bearer(bob.token),
+      { status: 1, msg: '支付单不存在' },
+    ],
+    [
+      "an amount below the payment order's",
+      (m: Made) => ({ je: 1, ddid: m.zfddid }),
+      () => bearer(alice.token),
+      { status: 1, msg: '支付金额与订单金额不符' },
+    ],
+    [
+      'an amount above it',
+      (m: Made) => ({ je: m.sjfkje * 10, ddid: m.zfddid }),
+      () => bearer(alice.token),
+      { status: 1, msg: '支付金额与订单金额不符' },
+    ],
+    [
+      'a payment order that does not exist',
+      (m: Made) => ({ je: m.sjfkje, ddid: m.zfddid + 100_000 }),
+      () => bearer(alice.token),
+      { status: 1, msg: '支付单不存在' },
+    ],
   ])('refuses %s and prepares nothing', async (_name, body, headers, answer) => {
     const { app } = await relay();
     const made = await paymentOrder(backend, alice, 36730);
@@ -78,24 +110,26 @@ describe('zudurarered/wxPay in the sandbox', () => {
     const made = await paymentOrder(backend, alice, 500);
     const first = (await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json() as { para: { mweb_url: string } };
     await confirm(app, pageUrl(first.para.mweb_url).searchParams.get('prepay_id') ?? '');
-    expect((await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json()).toMatchObject({ status: 1, msg: expect.stringContaining('已支付') });
+    expect((await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json()).toMatchObject({
+      status: 1,
+      msg: expect.stringContaining('已支付'),
+    });
   });
 
-  it.each([
-    [{ je: 0, ddid: 1 }],
-    [{ je: 1.5, ddid: 1 }],
-    [{ je: 100 }],
-    [{ je: '100', ddid: '-1' }],
-    [{ je: 'abc', ddid: 1 }],
-  ])('refuses %j', async (body) => {
-    const { app } = await relay();
-    expect((await wxPay(app, body, bearer(alice.token))).json()).toMatchObject({ status: 1 });
-  });
+  it.each([[{ je: 0, ddid: 1 }], [{ je: 1.5, ddid: 1 }], [{ je: 100 }], [{ je: '100', ddid: '-1' }], [{ je: 'abc', ddid: 1 }]])(
+    'refuses %j',
+    async (body) => {
+      const { app } = await relay();
+      expect((await wxPay(app, body, bearer(alice.token))).json()).toMatchObject({ status: 1 });
+    },
+  );
 
   it('accepts digit texts as the app may send them', async () => {
     const { app } = await relay();
     const made = await paymentOrder(backend, alice, 250);
-    expect((await wxPay(app, { je: String(made.sjfkje), ddid: String(made.zfddid) }, bearer(alice.token))).json()).toMatchObject({ status: 0 });
+    expect((await wxPay(app, { je: String(made.sjfkje), ddid: String(made.zfddid) }, bearer(alice.token))).json()).toMatchObject({
+      status: 0,
+    });
   });
 
   it('answers "busy" when the backend cannot be asked', async () => {
@@ -106,12 +140,14 @@ describe('zudurarered/wxPay in the sandbox', () => {
   });
 });
 
-describe('the sandbox\'s confirm', () => {
+describe("the sandbox's confirm", () => {
   it('pays only the payment order its prepay id was made for, for that amount', async () => {
     const { app } = await relay();
     const mine = await paymentOrder(backend, alice, 36730);
     const other = await paymentOrder(backend, bob, 36730);
-    const { para } = (await wxPay(app, { je: mine.sjfkje, ddid: mine.zfddid }, bearer(alice.token))).json() as { para: { mweb_url: string } };
+    const { para } = (await wxPay(app, { je: mine.sjfkje, ddid: mine.zfddid }, bearer(alice.token))).json() as {
+      para: { mweb_url: string };
+    };
     const prepayId = pageUrl(para.mweb_url).searchParams.get('prepay_id') ?? '';
     const claims = openPrepay(prepayId, SANDBOX_KEY);
     if (claims === null) throw new Error('no prepay');
@@ -155,14 +191,22 @@ describe('zudurarered/wxPay with merchant settings', () => {
     VARNEL_WXPAY_API_BASE: base,
   });
 
-  it('places the MWEB unified order for the backend\'s amount with the payment service over HTTP and answers its mweb_url', async () => {
+  it("places the MWEB unified order for the backend's amount with the payment service over HTTP and answers its mweb_url", async () => {
     const { app } = await freshRelay(env());
     const made = await paymentOrder(backend, alice, 990);
-    const res = (await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json() as { status: number; para: { mweb_url: string } };
+    const res = (await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json() as {
+      status: number;
+      para: { mweb_url: string };
+    };
     expect(res.status).toBe(0);
     expect(res.para.mweb_url).toMatch(/^https:\/\/wx\.test\/pay\/h5\?prepay_id=/);
     const prepay = openPrepay(decodeURIComponent(res.para.mweb_url.split('prepay_id=')[1]), merchant.key);
-    expect(prepay).toMatchObject({ total_fee: '990', out_trade_no: `VN${String(made.zfddid).padStart(10, '0')}`, notify_url: 'https://shop.test/wxpay/notify', trade_type: 'MWEB' });
+    expect(prepay).toMatchObject({
+      total_fee: '990',
+      out_trade_no: `VN${String(made.zfddid).padStart(10, '0')}`,
+      notify_url: 'https://shop.test/wxpay/notify',
+      trade_type: 'MWEB',
+    });
   });
 
   it('has no sandbox to pay in', async () => {
@@ -174,7 +218,10 @@ describe('zudurarered/wxPay with merchant settings', () => {
   it('refuses when the payment service refuses the signature', async () => {
     const { app } = await freshRelay({ ...env(), VARNEL_WXPAY_KEY: 'another-key' });
     const made = await paymentOrder(backend, alice, 990);
-    expect((await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json()).toEqual({ status: 1, msg: '微信下单失败，请稍后再试' });
+    expect((await wxPay(app, { je: made.sjfkje, ddid: made.zfddid }, bearer(alice.token))).json()).toEqual({
+      status: 1,
+      msg: '微信下单失败，请稍后再试',
+    });
   });
 
   it('refuses to start without the merchant key', async () => {

@@ -88,7 +88,7 @@ describe('dorQel/qiniuToken', () => {
     expect((await askToken(app, token)).json()).toEqual({ status: 2, msg: '请先登录' });
   });
 
-  it('limits the picture to what is left of the member\'s budget today, and refuses once it is spent', async () => {
+  it("limits the picture to what is left of the member's budget today, and refuses once it is spent", async () => {
     const { app } = await freshRelay();
     await leaveBudget(1000);
     expect(policyOf(await getToken(app)).fsizeLimit).toBe(1000);
@@ -97,7 +97,7 @@ describe('dorQel/qiniuToken', () => {
     await leaveBudget(backend.settings.uploads.dailyBytes);
   });
 
-  it('counts a token\'s whole size limit at once for the cloud store, whose uploads it does not see', async () => {
+  it("counts a token's whole size limit at once for the cloud store, whose uploads it does not see", async () => {
     await leaveBudget(backend.settings.uploads.dailyBytes);
     const { app } = await freshRelay({ VARNEL_LOCAL_STORE: '0', VARNEL_UPLOAD_MAX_BYTES: '4096' });
     await getToken(app);
@@ -168,10 +168,17 @@ describe('local object store upload', () => {
     const { app, settings } = await freshRelay();
     // A token made with the store's keys that takes the upload's key, as other tools may make them.
     const { endUser } = policyOf(await getToken(app));
-    const named = makeUploadToken(keysOf(settings.dataDir), { scope: 'varnel-avatars', deadline: Math.floor(Date.now() / 1000) + 60, endUser });
+    const named = makeUploadToken(keysOf(settings.dataDir), {
+      scope: 'varnel-avatars',
+      deadline: Math.floor(Date.now() / 1000) + 60,
+      endUser,
+    });
     const first = pngPicture(3, 3, [1, 2, 3]);
     const second = pngPicture(3, 3, [200, 100, 0]);
-    expect((await upload(app, { token: named, key: 'face.png' }, { bytes: first })).json()).toEqual({ hash: contentHash(first), key: 'face.png' });
+    expect((await upload(app, { token: named, key: 'face.png' }, { bytes: first })).json()).toEqual({
+      hash: contentHash(first),
+      key: 'face.png',
+    });
     const before = await counted();
     const again = await upload(app, { token: named, key: 'face.png' }, { bytes: second });
     expect(again.statusCode).toBe(409);
@@ -182,15 +189,19 @@ describe('local object store upload', () => {
     expect((await upload(app, { token: named, key: 'face.png' }, { bytes: first })).statusCode).toBe(200);
   });
 
-  it('refuses a key shaped like a content hash that is not the picture\'s', async () => {
+  it("refuses a key shaped like a content hash that is not the picture's", async () => {
     const { app, settings } = await freshRelay();
     const { endUser } = policyOf(await getToken(app));
-    const named = makeUploadToken(keysOf(settings.dataDir), { scope: 'varnel-avatars', deadline: Math.floor(Date.now() / 1000) + 60, endUser });
+    const named = makeUploadToken(keysOf(settings.dataDir), {
+      scope: 'varnel-avatars',
+      deadline: Math.floor(Date.now() / 1000) + 60,
+      endUser,
+    });
     const res = await upload(app, { token: named, key: contentHash(Buffer.from('other')) }, { bytes: pngPicture() });
     expect(res.statusCode).toBe(400);
   });
 
-  it('counts every picture kept against the member\'s budget, and keeps none that would pass it', async () => {
+  it("counts every picture kept against the member's budget, and keeps none that would pass it", async () => {
     const { app, settings } = await freshRelay();
     await leaveBudget(backend.settings.uploads.dailyBytes);
     const token = await getToken(app);
@@ -213,7 +224,11 @@ describe('local object store upload', () => {
   ])('keeps nothing for a token %s', async (_name, grantOf) => {
     const { app, settings } = await freshRelay();
     const { endUser } = policyOf(await getToken(app));
-    const token = makeUploadToken(keysOf(settings.dataDir), { scope: 'varnel-avatars', deadline: Math.floor(Date.now() / 1000) + 60, ...grantOf(endUser ?? '') });
+    const token = makeUploadToken(keysOf(settings.dataDir), {
+      scope: 'varnel-avatars',
+      deadline: Math.floor(Date.now() / 1000) + 60,
+      ...grantOf(endUser ?? ''),
+    });
     const res = await upload(app, { token }, { bytes: pngPicture() });
     expect(res.statusCode).toBe(403);
     expect(fs.readdirSync(path.join(settings.dataDir, 'relay', 'store', 'objects'))).toEqual([]);
@@ -236,7 +251,8 @@ describe('local object store upload', () => {
     // The routes on a clock of their own: the token runs out while the member picks a picture.
     const local = Fastify();
     await local.register(uploadRoutes, { settings, now: () => clock });
-    const token = (await local.inject({ method: 'GET', url: '/dorQel/qiniuToken', headers: { authorization: `Bearer ${session}` } })).json().para.upToken as string;
+    const token = (await local.inject({ method: 'GET', url: '/dorQel/qiniuToken', headers: { authorization: `Bearer ${session}` } })).json()
+      .para.upToken as string;
     clock += settings.upload.tokenTtlSeconds;
     const { payload, headers } = await multipartBody({ token }, { bytes: pngPicture() });
     const res = await local.inject({ method: 'POST', url: '/upload', payload, headers });
@@ -247,8 +263,18 @@ describe('local object store upload', () => {
 
   it.each([
     ['no token', {}, 401, 'token not specified'],
-    ['a forged token', { token: 'AK:AAAAAAAAAAAAAAAAAAAAAAAAAAA=:eyJzY29wZSI6InZhcm5lbC1hdmF0YXJzIiwiZGVhZGxpbmUiOjQxMDI0NDQ4MDB9' }, 401, 'bad token'],
-    ['a token of other keys', { token: makeUploadToken({ accessKey: 'x', secretKey: 'y' }, { scope: 'varnel-avatars', deadline: 4102444800 }) }, 401, 'bad token'],
+    [
+      'a forged token',
+      { token: 'AK:AAAAAAAAAAAAAAAAAAAAAAAAAAA=:eyJzY29wZSI6InZhcm5lbC1hdmF0YXJzIiwiZGVhZGxpbmUiOjQxMDI0NDQ4MDB9' },
+      401,
+      'bad token',
+    ],
+    [
+      'a token of other keys',
+      { token: makeUploadToken({ accessKey: 'x', secretKey: 'y' }, { scope: 'varnel-avatars', deadline: 4102444800 }) },
+      401,
+      'bad token',
+    ],
   ])('refuses an upload with %s', async (_case, fields, code, error) => {
     const { app } = await freshRelay();
     const res = await upload(app, fields, { bytes: pngPicture() });
@@ -258,7 +284,11 @@ describe('local object store upload', () => {
 
   it.each([
     ['a text file named like a picture', Buffer.from('hello, not a picture'), 'notes.png'],
-    ['an SVG picture (script can ride in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg'],
+    [
+      'an SVG picture (script can ride in it)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'x.svg',
+    ],
   ])('refuses %s by its bytes', async (_case, bytes, name) => {
     const { app, settings } = await freshRelay();
     const res = await upload(app, { token: await getToken(app) }, { bytes, name, type: 'image/png' });
@@ -306,11 +336,14 @@ describe('local object store upload', () => {
     expect(res.statusCode).toBe(code);
   });
 
-  it.each(['..%2F..%2Fupload-keys.json', 'nothing-here', 'Fto5o-5ea0sNMlW_75VgGJCv2AcJ'])('answers 404 for the unknown object %s', async (name) => {
-    const { app } = await freshRelay();
-    const res = await app.inject({ method: 'GET', url: `/img/${name}` });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['..%2F..%2Fupload-keys.json', 'nothing-here', 'Fto5o-5ea0sNMlW_75VgGJCv2AcJ'])(
+    'answers 404 for the unknown object %s',
+    async (name) => {
+      const { app } = await freshRelay();
+      const res = await app.inject({ method: 'GET', url: `/img/${name}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 
   it('hosts no store when the local store is off', async () => {
     const { app } = await freshRelay({ VARNEL_LOCAL_STORE: '0' });

@@ -17,7 +17,9 @@ describe('upload token', () => {
     const [ak, sign, policy] = token.split(':');
     expect(ak).toBe('MY_ACCESS_KEY');
     expect(sign).toBe('wQ4ofysef1R7IKnrziqtomqyDvI=');
-    expect(Buffer.from(sign.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('hex')).toBe('c10e287f2b1e7f547b20a9ebce2aada26ab20ef2');
+    expect(Buffer.from(sign.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('hex')).toBe(
+      'c10e287f2b1e7f547b20a9ebce2aada26ab20ef2',
+    );
     expect(policy.startsWith('eyJzY29wZSI6')).toBe(true);
   });
 
@@ -29,7 +31,13 @@ describe('upload token', () => {
   it.each([
     ['at the deadline', (t: string) => t, POLICY.deadline, 'token out of date'],
     ['with another access key', (t: string) => t.replace('MY_ACCESS_KEY', 'OTHER'), 0, 'bad token'],
-    ['with a changed policy', (t: string) => `${t.split(':').slice(0, 2).join(':')}:${Buffer.from('{"scope":"my-bucket","deadline":9999999999}').toString('base64url')}`, 0, 'bad token'],
+    [
+      'with a changed policy',
+      (t: string) =>
+        `${t.split(':').slice(0, 2).join(':')}:${Buffer.from('{"scope":"my-bucket","deadline":9999999999}').toString('base64url')}`,
+      0,
+      'bad token',
+    ],
     ['with a forged signature', (t: string) => t.replace(/:[^:]+:/, ':AAAAAAAAAAAAAAAAAAAAAAAAAAA=:'), 0, 'bad token'],
     ['in two parts', (t: string) => t.split(':').slice(0, 2).join(':'), 0, 'bad token'],
     ['that is garbage', () => 'not-a-token', 0, 'bad token'],
@@ -43,7 +51,7 @@ describe('content hash', () => {
     ['nothing', Buffer.alloc(0), 'Fto5o-5ea0sNMlW_75VgGJCv2AcJ'],
     ['the bytes "etag"', Buffer.from('etag'), 'FpLiADEaVoALPkdb8tJEJyRTXoe_'],
     ['5 MiB of zeros (two blocks)', Buffer.alloc(5 * 1024 * 1024), 'lrMhp7oU8rzWSRlmUeGJ73Q2pVa-'],
-  ])('of %s is the store\'s', (_case, bytes, hash) => {
+  ])("of %s is the store's", (_case, bytes, hash) => {
     expect(contentHash(bytes)).toBe(hash);
   });
 

@@ -6,7 +6,13 @@ import { prepared } from '../db/prepared.ts';
 
 /** The banners of one carousel, in their order. */
 export const bannersOf: (db: Db, groupid: number) => Promise<Banner[]> = prepared((db: Db, groupid: number) =>
-  db.selectFrom('banners').select(['id', 'pic_url', 'link']).where('groupid', '=', groupid).where('enabled', '=', 1).orderBy('sort').orderBy('id'),
+  db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'link'])
+    .where('groupid', '=', groupid)
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id'),
 );
 
 /** Every category, in its order. */

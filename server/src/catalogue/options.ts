@@ -21,7 +21,11 @@ export async function checkOptionSlots(db: Db, spid: number, slots: OptionSlots)
   const options = await db
     .selectFrom('spec_options')
     .select(['mxid', 'ggid', 'retired_at'])
-    .where('mxid', 'in', wanted.map((w) => w.mxid))
+    .where(
+      'mxid',
+      'in',
+      wanted.map((w) => w.mxid),
+    )
     .execute();
   for (const { mxid, slot } of wanted) {
     const option = options.find((o) => o.mxid === mxid);

@@ -17,9 +17,10 @@ const productRow = prepared((db: Db, spid: number) =>
         'pp.sort',
         'pp.id',
       ]).as('pictures'),
-      jsonRows(db, { ggid: 'sg.ggid', ggmc: 'sg.ggmc' }, sql`from spec_groups sg where sg.spid = products.spid and sg.retired_at is null`, ['sg.sort', 'sg.ggid']).as(
-        'groups',
-      ),
+      jsonRows(db, { ggid: 'sg.ggid', ggmc: 'sg.ggmc' }, sql`from spec_groups sg where sg.spid = products.spid and sg.retired_at is null`, [
+        'sg.sort',
+        'sg.ggid',
+      ]).as('groups'),
       jsonRows(
         db,
         { ggid: 'so.ggid', mxid: 'so.mxid', mxmc: 'so.mxmc' },

@@ -99,9 +99,10 @@ export async function searchProducts(db: Db, keyword: string, next: string | und
   const folded = foldSearchText(keyword);
   if (folded === '') throw refuse('请输入搜索关键词');
   const after = cursorOf(next, 3);
-  const from = after === null
-    ? sql``
-    : sql`where rank > ${after[0]} or (rank = ${after[0]} and (yssl < ${after[1]} or (yssl = ${after[1]} and spid > ${after[2]})))`;
+  const from =
+    after === null
+      ? sql``
+      : sql`where rank > ${after[0]} or (rank = ${after[0]} and (yssl < ${after[1]} or (yssl = ${after[1]} and spid > ${after[2]})))`;
   const page = (hits: RawBuilder<Row>) => sql<Row>`
     select p.spid, p.spmc, p.icon_url, p.jylsj, h.yssl, h.rank
     from (select * from (${hits}) as c ${from} order by rank, yssl desc, spid limit ${PAGE_SIZE + 1}) as h
@@ -116,7 +117,11 @@ export async function searchProducts(db: Db, keyword: string, next: string | und
       })
     : await page(hitsSqlite(folded)).execute(db);
   const found = pageOf(rows, PAGE_SIZE, (row) => [row.rank, row.yssl, row.spid]);
-  const options = await matchedOptions(db, found.rows.filter((r) => r.rank === 3).map((r) => r.spid), folded);
+  const options = await matchedOptions(
+    db,
+    found.rows.filter((r) => r.rank === 3).map((r) => r.spid),
+    folded,
+  );
   const sps: SearchHit[] = found.rows.map((r) => ({
     spid: r.spid,
     spmc: r.spmc,

@@ -9,7 +9,8 @@ import { audited, idArg, type Command } from './command.ts';
 const verify: Command = {
   name: 'pt-verify',
   usage: '<ptid>',
-  summary: "recompute a completed group's draw from its stored seed and members in seat order, and check it against the commitment and the result",
+  summary:
+    "recompute a completed group's draw from its stored seed and members in seat order, and check it against the commitment and the result",
   async run({ db, out }, args) {
     const ptid = idArg(args, 0, 'ptid');
     let check;
@@ -38,7 +39,12 @@ const expire: Command = {
     const closed = await expireDueGroups(db, now, 10_000);
     if (closed.length === 0) out('no group is due');
     // Each group closes in its own transaction (as the timed sweep does); the row says which ones this command closed.
-    else await audited(ctx, async () => closed, (ids) => ({ operation: 'pt-expire', target: `groups:${ids.length}`, after: ids.join(' ') }));
+    else
+      await audited(
+        ctx,
+        async () => closed,
+        (ids) => ({ operation: 'pt-expire', target: `groups:${ids.length}`, after: ids.join(' ') }),
+      );
     for (const ptid of closed) {
       const { total } = await db
         .selectFrom('pt_members')

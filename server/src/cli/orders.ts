@@ -25,7 +25,12 @@ const credit: Command = {
     const balance = await audited(
       ctx,
       (trx) => changeBalance(trx, { userid, delta: cents, kind: 'credit', text, at: now }),
-      (after) => ({ operation: 'credit', target: `member:${userid}`, before: `余额${centsToYuanText(after - cents)}`, after: `余额${centsToYuanText(after)}（${text}）` }),
+      (after) => ({
+        operation: 'credit',
+        target: `member:${userid}`,
+        before: `余额${centsToYuanText(after - cents)}`,
+        after: `余额${centsToYuanText(after)}（${text}）`,
+      }),
     );
     out(`credited ${centsToYuanText(cents)} yuan to ${userid}; balance now ${centsToYuanText(balance)} yuan`);
   },
@@ -34,7 +39,8 @@ const credit: Command = {
 const ship: Command = {
   name: 'ship',
   usage: '<ddid> <tracking-number> [courier]',
-  summary: 'ship an order awaiting shipment with the courier\'s tracking number (and the courier\'s name); refused while a refund request of it is open',
+  summary:
+    "ship an order awaiting shipment with the courier's tracking number (and the courier's name); refused while a refund request of it is open",
   async run({ db, out, now }, args) {
     const ddid = idArg(args, 0, 'ddid');
     const kddh = atMost(arg(args, 1, 'tracking-number'), 40, 'tracking-number');
@@ -85,7 +91,11 @@ const orders: Command = {
   usage: '[ddztid | all] [userid]',
   summary: 'list the newest 50 orders, optionally of one status (0 unpaid, 2, 4, 6, 8 cancelled, 10 refunded) and one member',
   async run({ db, settings, out }, args) {
-    let query = db.selectFrom('orders').select(['ddid', 'userid', 'ddztid', 'sjfkje', 'created_at', 'kddh', 'kdgs', 'deleted_at']).orderBy('ddid', 'desc').limit(50);
+    let query = db
+      .selectFrom('orders')
+      .select(['ddid', 'userid', 'ddztid', 'sjfkje', 'created_at', 'kddh', 'kdgs', 'deleted_at'])
+      .orderBy('ddid', 'desc')
+      .limit(50);
     const status = args[0] ?? 'all';
     if (status !== 'all') {
       if (!/^\d{1,2}$/.test(status) || statusName(Number(status)) === '') throw new UsageError('ddztid must be 0, 2, 4, 6, 8, 10 or all');
@@ -95,8 +105,12 @@ const orders: Command = {
     const rows = await query.execute();
     if (rows.length === 0) out('no orders');
     for (const r of rows) {
-      const flags = [r.kddh && `tracking ${[r.kdgs, r.kddh].filter(Boolean).join(' ')}`, r.deleted_at !== null && 'deleted by member'].filter(Boolean).join(', ');
-      out(`${r.ddid}\t${r.userid}\t${statusName(r.ddztid)}\t${centsToYuanText(Number(r.sjfkje))}\t${formatTime(r.created_at, settings.timeZone)}\t${flags}`);
+      const flags = [r.kddh && `tracking ${[r.kdgs, r.kddh].filter(Boolean).join(' ')}`, r.deleted_at !== null && 'deleted by member']
+        .filter(Boolean)
+        .join(', ');
+      out(
+        `${r.ddid}\t${r.userid}\t${statusName(r.ddztid)}\t${centsToYuanText(Number(r.sjfkje))}\t${formatTime(r.created_at, settings.timeZone)}\t${flags}`,
+      );
     }
   },
 };
@@ -114,18 +128,31 @@ const items: Command = {
     if (action === 'add') {
       const k = arg(args, 2, 'label');
       const v = args[3]?.trim() || k;
-      const id = await audited(ctx, (trx) => addSelectItem(trx, fl, k, v), (added) => ({ operation: 'items-add', target: `item:${added}`, after: `${fl}: ${k} = ${v}` }));
+      const id = await audited(
+        ctx,
+        (trx) => addSelectItem(trx, fl, k, v),
+        (added) => ({ operation: 'items-add', target: `item:${added}`, after: `${fl}: ${k} = ${v}` }),
+      );
       out(`added item ${id} to ${fl}`);
     } else if (action === 'remove') {
       const id = idArg(args, 2, 'id');
       await audited(
         ctx,
         async (trx) => {
-          const before = await trx.selectFrom('select_items').select(['k', 'v']).where('id', '=', id).where('fl', '=', fl).executeTakeFirst();
+          const before = await trx
+            .selectFrom('select_items')
+            .select(['k', 'v'])
+            .where('id', '=', id)
+            .where('fl', '=', fl)
+            .executeTakeFirst();
           if (!(await removeSelectItem(trx, fl, id))) throw refuse(`no item ${id} in ${fl}`);
           return before;
         },
-        (before) => ({ operation: 'items-remove', target: `item:${id}`, before: before === undefined ? '' : `${fl}: ${before.k} = ${before.v}` }),
+        (before) => ({
+          operation: 'items-remove',
+          target: `item:${id}`,
+          before: before === undefined ? '' : `${fl}: ${before.k} = ${before.v}`,
+        }),
       );
       out(`removed item ${id} from ${fl}`);
     } else if (action !== 'list') {
@@ -193,33 +220,39 @@ const couponKind: Command = {
           .executeTakeFirstOrThrow(),
       (made) => ({ operation: 'coupon-kind', target: `coupon-kind:${made.id}`, after: { yhqmc, je, min_je: min, days, stock } }),
     );
-    out(`coupon kind ${row.id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`);
+    out(
+      `coupon kind ${row.id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`,
+    );
   },
 };
 
 const couponIssue: Command = {
   name: 'coupon-issue',
   usage: '<kind-id> <userid… | all>',
-  summary: 'give members a coupon of a kind each (not counted against the kind\'s claimable stock)',
+  summary: "give members a coupon of a kind each (not counted against the kind's claimable stock)",
   async run(ctx, args) {
     const { out, now } = ctx;
     const kindId = idArg(args, 0, 'kind-id');
     const targets = args.slice(1);
     if (targets.length === 0) throw new UsageError('missing userid (or all)');
-    const issued = await audited(ctx, async (trx) => {
-      const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
-      if (kind === undefined) throw refuse(`no coupon kind ${kindId}`);
-      if (Number(kind.valid_until) <= now) throw refuse(`coupon kind ${kindId} has expired`);
-      const members = targets.includes('all')
-        ? (await trx.selectFrom('members').select('userid').execute()).map((m) => m.userid)
-        : targets;
-      for (const userid of members) {
-        const known = await trx.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst();
-        if (known === undefined) throw refuse(`no member ${userid}`);
-      }
-      await issueCoupons(trx, kind, members, now);
-      return members.length;
-    }, (count) => ({ operation: 'coupon-issue', target: `coupon-kind:${kindId}`, after: `发放${count}张：${targets.join(' ')}` }));
+    const issued = await audited(
+      ctx,
+      async (trx) => {
+        const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
+        if (kind === undefined) throw refuse(`no coupon kind ${kindId}`);
+        if (Number(kind.valid_until) <= now) throw refuse(`coupon kind ${kindId} has expired`);
+        const members = targets.includes('all')
+          ? (await trx.selectFrom('members').select('userid').execute()).map((m) => m.userid)
+          : targets;
+        for (const userid of members) {
+          const known = await trx.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst();
+          if (known === undefined) throw refuse(`no member ${userid}`);
+        }
+        await issueCoupons(trx, kind, members, now);
+        return members.length;
+      },
+      (count) => ({ operation: 'coupon-issue', target: `coupon-kind:${kindId}`, after: `发放${count}张：${targets.join(' ')}` }),
+    );
     out(`issued ${issued} coupon(s) of kind ${kindId}`);
   },
 };
@@ -234,9 +267,24 @@ const coupons: Command = {
     for (const k of kinds) {
       const held = await db.selectFrom('member_coupons').select(['used']).where('kind_id', '=', k.id).execute();
       const used = held.filter((c) => Number(c.used) !== 0).length;
-      out(`${k.id}\t${k.yhqmc}\t${centsToYuanText(Number(k.je))} off from ${centsToYuanText(Number(k.min_je))}\tuntil ${formatTime(Number(k.valid_until), settings.timeZone)}\tclaimable ${k.stock}\theld ${held.length}, used ${used}`);
+      out(
+        `${k.id}\t${k.yhqmc}\t${centsToYuanText(Number(k.je))} off from ${centsToYuanText(Number(k.min_je))}\tuntil ${formatTime(Number(k.valid_until), settings.timeZone)}\tclaimable ${k.stock}\theld ${held.length}, used ${used}`,
+      );
     }
   },
 };
 
-export const commands: Command[] = [credit, ship, tracking, complete, cancelOverdue, orders, items, delivery, text, couponKind, couponIssue, coupons];
+export const commands: Command[] = [
+  credit,
+  ship,
+  tracking,
+  complete,
+  cancelOverdue,
+  orders,
+  items,
+  delivery,
+  text,
+  couponKind,
+  couponIssue,
+  coupons,
+];

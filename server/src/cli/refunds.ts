@@ -13,7 +13,8 @@ const FILTERS: Record<string, readonly number[] | null> = { open: OPEN_REFUND_ST
 const refunds: Command = {
   name: 'refunds',
   usage: '[open | all | <tkzt>] [userid]',
-  summary: 'list the newest 50 refund requests: open (the default: 0 waiting, 1 awaiting the return parcel, 2 parcel sent, 3 refunding), all, or one state (4 refunded, 5 refused, 6 withdrawn)',
+  summary:
+    'list the newest 50 refund requests: open (the default: 0 waiting, 1 awaiting the return parcel, 2 parcel sent, 3 refunding), all, or one state (4 refunded, 5 refused, 6 withdrawn)',
   async run({ db, settings, out }, args) {
     const filter = args[0] ?? 'open';
     let states: readonly number[] | null;
@@ -27,13 +28,22 @@ const refunds: Command = {
     if (rows.length === 0) out('no refund requests');
     for (const r of rows) {
       const kind = Number(r.tklx) === 2 ? 'return' : 'refund';
-      const notes = [r.bz && `note ${r.bz}`, r.kddh && `parcel ${r.kdgs} ${r.kddh}`, r.jjyy && `refused: ${r.jjyy}`, r.wx_note].filter(Boolean).join('; ');
-      out(`${r.tkid}\torder ${r.ddid}\t${r.userid}\t${kind}\t${refundStateName(Number(r.tkzt))}\t${centsToYuanText(Number(r.je))}\t${r.channel}\t${r.tkyy}\t${formatTime(r.created_at, settings.timeZone)}\t${notes}`.trimEnd());
+      const notes = [r.bz && `note ${r.bz}`, r.kddh && `parcel ${r.kdgs} ${r.kddh}`, r.jjyy && `refused: ${r.jjyy}`, r.wx_note]
+        .filter(Boolean)
+        .join('; ');
+      out(
+        `${r.tkid}\torder ${r.ddid}\t${r.userid}\t${kind}\t${refundStateName(Number(r.tkzt))}\t${centsToYuanText(Number(r.je))}\t${r.channel}\t${r.tkyy}\t${formatTime(r.created_at, settings.timeZone)}\t${notes}`.trimEnd(),
+      );
     }
   },
 };
 
-function review(name: string, usage: string, summary: string, step: (ctx: CommandContext, tkid: number, args: string[]) => Promise<ReviewOutcome>): Command {
+function review(
+  name: string,
+  usage: string,
+  summary: string,
+  step: (ctx: CommandContext, tkid: number, args: string[]) => Promise<ReviewOutcome>,
+): Command {
   return {
     name,
     usage,
@@ -46,23 +56,33 @@ function review(name: string, usage: string, summary: string, step: (ctx: Comman
   };
 }
 
-const accept = review('refund-accept', '<tkid>', 'accept a waiting request: a refund is paid back at once (balance, or WeChat Pay), a return waits for the parcel', ({ db, settings, now }, tkid) =>
-  acceptRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
+const accept = review(
+  'refund-accept',
+  '<tkid>',
+  'accept a waiting request: a refund is paid back at once (balance, or WeChat Pay), a return waits for the parcel',
+  ({ db, settings, now }, tkid) => acceptRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
-const refuseCommand = review('refund-refuse', '<tkid> <reason…>', 'refuse a request not yet paid back, with the reason the member reads', ({ db, now }, tkid, args) => {
-  const reason = restArg(args, 1, 'reason', 100);
-  if (reason === '') throw new UsageError('missing reason');
-  return refuseRefund(db, CLI_ACTOR, tkid, reason, now);
-});
+const refuseCommand = review(
+  'refund-refuse',
+  '<tkid> <reason…>',
+  'refuse a request not yet paid back, with the reason the member reads',
+  ({ db, now }, tkid, args) => {
+    const reason = restArg(args, 1, 'reason', 100);
+    if (reason === '') throw new UsageError('missing reason');
+    return refuseRefund(db, CLI_ACTOR, tkid, reason, now);
+  },
+);
 
 const receive = review('refund-receive', '<tkid>', 'the return parcel came back: the refund is paid back', ({ db, settings, now }, tkid) =>
   receiveReturn(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
-const retry = review('refund-retry', '<tkid>', 'ask WeChat Pay again for a refund it has not finished (the same refund number: it never refunds twice)', ({ db, settings, now }, tkid) =>
-  retryRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
+const retry = review(
+  'refund-retry',
+  '<tkid>',
+  'ask WeChat Pay again for a refund it has not finished (the same refund number: it never refunds twice)',
+  ({ db, settings, now }, tkid) => retryRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
 );
 
 export const commands: Command[] = [refunds, accept, refuseCommand, receive, retry];
-

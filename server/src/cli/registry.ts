@@ -11,7 +11,10 @@ const INFRA = new Set(['command.ts', 'registry.ts']);
  * commands by adding its own file.
  */
 export async function loadCommands(): Promise<Map<string, Command>> {
-  const files = fs.readdirSync(HERE).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !INFRA.has(f)).sort();
+  const files = fs
+    .readdirSync(HERE)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !INFRA.has(f))
+    .sort();
   const commands = new Map<string, Command>();
   for (const file of files) {
     const module = (await import(pathToFileURL(path.join(HERE, file)).href)) as { commands?: Command[] };

@@ -31,7 +31,11 @@ export async function giveCoupon(trx: Db, yhqid: number, giver: string, receiver
     .where('valid_until', '>', now)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
-    const coupon = await trx.selectFrom('member_coupons').select(['userid', 'used', 'valid_until']).where('yhqid', '=', yhqid).executeTakeFirst();
+    const coupon = await trx
+      .selectFrom('member_coupons')
+      .select(['userid', 'used', 'valid_until'])
+      .where('yhqid', '=', yhqid)
+      .executeTakeFirst();
     if (coupon === undefined || coupon.userid !== giver) throw refuse('优惠券不存在');
     throw refuse(couponState(coupon, now) === 1 ? '优惠券已使用' : '优惠券已过期');
   }

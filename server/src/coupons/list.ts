@@ -20,7 +20,13 @@ function partQuery(db: Db, userid: string, part: number, now: number) {
  * within each. The cursor is the part and the yhqid of the last coupon shown; a page that ends
  * a part goes on with the next one.
  */
-export async function couponPage(db: Db, userid: string, next: string | undefined, now: number, timeZone: string): Promise<{ coupons: Coupon[] } & NextPage> {
+export async function couponPage(
+  db: Db,
+  userid: string,
+  next: string | undefined,
+  now: number,
+  timeZone: string,
+): Promise<{ coupons: Coupon[] } & NextPage> {
   const cursor = cursorOf(next, 2);
   if (cursor !== null && (cursor[0] < 0 || cursor[0] >= PARTS)) throw refuse('翻页位置格式不正确');
   let part = cursor?.[0] ?? 0;
@@ -29,7 +35,10 @@ export async function couponPage(db: Db, userid: string, next: string | undefine
   while (part < PARTS && rows.length <= PAGE_SIZE) {
     let query = partQuery(db, userid, part, now);
     if (before !== null) query = query.where('yhqid', '<', before);
-    const found = await query.orderBy('yhqid', 'desc').limit(PAGE_SIZE + 1 - rows.length).execute();
+    const found = await query
+      .orderBy('yhqid', 'desc')
+      .limit(PAGE_SIZE + 1 - rows.length)
+      .execute();
     for (const row of found) rows.push({ part, row });
     part += 1;
     before = null;

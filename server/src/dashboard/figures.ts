@@ -8,7 +8,7 @@ import { lastDays, type Day } from './days.ts';
 // by their registration time, and the queues by their state; the ledger is not read at all.
 
 /** A product on sale with this many units or fewer is low on stock. */
-export const LOW_STOCK_AT = 10;
+const LOW_STOCK_AT = 10;
 const HOUR = 3_600_000;
 const SPANS = [
   ['today', 1],

@@ -10,7 +10,10 @@ const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
 /** Every file `NNNN_name.ts` in db/migrations, so a domain adds its migration without touching a list. */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => MIGRATION_FILE.test(f)).sort();
+    const files = fs
+      .readdirSync(MIGRATIONS_DIR)
+      .filter((f) => MIGRATION_FILE.test(f))
+      .sort();
     const migrations: Record<string, Migration> = {};
     for (const file of files) {
       const module = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Migration;
@@ -21,7 +24,7 @@ class FolderMigrations implements MigrationProvider {
 }
 
 function migratorOf(db: Db): Migrator {
-  return new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
+  return new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: false });
 }
 
 /** Names of the migrations not yet run on this database. */

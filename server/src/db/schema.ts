@@ -16,7 +16,8 @@ import type { UploadsTables } from './schema/uploads.ts';
 
 /** Every table of the shop; each domain lists its own in db/schema/<domain>.ts. */
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     AccountTables,
     CatalogueTables,
     CartTables,

@@ -57,15 +57,13 @@ export async function ledgerMonth(db: Db, userid: string, q: LedgerQuery, timeZo
           .execute()
       : [];
   const total = end.seq - start.seq;
-  const zjmxs = rows.map(
-    (r): LedgerEntry => ({
-      mxid: r.id,
-      jl_time: formatTime(r.created_at, timeZone),
-      sz: r.delta < 0 ? -1 : 1,
-      je: Math.abs(r.delta),
-      txt: r.text,
-    }),
-  );
+  const zjmxs = rows.map((r): LedgerEntry => ({
+    mxid: r.id,
+    jl_time: formatTime(r.created_at, timeZone),
+    sz: r.delta < 0 ? -1 : 1,
+    je: Math.abs(r.delta),
+    txt: r.text,
+  }));
   const lastSeq = rows.length === q.size ? rows[rows.length - 1].seq : 0;
   return {
     zjmxs,

@@ -3,7 +3,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { lastDays, type Day } from '../dashboard/days.ts';
 
-export const RECON_DAYS = 30;
+const RECON_DAYS = 30;
 const REFUND_KINDS = ['refund', 'withdrawal-refund', 'groupbuy-refund'];
 
 type Figure = Exclude<keyof ReconDay, 'day'>;

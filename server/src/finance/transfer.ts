@@ -18,7 +18,11 @@ export async function transferBalance(db: Db, from: string, recipient: string, j
     // Both member rows are locked in id order (db/locks.ts), so transfers crossing each other
     // (A to B while B to A) wait for one another instead of deadlocking.
     await lockMembers(trx, [from, to]);
-    const row = await trx.insertInto('transfers').values({ from_userid: from, to_userid: to, je, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('transfers')
+      .values({ from_userid: from, to_userid: to, je, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const ref = `transfer:${row.id}`;
     await changeBalance(trx, { userid: from, delta: -je, kind: 'transfer-out', text: `转出给${maskMobile(to)}`, ref, at: now });
     await changeBalance(trx, { userid: to, delta: je, kind: 'transfer-in', text: `转入自${maskMobile(from)}`, ref, at: now });

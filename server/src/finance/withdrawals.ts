@@ -7,7 +7,7 @@ import { refuse } from '../errors.ts';
 import { maskCardNumber } from './bank-card.ts';
 
 /** 100 yuan: the smallest withdrawal and the step between amounts. */
-export const WITHDRAWAL_STEP = 10_000;
+const WITHDRAWAL_STEP = 10_000;
 export const WITHDRAWAL_PAGE_SIZE = 20;
 
 export const WithdrawalState = { waiting: 0, paid: 1, rejected: 2 } as const;
@@ -26,7 +26,16 @@ export async function requestWithdrawal(db: Db, userid: string, je: number, now:
     if (card === undefined) throw refuse('请先添加银行卡');
     const row = await trx
       .insertInto('withdrawals')
-      .values({ userid, je, cardnum: card.cardnum, uname: card.uname, zt: WithdrawalState.waiting, created_at: now, reviewed_at: null, note: '' })
+      .values({
+        userid,
+        je,
+        cardnum: card.cardnum,
+        uname: card.uname,
+        zt: WithdrawalState.waiting,
+        created_at: now,
+        reviewed_at: null,
+        note: '',
+      })
       .returning('txid')
       .executeTakeFirstOrThrow();
     const txid = row.txid;
@@ -36,7 +45,13 @@ export async function requestWithdrawal(db: Db, userid: string, je: number, now:
 }
 
 /** The operator's decision on a waiting withdrawal: paid, or rejected with the amount refunded. */
-export async function reviewWithdrawal(db: Db, txid: number, approve: boolean, note: string, now: number): Promise<{ userid: string; je: number }> {
+export async function reviewWithdrawal(
+  db: Db,
+  txid: number,
+  approve: boolean,
+  note: string,
+  now: number,
+): Promise<{ userid: string; je: number }> {
   return inTransaction(db, async (trx) => {
     const changed = await trx
       .updateTable('withdrawals')
@@ -50,13 +65,26 @@ export async function reviewWithdrawal(db: Db, txid: number, approve: boolean, n
       throw refuse(row === undefined ? `提现 ${txid} 不存在` : `提现 ${txid} 已处理（${withdrawalStateName(row.zt)}）`);
     }
     const je = changed.je;
-    if (!approve) await changeBalance(trx, { userid: changed.userid, delta: je, kind: 'withdrawal-refund', text: '提现退回', ref: `tx:${txid}`, at: now });
+    if (!approve)
+      await changeBalance(trx, {
+        userid: changed.userid,
+        delta: je,
+        kind: 'withdrawal-refund',
+        text: '提现退回',
+        ref: `tx:${txid}`,
+        at: now,
+      });
     return { userid: changed.userid, je };
   });
 }
 
 /** One page (from 0) of the member's withdrawals, newest first. */
-export async function withdrawalPage(db: Db, userid: string, pg: number, timeZone: string): Promise<{ txs: WithdrawalRecord[]; total: number }> {
+export async function withdrawalPage(
+  db: Db,
+  userid: string,
+  pg: number,
+  timeZone: string,
+): Promise<{ txs: WithdrawalRecord[]; total: number }> {
   const counted = await db
     .selectFrom('withdrawals')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -70,15 +98,13 @@ export async function withdrawalPage(db: Db, userid: string, pg: number, timeZon
     .limit(WITHDRAWAL_PAGE_SIZE)
     .offset(pg * WITHDRAWAL_PAGE_SIZE)
     .execute();
-  const txs = rows.map(
-    (r): WithdrawalRecord => ({
-      txid: r.txid,
-      je: r.je,
-      tx_time: formatTime(r.created_at, timeZone),
-      cardnum: maskCardNumber(r.cardnum),
-      zt: r.zt,
-      ztmc: withdrawalStateName(r.zt),
-    }),
-  );
+  const txs = rows.map((r): WithdrawalRecord => ({
+    txid: r.txid,
+    je: r.je,
+    tx_time: formatTime(r.created_at, timeZone),
+    cardnum: maskCardNumber(r.cardnum),
+    zt: r.zt,
+    ztmc: withdrawalStateName(r.zt),
+  }));
   return { txs, total: Number(counted.n) };
 }

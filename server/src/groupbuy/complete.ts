@@ -1,6 +1,5 @@
 import type { Tx } from '../db/tx.ts';
 import { settleHeldStock } from '../catalogue/stock-hold.ts';
-import type { Db } from '../db/connect.ts';
 import { lockMembers, lockProducts } from '../db/locks.ts';
 import { GroupState, SeatResult } from '../db/schema/groupbuy.ts';
 import { changeBalance } from '../money/ledger.ts';
@@ -20,7 +19,12 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
   const group = await trx.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
   const members = await trx.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).orderBy('seat').execute();
   if (members.length !== group.size) throw new Error(`group ${ptid} has ${members.length} of ${group.size} members`);
-  const drawn = drawSeats(group.seed, ptid, members.map((m) => m.userid), group.winners);
+  const drawn = drawSeats(
+    group.seed,
+    ptid,
+    members.map((m) => m.userid),
+    group.winners,
+  );
   const closed = await trx
     .updateTable('pt_groups')
     .set({ ptztid: GroupState.completed, drawn_seats: seatsText(drawn), closed_at: now })
@@ -32,7 +36,10 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
 
   // Every member's row, then the product's, before any of them changes (db/locks.ts): a payment
   // of one of these members locks the same rows in the same order.
-  await lockMembers(trx, members.map((m) => m.userid));
+  await lockMembers(
+    trx,
+    members.map((m) => m.userid),
+  );
   await lockProducts(trx, [group.spid]);
   // Balances in member order, so two groups settling at once never wait on each other crosswise.
   let sold = 0;
@@ -54,9 +61,28 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
       continue;
     }
     const reward = rewardOf(entry, group.reward_percent);
-    await changeBalance(trx, { userid: member.userid, delta: entry, kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(ptid), at: now });
-    if (reward > 0) await changeBalance(trx, { userid: member.userid, delta: reward, kind: 'groupbuy-reward', text: REWARD_TEXT, ref: groupRef(ptid), at: now });
-    await trx.updateTable('pt_members').set({ zjzt: SeatResult.rewarded, payout: entry + reward }).where('id', '=', member.id).execute();
+    await changeBalance(trx, {
+      userid: member.userid,
+      delta: entry,
+      kind: 'groupbuy-refund',
+      text: REFUND_TEXT,
+      ref: groupRef(ptid),
+      at: now,
+    });
+    if (reward > 0)
+      await changeBalance(trx, {
+        userid: member.userid,
+        delta: reward,
+        kind: 'groupbuy-reward',
+        text: REWARD_TEXT,
+        ref: groupRef(ptid),
+        at: now,
+      });
+    await trx
+      .updateTable('pt_members')
+      .set({ zjzt: SeatResult.rewarded, payout: entry + reward })
+      .where('id', '=', member.id)
+      .execute();
   }
   // The product row after the members', like every other change of stock.
   await settleHeldStock(trx, group.spid, group.stock_held, sold);

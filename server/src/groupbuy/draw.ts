@@ -18,7 +18,9 @@ export function commitment(seed: string): string {
 /** An endless stream of 32-bit numbers: SHA-256(seed | ptid | members | block counter). */
 function* numbers(seed: string, ptid: number, members: readonly string[]): Generator<number> {
   for (let block = 0; ; block += 1) {
-    const digest = createHash('sha256').update(`varnel-draw:${seed}:${ptid}:${members.join(',')}:${block}`, 'utf8').digest();
+    const digest = createHash('sha256')
+      .update(`varnel-draw:${seed}:${ptid}:${members.join(',')}:${block}`, 'utf8')
+      .digest();
     for (let i = 0; i + 4 <= digest.length; i += 4) yield digest.readUInt32BE(i);
   }
 }

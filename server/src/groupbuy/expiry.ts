@@ -33,9 +33,21 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
         .executeTakeFirst();
       if (changed === undefined) return false;
       // Refunds in member order, so two closings never wait on each other crosswise.
-      const members = await trx.selectFrom('pt_members').select(['id', 'userid', 'entry']).where('ptid', '=', ptid).orderBy('userid').execute();
+      const members = await trx
+        .selectFrom('pt_members')
+        .select(['id', 'userid', 'entry'])
+        .where('ptid', '=', ptid)
+        .orderBy('userid')
+        .execute();
       for (const member of members) {
-        await changeBalance(trx, { userid: member.userid, delta: member.entry, kind: 'groupbuy-refund', text: REFUND_TEXT, ref: groupRef(ptid), at: now });
+        await changeBalance(trx, {
+          userid: member.userid,
+          delta: member.entry,
+          kind: 'groupbuy-refund',
+          text: REFUND_TEXT,
+          ref: groupRef(ptid),
+          at: now,
+        });
         await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
       }
       await settleHeldStock(trx, changed.spid, changed.stock_held, 0);

@@ -33,13 +33,45 @@ async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> 
 }
 
 /** The seat keeps its own copy of the address, so the order of a drawn member never depends on the address book. */
-async function seatMember(trx: Tx, ptid: number, seat: number, request: SeatRequest, address: DeliveryAddress, entry: number): Promise<void> {
+async function seatMember(
+  trx: Tx,
+  ptid: number,
+  seat: number,
+  request: SeatRequest,
+  address: DeliveryAddress,
+  entry: number,
+): Promise<void> {
   const { aid, sjr, sjrdh, sheng, shi, qu, xxdz } = address;
   await trx
     .insertInto('pt_members')
-    .values({ ptid, seat, userid: request.userid, aid, sjr, sjrdh, sheng, shi, qu, xxdz, num: request.num, entry, bz: request.bz, zjzt: SeatResult.waiting, payout: 0, ddid: null, joined_at: request.now })
+    .values({
+      ptid,
+      seat,
+      userid: request.userid,
+      aid,
+      sjr,
+      sjrdh,
+      sheng,
+      shi,
+      qu,
+      xxdz,
+      num: request.num,
+      entry,
+      bz: request.bz,
+      zjzt: SeatResult.waiting,
+      payout: 0,
+      ddid: null,
+      joined_at: request.now,
+    })
     .execute();
-  await changeBalance(trx, { userid: request.userid, delta: -entry, kind: 'groupbuy', text: ENTRY_TEXT, ref: groupRef(ptid), at: request.now });
+  await changeBalance(trx, {
+    userid: request.userid,
+    delta: -entry,
+    kind: 'groupbuy',
+    text: ENTRY_TEXT,
+    ref: groupRef(ptid),
+    at: request.now,
+  });
 }
 
 /**
@@ -107,7 +139,11 @@ function closedReason(group: { ptztid: number; seats_taken: number; size: number
  * also holds the group's row, so the membership check after it sees every earlier join.
  */
 export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }): Promise<TakenSeat> {
-  const group = await trx.selectFrom('pt_groups').select(['spid', 'ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
+  const group = await trx
+    .selectFrom('pt_groups')
+    .select(['spid', 'ptztid', 'seats_taken', 'size', 'expires_at'])
+    .where('ptid', '=', request.ptid)
+    .executeTakeFirst();
   if (group === undefined) throw refuse(closedReason(undefined, request.now));
   if (group.spid !== request.spid) throw refuse('商品与拼团不符');
   const taken = await trx
@@ -120,10 +156,19 @@ export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }
     .returning(['seats_taken', 'size', 'jylsj', 'winners', 'stock_held'])
     .executeTakeFirst();
   if (taken === undefined) {
-    const now = await trx.selectFrom('pt_groups').select(['ptztid', 'seats_taken', 'size', 'expires_at']).where('ptid', '=', request.ptid).executeTakeFirst();
+    const now = await trx
+      .selectFrom('pt_groups')
+      .select(['ptztid', 'seats_taken', 'size', 'expires_at'])
+      .where('ptid', '=', request.ptid)
+      .executeTakeFirst();
     throw refuse(closedReason(now, request.now));
   }
-  const already = await trx.selectFrom('pt_members').select('id').where('ptid', '=', request.ptid).where('userid', '=', request.userid).executeTakeFirst();
+  const already = await trx
+    .selectFrom('pt_members')
+    .select('id')
+    .where('ptid', '=', request.ptid)
+    .where('userid', '=', request.userid)
+    .executeTakeFirst();
   if (already !== undefined) throw refuse('您已参加该拼团');
   const seat = taken.seats_taken;
   // The place that fills the group settles every member: all their rows are locked now, in id

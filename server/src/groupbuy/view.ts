@@ -82,7 +82,14 @@ export function groupView(row: GroupRow, now: number, timeZone: string, viewer: 
 }
 
 /** A page of a member's own groups with their seat, newest first, after the group `before` (null: the first page). */
-export async function myGroups(db: Db, userid: string, ptztid: number, before: number | null, now: number, timeZone: string): Promise<GroupListPara<MyGroupBuy>> {
+export async function myGroups(
+  db: Db,
+  userid: string,
+  ptztid: number,
+  before: number | null,
+  now: number,
+  timeZone: string,
+): Promise<GroupListPara<MyGroupBuy>> {
   let query = groupQuery(db)
     .innerJoin('pt_members as m', 'm.ptid', 'g.ptid')
     .leftJoin('orders as o', 'o.ddid', 'm.ddid')
@@ -90,15 +97,35 @@ export async function myGroups(db: Db, userid: string, ptztid: number, before: n
     .where('m.userid', '=', userid);
   if (ptztid !== 0) query = query.where('g.ptztid', '=', ptztid);
   if (before !== null) query = query.where('m.ptid', '<', before);
-  const page = pageOf(await query.orderBy('m.ptid', 'desc').limit(PAGE_SIZE + 1).execute(), PAGE_SIZE, (row) => [row.ptid]);
+  const page = pageOf(
+    await query
+      .orderBy('m.ptid', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .execute(),
+    PAGE_SIZE,
+    (row) => [row.ptid],
+  );
   return { datas: page.rows.map((row) => myGroup(row, now, timeZone, userid)), next: page.next };
 }
 
-type MyGroupRow = GroupRow & { my_num: number; entry: number; zjzt: number; ddztid: number | null; kddh: string | null; shipped_at: number | null };
+type MyGroupRow = GroupRow & {
+  my_num: number;
+  entry: number;
+  zjzt: number;
+  ddztid: number | null;
+  kddh: string | null;
+  shipped_at: number | null;
+};
 
 function myGroup(row: MyGroupRow, now: number, timeZone: string, userid: string): MyGroupBuy {
   return {
-    ...groupView(row, now, timeZone, userid, row.ddztid == null ? null : { ddztid: row.ddztid, kddh: row.kddh ?? '', shipped_at: row.shipped_at }),
+    ...groupView(
+      row,
+      now,
+      timeZone,
+      userid,
+      row.ddztid == null ? null : { ddztid: row.ddztid, kddh: row.kddh ?? '', shipped_at: row.shipped_at },
+    ),
     my_num: row.my_num,
     sjfkje: row.entry,
     zjzt: row.zjzt,

@@ -65,14 +65,23 @@ function lockedRefusal(until: number, now: number): ShopError {
 async function readCounters(db: Db, t: LoginTry, now: number, hold: 'no' | 'hold' | 'ensure'): Promise<Counters> {
   const pg = isPostgres(db);
   if (hold === 'ensure' && pg) {
-    for (const [scope, key] of [[NUMBER, t.userid], [PAIR, pairKey(t)]] as const) {
-      await db.insertInto('rate_counts').values({ scope, key, count: 0, first_at: now, last_at: now }).onConflict((oc) => oc.doNothing()).execute();
+    for (const [scope, key] of [
+      [NUMBER, t.userid],
+      [PAIR, pairKey(t)],
+    ] as const) {
+      await db
+        .insertInto('rate_counts')
+        .values({ scope, key, count: 0, first_at: now, last_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     }
   }
   let query = db
     .selectFrom('rate_counts')
     .select(['scope', 'count', 'first_at', 'last_at'])
-    .where((eb) => eb.or([eb.and([eb('scope', '=', PAIR), eb('key', '=', pairKey(t))]), eb.and([eb('scope', '=', NUMBER), eb('key', '=', t.userid)])]))
+    .where((eb) =>
+      eb.or([eb.and([eb('scope', '=', PAIR), eb('key', '=', pairKey(t))]), eb.and([eb('scope', '=', NUMBER), eb('key', '=', t.userid)])]),
+    )
     .orderBy('scope');
   if (hold !== 'no' && pg) query = query.forUpdate();
   const rows = await query.execute();

@@ -6,7 +6,7 @@ import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
 import { refuse } from '../errors.ts';
 
-export const LOCKED_MSG = '账号已被锁定，请联系客服';
+const LOCKED_MSG = '账号已被锁定，请联系客服';
 
 /**
  * Logs a member in once the password or code has been accepted: records the login time and

@@ -21,7 +21,10 @@ export async function createSession(
 ): Promise<{ token: string; expires_at: number }> {
   const token = randomBytes(32).toString('base64url');
   const expires_at = now + ttlMs;
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), userid, created_at: now, expires_at }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), userid, created_at: now, expires_at })
+    .execute();
   if (maxLive !== undefined) {
     await db
       .deleteFrom('sessions')

@@ -21,7 +21,10 @@ export function tradePinKey(settings: Pick<ServerSettings, 'tradePinKey' | 'data
   if (settings.tradePinKey !== null) return Buffer.from(settings.tradePinKey, 'utf8');
   let key = keys.get(settings.dataDir);
   if (key === undefined) {
-    key = Buffer.from(keptSecret(path.join(settings.dataDir, 'keys', 'trade-pin-key'), () => randomBytes(32).toString('base64url')), 'utf8');
+    key = Buffer.from(
+      keptSecret(path.join(settings.dataDir, 'keys', 'trade-pin-key'), () => randomBytes(32).toString('base64url')),
+      'utf8',
+    );
     keys.set(settings.dataDir, key);
   }
   return key;

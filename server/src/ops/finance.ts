@@ -14,7 +14,12 @@ const userZjmx = defineOperation({
   member: true,
   async handler({ db, body, member, settings }) {
     const page = body.page ?? (body.pg ?? 0) + 1;
-    const { income, expend, ...para } = await ledgerMonth(db, member, { month: body.month, page, size: body.limit ?? 10, next: body.next }, settings.timeZone);
+    const { income, expend, ...para } = await ledgerMonth(
+      db,
+      member,
+      { month: body.month, page, size: body.limit ?? 10, next: body.next },
+      settings.timeZone,
+    );
     return { para, income, expend };
   },
 });
@@ -69,7 +74,12 @@ const bankcardAdd = defineOperation({
     const cardnum = checkCardNumber(body.cardnum);
     if (personid === '') throw refuse('请选择开户行');
     if (remark === '') throw refuse('开户支行不能为空');
-    await saveCard(db, member, { uname, cardnum, personid, shi: body.shi?.trim() ?? '', qu: body.qu?.trim() ?? '', remark, mobile: member }, now);
+    await saveCard(
+      db,
+      member,
+      { uname, cardnum, personid, shi: body.shi?.trim() ?? '', qu: body.qu?.trim() ?? '', remark, mobile: member },
+      now,
+    );
     return { msg: '银行卡保存成功' };
   },
 });
@@ -93,4 +103,13 @@ const userListUser = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [userZjmx, txBank, txBankListUser, userYezz, bankcardCheck, bankcardAdd, bankcardGet, userListUser];
+export const operations: AnyOperation[] = [
+  userZjmx,
+  txBank,
+  txBankListUser,
+  userYezz,
+  bankcardCheck,
+  bankcardAdd,
+  bankcardGet,
+  userListUser,
+];

@@ -35,7 +35,14 @@ const ptListHallSpid = defineOperation({
     }
     const after = cursorOf(body.next, 1);
     if (after !== null) query = query.where('g.ptid', '>', after[0]);
-    const page = pageOf(await query.orderBy('g.ptid').limit(PAGE_SIZE + 1).execute(), PAGE_SIZE, (row) => [row.ptid]);
+    const page = pageOf(
+      await query
+        .orderBy('g.ptid')
+        .limit(PAGE_SIZE + 1)
+        .execute(),
+      PAGE_SIZE,
+      (row) => [row.ptid],
+    );
     const para: GroupListPara = { datas: page.rows.map((row) => groupView(row, now, settings.timeZone, member)), next: page.next };
     return { para };
   },
@@ -82,7 +89,11 @@ const ptAddOne = defineOperation({
   idempotent: true,
   async handler({ db, body, member, now }) {
     const para: PtJoinPara = await inTransaction(db, (trx) =>
-      startGroup(trx, { userid: member, aid: body.aid, spid: body.spid, num: body.num, ptmc: body.ptmc ?? '', bz: body.bz ?? '', now }, rules),
+      startGroup(
+        trx,
+        { userid: member, aid: body.aid, spid: body.spid, num: body.num, ptmc: body.ptmc ?? '', bz: body.bz ?? '', now },
+        rules,
+      ),
     );
     return { msg: '发起拼团成功', para };
   },

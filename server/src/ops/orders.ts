@@ -13,14 +13,20 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The member's shop orders: made from the cart, paid from the balance, listed, shown, cancelled, deleted.
 
-const viewRules = (settings: { timeZone: string; orders: { afterSaleMs: number } }, now: number) => ({ timeZone: settings.timeZone, now, afterSaleMs: settings.orders.afterSaleMs });
+const viewRules = (settings: { timeZone: string; orders: { afterSaleMs: number } }, now: number) => ({
+  timeZone: settings.timeZone,
+  now,
+  afterSaleMs: settings.orders.afterSaleMs,
+});
 
 const spddAdd = defineOperation({
   name: 'spddAdd',
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, settings.orders.payWithinMs));
+    const ddid = await inTransaction(db, (trx) =>
+      orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, settings.orders.payWithinMs),
+    );
     return { msg: '下单成功', data_gl: ddid };
   },
 });
@@ -90,7 +96,15 @@ const spddDel = defineOperation({
       .where('deleted_at', 'is', null)
       .where('ddztid', 'in', DELETABLE)
       .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('refund_requests').select('tkid').where('refund_requests.ddid', '=', body.ddid).where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('refund_requests')
+              .select('tkid')
+              .where('refund_requests.ddid', '=', body.ddid)
+              .where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]),
+          ),
+        ),
       )
       .executeTakeFirst();
     if (Number(hidden.numUpdatedRows) !== 1) {

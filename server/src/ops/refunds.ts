@@ -9,7 +9,13 @@ const tkSq = defineOperation({
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    const tkid = await requestRefund(db, member, { ddid: body.ddid, tkyy: body.tkyy.trim(), je: body.je, bz: (body.bz ?? '').trim() }, settings.orders, now);
+    const tkid = await requestRefund(
+      db,
+      member,
+      { ddid: body.ddid, tkyy: body.tkyy.trim(), je: body.je, bz: (body.bz ?? '').trim() },
+      settings.orders,
+      now,
+    );
     return { msg: '申请已提交，请等待商家处理', para: { tkid } };
   },
 });

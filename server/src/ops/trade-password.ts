@@ -12,7 +12,7 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 // Wrong login passwords here count against the same limits as password login (members/login-guard.ts).
 const SIX_DIGITS = /^\d{6}$/;
 
-export const NO_TRADE_PWD_MSG = '您还没有设置交易密码，请先在“我的”页面点“设置交易密码”设置';
+const NO_TRADE_PWD_MSG = '您还没有设置交易密码，请先在“我的”页面点“设置交易密码”设置';
 
 const userPwdjySet = defineOperation({
   name: 'userPwdjySet',
@@ -49,7 +49,8 @@ const userPwdCheck = defineOperation({
       await clearAttempts(trx, TRADE_SCOPE, member);
       await grantTradePass(trx, member, now, rules.tradePassTtlMs);
       // unless it was changed meanwhile
-      if (rehash !== null) await trx.updateTable('members').set({ jymm_hash: rehash }).where('userid', '=', member).where('jymm_hash', '=', stored).execute();
+      if (rehash !== null)
+        await trx.updateTable('members').set({ jymm_hash: rehash }).where('userid', '=', member).where('jymm_hash', '=', stored).execute();
     });
     return { msg: '验证成功' };
   },

@@ -20,7 +20,9 @@ const uploadCharge = defineOperation({
   member: false,
   async handler({ db, body, settings, now }) {
     const request = { grant: body.grant, bytes: body.bytes, now };
-    const para = (await isMemberGrant(db, body.grant, now)) ? await chargeUpload(db, request, settings) : await chargeOperatorUpload(db, request, settings);
+    const para = (await isMemberGrant(db, body.grant, now))
+      ? await chargeUpload(db, request, settings)
+      : await chargeOperatorUpload(db, request, settings);
     return { para };
   },
 });

@@ -31,13 +31,17 @@ export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: Serv
       const xml = typeof request.body === 'string' ? request.body : '';
       const outcome = await applyNotification(db, merchantFor(settings), xml, Date.now(), request.log);
       if (outcome.reply === 'FAIL') request.log.warn(`payment notification refused: ${outcome.reason}`);
-      return reply.type('text/xml; charset=utf-8').send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
+      return reply
+        .type('text/xml; charset=utf-8')
+        .send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
     });
     scope.post('/wxpay/refund-notify', async (request, reply) => {
       const xml = typeof request.body === 'string' ? request.body : '';
       const outcome = await applyRefundNotification(db, merchantFor(settings), xml, Date.now(), request.log);
       if (outcome.reply === 'FAIL') request.log.warn(`refund notification refused: ${outcome.reason}`);
-      return reply.type('text/xml; charset=utf-8').send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
+      return reply
+        .type('text/xml; charset=utf-8')
+        .send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
     });
   });
 }

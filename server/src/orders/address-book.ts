@@ -26,7 +26,7 @@ export function checkAddressFields(body: AddressFields): AddressFields {
 }
 
 /** Addresses a member keeps at most, so that the book and its choosing list stay bounded. */
-export const ADDRESSES_MAX = 50;
+const ADDRESSES_MAX = 50;
 
 /** Refuses a new address when the book is full; call it with the member locked (lockMember). */
 export async function checkAddressRoom(trx: Db, userid: string): Promise<void> {
@@ -36,12 +36,23 @@ export async function checkAddressRoom(trx: Db, userid: string): Promise<void> {
 
 /** Makes `aid` the member's one default address (clearing the old one first, for the unique index). */
 export async function makeDefault(trx: Db, userid: string, aid: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('userid', '=', userid).where('is_default', '=', 1).where('aid', '!=', aid).execute();
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('userid', '=', userid)
+    .where('is_default', '=', 1)
+    .where('aid', '!=', aid)
+    .execute();
   await trx.updateTable('addresses').set({ is_default: 1 }).where('userid', '=', userid).where('aid', '=', aid).execute();
 }
 
 /** After a deletion: when the member has addresses but no default, the newest becomes it. */
 export async function keepOneDefault(trx: Db, userid: string): Promise<void> {
-  const rows = await trx.selectFrom('addresses').select(['aid', 'is_default']).where('userid', '=', userid).orderBy('aid', 'desc').execute();
+  const rows = await trx
+    .selectFrom('addresses')
+    .select(['aid', 'is_default'])
+    .where('userid', '=', userid)
+    .orderBy('aid', 'desc')
+    .execute();
   if (rows.length > 0 && !rows.some((r) => r.is_default === 1)) await makeDefault(trx, userid, rows[0].aid);
 }

@@ -7,8 +7,6 @@ export type AddressRow = Omit<AddressesTable, 'aid'> & { aid: number };
 /** Where an order goes: the address book entry's id and the copy of its fields. */
 export type DeliveryAddress = Pick<AddressRow, 'aid' | 'sjr' | 'sjrdh' | 'sheng' | 'shi' | 'qu' | 'xxdz'>;
 
-export const NO_ADDRESS_MSG = '请选择收货地址';
-
 /** One of the member's own addresses; `aid` 0 means the default. Refuses when there is none. */
 export async function getOwnAddress(trx: Db, userid: string, aid: number): Promise<AddressRow> {
   let query = trx.selectFrom('addresses').selectAll().where('userid', '=', userid);

@@ -14,6 +14,7 @@ export function afterSaleOffer(order: AfterSaleFacts, now: number, afterSaleMs: 
   const status = Number(order.ddztid);
   if (status === OrderStatus.awaitingShipment) return RefundKind.refund;
   if (status === OrderStatus.awaitingReceipt) return RefundKind.returnRefund;
-  if (status === OrderStatus.completed && order.completed_at !== null && Number(order.completed_at) + afterSaleMs > now) return RefundKind.returnRefund;
+  if (status === OrderStatus.completed && order.completed_at !== null && Number(order.completed_at) + afterSaleMs > now)
+    return RefundKind.returnRefund;
   return 0;
 }

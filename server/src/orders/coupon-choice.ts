@@ -30,7 +30,10 @@ async function unpaidOrder(trx: Db, userid: string, ddid: number, now: number) {
 export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
   const seen = await unpaidOrder(trx, userid, ddid, now);
   await lockCoupons(trx, [seen.yhqid, yhqid]);
-  const holders = yhqid === 0 ? [] : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();
+  const holders =
+    yhqid === 0
+      ? []
+      : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();
   await lockOrders(trx, [ddid, ...holders.map((h) => h.ddid)]);
   const order = await unpaidOrder(trx, userid, ddid, now);
   const ddje = order.ddje;

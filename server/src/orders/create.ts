@@ -1,13 +1,12 @@
 import type { Tx } from '../db/tx.ts';
 import { OrderStatus } from '@varnel/contract';
-import type { Db } from '../db/connect.ts';
 import type { OrderLinesTable } from '../db/schema/orders.ts';
 import { refuse } from '../errors.ts';
 import type { DeliveryAddress } from './address.ts';
 import { takeOrderStock } from './stock.ts';
 
 /** One line as it goes into an order: the snapshot of a cart line at its current price. */
-export type OrderLineInput = Omit<OrderLinesTable, 'id' | 'ddid' | 'je'>;
+type OrderLineInput = Omit<OrderLinesTable, 'id' | 'ddid' | 'je'>;
 
 interface NewOrder {
   userid: string;
@@ -65,7 +64,7 @@ export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
   return ddid;
 }
 
-export interface PaidOrderLine {
+interface PaidOrderLine {
   spid: number;
   num: number;
   /** unit price, cents; the product's price when absent */

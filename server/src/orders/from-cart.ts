@@ -1,7 +1,6 @@
 import type { Tx } from '../db/tx.ts';
 import { readCart } from '../cart/read.ts';
 import { judgeChoice, lineName, loadChoices } from '../catalogue/choice.ts';
-import type { Db } from '../db/connect.ts';
 import { lockMember } from '../members/lock.ts';
 import { getOwnAddress } from './address.ts';
 import { refuse } from '../errors.ts';
@@ -13,7 +12,14 @@ import { insertOrder } from './create.ts';
  * whose product, option or combination is no longer on sale refuses the whole order, naming it.
  * Call inside `inTransaction`.
  */
-export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu: string, now: number, payWithinMs: number): Promise<number> {
+export async function orderFromCart(
+  trx: Tx,
+  userid: string,
+  aid: number,
+  beizhu: string,
+  now: number,
+  payWithinMs: number,
+): Promise<number> {
   await lockMember(trx, userid);
   const address = await getOwnAddress(trx, userid, aid);
   const cart = await readCart(trx, userid);
@@ -43,6 +49,14 @@ export async function orderFromCart(trx: Tx, userid: string, aid: number, beizhu
       num: c.num,
     })),
   });
-  await trx.deleteFrom('cart_lines').where('userid', '=', userid).where('gwcid', 'in', cart.map((c) => c.gwcid)).execute();
+  await trx
+    .deleteFrom('cart_lines')
+    .where('userid', '=', userid)
+    .where(
+      'gwcid',
+      'in',
+      cart.map((c) => c.gwcid),
+    )
+    .execute();
   return ddid;
 }

@@ -73,7 +73,19 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
   for (const row of rows) {
     if (row.id === null || row.spid === null || row.num === null || row.spmc === null || row.price === null) continue;
     const { id, spid, num, spmc, price } = row;
-    lines.push({ id, spid, num, spmc, price, ggmx1: row.ggmx1 ?? 0, ggmx2: row.ggmx2 ?? 0, ggmx3: row.ggmx3 ?? 0, ggmx1mc: row.ggmx1mc ?? '', ggmx2mc: row.ggmx2mc ?? '', ggmx3mc: row.ggmx3mc ?? '' });
+    lines.push({
+      id,
+      spid,
+      num,
+      spmc,
+      price,
+      ggmx1: row.ggmx1 ?? 0,
+      ggmx2: row.ggmx2 ?? 0,
+      ggmx3: row.ggmx3 ?? 0,
+      ggmx1mc: row.ggmx1mc ?? '',
+      ggmx2mc: row.ggmx2mc ?? '',
+      ggmx3mc: row.ggmx3mc ?? '',
+    });
     if (row.product !== null && row.product_spmc !== null && row.kcsl !== null && row.jylsj !== null && row.on_sale !== null) {
       stock.set(spid, { spmc: row.product_spmc, kcsl: row.kcsl, jylsj: row.jylsj, on_sale: row.on_sale });
     }
@@ -155,7 +167,7 @@ export async function assertSettleable(trx: Db, order: OrderToSettle, check: Set
  * goes, so that the order costs what the refusal said. Not if the member has meanwhile chosen
  * another coupon for it.
  */
-export async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
+async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
   await db
     .updateTable('orders')
     .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: '' })

@@ -22,7 +22,8 @@ export async function takeOrderStock(trx: Db, lines: readonly StockTake[]): Prom
     await takeStock(trx, spid, num);
     for (const line of lines) {
       const slots = { ggmx1: line.ggmx1 ?? 0, ggmx2: line.ggmx2 ?? 0, ggmx3: line.ggmx3 ?? 0 };
-      if (line.spid === spid && (slots.ggmx1 !== 0 || slots.ggmx2 !== 0 || slots.ggmx3 !== 0)) await takeCombinationStock(trx, spid, slots, line.num);
+      if (line.spid === spid && (slots.ggmx1 !== 0 || slots.ggmx2 !== 0 || slots.ggmx3 !== 0))
+        await takeCombinationStock(trx, spid, slots, line.num);
     }
   }
 }

@@ -16,7 +16,7 @@ export function ownNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port'>): s
  * Where refund notifications come: beside the payment notifications (a configured
  * `…/notify` becomes `…/refund-notify`), else on the backend's own address.
  */
-export function ownRefundNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port' | 'payment'>): string {
+function ownRefundNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port' | 'payment'>): string {
   const configured = settings.payment.notifyUrl;
   if (configured !== null && /\/notify$/.test(configured)) return configured.replace(/\/notify$/, '/refund-notify');
   if (configured !== null) return new URL('/wxpay/refund-notify', configured).href;

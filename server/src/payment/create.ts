@@ -12,7 +12,7 @@ export interface PaymentOrderRequest {
   now: number;
 }
 
-export const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
+const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
 
 /**
  * A payment order for the member's own unpaid shop order, for the order's amount after its
@@ -24,7 +24,8 @@ export const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
 export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
   return inTransaction(db, async (trx) => {
     const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.now, request.yhqid);
-    if (request.yhqid !== 0 && request.yhqid !== held.yhqid) await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
+    if (request.yhqid !== 0 && request.yhqid !== held.yhqid)
+      await chooseCoupon(trx, request.userid, request.ddid, request.yhqid, request.now);
     const order = await checkSettleable(trx, request.userid, request.ddid, { now: request.now, heedNote: true });
     if (order.sjfkje <= 0) throw refuse('实付金额为0，请使用余额支付');
     const row = await trx
@@ -40,11 +41,25 @@ export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promis
  * The member's open payment order `zfddid` for amount `je`, whose shop order could still be
  * settled for exactly that amount; refuses with the reason otherwise.
  */
-export async function openPaymentOrder(db: Db, userid: string, zfddid: number, je: number, now: number): Promise<{ zfddid: number; ddid: number; sjfkje: number }> {
+export async function openPaymentOrder(
+  db: Db,
+  userid: string,
+  zfddid: number,
+  je: number,
+  now: number,
+): Promise<{ zfddid: number; ddid: number; sjfkje: number }> {
   const row = await db
     .selectFrom('payment_orders')
     .innerJoin('orders', 'orders.ddid', 'payment_orders.ddid')
-    .select(['payment_orders.zfddid', 'payment_orders.ddid', 'payment_orders.sjfkje', 'payment_orders.state', 'orders.ddztid', 'orders.deleted_at', 'orders.pay_until'])
+    .select([
+      'payment_orders.zfddid',
+      'payment_orders.ddid',
+      'payment_orders.sjfkje',
+      'payment_orders.state',
+      'orders.ddztid',
+      'orders.deleted_at',
+      'orders.pay_until',
+    ])
     .where('payment_orders.zfddid', '=', zfddid)
     .where('payment_orders.userid', '=', userid)
     .executeTakeFirst();

@@ -16,7 +16,7 @@ export type NotifyOutcome =
   /** not believed (signature, merchant, unknown payment order): nothing changed */
   | { reply: 'FAIL'; reason: string };
 
-export const OTHER_AMOUNT_NOTE = '支付金额与支付单金额不符';
+const OTHER_AMOUNT_NOTE = '支付金额与支付单金额不符';
 
 /**
  * Handles one payment notification. Only a notification signed with our key, for our merchant,
@@ -26,7 +26,13 @@ export const OTHER_AMOUNT_NOTE = '支付金额与支付单金额不符';
  * pay the shop order (another amount, an order paid meanwhile, out of stock, its coupon gone)
  * leaves the order alone and is recorded against the payment order for a refund.
  */
-export async function applyNotification(db: Db, merchant: WxMerchant, xml: string, now: number, log: FastifyBaseLogger): Promise<NotifyOutcome> {
+export async function applyNotification(
+  db: Db,
+  merchant: WxMerchant,
+  xml: string,
+  now: number,
+  log: FastifyBaseLogger,
+): Promise<NotifyOutcome> {
   const read = readNotification(xml, merchant);
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
   const { notice } = read;
@@ -34,7 +40,11 @@ export async function applyNotification(db: Db, merchant: WxMerchant, xml: strin
   const payment =
     zfddid === null
       ? undefined
-      : await db.selectFrom('payment_orders').select(['zfddid', 'ddid', 'userid', 'sjfkje', 'state']).where('zfddid', '=', zfddid).executeTakeFirst();
+      : await db
+          .selectFrom('payment_orders')
+          .select(['zfddid', 'ddid', 'userid', 'sjfkje', 'state'])
+          .where('zfddid', '=', zfddid)
+          .executeTakeFirst();
   if (payment === undefined) return { reply: 'FAIL', reason: 'unknown out_trade_no' };
   if (payment.state !== 'open') return { reply: 'SUCCESS', effect: 'repeat' };
 

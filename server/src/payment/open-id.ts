@@ -17,7 +17,10 @@ export async function openIdFor(settings: ServerSettings, userid: string, code: 
     if (!SANDBOX_CODE.test(code)) throw refuse('微信授权失败，请重试');
     return `o${createHmac('sha256', merchant.key).update(`openid:${userid}`).digest('base64url').slice(0, 27)}`;
   }
-  const result = await exchangeCode({ appId: merchant.appId, secret: settings.payment.appSecret ?? '', oauthBase: settings.payment.oauthBase }, code);
+  const result = await exchangeCode(
+    { appId: merchant.appId, secret: settings.payment.appSecret ?? '', oauthBase: settings.payment.oauthBase },
+    code,
+  );
   if (!result.ok) throw refuse('微信授权失败，请重试');
   return result.openid;
 }

@@ -1,4 +1,13 @@
-import { isOpenRefund, MAX_LIST_DEPTH, OPEN_REFUND_STATES, REFUND_FILTER_ALL, REFUND_FILTER_OPEN, refundStateName, type ConsoleRefundRow, type RefundListBody } from '@varnel/contract';
+import {
+  isOpenRefund,
+  MAX_LIST_DEPTH,
+  OPEN_REFUND_STATES,
+  REFUND_FILTER_ALL,
+  REFUND_FILTER_OPEN,
+  refundStateName,
+  type ConsoleRefundRow,
+  type RefundListBody,
+} from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 import { formatTime } from '../util/time.ts';
@@ -56,15 +65,31 @@ async function rowsOf(db: Db, tkids: readonly number[], timeZone: string): Promi
 }
 
 /** One page of the requests the filters match, and how many they match (counted up to just past the deepest page). */
-export async function listConsoleRefunds(db: Db, f: RefundListBody, timeZone: string): Promise<{ rows: ConsoleRefundRow[]; total: number }> {
+export async function listConsoleRefunds(
+  db: Db,
+  f: RefundListBody,
+  timeZone: string,
+): Promise<{ rows: ConsoleRefundRow[]; total: number }> {
   const offset = (f.page - 1) * f.size;
   if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
   const page = await filtered(db, f).select('tkid').orderBy('tkid', 'desc').limit(f.size).offset(offset).execute();
   const counted = await db
-    .selectFrom(filtered(db, f).select('tkid').limit(MAX_LIST_DEPTH + 1).as('m'))
+    .selectFrom(
+      filtered(db, f)
+        .select('tkid')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('m'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return { rows: await rowsOf(db, page.map((r) => r.tkid), timeZone), total: Number(counted.n) };
+  return {
+    rows: await rowsOf(
+      db,
+      page.map((r) => r.tkid),
+      timeZone,
+    ),
+    total: Number(counted.n),
+  };
 }
 
 export async function consoleRefund(db: Db, tkid: number, timeZone: string): Promise<ConsoleRefundRow> {

@@ -5,7 +5,7 @@ import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.
 import { returnCombinationStock } from '../catalogue/stock.ts';
 import { changeBalance } from '../money/ledger.ts';
 
-export const REFUND_LEDGER_TEXT = '退款';
+const REFUND_LEDGER_TEXT = '退款';
 
 export interface FinishedRefund {
   tkid: number;
@@ -18,7 +18,7 @@ export interface FinishedRefund {
 const REFUNDABLE = [OrderStatus.awaitingShipment, OrderStatus.awaitingReceipt, OrderStatus.completed];
 
 /** Points an order keeps after `je` of its `sjfkje` went back: in proportion, none after a whole refund. */
-export function pointsKept(points: number, sjfkje: number, je: number): number {
+function pointsKept(points: number, sjfkje: number, je: number): number {
   if (sjfkje <= 0 || je >= sjfkje) return 0;
   return Math.floor((points * (sjfkje - je)) / sjfkje);
 }
@@ -41,8 +41,16 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
     .executeTakeFirst();
   if (moved === undefined) return null;
   const je = Number(moved.je);
-  const order = await trx.selectFrom('orders').select(['ddid', 'sjfkje', 'yhqid', 'points']).where('ddid', '=', moved.ddid).executeTakeFirstOrThrow();
-  const lines = await trx.selectFrom('order_lines').select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3']).where('ddid', '=', moved.ddid).execute();
+  const order = await trx
+    .selectFrom('orders')
+    .select(['ddid', 'sjfkje', 'yhqid', 'points'])
+    .where('ddid', '=', moved.ddid)
+    .executeTakeFirstOrThrow();
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3'])
+    .where('ddid', '=', moved.ddid)
+    .execute();
   const byProduct = new Map<number, number>();
   for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
   await lockMembers(trx, [moved.userid]);

@@ -21,7 +21,13 @@ export type RefundNotifyOutcome =
  * the request once (finishRefund's conditional change from refunding), however often and however
  * many at once it arrives.
  */
-export async function applyRefundNotification(db: Db, merchant: WxMerchant, xml: string, now: number, log: FastifyBaseLogger): Promise<RefundNotifyOutcome> {
+export async function applyRefundNotification(
+  db: Db,
+  merchant: WxMerchant,
+  xml: string,
+  now: number,
+  log: FastifyBaseLogger,
+): Promise<RefundNotifyOutcome> {
   const read = readRefundNotification(xml, merchant);
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
   const { notice } = read;
@@ -32,7 +38,14 @@ export async function applyRefundNotification(db: Db, merchant: WxMerchant, xml:
       : await db
           .selectFrom('refund_requests')
           .innerJoin('payment_orders', 'payment_orders.zfddid', 'refund_requests.zfddid')
-          .select(['refund_requests.tkid', 'refund_requests.tkzt', 'refund_requests.je', 'payment_orders.zfddid', 'payment_orders.sjfkje', 'payment_orders.received_je'])
+          .select([
+            'refund_requests.tkid',
+            'refund_requests.tkzt',
+            'refund_requests.je',
+            'payment_orders.zfddid',
+            'payment_orders.sjfkje',
+            'payment_orders.received_je',
+          ])
           .where('refund_requests.tkid', '=', tkid)
           .where('refund_requests.channel', '=', 'wechat')
           .executeTakeFirst();
@@ -58,7 +71,11 @@ export async function applyRefundNotification(db: Db, merchant: WxMerchant, xml:
   const done = await inTransaction(db, async (trx) => {
     const finished = await finishRefund(trx, request.tkid, [RefundState.refunding], now);
     if (finished !== null) {
-      await trx.updateTable('refund_requests').set({ refund_id: notice.refundId.slice(0, 64), wx_note: '' }).where('tkid', '=', request.tkid).execute();
+      await trx
+        .updateTable('refund_requests')
+        .set({ refund_id: notice.refundId.slice(0, 64), wx_note: '' })
+        .where('tkid', '=', request.tkid)
+        .execute();
     }
     return finished;
   });

@@ -1,4 +1,12 @@
-import { centsToYuanText, isOpenRefund, OPEN_REFUND_STATES, OrderStatus, REFUND_REASON_LISTS, RefundKind, RefundState } from '@varnel/contract';
+import {
+  centsToYuanText,
+  isOpenRefund,
+  OPEN_REFUND_STATES,
+  OrderStatus,
+  REFUND_REASON_LISTS,
+  RefundKind,
+  RefundState,
+} from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { lockOrders } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -15,7 +23,7 @@ export interface RefundAsk {
   bz: string;
 }
 
-export const OPEN_REQUEST_MSG = '该订单已有处理中的退款/售后申请';
+const OPEN_REQUEST_MSG = '该订单已有处理中的退款/售后申请';
 const DAY_MS = 86_400_000;
 
 /** Why the member may not ask for a refund of an order of this status, before the days are counted. */
@@ -45,7 +53,12 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
     const byStatus = statusRefusal(Number(order.ddztid));
     if (byStatus !== null) throw refuse(byStatus);
-    const open = await trx.selectFrom('refund_requests').select('tkid').where('ddid', '=', ask.ddid).where('tkzt', 'in', [...OPEN_REFUND_STATES]).executeTakeFirst();
+    const open = await trx
+      .selectFrom('refund_requests')
+      .select('tkid')
+      .where('ddid', '=', ask.ddid)
+      .where('tkzt', 'in', [...OPEN_REFUND_STATES])
+      .executeTakeFirst();
     if (open !== undefined) throw refuse(OPEN_REQUEST_MSG);
     const kind = afterSaleOffer({ ddztid: Number(order.ddztid), completed_at: order.completed_at }, now, rules.afterSaleMs);
     if (kind === 0) throw refuse(`已超过售后期限（确认收货后${Math.round(rules.afterSaleMs / DAY_MS)}天内可申请）`);
@@ -59,13 +72,30 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     let zfddid: number | null = null;
     const channel = order.pay_method === 'wechat' && sjfkje > 0 ? 'wechat' : 'balance';
     if (channel === 'wechat') {
-      const paid = await trx.selectFrom('payment_orders').select('zfddid').where('ddid', '=', ask.ddid).where('state', '=', 'paid').executeTakeFirst();
+      const paid = await trx
+        .selectFrom('payment_orders')
+        .select('zfddid')
+        .where('ddid', '=', ask.ddid)
+        .where('state', '=', 'paid')
+        .executeTakeFirst();
       if (paid === undefined) throw refuse('未找到该订单的微信支付记录，请联系客服');
       zfddid = paid.zfddid;
     }
     const row = await trx
       .insertInto('refund_requests')
-      .values({ ddid: ask.ddid, userid, tklx: kind, tkzt: RefundState.waiting, tkyy: ask.tkyy, bz: ask.bz, je: ask.je, channel, zfddid, created_at: now, updated_at: now })
+      .values({
+        ddid: ask.ddid,
+        userid,
+        tklx: kind,
+        tkzt: RefundState.waiting,
+        tkyy: ask.tkyy,
+        bz: ask.bz,
+        je: ask.je,
+        channel,
+        zfddid,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('tkid')
       .executeTakeFirstOrThrow();
     return Number(row.tkid);
@@ -73,7 +103,13 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
 }
 
 /** The member sends the return parcel back (or corrects its tracking number before it arrives). */
-export async function sendReturnParcel(db: Db, userid: string, tkid: number, parcel: { kdgs: string; kddh: string }, now: number): Promise<void> {
+export async function sendReturnParcel(
+  db: Db,
+  userid: string,
+  tkid: number,
+  parcel: { kdgs: string; kddh: string },
+  now: number,
+): Promise<void> {
   const moved = await db
     .updateTable('refund_requests')
     .set({ tkzt: RefundState.parcelSent, kdgs: parcel.kdgs, kddh: parcel.kddh, updated_at: now })
@@ -101,7 +137,12 @@ export async function withdrawRequest(db: Db, userid: string, tkid: number, now:
 }
 
 async function ownRequest(db: Db, userid: string, tkid: number): Promise<{ tkzt: number }> {
-  const row = await db.selectFrom('refund_requests').select('tkzt').where('tkid', '=', tkid).where('userid', '=', userid).executeTakeFirst();
+  const row = await db
+    .selectFrom('refund_requests')
+    .select('tkzt')
+    .where('tkid', '=', tkid)
+    .where('userid', '=', userid)
+    .executeTakeFirst();
   if (row === undefined) throw refuse('退款申请不存在');
   return row;
 }

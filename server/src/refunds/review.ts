@@ -18,10 +18,14 @@ export interface ReviewOutcome {
   tkzt: number;
 }
 
-export const HANDLED_MSG = '该申请已处理，请刷新后查看';
+const HANDLED_MSG = '该申请已处理，请刷新后查看';
 
 async function readRequest(db: Db, tkid: number) {
-  const row = await db.selectFrom('refund_requests').select(['tkid', 'ddid', 'tklx', 'tkzt', 'je', 'channel']).where('tkid', '=', tkid).executeTakeFirst();
+  const row = await db
+    .selectFrom('refund_requests')
+    .select(['tkid', 'ddid', 'tklx', 'tkzt', 'je', 'channel'])
+    .where('tkid', '=', tkid)
+    .executeTakeFirst();
   if (row === undefined) throw refuse(`退款申请${tkid}不存在`);
   return { ...row, tklx: Number(row.tklx), tkzt: Number(row.tkzt), je: Number(row.je) };
 }
@@ -30,11 +34,30 @@ type Request = Awaited<ReturnType<typeof readRequest>>;
 
 function audit(trx: Db, actor: Actor, operation: string, request: Request, to: number, now: number, note = ''): Promise<void> {
   const after = [refundStateName(to), note].filter(Boolean).join(' ');
-  return recordAudit(trx, actor, { operation, target: `refund:${request.tkid}`, before: `${refundStateName(request.tkzt)} 订单${request.ddid} ¥${centsToYuanText(request.je)}`, after }, now);
+  return recordAudit(
+    trx,
+    actor,
+    {
+      operation,
+      target: `refund:${request.tkid}`,
+      before: `${refundStateName(request.tkzt)} 订单${request.ddid} ¥${centsToYuanText(request.je)}`,
+      after,
+    },
+    now,
+  );
 }
 
 /** Moves a request from one of `from` to `to`, with its audit row; refuses when it stood elsewhere. */
-async function move(db: Db, actor: Actor, operation: string, request: Request, from: readonly number[], to: number, now: number, set: { jjyy?: string } = {}): Promise<void> {
+async function move(
+  db: Db,
+  actor: Actor,
+  operation: string,
+  request: Request,
+  from: readonly number[],
+  to: number,
+  now: number,
+  set: { jjyy?: string } = {},
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('refund_requests')
@@ -48,7 +71,15 @@ async function move(db: Db, actor: Actor, operation: string, request: Request, f
 }
 
 /** Pays out a request standing in one of `from`: to the balance at once, or through WeChat Pay. */
-async function payOut(db: Db, actor: Actor, operation: string, request: Request, from: readonly number[], now: number, payout: RefundPayout): Promise<ReviewOutcome> {
+async function payOut(
+  db: Db,
+  actor: Actor,
+  operation: string,
+  request: Request,
+  from: readonly number[],
+  now: number,
+  payout: RefundPayout,
+): Promise<ReviewOutcome> {
   if (request.channel === 'balance') {
     const done = await inTransaction(db, async (trx) => {
       const finished = await finishRefund(trx, request.tkid, from, now);
@@ -88,7 +119,16 @@ export async function receiveReturn(db: Db, actor: Actor, tkid: number, now: num
 /** Refuses a request not yet paid out, with the reason the member is shown. */
 export async function refuseRefund(db: Db, actor: Actor, tkid: number, reason: string, now: number): Promise<ReviewOutcome> {
   const request = await readRequest(db, tkid);
-  await move(db, actor, 'refundRefuse', request, [RefundState.waiting, RefundState.awaitingParcel, RefundState.parcelSent], RefundState.refused, now, { jjyy: reason });
+  await move(
+    db,
+    actor,
+    'refundRefuse',
+    request,
+    [RefundState.waiting, RefundState.awaitingParcel, RefundState.parcelSent],
+    RefundState.refused,
+    now,
+    { jjyy: reason },
+  );
   return { msg: '已拒绝该申请', tkzt: RefundState.refused };
 }
 
@@ -98,5 +138,7 @@ export async function retryRefund(db: Db, actor: Actor, tkid: number, now: numbe
   if (request.channel !== 'wechat' || request.tkzt !== RefundState.refunding) throw refuse('该申请不在微信退款中');
   await inTransaction(db, (trx) => audit(trx, actor, 'refundRetry', request, RefundState.refunding, now, '重新提交微信退款'));
   const asked = await askWeChatRefund(db, tkid, payout);
-  return asked.ok ? { msg: '已重新提交微信退款', tkzt: RefundState.refunding } : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
+  return asked.ok
+    ? { msg: '已重新提交微信退款', tkzt: RefundState.refunding }
+    : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
 }

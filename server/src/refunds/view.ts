@@ -14,11 +14,16 @@ export function refundWayName(channel: string): string {
 }
 
 /** The requests as the member reads them, each with its order's first line, in the order given. */
-export async function refundViews(db: Db, rows: readonly RefundRow[], timeZone: string): Promise<Refund[]> {
+async function refundViews(db: Db, rows: readonly RefundRow[], timeZone: string): Promise<Refund[]> {
   if (rows.length === 0) return [];
   const ddids = [...new Set(rows.map((r) => r.ddid))];
   const orders = await db.selectFrom('orders').select(['ddid', 'num']).where('ddid', 'in', ddids).execute();
-  const lines = await db.selectFrom('order_lines').select(['ddid', 'spmc', 'icon_url']).where('ddid', 'in', ddids).orderBy('id', 'desc').execute();
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['ddid', 'spmc', 'icon_url'])
+    .where('ddid', 'in', ddids)
+    .orderBy('id', 'desc')
+    .execute();
   // Read newest first, so the entry each order keeps is its first line.
   const firstLine = new Map(lines.map((l) => [l.ddid, l]));
   const numOf = new Map(orders.map((o) => [o.ddid, Number(o.num)]));
@@ -46,7 +51,12 @@ export async function refundViews(db: Db, rows: readonly RefundRow[], timeZone: 
 }
 
 /** One page of the member's requests, newest first, after the cursor (the tkid of the last one shown). */
-export async function memberRefundPage(db: Db, userid: string, next: string | undefined, timeZone: string): Promise<{ refunds: Refund[] } & NextPage> {
+export async function memberRefundPage(
+  db: Db,
+  userid: string,
+  next: string | undefined,
+  timeZone: string,
+): Promise<{ refunds: Refund[] } & NextPage> {
   const after = cursorOf(next, 1);
   const rows = await db
     .selectFrom('refund_requests')

@@ -1,5 +1,14 @@
 import { RefundState } from '@varnel/contract';
-import { certTransport, fetchTransport, outRefundNo, outTradeNo, readClientCertificate, requestRefund, type WxMerchant, type WxTransport } from '@varnel/wechat';
+import {
+  certTransport,
+  fetchTransport,
+  outRefundNo,
+  outTradeNo,
+  readClientCertificate,
+  requestRefund,
+  type WxMerchant,
+  type WxTransport,
+} from '@varnel/wechat';
 import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import type { ServerSettings } from '../settings/index.ts';
@@ -17,7 +26,11 @@ export function refundPayoutFor(settings: ServerSettings): RefundPayout {
   const merchant = merchantFor(settings);
   let transport = transports.get(merchant);
   if (transport === undefined) {
-    transport = merchant.sandbox ? fetchTransport : merchant.clientCert === null ? null : certTransport(readClientCertificate(merchant.clientCert));
+    transport = merchant.sandbox
+      ? fetchTransport
+      : merchant.clientCert === null
+        ? null
+        : certTransport(readClientCertificate(merchant.clientCert));
     transports.set(merchant, transport);
   }
   return { merchant, transport };
@@ -34,7 +47,14 @@ export async function askWeChatRefund(db: Db, tkid: number, payout: RefundPayout
   const row = await db
     .selectFrom('refund_requests')
     .innerJoin('payment_orders', 'payment_orders.zfddid', 'refund_requests.zfddid')
-    .select(['refund_requests.tkzt', 'refund_requests.je', 'refund_requests.tkyy', 'payment_orders.zfddid', 'payment_orders.sjfkje', 'payment_orders.received_je'])
+    .select([
+      'refund_requests.tkzt',
+      'refund_requests.je',
+      'refund_requests.tkyy',
+      'payment_orders.zfddid',
+      'payment_orders.sjfkje',
+      'payment_orders.received_je',
+    ])
     .where('refund_requests.tkid', '=', tkid)
     .where('refund_requests.channel', '=', 'wechat')
     .executeTakeFirst();
@@ -42,12 +62,20 @@ export async function askWeChatRefund(db: Db, tkid: number, payout: RefundPayout
   if (payout.transport === null) return { ok: false, reason: '未配置微信支付API证书' };
   const result = await requestRefund(
     payout.merchant,
-    { outTradeNo: outTradeNo(row.zfddid), outRefundNo: outRefundNo(tkid), totalFee: Number(row.received_je ?? row.sjfkje), refundFee: Number(row.je), desc: row.tkyy },
+    {
+      outTradeNo: outTradeNo(row.zfddid),
+      outRefundNo: outRefundNo(tkid),
+      totalFee: Number(row.received_je ?? row.sjfkje),
+      refundFee: Number(row.je),
+      desc: row.tkyy,
+    },
     payout.transport,
   );
   await db
     .updateTable('refund_requests')
-    .set(result.ok ? { refund_id: result.refundId.slice(0, 64), wx_note: '' } : { wx_note: `微信退款未受理：${result.reason}`.slice(0, 200) })
+    .set(
+      result.ok ? { refund_id: result.refundId.slice(0, 64), wx_note: '' } : { wx_note: `微信退款未受理：${result.reason}`.slice(0, 200) },
+    )
     .where('tkid', '=', tkid)
     .where('tkzt', '=', RefundState.refunding)
     .execute();

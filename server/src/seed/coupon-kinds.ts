@@ -23,8 +23,15 @@ export const DEMO_COUPON_KINDS: DemoCouponKind[] = [
 export async function seedCouponKinds(trx: Db, now: number): Promise<void> {
   await trx
     .insertInto('coupon_kinds')
-    .values(DEMO_COUPON_KINDS.map((k) => ({
-      yhqmc: k.yhqmc, je: k.je, min_je: k.min_je, stock: k.stock, valid_until: now + k.validDays * DAY_MS, created_at: now,
-    })))
+    .values(
+      DEMO_COUPON_KINDS.map((k) => ({
+        yhqmc: k.yhqmc,
+        je: k.je,
+        min_je: k.min_je,
+        stock: k.stock,
+        valid_until: now + k.validDays * DAY_MS,
+        created_at: now,
+      })),
+    )
     .execute();
 }

@@ -17,7 +17,13 @@ export function demoPictures(): Map<string, PictureSpec> {
 }
 
 async function isEmpty(trx: Db, table: 'products' | 'banners' | 'members'): Promise<boolean> {
-  return (await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()) === undefined;
+  return (
+    (await trx
+      .selectFrom(table)
+      .select((eb) => eb.lit(1).as('one'))
+      .limit(1)
+      .executeTakeFirst()) === undefined
+  );
 }
 
 /**
@@ -34,7 +40,9 @@ export async function seedIfEmpty(
   const hashes = settings.demo && (await isEmpty(db, 'members')) ? await demoMemberHashes(settings.scryptCost) : null;
   const { dataDir } = settings;
   const operatorHash =
-    settings.demoOperator === true && dataDir !== undefined && !(await hasOperators(db)) ? await demoOperatorHash(dataDir, settings.scryptCost) : null;
+    settings.demoOperator === true && dataDir !== undefined && !(await hasOperators(db))
+      ? await demoOperatorHash(dataDir, settings.scryptCost)
+      : null;
   const now = Date.now();
   await inTransaction(db, async (trx) => {
     // Several processes starting on one PostgreSQL at once: one seeds, the others then find it done.

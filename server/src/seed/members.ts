@@ -1,5 +1,4 @@
 import type { Tx } from '../db/tx.ts';
-import type { Db } from '../db/connect.ts';
 import { newInviteCode } from '../members/invite-code.ts';
 import { hashSecret } from '../members/passwords.ts';
 import { changeBalance } from '../money/ledger.ts';
@@ -7,7 +6,7 @@ import type { PictureSpec } from './pictures.ts';
 
 export const DEMO_MEMBER_IDS = ['13800138000', '13800138001', '13800138002', '13800138003', '13800138004', '13800138005'];
 export const DEMO_PASSWORD = '123456';
-export const DEMO_TRADE_PASSWORD = '123456';
+const DEMO_TRADE_PASSWORD = '123456';
 /** 10,000 yuan */
 export const DEMO_OPENING_BALANCE = 1_000_000;
 

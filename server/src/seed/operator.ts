@@ -5,7 +5,7 @@ import { generatePassword, insertOperator } from '../operators/accounts.ts';
 import { hashSecret } from '../members/passwords.ts';
 import { keptSecret } from '../util/kept-secret.ts';
 
-export const DEMO_OPERATOR_LOGIN = 'admin';
+const DEMO_OPERATOR_LOGIN = 'admin';
 
 /** Where the demo operator's password is kept: made per data folder, owner-only, never a built-in one. */
 export const demoOperatorPasswordFile = (dataDir: string): string => path.join(dataDir, 'demo-operator-password');

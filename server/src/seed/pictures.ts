@@ -1,8 +1,7 @@
 // Demo pictures drawn in code: gradients, a product silhouette and the product's name.
 
-export type Shape =
-  | 'bottle' | 'box' | 'cup' | 'phone' | 'bag' | 'shirt' | 'fruit' | 'headphones' | 'watch' | 'jar'
-  | 'shoe' | 'lamp' | 'book' | 'bear';
+type Shape =
+  'bottle' | 'box' | 'cup' | 'phone' | 'bag' | 'shirt' | 'fruit' | 'headphones' | 'watch' | 'jar' | 'shoe' | 'lamp' | 'book' | 'bear';
 
 export interface Look {
   shape: Shape;
@@ -108,9 +107,13 @@ function product(spec: PictureSpec, width: number, height: number, variant: numb
     <radialGradient id="glow" cx=".5" cy=".42" r=".5"><stop offset="0" stop-color="#fff" stop-opacity=".85"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
     <linearGradient id="body" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(h, 75, 58)}"/><stop offset="1" stop-color="${hsl(h + 20, 70, 40)}"/></linearGradient>
   </defs>
-  ${backdrop ? `<rect width="${width}" height="${height}" fill="url(#bg)"/>
+  ${
+    backdrop
+      ? `<rect width="${width}" height="${height}" fill="url(#bg)"/>
   <circle cx="${width * 0.85}" cy="${height * 0.12}" r="${width * 0.18}" fill="${hsl(h + 60, 80, 85)}" opacity=".6"/>
-  <circle cx="${width * 0.1}" cy="${height * 0.8}" r="${width * 0.12}" fill="${hsl(h - 30, 80, 88)}" opacity=".7"/>` : ''}
+  <circle cx="${width * 0.1}" cy="${height * 0.8}" r="${width * 0.12}" fill="${hsl(h - 30, 80, 88)}" opacity=".7"/>`
+      : ''
+  }
   <ellipse cx="${cx}" cy="${cy}" rx="${width * 0.42}" ry="${height * 0.36}" fill="url(#glow)"/>
   <ellipse cx="${cx}" cy="${cy + 112 * scale}" rx="${95 * scale}" ry="${14 * scale}" fill="#000" opacity=".12"/>
   <g transform="translate(${cx} ${cy}) scale(${scale}) rotate(${tilt})">${silhouette(shape, 'url(#body)', hsl(h + 180, 55, 62))}</g>`;
@@ -152,7 +155,11 @@ export function renderPicture(spec: PictureSpec): string {
     }
     case 'avatar': {
       const h = spec.look.hue;
-      return svg(200, 200, `<rect width="200" height="200" fill="${hsl(h, 60, 75)}"/><circle cx="100" cy="80" r="40" fill="#fff" opacity=".9"/><path d="M30 200 q0 -80 70 -80 q70 0 70 80z" fill="#fff" opacity=".9"/>`);
+      return svg(
+        200,
+        200,
+        `<rect width="200" height="200" fill="${hsl(h, 60, 75)}"/><circle cx="100" cy="80" r="40" fill="#fff" opacity=".9"/><path d="M30 200 q0 -80 70 -80 q70 0 70 80z" fill="#fff" opacity=".9"/>`,
+      );
     }
   }
 }

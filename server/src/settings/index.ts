@@ -68,7 +68,7 @@ export interface ServerSettings {
 
 export type LogFormat = 'pretty' | 'json';
 
-export interface HttpSettings {
+interface HttpSettings {
   /** Whole request, from the first byte to the answer. */
   requestTimeoutMs: number;
   /** Until the request's headers are complete. */
@@ -109,7 +109,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 }
 
 /** JSON unless asked for otherwise or writing to a terminal. */
-export function logFormatOf(env: Env, stdoutIsTerminal = process.stdout.isTTY === true): LogFormat {
+function logFormatOf(env: Env, stdoutIsTerminal = process.stdout.isTTY === true): LogFormat {
   const raw = text(env, 'VARNEL_LOG_FORMAT');
   if (raw === null) return stdoutIsTerminal ? 'pretty' : 'json';
   if (raw !== 'pretty' && raw !== 'json') throw new Error('VARNEL_LOG_FORMAT must be pretty or json');

@@ -9,8 +9,8 @@ export interface UploadRules {
   grantMs: number;
 }
 
-export const DEFAULT_DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
-export const DEFAULT_OPERATOR_DAILY_UPLOAD_BYTES = 500 * 1024 * 1024;
+const DEFAULT_DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
+const DEFAULT_OPERATOR_DAILY_UPLOAD_BYTES = 500 * 1024 * 1024;
 const GRANT_MS = 15 * 60_000;
 
 type Env = Record<string, string | undefined>;

@@ -68,7 +68,14 @@ const NOT_SENT = '';
  * Makes a new code for the number and purpose (voiding any earlier one) and sends it.
  * When the sender fails the code is voided; the send still counts against the limits.
  */
-export async function sendCode(db: Db, mobile: string, purpose: CodePurpose, now: number, rules: CodeRules, delivery: Delivery): Promise<void> {
+export async function sendCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  now: number,
+  rules: CodeRules,
+  delivery: Delivery,
+): Promise<void> {
   const { sender } = delivery;
   const code = sender === null ? NOT_SENT : sixDigits();
   const id = await inTransaction(db, async (trx) => {
@@ -116,7 +123,14 @@ function sameCode(given: string, stored: string): boolean {
  * in its own statement, so it stays counted when the check fails and concurrent guesses
  * cannot exceed the limit. Answers the code's id for `useCode`.
  */
-export async function checkCode(db: Db, mobile: string, purpose: CodePurpose, given: string, now: number, rules: CodeRules): Promise<number> {
+export async function checkCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  given: string,
+  now: number,
+  rules: CodeRules,
+): Promise<number> {
   const latest = await db
     .selectFrom('sms_codes')
     .selectAll()

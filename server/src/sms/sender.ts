@@ -1,7 +1,7 @@
 import type { CodePurpose } from '../db/schema/account.ts';
 import type { SmsSettings } from '../settings/sms.ts';
 
-export interface SmsMessage {
+interface SmsMessage {
   mobile: string;
   purpose: CodePurpose;
   code: string;

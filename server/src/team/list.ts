@@ -23,14 +23,22 @@ function likeText(text: string): string {
 async function teamTotal(db: Db, userid: string, query: TeamQuery): Promise<number> {
   if (query.mobile === '' && query.username === '') return (await teamFiguresOf(db, [userid])).get(userid)?.num_td ?? 0;
   let counted = db.selectFrom('team_links as t').where('t.ancestor', '=', userid);
-  if (query.username !== '') counted = counted.innerJoin('members as m', 'm.userid', 't.userid').where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
+  if (query.username !== '')
+    counted = counted
+      .innerJoin('members as m', 'm.userid', 't.userid')
+      .where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
   if (query.mobile !== '') counted = counted.where(sql<boolean>`t.userid like ${`${likeText(query.mobile)}%`} escape '\\'`);
   const row = await counted.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** One page of the member's team: direct members first, then by depth, newest first within one (index team_links_list). */
-export async function teamPage(db: Db, userid: string, query: TeamQuery, timeZone: string): Promise<{ users: TeamMember[]; total: number }> {
+export async function teamPage(
+  db: Db,
+  userid: string,
+  query: TeamQuery,
+  timeZone: string,
+): Promise<{ users: TeamMember[]; total: number }> {
   let page = db.selectFrom('team_links as t').innerJoin('members as m', 'm.userid', 't.userid').where('t.ancestor', '=', userid);
   if (query.mobile !== '') page = page.where(sql<boolean>`t.userid like ${`${likeText(query.mobile)}%`} escape '\\'`);
   if (query.username !== '') page = page.where(sql<boolean>`m.username like ${`%${likeText(query.username)}%`} escape '\\'`);
@@ -43,7 +51,10 @@ export async function teamPage(db: Db, userid: string, query: TeamQuery, timeZon
     .limit(TEAM_PAGE_SIZE)
     .offset(query.pg * TEAM_PAGE_SIZE)
     .execute();
-  const figures = await teamFiguresOf(db, rows.map((r) => r.userid));
+  const figures = await teamFiguresOf(
+    db,
+    rows.map((r) => r.userid),
+  );
   const users = rows.map((r): TeamMember => {
     const f = figures.get(r.userid);
     return {

@@ -53,26 +53,43 @@ export function grantUpload(
     // What has run out is of no use to anyone: cleared as the member comes back.
     await trx.deleteFrom('upload_grants').where('userid', '=', userid).where('expires_at', '<=', now).execute();
     await trx.deleteFrom('upload_budgets').where('userid', '=', userid).where('day', '<', day).execute();
-    const used = await trx.selectFrom('upload_budgets').select('bytes').where('userid', '=', userid).where('day', '=', day).executeTakeFirst();
+    const used = await trx
+      .selectFrom('upload_budgets')
+      .select('bytes')
+      .where('userid', '=', userid)
+      .where('day', '=', day)
+      .executeTakeFirst();
     const left = rules.uploads.dailyBytes - Number(used?.bytes ?? 0);
     if (left <= 0) throw refuse(BUDGET_SPENT_MSG);
     const bytes = Math.min(request.maxBytes, left);
     if (request.prepay && (await count(trx, userid, day, bytes, rules)) === null) throw refuse(BUDGET_SPENT_MSG);
     const grant = randomBytes(32).toString('base64url');
     const expires_at = now + rules.uploads.grantMs;
-    await trx.insertInto('upload_grants').values({ grant_hash: hashGrant(grant), userid, created_at: now, expires_at }).execute();
+    await trx
+      .insertInto('upload_grants')
+      .values({ grant_hash: hashGrant(grant), userid, created_at: now, expires_at })
+      .execute();
     return { grant, bytes, expires_at };
   });
 }
 
 /** Whether the grant is a live one of a member. */
 export async function isMemberGrant(db: Db, grant: string, now: number): Promise<boolean> {
-  const row = await db.selectFrom('upload_grants').select('userid').where('grant_hash', '=', hashGrant(grant)).where('expires_at', '>', now).executeTakeFirst();
+  const row = await db
+    .selectFrom('upload_grants')
+    .select('userid')
+    .where('grant_hash', '=', hashGrant(grant))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 /** Counts a picture of `bytes` that the store is about to keep under a member's live grant; refuses what does not fit. */
-export async function chargeUpload(db: Db, request: { grant: string; bytes: number; now: number }, rules: BudgetRules): Promise<UploadChargePara> {
+export async function chargeUpload(
+  db: Db,
+  request: { grant: string; bytes: number; now: number },
+  rules: BudgetRules,
+): Promise<UploadChargePara> {
   const owner = await db
     .selectFrom('upload_grants')
     .select('userid')

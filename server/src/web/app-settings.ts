@@ -20,7 +20,9 @@ export function appAddresses(
 ): Pick<AppSettings, 'backendOrigin' | 'relayBase' | 'siteBase' | 'uploadUrl' | 'imageBase'> {
   const backendOrigin = settings.backendOrigin ?? servedFrom;
   const hostname = new URL(backendOrigin).hostname;
-  const relayBase = settings.relayBase ?? `${new URL(backendOrigin).protocol}//${hostname.includes(':') ? `[${hostname}]` : hostname}:${settings.relayPort}/`;
+  const relayBase =
+    settings.relayBase ??
+    `${new URL(backendOrigin).protocol}//${hostname.includes(':') ? `[${hostname}]` : hostname}:${settings.relayPort}/`;
   return {
     backendOrigin,
     relayBase,

@@ -8,6 +8,9 @@ export function inlineStyleHashes(appDist: string): string[] {
   if (!fs.existsSync(file)) return [];
   const html = fs.readFileSync(file, 'utf8');
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    ([, css]) => `sha256-${createHash('sha256').update(css ?? '').digest('base64')}`,
+    ([, css]) =>
+      `sha256-${createHash('sha256')
+        .update(css ?? '')
+        .digest('base64')}`,
   );
 }

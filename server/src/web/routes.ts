@@ -17,7 +17,7 @@ const DOCUMENTS: Record<string, string> = {
 };
 
 /** Hashed build output never changes under its name; everything else is asked for again each time. */
-export function cacheControlFor(root: string, file: string): string {
+function cacheControlFor(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
   if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (relative.startsWith('static/')) return 'public, max-age=86400';

@@ -20,7 +20,7 @@ function rawOrigin(req: IncomingMessage): string {
 }
 
 /** Origins besides our own that the app talks to or loads pictures from: the relay and the stores. */
-export function appPeers(settings: ServerSettings, requestOrigin: string): { connect: string[]; img: string[] } {
+function appPeers(settings: ServerSettings, requestOrigin: string): { connect: string[]; img: string[] } {
   const addresses = appAddresses(settings, requestOrigin);
   const unique = (list: (string | null)[]): string[] => [...new Set(list.filter((o): o is string => o !== null))];
   return {

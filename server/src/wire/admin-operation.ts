@@ -10,7 +10,7 @@ import type { ServerSettings } from '../settings/index.ts';
 export type AdminOperationName = OperationName<'adm'>;
 
 /** What an operator handler gets. `db` is the transaction of the change for a write. */
-export interface AdminContext<B> {
+interface AdminContext<B> {
   db: Db;
   body: B;
   /** the operator of the session (an open operation, the log-in, has none and must not read it) */

@@ -7,7 +7,7 @@ import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
 import type { ServerSettings } from '../settings/index.ts';
 import type { Answer, AnyOperation } from './operation.ts';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_FORMAT = /^[A-Za-z0-9_-]{8,128}$/;
 export const KEY_FORMAT_MSG = '请求标识格式不正确';
 export const KEY_REUSED_MSG = '该请求标识已用于内容不同的提交，请重新提交';
@@ -26,7 +26,7 @@ export interface KeyedRequest {
 }
 
 /** The request's Idempotency-Key, or null when none came; a malformed one (or two of them) is refused. */
-export function idempotencyKeyOf(request: FastifyRequest): string | null {
+function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers[IDEMPOTENCY_HEADER];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !KEY_FORMAT.test(value)) throw refuse(KEY_FORMAT_MSG);
@@ -53,12 +53,20 @@ function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (typeof value !== 'object' || value === null) return value;
   const record = value as Record<string, unknown>;
-  return Object.fromEntries(Object.keys(record).sort().map((k) => [k, canonical(record[k])]));
+  return Object.fromEntries(
+    Object.keys(record)
+      .sort()
+      .map((k) => [k, canonical(record[k])]),
+  );
 }
 
 /** SHA-256 (hex) of the operation name and the checked body: what a repeat must match. */
-export function bodyHash(op: string, body: unknown): string {
-  return createHash('sha256').update(op).update('\n').update(JSON.stringify(canonical(body))).digest('hex');
+function bodyHash(op: string, body: unknown): string {
+  return createHash('sha256')
+    .update(op)
+    .update('\n')
+    .update(JSON.stringify(canonical(body)))
+    .digest('hex');
 }
 
 async function stored(db: Db, k: KeyedRequest): Promise<Envelope | null> {
@@ -80,7 +88,12 @@ async function stored(db: Db, k: KeyedRequest): Promise<Envelope | null> {
  * the first statement of its transaction, so that wait holds no other lock.
  */
 async function claim(trx: Db, k: KeyedRequest, answer: string): Promise<boolean> {
-  await trx.deleteFrom('idempotency_keys').where('userid', '=', k.userid).where('idem_key', '=', k.key).where('expires_at', '<=', k.now).execute();
+  await trx
+    .deleteFrom('idempotency_keys')
+    .where('userid', '=', k.userid)
+    .where('idem_key', '=', k.key)
+    .where('expires_at', '<=', k.now)
+    .execute();
   const inserted = await trx
     .insertInto('idempotency_keys')
     .values({ userid: k.userid, idem_key: k.key, op: k.op, body_hash: k.bodyHash, answer, created_at: k.now, expires_at: k.now + k.ttlMs })

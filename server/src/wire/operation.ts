@@ -5,7 +5,7 @@ import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings/index.ts';
 
 /** What a handler gets: the checked body, the member of the session (or null) and the services. */
-export interface OperationContext<B, M extends boolean = boolean> {
+interface OperationContext<B, M extends boolean = boolean> {
   db: Db;
   body: B;
   /** userid of the session's member: always set for operations that need one, else when a valid token came */
@@ -21,7 +21,7 @@ export interface OperationContext<B, M extends boolean = boolean> {
 export type Answer = { msg?: string; para?: unknown } & Record<string, unknown>;
 
 /** A refusal a handler answers instead of throwing, when it has changed something it keeps. */
-export type Refusal = { status: number; msg: string };
+type Refusal = { status: number; msg: string };
 
 export interface Operation<S extends TObject = TObject, M extends boolean = boolean> {
   /** the name after /qpl/, e.g. "userInfo" or "payServ/wxgzhPay" */

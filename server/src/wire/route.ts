@@ -46,12 +46,7 @@ export function sendError(reply: FastifyReply, request: FastifyRequest, error: u
  * is checked against the operation's schema, then the handler runs; every refusal becomes
  * `{ status, msg }`.
  */
-export function registerOperations(
-  app: FastifyInstance,
-  operations: readonly AnyOperation[],
-  db: Db,
-  settings: ServerSettings,
-): void {
+export function registerOperations(app: FastifyInstance, operations: readonly AnyOperation[], db: Db, settings: ServerSettings): void {
   const registry = new Map<string, AnyOperation>();
   for (const op of operations) {
     if (registry.has(op.name)) throw new Error(`operation ${op.name} is defined twice`);

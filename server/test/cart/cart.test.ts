@@ -10,16 +10,27 @@ const earbuds = await productOf(app, db, 'earbuds');
 const tee = await productOf(app, db, 'tee');
 const candle = await productOf(app, db, 'candle');
 
-const add = (s: Shopper, body: Record<string, unknown>) => call(app, 'gwcAdd', { userid: s.userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0, ...body }, s.token);
+const add = (s: Shopper, body: Record<string, unknown>) =>
+  call(app, 'gwcAdd', { userid: s.userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0, ...body }, s.token);
 const list = async (s: Shopper) => {
   const res = await call(app, 'gwcList', { userid: s.userid }, s.token);
   expect(res.status).toBe(0);
   return res.para as CartLine[];
 };
-const earbudsChoice = (colour: number, version: number) => ({ spid: earbuds.spid, ggmx1: mxids(earbuds)[0][colour], ggmx2: mxids(earbuds)[1][version] });
+const earbudsChoice = (colour: number, version: number) => ({
+  spid: earbuds.spid,
+  ggmx1: mxids(earbuds)[0][colour],
+  ggmx2: mxids(earbuds)[1][version],
+});
 
 async function priceOf(spid: number, slots: Record<string, number>): Promise<number> {
-  const res = await call(app, 'spjgByGgmxUser', { spid, userid: '', spgg1: slots.ggmx1 ?? 0, spgg2: slots.ggmx2 ?? 0, spgg3: slots.ggmx3 ?? 0 });
+  const res = await call(app, 'spjgByGgmxUser', {
+    spid,
+    userid: '',
+    spgg1: slots.ggmx1 ?? 0,
+    spgg2: slots.ggmx2 ?? 0,
+    spgg3: slots.ggmx3 ?? 0,
+  });
   return res.price as number;
 }
 
@@ -30,8 +41,18 @@ describe('gwcAdd and gwcList', () => {
     const price = await priceOf(earbuds.spid, earbudsChoice(2, 1));
     const [line] = await list(s);
     expect(line).toMatchObject({
-      spid: earbuds.spid, spmc: earbuds.spmc, icon_url: earbuds.icon_url, price, num: 2, je: 2 * price,
-      ggmx1mc: '薄荷绿', ggmx2mc: 'Pro版', ggmx3mc: '', ggmx1: mxids(earbuds)[0][2], ggmx2: mxids(earbuds)[1][1], ggmx3: 0,
+      spid: earbuds.spid,
+      spmc: earbuds.spmc,
+      icon_url: earbuds.icon_url,
+      price,
+      num: 2,
+      je: 2 * price,
+      ggmx1mc: '薄荷绿',
+      ggmx2mc: 'Pro版',
+      ggmx3mc: '',
+      ggmx1: mxids(earbuds)[0][2],
+      ggmx2: mxids(earbuds)[1][1],
+      ggmx3: 0,
     });
     expect(price).not.toBe(earbuds.jylsj);
   });
@@ -43,7 +64,11 @@ describe('gwcAdd and gwcList', () => {
     await add(s, earbudsChoice(1, 0));
     await add(s, { spid: candle.spid });
     const lines = await list(s);
-    expect(lines.map((l) => [l.spid, l.ggmx1mc, l.num])).toEqual([[earbuds.spid, '曜石黑', 4], [earbuds.spid, '珍珠白', 1], [candle.spid, '', 1]]);
+    expect(lines.map((l) => [l.spid, l.ggmx1mc, l.num])).toEqual([
+      [earbuds.spid, '曜石黑', 4],
+      [earbuds.spid, '珍珠白', 1],
+      [candle.spid, '', 1],
+    ]);
   });
 
   it('takes a product with groups but no options chosen (the group-buy screens send 0) at the product price', async () => {
@@ -78,7 +103,12 @@ describe('gwcAdd and gwcList', () => {
     ['a quantity above stock', { spid: 'candle', num: 151 }, '库存不足，仅剩150件'],
   ])('refuses %s and changes nothing', async (_name, raw, msg) => {
     const s = await makeShopper(db);
-    const ids: Record<string, number> = { earbuds: earbuds.spid, candle: candle.spid, tee: mxids(tee)[0][0], 'earbuds-version': mxids(earbuds)[1][0] };
+    const ids: Record<string, number> = {
+      earbuds: earbuds.spid,
+      candle: candle.spid,
+      tee: mxids(tee)[0][0],
+      'earbuds-version': mxids(earbuds)[1][0],
+    };
     const body = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, typeof v === 'string' ? ids[v] : v]));
     const before = await snapshot(db);
     expect(await add(s, body)).toEqual({ status: 1, msg });
@@ -107,8 +137,24 @@ describe('a full cart', () => {
     const s = await makeShopper(db);
     // 100 lines written straight in: one product with made-up option ids keeps them apart
     const now = Date.now();
-    await db.insertInto('cart_lines').values(Array.from({ length: 100 }, (_, i) => ({ userid: s.userid, spid: candle.spid, ggmx1: 1_000_000 + i, ggmx2: 0, ggmx3: 0, num: 1, created_at: now }))).execute();
-    expect(await add(s, { spid: tee.spid, ggmx1: mxids(tee)[0][0], ggmx2: mxids(tee)[1]?.[0] ?? 0 })).toMatchObject({ status: 1, msg: '购物车最多放100种商品，请先结算或删除部分商品' });
+    await db
+      .insertInto('cart_lines')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          userid: s.userid,
+          spid: candle.spid,
+          ggmx1: 1_000_000 + i,
+          ggmx2: 0,
+          ggmx3: 0,
+          num: 1,
+          created_at: now,
+        })),
+      )
+      .execute();
+    expect(await add(s, { spid: tee.spid, ggmx1: mxids(tee)[0][0], ggmx2: mxids(tee)[1]?.[0] ?? 0 })).toMatchObject({
+      status: 1,
+      msg: '购物车最多放100种商品，请先结算或删除部分商品',
+    });
     await db.deleteFrom('cart_lines').where('userid', '=', s.userid).where('ggmx1', '=', 1_000_099).execute();
     expect(await add(s, { spid: candle.spid })).toMatchObject({ status: 0 });
     expect(await add(s, { spid: candle.spid })).toMatchObject({ status: 0 });
@@ -122,7 +168,10 @@ describe('gwcNumUpd', () => {
     await add(s, { spid: candle.spid });
     const [{ gwcid }] = await list(s);
     for (const num of [5, 1, 150]) {
-      expect(await call(app, 'gwcNumUpd', { userid: s.userid, gwcid: String(gwcid), num }, s.token)).toEqual({ status: 0, msg: '修改成功' });
+      expect(await call(app, 'gwcNumUpd', { userid: s.userid, gwcid: String(gwcid), num }, s.token)).toEqual({
+        status: 0,
+        msg: '修改成功',
+      });
       expect((await list(s))[0]).toMatchObject({ num, je: num * candle.jylsj });
     }
   });
@@ -143,7 +192,10 @@ describe('gwcNumUpd', () => {
     await add(a, { spid: candle.spid });
     const [{ gwcid }] = await list(a);
     expect(await call(app, 'gwcNumUpd', { userid: b.userid, gwcid, num: 9 }, b.token)).toEqual({ status: 1, msg: '购物车中没有这件商品' });
-    expect(await call(app, 'gwcNumUpd', { userid: a.userid, gwcid: 99999, num: 9 }, a.token)).toEqual({ status: 1, msg: '购物车中没有这件商品' });
+    expect(await call(app, 'gwcNumUpd', { userid: a.userid, gwcid: 99999, num: 9 }, a.token)).toEqual({
+      status: 1,
+      msg: '购物车中没有这件商品',
+    });
     expect((await list(a))[0].num).toBe(1);
   });
 });
@@ -156,7 +208,10 @@ describe('gwcDel', () => {
     const [first, second] = await list(s);
     expect(await call(app, 'gwcDel', { userid: s.userid, gwcid: String(first.gwcid) }, s.token)).toEqual({ status: 0, msg: '删除成功' });
     expect((await list(s)).map((l) => l.gwcid)).toEqual([second.gwcid]);
-    expect(await call(app, 'gwcDel', { userid: s.userid, gwcid: first.gwcid }, s.token)).toEqual({ status: 1, msg: '购物车中没有这件商品' });
+    expect(await call(app, 'gwcDel', { userid: s.userid, gwcid: first.gwcid }, s.token)).toEqual({
+      status: 1,
+      msg: '购物车中没有这件商品',
+    });
   });
 
   it('refuses another member’s line and leaves it', async () => {
@@ -180,7 +235,13 @@ describe('gwcAdd at the same moment', () => {
     const keyboard = await productOf(app, db, 'keyboard');
     const choice = { spid, ggmx1: mxids(keyboard)[0][2], ggmx2: mxids(keyboard)[1][1] };
     // The combination has its own stock too; here it is the product's.
-    await db.updateTable('spec_prices').set({ kcsl: stock }).where('spid', '=', spid).where('ggmx1', '=', choice.ggmx1).where('ggmx2', '=', choice.ggmx2).execute();
+    await db
+      .updateTable('spec_prices')
+      .set({ kcsl: stock })
+      .where('spid', '=', spid)
+      .where('ggmx1', '=', choice.ggmx1)
+      .where('ggmx2', '=', choice.ggmx2)
+      .execute();
     const answers = await Promise.all(Array.from({ length: 50 }, () => add(s, choice)));
     const ok = answers.filter((a) => a.status === 0).length;
     expect(ok).toBe(accepted);

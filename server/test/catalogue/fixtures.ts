@@ -20,7 +20,20 @@ export async function makeShopper(db: Db): Promise<Shopper> {
   const now = Date.now();
   await db
     .insertInto('members')
-    .values({ userid, username: '', pic_url: '', pwd_hash: 'x', jymm_hash: null, balance: 0, points: 0, yqm: await newInviteCode(db), inviter: null, reg_time: now, lg_time: null, openid: null })
+    .values({
+      userid,
+      username: '',
+      pic_url: '',
+      pwd_hash: 'x',
+      jymm_hash: null,
+      balance: 0,
+      points: 0,
+      yqm: await newInviteCode(db),
+      inviter: null,
+      reg_time: now,
+      lg_time: null,
+      openid: null,
+    })
     .execute();
   const { token } = await createSession(db, userid, now, 3_600_000);
   return { userid, token };

@@ -6,13 +6,16 @@ import { mxids, productOf, spidOf } from './fixtures.ts';
 const { app, db } = await makeTestApp();
 
 describe('spflListUser', () => {
-  it.each([[{ userid: '', groupid: 0 }], [{ userid: '13800138000', groupid: '0' }], [{}]])('answers every category in order for %j', async (body) => {
-    const res = await call(app, 'spflListUser', body);
-    expect(res.status).toBe(0);
-    const para = res.para as { spflid: number; spflmc: string }[];
-    expect(para.map((c) => c.spflmc)).toEqual(DEMO_CATEGORIES.map((c) => c.spflmc));
-    expect(para[0].spflid).toBe(1);
-  });
+  it.each([[{ userid: '', groupid: 0 }], [{ userid: '13800138000', groupid: '0' }], [{}]])(
+    'answers every category in order for %j',
+    async (body) => {
+      const res = await call(app, 'spflListUser', body);
+      expect(res.status).toBe(0);
+      const para = res.para as { spflid: number; spflmc: string }[];
+      expect(para.map((c) => c.spflmc)).toEqual(DEMO_CATEGORIES.map((c) => c.spflmc));
+      expect(para[0].spflid).toBe(1);
+    },
+  );
 });
 
 describe('spListUser by category', () => {
@@ -96,8 +99,18 @@ describe('spjgByGgmxUser', () => {
     const earbuds = await productOf(app, db, 'earbuds');
     const tee = await productOf(app, db, 'tee');
     const refused = { status: 1, msg: '所选规格不属于该商品' };
-    expect(await call(app, 'spjgByGgmxUser', { spid: earbuds.spid, userid: '', spgg1: mxids(tee)[0][0], spgg2: 0, spgg3: 0 })).toEqual(refused);
-    expect(await call(app, 'spjgByGgmxUser', { spid: earbuds.spid, userid: '', spgg1: mxids(earbuds)[1][0], spgg2: mxids(earbuds)[0][0], spgg3: 0 })).toEqual(refused);
+    expect(await call(app, 'spjgByGgmxUser', { spid: earbuds.spid, userid: '', spgg1: mxids(tee)[0][0], spgg2: 0, spgg3: 0 })).toEqual(
+      refused,
+    );
+    expect(
+      await call(app, 'spjgByGgmxUser', {
+        spid: earbuds.spid,
+        userid: '',
+        spgg1: mxids(earbuds)[1][0],
+        spgg2: mxids(earbuds)[0][0],
+        spgg3: 0,
+      }),
+    ).toEqual(refused);
     expect(await call(app, 'spjgByGgmxUser', { spid: earbuds.spid, userid: '', spgg1: 0, spgg2: 0, spgg3: 987654 })).toEqual(refused);
     expect(await call(app, 'spjgByGgmxUser', { spid: 99999, userid: '', spgg1: 0 })).toMatchObject({ status: 1 });
   });

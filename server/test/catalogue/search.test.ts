@@ -16,12 +16,30 @@ interface Made {
 async function addProduct(target: Db, { spmc, yssl = 0, onSale = true, options = [] }: Made): Promise<number> {
   const { spid } = await target
     .insertInto('products')
-    .values({ spflid: 1, spmc, icon_url: '/p.svg', jylsj: 990, yssl, kcsl: 10, featured: 0, on_sale: onSale ? 1 : 0, sort: 0, created_at: Date.now() })
+    .values({
+      spflid: 1,
+      spmc,
+      icon_url: '/p.svg',
+      jylsj: 990,
+      yssl,
+      kcsl: 10,
+      featured: 0,
+      on_sale: onSale ? 1 : 0,
+      sort: 0,
+      created_at: Date.now(),
+    })
     .returning('spid')
     .executeTakeFirstOrThrow();
   if (options.length > 0) {
-    const { ggid } = await target.insertInto('spec_groups').values({ spid, ggmc: '款式', sort: 0 }).returning('ggid').executeTakeFirstOrThrow();
-    await target.insertInto('spec_options').values(options.map((mxmc, sort) => ({ ggid, mxmc, sort }))).execute();
+    const { ggid } = await target
+      .insertInto('spec_groups')
+      .values({ spid, ggmc: '款式', sort: 0 })
+      .returning('ggid')
+      .executeTakeFirstOrThrow();
+    await target
+      .insertInto('spec_options')
+      .values(options.map((mxmc, sort) => ({ ggid, mxmc, sort })))
+      .execute();
   }
   return spid;
 }

@@ -6,7 +6,8 @@ import { spidOf } from './fixtures.ts';
 
 const { db } = await makeTestApp();
 
-const figures = async (spid: number) => db.selectFrom('products').select(['kcsl', 'yssl']).where('spid', '=', spid).executeTakeFirstOrThrow();
+const figures = async (spid: number) =>
+  db.selectFrom('products').select(['kcsl', 'yssl']).where('spid', '=', spid).executeTakeFirstOrThrow();
 
 describe('takeStock', () => {
   it('takes stock and counts the sale', async () => {

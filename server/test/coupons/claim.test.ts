@@ -16,7 +16,8 @@ async function kind(stock: number, validForMs = 86_400_000): Promise<number> {
   return row.id;
 }
 
-const claim = (s: { userid: string; token: string }, yhqid: number) => call(app, 'yhqToUser', { yhqid: String(yhqid), userid: s.userid, yxq: '2099-01-01' }, s.token);
+const claim = (s: { userid: string; token: string }, yhqid: number) =>
+  call(app, 'yhqToUser', { yhqid: String(yhqid), userid: s.userid, yxq: '2099-01-01' }, s.token);
 
 describe('yhqToUser', () => {
   it('gives the member one unused coupon with the kind’s terms and takes one from its stock', async () => {
@@ -26,7 +27,15 @@ describe('yhqToUser', () => {
     expect(res).toMatchObject({ status: 0, msg: '领取成功', para: { yhqid: expect.any(Number) } });
     const coupon = await db.selectFrom('member_coupons').selectAll().where('userid', '=', s.userid).executeTakeFirstOrThrow();
     const k = await db.selectFrom('coupon_kinds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect(coupon).toMatchObject({ yhqid: (res.para as { yhqid: number }).yhqid, kind_id: id, yhqmc: '测试券', je: 500, min_je: 10000, used: 0, valid_until: k.valid_until });
+    expect(coupon).toMatchObject({
+      yhqid: (res.para as { yhqid: number }).yhqid,
+      kind_id: id,
+      yhqmc: '测试券',
+      je: 500,
+      min_je: 10000,
+      used: 0,
+      valid_until: k.valid_until,
+    });
     expect(k.stock).toBe(2);
   });
 

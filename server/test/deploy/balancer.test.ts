@@ -25,9 +25,11 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     await cluster?.close();
   }, 30_000);
 
-  const call = (op: string, body: unknown, token?: string, headers?: Record<string, string>) => callThrough(cluster.url, op, body, token, headers);
+  const call = (op: string, body: unknown, token?: string, headers?: Record<string, string>) =>
+    callThrough(cluster.url, op, body, token, headers);
 
-  const balance = async (userid: string) => Number((await db.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow()).balance);
+  const balance = async (userid: string) =>
+    Number((await db.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow()).balance);
   const ledgerSum = async (userid: string) =>
     (await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute()).reduce((sum, r) => sum + Number(r.delta), 0);
   const expectBalancesMatchLedgers = async (userids: string[]) => {
@@ -53,7 +55,21 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     const login = await call('userLoginPwd', { userid, pwd: '123456' });
     expect(login.status, login.msg).toBe(0);
     const token = (login.para as { token: string }).token;
-    const added = await call('addressAdd', { userid, sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', sjr: '张三', sjrdh: '13912345678', lrsj: '', is_default: '1' }, token);
+    const added = await call(
+      'addressAdd',
+      {
+        userid,
+        sheng: '浙江省',
+        shi: '杭州市',
+        qu: '西湖区',
+        xxdz: '文三路100号',
+        sjr: '张三',
+        sjrdh: '13912345678',
+        lrsj: '',
+        is_default: '1',
+      },
+      token,
+    );
     expect(added.status, added.msg).toBe(0);
     return { userid, token, aid: 0 };
   }
@@ -96,8 +112,11 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     const buyer = await demoBuyer('13800138000');
     const start = await balance(buyer.userid);
     const ddid = await unpaidOrder(buyer, spid);
-    for (let i = 0; i < 20; i++) expect((await call('userPwdCheck', { userid: buyer.userid, pwd: '123456', bz: 'jymm' }, buyer.token)).status).toBe(0);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => call('zfddYezf', { userid: buyer.userid, yhqid: 0, scddid: ddid }, buyer.token)));
+    for (let i = 0; i < 20; i++)
+      expect((await call('userPwdCheck', { userid: buyer.userid, pwd: '123456', bz: 'jymm' }, buyer.token)).status).toBe(0);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call('zfddYezf', { userid: buyer.userid, yhqid: 0, scddid: ddid }, buyer.token)),
+    );
     expect(answers.filter((a) => a.http >= 500)).toEqual([]);
     expect(answers.filter((a) => a.status === 0)).toHaveLength(1);
     const rows = await db.selectFrom('ledger').select('delta').where('userid', '=', buyer.userid).where('delta', '<', 0).execute();
@@ -109,7 +128,9 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     const ring = await makeBuyers(db, 8, 10_000);
     const before = (await Promise.all(ring.map((m) => balance(m.userid)))).reduce((a, b) => a + b, 0);
     const sends = ring.flatMap((from, i) =>
-      Array.from({ length: 6 }, (_, k) => call('userYezz', { userid: from.userid, bz: ring[(i + 1 + (k % 3)) % ring.length].userid, dqye: 300 + k }, from.token)),
+      Array.from({ length: 6 }, (_, k) =>
+        call('userYezz', { userid: from.userid, bz: ring[(i + 1 + (k % 3)) % ring.length].userid, dqye: 300 + k }, from.token),
+      ),
     );
     const answers = await Promise.all(sends);
     expect(answers.filter((a) => a.http >= 500 || (a.status !== 0 && a.msg !== '余额不足'))).toEqual([]);
@@ -122,7 +143,9 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     const [from, to] = await makeBuyers(db, 2, 10_000);
     const key = randomUUID();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => call('userYezz', { userid: from.userid, bz: to.userid, dqye: 700 }, from.token, { 'idempotency-key': key })),
+      Array.from({ length: 20 }, () =>
+        call('userYezz', { userid: from.userid, bz: to.userid, dqye: 700 }, from.token, { 'idempotency-key': key }),
+      ),
     );
     expect(answers.filter((a) => a.http >= 500)).toEqual([]);
     expect(new Set(answers.map((a) => JSON.stringify({ status: a.status, msg: a.msg }))).size).toBe(1);

@@ -20,7 +20,7 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export interface BackendProcess {
+interface BackendProcess {
   port: number;
   child: ChildProcess;
   output: string[];
@@ -37,7 +37,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function findNginx(): string | null {
+function findNginx(): string | null {
   for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) {
     if (candidate && fs.existsSync(candidate)) return candidate;
   }
@@ -68,7 +68,11 @@ async function createDatabase(adminUrl: string): Promise<{ url: string; drop: ()
 
 function startProcess(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; output: string[] } {
   // As deployed: the preload sizes the worker pool to the cores.
-  const child = spawn(process.execPath, ['--require', path.join(REPO, 'server', 'thread-pool.cjs'), '--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--require', path.join(REPO, 'server', 'thread-pool.cjs'), '--import', 'tsx', script], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -90,10 +94,13 @@ async function untilReady(url: string, output: string[], timeoutMs = 60_000): Pr
 }
 
 /** nginx's own configuration around ours: the deployed file with its addresses replaced. */
-export function nginxConfig(dir: string, listenPort: number, backendPorts: number[], relayPort: number): string {
+function nginxConfig(dir: string, listenPort: number, backendPorts: number[], relayPort: number): string {
   const ours = fs
     .readFileSync(NGINX_CONF, 'utf8')
-    .replace(/upstream varnel_backend \{[^}]*\}/, `upstream varnel_backend {\n${backendPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n')}\n    keepalive 32;\n}`)
+    .replace(
+      /upstream varnel_backend \{[^}]*\}/,
+      `upstream varnel_backend {\n${backendPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5s;`).join('\n')}\n    keepalive 32;\n}`,
+    )
     .replace(/upstream varnel_relay \{[^}]*\}/, `upstream varnel_relay {\n    server 127.0.0.1:${relayPort};\n    keepalive 8;\n}`)
     .replace(/listen 80;/, `listen 127.0.0.1:${listenPort};`)
     .replace(/server_name [^;]+;/, 'server_name 127.0.0.1;\n    add_header X-Upstream $upstream_addr always;');

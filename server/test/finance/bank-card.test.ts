@@ -5,7 +5,19 @@ import { makeMember } from './fixtures.ts';
 const { app, db } = await makeTestApp();
 
 function card(userid: string, extra: Record<string, unknown> = {}) {
-  return { userid, mobile: userid, uname: '张三', cardnum: '6222020200112233445', personid: '广东省', shi: '深圳市', qu: '南山区', remark: '南山支行', lrsj: '', is_default: '1', ...extra };
+  return {
+    userid,
+    mobile: userid,
+    uname: '张三',
+    cardnum: '6222020200112233445',
+    personid: '广东省',
+    shi: '深圳市',
+    qu: '南山区',
+    remark: '南山支行',
+    lrsj: '',
+    is_default: '1',
+    ...extra,
+  };
 }
 
 describe('bankcardCheck', () => {
@@ -31,19 +43,41 @@ describe('bankcardCheck', () => {
 describe('bankcardAdd and bankcardGet', () => {
   it('answers an empty card number before any card, then the stored card', async () => {
     const m = await makeMember(db, 0);
-    expect(await call(app, 'bankcardGet', { userid: m.userid }, m.token)).toMatchObject({ status: 0, para: { cardnum: '', userid: m.userid } });
+    expect(await call(app, 'bankcardGet', { userid: m.userid }, m.token)).toMatchObject({
+      status: 0,
+      para: { cardnum: '', userid: m.userid },
+    });
     expect(await call(app, 'bankcardAdd', card(m.userid), m.token)).toMatchObject({ status: 0, msg: '银行卡保存成功' });
     expect((await call(app, 'bankcardGet', { userid: m.userid }, m.token)).para).toEqual({
-      uname: '张三', cardnum: '6222020200112233445', userid: m.userid, is_default: 1, personid: '广东省', shi: '深圳市', qu: '南山区', remark: '南山支行',
+      uname: '张三',
+      cardnum: '6222020200112233445',
+      userid: m.userid,
+      is_default: 1,
+      personid: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      remark: '南山支行',
     });
   });
 
   it('keeps one card per member: adding again replaces it', async () => {
     const m = await makeMember(db, 0);
     await call(app, 'bankcardAdd', card(m.userid), m.token);
-    await call(app, 'bankcardAdd', card(m.userid, { uname: '李四', cardnum: '6217000011112222', personid: '北京市', shi: undefined, qu: undefined }), m.token);
-    expect(await db.selectFrom('bank_cards').select('cardnum').where('userid', '=', m.userid).execute()).toEqual([{ cardnum: '6217000011112222' }]);
-    expect((await call(app, 'bankcardGet', { userid: m.userid }, m.token)).para).toMatchObject({ uname: '李四', personid: '北京市', shi: '', qu: '' });
+    await call(
+      app,
+      'bankcardAdd',
+      card(m.userid, { uname: '李四', cardnum: '6217000011112222', personid: '北京市', shi: undefined, qu: undefined }),
+      m.token,
+    );
+    expect(await db.selectFrom('bank_cards').select('cardnum').where('userid', '=', m.userid).execute()).toEqual([
+      { cardnum: '6217000011112222' },
+    ]);
+    expect((await call(app, 'bankcardGet', { userid: m.userid }, m.token)).para).toMatchObject({
+      uname: '李四',
+      personid: '北京市',
+      shi: '',
+      qu: '',
+    });
   });
 
   it.each([

@@ -38,7 +38,12 @@ describe('userZjmx', () => {
     expect(first).toMatchObject({ status: 0, income: 50_000, expend: 66, para: { pgInfo: { total_pg: 2, total_num: 12 } } });
     const entries = (first.para as { zjmxs: { txt: string; sz: number; je: number; jl_time: string; mxid: number }[] }).zjmxs;
     expect(entries).toHaveLength(10);
-    expect(entries[0]).toMatchObject({ txt: '扣款11', sz: -1, je: 11, jl_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(entries[0]).toMatchObject({
+      txt: '扣款11',
+      sz: -1,
+      je: 11,
+      jl_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
     const second = await call(app, 'userZjmx', query(m.userid, 2), m.token);
     const rest = (second.para as { zjmxs: { txt: string; sz: number; je: number }[] }).zjmxs;
     expect(rest.map((e) => [e.txt, e.sz, e.je])).toEqual([
@@ -51,19 +56,31 @@ describe('userZjmx', () => {
   it('answers an earlier month on its own and an empty month with total_pg 0', async () => {
     const m = await makeMember(db, 0);
     const [monthStart] = monthRange(thisMonth, settings.timeZone);
-    await inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: 125, kind: 'test', text: '上月入账', at: monthStart - 1 }));
+    await inTransaction(db, (trx) =>
+      changeBalance(trx, { userid: m.userid, delta: 125, kind: 'test', text: '上月入账', at: monthStart - 1 }),
+    );
     const lastMonth = formatTime(monthStart - 1, settings.timeZone).slice(0, 7);
     expect(await call(app, 'userZjmx', query(m.userid, 1, lastMonth), m.token)).toMatchObject({
-      status: 0, income: 125, expend: 0, para: { zjmxs: [{ txt: '上月入账', sz: 1, je: 125 }], pgInfo: { total_pg: 1 }, next: '' },
+      status: 0,
+      income: 125,
+      expend: 0,
+      para: { zjmxs: [{ txt: '上月入账', sz: 1, je: 125 }], pgInfo: { total_pg: 1 }, next: '' },
     });
-    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({ status: 0, income: 0, expend: 0, para: { zjmxs: [], pgInfo: { total_pg: 0 }, next: '' } });
+    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({
+      status: 0,
+      income: 0,
+      expend: 0,
+      para: { zjmxs: [], pgInfo: { total_pg: 0 }, next: '' },
+    });
   });
 
   it('goes on from the next of the page before, showing no row twice when new rows arrive meanwhile', async () => {
     const m = await makeMember(db, 0);
-    const credit = (i: number) => inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: i, kind: 'test', text: `入账${i}` }));
+    const credit = (i: number) =>
+      inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: i, kind: 'test', text: `入账${i}` }));
     for (let i = 1; i <= 25; i += 1) await credit(i);
-    const page = async (next: string) => (await call(app, 'userZjmx', { ...query(m.userid, 1), next }, m.token)).para as { zjmxs: { txt: string }[]; next: string };
+    const page = async (next: string) =>
+      (await call(app, 'userZjmx', { ...query(m.userid, 1), next }, m.token)).para as { zjmxs: { txt: string }[]; next: string };
     const first = await page('');
     await credit(26);
     await credit(27);
@@ -83,11 +100,16 @@ describe('userZjmx', () => {
       await changeBalance(trx, { userid: m.userid, delta: 8, kind: 'test', text: '上月补', at: monthStart - 20 });
       await changeBalance(trx, { userid: m.userid, delta: 9, kind: 'test', text: '本月' });
     });
-    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({ income: 9, para: { zjmxs: [{ txt: '本月' }], pgInfo: { total_num: 1 } } });
+    expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({
+      income: 9,
+      para: { zjmxs: [{ txt: '本月' }], pgInfo: { total_num: 1 } },
+    });
     const lastMonth = formatTime(monthStart - 1, settings.timeZone).slice(0, 7);
     const before = await call(app, 'userZjmx', query(m.userid, 1, lastMonth), m.token);
     expect(before).toMatchObject({ income: 15, para: { pgInfo: { total_num: 2 } } });
-    expect((before.para as { zjmxs: { jl_time: string }[] }).zjmxs.map((e) => e.jl_time)).toEqual(Array(2).fill(formatTime(monthStart - 10, settings.timeZone)));
+    expect((before.para as { zjmxs: { jl_time: string }[] }).zjmxs.map((e) => e.jl_time)).toEqual(
+      Array(2).fill(formatTime(monthStart - 10, settings.timeZone)),
+    );
   });
 
   it('takes the page from pg when page is not sent', async () => {

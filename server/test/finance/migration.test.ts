@@ -18,10 +18,24 @@ describe('the finance migration', () => {
     await paidOrder(db, grandchild.userid, 250);
     await paidOrder(db, grandchild.userid, 99, false);
     await up(raw);
-    const stats = await db.selectFrom('team_stats').selectAll().where('userid', 'in', [root.userid, child.userid, grandchild.userid]).orderBy('userid').execute();
+    const stats = await db
+      .selectFrom('team_stats')
+      .selectAll()
+      .where('userid', 'in', [root.userid, child.userid, grandchild.userid])
+      .orderBy('userid')
+      .execute();
     const of = (userid: string) => stats.find((s) => s.userid === userid);
     expect(of(root.userid)).toMatchObject({ num: 1, num_yx: 1, num_td: 2, num_td_yx: 2, xsyj: 1_000, xsyj_td: 1_250, paid_count: 0 });
-    expect(of(child.userid)).toMatchObject({ num: 1, num_yx: 1, num_td: 1, num_td_yx: 1, xsyj: 250, xsyj_td: 250, paid_count: 1, paid_sum: 1_000 });
+    expect(of(child.userid)).toMatchObject({
+      num: 1,
+      num_yx: 1,
+      num_td: 1,
+      num_td_yx: 1,
+      xsyj: 250,
+      xsyj_td: 250,
+      paid_count: 1,
+      paid_sum: 1_000,
+    });
     expect(of(grandchild.userid)).toMatchObject({ num: 0, num_td: 0, paid_count: 1, paid_sum: 250 });
     // The demo members' tree too: the first invited the other five.
     expect(await db.selectFrom('team_stats').select('num').where('userid', '=', '13800138000').executeTakeFirst()).toEqual({ num: 5 });

@@ -19,8 +19,16 @@ async function figures(m: Member): Promise<Figures> {
 }
 
 async function list(m: Member, pg = 0, filters: { mobile?: string; username?: string } = {}) {
-  const answer = await call(app, 'userListUser', { mobile: filters.mobile ?? '', username: filters.username ?? '', userid: m.userid, pg }, m.token);
-  return answer.para as { users: (Figures & { userid: string; username: string; reg_time: string; user_flid: string })[]; pgInfo: { total_num: number } };
+  const answer = await call(
+    app,
+    'userListUser',
+    { mobile: filters.mobile ?? '', username: filters.username ?? '', userid: m.userid, pg },
+    m.token,
+  );
+  return answer.para as {
+    users: (Figures & { userid: string; username: string; reg_time: string; user_flid: string })[];
+    pgInfo: { total_num: number };
+  };
 }
 
 // root ── a (paid 100.00 and 50.00) ── a1 (paid 20.00) ── a11 (unpaid order only)
@@ -68,14 +76,21 @@ async function recounted(userid: string): Promise<Figures> {
   const children = (u: string) => members.filter((m) => m.inviter === u).map((m) => m.userid);
   const direct = children(userid);
   const team: string[] = [];
-  for (let queue = [...direct]; queue.length > 0; ) {
+  for (let queue = [...direct]; queue.length > 0;) {
     const next = queue.shift() as string;
     team.push(next);
     queue.push(...children(next));
   }
   const sum = (list: string[]) => list.reduce((x, u) => x + (sales.get(u) ?? 0), 0);
   const active = (list: string[]) => list.filter((u) => sales.has(u)).length;
-  return { xsyj: sum(direct), xsyj_td: sum(team), num: direct.length, num_yx: active(direct), num_td: team.length, num_td_yx: active(team) };
+  return {
+    xsyj: sum(direct),
+    xsyj_td: sum(team),
+    num: direct.length,
+    num_yx: active(direct),
+    num_td: team.length,
+    num_td_yx: active(team),
+  };
 }
 
 describe('kept team figures', () => {
@@ -85,7 +100,11 @@ describe('kept team figures', () => {
     const ddid = await paidOrder(db, child.userid, 3_000, false);
     expect(await figures(root)).toMatchObject({ num_yx: 0, xsyj: 0 });
     await db.updateTable('orders').set({ paid_at: Date.now(), ddztid: 2 }).where('ddid', '=', ddid).execute();
-    await db.updateTable('orders').set({ paid_at: Date.now() + 1, ddztid: 4 }).where('ddid', '=', ddid).execute();
+    await db
+      .updateTable('orders')
+      .set({ paid_at: Date.now() + 1, ddztid: 4 })
+      .where('ddid', '=', ddid)
+      .execute();
     expect(await figures(root)).toEqual({ num: 1, num_yx: 1, xsyj: 3_000, num_td: 1, num_td_yx: 1, xsyj_td: 3_000 });
   });
 
@@ -95,7 +114,9 @@ describe('kept team figures', () => {
     const level2 = await Promise.all(level1.flatMap((m) => [makeMember(db, 0, m.userid), makeMember(db, 0, m.userid)]));
     const level3 = await Promise.all(level2.map((m) => makeMember(db, 0, m.userid)));
     const everyone = [...level1, ...level2, ...level3];
-    await Promise.all(everyone.flatMap((m, i) => Array.from({ length: (i % 3) + 1 }, (_, k) => paidOrder(db, m.userid, 100 * (i + 1) + k, k !== 2))));
+    await Promise.all(
+      everyone.flatMap((m, i) => Array.from({ length: (i % 3) + 1 }, (_, k) => paidOrder(db, m.userid, 100 * (i + 1) + k, k !== 2))),
+    );
     for (const m of [root, level1[0], level2[1], level3[2]]) expect(await figures(m)).toEqual(await recounted(m.userid));
   });
 });
@@ -119,7 +140,11 @@ describe('userListUser', () => {
     const root = await makeMember(db, 0);
     for (let i = 0; i < 41; i += 1) await makeMember(db, 0, root.userid, 10_000 + i);
     const pages = [await list(root, 0), await list(root, 1), await list(root, 2)];
-    expect(pages.map((p) => [p.users.length, p.pgInfo.total_num])).toEqual([[20, 41], [20, 41], [1, 41]]);
+    expect(pages.map((p) => [p.users.length, p.pgInfo.total_num])).toEqual([
+      [20, 41],
+      [20, 41],
+      [1, 41],
+    ]);
     expect(new Set(pages.flatMap((p) => p.users.map((u) => u.userid))).size).toBe(41);
   });
 

@@ -9,13 +9,21 @@ function mask(userid: string): string {
 }
 
 async function lastEntry(userid: string) {
-  return db.selectFrom('ledger').select(['delta', 'text', 'ref']).where('userid', '=', userid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return db
+    .selectFrom('ledger')
+    .select(['delta', 'text', 'ref'])
+    .where('userid', '=', userid)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
 }
 
 describe('userYezz', () => {
   it('moves the amount with one ledger row on each side, naming the other member masked', async () => {
     const [a, b] = [await makeMember(db, 10_000), await makeMember(db, 0)];
-    expect(await call(app, 'userYezz', { userid: a.userid, bz: b.userid, dqye: 250 }, a.token)).toMatchObject({ status: 0, msg: '转赠成功' });
+    expect(await call(app, 'userYezz', { userid: a.userid, bz: b.userid, dqye: 250 }, a.token)).toMatchObject({
+      status: 0,
+      msg: '转赠成功',
+    });
     expect([await balanceOf(db, a.userid), await balanceOf(db, b.userid)]).toEqual([9_750, 250]);
     const [out, into] = [await lastEntry(a.userid), await lastEntry(b.userid)];
     expect(out).toMatchObject({ delta: -250, text: `转出给${mask(b.userid)}` });
@@ -42,7 +50,10 @@ describe('userYezz', () => {
   ])('refuses %s and moves nothing', async (_case, recipient, dqye, msg) => {
     const [a, b] = [await makeMember(db, 1_000), await makeMember(db, 0)];
     const rowsBefore = (await db.selectFrom('ledger').select('id').execute()).length;
-    expect(await call(app, 'userYezz', { userid: a.userid, bz: recipient(a.userid, b.userid), dqye }, a.token)).toMatchObject({ status: 1, msg });
+    expect(await call(app, 'userYezz', { userid: a.userid, bz: recipient(a.userid, b.userid), dqye }, a.token)).toMatchObject({
+      status: 1,
+      msg,
+    });
     expect([await balanceOf(db, a.userid), await balanceOf(db, b.userid)]).toEqual([1_000, 0]);
     expect((await db.selectFrom('ledger').select('id').execute()).length).toBe(rowsBefore);
   });
@@ -75,6 +86,16 @@ describe('userYezz', () => {
       expect(await ledgerSum(db, m.userid)).toBe(balance);
     }
     const moved = answers.filter((a) => a.status === 0).length;
-    expect(await db.selectFrom('transfers').select('id').where('from_userid', 'in', ring.map((m) => m.userid)).execute()).toHaveLength(moved);
+    expect(
+      await db
+        .selectFrom('transfers')
+        .select('id')
+        .where(
+          'from_userid',
+          'in',
+          ring.map((m) => m.userid),
+        )
+        .execute(),
+    ).toHaveLength(moved);
   });
 });

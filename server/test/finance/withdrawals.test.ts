@@ -19,16 +19,27 @@ async function withCard(balance: number) {
 }
 
 async function records(userid: string, token: string, pg = 0) {
-  return (await call(app, 'txBankListUser', { userid, tx_time: '', pg }, token)).para as { txs: { txid: number; je: number; cardnum: string; ztmc: string; tx_time: string }[]; pgInfo: { total_num: number } };
+  return (await call(app, 'txBankListUser', { userid, tx_time: '', pg }, token)).para as {
+    txs: { txid: number; je: number; cardnum: string; ztmc: string; tx_time: string }[];
+    pgInfo: { total_num: number };
+  };
 }
 
 describe('txBank', () => {
   it('takes the amount from the balance at once with its ledger row and records it as waiting', async () => {
     const m = await withCard(25_000);
-    expect(await call(app, 'txBank', { userid: m.userid, je: 20_000 }, m.token)).toMatchObject({ status: 0, msg: '提现申请已提交，请等待审核' });
+    expect(await call(app, 'txBank', { userid: m.userid, je: 20_000 }, m.token)).toMatchObject({
+      status: 0,
+      msg: '提现申请已提交，请等待审核',
+    });
     expect(await balanceOf(db, m.userid)).toBe(5_000);
     expect(await ledgerSum(db, m.userid)).toBe(5_000);
-    const last = await db.selectFrom('ledger').select(['delta', 'text']).where('userid', '=', m.userid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const last = await db
+      .selectFrom('ledger')
+      .select(['delta', 'text'])
+      .where('userid', '=', m.userid)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(last).toEqual({ delta: -20_000, text: '提现' });
     expect((await records(m.userid, m.token)).txs).toEqual([
       { txid: expect.any(Number), je: 20_000, tx_time: expect.any(String), cardnum: '***************3445', zt: 0, ztmc: '审核中' },
@@ -78,7 +89,11 @@ describe('txBankListUser', () => {
     const m = await withCard(45 * 10_000);
     for (let i = 0; i < 45; i += 1) await call(app, 'txBank', { userid: m.userid, je: 10_000 }, m.token);
     const pages = [await records(m.userid, m.token, 0), await records(m.userid, m.token, 1), await records(m.userid, m.token, 2)];
-    expect(pages.map((p) => [p.txs.length, p.pgInfo.total_num])).toEqual([[20, 45], [20, 45], [5, 45]]);
+    expect(pages.map((p) => [p.txs.length, p.pgInfo.total_num])).toEqual([
+      [20, 45],
+      [20, 45],
+      [5, 45],
+    ]);
     const ids = pages.flatMap((p) => p.txs.map((t) => t.txid));
     expect(ids).toEqual([...ids].sort((x, y) => y - x));
   });
@@ -118,13 +133,22 @@ describe('reviewing withdrawals with npm run shop', () => {
     expect([code, out[0]]).toEqual([0, `withdrawal ${w.txid} rejected; 100 yuan back to ${w.userid}`]);
     expect((await records(w.userid, w.token)).txs[0].ztmc).toBe('已驳回');
     expect(await balanceOf(db, w.userid)).toBe(10_000);
-    const last = await db.selectFrom('ledger').select(['delta', 'text']).where('userid', '=', w.userid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const last = await db
+      .selectFrom('ledger')
+      .select(['delta', 'text'])
+      .where('userid', '=', w.userid)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(last).toEqual({ delta: 10_000, text: '提现退回' });
   });
 
   it('decides a withdrawal once: a second decision is refused and refunds nothing', async () => {
     const w = await waiting();
-    const results = await Promise.all([shop('withdrawal-reject', String(w.txid)), shop('withdrawal-reject', String(w.txid)), shop('withdrawal-approve', String(w.txid))]);
+    const results = await Promise.all([
+      shop('withdrawal-reject', String(w.txid)),
+      shop('withdrawal-reject', String(w.txid)),
+      shop('withdrawal-approve', String(w.txid)),
+    ]);
     expect(results.map((r) => r.code).sort()).toEqual([0, 1, 1]);
     expect(await balanceOf(db, w.userid)).toBe((await records(w.userid, w.token)).txs[0].ztmc === '已驳回' ? 10_000 : 0);
     expect(await ledgerSum(db, w.userid)).toBe(await balanceOf(db, w.userid));

@@ -30,7 +30,12 @@ describe('pt-verify', () => {
     const ptid = await startThroughWire(app, buyers[0], spid);
     for (const b of buyers.slice(1)) await joinThroughWire(app, b, spid, ptid);
     const seats = await db.selectFrom('pt_members').select(['id', 'zjzt']).where('ptid', '=', ptid).orderBy('seat').execute();
-    for (const s of seats) await db.updateTable('pt_members').set({ zjzt: Number(s.zjzt) === 1 ? 2 : 1 }).where('id', '=', s.id).execute();
+    for (const s of seats)
+      await db
+        .updateTable('pt_members')
+        .set({ zjzt: Number(s.zjzt) === 1 ? 2 : 1 })
+        .where('id', '=', s.id)
+        .execute();
     const { code, out } = await shop('pt-verify', String(ptid));
     expect(code).toBe(1);
     expect(out.at(-1)).toBe('draw DOES NOT match');
@@ -56,7 +61,11 @@ describe('pt-expire', () => {
   it('closes the groups that are due and refunds their entries', async () => {
     const [b] = await makeBuyers(db, 1, 10_000);
     const ptid = await startThroughWire(app, b, spid);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', ptid)
+      .execute();
     const { code, out } = await shop('pt-expire');
     expect(code).toBe(0);
     expect(out).toContain(`group ${ptid} closed; refunded ${price / 100} yuan`);
@@ -69,7 +78,11 @@ describe('the server’s expiry sweep', () => {
   it('closes a due group by itself and stops when asked', async () => {
     const [b] = await makeBuyers(db, 1, 10_000);
     const ptid = await startThroughWire(app, b, spid);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', ptid)
+      .execute();
     const stop = startExpirySweep(db, 20);
     try {
       await vi.waitFor(async () => {

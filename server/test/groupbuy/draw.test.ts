@@ -23,7 +23,11 @@ describe('the draw', () => {
     expect(once).toHaveLength(2);
     expect(new Set(once).size).toBe(2);
     for (const seat of once) expect([1, 2, 3, 4, 5, 6]).toContain(seat);
-    const others = [drawSeats('b'.repeat(64), 7, members, 2), drawSeats(SEED, 8, members, 2), drawSeats(SEED, 7, [...members].reverse(), 2)];
+    const others = [
+      drawSeats('b'.repeat(64), 7, members, 2),
+      drawSeats(SEED, 8, members, 2),
+      drawSeats(SEED, 7, [...members].reverse(), 2),
+    ];
     expect(others.some((o) => o.join() !== once.join())).toBe(true);
   });
 
@@ -57,7 +61,9 @@ describe('the group rules', () => {
   });
 
   it('read the environment and refuse a draw of every place', () => {
-    expect(loadGroupRules({ VARNEL_GROUP_SIZE: '4', VARNEL_GROUP_WINNERS: '1', VARNEL_GROUP_REWARD_PERCENT: '10', VARNEL_GROUP_HOURS: '2' })).toEqual({ size: 4, winners: 1, rewardPercent: 10, expiryMs: 7_200_000 });
+    expect(
+      loadGroupRules({ VARNEL_GROUP_SIZE: '4', VARNEL_GROUP_WINNERS: '1', VARNEL_GROUP_REWARD_PERCENT: '10', VARNEL_GROUP_HOURS: '2' }),
+    ).toEqual({ size: 4, winners: 1, rewardPercent: 10, expiryMs: 7_200_000 });
     expect(() => loadGroupRules({ VARNEL_GROUP_SIZE: '3', VARNEL_GROUP_WINNERS: '3' })).toThrow(/VARNEL_GROUP_WINNERS/);
   });
 

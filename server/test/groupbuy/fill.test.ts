@@ -36,7 +36,9 @@ describe('a member who deletes the address after taking a place', () => {
       // The dodger's seat moves through 1..5, so the fill always comes after the deletion.
       const seat = 1 + (round % (rules.size - 1));
       const others = await makeBuyers(db, rules.size - 1, 10_000);
-      expect(await call(app, 'addressAdd', { userid: dodger.userid, ...ADDRESS, lrsj: '', is_default: 1 }, dodger.token)).toMatchObject({ status: 0 });
+      expect(await call(app, 'addressAdd', { userid: dodger.userid, ...ADDRESS, lrsj: '', is_default: 1 }, dodger.token)).toMatchObject({
+        status: 0,
+      });
       const dodgerAt0 = { ...dodger, aid: 0 };
       let ptid: number;
       if (seat === 1) {
@@ -46,21 +48,41 @@ describe('a member who deletes the address after taking a place', () => {
         await fill(ptid, others.slice(1, seat - 1));
         await joinThroughWire(app, dodgerAt0, spid, ptid);
       }
-      const mine = await db.selectFrom('pt_members').select('aid').where('ptid', '=', ptid).where('userid', '=', dodger.userid).executeTakeFirstOrThrow();
-      expect(await call(app, 'addressDel', { aid: mine.aid, userid: dodger.userid }, dodger.token)).toMatchObject({ status: 0, msg: '删除成功' });
+      const mine = await db
+        .selectFrom('pt_members')
+        .select('aid')
+        .where('ptid', '=', ptid)
+        .where('userid', '=', dodger.userid)
+        .executeTakeFirstOrThrow();
+      expect(await call(app, 'addressDel', { aid: mine.aid, userid: dodger.userid }, dodger.token)).toMatchObject({
+        status: 0,
+        msg: '删除成功',
+      });
       await fill(ptid, seat === 1 ? others : others.slice(seat - 1));
 
       const group = await db.selectFrom('pt_groups').select(['seed', 'ptztid']).where('ptid', '=', ptid).executeTakeFirstOrThrow();
       expect(Number(group.ptztid)).toBe(3);
       const seats = await db.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).orderBy('seat').execute();
-      const picked = drawSeats(group.seed, ptid, seats.map((s) => s.userid), rules.winners).includes(seat);
+      const picked = drawSeats(
+        group.seed,
+        ptid,
+        seats.map((s) => s.userid),
+        rules.winners,
+      ).includes(seat);
       const own = seats[seat - 1];
       expect(own.userid).toBe(dodger.userid);
       expect(Number(own.zjzt)).toBe(picked ? 1 : 2);
       if (picked) {
         drawnByDraw += 1;
         const order = await db.selectFrom('orders').selectAll().where('ddid', '=', Number(own.ddid)).executeTakeFirstOrThrow();
-        expect([order.sjr, order.sjrdh, order.sheng, order.shi, order.qu, order.xxdz]).toEqual([ADDRESS.sjr, ADDRESS.sjrdh, ADDRESS.sheng, ADDRESS.shi, ADDRESS.qu, ADDRESS.xxdz]);
+        expect([order.sjr, order.sjrdh, order.sheng, order.shi, order.qu, order.xxdz]).toEqual([
+          ADDRESS.sjr,
+          ADDRESS.sjrdh,
+          ADDRESS.sheng,
+          ADDRESS.shi,
+          ADDRESS.qu,
+          ADDRESS.xxdz,
+        ]);
       }
       if (Number(own.zjzt) === 1) drawnInShop += 1;
     }
@@ -121,10 +143,16 @@ describe('the stock of a group’s product', () => {
     await setStock(100);
     const buyers = await makeBuyers(db, rules.size, 100_000);
     const ptid = await startThroughWire(app, buyers[0], spid);
-    expect(await call(app, 'ptEnjoy', joinBody(buyers[1], spid, ptid, { num: 3 }), buyers[1].token)).toMatchObject({ status: 0, para: { je: 3 * price } });
+    expect(await call(app, 'ptEnjoy', joinBody(buyers[1], spid, ptid, { num: 3 }), buyers[1].token)).toMatchObject({
+      status: 0,
+      para: { je: 3 * price },
+    });
     expect((await stock()).kcsl).toBe(100 - 3 * rules.winners);
     await setStock(1);
-    expect(await call(app, 'ptEnjoy', joinBody(buyers[2], spid, ptid, { num: 4 }), buyers[2].token)).toMatchObject({ status: 1, msg: expect.stringContaining('库存不足') });
+    expect(await call(app, 'ptEnjoy', joinBody(buyers[2], spid, ptid, { num: 4 }), buyers[2].token)).toMatchObject({
+      status: 1,
+      msg: expect.stringContaining('库存不足'),
+    });
     const group = await db.selectFrom('pt_groups').select(['seats_taken', 'stock_held']).where('ptid', '=', ptid).executeTakeFirstOrThrow();
     expect([Number(group.seats_taken), Number(group.stock_held)]).toEqual([2, 3 * rules.winners]);
     await fill(ptid, buyers.slice(2));
@@ -141,7 +169,15 @@ describe('the stock of a group’s product', () => {
     const answers = await Promise.all(starters.map((b) => call(app, 'ptAddOne', startBody(b, spid), b.token)));
     expect(answers.filter((a) => a.status === 0)).toHaveLength(groups);
     for (const a of answers.filter((x) => x.status !== 0)) expect(a.msg).toContain('库存不足');
-    const held = await db.selectFrom('pt_groups').select((eb) => eb.fn.sum<number>('stock_held').as('n')).where('starter', 'in', starters.map((b) => b.userid)).executeTakeFirstOrThrow();
+    const held = await db
+      .selectFrom('pt_groups')
+      .select((eb) => eb.fn.sum<number>('stock_held').as('n'))
+      .where(
+        'starter',
+        'in',
+        starters.map((b) => b.userid),
+      )
+      .executeTakeFirstOrThrow();
     expect([Number(held.n), (await stock()).kcsl]).toEqual([groups * rules.winners, 1]);
   });
 
@@ -150,7 +186,11 @@ describe('the stock of a group’s product', () => {
     const buyer = await makeBuyer(db, 10_000);
     const ptid = await startThroughWire(app, buyer, spid);
     expect((await stock()).kcsl).toBe(50 - rules.winners);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', ptid)
+      .execute();
     expect(await expireDueGroups(db, Date.now())).toContain(ptid);
     expect((await stock()).kcsl).toBe(50);
   });

@@ -22,12 +22,35 @@ export async function makeBuyer(db: Db, balance: number): Promise<Buyer> {
   const aid = await inTransaction(db, async (trx) => {
     await trx
       .insertInto('members')
-      .values({ userid, username: '', pic_url: '', pwd_hash: 'x', jymm_hash: null, balance: 0, points: 0, yqm: await newInviteCode(trx), inviter: null, reg_time: now, lg_time: null, openid: null })
+      .values({
+        userid,
+        username: '',
+        pic_url: '',
+        pwd_hash: 'x',
+        jymm_hash: null,
+        balance: 0,
+        points: 0,
+        yqm: await newInviteCode(trx),
+        inviter: null,
+        reg_time: now,
+        lg_time: null,
+        openid: null,
+      })
       .execute();
     if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'test', text: '测试充值', at: now });
     const row = await trx
       .insertInto('addresses')
-      .values({ userid, sjr: '测试', sjrdh: userid, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: 1, created_at: now })
+      .values({
+        userid,
+        sjr: '测试',
+        sjrdh: userid,
+        sheng: '广东省',
+        shi: '深圳市',
+        qu: '南山区',
+        xxdz: '科技园1号',
+        is_default: 1,
+        created_at: now,
+      })
       .returning('aid')
       .executeTakeFirstOrThrow();
     return row.aid;
@@ -50,7 +73,18 @@ export async function groupProduct(db: Db, price = 990): Promise<{ spid: number;
 }
 
 export function startBody(buyer: Buyer, spid: number, extra: Record<string, unknown> = {}) {
-  return { aid: buyer.aid, ptmc: `${buyer.userid}的 `, bz: `我是${buyer.userid}，大家一起来 吧`, spid, userid: buyer.userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0, ...extra };
+  return {
+    aid: buyer.aid,
+    ptmc: `${buyer.userid}的 `,
+    bz: `我是${buyer.userid}，大家一起来 吧`,
+    spid,
+    userid: buyer.userid,
+    num: 1,
+    ggmx1: 0,
+    ggmx2: 0,
+    ggmx3: 0,
+    ...extra,
+  };
 }
 
 export function joinBody(buyer: Buyer, spid: number, ptid: number, extra: Record<string, unknown> = {}) {

@@ -4,7 +4,17 @@ import { loadGroupRules } from '../../src/settings/groupbuy.ts';
 import { verifyDraw } from '../../src/groupbuy/verify.ts';
 import { commitment } from '../../src/groupbuy/draw.ts';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
-import { groupLedger, groupProduct, joinBody, joinThroughWire, makeBuyer, makeBuyers, startBody, startThroughWire, type Buyer } from './fixtures.ts';
+import {
+  groupLedger,
+  groupProduct,
+  joinBody,
+  joinThroughWire,
+  makeBuyer,
+  makeBuyers,
+  startBody,
+  startThroughWire,
+  type Buyer,
+} from './fixtures.ts';
 
 const { app, db } = await makeTestApp();
 const rules = loadGroupRules({});
@@ -23,7 +33,12 @@ describe('ptAddOne', () => {
     expect(res).toMatchObject({ status: 0, para: { seat: 1, je: price, ptztid: 1 } });
     const ptid = (res.para as { ptid: number }).ptid;
     expect(await balanceOf(db, buyer.userid)).toBe(10_000 - price);
-    const ledger = await db.selectFrom('ledger').selectAll().where('userid', '=', buyer.userid).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const ledger = await db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('userid', '=', buyer.userid)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect([ledger.delta, ledger.text, ledger.ref]).toEqual([-price, '拼团入场', `pt:${ptid}`]);
     const group = await db.selectFrom('pt_groups').selectAll().where('ptid', '=', ptid).executeTakeFirstOrThrow();
     expect(group.seed).toMatch(/^[0-9a-f]{64}$/);
@@ -57,7 +72,10 @@ describe('ptAddOne', () => {
   it('refuses without a session and for another member’s id', async () => {
     const [a, b] = await makeBuyers(db, 2, 10_000);
     expect(await call(app, 'ptAddOne', startBody(a, spid))).toMatchObject({ status: 2 });
-    expect(await call(app, 'ptAddOne', startBody(a, spid), b.token)).toMatchObject({ status: 1, msg: '登录账号与请求账号不一致，请重新登录' });
+    expect(await call(app, 'ptAddOne', startBody(a, spid), b.token)).toMatchObject({
+      status: 1,
+      msg: '登录账号与请求账号不一致，请重新登录',
+    });
     expect(await balanceOf(db, a.userid)).toBe(10_000);
     expect(await balanceOf(db, b.userid)).toBe(10_000);
   });
@@ -99,8 +117,18 @@ describe('ptEnjoy', () => {
       } else {
         expect(Number(seat.zjzt)).toBe(2);
         expect(balance).toBe(10_000 + reward);
-        const texts = await db.selectFrom('ledger').select(['text', 'delta']).where('userid', '=', seat.userid).where('ref', '=', `pt:${ptid}`).orderBy('id').execute();
-        expect(texts.map((t) => [t.text, Number(t.delta)])).toEqual([['拼团入场', -price], ['拼团退款', price], ['拼团返现', reward]]);
+        const texts = await db
+          .selectFrom('ledger')
+          .select(['text', 'delta'])
+          .where('userid', '=', seat.userid)
+          .where('ref', '=', `pt:${ptid}`)
+          .orderBy('id')
+          .execute();
+        expect(texts.map((t) => [t.text, Number(t.delta)])).toEqual([
+          ['拼团入场', -price],
+          ['拼团退款', price],
+          ['拼团返现', reward],
+        ]);
       }
     }
     const { paid, credited } = await groupLedger(db, ptid);
@@ -117,7 +145,12 @@ describe('ptEnjoy', () => {
   ])('refuses %s and changes nothing', async (_case, kind, msg) => {
     const buyers = await makeBuyers(db, kind === 'full' ? rules.size : 1, 10_000);
     const ptid = kind === 'missing' ? 999_999 : await fullGroupOrOne(buyers, kind === 'full');
-    if (kind === 'expired') await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    if (kind === 'expired')
+      await db
+        .updateTable('pt_groups')
+        .set({ expires_at: Date.now() - 1 })
+        .where('ptid', '=', ptid)
+        .execute();
     const late = await makeBuyer(db, 10_000);
     const body = joinBody(late, kind === 'product' ? spid + 1 : spid, ptid);
     expect(await call(app, 'ptEnjoy', body, late.token)).toMatchObject({ status: 1, msg });
@@ -155,19 +188,46 @@ async function fullGroupOrOne(buyers: Buyer[], full: boolean): Promise<number> {
 
 describe('ptListHallSpid', () => {
   it('lists the product’s gathering groups that are not expired, with their places', async () => {
-    const { spid: other } = await db.selectFrom('products').select('spid').where('on_sale', '=', 1).orderBy('spid', 'desc').executeTakeFirstOrThrow();
+    const { spid: other } = await db
+      .selectFrom('products')
+      .select('spid')
+      .where('on_sale', '=', 1)
+      .orderBy('spid', 'desc')
+      .executeTakeFirstOrThrow();
     await db.updateTable('products').set({ kcsl: 1000 }).where('spid', '=', other).execute();
     const buyers = await makeBuyers(db, 3, 10_000);
     const open = await startThroughWire(app, buyers[0], Number(other));
     await joinThroughWire(app, buyers[1], Number(other), open);
     const expired = await startThroughWire(app, buyers[2], Number(other));
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', expired).execute();
-    const res = await call(app, 'ptListHallSpid', { ptmc: '', pg: 0, spid: other, userid: '', num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0, bz: '' });
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', expired)
+      .execute();
+    const res = await call(app, 'ptListHallSpid', {
+      ptmc: '',
+      pg: 0,
+      spid: other,
+      userid: '',
+      num: 1,
+      ggmx1: 0,
+      ggmx2: 0,
+      ggmx3: 0,
+      bz: '',
+    });
     expect(res.status).toBe(0);
     const datas = (res.para as { datas: Record<string, unknown>[] }).datas;
     expect(datas.map((g) => g.ptid)).toEqual([open]);
     const masked = `${buyers[0].userid.slice(0, 3)}****${buyers[0].userid.slice(7)}`;
-    expect(datas[0]).toMatchObject({ spid: Number(other), ptztid: 1, num: 2, left: rules.size - 2, ptmc: `${masked}的 `, bz: `我是${masked}，大家一起来 吧`, seed: '' });
+    expect(datas[0]).toMatchObject({
+      spid: Number(other),
+      ptztid: 1,
+      num: 2,
+      left: rules.size - 2,
+      ptmc: `${masked}的 `,
+      bz: `我是${masked}，大家一起来 吧`,
+      seed: '',
+    });
     expect(datas[0].input_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -179,10 +239,14 @@ describe('ptListHallSpid', () => {
       const res = await call(app, 'ptListHallSpid', { spid }, token);
       return (res.para as { datas: { ptid: number; ptmc: string }[] }).datas.find((g) => g.ptid === ptid)?.ptmc;
     };
-    expect((await call(app, 'ptInfo', { ptid, userid: starter.userid }, starter.token)).para).toMatchObject({ ptmc: `${starter.userid}的 ` });
+    expect((await call(app, 'ptInfo', { ptid, userid: starter.userid }, starter.token)).para).toMatchObject({
+      ptmc: `${starter.userid}的 `,
+    });
     expect(await seen(other.token)).toBe(`${masked}的 `);
     expect(await seen()).toBe(`${masked}的 `);
-    expect((await call(app, 'ptInfo', { ptid, userid: other.userid }, other.token)).para).toMatchObject({ bz: `我是${masked}，大家一起来 吧` });
+    expect((await call(app, 'ptInfo', { ptid, userid: other.userid }, other.token)).para).toMatchObject({
+      bz: `我是${masked}，大家一起来 吧`,
+    });
   });
 
   it('leaves out the groups the member holds a place in, started or joined; without a session all show', async () => {
@@ -219,7 +283,9 @@ describe('ptInfo and ptMxList', () => {
     const list = await call(app, 'ptMxList', { ptid: String(ptid), userid: viewer.userid }, viewer.token);
     const members = list.para as { userid: string; zjzt: number; seat: number }[];
     expect(members.map((m) => m.seat)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(members.map((m) => m.userid)).toEqual(buyers.map((b) => (b === viewer ? b.userid : `${b.userid.slice(0, 3)}****${b.userid.slice(7)}`)));
+    expect(members.map((m) => m.userid)).toEqual(
+      buyers.map((b) => (b === viewer ? b.userid : `${b.userid.slice(0, 3)}****${b.userid.slice(7)}`)),
+    );
     expect(members.filter((m) => m.zjzt === 1)).toHaveLength(rules.winners);
     expect(members.filter((m) => m.zjzt === 2)).toHaveLength(rules.size - rules.winners);
   });
@@ -246,7 +312,10 @@ describe('ptInfo and ptMxList', () => {
     const [a, b] = await makeBuyers(db, 2, 10_000);
     const ptid = await startThroughWire(app, a, spid);
     for (const op of ['ptInfo', 'ptMxList']) {
-      expect(await call(app, op, { ptid, userid: a.userid }, b.token)).toMatchObject({ status: 1, msg: '登录账号与请求账号不一致，请重新登录' });
+      expect(await call(app, op, { ptid, userid: a.userid }, b.token)).toMatchObject({
+        status: 1,
+        msg: '登录账号与请求账号不一致，请重新登录',
+      });
       expect(await call(app, op, { ptid, userid: a.userid })).toMatchObject({ status: 1 });
     }
   });
@@ -260,11 +329,17 @@ describe('ptListMy', () => {
     const gathering = await startThroughWire(app, me, spid);
     const all = await call(app, 'ptListMy', { ptmc: '', page: 0, userid: me.userid, ptztid: 0, ddztid: 0 }, me.token);
     const datas = (all.para as { datas: { ptid: number; ptztid: number; sjfkje: number; zjzt: number; ztmc: string }[] }).datas;
-    expect(datas.map((g) => [g.ptid, g.ptztid])).toEqual([[gathering, 1], [completed, 3]]);
+    expect(datas.map((g) => [g.ptid, g.ptztid])).toEqual([
+      [gathering, 1],
+      [completed, 3],
+    ]);
     expect(datas[1].sjfkje).toBe(price);
     expect([1, 2]).toContain(datas[1].zjzt);
     expect(datas[1].ztmc).toBe(datas[1].zjzt === 1 ? '待发货' : '拼团成功');
-    for (const [filter, ids] of [[1, [gathering]], [3, [completed]]] as const) {
+    for (const [filter, ids] of [
+      [1, [gathering]],
+      [3, [completed]],
+    ] as const) {
       const res = await call(app, 'ptListMy', { ptmc: '', page: 0, userid: me.userid, ptztid: filter, ddztid: filter }, me.token);
       expect((res.para as { datas: { ptid: number }[] }).datas.map((g) => g.ptid)).toEqual(ids);
     }
@@ -273,7 +348,9 @@ describe('ptListMy', () => {
   it('refuses without a session and for another member', async () => {
     const [a, b] = await makeBuyers(db, 2, 0);
     expect(await call(app, 'ptListMy', { ptmc: '', page: 0, userid: a.userid, ptztid: 0, ddztid: 0 })).toMatchObject({ status: 2 });
-    expect(await call(app, 'ptListMy', { ptmc: '', page: 0, userid: a.userid, ptztid: 0, ddztid: 0 }, b.token)).toMatchObject({ status: 1 });
+    expect(await call(app, 'ptListMy', { ptmc: '', page: 0, userid: a.userid, ptztid: 0, ddztid: 0 }, b.token)).toMatchObject({
+      status: 1,
+    });
   });
 });
 
@@ -283,7 +360,11 @@ describe('group expiry', () => {
     const ptid = await startThroughWire(app, buyers[0], spid);
     await joinThroughWire(app, buyers[1], spid, ptid);
     await joinThroughWire(app, buyers[2], spid, ptid);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', ptid)
+      .execute();
     await call(app, 'ptListHallSpid', { spid });
     await call(app, 'ptListHallSpid', { spid });
     const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();

@@ -41,6 +41,9 @@ describe('group lists a page at a time', () => {
     const buyer = await makeBuyer(db, 0);
     const answer = await call(app, 'ptListHallSpid', { ptmc: '', pg: 0, spid, userid: '' });
     expect((answer.para as GroupListPara).datas.length).toBeLessThanOrEqual(20);
-    expect(await call(app, 'ptListMy', { userid: buyer.userid, next: '1.2' }, buyer.token)).toMatchObject({ status: 1, msg: '翻页位置格式不正确' });
+    expect(await call(app, 'ptListMy', { userid: buyer.userid, next: '1.2' }, buyer.token)).toMatchObject({
+      status: 1,
+      msg: '翻页位置格式不正确',
+    });
   });
 });

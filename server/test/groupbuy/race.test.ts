@@ -50,7 +50,16 @@ describe('joining at the same moment', () => {
     const seats = await db.selectFrom('pt_members').selectAll().where('ptid', '=', ptid).execute();
     expect(seats).toHaveLength(rules.size);
     expect(seats.filter((s) => Number(s.zjzt) === 1)).toHaveLength(rules.winners);
-    const orders = await db.selectFrom('orders').select('ddid').where('pay_method', '=', 'groupbuy').where('ddid', 'in', seats.map((s) => Number(s.ddid ?? 0))).execute();
+    const orders = await db
+      .selectFrom('orders')
+      .select('ddid')
+      .where('pay_method', '=', 'groupbuy')
+      .where(
+        'ddid',
+        'in',
+        seats.map((s) => Number(s.ddid ?? 0)),
+      )
+      .execute();
     expect(orders).toHaveLength(rules.winners);
 
     // Entries paid = rewards and refunds credited + the value kept for the drawn members' products.
@@ -99,7 +108,11 @@ describe('expiry from several processes', () => {
     const groups: number[] = [];
     for (const b of buyers) groups.push(await startThroughWire(app, b, spid));
     await joinThroughWire(app, buyers[1], spid, groups[0]);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1000 }).where('ptid', 'in', groups).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1000 })
+      .where('ptid', 'in', groups)
+      .execute();
     const closed = await sweepFromTwoProcesses();
     expect(closed.sort((x, y) => x - y)).toEqual(groups);
     for (const b of buyers) expect(await balanceOf(db, b.userid)).toBe(BALANCE);
@@ -112,7 +125,11 @@ describe('expiry from several processes', () => {
   it('never lets a join and the closing both win on a group whose time is up', async () => {
     const [starter, late] = await makeBuyers(db, 2, BALANCE);
     const ptid = await startThroughWire(app, starter, spid);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() + 30 }).where('ptid', '=', ptid).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() + 30 })
+      .where('ptid', '=', ptid)
+      .execute();
     await new Promise((r) => setTimeout(r, 40));
     const [joined] = await Promise.all([call(app, 'ptEnjoy', joinBody(late, spid, ptid), late.token), expireDueGroups(db, Date.now())]);
     expect(joined).toMatchObject({ status: 1 });

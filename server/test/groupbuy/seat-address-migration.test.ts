@@ -17,7 +17,8 @@ describe('the migration that gives seats their address copy and groups their hel
     expect(await call(app, 'ptEnjoy', joinBody(c, spid, ptid), c.token)).toMatchObject({ status: 0 });
     const raw = db as unknown as Kysely<unknown>;
     await down(raw);
-    const kcsl = async () => Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
+    const kcsl = async () =>
+      Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
     const before = await kcsl();
     await db.deleteFrom('addresses').where('userid', '=', c.userid).execute();
 

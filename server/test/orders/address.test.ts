@@ -38,7 +38,7 @@ describe('addressAdd', () => {
     expect(await db.selectFrom('addresses').select('aid').where('userid', '=', ann).execute()).toEqual([]);
   });
 
-  it('refuses another member\'s userid and a missing session', async () => {
+  it("refuses another member's userid and a missing session", async () => {
     expect((await call(app, 'addressAdd', { userid: bob, ...ADDRESS }, annToken)).status).not.toBe(0);
     expect((await call(app, 'addressAdd', { userid: ann, ...ADDRESS })).status).toBe(2);
   });
@@ -48,10 +48,19 @@ describe('addressAdd', () => {
     expect(await defaults(ann)).toEqual([aid]);
     const res = await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken);
     expect(res.status).toBe(0);
-    expect(res.para).toMatchObject({ aid, sjr: '张三', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', is_default: 1 });
+    expect(res.para).toMatchObject({
+      aid,
+      sjr: '张三',
+      sjrdh: '13912345678',
+      sheng: '浙江省',
+      shi: '杭州市',
+      qu: '西湖区',
+      xxdz: '文三路100号',
+      is_default: 1,
+    });
   });
 
-  it('answers the new address\'s id, which addressGet then answers', async () => {
+  it("answers the new address's id, which addressGet then answers", async () => {
     const [cal] = DEMO_MEMBER_IDS.slice(4);
     const calToken = await login(app, cal);
     const res = await call(app, 'addressAdd', { userid: cal, ...ADDRESS, sjr: '赵六' }, calToken);
@@ -73,7 +82,7 @@ describe('addressAdd', () => {
 });
 
 describe('addressList', () => {
-  it('lists only the member\'s own addresses, the default first', async () => {
+  it("lists only the member's own addresses, the default first", async () => {
     await addAddress(app, db, bobToken, bob);
     const res = await call(app, 'addressList', { userid: ann }, annToken);
     const list = res.para as { aid: number; is_default: number; sjr: string }[];
@@ -89,8 +98,14 @@ describe('a full address book', () => {
     const token = await login(app, member);
     const now = Date.now();
     const fields = { sjr: '赵六', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路1号' };
-    await db.insertInto('addresses').values(Array.from({ length: 50 }, (_, i) => ({ userid: member, ...fields, is_default: i === 0 ? 1 : 0, created_at: now }))).execute();
-    expect(await call(app, 'addressAdd', { userid: member, ...ADDRESS }, token)).toMatchObject({ status: 1, msg: '最多保存50个收货地址，请先删除不用的地址' });
+    await db
+      .insertInto('addresses')
+      .values(Array.from({ length: 50 }, (_, i) => ({ userid: member, ...fields, is_default: i === 0 ? 1 : 0, created_at: now })))
+      .execute();
+    expect(await call(app, 'addressAdd', { userid: member, ...ADDRESS }, token)).toMatchObject({
+      status: 1,
+      msg: '最多保存50个收货地址，请先删除不用的地址',
+    });
     const [oldest] = await db.selectFrom('addresses').select('aid').where('userid', '=', member).orderBy('aid').limit(1).execute();
     expect(await call(app, 'addressDel', { userid: member, aid: oldest.aid }, token)).toMatchObject({ status: 0 });
     expect(await call(app, 'addressAdd', { userid: member, ...ADDRESS }, token)).toMatchObject({ status: 0 });
@@ -106,22 +121,34 @@ describe('addressSetDefault, addressEdit, addressDel', () => {
     expect(await defaults(ann)).toEqual([other.aid]);
   });
 
-  it.each(['addressSetDefault', 'addressDel', 'addressGet'])('%s refuses another member\'s address', async (op) => {
+  it.each(['addressSetDefault', 'addressDel', 'addressGet'])("%s refuses another member's address", async (op) => {
     const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
     const res = await call(app, op, { aid: bobAid, userid: ann }, annToken);
     expect(res.status).not.toBe(0);
     expect(await defaults(bob)).toEqual([bobAid]);
   });
 
-  it('edits the address\'s fields and checks them like an add', async () => {
+  it("edits the address's fields and checks them like an add", async () => {
     const [aid] = await defaults(ann);
-    expect(await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sjrdh: '123' }, annToken)).toMatchObject({ status: 1, msg: '请输入正确的手机号' });
-    const res = await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '赵六' }, annToken);
+    expect(await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sjrdh: '123' }, annToken)).toMatchObject({
+      status: 1,
+      msg: '请输入正确的手机号',
+    });
+    const res = await call(
+      app,
+      'addressEdit',
+      { aid, userid: ann, ...ADDRESS, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '赵六' },
+      annToken,
+    );
     expect(res.status).toBe(0);
-    expect((await call(app, 'addressGet', { userid: ann, aid }, annToken)).para).toMatchObject({ sheng: '广东省', sjr: '赵六', xxdz: '科技园1号' });
+    expect((await call(app, 'addressGet', { userid: ann, aid }, annToken)).para).toMatchObject({
+      sheng: '广东省',
+      sjr: '赵六',
+      xxdz: '科技园1号',
+    });
   });
 
-  it('refuses to edit another member\'s address', async () => {
+  it("refuses to edit another member's address", async () => {
     const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
     const res = await call(app, 'addressEdit', { aid: bobAid, userid: ann, ...ADDRESS, sjr: '坏人' }, annToken);
     expect(res.status).not.toBe(0);
@@ -139,7 +166,9 @@ describe('addressSetDefault, addressEdit, addressDel', () => {
   });
 
   it('keeps one default when many adds run at once', async () => {
-    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => call(app, 'addressAdd', { userid: ann, ...ADDRESS, sjr: `并发${i}` }, annToken)));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(app, 'addressAdd', { userid: ann, ...ADDRESS, sjr: `并发${i}` }, annToken)),
+    );
     expect(results.every((r) => r.status === 0)).toBe(true);
     expect(await defaults(ann)).toHaveLength(1);
   });

@@ -17,17 +17,38 @@ await addAddress(app, db, aliceToken, alice);
 const product = await plainProduct(db, 10_000, 1500);
 
 const order = (num = 1) => makeOrder(app, db, aliceToken, alice, product.spid, num);
-const row = (ddid: number) => db.selectFrom('orders').select(['ddztid', 'yhqid', 'coupon_note', 'cancelled_at', 'pay_until', 'created_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
-const overdue = (ddid: number, by = 1000) => db.updateTable('orders').set({ pay_until: Date.now() - by }).where('ddid', '=', ddid).execute();
-const get = async (ddid: number) => (await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar as { ddztid: number; ztmc: string; pay_left: number };
+const row = (ddid: number) =>
+  db
+    .selectFrom('orders')
+    .select(['ddztid', 'yhqid', 'coupon_note', 'cancelled_at', 'pay_until', 'created_at'])
+    .where('ddid', '=', ddid)
+    .executeTakeFirstOrThrow();
+const overdue = (ddid: number, by = 1000) =>
+  db
+    .updateTable('orders')
+    .set({ pay_until: Date.now() - by })
+    .where('ddid', '=', ddid)
+    .execute();
+const get = async (ddid: number) =>
+  (await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar as { ddztid: number; ztmc: string; pay_left: number };
 
 function notice(zfddid: number, fee: number): string {
-  const claims = { appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'JSAPI', openid: 'o1', body: '', exp: 0 };
+  const claims = {
+    appid: MERCHANT.appId,
+    mch_id: MERCHANT.mchId,
+    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+    total_fee: String(fee),
+    notify_url: '',
+    trade_type: 'JSAPI',
+    openid: 'o1',
+    body: '',
+    exp: 0,
+  };
   return toXml(paidNotification(claims, TEST_KEY));
 }
 
 describe('spddQx', () => {
-  it('cancels the member\'s unpaid order: shown as 已取消, nothing left to pay, deletable', async () => {
+  it("cancels the member's unpaid order: shown as 已取消, nothing left to pay, deletable", async () => {
     const ddid = await order();
     expect((await get(ddid)).pay_left).toBeGreaterThan(29 * 60);
     const res = await call(app, 'spddQx', { userid: alice, ddid }, aliceToken);
@@ -54,7 +75,7 @@ describe('spddQx', () => {
   });
 
   it.each([
-    ['another member\'s order', 'bob', '订单不存在'],
+    ["another member's order", 'bob', '订单不存在'],
     ['a paid order', 'paid', '订单待发货，不能取消'],
     ['an order cancelled already', 'cancelled', '订单已取消'],
   ])('refuses %s', async (_name, kind, msg) => {
@@ -65,11 +86,14 @@ describe('spddQx', () => {
       expect((await call(app, 'zfddYezf', { userid: alice, scddid: ddid, yhqid: 0 }, aliceToken)).status).toBe(0);
     }
     if (kind === 'cancelled') await call(app, 'spddQx', { userid: alice, ddid }, aliceToken);
-    const res = kind === 'bob' ? await call(app, 'spddQx', { userid: bob, ddid }, bobToken) : await call(app, 'spddQx', { userid: alice, ddid }, aliceToken);
+    const res =
+      kind === 'bob'
+        ? await call(app, 'spddQx', { userid: bob, ddid }, bobToken)
+        : await call(app, 'spddQx', { userid: alice, ddid }, aliceToken);
     expect(res).toMatchObject({ status: 1, msg });
   });
 
-  it('refuses without a session, and another member\'s id', async () => {
+  it("refuses without a session, and another member's id", async () => {
     const ddid = await order();
     expect((await call(app, 'spddQx', { userid: alice, ddid })).status).toBe(2);
     expect((await call(app, 'spddQx', { userid: alice, ddid }, bobToken)).status).not.toBe(0);
@@ -96,9 +120,17 @@ describe('a payment of a cancelled order', () => {
     const sc = await call(app, 'zfddSc', { userid: alice, scddid: ddid, yhqid: 0 }, aliceToken);
     const { zfddid, sjfkje } = sc.para as { zfddid: number; sjfkje: number };
     await call(app, 'spddQx', { userid: alice, ddid }, aliceToken);
-    const res = await app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload: notice(zfddid, sjfkje) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/wxpay/notify',
+      headers: { 'content-type': 'text/xml' },
+      payload: notice(zfddid, sjfkje),
+    });
     expect(res.body).toContain('SUCCESS');
-    expect(await db.selectFrom('payment_orders').select(['state', 'note']).where('zfddid', '=', zfddid).executeTakeFirstOrThrow()).toEqual({ state: 'unapplied', note: CANCELLED_MSG });
+    expect(await db.selectFrom('payment_orders').select(['state', 'note']).where('zfddid', '=', zfddid).executeTakeFirstOrThrow()).toEqual({
+      state: 'unapplied',
+      note: CANCELLED_MSG,
+    });
     expect((await row(ddid)).ddztid).toBe(8);
   });
 });
@@ -145,7 +177,9 @@ describe('the cancel sweep', () => {
     // Due a moment from now, so that payments and sweeps meet around the deadline.
     const deadline = Date.now() + 40;
     await db.updateTable('orders').set({ pay_until: deadline }).where('ddid', 'in', ddids).execute();
-    const sweeps = Array.from({ length: 4 }, (_, i) => new Promise((r) => setTimeout(r, 30 + i * 10)).then(() => cancelOverdueOrders(db, Date.now())));
+    const sweeps = Array.from({ length: 4 }, (_, i) =>
+      new Promise((r) => setTimeout(r, 30 + i * 10)).then(() => cancelOverdueOrders(db, Date.now())),
+    );
     const pays = ddids.map((ddid) => call(app, 'zfddYezf', { userid: alice, scddid: ddid, yhqid: 0 }, aliceToken));
     const results = await Promise.all(pays);
     await Promise.all(sweeps);
@@ -166,7 +200,11 @@ describe('the after-sale migration', () => {
     const before = await db.selectFrom('orders').select(['ddid', 'userid', 'ddztid', 'sjfkje']).orderBy('ddid').execute();
     await down(raw);
     await up(raw);
-    const after = await db.selectFrom('orders').select(['ddid', 'userid', 'ddztid', 'sjfkje', 'pay_until', 'created_at']).orderBy('ddid').execute();
+    const after = await db
+      .selectFrom('orders')
+      .select(['ddid', 'userid', 'ddztid', 'sjfkje', 'pay_until', 'created_at'])
+      .orderBy('ddid')
+      .execute();
     expect(after.map(({ pay_until: _p, created_at: _c, ...r }) => r)).toEqual(before);
     expect(after.every((r) => r.pay_until === r.created_at + 30 * 60_000)).toBe(true);
     const ddid = await order();
@@ -178,6 +216,8 @@ describe('the after-sale migration', () => {
     const paid = await order();
     await tradeCheck(app, aliceToken, alice);
     await call(app, 'zfddYezf', { userid: alice, scddid: paid, yhqid: 0 }, aliceToken);
-    expect((await db.selectFrom('team_stats').select('paid_count').where('userid', '=', alice).executeTakeFirstOrThrow()).paid_count).toBe(Number(stats.paid_count) + 1);
+    expect((await db.selectFrom('team_stats').select('paid_count').where('userid', '=', alice).executeTakeFirstOrThrow()).paid_count).toBe(
+      Number(stats.paid_count) + 1,
+    );
   });
 });

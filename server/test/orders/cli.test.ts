@@ -59,7 +59,11 @@ describe('ship and complete', () => {
     await call(app, 'zfddYezf', { userid: member, yhqid: 0, scddid: ddid }, token);
     expect((await shop('complete', String(ddid))).code).toBe(1);
     expect((await shop('ship', String(ddid), 'SF100')).code).toBe(0);
-    const list = (await call(app, 'spddListUser', { userid: member, ddztid: 4 }, token)).prar as { ddid: number; kddh: string; ztmc: string }[];
+    const list = (await call(app, 'spddListUser', { userid: member, ddztid: 4 }, token)).prar as {
+      ddid: number;
+      kddh: string;
+      ztmc: string;
+    }[];
     expect(list[0]).toMatchObject({ ddid, kddh: 'SF100', ztmc: '已发货' });
     expect((await shop('ship', String(ddid), 'SF200')).code).toBe(1);
     expect((await shop('complete', String(ddid))).code).toBe(0);
@@ -86,7 +90,8 @@ describe('coupons', () => {
 
   it('issues to all members, and refuses an unknown kind or member without issuing any', async () => {
     const kindId = /coupon kind (\d+)/.exec((await shop('coupon-kind', '全员券', '1', '0', '7')).out)![1];
-    const count = async () => (await db.selectFrom('member_coupons').select('yhqid').where('kind_id', '=', Number(kindId)).execute()).length;
+    const count = async () =>
+      (await db.selectFrom('member_coupons').select('yhqid').where('kind_id', '=', Number(kindId)).execute()).length;
     expect((await shop('coupon-issue', kindId, member, '13999999999')).code).toBe(1);
     expect(await count()).toBe(0);
     expect((await shop('coupon-issue', '99999', member)).code).toBe(1);

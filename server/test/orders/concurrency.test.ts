@@ -13,14 +13,17 @@ const product = await plainProduct(db, 10_000, 1000);
 
 const ledgerTotal = async (userid: string) =>
   (await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute()).reduce((sum, r) => sum + Number(r.delta), 0);
-const status = async (ddid: number) => (await db.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).ddztid;
+const status = async (ddid: number) =>
+  (await db.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).ddztid;
 
 describe('zfddYezf at the same moment', () => {
   it('twenty payments of one order pay it once: one debit, one ledger row', async () => {
     const ddid = await makeOrder(app, db, token, payer, product.spid, 2);
     for (let i = 0; i < 20; i++) await tradeCheck(app, token, payer);
     const before = await balanceOf(db, payer);
-    const results = await Promise.all(Array.from({ length: 20 }, () => call(app, 'zfddYezf', { userid: payer, yhqid: '0', scddid: ddid }, token)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => call(app, 'zfddYezf', { userid: payer, yhqid: '0', scddid: ddid }, token)),
+    );
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
     expect(await balanceOf(db, payer)).toBe(before - 2000);
     expect(await orderLedgerRows(db, payer, ddid)).toBe(1);
@@ -56,7 +59,8 @@ describe('zfddYezf at the same moment', () => {
     // The holder pays 2 yuan; every other order was told where its coupon went before it pays 10.
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
     expect(results[orders.indexOf(holders[0].ddid)]).toMatchObject({ status: 0 });
-    for (const r of results.filter((x) => x.status !== 0)) expect(r.msg).toMatch(/^优惠券已改用于订单\d+，已从本订单取消，订单金额为¥10，请确认后重新付款$/);
+    for (const r of results.filter((x) => x.status !== 0))
+      expect(r.msg).toMatch(/^优惠券已改用于订单\d+，已从本订单取消，订单金额为¥10，请确认后重新付款$/);
     expect(await balanceOf(db, payer)).toBe(100_000 - 200);
     const used = await db.selectFrom('member_coupons').select(['used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
     expect(used).toEqual({ used: 1, ddid: holders[0].ddid });
@@ -72,22 +76,31 @@ describe('zfddYezf at the same moment', () => {
     const ddid = await makeOrder(app, db, token, payer, product.spid, 1);
     const stock = Number((await db.selectFrom('products').select('kcsl').where('spid', '=', product.spid).executeTakeFirstOrThrow()).kcsl);
     const results = await Promise.allSettled(
-      Array.from({ length: 10 }, () => inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: payer, method: 'wechat', amount: 1000 }))),
+      Array.from({ length: 10 }, () =>
+        inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: payer, method: 'wechat', amount: 1000 })),
+      ),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(Number((await db.selectFrom('products').select('kcsl').where('spid', '=', product.spid).executeTakeFirstOrThrow()).kcsl)).toBe(stock - 1);
+    expect(Number((await db.selectFrom('products').select('kcsl').where('spid', '=', product.spid).executeTakeFirstOrThrow()).kcsl)).toBe(
+      stock - 1,
+    );
   });
 
-  it('settleOrderPaid refuses an amount that is not the order\'s own', async () => {
+  it("settleOrderPaid refuses an amount that is not the order's own", async () => {
     const ddid = await makeOrder(app, db, token, payer, product.spid, 1);
-    await expect(inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: payer, method: 'wechat', amount: 1 }))).rejects.toThrow('金额');
+    await expect(inTransaction(db, (trx) => settleOrderPaid(trx, { ddid, userid: payer, method: 'wechat', amount: 1 }))).rejects.toThrow(
+      '金额',
+    );
     expect(await status(ddid)).toBe(0);
   });
 });
 
 describe('spddAdd at the same moment', () => {
   it('one cart sent twice at once makes one order', async () => {
-    await db.insertInto('cart_lines').values({ userid: payer, spid: product.spid, ggmx1: 0, ggmx2: 0, ggmx3: 0, num: 2, created_at: Date.now() }).execute();
+    await db
+      .insertInto('cart_lines')
+      .values({ userid: payer, spid: product.spid, ggmx1: 0, ggmx2: 0, ggmx3: 0, num: 2, created_at: Date.now() })
+      .execute();
     const before = (await db.selectFrom('orders').select('ddid').where('userid', '=', payer).execute()).length;
     const results = await Promise.all(Array.from({ length: 5 }, () => call(app, 'spddAdd', { userid: payer, aid: 0, beizhu: '' }, token)));
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);

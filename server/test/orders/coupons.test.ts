@@ -10,7 +10,7 @@ const receiverToken = await login(app, receiver);
 const coupons = async (userid: string, token: string) => (await call(app, 'youHQListUser', { userid }, token)).para as Coupon[];
 
 describe('youHQListUser', () => {
-  it('lists the member\'s coupons with value in cents, minimum in yuan and state, usable first', async () => {
+  it("lists the member's coupons with value in cents, minimum in yuan and state, usable first", async () => {
     const used = await giveTestCoupon(db, giver, 250, 0);
     await db.updateTable('member_coupons').set({ used: 1, used_at: Date.now() }).where('yhqid', '=', used).execute();
     const expired = await giveTestCoupon(db, giver, 125, 5000, -1);
@@ -26,7 +26,7 @@ describe('youHQListUser', () => {
     expect(list.some((c) => c.yhqmc === '新会员满100减10')).toBe(true);
   });
 
-  it('refuses another member\'s list', async () => {
+  it("refuses another member's list", async () => {
     expect((await call(app, 'youHQListUser', { userid: giver }, receiverToken)).status).not.toBe(0);
   });
 
@@ -38,7 +38,8 @@ describe('youHQListUser', () => {
       const ids: number[] = [];
       for (let i = 0; i < count; i += 1) {
         const yhqid = await giveTestCoupon(db, member, 100 + i, 0, kind === 'expired' ? -1 : 86_400_000);
-        if (kind === 'used') await db.updateTable('member_coupons').set({ used: 1, used_at: Date.now() }).where('yhqid', '=', yhqid).execute();
+        if (kind === 'used')
+          await db.updateTable('member_coupons').set({ used: 1, used_at: Date.now() }).where('yhqid', '=', yhqid).execute();
         ids.push(yhqid);
       }
       return ids.reverse();
@@ -57,7 +58,10 @@ describe('youHQListUser', () => {
     } while (next !== '' && pages.length < 5);
     expect(pages.map((p) => p.length)).toEqual([20, 13]);
     expect(pages.flat().map((c) => c.yhqid)).toEqual([...usable, ...used, ...expired]);
-    expect((await call(app, 'youHQListUser', { userid: member, next: '3.1' }, token))).toMatchObject({ status: 1, msg: '翻页位置格式不正确' });
+    expect(await call(app, 'youHQListUser', { userid: member, next: '3.1' }, token)).toMatchObject({
+      status: 1,
+      msg: '翻页位置格式不正确',
+    });
   });
 });
 
@@ -71,7 +75,7 @@ describe('youHQtoUser', () => {
     expect(await call(app, 'youHQtoUser', { yhqid, userid: giver, receiver: to }, giverToken)).toMatchObject({ status: 1, msg });
   });
 
-  it('refuses giving to oneself, someone else\'s, a used and an expired coupon', async () => {
+  it("refuses giving to oneself, someone else's, a used and an expired coupon", async () => {
     const mine = await giveTestCoupon(db, giver, 100);
     expect((await call(app, 'youHQtoUser', { yhqid: mine, userid: giver, receiver: giver }, giverToken)).msg).toBe('不能转赠给自己');
     const theirs = await giveTestCoupon(db, receiver, 100);
@@ -90,7 +94,7 @@ describe('youHQtoUser', () => {
     expect((await coupons(giver, giverToken)).map((c) => c.yhqid)).not.toContain(yhqid);
   });
 
-  it('takes a given coupon off the giver\'s unpaid order that had chosen it', async () => {
+  it("takes a given coupon off the giver's unpaid order that had chosen it", async () => {
     const product = await plainProduct(db, 100, 1000);
     await addAddress(app, db, giverToken, giver);
     const ddid = await makeOrder(app, db, giverToken, giver, product.spid);

@@ -7,10 +7,25 @@ import { call } from '../helpers.ts';
 
 // Small fixtures for the orders tests: addresses, cart lines, orders, coupons, balances.
 
-export const ADDRESS = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号', sjr: '张三', sjrdh: '13912345678', lrsj: '', is_default: '1' };
+export const ADDRESS = {
+  sheng: '浙江省',
+  shi: '杭州市',
+  qu: '西湖区',
+  xxdz: '文三路100号',
+  sjr: '张三',
+  sjrdh: '13912345678',
+  lrsj: '',
+  is_default: '1',
+};
 
 /** Adds an address through the wire and answers its id (the newest of the member's). */
-export async function addAddress(app: FastifyInstance, db: Db, token: string, userid: string, fields: Partial<typeof ADDRESS> = {}): Promise<number> {
+export async function addAddress(
+  app: FastifyInstance,
+  db: Db,
+  token: string,
+  userid: string,
+  fields: Partial<typeof ADDRESS> = {},
+): Promise<number> {
   const res = await call(app, 'addressAdd', { userid, ...ADDRESS, ...fields }, token);
   expect(res.status, res.msg).toBe(0);
   const row = await db.selectFrom('addresses').select('aid').where('userid', '=', userid).orderBy('aid', 'desc').executeTakeFirstOrThrow();
@@ -40,7 +55,15 @@ export async function putInCart(db: Db, userid: string, spid: number, num: numbe
 }
 
 /** Makes an unpaid order of `num` pieces of `spid` through the wire; answers its id. */
-export async function makeOrder(app: FastifyInstance, db: Db, token: string, userid: string, spid: number, num = 1, aid = 0): Promise<number> {
+export async function makeOrder(
+  app: FastifyInstance,
+  db: Db,
+  token: string,
+  userid: string,
+  spid: number,
+  num = 1,
+  aid = 0,
+): Promise<number> {
   await putInCart(db, userid, spid, num);
   const res = await call(app, 'spddAdd', { userid, aid, beizhu: '' }, token);
   expect(res.status, res.msg).toBe(0);
@@ -71,7 +94,17 @@ export async function giveTestCoupon(db: Db, userid: string, je: number, min = 0
     .executeTakeFirstOrThrow();
   const row = await db
     .insertInto('member_coupons')
-    .values({ userid, kind_id: kind.id, yhqmc: `测试券${je}`, je, min_je: min, valid_until: now + validForMs, used_at: null, ddid: null, created_at: now })
+    .values({
+      userid,
+      kind_id: kind.id,
+      yhqmc: `测试券${je}`,
+      je,
+      min_je: min,
+      valid_until: now + validForMs,
+      used_at: null,
+      ddid: null,
+      created_at: now,
+    })
     .returning('yhqid')
     .executeTakeFirstOrThrow();
   return row.yhqid;

@@ -8,21 +8,63 @@ const { app, db } = await makeTestApp();
 const product = await plainProduct(db);
 
 /** Orders written straight to the database, oldest first, each with `lines` lines; answers their ids. */
-async function orders(userid: string, states: readonly number[], lines = 2, deleted: (i: number) => boolean = () => false): Promise<number[]> {
+async function orders(
+  userid: string,
+  states: readonly number[],
+  lines = 2,
+  deleted: (i: number) => boolean = () => false,
+): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, ddztid] of states.entries()) {
     const now = Date.now();
     const { ddid } = await db
       .insertInto('orders')
       .values({
-        userid, ddztid, num: lines, ddje: 100 * lines, yhqid: 0, yhqje: 0, sjfkje: 100 * lines, beizhu: '', aid: 0, sjr: '测试', sjrdh: userid,
-        sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号', created_at: now, paid_at: ddztid === 0 ? null : now, pay_method: ddztid === 0 ? null : 'balance',
-        points: 0, kddh: '', shipped_at: null, completed_at: null, deleted_at: deleted(i) ? now : null,
+        userid,
+        ddztid,
+        num: lines,
+        ddje: 100 * lines,
+        yhqid: 0,
+        yhqje: 0,
+        sjfkje: 100 * lines,
+        beizhu: '',
+        aid: 0,
+        sjr: '测试',
+        sjrdh: userid,
+        sheng: '广东省',
+        shi: '深圳市',
+        qu: '南山区',
+        xxdz: '1号',
+        created_at: now,
+        paid_at: ddztid === 0 ? null : now,
+        pay_method: ddztid === 0 ? null : 'balance',
+        points: 0,
+        kddh: '',
+        shipped_at: null,
+        completed_at: null,
+        deleted_at: deleted(i) ? now : null,
       })
       .returning('ddid')
       .executeTakeFirstOrThrow();
     for (let n = 1; n <= lines; n += 1) {
-      await db.insertInto('order_lines').values({ ddid, spid: product.spid, spmc: `品${n}`, icon_url: '', ggmx1: 0, ggmx2: 0, ggmx3: 0, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 100, num: 1, je: 100 }).execute();
+      await db
+        .insertInto('order_lines')
+        .values({
+          ddid,
+          spid: product.spid,
+          spmc: `品${n}`,
+          icon_url: '',
+          ggmx1: 0,
+          ggmx2: 0,
+          ggmx3: 0,
+          ggmx1mc: '',
+          ggmx2mc: '',
+          ggmx3mc: '',
+          price: 100,
+          num: 1,
+          je: 100,
+        })
+        .execute();
     }
     ids.push(ddid);
   }
@@ -54,7 +96,11 @@ describe('spddListUser pages', () => {
 
   it('pages a status tab on its own', async () => {
     const m = await makeMember(db, 0);
-    const ids = await orders(m.userid, Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? 2 : 6)), 1);
+    const ids = await orders(
+      m.userid,
+      Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? 2 : 6)),
+      1,
+    );
     const pages = await everyPage(m.token, m.userid, 6);
     expect(pages.map((p) => p.length)).toEqual([20, 5]);
     expect(pages.flat().map((o) => o.ddid)).toEqual(ids.filter((_, i) => i % 2 === 1).reverse());
@@ -81,8 +127,18 @@ describe('spddListUser pages', () => {
     const [a, b] = [await makeMember(db, 0), await makeMember(db, 0)];
     const own = await orders(a.userid, [0, 0], 1);
     const other = await orders(b.userid, [0], 1);
-    expect(((await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: String(other[0] + 1) }, a.token)).prar as Order[]).map((o) => o.ddid)).toEqual(own.reverse());
-    expect(await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: '1.2' }, a.token)).toMatchObject({ status: 1, msg: '翻页位置格式不正确' });
-    expect(await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: 'x' }, a.token)).toMatchObject({ status: 1, msg: '翻页位置格式不正确' });
+    expect(
+      ((await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: String(other[0] + 1) }, a.token)).prar as Order[]).map(
+        (o) => o.ddid,
+      ),
+    ).toEqual(own.reverse());
+    expect(await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: '1.2' }, a.token)).toMatchObject({
+      status: 1,
+      msg: '翻页位置格式不正确',
+    });
+    expect(await call(app, 'spddListUser', { userid: a.userid, ddztid: 0, next: 'x' }, a.token)).toMatchObject({
+      status: 1,
+      msg: '翻页位置格式不正确',
+    });
   });
 });

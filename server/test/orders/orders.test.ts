@@ -13,8 +13,10 @@ const amyAid = await addAddress(app, db, amyToken, amy);
 const benAid = await addAddress(app, db, benToken, ben);
 const product = await plainProduct(db, 100, 1990);
 
-const stockOf = async (spid: number) => Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
-const pointsOf = async (userid: string) => Number((await db.selectFrom('members').select('points').where('userid', '=', userid).executeTakeFirstOrThrow()).points);
+const stockOf = async (spid: number) =>
+  Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
+const pointsOf = async (userid: string) =>
+  Number((await db.selectFrom('members').select('points').where('userid', '=', userid).executeTakeFirstOrThrow()).points);
 const orderOf = async (ddid: number, token = amyToken, userid = amy) => (await call(app, 'spddGet', { userid, ddid }, token)).prar as Order;
 
 describe('spddAdd', () => {
@@ -24,7 +26,7 @@ describe('spddAdd', () => {
     expect(res.msg).toContain('购物车');
   });
 
-  it('refuses another member\'s address and keeps the cart', async () => {
+  it("refuses another member's address and keeps the cart", async () => {
     await putInCart(db, amy, product.spid, 2);
     const res = await call(app, 'spddAdd', { userid: amy, aid: benAid, beizhu: '' }, amyToken);
     expect(res.status).toBe(1);
@@ -42,7 +44,20 @@ describe('spddAdd', () => {
     const order = await orderOf(Number(res.data_gl));
     await db.updateTable('products').set({ jylsj: product.price }).where('spid', '=', product.spid).execute();
     const [line] = gwc.para as { spmc: string; price: number }[];
-    expect(order).toMatchObject({ ddztid: 0, ztmc: '待付款', num: 2, ddje: 3980, yhqid: 0, yhqje: 0, sjfkje: 3980, beizhu: '请尽快发货', sjr: '张三', sheng: '浙江省', kddh: '', kdsj: '' });
+    expect(order).toMatchObject({
+      ddztid: 0,
+      ztmc: '待付款',
+      num: 2,
+      ddje: 3980,
+      yhqid: 0,
+      yhqje: 0,
+      sjfkje: 3980,
+      beizhu: '请尽快发货',
+      sjr: '张三',
+      sheng: '浙江省',
+      kddh: '',
+      kdsj: '',
+    });
     expect(order.ddmx).toEqual([expect.objectContaining({ spid: product.spid, spmc: line.spmc, price: 1990, num: 2, je: 3980 })]);
   });
 
@@ -84,7 +99,10 @@ describe('zfddYezf', () => {
     const second = await makeOrder(app, db, amyToken, amy, product.spid);
     await tradeCheck(app, amyToken, amy);
     expect((await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: first }, amyToken)).status).toBe(0);
-    expect(await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: second }, amyToken)).toMatchObject({ status: 1, msg: '请先输入交易密码' });
+    expect(await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: second }, amyToken)).toMatchObject({
+      status: 1,
+      msg: '请先输入交易密码',
+    });
   });
 
   it('refuses an order that is already paid', async () => {
@@ -100,7 +118,7 @@ describe('zfddYezf', () => {
     expect(await orderLedgerRows(db, amy, ddid)).toBe(1);
   });
 
-  it('refuses another member\'s order, and a body naming another member', async () => {
+  it("refuses another member's order, and a body naming another member", async () => {
     const ddid = await makeOrder(app, db, benToken, ben, product.spid);
     await tradeCheck(app, amyToken, amy);
     expect((await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: ddid }, amyToken)).status).toBe(1);
@@ -131,7 +149,7 @@ describe('zfddYezf', () => {
     await db.updateTable('products').set({ kcsl: 100 }).where('spid', '=', product.spid).execute();
   });
 
-  it('pays with a coupon named in the body: the amount is the order\'s less the coupon', async () => {
+  it("pays with a coupon named in the body: the amount is the order's less the coupon", async () => {
     const ddid = await makeOrder(app, db, benToken, ben, product.spid, 1);
     const yhqid = await giveTestCoupon(db, ben, 500, 1000);
     const balance = await balanceOf(db, ben);
@@ -139,11 +157,14 @@ describe('zfddYezf', () => {
     expect((await call(app, 'zfddYezf', { userid: ben, yhqid, scddid: ddid }, benToken)).status).toBe(0);
     expect(await balanceOf(db, ben)).toBe(balance - 1490);
     expect(await orderOf(ddid, benToken, ben)).toMatchObject({ yhqid, yhqje: 500, sjfkje: 1490 });
-    expect(await db.selectFrom('member_coupons').select(['used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow()).toEqual({ used: 1, ddid });
+    expect(await db.selectFrom('member_coupons').select(['used', 'ddid']).where('yhqid', '=', yhqid).executeTakeFirstOrThrow()).toEqual({
+      used: 1,
+      ddid,
+    });
   });
 
   it.each([
-    ['someone else\'s', async () => giveTestCoupon(db, amy, 500), '优惠券不存在'],
+    ["someone else's", async () => giveTestCoupon(db, amy, 500), '优惠券不存在'],
     ['an expired', async () => giveTestCoupon(db, ben, 500, 0, -1000), '优惠券已过期'],
     ['a too demanding', async () => giveTestCoupon(db, ben, 500, 1_000_000), '使用条件'],
   ])('refuses %s coupon and takes no money', async (_what, make, msg) => {
@@ -178,8 +199,9 @@ describe('spddYhqSelect', () => {
     expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, yhqje: 1990, sjfkje: 0 });
   });
 
-  it('refuses a paid order, another member\'s order and another member\'s coupon', async () => {
-    const paid = (await db.selectFrom('orders').select('ddid').where('userid', '=', amy).where('ddztid', '=', 2).executeTakeFirstOrThrow()).ddid;
+  it("refuses a paid order, another member's order and another member's coupon", async () => {
+    const paid = (await db.selectFrom('orders').select('ddid').where('userid', '=', amy).where('ddztid', '=', 2).executeTakeFirstOrThrow())
+      .ddid;
     const mine = await giveTestCoupon(db, amy, 100);
     expect((await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: mine }, amyToken)).status).toBe(1);
     const bens = await makeOrder(app, db, benToken, ben, product.spid);
@@ -191,20 +213,24 @@ describe('spddYhqSelect', () => {
 });
 
 describe('spddListUser, spddGet, spddDel', () => {
-  const list = async (ddztid: number | string, token = benToken, userid = ben) => (await call(app, 'spddListUser', { userid, ddztid }, token)).prar as Order[];
+  const list = async (ddztid: number | string, token = benToken, userid = ben) =>
+    (await call(app, 'spddListUser', { userid, ddztid }, token)).prar as Order[];
 
   it('lists by status, newest first, with ztmc by status and lines', async () => {
     const all = await list(0);
     expect(all.length).toBeGreaterThan(3);
     expect(all.map((o) => o.ddid)).toEqual([...all.map((o) => o.ddid)].sort((a, b) => b - a));
-    for (const [ddztid, ztmc] of [[2, '待发货'], [0, '待付款']] as const) {
+    for (const [ddztid, ztmc] of [
+      [2, '待发货'],
+      [0, '待付款'],
+    ] as const) {
       for (const o of all.filter((x) => x.ddztid === ddztid)) expect(o.ztmc).toBe(ztmc);
     }
     expect((await list('2')).every((o) => o.ddztid === 2)).toBe(true);
     expect(all.every((o) => o.ddmx.length === 1)).toBe(true);
   });
 
-  it('refuses a status that no tab has and another member\'s list', async () => {
+  it("refuses a status that no tab has and another member's list", async () => {
     expect((await call(app, 'spddListUser', { userid: ben, ddztid: 3 }, benToken)).status).toBe(1);
     expect((await call(app, 'spddListUser', { userid: amy, ddztid: 0 }, benToken)).status).not.toBe(0);
   });
@@ -219,7 +245,7 @@ describe('spddListUser, spddGet, spddDel', () => {
     expect((await list(6)).map((o) => o.ddid)).toContain(paid.ddid);
   });
 
-  it('spddGet refuses another member\'s order and an unknown one', async () => {
+  it("spddGet refuses another member's order and an unknown one", async () => {
     const ddid = (await list(0))[0].ddid;
     expect((await call(app, 'spddGet', { userid: amy, ddid }, amyToken)).status).toBe(1);
     expect((await call(app, 'spddGet', { userid: ben, ddid: 999999 }, benToken)).status).toBe(1);
@@ -230,23 +256,32 @@ describe('spddListUser, spddGet, spddDel', () => {
     await tradeCheck(app, benToken, ben);
     expect((await call(app, 'zfddYezf', { userid: ben, yhqid: 0, scddid: ddid }, benToken)).status).toBe(0);
     const awaiting = (await list(2))[0];
-    expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({ status: 1, msg: '订单待发货，不能删除' });
+    expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({
+      status: 1,
+      msg: '订单待发货，不能删除',
+    });
     await shipOrder(db, CLI_ACTOR, { ddid: awaiting.ddid, kdgs: '', kddh: 'YT1' }, Date.now());
-    expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({ status: 1, msg: '订单已发货，不能删除' });
+    expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({
+      status: 1,
+      msg: '订单已发货，不能删除',
+    });
   });
 
-  it('deletes unpaid and completed orders from the member\'s view, keeps the row', async () => {
+  it("deletes unpaid and completed orders from the member's view, keeps the row", async () => {
     const unpaid = (await list(0)).find((o) => o.ddztid === 0)!;
     const completed = (await list(6))[0];
-    for (const o of [unpaid, completed]) expect(await call(app, 'spddDel', { userid: ben, ddid: o.ddid }, benToken)).toMatchObject({ status: 0 });
+    for (const o of [unpaid, completed])
+      expect(await call(app, 'spddDel', { userid: ben, ddid: o.ddid }, benToken)).toMatchObject({ status: 0 });
     const ids = (await list(0)).map((o) => o.ddid);
     expect(ids).not.toContain(unpaid.ddid);
     expect(ids).not.toContain(completed.ddid);
     expect((await call(app, 'spddGet', { userid: ben, ddid: completed.ddid }, benToken)).status).toBe(1);
-    expect(await db.selectFrom('orders').select('paid_at').where('ddid', '=', completed.ddid).executeTakeFirstOrThrow()).toMatchObject({ paid_at: expect.any(Number) });
+    expect(await db.selectFrom('orders').select('paid_at').where('ddid', '=', completed.ddid).executeTakeFirstOrThrow()).toMatchObject({
+      paid_at: expect.any(Number),
+    });
   });
 
-  it('refuses deleting another member\'s order or paying a deleted one', async () => {
+  it("refuses deleting another member's order or paying a deleted one", async () => {
     const amys = await makeOrder(app, db, amyToken, amy, product.spid);
     expect((await call(app, 'spddDel', { userid: ben, ddid: amys }, benToken)).status).toBe(1);
     expect((await call(app, 'spddDel', { userid: amy, ddid: amys }, amyToken)).status).toBe(0);

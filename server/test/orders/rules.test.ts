@@ -5,14 +5,30 @@ import { loadOrderRules } from '../../src/settings/orders.ts';
 describe('order rules', () => {
   it('has the defaults the README states and reads every variable', () => {
     expect(loadOrderRules({})).toEqual({
-      tradePwdMaxFails: 5, tradePwdWindowMs: 15 * 60_000, tradePassTtlMs: 300_000, pointsPerYuan: 1, payWithinMs: 30 * 60_000, afterSaleMs: 7 * 86_400_000,
+      tradePwdMaxFails: 5,
+      tradePwdWindowMs: 15 * 60_000,
+      tradePassTtlMs: 300_000,
+      pointsPerYuan: 1,
+      payWithinMs: 30 * 60_000,
+      afterSaleMs: 7 * 86_400_000,
     });
     expect(
       loadOrderRules({
-        VARNEL_TRADE_PWD_MAX_FAILS: '3', VARNEL_TRADE_PWD_LOCK_MINUTES: '30', VARNEL_TRADE_PASS_SECONDS: '60', VARNEL_POINTS_PER_YUAN: '2',
-        VARNEL_PAY_WITHIN_MINUTES: '15', VARNEL_AFTER_SALE_DAYS: '0',
+        VARNEL_TRADE_PWD_MAX_FAILS: '3',
+        VARNEL_TRADE_PWD_LOCK_MINUTES: '30',
+        VARNEL_TRADE_PASS_SECONDS: '60',
+        VARNEL_POINTS_PER_YUAN: '2',
+        VARNEL_PAY_WITHIN_MINUTES: '15',
+        VARNEL_AFTER_SALE_DAYS: '0',
       }),
-    ).toEqual({ tradePwdMaxFails: 3, tradePwdWindowMs: 30 * 60_000, tradePassTtlMs: 60_000, pointsPerYuan: 2, payWithinMs: 15 * 60_000, afterSaleMs: 0 });
+    ).toEqual({
+      tradePwdMaxFails: 3,
+      tradePwdWindowMs: 30 * 60_000,
+      tradePassTtlMs: 60_000,
+      pointsPerYuan: 2,
+      payWithinMs: 15 * 60_000,
+      afterSaleMs: 0,
+    });
   });
 
   it.each(['-1', '1.5', 'abc'])('refuses VARNEL_POINTS_PER_YUAN=%s', (value) => {

@@ -16,7 +16,8 @@ const product = await plainProduct(db, 100, 1000);
 const orderOf = async (ddid: number) => (await call(app, 'spddGet', { userid: amy, ddid }, amyToken)).prar as Order;
 const select = (ddid: number, yhqid: number) => call(app, 'spddYhqSelect', { userid: amy, ddid, yhqid }, amyToken);
 const pay = (ddid: number, yhqid = 0) => call(app, 'zfddYezf', { userid: amy, yhqid, scddid: ddid }, amyToken);
-const livePasses = async () => (await db.selectFrom('trade_passes').select('id').where('userid', '=', amy).where('used_at', 'is', null).execute()).length;
+const livePasses = async () =>
+  (await db.selectFrom('trade_passes').select('id').where('userid', '=', amy).where('used_at', 'is', null).execute()).length;
 const refused = (what: string, yuan: string) => `${what}，已从本订单取消，订单金额为¥${yuan}，请确认后重新付款`;
 
 describe('a coupon on one unpaid order at a time', () => {
@@ -75,7 +76,7 @@ describe('a coupon on one unpaid order at a time', () => {
     expect(await balanceOf(db, amy)).toBe(9_000);
   });
 
-  it('a gift takes it off the order, and the order\'s next payment says so instead of charging the full price unasked', async () => {
+  it("a gift takes it off the order, and the order's next payment says so instead of charging the full price unasked", async () => {
     await setBalance(db, amy, 10_000);
     const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
     const yhqid = await giveTestCoupon(db, amy, 300);
@@ -149,10 +150,12 @@ describe('zfddYezf checks the order before the transaction password is used', ()
     expect(await balanceOf(db, amy)).toBe(7_000);
   });
 
-  it('refuses another member\'s order without touching the pass', async () => {
+  it("refuses another member's order without touching the pass", async () => {
     const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
     await tradeCheck(app, benToken, ben);
     expect(await call(app, 'zfddYezf', { userid: ben, yhqid: 0, scddid: ddid }, benToken)).toMatchObject({ status: 1, msg: '订单不存在' });
-    expect((await db.selectFrom('trade_passes').select('id').where('userid', '=', ben).where('used_at', 'is', null).execute()).length).toBe(1);
+    expect((await db.selectFrom('trade_passes').select('id').where('userid', '=', ben).where('used_at', 'is', null).execute()).length).toBe(
+      1,
+    );
   });
 });

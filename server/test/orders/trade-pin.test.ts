@@ -7,7 +7,8 @@ import { DEMO_MEMBER_IDS, DEMO_PASSWORD, call, login, makeTestApp } from '../hel
 
 const { app, db, settings } = await makeTestApp();
 const [amy, ben, cat] = DEMO_MEMBER_IDS.slice(1);
-const storedPin = async (userid: string) => (await db.selectFrom('members').select('jymm_hash').where('userid', '=', userid).executeTakeFirstOrThrow()).jymm_hash ?? '';
+const storedPin = async (userid: string) =>
+  (await db.selectFrom('members').select('jymm_hash').where('userid', '=', userid).executeTakeFirstOrThrow()).jymm_hash ?? '';
 const check = (userid: string, pwd: string, token: string) => call(app, 'userPwdCheck', { userid, pwd, bz: 'jymm' }, token);
 
 describe('transaction passwords as HMAC under the server key', () => {
@@ -25,7 +26,11 @@ describe('transaction passwords as HMAC under the server key', () => {
 
   it('rewrites a PIN kept as scrypt on its next right check, and keeps it on a wrong one', async () => {
     const token = await login(app, ben);
-    await db.updateTable('members').set({ jymm_hash: await hashSecret('135790', 1024) }).where('userid', '=', ben).execute();
+    await db
+      .updateTable('members')
+      .set({ jymm_hash: await hashSecret('135790', 1024) })
+      .where('userid', '=', ben)
+      .execute();
     expect(await check(ben, '135791', token)).toMatchObject({ status: 1, msg: '交易密码错误' });
     expect(await storedPin(ben)).toMatch(/^scrypt\$/);
     expect(await check(ben, '135790', token)).toMatchObject({ status: 0 });
@@ -36,7 +41,11 @@ describe('transaction passwords as HMAC under the server key', () => {
   it('does not accept a PIN hashed under another key: the key is what the database lacks', async () => {
     const token = await login(app, cat);
     const otherKey = Buffer.from('x'.repeat(40));
-    await db.updateTable('members').set({ jymm_hash: hashTradePin('112233', otherKey) }).where('userid', '=', cat).execute();
+    await db
+      .updateTable('members')
+      .set({ jymm_hash: hashTradePin('112233', otherKey) })
+      .where('userid', '=', cat)
+      .execute();
     expect(await check(cat, '112233', token)).toMatchObject({ status: 1, msg: '交易密码错误' });
   });
 

@@ -40,15 +40,29 @@ async function prepay(zfddid: number, je: number): Promise<{ timestamp: string; 
 
 /** A notification as the payment service would sign it, for payment order `zfddid`. */
 function noticeFor(zfddid: number, fee: number, key = TEST_KEY, extra: Record<string, string> = {}): string {
-  const claims = { appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'JSAPI', openid: 'o1', body: '', exp: 0 };
+  const claims = {
+    appid: MERCHANT.appId,
+    mch_id: MERCHANT.mchId,
+    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+    total_fee: String(fee),
+    notify_url: '',
+    trade_type: 'JSAPI',
+    openid: 'o1',
+    body: '',
+    exp: 0,
+  };
   const fields = { ...paidNotification(claims, key), ...extra };
   return toXml(Object.keys(extra).length > 0 ? signed(fields, key) : fields);
 }
 
-const stateOf = (ddid: number) => db.selectFrom('orders').select(['ddztid', 'pay_method', 'paid_at', 'points']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
-const paymentState = (zfddid: number) => db.selectFrom('payment_orders').select(['state', 'note', 'transaction_id']).where('zfddid', '=', zfddid).executeTakeFirstOrThrow();
-const stockOf = async (spid: number) => Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
-const pointsOf = async (userid: string) => Number((await db.selectFrom('members').select('points').where('userid', '=', userid).executeTakeFirstOrThrow()).points);
+const stateOf = (ddid: number) =>
+  db.selectFrom('orders').select(['ddztid', 'pay_method', 'paid_at', 'points']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
+const paymentState = (zfddid: number) =>
+  db.selectFrom('payment_orders').select(['state', 'note', 'transaction_id']).where('zfddid', '=', zfddid).executeTakeFirstOrThrow();
+const stockOf = async (spid: number) =>
+  Number((await db.selectFrom('products').select('kcsl').where('spid', '=', spid).executeTakeFirstOrThrow()).kcsl);
+const pointsOf = async (userid: string) =>
+  Number((await db.selectFrom('members').select('points').where('userid', '=', userid).executeTakeFirstOrThrow()).points);
 
 describe('gzhOpenID', () => {
   it('turns a sandbox code into a stable open id of the member', async () => {
@@ -83,7 +97,7 @@ describe('zfddSc', () => {
     expect((await stateOf(ddid)).ddztid).toBe(0);
   });
 
-  it('takes the amount after the coupon, the order\'s own or the one sent', async () => {
+  it("takes the amount after the coupon, the order's own or the one sent", async () => {
     const { ddid } = await order(1, 3000);
     const yhqid = await giveTestCoupon(db, alice, 500);
     expect((await paymentOrder(ddid, yhqid)).sjfkje).toBe(2500);
@@ -99,7 +113,7 @@ describe('zfddSc', () => {
   });
 
   it.each([
-    ['another member\'s order', bob, () => bobToken, '订单不存在'],
+    ["another member's order", bob, () => bobToken, '订单不存在'],
     ['a body naming another member', bob, () => aliceToken, '登录账号与请求账号不一致，请重新登录'],
     ['no session', alice, () => undefined, '请先登录'],
   ])('refuses %s', async (_name, userid, token, msg) => {
@@ -126,17 +140,47 @@ describe('payServ/wxgzhPay', () => {
     const para = await prepay(zfddid, sjfkje);
     expect(Object.keys(para)).toEqual(['timestamp', 'nonce_str', 'prepay_id', 'sign']);
     expect(para.timestamp).toMatch(/^\d{10}$/);
-    const five = { appId: MERCHANT.appId, timeStamp: para.timestamp, nonceStr: para.nonce_str, package: `prepay_id=${para.prepay_id}`, signType: 'MD5' };
+    const five = {
+      appId: MERCHANT.appId,
+      timeStamp: para.timestamp,
+      nonceStr: para.nonce_str,
+      package: `prepay_id=${para.prepay_id}`,
+      signType: 'MD5',
+    };
     expect(para.sign).toBe(signFields(five, TEST_KEY));
-    expect(openPrepay(para.prepay_id, TEST_KEY)).toMatchObject({ out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: '990', trade_type: 'JSAPI' });
+    expect(openPrepay(para.prepay_id, TEST_KEY)).toMatchObject({
+      out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+      total_fee: '990',
+      trade_type: 'JSAPI',
+    });
     expect((await stateOf(ddid)).ddztid).toBe(0);
   });
 
   it.each([
-    ['another amount', (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje - 1, ddid: p.zfddid, openID: 'oOpenId123' }), aliceToken, '支付金额与订单金额不符'],
-    ['another member\'s payment order', (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId123' }), bobToken, '支付单不存在'],
-    ['a refusal text as open id', (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: '微信授权失败，请重试' }), aliceToken, '微信授权失败，请重试'],
-    ['no session', (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId123' }), undefined, '请先登录'],
+    [
+      'another amount',
+      (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje - 1, ddid: p.zfddid, openID: 'oOpenId123' }),
+      aliceToken,
+      '支付金额与订单金额不符',
+    ],
+    [
+      "another member's payment order",
+      (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId123' }),
+      bobToken,
+      '支付单不存在',
+    ],
+    [
+      'a refusal text as open id',
+      (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: '微信授权失败，请重试' }),
+      aliceToken,
+      '微信授权失败，请重试',
+    ],
+    [
+      'no session',
+      (p: { zfddid: number; sjfkje: number }) => ({ je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId123' }),
+      undefined,
+      '请先登录',
+    ],
   ])('refuses %s', async (_name, body, token, msg) => {
     const { ddid } = await order();
     const res = await call(app, 'payServ/wxgzhPay', body(await paymentOrder(ddid)), token);
@@ -159,7 +203,10 @@ describe('payServ/wxgzhPay', () => {
     await addAddress(other.app, other.db, token, alice);
     const { spid } = await plainProduct(other.db);
     const ddid = await makeOrder(other.app, other.db, token, alice, spid);
-    const p = (await call(other.app, 'zfddSc', { userid: alice, scddid: ddid, yhqid: 0 }, token)).para as { zfddid: number; sjfkje: number };
+    const p = (await call(other.app, 'zfddSc', { userid: alice, scddid: ddid, yhqid: 0 }, token)).para as {
+      zfddid: number;
+      sjfkje: number;
+    };
     const res = await call(other.app, 'payServ/wxgzhPay', { je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId123' }, token);
     expect(res).toMatchObject({ status: 1, msg: '微信下单失败，请稍后再试' });
   });
@@ -172,7 +219,14 @@ describe('payment notification', () => {
     const points = await pointsOf(alice);
     const { zfddid, sjfkje } = await paymentOrder(ddid);
     const para = await prepay(zfddid, sjfkje);
-    const five = { appId: MERCHANT.appId, timeStamp: para.timestamp, nonceStr: para.nonce_str, package: `prepay_id=${para.prepay_id}`, signType: 'MD5', paySign: para.sign };
+    const five = {
+      appId: MERCHANT.appId,
+      timeStamp: para.timestamp,
+      nonceStr: para.nonce_str,
+      package: `prepay_id=${para.prepay_id}`,
+      signType: 'MD5',
+      paySign: para.sign,
+    };
     const confirmed = await fake.service.inject({ method: 'POST', url: '/pay/confirm', payload: { prepay_id: para.prepay_id, ...five } });
     expect(confirmed.json()).toEqual({ status: 0, msg: '支付成功' });
     expect(await stateOf(ddid)).toMatchObject({ ddztid: 2, pay_method: 'wechat' });
@@ -181,7 +235,7 @@ describe('payment notification', () => {
     expect(await pointsOf(alice)).toBeGreaterThanOrEqual(points);
   });
 
-  it('answers SUCCESS in the protocol\'s XML', async () => {
+  it("answers SUCCESS in the protocol's XML", async () => {
     const { ddid } = await order();
     const { zfddid, sjfkje } = await paymentOrder(ddid);
     const res = await notify(noticeFor(zfddid, sjfkje));
@@ -218,7 +272,10 @@ describe('payment notification', () => {
   });
 
   it.each([
-    ['a tampered amount', (z: number, fee: number) => noticeFor(z, fee).replace(`<total_fee><![CDATA[${fee}]]>`, `<total_fee><![CDATA[${fee - 100}]]>`)],
+    [
+      'a tampered amount',
+      (z: number, fee: number) => noticeFor(z, fee).replace(`<total_fee><![CDATA[${fee}]]>`, `<total_fee><![CDATA[${fee - 100}]]>`),
+    ],
     ['another key', (z: number, fee: number) => noticeFor(z, fee, 'not-the-key')],
     ['another merchant', (z: number, fee: number) => noticeFor(z, fee, TEST_KEY, { mch_id: '1111111111' })],
     ['a failed payment', (z: number, fee: number) => noticeFor(z, fee, TEST_KEY, { result_code: 'FAIL' })],
@@ -237,7 +294,14 @@ describe('payment notification', () => {
 
   it.each([
     ['shipped', 4, (ddid: number) => shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF100' }, Date.now())],
-    ['completed', 6, async (ddid: number) => (await shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF101' }, Date.now()), completeOrder(db, CLI_ACTOR, ddid, Date.now()))],
+    [
+      'completed',
+      6,
+      async (ddid: number) => (
+        await shipOrder(db, CLI_ACTOR, { ddid: ddid, kdgs: '', kddh: 'SF101' }, Date.now()),
+        completeOrder(db, CLI_ACTOR, ddid, Date.now())
+      ),
+    ],
   ])('leaves an order that has since been %s as it is', async (_name, ddztid, move) => {
     const { ddid } = await order();
     const first = await paymentOrder(ddid);
@@ -255,11 +319,23 @@ describe('payment notification', () => {
     const { ddid } = await order();
     const { zfddid, sjfkje } = await paymentOrder(ddid);
     const para = await prepay(zfddid, sjfkje);
-    const forged = await fake.service.inject({ method: 'POST', url: '/pay/confirm', payload: { prepay_id: `${para.prepay_id.slice(0, -2)}xx` } });
+    const forged = await fake.service.inject({
+      method: 'POST',
+      url: '/pay/confirm',
+      payload: { prepay_id: `${para.prepay_id.slice(0, -2)}xx` },
+    });
     const badSign = await fake.service.inject({
       method: 'POST',
       url: '/pay/confirm',
-      payload: { prepay_id: para.prepay_id, appId: MERCHANT.appId, timeStamp: para.timestamp, nonceStr: para.nonce_str, package: `prepay_id=${para.prepay_id}`, signType: 'MD5', paySign: 'A'.repeat(32) },
+      payload: {
+        prepay_id: para.prepay_id,
+        appId: MERCHANT.appId,
+        timeStamp: para.timestamp,
+        nonceStr: para.nonce_str,
+        package: `prepay_id=${para.prepay_id}`,
+        signType: 'MD5',
+        paySign: 'A'.repeat(32),
+      },
     });
     expect([forged.json().status, badSign.json().status]).toEqual([1, 1]);
     expect((await stateOf(ddid)).ddztid).toBe(0);
@@ -268,7 +344,7 @@ describe('payment notification', () => {
 });
 
 describe('payServ/webPayOrder (asked by the relay before a web payment)', () => {
-  it('answers the member\'s open payment order with the backend\'s amount', async () => {
+  it("answers the member's open payment order with the backend's amount", async () => {
     const { ddid } = await order(3, 12243);
     const { zfddid, sjfkje } = await paymentOrder(ddid);
     const res = await call(app, 'payServ/webPayOrder', { je: sjfkje, ddid: zfddid }, aliceToken);
@@ -278,7 +354,7 @@ describe('payServ/webPayOrder (asked by the relay before a web payment)', () => 
   type Made = { zfddid: number; sjfkje: number };
   it.each([
     ['no session', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid }), () => undefined, 2, '请先登录'],
-    ['another member\'s payment order', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid }), () => bobToken, 1, '支付单不存在'],
+    ["another member's payment order", (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid }), () => bobToken, 1, '支付单不存在'],
     ['a smaller amount', (p: Made) => ({ je: 1, ddid: p.zfddid }), () => aliceToken, 1, '支付金额与订单金额不符'],
     ['a larger amount', (p: Made) => ({ je: p.sjfkje + 1, ddid: p.zfddid }), () => aliceToken, 1, '支付金额与订单金额不符'],
     ['an unknown payment order', (p: Made) => ({ je: p.sjfkje, ddid: p.zfddid + 100_000 }), () => aliceToken, 1, '支付单不存在'],
@@ -294,7 +370,10 @@ describe('payServ/webPayOrder (asked by the relay before a web payment)', () => 
     const second = await paymentOrder(ddid);
     expect(parseXml((await notify(noticeFor(first.zfddid, first.sjfkje))).body)?.return_code).toBe('SUCCESS');
     for (const made of [first, second]) {
-      expect(await call(app, 'payServ/webPayOrder', { je: made.sjfkje, ddid: made.zfddid }, aliceToken)).toEqual({ status: 1, msg: ALREADY_PAID_MSG });
+      expect(await call(app, 'payServ/webPayOrder', { je: made.sjfkje, ddid: made.zfddid }, aliceToken)).toEqual({
+        status: 1,
+        msg: ALREADY_PAID_MSG,
+      });
     }
   });
 });

@@ -18,12 +18,29 @@ const spmc = (await db.selectFrom('products').select('spmc').where('spid', '=', 
 
 const notify = (xml: string) => app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload: xml });
 const noticeFor = (zfddid: number, fee: number) =>
-  toXml(paidNotification({ appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'JSAPI', openid: 'o1', body: '', exp: 0 }, TEST_KEY));
+  toXml(
+    paidNotification(
+      {
+        appid: MERCHANT.appId,
+        mch_id: MERCHANT.mchId,
+        out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+        total_fee: String(fee),
+        notify_url: '',
+        trade_type: 'JSAPI',
+        openid: 'o1',
+        body: '',
+        exp: 0,
+      },
+      TEST_KEY,
+    ),
+  );
 const zfddSc = (ddid: number, yhqid = 0) => call(app, 'zfddSc', { userid: alice, scddid: ddid, yhqid }, aliceToken);
-const wxgzhPay = (p: { zfddid: number; sjfkje: number }) => call(app, 'payServ/wxgzhPay', { je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId1234567' }, aliceToken);
+const wxgzhPay = (p: { zfddid: number; sjfkje: number }) =>
+  call(app, 'payServ/wxgzhPay', { je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId1234567' }, aliceToken);
 const result = (zfddid: number, token: string | undefined = aliceToken, userid = alice) => call(app, 'zfddGet', { userid, zfddid }, token);
 const setStock = (kcsl: number) => db.updateTable('products').set({ kcsl }).where('spid', '=', spid).execute();
-const paymentOrders = async (ddid: number) => (await db.selectFrom('payment_orders').select('zfddid').where('ddid', '=', ddid).execute()).length;
+const paymentOrders = async (ddid: number) =>
+  (await db.selectFrom('payment_orders').select('zfddid').where('ddid', '=', ddid).execute()).length;
 const refused = (what: string, yuan: string) => `${what}，已从本订单取消，订单金额为¥${yuan}，请确认后重新付款`;
 
 async function newOrder(num = 1): Promise<number> {
@@ -86,7 +103,10 @@ describe('payServ/wxgzhPay checks the same once more before WeChat Pay is asked'
     const ddid = await newOrder(2);
     const payment = await open(ddid);
     await setStock(1);
-    expect(await call(app, 'payServ/webPayOrder', { je: payment.sjfkje, ddid: payment.zfddid }, aliceToken)).toMatchObject({ status: 1, msg: `${spmc}库存不足，仅剩1件` });
+    expect(await call(app, 'payServ/webPayOrder', { je: payment.sjfkje, ddid: payment.zfddid }, aliceToken)).toMatchObject({
+      status: 1,
+      msg: `${spmc}库存不足，仅剩1件`,
+    });
   });
 
   it('refuses an open payment order for an amount the order no longer has', async () => {
@@ -111,19 +131,31 @@ describe('money that comes for an order that cannot be settled', () => {
   it('is kept for a refund when the stock went in between, and the result says so', async () => {
     const ddid = await newOrder(2);
     const payment = await open(ddid);
-    expect(await result(payment.zfddid)).toMatchObject({ status: 0, para: { zfddid: payment.zfddid, ddid, je: 2500, zfzt: 0, reason: '' } });
+    expect(await result(payment.zfddid)).toMatchObject({
+      status: 0,
+      para: { zfddid: payment.zfddid, ddid, je: 2500, zfzt: 0, reason: '' },
+    });
     await setStock(1);
     expect(parseXml((await notify(noticeFor(payment.zfddid, payment.sjfkje))).body)?.return_code).toBe('SUCCESS');
     expect((await db.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).ddztid).toBe(0);
     expect(await result(payment.zfddid)).toMatchObject({ para: { je: 2500, zfzt: 2, reason: `${spmc}库存不足，仅剩1件` } });
   });
 
-  it('is kept for a refund when its amount is not the payment order\'s, with the amount taken', async () => {
+  it("is kept for a refund when its amount is not the payment order's, with the amount taken", async () => {
     const ddid = await newOrder();
     const payment = await open(ddid);
     expect(parseXml((await notify(noticeFor(payment.zfddid, 1))).body)?.return_code).toBe('SUCCESS');
-    const row = await db.selectFrom('payment_orders').select(['state', 'note', 'received_je', 'transaction_id']).where('zfddid', '=', payment.zfddid).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ state: 'unapplied', note: '支付金额与支付单金额不符', received_je: 1, transaction_id: expect.stringMatching(/^4200/) });
+    const row = await db
+      .selectFrom('payment_orders')
+      .select(['state', 'note', 'received_je', 'transaction_id'])
+      .where('zfddid', '=', payment.zfddid)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      state: 'unapplied',
+      note: '支付金额与支付单金额不符',
+      received_je: 1,
+      transaction_id: expect.stringMatching(/^4200/),
+    });
     expect((await db.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).ddztid).toBe(0);
     expect(await result(payment.zfddid)).toMatchObject({ para: { je: 1, zfzt: 2, reason: '支付金额与支付单金额不符' } });
     // The payment order is closed: the right amount after it changes nothing more.
@@ -151,7 +183,7 @@ describe('money that comes for an order that cannot be settled', () => {
 
 describe('zfddGet', () => {
   it.each([
-    ['another member\'s payment order', () => bobToken, bob, '支付单不存在'],
+    ["another member's payment order", () => bobToken, bob, '支付单不存在'],
     ['a body naming another member', () => aliceToken, bob, '登录账号与请求账号不一致，请重新登录'],
     ['no session', () => undefined, alice, '请先登录'],
   ])('refuses %s', async (_name, token, userid, msg) => {

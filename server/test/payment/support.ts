@@ -20,7 +20,9 @@ export async function startFakeService(): Promise<FakeService> {
   const deliverTo = { current: async (_url: string, _xml: string): Promise<string> => '' };
   const service = Fastify();
   let base = '';
-  await service.register(fakePayService({ merchant: MERCHANT, publicBase: () => base, deliver: (url, xml) => deliverTo.current(url, xml), refundNotifyMs: 0 }));
+  await service.register(
+    fakePayService({ merchant: MERCHANT, publicBase: () => base, deliver: (url, xml) => deliverTo.current(url, xml), refundNotifyMs: 0 }),
+  );
   base = await service.listen({ host: '127.0.0.1', port: 0 });
   afterAll(() => service.close());
   return { base, deliverTo, service, settings: { ...loadWxPaySettings({}), sandboxKey: TEST_KEY, apiBase: base } };

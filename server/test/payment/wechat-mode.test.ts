@@ -14,8 +14,11 @@ const service = Fastify();
 await service.register(fakePayService({ merchant, publicBase: () => 'https://wx.test' }));
 service.get('/sns/oauth2/access_token', async (request) => {
   const q = request.query as Record<string, string>;
-  if (q.appid !== merchant.appId || q.secret !== SECRET || q.grant_type !== 'authorization_code') return { errcode: 40125, errmsg: 'invalid appsecret' };
-  return q.code === 'GOODCODE' ? { access_token: 't', expires_in: 7200, refresh_token: 'r', openid: 'oRealMember0000000000000001', scope: 'snsapi_base' } : { errcode: 40029, errmsg: 'invalid code' };
+  if (q.appid !== merchant.appId || q.secret !== SECRET || q.grant_type !== 'authorization_code')
+    return { errcode: 40125, errmsg: 'invalid appsecret' };
+  return q.code === 'GOODCODE'
+    ? { access_token: 't', expires_in: 7200, refresh_token: 'r', openid: 'oRealMember0000000000000001', scope: 'snsapi_base' }
+    : { errcode: 40029, errmsg: 'invalid code' };
 });
 const base = await service.listen({ host: '127.0.0.1', port: 0 });
 afterAll(() => service.close());
@@ -36,8 +39,11 @@ const token = await login(app, member);
 await addAddress(app, db, token, member);
 
 describe('wechat mode', () => {
-  it('exchanges the login code for the member\'s open id', async () => {
-    expect(await call(app, 'gzhOpenID', { userid: member, code: 'GOODCODE' }, token)).toMatchObject({ status: 0, msg: 'oRealMember0000000000000001' });
+  it("exchanges the login code for the member's open id", async () => {
+    expect(await call(app, 'gzhOpenID', { userid: member, code: 'GOODCODE' }, token)).toMatchObject({
+      status: 0,
+      msg: 'oRealMember0000000000000001',
+    });
   });
 
   it.each(['sandbox-abcdefgh12', 'USEDCODE'])('refuses the code %s', async (code) => {
@@ -51,11 +57,28 @@ describe('wechat mode', () => {
     const res = await call(app, 'payServ/wxgzhPay', { je: order.sjfkje, ddid: order.zfddid, openID: 'oRealMember0000000000000001' }, token);
     expect(res.status, res.msg).toBe(0);
     const para = res.para as { timestamp: string; nonce_str: string; prepay_id: string; sign: string };
-    expect(openPrepay(para.prepay_id, merchant.key)).toMatchObject({ appid: merchant.appId, mch_id: merchant.mchId, total_fee: '4560', notify_url: 'https://shop.test/wxpay/notify', openid: 'oRealMember0000000000000001' });
-    expect(para.sign).toBe(signFields({ appId: merchant.appId, timeStamp: para.timestamp, nonceStr: para.nonce_str, package: `prepay_id=${para.prepay_id}`, signType: 'MD5' }, merchant.key));
+    expect(openPrepay(para.prepay_id, merchant.key)).toMatchObject({
+      appid: merchant.appId,
+      mch_id: merchant.mchId,
+      total_fee: '4560',
+      notify_url: 'https://shop.test/wxpay/notify',
+      openid: 'oRealMember0000000000000001',
+    });
+    expect(para.sign).toBe(
+      signFields(
+        {
+          appId: merchant.appId,
+          timeStamp: para.timestamp,
+          nonceStr: para.nonce_str,
+          package: `prepay_id=${para.prepay_id}`,
+          signType: 'MD5',
+        },
+        merchant.key,
+      ),
+    );
   });
 
-  it('tells the app the merchant\'s app id and the mode', async () => {
+  it("tells the app the merchant's app id and the mode", async () => {
     const res = await app.inject({ method: 'GET', url: '/settings.json' });
     expect(res.json()).toMatchObject({ payMode: 'wechat', wxAppId: merchant.appId });
   });

@@ -18,8 +18,19 @@ const { spid } = await plainProduct(db, 10_000, 2500);
 const paid = (num = 1, yhqid = 0) => balancePaidOrder(app, db, aliceToken, alice, spid, num, yhqid);
 const ship = (ddid: number) => staff(app, 'orderShip', { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' }, desk);
 const complete = (ddid: number, daysAgo = 0) =>
-  db.updateTable('orders').set({ ddztid: 6, completed_at: Date.now() - daysAgo * 86_400_000 }).where('ddid', '=', ddid).execute();
-const orderView = async (ddid: number) => (await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar as { ddztid: number; ztmc: string; after_sale: number; tkid: number; tkztmc: string };
+  db
+    .updateTable('orders')
+    .set({ ddztid: 6, completed_at: Date.now() - daysAgo * 86_400_000 })
+    .where('ddid', '=', ddid)
+    .execute();
+const orderView = async (ddid: number) =>
+  (await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar as {
+    ddztid: number;
+    ztmc: string;
+    after_sale: number;
+    tkid: number;
+    tkztmc: string;
+  };
 
 describe('tkSq: asking', () => {
   it('offers a refund before shipping and a return after it, within the days allowed', async () => {
@@ -42,7 +53,7 @@ describe('tkSq: asking', () => {
   });
 
   it.each([
-    ['another member\'s order', 'bob', {}, '订单不存在'],
+    ["another member's order", 'bob', {}, '订单不存在'],
     ['an unpaid order', 'unpaid', {}, '订单尚未付款，无需退款'],
     ['a second request while one is open', 'second', {}, '该订单已有处理中的退款/售后申请'],
     ['more than was paid', 'paid', { je: 2501 }, '退款金额不能超过实付金额¥25'],
@@ -69,7 +80,7 @@ describe('tkSq: asking', () => {
     expect(res).toMatchObject({ status: 1, msg });
   });
 
-  it('refuses without a session and with another member\'s id, and changes nothing', async () => {
+  it("refuses without a session and with another member's id, and changes nothing", async () => {
     const ddid = await paid();
     expect((await call(app, 'tkSq', { userid: alice, ddid, tkyy: '不想要了', je: 100 })).status).toBe(2);
     expect((await call(app, 'tkSq', { userid: alice, ddid, tkyy: '不想要了', je: 100 }, bobToken)).status).not.toBe(0);
@@ -78,7 +89,9 @@ describe('tkSq: asking', () => {
 
   it('ten at once for one order make one request', async () => {
     const ddid = await paid();
-    const results = await Promise.all(Array.from({ length: 10 }, () => call(app, 'tkSq', { userid: alice, ddid, tkyy: '不想要了', je: 2500 }, aliceToken)));
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => call(app, 'tkSq', { userid: alice, ddid, tkyy: '不想要了', je: 2500 }, aliceToken)),
+    );
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
     expect(results.filter((r) => r.status !== 0).every((r) => r.msg === '该订单已有处理中的退款/售后申请')).toBe(true);
     expect(await db.selectFrom('refund_requests').select('tkid').where('ddid', '=', ddid).execute()).toHaveLength(1);
@@ -92,7 +105,10 @@ describe('tkSq: asking', () => {
     await ship(done);
     await complete(done);
     await ask(app, aliceToken, alice, done, 100, '商品质量问题');
-    expect(await call(app, 'spddDel', { userid: alice, ddid: done }, aliceToken)).toMatchObject({ status: 1, msg: '订单有处理中的售后申请，不能删除' });
+    expect(await call(app, 'spddDel', { userid: alice, ddid: done }, aliceToken)).toMatchObject({
+      status: 1,
+      msg: '订单有处理中的售后申请，不能删除',
+    });
   });
 });
 
@@ -134,7 +150,11 @@ describe('a refund before shipping, paid from the balance', () => {
     const ddid = await paid();
     const balance = await balanceOf(db, alice);
     const tkid = await ask(app, aliceToken, alice, ddid, 2500);
-    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => staff(app, i % 2 === 0 ? 'refundAccept' : 'refundRefuse', i % 2 === 0 ? { tkid } : { tkid, jjyy: '不同意' }, desk)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        staff(app, i % 2 === 0 ? 'refundAccept' : 'refundRefuse', i % 2 === 0 ? { tkid } : { tkid, jjyy: '不同意' }, desk),
+      ),
+    );
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
     const won = results.find((r) => r.status === 0);
     const rows = await refundRows(db, alice, tkid);
@@ -156,10 +176,16 @@ describe('a return', () => {
     await ship(ddid);
     const balance = await balanceOf(db, alice);
     const tkid = await ask(app, aliceToken, alice, ddid, 7500, '收到商品破损');
-    expect(await call(app, 'tkWl', { userid: alice, tkid, kdgs: '中通快递', kddh: 'ZT000111' }, aliceToken)).toMatchObject({ status: 1, msg: '当前状态不能填写退货物流' });
+    expect(await call(app, 'tkWl', { userid: alice, tkid, kdgs: '中通快递', kddh: 'ZT000111' }, aliceToken)).toMatchObject({
+      status: 1,
+      msg: '当前状态不能填写退货物流',
+    });
     expect(await staff(app, 'refundReceive', { tkid }, desk)).toMatchObject({ status: 1, msg: '请先同意退货' });
     expect(await staff(app, 'refundAccept', { tkid }, desk)).toMatchObject({ status: 0, tkzt: 1 });
-    expect(await call(app, 'tkWl', { userid: bob, tkid, kdgs: '中通快递', kddh: 'ZT000111' }, bobToken)).toMatchObject({ status: 1, msg: '退款申请不存在' });
+    expect(await call(app, 'tkWl', { userid: bob, tkid, kdgs: '中通快递', kddh: 'ZT000111' }, bobToken)).toMatchObject({
+      status: 1,
+      msg: '退款申请不存在',
+    });
     expect(await call(app, 'tkWl', { userid: alice, tkid, kdgs: '中通快递', kddh: 'ZT000111' }, aliceToken)).toMatchObject({ status: 0 });
     expect(await requestState(db, tkid)).toMatchObject({ tkzt: 2, kdgs: '中通快递', kddh: 'ZT000111' });
     expect(await balanceOf(db, alice)).toBe(balance);
@@ -174,7 +200,11 @@ describe('a return', () => {
     await ship(ddid);
     const tkid = await ask(app, aliceToken, alice, ddid, 2500, '七天无理由退货');
     expect(await staff(app, 'refundRefuse', { tkid, jjyy: '商品已拆封影响二次销售' }, desk)).toMatchObject({ status: 0, tkzt: 5 });
-    expect((await call(app, 'tkGet', { userid: alice, tkid }, aliceToken)).para).toMatchObject({ tkzt: 5, tkztmc: '已拒绝', jjyy: '商品已拆封影响二次销售' });
+    expect((await call(app, 'tkGet', { userid: alice, tkid }, aliceToken)).para).toMatchObject({
+      tkzt: 5,
+      tkztmc: '已拒绝',
+      jjyy: '商品已拆封影响二次销售',
+    });
     expect((await orderState(db, ddid)).ddztid).toBe(4);
     expect(await staff(app, 'refundAccept', { tkid }, desk)).toMatchObject({ status: 1 });
     await ask(app, aliceToken, alice, ddid, 2500, '商品质量问题');
@@ -192,10 +222,12 @@ describe('a return', () => {
   });
 });
 
-describe('a group-buy winner\'s order', () => {
+describe("a group-buy winner's order", () => {
   it('follows the same rules and goes back to the balance', async () => {
     const address = { aid: 0, sjr: '张三', sjrdh: '13912345678', sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路100号' };
-    const ddid = await inTransaction(db, (trx) => createPaidOrder(trx, { userid: alice, address, lines: [{ spid, num: 1, price: 1990 }], method: 'groupbuy' }));
+    const ddid = await inTransaction(db, (trx) =>
+      createPaidOrder(trx, { userid: alice, address, lines: [{ spid, num: 1, price: 1990 }], method: 'groupbuy' }),
+    );
     const balance = await balanceOf(db, alice);
     const tkid = await ask(app, aliceToken, alice, ddid, 1990);
     expect((await requestState(db, tkid)).channel).toBe('balance');
@@ -213,7 +245,11 @@ describe('the staff side', () => {
     const listed = await call(app, 'tkListUser', { userid: alice }, aliceToken);
     expect((listed.para as { tkid: number }[])[0]).toMatchObject({ tkid, ddid, spmc: expect.any(String), num: 1 });
     await staff(app, 'refundAccept', { tkid }, desk);
-    const audit = await db.selectFrom('audit_log').select(['operation', 'target', 'after']).where('target', '=', `refund:${tkid}`).execute();
+    const audit = await db
+      .selectFrom('audit_log')
+      .select(['operation', 'target', 'after'])
+      .where('target', '=', `refund:${tkid}`)
+      .execute();
     expect(audit).toEqual([{ operation: 'refundAccept', target: `refund:${tkid}`, after: '已退款 退回余额' }]);
   });
 

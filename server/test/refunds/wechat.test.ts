@@ -29,7 +29,17 @@ fake.deliverTo.current = async (url, xml) => {
 };
 
 function paymentNotice(zfddid: number, fee: number): string {
-  const claims = { appid: MERCHANT.appId, mch_id: MERCHANT.mchId, out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, total_fee: String(fee), notify_url: '', trade_type: 'JSAPI', openid: 'o1', body: '', exp: 0 };
+  const claims = {
+    appid: MERCHANT.appId,
+    mch_id: MERCHANT.mchId,
+    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+    total_fee: String(fee),
+    notify_url: '',
+    trade_type: 'JSAPI',
+    openid: 'o1',
+    body: '',
+    exp: 0,
+  };
   return toXml(paidNotification(claims, TEST_KEY));
 }
 
@@ -49,8 +59,14 @@ const until = async (check: () => Promise<boolean>) => {
 
 function refundNotice(tkid: number, zfddid: number, refundFee: number, totalFee: number, status = 'SUCCESS', key = TEST_KEY): string {
   const info = {
-    out_refund_no: outRefundNo(tkid), out_trade_no: `VN${String(zfddid).padStart(10, '0')}`, refund_id: '50300000000000000000000000001',
-    refund_fee: String(refundFee), total_fee: String(totalFee), refund_status: status, success_time: '2026-12-24 10:00:00', transaction_id: '4200000000000000000000000001',
+    out_refund_no: outRefundNo(tkid),
+    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+    refund_id: '50300000000000000000000000001',
+    refund_fee: String(refundFee),
+    total_fee: String(totalFee),
+    refund_status: status,
+    success_time: '2026-12-24 10:00:00',
+    transaction_id: '4200000000000000000000000001',
   };
   return refundNotification({ ...MERCHANT, key }, info, 'nonce');
 }
@@ -102,10 +118,17 @@ describe('a WeChat-paid order', () => {
   });
 
   it.each([
-    ['made with another key', (tkid: number, zfddid: number, je: number, total: number) => refundNotice(tkid, zfddid, je, total, 'SUCCESS', 'another-key-0000000000000000000')],
+    [
+      'made with another key',
+      (tkid: number, zfddid: number, je: number, total: number) =>
+        refundNotice(tkid, zfddid, je, total, 'SUCCESS', 'another-key-0000000000000000000'),
+    ],
     ['for another amount', (tkid: number, zfddid: number, je: number, total: number) => refundNotice(tkid, zfddid, je - 1, total)],
     ['for another payment', (tkid: number, zfddid: number, je: number, total: number) => refundNotice(tkid, zfddid + 1000, je, total)],
-    ['for a refund number not ours', (_tkid: number, zfddid: number, je: number, total: number) => refundNotice(999_999, zfddid, je, total)],
+    [
+      'for a refund number not ours',
+      (_tkid: number, zfddid: number, je: number, total: number) => refundNotice(999_999, zfddid, je, total),
+    ],
   ])('is not finished by a notification %s', async (_name, make) => {
     const { ddid, zfddid, sjfkje } = await wechatPaidOrder();
     const tkid = await ask(app, aliceToken, alice, ddid, sjfkje);
@@ -143,7 +166,15 @@ describe('a WeChat-paid order', () => {
 
   it('is not refunded in wechat mode without the client certificate, and nothing changes', async () => {
     const real = await makeTestApp({
-      payment: { ...loadWxPaySettings({ VARNEL_PAY_MODE: 'wechat', VARNEL_WXPAY_APPID: MERCHANT.appId, VARNEL_WXPAY_MCHID: MERCHANT.mchId, VARNEL_WXPAY_KEY: TEST_KEY }), apiBase: fake.base },
+      payment: {
+        ...loadWxPaySettings({
+          VARNEL_PAY_MODE: 'wechat',
+          VARNEL_WXPAY_APPID: MERCHANT.appId,
+          VARNEL_WXPAY_MCHID: MERCHANT.mchId,
+          VARNEL_WXPAY_KEY: TEST_KEY,
+        }),
+        apiBase: fake.base,
+      },
     });
     const token = await login(real.app, alice);
     await addAddress(real.app, real.db, token, alice);
@@ -151,7 +182,12 @@ describe('a WeChat-paid order', () => {
     const ddid = await makeOrder(real.app, real.db, token, alice, product.spid);
     const sc = await call(real.app, 'zfddSc', { userid: alice, scddid: ddid, yhqid: 0 }, token);
     const { zfddid, sjfkje } = sc.para as { zfddid: number; sjfkje: number };
-    await real.app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload: paymentNotice(zfddid, sjfkje) });
+    await real.app.inject({
+      method: 'POST',
+      url: '/wxpay/notify',
+      headers: { 'content-type': 'text/xml' },
+      payload: paymentNotice(zfddid, sjfkje),
+    });
     const tkid = (await call(real.app, 'tkSq', { userid: alice, ddid, tkyy: '不想要了', je: sjfkje }, token)).para as { tkid: number };
     const desk2 = (await operatorOf(real, 'orders')).token;
     expect(await staff(real.app, 'refundAccept', tkid, desk2)).toMatchObject({ status: 1, msg: '未配置微信支付API证书，不能原路退款' });

@@ -29,7 +29,7 @@ export interface BadBody {
 
 const HUGE_TEXT = 'x'.repeat(100_000);
 /** Texts no text field takes: control characters and unpaired surrogates. */
-export const BAD_CHAR_TEXTS: [string, string][] = [
+const BAD_CHAR_TEXTS: [string, string][] = [
   ['a text with NUL', 'a\u0000b'],
   ['a lone high surrogate', 'a\uD800b'],
   ['a lone low surrogate', '\uDC00'],
@@ -38,24 +38,35 @@ export const BAD_CHAR_TEXTS: [string, string][] = [
   ['a C1 control', 'a\u0085b'],
 ];
 /** Texts a name, an address or a card field refuses besides: reordering and zero-width characters. */
-export const INVISIBLE_TEXTS: [string, string][] = [
+const INVISIBLE_TEXTS: [string, string][] = [
   ['a right-to-left override', '\u202Eabc'],
   ['a zero-width space', 'a\u200Bb'],
   ['a byte order mark', '\uFEFFa'],
   ['a line break', 'a\nb'],
 ];
 
-export const SQL_TEXTS = ["' OR '1'='1", "1; DROP TABLE members; --", "13800138000' --"];
+const SQL_TEXTS = ["' OR '1'='1", '1; DROP TABLE members; --', "13800138000' --"];
 
 function wrongValues(schema: TSchema): [string, unknown][] {
-  const common: [string, unknown][] = [['an object', { a: 1 }], ['a list', [1]], ['null', null]];
+  const common: [string, unknown][] = [
+    ['an object', { a: 1 }],
+    ['a list', [1]],
+    ['null', null],
+  ];
   if (KindGuard.IsString(schema)) {
     const out: [string, unknown][] = [...common, ['a boolean', true], ['a huge text', HUGE_TEXT], ...BAD_CHAR_TEXTS];
     if (schema.pattern === TEXT_PATTERNS.name) out.push(...INVISIBLE_TEXTS);
     return out;
   }
   if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)) {
-    const out: [string, unknown][] = [...common, ['a boolean', true], ['a word', 'abc'], ['a huge number', 1e300], ['a text of 20 digits', '9'.repeat(20)], ['an SQL text', SQL_TEXTS[0]]];
+    const out: [string, unknown][] = [
+      ...common,
+      ['a boolean', true],
+      ['a word', 'abc'],
+      ['a huge number', 1e300],
+      ['a text of 20 digits', '9'.repeat(20)],
+      ['an SQL text', SQL_TEXTS[0]],
+    ];
     if (KindGuard.IsInteger(schema)) out.push(['a fraction', 1.5]);
     if (schema.minimum !== undefined) out.push(['a number below the minimum', schema.minimum - 1]);
     return out;
@@ -101,9 +112,12 @@ export function hostileBodies(schema: TObject): BadBody[] {
 /** Fields that let unbounded input through: texts without a maximum length, numbers without bounds. */
 export function unboundedFields(schema: TSchema, at = ''): string[] {
   if (KindGuard.IsString(schema)) return schema.maxLength === undefined ? [at] : [];
-  if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)) return schema.maximum === undefined || schema.minimum === undefined ? [at] : [];
-  if (KindGuard.IsObject(schema)) return Object.entries(schema.properties).flatMap(([key, child]) => unboundedFields(child, at ? `${at}.${key}` : key));
-  if (KindGuard.IsArray(schema)) return [...(schema.maxItems === undefined ? [`${at}[]`] : []), ...unboundedFields(schema.items, `${at}[]`)];
+  if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema))
+    return schema.maximum === undefined || schema.minimum === undefined ? [at] : [];
+  if (KindGuard.IsObject(schema))
+    return Object.entries(schema.properties).flatMap(([key, child]) => unboundedFields(child, at ? `${at}.${key}` : key));
+  if (KindGuard.IsArray(schema))
+    return [...(schema.maxItems === undefined ? [`${at}[]`] : []), ...unboundedFields(schema.items, `${at}[]`)];
   if (KindGuard.IsUnion(schema)) return schema.anyOf.flatMap((child) => unboundedFields(child, at));
   return [];
 }

@@ -8,7 +8,9 @@ const MiB = 1024 * 1024;
 const DAILY = 5 * MiB;
 const { app, db } = await makeTestApp({ uploads: { dailyBytes: DAILY, operatorDailyBytes: DAILY, grantMs: 15 * 60_000 } });
 const [alice, bob, carol, dave, erin, frank] = DEMO_MEMBER_IDS;
-const tokens: Record<string, string> = Object.fromEntries(await Promise.all(DEMO_MEMBER_IDS.map(async (m) => [m, await login(app, m)] as const)));
+const tokens: Record<string, string> = Object.fromEntries(
+  await Promise.all(DEMO_MEMBER_IDS.map(async (m) => [m, await login(app, m)] as const)),
+);
 
 interface Grant {
   grant: string;
@@ -24,10 +26,13 @@ async function grantFor(userid: string, max_bytes = 2 * MiB, prepay = 0): Promis
 
 const charge = (grant: string, bytes: number) => call(app, 'uploadCharge', { grant, bytes });
 const countedOf = async (userid: string) =>
-  (await db.selectFrom('upload_budgets').select(['day', 'bytes']).where('userid', '=', userid).execute()).map((r) => ({ day: r.day, bytes: Number(r.bytes) }));
+  (await db.selectFrom('upload_budgets').select(['day', 'bytes']).where('userid', '=', userid).execute()).map((r) => ({
+    day: r.day,
+    bytes: Number(r.bytes),
+  }));
 
 describe('uploadGrant', () => {
-  it('grants a session\'s member pictures up to the size asked, for a quarter of an hour; the database keeps only its hash', async () => {
+  it("grants a session's member pictures up to the size asked, for a quarter of an hour; the database keeps only its hash", async () => {
     const before = Date.now();
     const granted = await grantFor(alice, 2 * MiB);
     expect(granted).toEqual({ grant: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), bytes: 2 * MiB, expires_at: expect.any(Number) });
@@ -55,7 +60,7 @@ describe('uploadGrant', () => {
 });
 
 describe('uploadCharge', () => {
-  it('counts each picture against its member\'s day and answers what is left; another member\'s budget is their own', async () => {
+  it("counts each picture against its member's day and answers what is left; another member's budget is their own", async () => {
     const { grant } = await grantFor(carol);
     expect(await charge(grant, 3 * MiB)).toMatchObject({ status: 0, para: { remaining: 2 * MiB } });
     expect(await charge(grant, 2 * MiB - 10)).toMatchObject({ status: 0, para: { remaining: 10 } });
@@ -74,11 +79,18 @@ describe('uploadCharge', () => {
 
   it.each([
     ['a grant never made', async () => 'A'.repeat(43)],
-    ['a grant that has run out', async () => {
-      const { grant } = await grantFor(erin);
-      await db.updateTable('upload_grants').set({ expires_at: Date.now() - 1 }).where('userid', '=', erin).execute();
-      return grant;
-    }],
+    [
+      'a grant that has run out',
+      async () => {
+        const { grant } = await grantFor(erin);
+        await db
+          .updateTable('upload_grants')
+          .set({ expires_at: Date.now() - 1 })
+          .where('userid', '=', erin)
+          .execute();
+        return grant;
+      },
+    ],
   ])('refuses %s and counts nothing', async (_name, make) => {
     const grant = await make();
     expect(await charge(grant, 100)).toEqual({ status: 1, msg: BAD_GRANT_MSG });

@@ -11,7 +11,7 @@ export const REGION_PROMPT = '请选择省份 城市 地区';
 export const emptyForm = (): AddressFormState => ({ sjr: '', sjrdh: '', xxdz: '', is_default: '0' });
 
 /** "1", then 3, 4, 5, 7, 8 or 9, then nine digits. */
-export const MOBILE = /^1[345789]\d{9}$/;
+const MOBILE = /^1[345789]\d{9}$/;
 
 /** The picked region's parts: province, city, district (missing parts are ""). */
 export function regionParts(planLocate: string): { sheng: string; shi: string; qu: string } {

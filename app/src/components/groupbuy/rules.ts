@@ -1,5 +1,5 @@
 /** The group-buy rules as the form and the draw screen show them: four pieces, each after the first on a new line indented by twelve blanks. */
-export const RULES_PIECES = [
+const RULES_PIECES = [
   '购买需要先行付款购买门票，进入贵宾席等候。等凑齐',
   '六位贵宾（可自行邀请或者等待其他想要购买商品的贵',
   '宾。）转盘将自动抽动，抽取两位贵宾可获得商品。其',

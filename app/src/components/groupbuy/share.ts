@@ -1,15 +1,15 @@
 import { useRuntime } from '@/core/runtime';
 import { usePlatform } from '@/platform';
 
-export const SHARE_TITLE = '您的朋友邀请您来 啦';
+const SHARE_TITLE = '您的朋友邀请您来 啦';
 
 /** The group-buy detail of a group, the page an invitation opens. */
-export function groupSharePath(spid: string | number, ptid: string | number): string {
+function groupSharePath(spid: string | number, ptid: string | number): string {
   return `/pages/combination/detail?id=${spid}&ptid=${ptid}`;
 }
 
 /** What an invitation shares: title, page path, picture and the address that opens the page. */
-export function groupShareContent(spid: string | number, ptid: string | number): { title: string; path: string; imageUrl: string; url: string } {
+function groupShareContent(spid: string | number, ptid: string | number): { title: string; path: string; imageUrl: string; url: string } {
   const { settings } = useRuntime();
   const path = groupSharePath(spid, ptid);
   return { title: SHARE_TITLE, path, imageUrl: settings.pictures.shareImage ?? '', url: `${settings.siteBase}#${path}` };

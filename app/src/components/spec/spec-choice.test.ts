@@ -11,13 +11,27 @@ const groups = [
 describe('prepareSpecs', () => {
   it('numbers the flattened options, gives each group the ggid of its first option and selects each group’s first option', () => {
     const { specList, result, specSelected } = prepareSpecs(groups);
-    expect(specList).toEqual([{ ggmc: '颜色', id: 1 }, { ggmc: '尺码', id: 2 }, { ggmc: '套餐', id: 3 }]);
-    expect(result.map((o) => [o.id, o.mxid])).toEqual([[0, 11], [1, 12], [2, 21], [3, 22], [4, 23], [5, 31]]);
+    expect(specList).toEqual([
+      { ggmc: '颜色', id: 1 },
+      { ggmc: '尺码', id: 2 },
+      { ggmc: '套餐', id: 3 },
+    ]);
+    expect(result.map((o) => [o.id, o.mxid])).toEqual([
+      [0, 11],
+      [1, 12],
+      [2, 21],
+      [3, 22],
+      [4, 23],
+      [5, 31],
+    ]);
     expect(specSelected.map((o) => o.mxid)).toEqual([11, 21, 31]);
   });
 
   it('ties options to their group by ggid, wherever they stand', () => {
-    const mixed = [{ ggmc: 'A', ggmx: [opt(1, 11), opt(2, 21)] }, { ggmc: 'B', ggmx: [opt(2, 22), opt(1, 12)] }];
+    const mixed = [
+      { ggmc: 'A', ggmx: [opt(1, 11), opt(2, 21)] },
+      { ggmc: 'B', ggmx: [opt(2, 22), opt(1, 12)] },
+    ];
     const { specList, result, specSelected } = prepareSpecs(mixed);
     expect(chipsOf(result, specList[0]).map((o) => o.mxid)).toEqual([11, 12]);
     expect(chipsOf(result, specList[1]).map((o) => o.mxid)).toEqual([21, 22]);

@@ -48,7 +48,8 @@ export function prepareSpecs(spggs: readonly SpecGroup[] | undefined): SpecChoic
 }
 
 /** The chips of a group: every option of the flattened list whose `ggid` is the group's id. */
-export const chipsOf = (result: readonly ChoiceOption[], group: ChoiceGroup): ChoiceOption[] => result.filter((o) => sameId(o.ggid, group.id));
+export const chipsOf = (result: readonly ChoiceOption[], group: ChoiceGroup): ChoiceOption[] =>
+  result.filter((o) => sameId(o.ggid, group.id));
 
 /** Marks the tapped option as its group's choice; answers the selected options in flattened order. */
 export function selectOption(result: ChoiceOption[], index: number, ggid: number): ChoiceOption[] {

@@ -8,8 +8,28 @@ import AddressEdit from './addressedit.vue';
 
 const USER = '13800138000';
 const storage = { userid: USER };
-const home = { aid: 7, sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: '1', lrsj: '' };
-const work = { aid: 9, sjr: '李四', sjrdh: '13912345678', sheng: '北京市', shi: '北京市', qu: '朝阳区', xxdz: '望京2号', is_default: 0, lrsj: '' };
+const home = {
+  aid: 7,
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '广东省',
+  shi: '深圳市',
+  qu: '南山区',
+  xxdz: '科技园1号',
+  is_default: '1',
+  lrsj: '',
+};
+const work = {
+  aid: 9,
+  sjr: '李四',
+  sjrdh: '13912345678',
+  sheng: '北京市',
+  shi: '北京市',
+  qu: '朝阳区',
+  xxdz: '望京2号',
+  is_default: 0,
+  lrsj: '',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -105,7 +125,9 @@ describe('address list', () => {
 
   it('loads the list again on return from the add or edit screen', async () => {
     const platform = useFakePlatform();
-    platform.http.reply('addressList', { status: 0, msg: '', para: [] }).reply('addressList', { status: 0, msg: '', para: [{ ...work, aid: 12, sjr: '新地址' }, home, work] });
+    platform.http
+      .reply('addressList', { status: 0, msg: '', para: [] })
+      .reply('addressList', { status: 0, msg: '', para: [{ ...work, aid: 12, sjr: '新地址' }, home, work] });
     const { wrapper } = await mountScreen(AddressList, { target: '/pages/address/address?source=2', platform, storage });
     expect(wrapper.findAll('li')).toHaveLength(0);
     await wrapper.get('button.book__add').trigger('click');
@@ -130,7 +152,11 @@ async function openAdd(source = '') {
     await inputs[0].setValue(sjr);
     await inputs[1].setValue(sjrdh);
     await inputs[2].setValue(xxdz);
-    if (region) harness.wrapper.findComponent(RegionPicker).vm.$emit('change', region.map((name) => ({ name })));
+    if (region)
+      harness.wrapper.findComponent(RegionPicker).vm.$emit(
+        'change',
+        region.map((name) => ({ name })),
+      );
     await flushPromises();
   };
   const submit = async () => {
@@ -188,7 +214,17 @@ describe('add an address', () => {
     await submit();
     const [request] = platform.http.requests;
     expect(Object.keys(request.body as object)).toEqual(['userid', 'sheng', 'shi', 'qu', 'xxdz', 'sjr', 'sjrdh', 'lrsj', 'is_default']);
-    expect(request.body).toEqual({ userid: USER, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '张三', sjrdh: '13812345678', lrsj: '', is_default: '1' });
+    expect(request.body).toEqual({
+      userid: USER,
+      sheng: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      xxdz: '科技园1号',
+      sjr: '张三',
+      sjrdh: '13812345678',
+      lrsj: '',
+      is_default: '1',
+    });
     expect(platform.notices.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
     vi.advanceTimersByTime(1999);
     expect(platform.nav.moves).toEqual([]);
@@ -200,8 +236,20 @@ describe('add an address', () => {
   });
 
   it.each([
-    ['1', [{ kind: 'back', target: '1' }, { kind: 'redirect', target: '/pages/order/createOrder?aid=31' }]],
-    ['2', [{ kind: 'back', target: '1' }, { kind: 'redirect', target: '/pages/indent/create?aid=31' }]],
+    [
+      '1',
+      [
+        { kind: 'back', target: '1' },
+        { kind: 'redirect', target: '/pages/order/createOrder?aid=31' },
+      ],
+    ],
+    [
+      '2',
+      [
+        { kind: 'back', target: '1' },
+        { kind: 'redirect', target: '/pages/indent/create?aid=31' },
+      ],
+    ],
     ['', [{ kind: 'redirect', target: '/pages/address/address' }]],
   ])('with source %j hands the new address to the order screen in place of its choosing list', async (source, moves) => {
     const { platform, fill, submit } = await openAdd(source);
@@ -277,7 +325,10 @@ describe('edit an address', () => {
   ])('saves and with source %j returns to %s', async (source, target) => {
     const { wrapper, platform } = await openEdit(source);
     platform.http.reply('addressEdit', { status: 0, msg: '修改成功' });
-    wrapper.findComponent(RegionPicker).vm.$emit('change', REGION.map((name) => ({ name })));
+    wrapper.findComponent(RegionPicker).vm.$emit(
+      'change',
+      REGION.map((name) => ({ name })),
+    );
     await flushPromises();
     await wrapper.get('form').trigger('submit');
     await flushPromises();

@@ -6,7 +6,16 @@ import Create from './create.vue';
 import List from './list.vue';
 
 const USER = '13800138000';
-const card = { uname: '张三', cardnum: '6222020200112233445', userid: USER, is_default: 1, personid: '广东省', shi: '', qu: '', remark: '南山支行' };
+const card = {
+  uname: '张三',
+  cardnum: '6222020200112233445',
+  userid: USER,
+  is_default: 1,
+  personid: '广东省',
+  shi: '',
+  qu: '',
+  remark: '南山支行',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -47,7 +56,9 @@ describe('bank card list', () => {
 
   it('reads the card again on return from the card entry', async () => {
     const platform = useFakePlatform();
-    platform.http.reply('bankcardGet', { status: 0, msg: '', para: { ...card, cardnum: '', is_default: 0 } }).reply('bankcardGet', { status: 0, msg: '', para: card });
+    platform.http
+      .reply('bankcardGet', { status: 0, msg: '', para: { ...card, cardnum: '', is_default: 0 } })
+      .reply('bankcardGet', { status: 0, msg: '', para: card });
     const { wrapper } = await mountScreen(List, { target: '/pages/bank/list', platform, storage: { userid: USER } });
     expect(wrapper.find('button').text()).toBe('新增银行卡');
     await wrapper.find('button').trigger('click');
@@ -72,7 +83,11 @@ async function openCreate() {
     await name.setValue(values.name ?? '');
     await number.setValue(values.number ?? '');
     await branch.setValue(values.branch ?? '');
-    if (values.place) harness.wrapper.findComponent(RegionPicker).vm.$emit('change', values.place.map((n) => ({ name: n })));
+    if (values.place)
+      harness.wrapper.findComponent(RegionPicker).vm.$emit(
+        'change',
+        values.place.map((n) => ({ name: n })),
+      );
     await flushPromises();
   };
   return { ...harness, fill };
@@ -109,7 +124,18 @@ describe('bank card entry', () => {
     // 19 digits stay exact: the number travels as the typed text
     expect(platform.http.bodies('bankcardCheck')).toEqual([{ cardnum: '6222020200112233445', userid: USER }]);
     const add = platform.http.requests.find((r) => r.op === 'bankcardAdd');
-    expect(Object.keys(add?.body as object)).toEqual(['userid', 'mobile', 'uname', 'cardnum', 'personid', 'shi', 'qu', 'remark', 'lrsj', 'is_default']);
+    expect(Object.keys(add?.body as object)).toEqual([
+      'userid',
+      'mobile',
+      'uname',
+      'cardnum',
+      'personid',
+      'shi',
+      'qu',
+      'remark',
+      'lrsj',
+      'is_default',
+    ]);
     expect(add?.body).toMatchObject({ personid: 'A', shi: 'B', qu: 'C', remark: '南山支行', is_default: '1', lrsj: '' });
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '银行卡保存成功', icon: 'success' });
     vi.advanceTimersByTime(2000);

@@ -5,8 +5,19 @@ import Cart from './cart.vue';
 
 const TARGET = '/pages/cart/cart';
 const line = (gwcid: number, num: number, price: number, names = ['黑', 'L', '']) => ({
-  gwcid, spid: 1, spmc: `商品${gwcid}`, icon_url: '', price, num, je: num * price,
-  ggmx1: 0, ggmx2: 0, ggmx3: 0, ggmx1mc: names[0], ggmx2mc: names[1], ggmx3mc: names[2],
+  gwcid,
+  spid: 1,
+  spmc: `商品${gwcid}`,
+  icon_url: '',
+  price,
+  num,
+  je: num * price,
+  ggmx1: 0,
+  ggmx2: 0,
+  ggmx3: 0,
+  ggmx1mc: names[0],
+  ggmx2mc: names[1],
+  ggmx3mc: names[2],
 });
 
 async function open(first: unknown, userid = '13800138000') {

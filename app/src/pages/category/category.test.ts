@@ -4,8 +4,15 @@ import { mountScreen, useFakePlatform } from '@/testing';
 import Category from './category.vue';
 
 const TARGET = '/pages/category/category';
-const cats = [{ spflid: 2, spflmc: '家居', icon_url: '' }, { spflid: 1, spflmc: '数码', icon_url: '' }];
-const sps = (...names: string[]) => ({ status: 0, msg: '', para: { sps: names.map((spmc, i) => ({ spid: i + 1, spmc, icon_url: `/p/${i}.svg`, jylsj: 100, yssl: 0 })) } });
+const cats = [
+  { spflid: 2, spflmc: '家居', icon_url: '' },
+  { spflid: 1, spflmc: '数码', icon_url: '' },
+];
+const sps = (...names: string[]) => ({
+  status: 0,
+  msg: '',
+  para: { sps: names.map((spmc, i) => ({ spid: i + 1, spmc, icon_url: `/p/${i}.svg`, jylsj: 100, yssl: 0 })) },
+});
 
 async function open(catAnswer: unknown, ...lists: unknown[]) {
   const platform = useFakePlatform();
@@ -48,7 +55,13 @@ describe('category screen', () => {
   });
 
   it('loads a tapped category, the highlighted one again too, and says nothing on a refusal', async () => {
-    const { wrapper, platform } = await open({ status: 0, msg: '', para: cats }, sps('耳机'), sps('杯子'), { status: 1, msg: 'x' }, sps('手表'));
+    const { wrapper, platform } = await open(
+      { status: 0, msg: '', para: cats },
+      sps('耳机'),
+      sps('杯子'),
+      { status: 1, msg: 'x' },
+      sps('手表'),
+    );
     const [home, digital] = wrapper.findAll('.category__entry');
     await home.trigger('click');
     await flushPromises();

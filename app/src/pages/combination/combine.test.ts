@@ -39,7 +39,11 @@ describe('open groups', () => {
   });
 
   it('opens the form for a tapped group', async () => {
-    const { wrapper, platform } = await open('/pages/combination/combine?id=7', { status: 0, msg: '', para: { datas: groups.slice(0, 1) } });
+    const { wrapper, platform } = await open('/pages/combination/combine?id=7', {
+      status: 0,
+      msg: '',
+      para: { datas: groups.slice(0, 1) },
+    });
     await wrapper.find('.open__row').trigger('click');
     expect(wrapper.find('.open__row').classes()).toContain('open__row--marked');
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/combination/combine2?id=7&ptid=15' }]);
@@ -68,7 +72,11 @@ describe('open groups', () => {
     const platform = useFakePlatform();
     platform.storage.set('userid', '13800138000');
     platform.http.reply('ptListHallSpid', { status: 0, msg: '', para: { datas: groups, next: '16' } });
-    platform.http.reply('ptListHallSpid', { status: 0, msg: '', para: { datas: [{ ptid: 17, ptmc: '阿杰的团', left: 2, expires_in: 30_000 }], next: '' } });
+    platform.http.reply('ptListHallSpid', {
+      status: 0,
+      msg: '',
+      para: { datas: [{ ptid: 17, ptmc: '阿杰的团', left: 2, expires_in: 30_000 }], next: '' },
+    });
     const { wrapper, page } = await mountScreen(Combine, { target: '/pages/combination/combine?id=7&ptid=17', platform });
     vi.advanceTimersByTime(5000);
     await flushPromises();

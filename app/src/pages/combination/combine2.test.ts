@@ -18,7 +18,11 @@ describe('join-or-start form', () => {
     const { wrapper, platform } = await open('/pages/combination/combine2?id=7');
     expect(platform.http.requests[0].data).toBe('{"spid":"7","userid":"13800138000"}');
     expect(wrapper.find('.rules__text').text()).toBe(RULES_TEXT);
-    expect(RULES_TEXT.split('\n').slice(1).every((line) => line.startsWith(' '.repeat(12)) && line[12] !== ' ')).toBe(true);
+    expect(
+      RULES_TEXT.split('\n')
+        .slice(1)
+        .every((line) => line.startsWith(' '.repeat(12)) && line[12] !== ' '),
+    ).toBe(true);
   });
 
   it('joins a group: no label or remark fields, "加入", the default remark stored with the group id', async () => {
@@ -28,7 +32,15 @@ describe('join-or-start form', () => {
     expect(wrapper.find('.form__button').text()).toBe('加入');
     await wrapper.find('.form__button').trigger('click');
     expect(platform.storage.getRecord('tesmarOrderList')).toEqual({
-      good_7: { price: 990, number: 1, name: '赣南脐橙', good_id: '7', good: product, img: 'p.png', pt: { ptid: '15', ptmc: '13800138000的 ', bz: '我是13800138000，大家一起来 吧', ggmx1: 0, ggmx2: 0, ggmx3: 0 } },
+      good_7: {
+        price: 990,
+        number: 1,
+        name: '赣南脐橙',
+        good_id: '7',
+        good: product,
+        img: 'p.png',
+        pt: { ptid: '15', ptmc: '13800138000的 ', bz: '我是13800138000，大家一起来 吧', ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+      },
     });
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/indent/create?spid=7&ptid=15' }]);
   });
@@ -52,7 +64,9 @@ describe('join-or-start form', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
     await wrapper.find('.form__button').trigger('click');
     await flushPromises();
-    expect(platform.notices.modals).toEqual([{ title: '提示', content: '请先登录', confirmText: '确定', confirmColor: '#33CCCC', showCancel: false }]);
+    expect(platform.notices.modals).toEqual([
+      { title: '提示', content: '请先登录', confirmText: '确定', confirmColor: '#33CCCC', showCancel: false },
+    ]);
     expect(platform.storage.get('tesmarOrderList')).toBe('');
     expect(platform.nav.moves).toEqual([]);
   });

@@ -8,7 +8,11 @@ afterEach(() => vi.useRealTimers());
 
 const me = '13800138000';
 const members = (viewerSeat: number, drawn: number[]) =>
-  Array.from({ length: 6 }, (_, i) => ({ userid: i + 1 === viewerSeat ? me : `139****000${i}`, zjzt: drawn.includes(i + 1) ? 1 : 2, seat: i + 1 }));
+  Array.from({ length: 6 }, (_, i) => ({
+    userid: i + 1 === viewerSeat ? me : `139****000${i}`,
+    zjzt: drawn.includes(i + 1) ? 1 : 2,
+    seat: i + 1,
+  }));
 
 async function open(answer: unknown) {
   const platform = useFakePlatform();
@@ -39,7 +43,9 @@ describe('draw screen', () => {
     expect(platform.notices.modals).toEqual([]);
     vi.advanceTimersByTime(4000);
     await flushPromises();
-    expect(platform.notices.modals).toEqual([{ content: '恭喜您成功获得\r\n赣南脐橙', confirmText: '查看详情', confirmColor: '#33CCCC', showCancel: false }]);
+    expect(platform.notices.modals).toEqual([
+      { content: '恭喜您成功获得\r\n赣南脐橙', confirmText: '查看详情', confirmColor: '#33CCCC', showCancel: false },
+    ]);
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/indent/detail?ptid=57' }]);
   });
 

@@ -3,12 +3,27 @@ import { flushPromises } from '@vue/test-utils';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Detail from './detail.vue';
 
-const product = { spid: 7, spmc: '赣南脐橙', icon_url: 'p.png', jylsj: 990, yssl: 0, kcsl: 9, spggs: [], spimgs: { lbt: [{ url: 'l1.png' }, { url: 'l2.png' }], jst: [{ url: 'j1.png' }] } };
+const product = {
+  spid: 7,
+  spmc: '赣南脐橙',
+  icon_url: 'p.png',
+  jylsj: 990,
+  yssl: 0,
+  kcsl: 9,
+  spggs: [],
+  spimgs: { lbt: [{ url: 'l1.png' }, { url: 'l2.png' }], jst: [{ url: 'j1.png' }] },
+};
 const hall = (datas: unknown[]) => ({ status: 0, msg: '', para: { datas } });
 
 afterEach(() => vi.useRealTimers());
 
-async function open(target: string, groups: unknown = hall([{ ptid: 15, bz: '一起来' }, { ptid: 16, bz: '第二团' }])) {
+async function open(
+  target: string,
+  groups: unknown = hall([
+    { ptid: 15, bz: '一起来' },
+    { ptid: 16, bz: '第二团' },
+  ]),
+) {
   const platform = useFakePlatform();
   platform.storage.set('userid', '13800138000');
   platform.http.reply('ptListHallSpid', groups).reply('spInfoNew', { status: 0, msg: '', spInfo: product });
@@ -56,7 +71,9 @@ describe('group-buy product detail', () => {
     platform.http.reply('gwcAdd', { status: 0, msg: '加入购物车成功' });
     await wrapper.find('.detail__button--cart').trigger('click');
     await flushPromises();
-    expect(platform.http.requests.at(-1)?.data).toBe('{"userid":"13800138000","spid":"7","num":"1","ggmx1":"0","ggmx2":"0","ggmx3":"0","bz":""}');
+    expect(platform.http.requests.at(-1)?.data).toBe(
+      '{"userid":"13800138000","spid":"7","num":"1","ggmx1":"0","ggmx2":"0","ggmx3":"0","bz":""}',
+    );
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success', duration: 2000 });
     expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/shoppingCart/shoppingCart' }]);
   });

@@ -9,9 +9,26 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const group = (ptid: number, ptztid: number, extra: Record<string, unknown> = {}) => ({
-  ptid, spid: 7, spmc: '赣南脐橙', icon_url: 'p.png', jylsj: 990, ptztid, ztmc: '', kddh: '', kdsj: '', kdgs: '', my_num: 1, sjfkje: 990, zjzt: 0, ...extra,
+  ptid,
+  spid: 7,
+  spmc: '赣南脐橙',
+  icon_url: 'p.png',
+  jylsj: 990,
+  ptztid,
+  ztmc: '',
+  kddh: '',
+  kdsj: '',
+  kdgs: '',
+  my_num: 1,
+  sjfkje: 990,
+  zjzt: 0,
+  ...extra,
 });
-const answer = { status: 0, msg: '', para: { datas: [group(1, 1), group(2, 3), group(3, 2, { ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-24 09:00:00' })] } };
+const answer = {
+  status: 0,
+  msg: '',
+  para: { datas: [group(1, 1), group(2, 3), group(3, 2, { ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-24 09:00:00' })] },
+};
 
 async function open(state = '0') {
   const platform = useFakePlatform();
@@ -74,7 +91,9 @@ describe('my group buys', () => {
   it('shares the invitation to the group’s detail', async () => {
     const { wrapper, platform } = await open();
     await wrapper.find('.mine__invite').trigger('click');
-    expect(platform.device.shared).toEqual([{ title: '您的朋友邀请您来 啦', text: '您的朋友邀请您来 啦', url: 'http://127.0.0.1:8082/#/pages/combination/detail?id=7&ptid=1' }]);
+    expect(platform.device.shared).toEqual([
+      { title: '您的朋友邀请您来 啦', text: '您的朋友邀请您来 啦', url: 'http://127.0.0.1:8082/#/pages/combination/detail?id=7&ptid=1' },
+    ]);
   });
 
   it('fetches "成功" once with filter 3 and keeps only completed groups', async () => {

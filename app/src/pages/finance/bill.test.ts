@@ -67,7 +67,11 @@ describe('funds ledger', () => {
 
   it('appends the page after the next of the one before at the bottom and starts again from page 1 on pull-down', async () => {
     const first = Array.from({ length: 10 }, (_, i) => entry(20 - i, 1, 100));
-    const { wrapper, platform, page: entryPage } = await open(page(first, 2, '11'), page([entry(10, -1, 5)], 2), page([entry(30, 1, 7)], 1));
+    const {
+      wrapper,
+      platform,
+      page: entryPage,
+    } = await open(page(first, 2, '11'), page([entry(10, -1, 5)], 2), page([entry(30, 1, 7)], 1));
     fire(entryPage, 'reachBottom', undefined, () => {});
     await flushPromises();
     expect(platform.http.bodies('userZjmx').map((b) => (b as { page: number }).page)).toEqual([1, 2]);
@@ -81,7 +85,11 @@ describe('funds ledger', () => {
 
   it('keeps the list and the next page when a page is refused, so the next reach asks it again', async () => {
     const first = Array.from({ length: 10 }, (_, i) => entry(20 - i, 1, 100));
-    const { wrapper, platform, page: entryPage } = await open(page(first, 2, '11'), { status: 1, msg: '服务器繁忙' }, page([entry(5, 1, 1)], 2));
+    const {
+      wrapper,
+      platform,
+      page: entryPage,
+    } = await open(page(first, 2, '11'), { status: 1, msg: '服务器繁忙' }, page([entry(5, 1, 1)], 2));
     fire(entryPage, 'reachBottom', undefined, () => {});
     await flushPromises();
     expect(platform.notices.toastTitles()).toEqual(['服务器繁忙']);

@@ -4,7 +4,19 @@ import { mountScreen, useFakePlatform } from '@/testing';
 import Push from './push.vue';
 
 const USER = '13800138000';
-const profile = { userid: USER, username: '店长', pic_url: '', dqye: 0, yqm: 'AB2C', xsyj: 345, xsyj_td: 12_345, num: 5, num_yx: 2, num_td: 41, num_td_yx: 7 };
+const profile = {
+  userid: USER,
+  username: '店长',
+  pic_url: '',
+  dqye: 0,
+  yqm: 'AB2C',
+  xsyj: 345,
+  xsyj_td: 12_345,
+  num: 5,
+  num_yx: 2,
+  num_td: 41,
+  num_td_yx: 7,
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -13,7 +25,16 @@ afterEach(() => {
 });
 
 function member(i: number, user_flid = '0') {
-  return { userid: `1390000${String(i).padStart(4, '0')}`, username: `会员${i}`, num: 3, num_yx: 1, num_td: 9, num_td_yx: 4, reg_time: '2026-01-02 03:04:05', user_flid };
+  return {
+    userid: `1390000${String(i).padStart(4, '0')}`,
+    username: `会员${i}`,
+    num: 3,
+    num_yx: 1,
+    num_td: 9,
+    num_td_yx: 4,
+    reg_time: '2026-01-02 03:04:05',
+    user_flid,
+  };
 }
 
 async function open(users = [member(1, '0'), member(2, '2')], total = 41) {

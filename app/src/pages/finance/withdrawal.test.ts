@@ -80,7 +80,9 @@ describe('withdrawal screen', () => {
 
   it('makes one withdrawal of a double tap on "提交申请", and takes taps again after a refusal', async () => {
     const { wrapper, platform } = await openWithdrawal(30_000);
-    platform.http.reply('txBank', { status: 1, msg: '请先添加银行卡' }, { delay: 300 }).reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
+    platform.http
+      .reply('txBank', { status: 1, msg: '请先添加银行卡' }, { delay: 300 })
+      .reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
     await wrapper.find('input').setValue('100');
     const button = wrapper.find('button');
     await button.trigger('click');
@@ -119,7 +121,14 @@ describe('withdrawal screen', () => {
 });
 
 function records(count: number, from = 0) {
-  return Array.from({ length: count }, (_, i) => ({ txid: from + i, je: 10_000 * (i + 1), tx_time: '2026-01-15 10:00:00', cardnum: '************3445', zt: 0, ztmc: '审核中' }));
+  return Array.from({ length: count }, (_, i) => ({
+    txid: from + i,
+    je: 10_000 * (i + 1),
+    tx_time: '2026-01-15 10:00:00',
+    cardnum: '************3445',
+    zt: 0,
+    ztmc: '审核中',
+  }));
 }
 
 describe('withdrawal records', () => {
@@ -131,13 +140,19 @@ describe('withdrawal records', () => {
     expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, tx_time: '', pg: 0 }]);
     expect(Object.keys(platform.http.bodies('txBankListUser')[0] as object)).toEqual(['userid', 'tx_time', 'pg']);
     expect(wrapper.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['金额( )', '时间', '银行卡号', '状态']);
-    const cells = wrapper.findAll('[role="row"]')[1].findAll('[role="cell"]').map((c) => c.text());
+    const cells = wrapper
+      .findAll('[role="row"]')[1]
+      .findAll('[role="cell"]')
+      .map((c) => c.text());
     expect(cells).toEqual(['100', '2026-01-15 10:00:00', '************3445', '审核中']);
     const pages = wrapper.findAll('.van-pagination__item--page').map((p) => p.text());
     expect(pages).toEqual(['1', '2', '3']);
     await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
     await flushPromises();
-    expect(platform.http.bodies('txBankListUser')).toEqual([{ userid: USER, tx_time: '', pg: 0 }, { userid: USER, tx_time: '', pg: 2 }]);
+    expect(platform.http.bodies('txBankListUser')).toEqual([
+      { userid: USER, tx_time: '', pg: 0 },
+      { userid: USER, tx_time: '', pg: 2 },
+    ]);
     expect(wrapper.findAll('[role="row"]')).toHaveLength(6);
   });
 

@@ -3,9 +3,27 @@ import { flushPromises } from '@vue/test-utils';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Create from './create.vue';
 
-const address = { aid: 4, sjr: '张三', sjrdh: '13800138000', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: 1, lrsj: '' };
+const address = {
+  aid: 4,
+  sjr: '张三',
+  sjrdh: '13800138000',
+  sheng: '广东省',
+  shi: '深圳市',
+  qu: '南山区',
+  xxdz: '科技园1号',
+  is_default: 1,
+  lrsj: '',
+};
 const line = (ptid: number | string) => ({
-  good_7: { price: 990, number: 1, name: '赣南脐橙', good_id: '7', good: {}, img: 'p.png', pt: { ptid, ptmc: '周末团', bz: '快来', ggmx1: 0, ggmx2: 0, ggmx3: 0 } },
+  good_7: {
+    price: 990,
+    number: 1,
+    name: '赣南脐橙',
+    good_id: '7',
+    good: {},
+    img: 'p.png',
+    pt: { ptid, ptmc: '周末团', bz: '快来', ggmx1: 0, ggmx2: 0, ggmx3: 0 },
+  },
 });
 
 async function open(target: string, options: { ptid?: number | string; address?: unknown } = {}) {
@@ -38,20 +56,24 @@ describe('group-buy order', () => {
     platform.http.reply('ptEnjoy', { status: 0, msg: '参团成功' });
     await wrapper.find('.create__submit').trigger('click');
     await flushPromises();
-    expect(platform.http.requests.at(-1)?.data).toBe('{"aid":4,"ptid":57,"bz":"快来","spid":"7","userid":"13800138000","num":1,"ggmx1":0,"ggmx2":0,"ggmx3":0}');
+    expect(platform.http.requests.at(-1)?.data).toBe(
+      '{"aid":4,"ptid":57,"bz":"快来","spid":"7","userid":"13800138000","num":1,"ggmx1":0,"ggmx2":0,"ggmx3":0}',
+    );
     expect(platform.storage.get('tesmarOrderList')).toBe('');
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/money/paySuccess?ptid=57&total=990&spid=7' }]);
   });
 
   it.each([
-    ['the new group\'s id from the answer', { ptid: 61, seat: 1, je: 990, ptztid: 1 }, '/pages/money/paySuccess?ptid=61&total=990&spid=7'],
+    ["the new group's id from the answer", { ptid: 61, seat: 1, je: 990, ptztid: 1 }, '/pages/money/paySuccess?ptid=61&total=990&spid=7'],
     ['an empty ptid when the answer names none', undefined, '/pages/money/paySuccess?ptid=&total=990&spid=7'],
   ])('starts: ptAddOne with label and remark, payment success with %s', async (_case, para, target) => {
     const { wrapper, platform } = await open('/pages/indent/create', { ptid: 0 });
     platform.http.reply('ptAddOne', { status: 0, msg: '发起拼团成功', para });
     await wrapper.find('.create__submit').trigger('click');
     await flushPromises();
-    expect(platform.http.requests.at(-1)?.data).toBe('{"aid":4,"ptmc":"周末团","bz":"快来","spid":"7","userid":"13800138000","num":1,"ggmx1":0,"ggmx2":0,"ggmx3":0}');
+    expect(platform.http.requests.at(-1)?.data).toBe(
+      '{"aid":4,"ptmc":"周末团","bz":"快来","spid":"7","userid":"13800138000","num":1,"ggmx1":0,"ggmx2":0,"ggmx3":0}',
+    );
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target }]);
   });
 
@@ -78,7 +100,9 @@ describe('group-buy order', () => {
     platform.http.reply(op, { status: 1, msg: '余额不足' });
     await wrapper.find('.create__submit').trigger('click');
     await flushPromises();
-    expect(platform.notices.modals).toEqual([{ title: '提示', content: '余额不足', confirmText: '确定', confirmColor: '#33CCCC', showCancel: false }]);
+    expect(platform.notices.modals).toEqual([
+      { title: '提示', content: '余额不足', confirmText: '确定', confirmColor: '#33CCCC', showCancel: false },
+    ]);
     expect(platform.storage.getRecord('tesmarOrderList')).toEqual(line(ptid));
     expect(platform.nav.moves).toEqual(moves);
   });

@@ -4,7 +4,10 @@ import { mountScreen, useFakePlatform } from '@/testing';
 import Home from './index.vue';
 
 const TARGET = '/pages/index/index';
-const ads = [{ id: 1, pic_url: 'http://img.test/a.png', link: '' }, { id: 2, pic_url: 'http://img.test/b.png', link: '' }];
+const ads = [
+  { id: 1, pic_url: 'http://img.test/a.png', link: '' },
+  { id: 2, pic_url: 'http://img.test/b.png', link: '' },
+];
 const goods = [
   { spid: 11, spmc: '赣南脐橙', icon_url: 'http://img.test/11.png', jylsj: 990, yssl: 0 },
   { spid: 12, spmc: '每日坚果', icon_url: 'http://img.test/12.png', jylsj: 800, yssl: 0 },
@@ -42,7 +45,14 @@ describe('home screen', () => {
     const { wrapper } = await mountScreen(Home, { target: TARGET, platform });
     expect(wrapper.findAll('.home__slide').map((img) => img.attributes('src'))).toEqual(ads.map((a) => a.pic_url));
     const cards = wrapper.findAll('.card');
-    expect(cards.map((c) => [c.find('.card__name').text(), c.find('.card__sold').text(), c.find('.card__price').text(), c.find('.card__more').text()])).toEqual([
+    expect(
+      cards.map((c) => [
+        c.find('.card__name').text(),
+        c.find('.card__sold').text(),
+        c.find('.card__price').text(),
+        c.find('.card__more').text(),
+      ]),
+    ).toEqual([
       ['赣南脐橙', '已售71件', '9.9', '详情'],
       ['每日坚果', '已售71件', '8', '详情'],
       ['咖啡豆', '已售71件', '0.05', '详情'],

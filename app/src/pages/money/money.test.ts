@@ -14,11 +14,16 @@ describe('payment success', () => {
     ['', '0', '/pages/combination/detail?id=0&ptid=0'],
     ['?total=100&spid=3&ptid=', '1', '/pages/combination/detail?id=3&ptid=0'],
   ])('opened with %j shows %s and shares %s', async (query, amount, path) => {
-    const { wrapper, platform } = await mountScreen(PaySuccess, { target: `/pages/money/paySuccess${query}`, settings: { siteBase: 'http://shop.test/' } });
+    const { wrapper, platform } = await mountScreen(PaySuccess, {
+      target: `/pages/money/paySuccess${query}`,
+      settings: { siteBase: 'http://shop.test/' },
+    });
     expect(wrapper.text()).toContain('支付成功');
     expect(wrapper.get('.success__amount').text()).toBe(`Varnel余额支付${amount}`);
     await wrapper.findAll('button')[0].trigger('click');
-    expect(platform.device.shared).toEqual([{ title: '您的朋友邀请您来 啦', text: '您的朋友邀请您来 啦', url: `http://shop.test/#${path}` }]);
+    expect(platform.device.shared).toEqual([
+      { title: '您的朋友邀请您来 啦', text: '您的朋友邀请您来 啦', url: `http://shop.test/#${path}` },
+    ]);
   });
 
   it('"我的" redirects to the member\'s group buys', async () => {

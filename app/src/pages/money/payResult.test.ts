@@ -6,7 +6,11 @@ import { ASK_EVERY_MS, ASKS } from '@/payment/result';
 import PayResult from './payResult.vue';
 
 const USER = '13800138000';
-const result = (zfzt: number, extra: Record<string, unknown> = {}) => ({ status: 0, msg: 'ok', para: { zfddid: 77, ddid: 41, je: 1250, zfzt, reason: '', ...extra } });
+const result = (zfzt: number, extra: Record<string, unknown> = {}) => ({
+  status: 0,
+  msg: 'ok',
+  para: { zfddid: 77, ddid: 41, je: 1250, zfzt, reason: '', ...extra },
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

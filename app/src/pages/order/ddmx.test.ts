@@ -6,9 +6,30 @@ import Detail from './ddmx.vue';
 
 const USER = '13800138000';
 const order = (over: Partial<Order> = {}): Order => ({
-  ddid: 41, ddztid: 4, ztmc: '已发货', num: 1, ddje: 1990, yhqid: 0, yhqje: 0, sjfkje: 1990, input_time: '2026-12-23 10:00:00',
-  kddh: 'SF123', kdsj: '2026-12-23 12:00:00', kdgs: '顺丰速运', pay_left: 0, after_sale: 0, tkid: 0, tkztmc: '', sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '1号',
-  beizhu: '', pay_method: 'balance',
+  ddid: 41,
+  ddztid: 4,
+  ztmc: '已发货',
+  num: 1,
+  ddje: 1990,
+  yhqid: 0,
+  yhqje: 0,
+  sjfkje: 1990,
+  input_time: '2026-12-23 10:00:00',
+  kddh: 'SF123',
+  kdsj: '2026-12-23 12:00:00',
+  kdgs: '顺丰速运',
+  pay_left: 0,
+  after_sale: 0,
+  tkid: 0,
+  tkztmc: '',
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '广东省',
+  shi: '深圳市',
+  qu: '南山区',
+  xxdz: '1号',
+  beizhu: '',
+  pay_method: 'balance',
   ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '大', ggmx2mc: '罐', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
   ...over,
 });
@@ -29,10 +50,26 @@ async function open(state: string, reply: unknown = { status: 0, msg: '', prar: 
 
 describe('order detail', () => {
   it('shows the order from spddGet', async () => {
-    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 1799 }) });
+    const { wrapper, platform } = await open('0', {
+      status: 0,
+      msg: '',
+      prar: order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 1799 }),
+    });
     expect(platform.http.bodies('spddGet')).toEqual([{ userid: USER, ddid: '41' }]);
     const text = wrapper.text();
-    for (const shown of ['张三', '13812345678', '广东省深圳市南山区1号', '红茶', '大罐', 'x 1', '无优惠券', '免运费', '2026-12-23 10:00:00', '¥19.9']) expect(text).toContain(shown);
+    for (const shown of [
+      '张三',
+      '13812345678',
+      '广东省深圳市南山区1号',
+      '红茶',
+      '大罐',
+      'x 1',
+      '无优惠券',
+      '免运费',
+      '2026-12-23 10:00:00',
+      '¥19.9',
+    ])
+      expect(text).toContain(shown);
     expect(text).not.toContain('快递单号');
     expect(text).not.toContain('暂未发货');
     expect(text).toContain('立即付款');
@@ -56,7 +93,7 @@ describe('order detail', () => {
     expect(wrapper.text().includes('快递单号')).toBe(courier);
   });
 
-  it('shows a shipped order\'s courier rows whatever the tab, and copies the tracking number', async () => {
+  it("shows a shipped order's courier rows whatever the tab, and copies the tracking number", async () => {
     const { wrapper, platform } = await open('0');
     expect(wrapper.text()).toContain('快递单号SF123');
     expect(wrapper.text()).toContain('快递时间2026-12-23 12:00:00');
@@ -125,7 +162,11 @@ describe('order detail', () => {
 
   it('counts down the time left to pay an unpaid order, and reloads it once the time is up', async () => {
     const unpaid = order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 2 });
-    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: unpaid }, { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } });
+    const { wrapper, platform } = await open(
+      '0',
+      { status: 0, msg: '', prar: unpaid },
+      { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } },
+    );
     expect(wrapper.get('.head').text()).toContain('待付款');
     expect(wrapper.get('.head').text()).toContain('剩余支付时间 00:00:02，超时订单将自动取消');
     vi.advanceTimersByTime(1000);
@@ -143,7 +184,11 @@ describe('order detail', () => {
 
   it('cancels an unpaid order after the confirmation and shows it cancelled, its coupon given back', async () => {
     const unpaid = order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 1000, yhqid: 9, yhqje: 500, sjfkje: 1490 });
-    const { wrapper, platform } = await open('0', { status: 0, msg: '', prar: unpaid }, { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } });
+    const { wrapper, platform } = await open(
+      '0',
+      { status: 0, msg: '', prar: unpaid },
+      { status: 0, msg: '', prar: { ...unpaid, ddztid: 8, ztmc: '已取消', pay_left: 0 } },
+    );
     const cancel = () => wrapper.findAll('.footer .detail__button').find((b) => b.text() === '取消订单');
     platform.notices.chooseModal(false);
     await cancel()?.trigger('click');
@@ -171,7 +216,11 @@ describe('order detail', () => {
   });
 
   it('shows where the refund request stands and opens it', async () => {
-    const { wrapper, platform } = await open('2', { status: 0, msg: '', prar: order({ ddztid: 2, ztmc: '待发货', tkid: 7, tkztmc: '待审核' }) });
+    const { wrapper, platform } = await open('2', {
+      status: 0,
+      msg: '',
+      prar: order({ ddztid: 2, ztmc: '待发货', tkid: 7, tkztmc: '待审核' }),
+    });
     expect(wrapper.get('.head').text()).toContain('售后：待审核');
     expect(wrapper.get('.footer__button').text()).toBe('查看售后');
     await wrapper.get('.head__link').trigger('click');

@@ -10,8 +10,32 @@ import OrderList from './order.vue';
 const USER = '13800138000';
 const line = { spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 990, num: 2, je: 1980 };
 const order = (ddid: number, over: Partial<Order> = {}): Order => ({
-  ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, yhqid: 0, yhqje: 0, sjfkje: 1980, input_time: '2026-12-23 10:00:00',
-  kddh: '', kdsj: '', kdgs: '', pay_left: 0, after_sale: 0, tkid: 0, tkztmc: '', sjr: '张三', sjrdh: '13812345678', sheng: '', shi: '', qu: '', xxdz: '', beizhu: '', pay_method: '', ddmx: [line], ...over,
+  ddid,
+  ddztid: 0,
+  ztmc: '待付款',
+  num: 2,
+  ddje: 1980,
+  yhqid: 0,
+  yhqje: 0,
+  sjfkje: 1980,
+  input_time: '2026-12-23 10:00:00',
+  kddh: '',
+  kdsj: '',
+  kdgs: '',
+  pay_left: 0,
+  after_sale: 0,
+  tkid: 0,
+  tkztmc: '',
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '',
+  shi: '',
+  qu: '',
+  xxdz: '',
+  beizhu: '',
+  pay_method: '',
+  ddmx: [line],
+  ...over,
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,7 +62,11 @@ const button = (card: ReturnType<VueWrapper['find']>, text: string) => {
   if (found === undefined) throw new Error(`no button ${text}`);
   return found;
 };
-const cards = (wrapper: VueWrapper) => wrapper.findAll('.van-tab__panel-wrapper--inactive, .van-tab__panel-wrapper').filter((p) => !p.classes().includes('van-tab__panel-wrapper--inactive')).flatMap((p) => p.findAll('.card'));
+const cards = (wrapper: VueWrapper) =>
+  wrapper
+    .findAll('.van-tab__panel-wrapper--inactive, .van-tab__panel-wrapper')
+    .filter((p) => !p.classes().includes('van-tab__panel-wrapper--inactive'))
+    .flatMap((p) => p.findAll('.card'));
 
 describe('order list', () => {
   it('loads the tab of the query 600 ms after opening, once', async () => {
@@ -70,7 +98,10 @@ describe('order list', () => {
     await wait(600);
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await wait(600);
-    expect(platform.http.bodies('spddListUser')).toEqual([{ userid: USER, ddztid: 0 }, { userid: USER, ddztid: 2 }]);
+    expect(platform.http.bodies('spddListUser')).toEqual([
+      { userid: USER, ddztid: 0 },
+      { userid: USER, ddztid: 2 },
+    ]);
     expect(wrapper.text()).not.toContain('删除订单');
     await wrapper.findAll('.van-tab')[0].trigger('click');
     await wait(600);
@@ -182,7 +213,10 @@ describe('order list', () => {
   it('cancels an unpaid order after the confirmation: the card stays, as 已取消, without the button', async () => {
     const { platform, wrapper } = await open('0', [order(1), order(2, { ddztid: 2, ztmc: '待发货' })]);
     await wait(600);
-    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['取消订单', '删除订单', '待付款'], ['删除订单', '待发货']]);
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([
+      ['取消订单', '删除订单', '待付款'],
+      ['删除订单', '待发货'],
+    ]);
     platform.notices.chooseModal(false);
     await button(cards(wrapper)[0], '取消订单').trigger('click');
     await flushPromises();
@@ -209,7 +243,7 @@ describe('order list', () => {
     expect(button(cards(wrapper)[0], '待付款').exists()).toBe(true);
   });
 
-  it('shows where an order\'s refund request stands', async () => {
+  it("shows where an order's refund request stands", async () => {
     const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货', tkid: 5, tkztmc: '待审核' })]);
     await wait(600);
     expect(cards(wrapper)[0].text()).toContain('售后：待审核');
@@ -238,7 +272,11 @@ describe('order list', () => {
     const platform = useFakePlatform();
     platform.http.reply('spddListUser', page(60, '58')).reply('spddListUser', page(57, '55')).reply('spddListUser', page(54, ''));
     platform.http.reply('spddListUser', page(40, '38')).reply('spddListUser', page(37, ''));
-    const { wrapper, page: entry } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
+    const { wrapper, page: entry } = await mountScreen(OrderList, {
+      target: '/pages/order/order?state=0',
+      platform,
+      storage: { userid: USER },
+    });
     fire(entry, 'reachBottom', undefined, () => {});
     await wait(600);
     expect(wrapper.text()).toContain('上拉显示更多');
@@ -260,14 +298,23 @@ describe('order list', () => {
     await wait(600);
     fire(entry, 'reachBottom', undefined, () => {});
     await flushPromises();
-    expect(platform.http.bodies('spddListUser').slice(3)).toEqual([{ userid: USER, ddztid: 2 }, { userid: USER, ddztid: 2, next: '38' }]);
+    expect(platform.http.bodies('spddListUser').slice(3)).toEqual([
+      { userid: USER, ddztid: 2 },
+      { userid: USER, ddztid: 2, next: '38' },
+    ]);
   });
 
   it('a later page that gets no answer can be asked again at the next bottom reach', async () => {
     const platform = useFakePlatform();
-    platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(9)], next: '9' }).reply('spddListUser', { status: 9, msg: '服务器繁忙' });
+    platform.http
+      .reply('spddListUser', { status: 0, msg: '', prar: [order(9)], next: '9' })
+      .reply('spddListUser', { status: 9, msg: '服务器繁忙' });
     platform.http.reply('spddListUser', { status: 0, msg: '', prar: [order(8)], next: '' });
-    const { wrapper, page: entry } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
+    const { wrapper, page: entry } = await mountScreen(OrderList, {
+      target: '/pages/order/order?state=0',
+      platform,
+      storage: { userid: USER },
+    });
     await wait(600);
     fire(entry, 'reachBottom', undefined, () => {});
     await flushPromises();

@@ -5,7 +5,15 @@ import OrderCheckout from './orderjs.vue';
 
 const USER = '13800138000';
 const lines = [{ gwcid: 1, spid: 3, spmc: '礼盒', icon_url: '/a', price: 990, num: 2, je: 1980, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' }];
-const coupon = (yhqid: number, ztid: number) => ({ yhqid, yhqmc: `券${yhqid}`, yxq: '2099-01-01', je: 100, ddje_min: 0, ztmc: ztid === 0 ? '未使用' : '已使用', ztid });
+const coupon = (yhqid: number, ztid: number) => ({
+  yhqid,
+  yhqmc: `券${yhqid}`,
+  yxq: '2099-01-01',
+  je: 100,
+  ddje_min: 0,
+  ztmc: ztid === 0 ? '未使用' : '已使用',
+  ztid,
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -6,13 +6,41 @@ import Refund from './refund.vue';
 
 const USER = '13800138000';
 const order = (over: Partial<Order> = {}): Order => ({
-  ddid: 41, ddztid: 2, ztmc: '待发货', num: 1, ddje: 1990, yhqid: 0, yhqje: 0, sjfkje: 1990, input_time: '2026-12-23 10:00:00',
-  kddh: '', kdsj: '', kdgs: '', pay_left: 0, after_sale: 1, tkid: 0, tkztmc: '', sjr: '张三', sjrdh: '13812345678', sheng: '', shi: '', qu: '', xxdz: '',
-  beizhu: '', pay_method: 'balance',
+  ddid: 41,
+  ddztid: 2,
+  ztmc: '待发货',
+  num: 1,
+  ddje: 1990,
+  yhqid: 0,
+  yhqje: 0,
+  sjfkje: 1990,
+  input_time: '2026-12-23 10:00:00',
+  kddh: '',
+  kdsj: '',
+  kdgs: '',
+  pay_left: 0,
+  after_sale: 1,
+  tkid: 0,
+  tkztmc: '',
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '',
+  shi: '',
+  qu: '',
+  xxdz: '',
+  beizhu: '',
+  pay_method: 'balance',
   ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
   ...over,
 });
-const REASONS = { status: 0, msg: '', para: [{ fl: 'tkyy', k: '不想要了', v: '不想要了' }, { fl: 'tkyy', k: '其他', v: '其他' }] };
+const REASONS = {
+  status: 0,
+  msg: '',
+  para: [
+    { fl: 'tkyy', k: '不想要了', v: '不想要了' },
+    { fl: 'tkyy', k: '其他', v: '其他' },
+  ],
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -7,8 +7,25 @@ import List from './refundList.vue';
 
 const USER = '13800138000';
 const refund = (over: Partial<Refund> = {}): Refund => ({
-  tkid: 7, ddid: 41, tklx: 2, lxmc: '退货退款', tkzt: 0, tkztmc: '待审核', tkyy: '商品质量问题', bz: '', je: 1990, tkqx: '退回余额', jjyy: '',
-  kdgs: '', kddh: '', sqsj: '2026-12-24 10:00:00', clsj: '2026-12-24 10:00:00', tksj: '', spmc: '红茶', icon_url: '/a', num: 1,
+  tkid: 7,
+  ddid: 41,
+  tklx: 2,
+  lxmc: '退货退款',
+  tkzt: 0,
+  tkztmc: '待审核',
+  tkyy: '商品质量问题',
+  bz: '',
+  je: 1990,
+  tkqx: '退回余额',
+  jjyy: '',
+  kdgs: '',
+  kddh: '',
+  sqsj: '2026-12-24 10:00:00',
+  clsj: '2026-12-24 10:00:00',
+  tksj: '',
+  spmc: '红茶',
+  icon_url: '/a',
+  num: 1,
   ...over,
 });
 
@@ -31,13 +48,27 @@ describe('refund detail', () => {
     const { wrapper, platform } = await open(refund({ tkzt: 5, tkztmc: '已拒绝', jjyy: '已过退货期', bz: '盒子破了' }));
     expect(platform.http.bodies('tkGet')).toEqual([{ userid: USER, tkid: '7' }]);
     const text = wrapper.text();
-    for (const shown of ['已拒绝', '商家已拒绝该申请', '退货退款', '¥19.9', '退回余额', '商品质量问题', '盒子破了', '已过退货期', '2026-12-24 10:00:00']) expect(text).toContain(shown);
+    for (const shown of [
+      '已拒绝',
+      '商家已拒绝该申请',
+      '退货退款',
+      '¥19.9',
+      '退回余额',
+      '商品质量问题',
+      '盒子破了',
+      '已过退货期',
+      '2026-12-24 10:00:00',
+    ])
+      expect(text).toContain(shown);
     expect(wrapper.find('.refund-detail__withdraw').exists()).toBe(false);
     expect(wrapper.find('.refund-detail__field').exists()).toBe(false);
   });
 
   it('takes the return parcel once the shop has accepted, checking it first', async () => {
-    const { wrapper, platform } = await open(refund({ tkzt: 1, tkztmc: '待寄回' }), refund({ tkzt: 2, tkztmc: '待商家收货', kdgs: '中通快递', kddh: 'ZT123456' }));
+    const { wrapper, platform } = await open(
+      refund({ tkzt: 1, tkztmc: '待寄回' }),
+      refund({ tkzt: 2, tkztmc: '待商家收货', kdgs: '中通快递', kddh: 'ZT123456' }),
+    );
     expect(wrapper.text()).toContain('商家已同意退货，请寄回商品并填写快递单号');
     const [courier, number] = wrapper.findAll('.refund-detail__field input');
     await wrapper.get('.refund-detail__submit').trigger('click');
@@ -77,7 +108,12 @@ describe('refund detail', () => {
 describe('refund list', () => {
   it('lists the requests a page at a time and opens one', async () => {
     const platform = useFakePlatform();
-    platform.http.reply('tkListUser', { status: 0, msg: '', para: [refund(), refund({ tkid: 6, ddid: 40, tkzt: 4, tkztmc: '已退款', lxmc: '仅退款', je: 500 })], next: '6' });
+    platform.http.reply('tkListUser', {
+      status: 0,
+      msg: '',
+      para: [refund(), refund({ tkid: 6, ddid: 40, tkzt: 4, tkztmc: '已退款', lxmc: '仅退款', je: 500 })],
+      next: '6',
+    });
     platform.http.reply('tkListUser', { status: 0, msg: '', para: [refund({ tkid: 5, ddid: 39 })], next: '' });
     const { wrapper, page } = await mountScreen(List, { target: '/pages/order/refundList', platform, storage: { userid: USER } });
     vi.advanceTimersByTime(0);

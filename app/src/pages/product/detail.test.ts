@@ -4,11 +4,18 @@ import { mountScreen, useFakePlatform } from '@/testing';
 import Detail from './detail.vue';
 
 const opt = (ggid: number, mxid: number, mxmc: string) => ({ ggid, mxid, mxmc });
-const product = (spggs = [
-  { ggmc: '颜色', ggmx: [opt(1, 11, '黑'), opt(1, 12, '白')] },
-  { ggmc: '版本', ggmx: [opt(2, 21, '标准版'), opt(2, 22, 'Pro版')] },
-]) => ({
-  spid: 5, spmc: '耳机', icon_url: '/p/icon.svg', jylsj: 29900, yssl: 71, kcsl: 120,
+const product = (
+  spggs = [
+    { ggmc: '颜色', ggmx: [opt(1, 11, '黑'), opt(1, 12, '白')] },
+    { ggmc: '版本', ggmx: [opt(2, 21, '标准版'), opt(2, 22, 'Pro版')] },
+  ],
+) => ({
+  spid: 5,
+  spmc: '耳机',
+  icon_url: '/p/icon.svg',
+  jylsj: 29900,
+  yssl: 71,
+  kcsl: 120,
   spimgs: { lbt: [{ url: '/p/1.svg' }, { url: '/p/2.svg' }], jst: [{ url: '/p/d1.svg' }] },
   spggs,
 });
@@ -24,7 +31,8 @@ async function open(info: unknown = product(), userid = '13800138000') {
   return harness;
 }
 
-const chip = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) => wrapper.findAll('.spec__chip').find((c) => c.text() === name)!;
+const chip = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) =>
+  wrapper.findAll('.spec__chip').find((c) => c.text() === name)!;
 
 describe('product detail', () => {
   it('loads the product of the query and shows its pictures, price, sales and stock', async () => {
@@ -65,7 +73,9 @@ describe('product detail', () => {
   it('looks up the price on every tap with both slots filled, and the last answer sets it', async () => {
     const { wrapper, platform } = await open();
     await wrapper.find('.detail__add').trigger('click');
-    platform.http.reply('spjgByGgmxUser', { status: 0, msg: '', price: 40900 }, { delay: 50 }).reply('spjgByGgmxUser', { status: 0, msg: '', price: 39900 }, { delay: 10 });
+    platform.http
+      .reply('spjgByGgmxUser', { status: 0, msg: '', price: 40900 }, { delay: 50 })
+      .reply('spjgByGgmxUser', { status: 0, msg: '', price: 39900 }, { delay: 10 });
     await chip(wrapper, 'Pro版').trigger('click');
     await chip(wrapper, 'Pro版').trigger('click');
     expect(platform.http.bodies('spjgByGgmxUser')).toEqual([

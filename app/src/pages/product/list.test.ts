@@ -45,7 +45,9 @@ describe('product list', () => {
     expect(prices(wrapper)).toEqual([...goods].map((g) => g.price).sort((a, b) => b - a));
     await sales.trigger('click');
     await settle();
-    expect(wrapper.findAll('.goods__sales').map((s) => Number(s.text().replace('已售 ', '')))).toEqual([...goods].map((g) => g.sales).sort((a, b) => b - a));
+    expect(wrapper.findAll('.goods__sales').map((s) => Number(s.text().replace('已售 ', '')))).toEqual(
+      [...goods].map((g) => g.sales).sort((a, b) => b - a),
+    );
   });
 
   it('appends the whole sample list on reaching the bottom until more than 20 are shown', async () => {
@@ -82,6 +84,9 @@ describe('product list', () => {
   it('opens the product detail of a demo product by its id', async () => {
     const { wrapper, platform } = await open();
     await wrapper.findAll('.goods')[0].trigger('click');
-    expect(platform.nav.moves[0]).toEqual({ kind: 'push', target: `/pages/product/detail?spid=${goods[0].spid}&id=${encodeURIComponent(goods[0].title)}` });
+    expect(platform.nav.moves[0]).toEqual({
+      kind: 'push',
+      target: `/pages/product/detail?spid=${goods[0].spid}&id=${encodeURIComponent(goods[0].title)}`,
+    });
   });
 });

@@ -65,7 +65,10 @@ describe('search screen', () => {
 
   it('asks the next page from the cursor when the bottom is reached, one page at a time, until the last', async () => {
     const { wrapper, platform, page } = await open({}, (p) =>
-      p.http.reply('spSearch', found([hit(1, '杯子一')], '2.9.1')).reply('spSearch', found([hit(2, '杯子二')], '2.8.2'), { delay: 100 }).reply('spSearch', found([hit(3, '杯子三')])),
+      p.http
+        .reply('spSearch', found([hit(1, '杯子一')], '2.9.1'))
+        .reply('spSearch', found([hit(2, '杯子二')], '2.8.2'), { delay: 100 })
+        .reply('spSearch', found([hit(3, '杯子三')])),
     );
     await type(wrapper, '杯子');
     fire(page, 'reachBottom', undefined, () => {});
@@ -87,7 +90,9 @@ describe('search screen', () => {
   });
 
   it('drops the answer to an earlier search that comes after the later one', async () => {
-    const { wrapper } = await open({}, (p) => p.http.reply('spSearch', found([hit(1, '旧的杯子')]), { delay: 500 }).reply('spSearch', found([hit(2, '新的手表')])));
+    const { wrapper } = await open({}, (p) =>
+      p.http.reply('spSearch', found([hit(1, '旧的杯子')]), { delay: 500 }).reply('spSearch', found([hit(2, '新的手表')])),
+    );
     await type(wrapper, '杯子');
     await type(wrapper, '手表');
     await vi.advanceTimersByTimeAsync(500);
@@ -110,7 +115,9 @@ describe('search screen', () => {
   });
 
   it("shows the backend's message when it refuses, and nothing when no answer came", async () => {
-    const { wrapper, platform } = await open({}, (p) => p.http.reply('spSearch', { status: 1, msg: '搜索关键词不能超过50个字符' }).fail('spSearch'));
+    const { wrapper, platform } = await open({}, (p) =>
+      p.http.reply('spSearch', { status: 1, msg: '搜索关键词不能超过50个字符' }).fail('spSearch'),
+    );
     await type(wrapper, '杯子');
     expect(platform.notices.toastTitles()).toEqual(['搜索关键词不能超过50个字符']);
     await type(wrapper, '杯子');
@@ -119,7 +126,9 @@ describe('search screen', () => {
   });
 
   it('searches a keyword of the history when it is tapped, which puts it in front', async () => {
-    const { wrapper, platform } = await open({ history: ['耳机', '手表', '杯子'] }, (p) => p.http.reply('spSearch', found([hit(2, '智能运动手表')])));
+    const { wrapper, platform } = await open({ history: ['耳机', '手表', '杯子'] }, (p) =>
+      p.http.reply('spSearch', found([hit(2, '智能运动手表')])),
+    );
     await wrapper.findAll('.history__word')[1].trigger('click');
     await flushPromises();
     expect(platform.http.bodies('spSearch')).toEqual([{ keyword: '手表', next: '' }]);
@@ -164,7 +173,9 @@ describe('search screen', () => {
   });
 
   it('searches the keyword of its address at once', async () => {
-    const { wrapper, platform } = await open({ query: '?keyword=%E8%80%B3%E6%9C%BA' }, (p) => p.http.reply('spSearch', found([hit(7, '无线降噪耳机')])));
+    const { wrapper, platform } = await open({ query: '?keyword=%E8%80%B3%E6%9C%BA' }, (p) =>
+      p.http.reply('spSearch', found([hit(7, '无线降噪耳机')])),
+    );
     expect(platform.http.bodies('spSearch')).toEqual([{ keyword: '耳机', next: '' }]);
     expect(names(wrapper)).toEqual(['无线降噪耳机']);
   });

@@ -31,7 +31,12 @@ describe('login screen', () => {
   it('asks for consent on load', async () => {
     const { platform } = await open();
     expect(platform.notices.modals).toEqual([
-      expect.objectContaining({ title: '欢迎使用Varnel', confirmText: '同意', showCancel: true, content: expect.stringContaining('《隐私政策》《用户协议》') }),
+      expect.objectContaining({
+        title: '欢迎使用Varnel',
+        confirmText: '同意',
+        showCancel: true,
+        content: expect.stringContaining('《隐私政策》《用户协议》'),
+      }),
     ]);
   });
 

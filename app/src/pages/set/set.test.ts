@@ -21,7 +21,11 @@ describe('settings screen', () => {
     const platform = useFakePlatform();
     platform.notices.chooseModal(confirm);
     platform.http.reply('userLogout', { status: 0, msg: '已退出登录' });
-    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
+    const { wrapper } = await mountScreen(Set, {
+      target: '/pages/set/set',
+      platform,
+      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
+    });
     await wrapper.findAll('.list-row')[1].trigger('click');
     await flushPromises();
     expect(platform.notices.modals).toEqual([expect.objectContaining({ content: '确定要退出登录么' })]);
@@ -34,7 +38,11 @@ describe('settings screen', () => {
   it('ends the session on the backend with the token, sent before storage is cleared', async () => {
     const platform = useFakePlatform();
     platform.http.hold('userLogout');
-    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
+    const { wrapper } = await mountScreen(Set, {
+      target: '/pages/set/set',
+      platform,
+      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
+    });
     await wrapper.findAll('.list-row')[1].trigger('click');
     await flushPromises();
     const [sent] = platform.http.requests.filter((r) => r.op === 'userLogout');
@@ -49,7 +57,11 @@ describe('settings screen', () => {
   it('logs out locally when the backend gives no answer', async () => {
     const platform = useFakePlatform();
     platform.http.fail('userLogout');
-    const { wrapper } = await mountScreen(Set, { target: '/pages/set/set', platform, storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' } });
+    const { wrapper } = await mountScreen(Set, {
+      target: '/pages/set/set',
+      platform,
+      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
+    });
     await wrapper.findAll('.list-row')[1].trigger('click');
     await flushPromises();
     expect(platform.storage.keys()).toEqual([]);
@@ -65,7 +77,14 @@ describe('personal information screen', () => {
     platform.http.reply('userInfo', {
       status: 0,
       msg: 'ok',
-      para: { userid: '13800138000', username: '小林', hyjf: 7, reg_time: '2026-01-02 03:04:05', lg_time: '2026-02-03 04:05:06', dqye: 250 },
+      para: {
+        userid: '13800138000',
+        username: '小林',
+        hyjf: 7,
+        reg_time: '2026-01-02 03:04:05',
+        lg_time: '2026-02-03 04:05:06',
+        dqye: 250,
+      },
     });
     const { wrapper } = await mountScreen(UnserInfor, { target: '/pages/set/unserInfor', platform, storage: { userid: '13800138000' } });
     expect(platform.http.bodies('userInfo')).toEqual([{ userid: '13800138000' }]);

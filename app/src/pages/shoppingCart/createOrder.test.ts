@@ -6,13 +6,38 @@ import CartConfirm from './createOrder.vue';
 import OrderConfirm from '../order/createOrder.vue';
 
 const USER = '13800138000';
-const address = { aid: 7, sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: 1, lrsj: '' };
+const address = {
+  aid: 7,
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '广东省',
+  shi: '深圳市',
+  qu: '南山区',
+  xxdz: '科技园1号',
+  is_default: 1,
+  lrsj: '',
+};
 const line = (over: Partial<CartLine>): CartLine => ({
-  gwcid: 1, spid: 3, spmc: '茶', icon_url: '/img/a', price: 990, num: 1, je: 990,
-  ggmx1: 0, ggmx2: 0, ggmx3: 0, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', ...over,
+  gwcid: 1,
+  spid: 3,
+  spmc: '茶',
+  icon_url: '/img/a',
+  price: 990,
+  num: 1,
+  je: 990,
+  ggmx1: 0,
+  ggmx2: 0,
+  ggmx3: 0,
+  ggmx1mc: '',
+  ggmx2mc: '',
+  ggmx3mc: '',
+  ...over,
 });
 // Names holding what a page address uses must arrive whole.
-const lines = [line({ spmc: '礼盒 A&B=1#2?x 100%', ggmx1mc: '红色', ggmx2mc: '大号', je: 990 }), line({ gwcid: 2, spmc: '杯', price: 5, num: 2, je: 10 })];
+const lines = [
+  line({ spmc: '礼盒 A&B=1#2?x 100%', ggmx1mc: '红色', ggmx2mc: '大号', je: 990 }),
+  line({ gwcid: 2, spmc: '杯', price: 5, num: 2, je: 10 }),
+];
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -32,7 +57,14 @@ async function open(screen: Screen, target: string, withAddress = true, extra: (
 }
 
 const pssj = (p: ReturnType<typeof useFakePlatform>) =>
-  p.http.reply('selectItem', { status: 0, msg: '', para: [{ fl: 'pssj', k: '上午', v: '09:00-12:00' }, { fl: 'pssj', k: '下午', v: '14:00-18:00' }] });
+  p.http.reply('selectItem', {
+    status: 0,
+    msg: '',
+    para: [
+      { fl: 'pssj', k: '上午', v: '09:00-12:00' },
+      { fl: 'pssj', k: '下午', v: '14:00-18:00' },
+    ],
+  });
 
 describe('order confirmation (both screens)', () => {
   it.each([
@@ -120,7 +152,9 @@ describe('cart confirmation', () => {
     ['refused', { status: 1, msg: '暂无配送时间' }, ['暂无配送时间']],
     ['empty', { status: 0, msg: '', para: [] }, []],
   ])('a %s delivery-time list leaves yqps_time empty', async (_n, reply, toasts) => {
-    const { platform, wrapper } = await open(CartConfirm, '/pages/shoppingCart/createOrder', true, (p) => p.http.reply('selectItem', reply));
+    const { platform, wrapper } = await open(CartConfirm, '/pages/shoppingCart/createOrder', true, (p) =>
+      p.http.reply('selectItem', reply),
+    );
     expect(platform.notices.toastTitles()).toEqual(toasts);
     platform.http.reply('spddAdd', { status: 0, msg: '', data_gl: 5 });
     await wrapper.get('.footer__button').trigger('click');

@@ -7,7 +7,17 @@ import OrderCheckout from '../order/orderjs.vue';
 import OrderCheckout2 from '../order/orderjs2.vue';
 
 const USER = '13800138000';
-const address = { aid: 7, sjr: '张三', sjrdh: '13812345678', sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', is_default: 1, lrsj: '' };
+const address = {
+  aid: 7,
+  sjr: '张三',
+  sjrdh: '13812345678',
+  sheng: '广东省',
+  shi: '深圳市',
+  qu: '南山区',
+  xxdz: '科技园1号',
+  is_default: 1,
+  lrsj: '',
+};
 const lines = [
   { gwcid: 1, spid: 3, spmc: '礼盒 A&B', icon_url: '/a', price: 990, num: 1, je: 990, ggmx1mc: '红色', ggmx2mc: '', ggmx3mc: '' },
   { gwcid: 2, spid: 4, spmc: '杯', icon_url: '/b', price: 3, num: 3, je: 9, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' },
@@ -24,7 +34,11 @@ async function openCart(extra = '&yqps_time=&mdid=&psfsid=1', storage: Record<st
   const platform = useFakePlatform();
   platform.http.reply('addressGet', { status: 0, msg: '', para: address });
   platform.http.reply('selectItem', { status: 0, msg: '', para: [{ fl: 'zffs', k: '余额支付', v: '2' }] });
-  return mountScreen(CartCheckout, { target: `/pages/shoppingCart/orderjs?${query(extra)}`, platform, storage: { userid: USER, ...storage } });
+  return mountScreen(CartCheckout, {
+    target: `/pages/shoppingCart/orderjs?${query(extra)}`,
+    platform,
+    storage: { userid: USER, ...storage },
+  });
 }
 
 /** The PIN dialog reports an accepted password, as mInput would. */
@@ -64,7 +78,11 @@ describe('cart checkout', () => {
     const platform = useFakePlatform();
     platform.http.reply('addressGet', { status: 1, msg: '无' });
     platform.http.reply('selectItem', { status: 1, msg: '暂无支付方式' });
-    const { wrapper } = await mountScreen(CartCheckout, { target: '/pages/shoppingCart/orderjs?ddid=1&aid=0&gwcdata=%5B%5D&psfsid=1', platform, storage: { userid: USER } });
+    const { wrapper } = await mountScreen(CartCheckout, {
+      target: '/pages/shoppingCart/orderjs?ddid=1&aid=0&gwcdata=%5B%5D&psfsid=1',
+      platform,
+      storage: { userid: USER },
+    });
     expect(wrapper.findAll('li')).toHaveLength(0);
     expect(wrapper.get('.footer__amount').text()).toBe('¥0');
     expect(wrapper.text()).toContain('请选择地址');

@@ -5,8 +5,20 @@ import TabCart from './shoppingCart.vue';
 
 const TARGET = '/pages/shoppingCart/shoppingCart';
 const line = (gwcid: number | string, num: number | string, price: number, extra = {}) => ({
-  gwcid, spid: 1, spmc: `商品${gwcid}`, icon_url: `/p/${gwcid}.svg`, price, num, je: Number(num) * price,
-  ggmx1: 0, ggmx2: 0, ggmx3: 0, ggmx1mc: '黑', ggmx2mc: 'L', ggmx3mc: '', ...extra,
+  gwcid,
+  spid: 1,
+  spmc: `商品${gwcid}`,
+  icon_url: `/p/${gwcid}.svg`,
+  price,
+  num,
+  je: Number(num) * price,
+  ggmx1: 0,
+  ggmx2: 0,
+  ggmx3: 0,
+  ggmx1mc: '黑',
+  ggmx2mc: 'L',
+  ggmx3mc: '',
+  ...extra,
 });
 const ok = (para: unknown) => ({ status: 0, msg: '', para });
 

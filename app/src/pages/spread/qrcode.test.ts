@@ -80,7 +80,12 @@ describe('QR screen', () => {
 
   it('draws the code without an answer, with the stand-in avatar', async () => {
     const platform = useFakePlatform();
-    const { wrapper } = await mountScreen(Qr, { target: '/pages/spread/qrcode?yqm=', platform, storage: { userid: USER }, settings: { siteBase: 'https://shop.example/' } });
+    const { wrapper } = await mountScreen(Qr, {
+      target: '/pages/spread/qrcode?yqm=',
+      platform,
+      storage: { userid: USER },
+      settings: { siteBase: 'https://shop.example/' },
+    });
     vi.advanceTimersByTime(50);
     expect(drawn.map((d) => d.text)).toEqual(['https://shop.example/#/pages/public/reg?yqm=']);
     expect(wrapper.find('.qr__face').attributes('src')).toBe('/static/missing-face.png');

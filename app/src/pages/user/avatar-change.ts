@@ -14,7 +14,7 @@ function parsed(data: unknown): Record<string, unknown> | null {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
 }
 
-export const UNREADABLE_PICTURE = '图片无法读取，请换一张';
+const UNREADABLE_PICTURE = '图片无法读取，请换一张';
 
 /**
  * The avatar change after the member has picked a picture: an upload token from the relay (for

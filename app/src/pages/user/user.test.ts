@@ -13,7 +13,12 @@ const profile = { userid: MEMBER, username: '小林', pic_url: 'http://img.test/
 const loginRecord = { data: { status: 0, msg: 'ok', para: { userid: MEMBER } }, statusCode: 200, header: {} };
 
 async function open(platform: FakePlatform, storage: Record<string, string | Record<string, unknown>> = {}) {
-  return mountScreen(User, { target: '/pages/user/user', platform, storage, settings: { contactEmail: 'kf@shop.test', contactPhone: '400-1' } });
+  return mountScreen(User, {
+    target: '/pages/user/user',
+    platform,
+    storage,
+    settings: { contactEmail: 'kf@shop.test', contactPhone: '400-1' },
+  });
 }
 
 async function showAgain(page: PageEntry) {
@@ -129,7 +134,10 @@ describe('member centre, logged in', () => {
     platform.http.fail('userLogout');
     const { wrapper, context } = await open(platform, { userid: MEMBER, userInfo: loginRecord, tesmarApplytoken: 't' });
     expect(context.$store.state.hasLogin).toBe(true);
-    await wrapper.findAll('.list-row').find((r) => r.text() === '退出登录')?.trigger('click');
+    await wrapper
+      .findAll('.list-row')
+      .find((r) => r.text() === '退出登录')
+      ?.trigger('click');
     await flushPromises();
     expect(platform.notices.modals.at(-1)).toMatchObject({ content: '确定要退出登录么' });
     // The backend is asked to end the session with its token; no answer does not hold the log-out up.
@@ -145,7 +153,10 @@ describe('member centre, logged in', () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
     const { wrapper } = await open(platform, { userid: MEMBER });
-    await wrapper.findAll('.list-row').find((r) => r.text() === '联系我们')?.trigger('click');
+    await wrapper
+      .findAll('.list-row')
+      .find((r) => r.text() === '联系我们')
+      ?.trigger('click');
     expect(platform.notices.modals.at(-1)).toMatchObject({ title: '联系我们：', content: '邮箱：kf@shop.test  客服电话：400-1' });
   });
 
@@ -184,11 +195,15 @@ describe('member centre, logged in', () => {
     await wrapper.find('.user__avatar').trigger('click');
     await flushPromises();
     // The relay hands tokens to a session only.
-    expect(platform.http.requests.find((r) => r.op === `${relay}dorQel/qiniuToken`)?.header).toMatchObject({ Authorization: 'Bearer session-token-of-the-member-0001' });
+    expect(platform.http.requests.find((r) => r.op === `${relay}dorQel/qiniuToken`)?.header).toMatchObject({
+      Authorization: 'Bearer session-token-of-the-member-0001',
+    });
     expect(platform.http.uploads).toEqual([
       expect.objectContaining({ url: 'http://relay.test/upload', name: 'file', formData: { token: 'AK:sign:policy' } }),
     ]);
-    expect(platform.http.bodies('userNamePicSet')).toEqual([{ userid: MEMBER, username: '', pic_url: 'http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_' }]);
+    expect(platform.http.bodies('userNamePicSet')).toEqual([
+      { userid: MEMBER, username: '', pic_url: 'http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_' },
+    ]);
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none', duration: 1500 });
     // The new picture shows at once.
     expect(wrapper.find('.user__avatar img').attributes('src')).toBe('http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_');
@@ -221,7 +236,7 @@ describe('member centre, logged in', () => {
     expect(platform.http.requests).toHaveLength(asked);
   });
 
-  it('shows the relay\'s reason and uploads nothing when it refuses the token', async () => {
+  it("shows the relay's reason and uploads nothing when it refuses the token", async () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
     platform.http.reply('http://127.0.0.1:8083/dorQel/qiniuToken', { status: 1, msg: '今日上传已达上限，请明天再试' });

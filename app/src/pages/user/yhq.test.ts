@@ -100,7 +100,10 @@ describe('my coupons', () => {
     const { wrapper, platform } = await open();
     platform.http.reply('youHQtoUser', { status: 0, msg: '转赠成功' });
     await giveTo(wrapper, 0, '13800138001');
-    await wrapper.findAll('.prompt__button').find((b) => b.text() === '取消')?.trigger('click');
+    await wrapper
+      .findAll('.prompt__button')
+      .find((b) => b.text() === '取消')
+      ?.trigger('click');
     expect(wrapper.find('.prompt').exists()).toBe(false);
     vi.advanceTimersByTime(1000);
     await wrapper.findAll('.coupons__give')[1].trigger('click');

@@ -73,3 +73,8 @@ export function consumesBack(entry: PageEntry, log: (...args: unknown[]) => void
   }
   return false;
 }
+
+/** The page's pull-down indicator; the entry's state belongs to the stack, so views change it through here. */
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.state.refreshing = refreshing;
+}

@@ -9,7 +9,7 @@ export interface TitleButton {
 }
 
 /** How a page's window looks and behaves; anything not given keeps the window default. */
-export interface PageOptions {
+interface PageOptions {
   /** One of the tab pages: a root page, kept alive. */
   tab?: boolean;
   /** Orange title bar with white title text. */
@@ -33,7 +33,7 @@ export interface TabDef {
   selectedIcon: string;
 }
 
-export type ScreenModule = { default: Component };
+type ScreenModule = { default: Component };
 
 /** One row of the page table. `screen` null: the page exists but is not built yet. */
 export interface PageDef extends PageOptions {

@@ -38,7 +38,7 @@ function decode(text: string): string {
  * Parses the query of a target. Values are taken as written up to the next "&": "u=http://x/a?b"
  * hands over the address unchanged, as screens pass addresses without encoding them.
  */
-export function parseQuery(text: string): Record<string, string> {
+function parseQuery(text: string): Record<string, string> {
   const query: Record<string, string> = {};
   if (text === '') return query;
   for (const pair of text.split('&')) {
@@ -59,7 +59,7 @@ export function parseTarget(target: string, fromPath = '/'): PageTarget {
 }
 
 /** Writes a query back the way it came in, encoding only what would break it apart. */
-export function formatQuery(query: Record<string, string>): string {
+function formatQuery(query: Record<string, string>): string {
   const safe = (text: string) => text.replace(/[%&#]/g, (c) => encodeURIComponent(c));
   return Object.entries(query)
     .map(([k, v]) => `${safe(k)}=${safe(v)}`)

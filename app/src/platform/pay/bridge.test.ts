@@ -12,12 +12,23 @@ const claims = btoa(JSON.stringify({ total_fee: '1990', body: 'Varnel' }))
   .replace(/\+/g, '-')
   .replace(/\//g, '_')
   .replace(/=+$/, '');
-const params: WxJsapiPayParams = { appId: 'wxs', timeStamp: '1', nonceStr: 'n', package: `prepay_id=wx${claims}.${'a'.repeat(32)}`, signType: 'MD5', paySign: 'S' };
+const params: WxJsapiPayParams = {
+  appId: 'wxs',
+  timeStamp: '1',
+  nonceStr: 'n',
+  package: `prepay_id=wx${claims}.${'a'.repeat(32)}`,
+  signType: 'MD5',
+  paySign: 'S',
+};
 
 function bridge(settings: Partial<PaySettingsView> = {}) {
   const http = new FakeHttp();
   const notices = new FakeNotices();
-  const payment = browserPayment({ http, notices, settings: () => ({ payMode: 'sandbox', wxAppId: 'wxs', relayBase: RELAY, ...settings }) });
+  const payment = browserPayment({
+    http,
+    notices,
+    settings: () => ({ payMode: 'sandbox', wxAppId: 'wxs', relayBase: RELAY, ...settings }),
+  });
   return { http, notices, payment };
 }
 
@@ -33,11 +44,11 @@ afterEach(() => {
 });
 
 describe('payment bridge in sandbox mode', () => {
-  it('hands out a login code that the backend\'s sandbox rule takes', async () => {
+  it("hands out a login code that the backend's sandbox rule takes", async () => {
     expect(await bridge().payment.login()).toMatch(/^sandbox-[0-9a-f]{24}$/);
   });
 
-  it('shows a labelled test sheet with the amount; paying has the relay\'s sandbox confirm it', async () => {
+  it("shows a labelled test sheet with the amount; paying has the relay's sandbox confirm it", async () => {
     const { http, payment } = bridge();
     http.reply(`${RELAY}wxsandbox/pay/confirm`, { status: 0, msg: '支付成功' });
     const outcome = payment.requestPayment(params);
@@ -72,7 +83,7 @@ describe('payment bridge in sandbox mode', () => {
     expect(await outcome).toBe('fail');
   });
 
-  it('reads nothing from a prepay id that is not the sandbox\'s', () => {
+  it("reads nothing from a prepay id that is not the sandbox's", () => {
     expect(sandboxPrepayInfo('prepay_id=wx2611334392677180ea59742b3744840000')).toEqual({ amount: null, body: '' });
   });
 });
@@ -85,7 +96,7 @@ describe('payment bridge in wechat mode', () => {
     expect(await payment.requestPayment(params)).toBe('fail');
   });
 
-  it('builds the authorisation address with its parameters in WeChat\'s order', () => {
+  it("builds the authorisation address with its parameters in WeChat's order", () => {
     expect(authorizeUrl('wxa1', 'http://shop.test/?a=1#/pages/order/orderjs?ddid=4')).toBe(
       'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wxa1&redirect_uri=http%3A%2F%2Fshop.test%2F%3Fa%3D1%23%2Fpages%2Forder%2Forderjs%3Fddid%3D4&response_type=code&scope=snsapi_base&state=varnelpay#wechat_redirect',
     );
@@ -93,7 +104,10 @@ describe('payment bridge in wechat mode', () => {
 
   it('takes the code the authorisation brought back once, keeping the page address', () => {
     const replaced: string[] = [];
-    const win = { location: { href: 'http://shop.test/?code=C0DE&state=varnelpay#/pages/order/orderjs?ddid=4' }, history: { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) } } as unknown as Window;
+    const win = {
+      location: { href: 'http://shop.test/?code=C0DE&state=varnelpay#/pages/order/orderjs?ddid=4' },
+      history: { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) },
+    } as unknown as Window;
     expect(consumeAuthCode(win)).toBe('C0DE');
     expect(replaced).toEqual(['http://shop.test/#/pages/order/orderjs?ddid=4']);
     const other = { ...win, location: { href: 'http://shop.test/?code=X&state=other#/' } } as unknown as Window;
@@ -106,7 +120,11 @@ describe('payment bridge in wechat mode', () => {
     ['get_brand_wcpay_request:fail', 'fail'],
   ])('reads the JSAPI result %s as %s', async (errMsg, outcome) => {
     const seen: unknown[] = [];
-    const win = { WeixinJSBridge: { invoke: (name: string, p: unknown, done: (r: { err_msg: string }) => void) => (seen.push([name, p]), done({ err_msg: errMsg })) } } as unknown as Window;
+    const win = {
+      WeixinJSBridge: {
+        invoke: (name: string, p: unknown, done: (r: { err_msg: string }) => void) => (seen.push([name, p]), done({ err_msg: errMsg })),
+      },
+    } as unknown as Window;
     expect(await invokeJsapi(win, params)).toBe(outcome);
     expect(seen).toEqual([['getBrandWCPayRequest', params]]);
   });

@@ -116,7 +116,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['spec_prices', 'spec_options', 'spec_groups', 'product_pictures', 'products', 'categories', 'banners', 'ledger', 'attempts', 'sessions', 'members']) {
+  for (const table of [
+    'spec_prices',
+    'spec_options',
+    'spec_groups',
+    'product_pictures',
+    'products',
+    'categories',
+    'banners',
+    'ledger',
+    'attempts',
+    'sessions',
+    'members',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -98,7 +98,9 @@ async function teamTables(db: Kysely<unknown>): Promise<void> {
       num_yx = (select count(*) from team_links t join team_stats s on s.userid = t.userid where t.ancestor = team_stats.userid and t.depth = 1 and s.paid_count > 0),
       num_td_yx = (select count(*) from team_links t join team_stats s on s.userid = t.userid where t.ancestor = team_stats.userid and s.paid_count > 0),
       xsyj = (select coalesce(sum(s.paid_sum), 0) from team_links t join team_stats s on s.userid = t.userid where t.ancestor = team_stats.userid and t.depth = 1),
-      xsyj_td = (select coalesce(sum(s.paid_sum), 0) from team_links t join team_stats s on s.userid = t.userid where t.ancestor = team_stats.userid)`.execute(db);
+      xsyj_td = (select coalesce(sum(s.paid_sum), 0) from team_links t join team_stats s on s.userid = t.userid where t.ancestor = team_stats.userid)`.execute(
+    db,
+  );
 }
 
 async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
@@ -123,7 +125,9 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
                                  and (select s.paid_count from team_stats s where s.userid = new.userid) = 1 then 1 else 0 end)
         where userid in (select ancestor from team_links where userid = new.userid);`;
   await sql`create trigger orders_team_paid_insert after insert on orders when new.paid_at is not null begin ${body} end`.execute(db);
-  await sql`create trigger orders_team_paid_update after update of paid_at on orders when old.paid_at is null and new.paid_at is not null begin ${body} end`.execute(db);
+  await sql`create trigger orders_team_paid_update after update of paid_at on orders when old.paid_at is null and new.paid_at is not null begin ${body} end`.execute(
+    db,
+  );
 }
 
 async function pgTriggers(db: Kysely<unknown>): Promise<void> {
@@ -164,7 +168,9 @@ async function pgTriggers(db: Kysely<unknown>): Promise<void> {
       end loop;
       return new;
     end $$`.execute(db);
-  await sql`create trigger orders_team_paid after insert or update of paid_at on orders for each row execute function team_order_paid()`.execute(db);
+  await sql`create trigger orders_team_paid after insert or update of paid_at on orders for each row execute function team_order_paid()`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

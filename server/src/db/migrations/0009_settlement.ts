@@ -5,7 +5,10 @@ import { sql, type Kysely } from 'kysely';
 // a payment order records the amount WeChat Pay's notification says it took.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('orders').addColumn('coupon_note', 'varchar(100)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('coupon_note', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.alterTable('payment_orders').addColumn('received_je', 'bigint').execute();
 
   // Coupons chosen for several unpaid orders stay with the newest of them.
@@ -16,7 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         select 1 from orders newer
         where newer.yhqid = orders.yhqid and newer.ddztid = 0 and newer.deleted_at is null and newer.ddid > orders.ddid
       )`.execute(db);
-  await sql`create unique index orders_one_coupon_hold on orders (yhqid) where yhqid <> 0 and ddztid = 0 and deleted_at is null`.execute(db);
+  await sql`create unique index orders_one_coupon_hold on orders (yhqid) where yhqid <> 0 and ddztid = 0 and deleted_at is null`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

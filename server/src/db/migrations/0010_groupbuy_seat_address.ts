@@ -15,7 +15,10 @@ const ADDRESS_COLUMNS = [
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, length] of ADDRESS_COLUMNS) {
-    await db.schema.alterTable('pt_members').addColumn(name, `varchar(${length})`, (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('pt_members')
+      .addColumn(name, `varchar(${length})`, (c) => c.notNull().defaultTo(''))
+      .execute();
   }
   // Seats taken before: the address as it stands now, where it still exists.
   for (const [name] of ADDRESS_COLUMNS) {
@@ -26,7 +29,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .alterTable('pt_groups')
-    .addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock_held >= 0`))
+    .addColumn('stock_held', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock_held >= 0`),
+    )
     .execute();
 
   // Groups gathering now hold what their draw may hand out, as far as the stock has it.
@@ -44,7 +52,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`update products set kcsl = kcsl + (select coalesce(sum(g.stock_held), 0) from pt_groups g where g.spid = products.spid and g.ptztid = 1)`.execute(db);
+  await sql`update products set kcsl = kcsl + (select coalesce(sum(g.stock_held), 0) from pt_groups g where g.spid = products.spid and g.ptztid = 1)`.execute(
+    db,
+  );
   await db.schema.alterTable('pt_groups').dropColumn('stock_held').execute();
   for (const [name] of ADDRESS_COLUMNS) await db.schema.alterTable('pt_members').dropColumn(name).execute();
 }

@@ -9,10 +9,16 @@ import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const column of ['ledger_n', 'ledger_in', 'ledger_out', 'ledger_at']) {
-    await db.schema.alterTable('members').addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('members')
+      .addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   for (const column of ['seq', 'income_to', 'expend_to']) {
-    await db.schema.alterTable('ledger').addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('ledger')
+      .addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
   }
   await sql`
     update ledger set seq = r.seq, income_to = r.income_to, expend_to = r.expend_to
@@ -44,5 +50,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await db.schema.dropIndex(index).execute();
   }
   for (const column of ['seq', 'income_to', 'expend_to']) await db.schema.alterTable('ledger').dropColumn(column).execute();
-  for (const column of ['ledger_n', 'ledger_in', 'ledger_out', 'ledger_at']) await db.schema.alterTable('members').dropColumn(column).execute();
+  for (const column of ['ledger_n', 'ledger_in', 'ledger_out', 'ledger_at'])
+    await db.schema.alterTable('members').dropColumn(column).execute();
 }

@@ -5,7 +5,10 @@ import { sql, type Kysely } from 'kysely';
 // method; the funds-ledger rows of an order are found by their reference.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('orders').addColumn('kdgs', 'varchar(40)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('kdgs', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await db.schema.createIndex('orders_console_time').on('orders').columns(['created_at', 'ddid']).execute();
   await db.schema.createIndex('orders_console_status').on('orders').columns(['ddztid', 'created_at', 'ddid']).execute();
   await db.schema.createIndex('orders_console_method').on('orders').columns(['pay_method', 'created_at', 'ddid']).execute();
@@ -13,6 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const index of ['ledger_ref', 'orders_console_method', 'orders_console_status', 'orders_console_time']) await db.schema.dropIndex(index).execute();
+  for (const index of ['ledger_ref', 'orders_console_method', 'orders_console_status', 'orders_console_time'])
+    await db.schema.dropIndex(index).execute();
   await db.schema.alterTable('orders').dropColumn('kdgs').execute();
 }

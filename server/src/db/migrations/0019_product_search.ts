@@ -28,7 +28,9 @@ const sqliteRefresh = (where: string) =>
   sql.raw(`update products set search_text = search_fold(spmc) || char(10) || ${sqliteOptions('products.spid')} where ${where};`);
 
 async function sqliteSearch(db: Kysely<unknown>): Promise<void> {
-  await sql`create virtual table product_search using fts5(search_text, content='products', content_rowid='spid', tokenize='trigram case_sensitive 1')`.execute(db);
+  await sql`create virtual table product_search using fts5(search_text, content='products', content_rowid='spid', tokenize='trigram case_sensitive 1')`.execute(
+    db,
+  );
   // The index follows search_text (folded already, so matched as it is); the other triggers only
   // ever change search_text.
   await sql`
@@ -46,7 +48,11 @@ async function sqliteSearch(db: Kysely<unknown>): Promise<void> {
       insert into product_search (product_search, rowid, search_text) values ('delete', old.spid, old.search_text);
     end`.execute(db);
   await sql`create trigger products_search_name after update of spmc on products begin ${sqliteRefresh('spid = new.spid')} end`.execute(db);
-  for (const [event, rows] of [['insert', ['new']], ['update of mxmc, ggid, sort', ['old', 'new']], ['delete', ['old']]] as const) {
+  for (const [event, rows] of [
+    ['insert', ['new']],
+    ['update of mxmc, ggid, sort', ['old', 'new']],
+    ['delete', ['old']],
+  ] as const) {
     const name = `spec_options_search_${event.split(' ')[0]}`;
     const where = rows.map((row) => `spid = (select spid from spec_groups where ggid = ${row}.ggid)`).join(' or ');
     await sql`create trigger ${sql.raw(name)} after ${sql.raw(event)} on spec_options begin ${sqliteRefresh(where)} end`.execute(db);
@@ -79,7 +85,9 @@ async function pgSearch(db: Kysely<unknown>): Promise<void> {
       new.search_text := search_fold(new.spmc) || chr(10) || product_options_text(new.spid);
       return new;
     end $$`.execute(db);
-  await sql`create trigger products_search before insert or update of spmc on products for each row execute function products_search_text()`.execute(db);
+  await sql`create trigger products_search before insert or update of spmc on products for each row execute function products_search_text()`.execute(
+    db,
+  );
   await sql`
     create function products_search_refresh(spids integer[]) returns void language sql as $$
       update products set search_text = search_fold(spmc) || chr(10) || product_options_text(spid) where spid = any(spids)
@@ -131,16 +139,35 @@ async function pgSearch(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (isPg(db)) {
-    for (const event of ['insert', 'update', 'delete']) await sql`drop trigger ${sql.raw(`spec_options_search_${event}`)} on spec_options`.execute(db);
+    for (const event of ['insert', 'update', 'delete'])
+      await sql`drop trigger ${sql.raw(`spec_options_search_${event}`)} on spec_options`.execute(db);
     await sql`drop trigger spec_groups_search on spec_groups`.execute(db);
     await sql`drop trigger products_search on products`.execute(db);
     await sql`drop index products_search_trgm`.execute(db);
     await sql`drop index products_search_grams`.execute(db);
-    for (const fn of ['search_grams(text)', 'spec_groups_search()', 'spec_options_search()', 'products_search_refresh(integer[])', 'products_search_text()', 'product_options_text(integer)', 'search_fold(text)']) {
+    for (const fn of [
+      'search_grams(text)',
+      'spec_groups_search()',
+      'spec_options_search()',
+      'products_search_refresh(integer[])',
+      'products_search_text()',
+      'product_options_text(integer)',
+      'search_fold(text)',
+    ]) {
       await sql`drop function ${sql.raw(fn)}`.execute(db);
     }
   } else {
-    const triggers = ['products_search_insert', 'products_search_index', 'products_search_delete', 'products_search_name', 'spec_options_search_insert', 'spec_options_search_update', 'spec_options_search_delete', 'spec_groups_search', 'spec_groups_search_delete'];
+    const triggers = [
+      'products_search_insert',
+      'products_search_index',
+      'products_search_delete',
+      'products_search_name',
+      'spec_options_search_insert',
+      'spec_options_search_update',
+      'spec_options_search_delete',
+      'spec_groups_search',
+      'spec_groups_search_delete',
+    ];
     for (const trigger of triggers) await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
     await sql`drop table product_search`.execute(db);
     await sql`drop index products_search_scan`.execute(db);

@@ -22,7 +22,9 @@ async function replaceStatusCheckOnSqlite(db: Kysely<unknown>, from: string, to:
   const renamed = created.replace(/^create table "?orders"?/i, 'create table "orders_widened"');
   if (renamed === created) throw new Error('orders: unexpected table definition');
   const dependents = await sql<{ sql: string }>`
-    select sql from sqlite_master where tbl_name = 'orders' and type in ('index', 'trigger') and sql is not null order by type, name`.execute(db);
+    select sql from sqlite_master where tbl_name = 'orders' and type in ('index', 'trigger') and sql is not null order by type, name`.execute(
+    db,
+  );
   await sql`pragma foreign_keys = off`.execute(db);
   try {
     await sql`begin immediate`.execute(db);
@@ -52,10 +54,16 @@ async function replaceStatusCheck(db: Kysely<unknown>, from: string, to: string)
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await replaceStatusCheck(db, OLD_CHECK, NEW_CHECK);
-  await db.schema.alterTable('orders').addColumn('pay_until', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('pay_until', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('orders').addColumn('cancelled_at', 'bigint').execute();
   await db.schema.alterTable('orders').addColumn('refunded_at', 'bigint').execute();
-  await db.schema.alterTable('orders').addColumn('refund_je', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('refund_je', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await sql`update orders set pay_until = created_at + ${PAY_MINUTES * 60_000}`.execute(db);
   // The sweep reads the unpaid orders whose time ran out, oldest first.
   await sql`create index orders_unpaid_due on orders (pay_until) where ddztid = 0`.execute(db);

@@ -12,26 +12,49 @@ import { isPg } from './columns.ts';
 // Money: bigint cents. Times: bigint epoch ms.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('products').addColumn('scj', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('products').addColumn('spms', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('products').addColumn('groupbuy', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('products')
+    .addColumn('scj', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('products')
+    .addColumn('spms', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('products')
+    .addColumn('groupbuy', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema.alterTable('products').addColumn('updated_at', 'bigint').execute();
 
   await db.schema.alterTable('spec_groups').addColumn('retired_at', 'bigint').execute();
   await db.schema.alterTable('spec_options').addColumn('retired_at', 'bigint').execute();
-  await db.schema.alterTable('spec_prices').addColumn('kcsl', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('spec_prices').addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('spec_prices')
+    .addColumn('kcsl', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('spec_prices')
+    .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema.alterTable('spec_prices').addColumn('retired_at', 'bigint').execute();
   await sql`update spec_prices set kcsl = (select p.kcsl from products p where p.spid = spec_prices.spid)`.execute(db);
 
-  await db.schema.alterTable('banners').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('banners')
+    .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await searchOfLiveOptions(db, true);
 
   // The console's product list: newest first within each filter.
   await db.schema.createIndex('products_console_sale').on('products').columns(['on_sale', 'spid']).execute();
   await db.schema.createIndex('products_console_category').on('products').columns(['spflid', 'spid']).execute();
   await db.schema.createIndex('products_console_stock').on('products').columns(['kcsl', 'spid']).execute();
-  await db.schema.createIndex('spec_prices_live_stock').on('spec_prices').columns(['kcsl', 'spid']).where(sql.ref('retired_at'), 'is', null).execute();
+  await db.schema
+    .createIndex('spec_prices_live_stock')
+    .on('spec_prices')
+    .columns(['kcsl', 'spid'])
+    .where(sql.ref('retired_at'), 'is', null)
+    .execute();
 
   await db.schema
     .createTable('operator_upload_grants')
@@ -40,7 +63,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('operator_upload_grants_operator').on('operator_upload_grants').columns(['operator_id', 'expires_at']).execute();
+  await db.schema
+    .createIndex('operator_upload_grants_operator')
+    .on('operator_upload_grants')
+    .columns(['operator_id', 'expires_at'])
+    .execute();
   await db.schema
     .createTable('operator_upload_budgets')
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
@@ -73,16 +100,30 @@ async function searchOfLiveOptions(db: Kysely<unknown>, live: boolean): Promise<
     await sql`update products set search_text = search_fold(spmc) || chr(10) || product_options_text(spid)`.execute(db);
     return;
   }
-  const triggers = ['products_search_insert', 'products_search_name', 'spec_options_search_insert', 'spec_options_search_update', 'spec_options_search_delete', 'spec_groups_search', 'spec_groups_search_delete'];
+  const triggers = [
+    'products_search_insert',
+    'products_search_name',
+    'spec_options_search_insert',
+    'spec_options_search_update',
+    'spec_options_search_delete',
+    'spec_groups_search',
+    'spec_groups_search_delete',
+  ];
   for (const trigger of triggers) await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
   await sql`
     create trigger products_search_insert after insert on products begin
       insert into product_search (rowid, search_text) select new.spid, new.search_text where new.search_text is not null;
       ${sqliteRefresh('spid = new.spid', live)}
     end`.execute(db);
-  await sql`create trigger products_search_name after update of spmc on products begin ${sqliteRefresh('spid = new.spid', live)} end`.execute(db);
+  await sql`create trigger products_search_name after update of spmc on products begin ${sqliteRefresh('spid = new.spid', live)} end`.execute(
+    db,
+  );
   const optionUpdate = live ? 'update of mxmc, ggid, sort, retired_at' : 'update of mxmc, ggid, sort';
-  for (const [event, rows] of [['insert', ['new']], [optionUpdate, ['old', 'new']], ['delete', ['old']]] as const) {
+  for (const [event, rows] of [
+    ['insert', ['new']],
+    [optionUpdate, ['old', 'new']],
+    ['delete', ['old']],
+  ] as const) {
     const name = `spec_options_search_${event.split(' ')[0]}`;
     const where = rows.map((row) => `spid = (select spid from spec_groups where ggid = ${row}.ggid)`).join(' or ');
     await sql`create trigger ${sql.raw(name)} after ${sql.raw(event)} on spec_options begin ${sqliteRefresh(where, live)} end`.execute(db);
@@ -91,7 +132,9 @@ async function searchOfLiveOptions(db: Kysely<unknown>, live: boolean): Promise<
     create trigger spec_groups_search after update of ${sql.raw(live ? 'spid, sort, retired_at' : 'spid, sort')} on spec_groups begin
       ${sqliteRefresh('spid in (old.spid, new.spid)', live)}
     end`.execute(db);
-  await sql`create trigger spec_groups_search_delete after delete on spec_groups begin ${sqliteRefresh('spid = old.spid', live)} end`.execute(db);
+  await sql`create trigger spec_groups_search_delete after delete on spec_groups begin ${sqliteRefresh('spid = old.spid', live)} end`.execute(
+    db,
+  );
   await sql`${sqliteRefresh('1 = 1', live)}`.execute(db);
 }
 

@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 export type CodePurpose = 'login' | 'reg' | 'pwd';
 
 /** One SMS verification code; the newest live one of a number and purpose is the valid one. */
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>;
   mobile: string;
   purpose: CodePurpose;
@@ -20,7 +20,7 @@ export interface SmsCodesTable {
 }
 
 /** Send counters per number: the last send (one per minute) and the sends of the day. */
-export interface SmsSendsTable {
+interface SmsSendsTable {
   mobile: string;
   last_sent_at: number;
   /** YYYY-MM-DD in the shop's time zone */

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** One line of a member's cart; the price is not stored, it is read from the catalogue when shown. */
-export interface CartLinesTable {
+interface CartLinesTable {
   gwcid: Generated<number>;
   userid: string;
   spid: number;

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   /** which carousel: 1 is the home's */
   groupid: number;
@@ -11,7 +11,7 @@ export interface BannersTable {
   enabled: Generated<number>;
 }
 
-export interface CategoriesTable {
+interface CategoriesTable {
   spflid: Generated<number>;
   /** category name */
   spflmc: string;
@@ -19,7 +19,7 @@ export interface CategoriesTable {
   sort: number;
 }
 
-export interface ProductsTable {
+interface ProductsTable {
   spid: Generated<number>;
   spflid: number;
   /** product name */
@@ -47,7 +47,7 @@ export interface ProductsTable {
   updated_at: Generated<number | null>;
 }
 
-export interface ProductPicturesTable {
+interface ProductPicturesTable {
   id: Generated<number>;
   spid: number;
   /** 'lbt' carousel or 'jst' detail picture */
@@ -56,7 +56,7 @@ export interface ProductPicturesTable {
   sort: number;
 }
 
-export interface SpecGroupsTable {
+interface SpecGroupsTable {
   ggid: Generated<number>;
   spid: number;
   ggmc: string;
@@ -65,7 +65,7 @@ export interface SpecGroupsTable {
   retired_at: Generated<number | null>;
 }
 
-export interface SpecOptionsTable {
+interface SpecOptionsTable {
   mxid: Generated<number>;
   ggid: number;
   mxmc: string;
@@ -75,7 +75,7 @@ export interface SpecOptionsTable {
 }
 
 /** One combination of options with its price and stock; 0 in a slot means "no option there". */
-export interface SpecPricesTable {
+interface SpecPricesTable {
   spid: number;
   ggmx1: number;
   ggmx2: number;

@@ -31,7 +31,7 @@ export interface MembersTable {
   locked_at: Generated<number | null>;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token, hex: a leaked table gives no usable tokens */
   token_hash: string;
   userid: string;
@@ -40,7 +40,7 @@ export interface SessionsTable {
 }
 
 /** Failed-attempt counters (password login, codes, transaction password), one row per scope and key. */
-export interface AttemptsTable {
+interface AttemptsTable {
   scope: string;
   key: string;
   fails: number;
@@ -48,7 +48,7 @@ export interface AttemptsTable {
 }
 
 /** The funds ledger: one row per balance change. */
-export interface LedgerTable {
+interface LedgerTable {
   id: Generated<number>;
   userid: string;
   /** cents, + credit, - debit */

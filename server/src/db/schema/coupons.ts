@@ -37,7 +37,7 @@ export interface MemberCouponsTable {
 }
 
 /** A member claimed this kind (one claim per member and kind, whatever became of the coupon). */
-export interface CouponClaimsTable {
+interface CouponClaimsTable {
   kind_id: number;
   userid: string;
   created_at: number;

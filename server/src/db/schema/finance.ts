@@ -20,7 +20,7 @@ export interface BankCardsTable {
 }
 
 /** A withdrawal: the amount leaves the balance when it is asked for and waits for review. */
-export interface WithdrawalsTable {
+interface WithdrawalsTable {
   txid: Generated<number>;
   userid: string;
   je: number;
@@ -36,7 +36,7 @@ export interface WithdrawalsTable {
 }
 
 /** A balance transfer between two members; the ledger rows refer to it. */
-export interface TransfersTable {
+interface TransfersTable {
   id: Generated<number>;
   from_userid: string;
   to_userid: string;
@@ -49,7 +49,7 @@ export interface TransfersTable {
  * chain (depth 1 = invited directly), with the member's registration time for the list order.
  * Kept by a trigger on members.
  */
-export interface TeamLinksTable {
+interface TeamLinksTable {
   ancestor: string;
   userid: string;
   depth: number;
@@ -60,7 +60,7 @@ export interface TeamLinksTable {
  * Per member: its own paid orders, and the figures of its team (direct members and everyone
  * below). Kept by triggers on members and orders, so reading them is one row.
  */
-export interface TeamStatsTable {
+interface TeamStatsTable {
   userid: string;
   /** the member's own orders with paid_at set, and their sjfkje in cents */
   paid_count: number;

@@ -6,7 +6,7 @@ export const GroupState = { gathering: 1, completed: 3, closed: 4 } as const;
 /** zjzt of a seat: waiting for the draw, drawn (gets the product), not drawn (entry back plus reward), refunded (group closed). */
 export const SeatResult = { waiting: 0, drawn: 1, rewarded: 2, refunded: 3 } as const;
 
-export interface PtGroupsTable {
+interface PtGroupsTable {
   ptid: Generated<number>;
   spid: number;
   /** userid of the member who started it */
@@ -36,7 +36,7 @@ export interface PtGroupsTable {
   stock_held: number;
 }
 
-export interface PtMembersTable {
+interface PtMembersTable {
   id: Generated<number>;
   ptid: number;
   /** 1-based, in the order the places were taken */

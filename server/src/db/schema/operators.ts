@@ -15,7 +15,7 @@ export interface OperatorsTable {
 }
 
 /** A live operator session: the token's SHA-256; it ends 12 hours after `seen_at`. */
-export interface OperatorSessionsTable {
+interface OperatorSessionsTable {
   token_hash: string;
   operator_id: number;
   created_at: number;
@@ -23,7 +23,7 @@ export interface OperatorSessionsTable {
 }
 
 /** One write by an operator (or the shell commands, actor "cli"), stored in the change's transaction. */
-export interface AuditLogTable {
+interface AuditLogTable {
   id: Generated<number>;
   at: number;
   /** null for the shell commands */

@@ -67,7 +67,7 @@ export interface OrderLinesTable {
 }
 
 /** A right transaction password grants one balance payment before `expires_at`. */
-export interface TradePassesTable {
+interface TradePassesTable {
   id: Generated<number>;
   userid: string;
   created_at: number;

@@ -5,7 +5,7 @@ import type { Generated } from 'kysely';
  * notification comes; `paid` when that notification paid the shop order; `unapplied` when money
  * came for a shop order that could no longer be paid (already paid, shipped): to be refunded.
  */
-export interface PaymentOrdersTable {
+interface PaymentOrdersTable {
   zfddid: Generated<number>;
   ddid: number;
   userid: string;

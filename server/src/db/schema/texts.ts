@@ -1,14 +1,14 @@
 import type { Generated } from 'kysely';
 
 /** Operator-editable texts by id ("TXSM", "QDRSSM", …). */
-export interface TextsTable {
+interface TextsTable {
   txtid: string;
   txt: string;
   updated_at: number;
 }
 
 /** Operator-editable option lists: `fl` "pssj" delivery times, "zffs" payment methods. */
-export interface SelectItemsTable {
+interface SelectItemsTable {
   id: Generated<number>;
   fl: string;
   k: string;

@@ -1,5 +1,5 @@
 /** A grant of the picture store: the relay's upload token names it; the database keeps its SHA-256. */
-export interface UploadGrantsTable {
+interface UploadGrantsTable {
   grant_hash: string;
   userid: string;
   created_at: number;
@@ -7,14 +7,14 @@ export interface UploadGrantsTable {
 }
 
 /** Bytes a member stored in the picture store on one day (YYYY-MM-DD in the shop's time zone). */
-export interface UploadBudgetsTable {
+interface UploadBudgetsTable {
   userid: string;
   day: string;
   bytes: number;
 }
 
 /** A grant of the picture store to an operator (the catalogue's pictures). */
-export interface OperatorUploadGrantsTable {
+interface OperatorUploadGrantsTable {
   grant_hash: string;
   operator_id: number;
   created_at: number;
@@ -22,7 +22,7 @@ export interface OperatorUploadGrantsTable {
 }
 
 /** Bytes an operator stored on one day. */
-export interface OperatorUploadBudgetsTable {
+interface OperatorUploadBudgetsTable {
   operator_id: number;
   day: string;
   bytes: number;

@@ -1,5 +1,5 @@
 /** The first answer to a member's idempotency key; a repeat of the key answers it again. */
-export interface IdempotencyKeysTable {
+interface IdempotencyKeysTable {
   userid: string;
   /** the Idempotency-Key header as sent */
   idem_key: string;

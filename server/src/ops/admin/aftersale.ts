@@ -70,4 +70,12 @@ const orderTracking = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [refundList, refundGet, refundAccept, refundRefuse, refundReceive, refundRetry, orderTracking];
+export const operations: AnyAdminOperation[] = [
+  refundList,
+  refundGet,
+  refundAccept,
+  refundRefuse,
+  refundReceive,
+  refundRetry,
+  orderTracking,
+];

@@ -1,4 +1,4 @@
-import { consoleMemberDetail, consoleMemberLedger } from '../../members/console-detail.ts';
+import { consoleMemberDetail, consoleMemberLedger } from '../../console/member-detail.ts';
 import { listConsoleMembers } from '../../members/console-list.ts';
 import { clearTradeLockout, setMemberLocked } from '../../members/console-lock.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';

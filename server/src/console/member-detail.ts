@@ -4,8 +4,8 @@ import { STATE_NAMES as GROUP_STATE_NAMES } from '../groupbuy/view.ts';
 import { statusName } from '../orders/status.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
-import { TRADE_SCOPE } from './attempts.ts';
-import { memberRow } from './console-list.ts';
+import { TRADE_SCOPE } from '../members/attempts.ts';
+import { memberRow } from '../members/console-list.ts';
 
 const NEWEST = 20;
 const NO_TEAM: MemberDetail['team'] = { paid_count: 0, paid_sum: 0, num: 0, num_yx: 0, num_td: 0, num_td_yx: 0, xsyj: 0, xsyj_td: 0 };

@@ -13,8 +13,8 @@ import { callBackend } from '../../e2e/support/backend.ts';
 import { CHROMIUM_FLAGS, MISSING_CHROMIUM, findChromium } from '../../e2e/support/chromium.ts';
 import { loginKeys } from '../../e2e/support/login.ts';
 import { encodeStored } from '../../e2e/support/storage.ts';
-import { ensureAppBuilt } from '../../scripts/lib/app-build.ts';
-import { startShop } from '../../scripts/lib/shop.ts';
+import { ensureAppBuilt } from '../lib/app-build.ts';
+import { startShop } from '../lib/shop.ts';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
