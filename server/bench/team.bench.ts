@@ -12,6 +12,9 @@ import { migrate } from '../src/db/migrate.ts';
 import { inTransaction } from '../src/db/tx.ts';
 import { createSession } from '../src/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
+import type { Insertable } from 'kysely';
+import type { MembersTable } from '../src/db/schema/core.ts';
+import type { OrdersTable } from '../src/db/schema/orders.ts';
 import { loadSettings } from '../src/settings/index.ts';
 
 const TEAM_SIZE = Number(process.env.TEAM_SIZE ?? 100_000);
@@ -47,8 +50,8 @@ async function buildTeam(db: Db): Promise<void> {
   const parentOf = (i: number) => (i < BRANCHING ? ROOT : memberId(Math.floor(i / BRANCHING) - 1));
   const chunk = 500;
   for (let start = 0; start < TEAM_SIZE; start += chunk) {
-    const members = [];
-    const orders = [];
+    const members: Insertable<MembersTable>[] = [];
+    const orders: Insertable<OrdersTable>[] = [];
     for (let i = start; i < Math.min(TEAM_SIZE, start + chunk); i += 1) {
       members.push(row(memberId(i), parentOf(i), i));
       // every third member has paid one order

@@ -128,3 +128,19 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('a Host header that is no host', () => {
+  it.each(['a b', '[', "shop'x", 'shop.test:80:80', 'exa mple.com'])(
+    'is refused with 400 and no policy built from it (%s)',
+    async (host) => {
+      const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: 1, msg: '请求格式不正确' });
+    },
+  );
+
+  it.each(['shop.test', 'shop.test:8082', '127.0.0.1:8082', '[::1]:8082', 'localhost'])('serves %s', async (host) => {
+    const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
+    expect(res.statusCode).toBe(200);
+  });
+});

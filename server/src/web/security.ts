@@ -1,9 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
+import { Status } from '@varnel/contract';
 import helmet from 'helmet';
 import type { ServerSettings } from '../settings/index.ts';
 import { appAddresses } from './app-settings.ts';
+
+/** A host name, IPv4 or bracketed IPv6 address, with an optional port. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 function originOf(address: string): string | null {
   try {
@@ -71,6 +75,13 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
   // built it anew for every request and put the policy together each time.
   const known = new Map<string, ReturnType<typeof helmet>>();
   app.addHook('onRequest', (request, reply, done) => {
+    // The addresses the app is given follow the Host a request came to; one that is no host name
+    // would end up in the policy and the settings, so it is refused.
+    const host = request.headers.host;
+    if (settings.backendOrigin === null && host !== undefined && !HOST.test(host)) {
+      void reply.code(400).send({ status: Status.refused, msg: '请求格式不正确' });
+      return;
+    }
     const origin = settings.backendOrigin ?? rawOrigin(request.raw);
     let headers = known.get(origin);
     if (headers === undefined) {
