@@ -119,6 +119,8 @@ describe('popups inside the column', () => {
     const province = picker.locator('.van-picker-column').first();
     const chosen = () => province.locator('.van-picker-column__item--selected').textContent();
     const before = await chosen();
+    // A drag while the sheet still slides in is taken by nothing: wait until it stands.
+    await expect.poll(() => journey.page.evaluate(() => document.getAnimations().length)).toBe(0);
     await drag(province, 0, -120);
     await expect.poll(chosen).not.toBe(before);
     await snap('desktop-region-picker');
