@@ -92,9 +92,9 @@ function unitOf(layers: Layers, file: string): string | null {
 }
 
 /** Where a relative or app-alias (`@/…`) import points; null for a package import. */
-function resolveImport(file: string, spec: string): string | null {
-  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
-  if (spec.startsWith('@/') && packageOf(file) === 'app') return path.join(ROOT, 'app/src', spec.slice(2));
+function resolveImport(file: string, specifier: string): string | null {
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(file), specifier);
+  if (specifier.startsWith('@/') && packageOf(file) === 'app') return path.join(ROOT, 'app/src', specifier.slice(2));
   return null;
 }
 
@@ -109,20 +109,20 @@ export function checkLayers(): string[] {
   );
   const edges = new Map<string, Map<string, string>>();
   for (const file of files) {
-    for (const spec of importsOf(file)) {
-      const target = resolveImport(file, spec);
+    for (const specifier of importsOf(file)) {
+      const target = resolveImport(file, specifier);
       if (target === null) continue;
       const [from, to] = [packageOf(file), packageOf(target)];
       const where = path.relative(ROOT, file);
       // The root build/ folder holds the build tooling every package's Vite config uses.
       const tooling = path.relative(ROOT, target).split(path.sep)[0] === 'build';
       if (from !== to && from !== null && !tooling)
-        problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${spec}); import the package instead`);
+        problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${specifier}); import the package instead`);
       for (const layers of LAYERS) {
         const [a, b] = [unitOf(layers, file), unitOf(layers, target)];
         if (a === null || b === null || a === b) continue;
         if (layerOf(layers, a) < layerOf(layers, b))
-          problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${spec})`);
+          problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${specifier})`);
         const key = `${layers.root}/${a}`;
         if (!edges.has(key)) edges.set(key, new Map());
         edges.get(key)!.set(`${layers.root}/${b}`, where);

@@ -17,14 +17,14 @@ describe('the operation map', () => {
     expect(new Set(domainNames).size).toBe(domainNames.length);
     expect(Object.keys(memberOperations).sort()).toEqual([...domainNames].sort());
     for (const domain of Object.values(memberDomains)) {
-      for (const [name, spec] of Object.entries(domain)) expect(memberOperations[name as OperationName]).toBe(spec);
+      for (const [name, described] of Object.entries(domain)) expect(memberOperations[name as OperationName]).toBe(described);
     }
   });
 
   it('describes a body and an answer object for every operation, under both prefixes', () => {
     for (const map of Object.values(operations)) {
-      for (const spec of Object.values(map) as { body: { type?: unknown }; answer: { type?: unknown } }[]) {
-        expect([spec.body.type, spec.answer.type]).toEqual(['object', 'object']);
+      for (const described of Object.values(map) as { body: { type?: unknown }; answer: { type?: unknown } }[]) {
+        expect([described.body.type, described.answer.type]).toEqual(['object', 'object']);
       }
     }
   });
