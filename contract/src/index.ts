@@ -29,3 +29,5 @@ export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';
 export * from './admin-catalogue.ts';
 export * from './catalogue-limits.ts';
+export * from './admin-coupons.ts';
+export * from './coupon-limits.ts';

@@ -4,6 +4,7 @@ import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
+import { adminCouponOperations } from './admin-coupons.ts';
 import { adminTextOperations } from './admin-texts.ts';
 import { adminGroupbuyOperations } from './admin-groupbuy.ts';
 import { adminOrderOperations } from './admin-orders.ts';
@@ -53,6 +54,7 @@ export const operatorDomains = {
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
   groupbuy: adminGroupbuyOperations,
+  coupons: adminCouponOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -82,6 +84,7 @@ export const operatorOperations = {
   ...adminCatalogueOperations,
   ...adminTextOperations,
   ...adminGroupbuyOperations,
+  ...adminCouponOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

@@ -1,6 +1,7 @@
-import { centsToYuanText } from '@varnel/contract';
+import { MAX_COUPON_DAYS, MAX_COUPON_STOCK, centsToYuanText } from '@varnel/contract';
 import { CLI_ACTOR } from '../audit/record.ts';
-import { issueCoupons } from '../coupons/issue.ts';
+import { listCouponKinds } from '../coupons/kind-list.ts';
+import { issueCouponKind, saveCouponKind } from '../coupons/kinds.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { cancelOverdueOrders } from '../orders/cancel.ts';
 import { completeOrder, correctTracking, shipOrder } from '../orders/fulfil.ts';
@@ -196,32 +197,22 @@ const text: Command = {
   },
 };
 
-const DAY = 86_400_000;
-
 const couponKind: Command = {
   name: 'coupon-kind',
   usage: '<name> <value-yuan> <minimum-yuan> <days-valid> [claimable-stock]',
   summary: 'create a coupon kind (minimum 0: no limit); stock is how many members may claim it, 0 unless given',
   async run(ctx, args) {
     const { out, now } = ctx;
-    const yhqmc = arg(args, 0, 'name');
+    const yhqmc = atMost(arg(args, 0, 'name'), 30, 'name');
     const je = yuanArg(args, 1, 'value-yuan');
     const min = yuanArg(args, 2, 'minimum-yuan', { allowZero: true });
     const days = idArg(args, 3, 'days-valid');
+    if (days > MAX_COUPON_DAYS) throw new UsageError(`days-valid must be at most ${MAX_COUPON_DAYS}`);
     const stock = args[4] === undefined ? 0 : Number(args[4]);
-    if (!Number.isInteger(stock) || stock < 0) throw new UsageError('claimable-stock must be a whole number');
-    const row = await audited(
-      ctx,
-      (trx) =>
-        trx
-          .insertInto('coupon_kinds')
-          .values({ yhqmc, je, min_je: min, valid_until: now + days * DAY, stock, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
-      (made) => ({ operation: 'coupon-kind', target: `coupon-kind:${made.id}`, after: { yhqmc, je, min_je: min, days, stock } }),
-    );
+    if (!Number.isInteger(stock) || stock < 0 || stock > MAX_COUPON_STOCK) throw new UsageError('claimable-stock must be a whole number');
+    const id = await saveCouponKind(ctx.db, CLI_ACTOR, { id: 0, yhqmc, je, min_je: min, days, stock, stock_seen: 0 }, now);
     out(
-      `coupon kind ${row.id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`,
+      `coupon kind ${id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`,
     );
   },
 };
@@ -231,45 +222,31 @@ const couponIssue: Command = {
   usage: '<kind-id> <userid… | all>',
   summary: "give members a coupon of a kind each (not counted against the kind's claimable stock)",
   async run(ctx, args) {
-    const { out, now } = ctx;
-    const kindId = idArg(args, 0, 'kind-id');
+    const id = idArg(args, 0, 'kind-id');
     const targets = args.slice(1);
     if (targets.length === 0) throw new UsageError('missing userid (or all)');
-    const issued = await audited(
-      ctx,
-      async (trx) => {
-        const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
-        if (kind === undefined) throw refuse(`no coupon kind ${kindId}`);
-        if (Number(kind.valid_until) <= now) throw refuse(`coupon kind ${kindId} has expired`);
-        const members = targets.includes('all')
-          ? (await trx.selectFrom('members').select('userid').execute()).map((m) => m.userid)
-          : targets;
-        for (const userid of members) {
-          const known = await trx.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst();
-          if (known === undefined) throw refuse(`no member ${userid}`);
-        }
-        await issueCoupons(trx, kind, members, now);
-        return members.length;
-      },
-      (count) => ({ operation: 'coupon-issue', target: `coupon-kind:${kindId}`, after: `发放${count}张：${targets.join(' ')}` }),
-    );
-    out(`issued ${issued} coupon(s) of kind ${kindId}`);
+    const all = targets.includes('all');
+    const issued = await issueCouponKind(ctx.db, CLI_ACTOR, { id, all, userids: all ? [] : targets }, ctx.now);
+    ctx.out(`issued ${issued} coupon(s) of kind ${id}`);
   },
 };
+
+const KINDS_PER_PAGE = 100;
 
 const coupons: Command = {
   name: 'coupons',
   usage: '',
-  summary: 'list the coupon kinds with their terms and how many coupons are held and used',
-  async run({ db, settings, out }) {
-    const kinds = await db.selectFrom('coupon_kinds').selectAll().orderBy('id').execute();
-    if (kinds.length === 0) out('no coupon kinds');
-    for (const k of kinds) {
-      const held = await db.selectFrom('member_coupons').select(['used']).where('kind_id', '=', k.id).execute();
-      const used = held.filter((c) => Number(c.used) !== 0).length;
-      out(
-        `${k.id}\t${k.yhqmc}\t${centsToYuanText(Number(k.je))} off from ${centsToYuanText(Number(k.min_je))}\tuntil ${formatTime(Number(k.valid_until), settings.timeZone)}\tclaimable ${k.stock}\theld ${held.length}, used ${used}`,
-      );
+  summary: 'list the coupon kinds with their terms and how many coupons are held, used and expired',
+  async run({ db, settings, out, now }) {
+    for (let page = 1; ; page += 1) {
+      const { rows, total } = await listCouponKinds(db, { page, size: KINDS_PER_PAGE }, now, settings.timeZone);
+      if (total === 0) out('no coupon kinds');
+      for (const k of rows) {
+        out(
+          `${k.id}\t${k.yhqmc}\t${centsToYuanText(k.je)} off from ${centsToYuanText(k.min_je)}\tto ${k.valid_to}${k.offered ? '' : ' (taken off)'}\tclaimable ${k.stock}\theld ${k.held}, used ${k.used}, expired ${k.lapsed}`,
+        );
+      }
+      if (page * KINDS_PER_PAGE >= total) break;
     }
   },
 };

@@ -4,13 +4,14 @@ import { issueCoupons } from './issue.ts';
 
 /**
  * Gives the member one coupon of a kind, inside the caller's transaction: at most one claim
- * per member and kind, only while the kind is valid and has stock. The claim row and the
+ * per member and kind, only while the kind is offered, valid and has stock. The claim row and the
  * stock are conditional writes, so concurrent claims never hand out more than the stock.
  * Answers the new coupon's id.
  */
 export async function claimCoupon(trx: Db, kindId: number, userid: string, now: number): Promise<number> {
   const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
   if (kind === undefined) throw refuse('优惠券不存在');
+  if (kind.off_at !== null) throw refuse('优惠券已下架');
   if (kind.valid_until <= now) throw refuse('优惠券已过期');
   const claim = await trx
     .insertInto('coupon_claims')

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { CouponKindsTable } from '../db/schema/coupons.ts';
@@ -41,4 +42,27 @@ async function insertCoupons(db: Db, kind: CouponTerms, userids: readonly string
     .returning('yhqid')
     .execute();
   return rows.map((row) => row.yhqid);
+}
+
+/** Gives every member one unused coupon of `kind` in one statement, however many members there are; answers how many. */
+export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number): Promise<number> {
+  // Typed parameters: in a SELECT list PostgreSQL would otherwise take them for texts.
+  const result = await db
+    .insertInto('member_coupons')
+    .columns(['userid', 'kind_id', 'yhqmc', 'je', 'min_je', 'valid_until', 'created_at'])
+    .expression(
+      db
+        .selectFrom('members')
+        .select([
+          'userid',
+          sql<number>`cast(${kind.id} as integer)`.as('kind_id'),
+          sql<string>`cast(${kind.yhqmc} as text)`.as('yhqmc'),
+          sql<number>`cast(${kind.je} as bigint)`.as('je'),
+          sql<number>`cast(${kind.min_je} as bigint)`.as('min_je'),
+          sql<number>`cast(${kind.valid_until} as bigint)`.as('valid_until'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

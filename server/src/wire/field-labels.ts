@@ -123,6 +123,14 @@ const LABELS: Readonly<Record<string, string>> = {
   v: '选项值',
   contact_phone: '客服电话',
   contact_email: '客服邮箱',
+  yhqmc: '优惠券名称',
+  min_je: '使用门槛',
+  days: '有效天数',
+  stock: '可领取数量',
+  stock_seen: '原可领取数量',
+  offered: '发放状态',
+  all: '发放范围',
+  userids: '会员手机号',
 };
 
 const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {

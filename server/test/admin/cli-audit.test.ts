@@ -26,7 +26,7 @@ describe('audit rows of the shell commands', () => {
       ['text', 'TXSM', '新的提现说明'],
       { operation: 'text', target: 'text:TXSM', after: '新的提现说明', before: expect.stringContaining('提现说明') },
     ],
-    [['coupon-kind', '满减券', '5', '50', '7', '10'], { operation: 'coupon-kind', target: expect.stringMatching(/^coupon-kind:\d+$/) }],
+    [['coupon-kind', '满减券', '5', '50', '7', '10'], { operation: 'couponKindSave', target: expect.stringMatching(/^coupon-kind:\d+$/) }],
   ])('%j', async (argv, row) => {
     expect(await shop(...argv)).toBe(0);
     expect(await newest()).toMatchObject({ actor: 'cli', operator_id: null, address: '', ...row });

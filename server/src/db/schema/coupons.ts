@@ -12,6 +12,8 @@ export interface CouponKindsTable {
   valid_until: number;
   stock: number;
   created_at: number;
+  /** epoch ms it was taken off at the console (no claims, no issues); null while offered */
+  off_at: number | null;
 }
 
 /** One coupon held by a member: a copy of its kind's terms, so a later edit of the kind changes nothing. */

@@ -1,6 +1,7 @@
 import type { AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { operations as aftersale } from './aftersale.ts';
 import { operations as catalogue } from './catalogue.ts';
+import { operations as coupons } from './coupons.ts';
 import { operations as dashboard } from './dashboard.ts';
 import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
@@ -24,4 +25,5 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...payments,
   ...texts,
   ...groupbuy,
+  ...coupons,
 ];

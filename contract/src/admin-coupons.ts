@@ -1,0 +1,71 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { AREA_ROLES } from './admin-roles.ts';
+import { AdminPage, Page, PageSize } from './admin.ts';
+import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from './coupon-limits.ts';
+import { Id, IdOrZero, Mobile, Name } from './fields.ts';
+import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
+
+// The console's coupon kinds (owner and catalogue): make and edit a kind, take it off or offer it
+// again, hand it to listed members or to every member, and see what became of its coupons.
+// Money in cents. A kind is valid for `days` from the day it was made; the coupons members
+// hold keep the terms they were given with.
+
+export const ConsoleCouponKind = Exact({
+  id: Type.Integer(),
+  yhqmc: Type.String(),
+  je: Type.Integer(),
+  /** 0: no lower limit */
+  min_je: Type.Integer(),
+  days: Type.Integer(),
+  /** the last valid day, "YYYY-MM-DD" in the shop's time zone */
+  valid_to: Type.String(),
+  expired: Type.Boolean(),
+  /** how many members may still claim it */
+  stock: Type.Integer(),
+  /** false once taken off: no more claims nor issues */
+  offered: Type.Boolean(),
+  created_at: Type.String(),
+  /** coupons of the kind members have been given, and of those: unused and valid, used, unused and expired */
+  given: Type.Integer(),
+  held: Type.Integer(),
+  used: Type.Integer(),
+  lapsed: Type.Integer(),
+});
+export type ConsoleCouponKind = Static<typeof ConsoleCouponKind>;
+
+export const CouponKindSaveBody = Type.Object({
+  /** 0 makes a new kind */
+  id: IdOrZero(),
+  yhqmc: Name(30, 1),
+  je: Type.Integer({ minimum: 1, maximum: MAX_COUPON_CENTS }),
+  min_je: Type.Integer({ minimum: 0, maximum: MAX_COUPON_CENTS }),
+  days: Type.Integer({ minimum: 1, maximum: MAX_COUPON_DAYS }),
+  stock: Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK }),
+  /** the claimable stock the editor was opened with; an edit is refused when claims changed it since (0 for a new kind) */
+  stock_seen: Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK }),
+});
+export type CouponKindSaveBody = Static<typeof CouponKindSaveBody>;
+
+export const CouponKindIssueBody = Type.Object({
+  id: Id(),
+  /** true: every member, and `userids` is not read */
+  all: Type.Boolean(),
+  userids: Type.Array(Mobile(), { maxItems: MAX_ISSUE_MEMBERS }),
+});
+export type CouponKindIssueBody = Static<typeof CouponKindIssueBody>;
+
+export const adminCouponOperations = {
+  couponKindList: {
+    body: Type.Object({ page: Page(), size: PageSize() }),
+    answer: ParaAnswer(AdminPage(ConsoleCouponKind)),
+    roles: AREA_ROLES.catalogue,
+  },
+  couponKindSave: { body: CouponKindSaveBody, answer: ParaAnswer(Exact({ id: Type.Integer() })), roles: AREA_ROLES.catalogue },
+  /** takes the kind off (false) or offers it again (true) */
+  couponKindOffer: { body: Type.Object({ id: Id(), offered: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  couponKindIssue: {
+    body: CouponKindIssueBody,
+    answer: ParaAnswer(Exact({ issued: Type.Integer() })),
+    roles: AREA_ROLES.catalogue,
+  },
+} as const satisfies OperatorOperationMap;
