@@ -2,6 +2,7 @@ import type { MenuArea } from './area.ts';
 import { aftersale } from './aftersale.ts';
 import { catalogue } from './catalogue.ts';
 import { content } from './content.ts';
+import { coupons } from './coupons.ts';
 import { finance } from './finance.ts';
 import { groupbuy } from './groupbuy.ts';
 import { members } from './members.ts';
@@ -9,4 +10,4 @@ import { orders } from './orders.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, groupbuy, content, system];
+export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, coupons, groupbuy, content, system];

@@ -1,0 +1,7 @@
+import type { MenuArea } from './area.ts';
+
+export const coupons: MenuArea = {
+  title: '优惠券',
+  area: 'catalogue',
+  screens: [{ path: '/coupons', title: '优惠券', component: () => import('@/screens/coupons/CouponKindList.vue') }],
+};

@@ -1,0 +1,85 @@
+import { MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
+import { describe, expect, it } from 'vitest';
+import { kindBody, kindForm, minimumText, parseMembers, type CouponKindForm } from './coupon-form.ts';
+
+const form = (over: Partial<CouponKindForm>): CouponKindForm => ({ ...kindForm(), yhqmc: '满199减30', value: '30', ...over });
+
+describe('kindBody', () => {
+  it.each([
+    ['30', '199', 3000, 19900],
+    ['0.1', '0', 10, 0],
+    ['28.99', '', 2899, 0],
+    ['12.5', '100.05', 1250, 10005],
+  ])('turns %s yuan off from %s yuan into cents from the text', (value, minimum, je, minJe) => {
+    expect(kindBody(form({ value, minimum }))).toEqual({
+      body: { id: 0, yhqmc: '满199减30', je, min_je: minJe, days: 30, stock: 100, stock_seen: 0 },
+    });
+  });
+
+  it.each<[Partial<CouponKindForm>, string]>([
+    [{ yhqmc: '  ' }, '请输入优惠券名称'],
+    [{ value: '0' }, '面值须为'],
+    [{ value: '1.234' }, '面值须为'],
+    [{ value: '-5' }, '面值须为'],
+    [{ value: '1000001' }, '面值须为'],
+    [{ minimum: 'abc' }, '使用门槛须为'],
+    [{ days: 0 }, '有效天数须为1到3650天'],
+    [{ days: 3651 }, '有效天数须为1到3650天'],
+    [{ days: 1.5 }, '有效天数须为1到3650天'],
+    [{ stock: -1 }, '可领取数量须为0或正整数'],
+  ])('refuses %j', (over, message) => {
+    const checked = kindBody(form(over));
+    expect('error' in checked && checked.error).toContain(message);
+  });
+
+  it('sends an edited kind with the stock it was opened with', () => {
+    const kind = {
+      id: 7,
+      yhqmc: '新人券',
+      je: 1000,
+      min_je: 9900,
+      days: 90,
+      valid_to: '2027-03-24',
+      expired: false,
+      stock: 40,
+      offered: true,
+      created_at: '2026-12-24 10:00:00',
+      given: 0,
+      held: 0,
+      used: 0,
+      lapsed: 0,
+    };
+    const edited = { ...kindForm(kind), stock: 100 };
+    expect(edited).toMatchObject({ value: '10', minimum: '99' });
+    expect(kindBody(edited)).toEqual({ body: { id: 7, yhqmc: '新人券', je: 1000, min_je: 9900, days: 90, stock: 100, stock_seen: 40 } });
+  });
+});
+
+describe('parseMembers', () => {
+  it('takes numbers split by lines, blanks and commas, each once in order', () => {
+    expect(parseMembers('13800138001\n13800138002，13800138001; 13800138003、 13800138004\r\n')).toEqual({
+      userids: ['13800138001', '13800138002', '13800138003', '13800138004'],
+    });
+  });
+
+  it.each([
+    ['', '请填写要发放的会员手机号'],
+    [' \n ', '请填写要发放的会员手机号'],
+    ['13800138001 1380013800 23800138000', '手机号格式不正确：1380013800、23800138000'],
+  ])('refuses %j', (text, message) => {
+    expect(parseMembers(text)).toEqual({ error: message });
+  });
+
+  it('refuses more members than one issue may list', () => {
+    const many = Array.from({ length: MAX_ISSUE_MEMBERS + 1 }, (_, i) => String(13800000000 + i)).join('\n');
+    expect(parseMembers(many)).toEqual({ error: `一次最多发放给${MAX_ISSUE_MEMBERS}位会员，更多请选择全部会员` });
+  });
+});
+
+it.each([
+  [0, '无门槛'],
+  [19900, '满199可用'],
+  [1050, '满10.5可用'],
+])('shows the minimum %i as %s', (minJe, text) => {
+  expect(minimumText(minJe)).toBe(text);
+});

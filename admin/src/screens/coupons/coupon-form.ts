@@ -1,0 +1,67 @@
+import type { ConsoleCouponKind, SentBody } from '@varnel/contract';
+import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
+import { centsToYuanText, yuanTextToCents } from '@varnel/contract/money';
+
+// The coupon kind editor and the issue dialog: what the operator types, checked and turned into
+// what is sent. Amounts are typed in yuan and turned into cents exactly from their text.
+
+export interface CouponKindForm {
+  id: number;
+  yhqmc: string;
+  /** yuan, as typed */
+  value: string;
+  minimum: string;
+  days: number;
+  stock: number;
+  /** the claimable stock the editor opened with */
+  stockSeen: number;
+}
+
+export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
+  if (kind === undefined) return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, stock: 100, stockSeen: 0 };
+  return {
+    id: kind.id,
+    yhqmc: kind.yhqmc,
+    value: centsToYuanText(kind.je),
+    minimum: centsToYuanText(kind.min_je),
+    days: kind.days,
+    stock: kind.stock,
+    stockSeen: kind.stock,
+  };
+}
+
+const MAX_YUAN = centsToYuanText(MAX_COUPON_CENTS);
+
+/** The body to save, or the first thing wrong with the form. */
+export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave', 'adm'> } | { error: string } {
+  const yhqmc = form.yhqmc.trim();
+  if (yhqmc === '') return { error: '请输入优惠券名称' };
+  const je = yuanTextToCents(form.value.trim());
+  if (je === null || je === 0 || je > MAX_COUPON_CENTS) return { error: `面值须为大于0、最多两位小数的金额（不超过${MAX_YUAN}元）` };
+  const minimum = form.minimum.trim() === '' ? 0 : yuanTextToCents(form.minimum.trim());
+  if (minimum === null || minimum > MAX_COUPON_CENTS) return { error: `使用门槛须为最多两位小数的金额，0 为无门槛（不超过${MAX_YUAN}元）` };
+  if (!Number.isInteger(form.days) || form.days < 1 || form.days > MAX_COUPON_DAYS) return { error: `有效天数须为1到${MAX_COUPON_DAYS}天` };
+  if (!Number.isInteger(form.stock) || form.stock < 0 || form.stock > MAX_COUPON_STOCK) return { error: '可领取数量须为0或正整数' };
+  return { body: { id: form.id, yhqmc, je, min_je: minimum, days: form.days, stock: form.stock, stock_seen: form.stockSeen } };
+}
+
+/** The condition as the member's coupon shows it. */
+export function minimumText(minJe: number): string {
+  return minJe === 0 ? '无门槛' : `满${centsToYuanText(minJe)}可用`;
+}
+
+const MOBILE = /^1\d{10}$/;
+
+/**
+ * The members' mobile numbers from a pasted text: one per line, or separated by blanks, commas or
+ * semicolons (Chinese ones too), each once in the order given; or what is wrong with it.
+ */
+export function parseMembers(text: string): { userids: string[] } | { error: string } {
+  const parts = text.split(/[\s,，;；、]+/).filter((p) => p !== '');
+  if (parts.length === 0) return { error: '请填写要发放的会员手机号' };
+  const bad = parts.filter((p) => !MOBILE.test(p));
+  if (bad.length > 0) return { error: `手机号格式不正确：${bad.slice(0, 3).join('、')}${bad.length > 3 ? ` 等${bad.length}个` : ''}` };
+  const userids = [...new Set(parts)];
+  if (userids.length > MAX_ISSUE_MEMBERS) return { error: `一次最多发放给${MAX_ISSUE_MEMBERS}位会员，更多请选择全部会员` };
+  return { userids };
+}
