@@ -15,8 +15,7 @@ export const PageSize = () => Type.Integer({ minimum: 1, maximum: 100 });
 /** An epoch-millisecond time, 0 for "not given". */
 export const TimeMs = () => Type.Integer({ minimum: 0, maximum: 9_999_999_999_999 });
 
-/** The deepest row a page may reach. */
-export const MAX_LIST_DEPTH = 10_000;
+export { MAX_LIST_DEPTH } from './list-depth.ts';
 
 /** A page of a list and how many rows the filters match (counted up to just past the deepest page). */
 export const AdminPage = <R extends TSchema>(row: R) => Exact({ rows: Type.Array(row), total: Type.Integer() });
