@@ -1,4 +1,4 @@
-import { MAX_COUPON_DAYS, MAX_COUPON_STOCK, centsToYuanText } from '@varnel/contract';
+import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, centsToYuanText } from '@varnel/contract';
 import { CLI_ACTOR } from '../audit/record.ts';
 import { listCouponKinds } from '../coupons/kind-list.ts';
 import { issueCouponKind, saveCouponKind } from '../coupons/kinds.ts';
@@ -206,6 +206,13 @@ const couponKind: Command = {
     const yhqmc = atMost(arg(args, 0, 'name'), 30, 'name');
     const je = yuanArg(args, 1, 'value-yuan');
     const min = yuanArg(args, 2, 'minimum-yuan', { allowZero: true });
+    // the console's bounds, so that a kind made here can be edited there
+    for (const [name, cents] of [
+      ['value-yuan', je],
+      ['minimum-yuan', min],
+    ] as const) {
+      if (cents > MAX_COUPON_CENTS) throw new UsageError(`${name} must be at most ${centsToYuanText(MAX_COUPON_CENTS)}`);
+    }
     const days = idArg(args, 3, 'days-valid');
     if (days > MAX_COUPON_DAYS) throw new UsageError(`days-valid must be at most ${MAX_COUPON_DAYS}`);
     const stock = args[4] === undefined ? 0 : Number(args[4]);

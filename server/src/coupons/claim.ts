@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import { isPostgres, type Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 import { issueCoupons } from './issue.ts';
 
@@ -9,7 +9,11 @@ import { issueCoupons } from './issue.ts';
  * Answers the new coupon's id.
  */
 export async function claimCoupon(trx: Db, kindId: number, userid: string, now: number): Promise<number> {
-  const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId).executeTakeFirst();
+  let read = trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId);
+  // Held to the end: the coupon gets the terms and state of the stock it takes, not those of a
+  // read an edit or a take-off overtook.
+  if (isPostgres(trx)) read = read.forNoKeyUpdate();
+  const kind = await read.executeTakeFirst();
   if (kind === undefined) throw refuse('优惠券不存在');
   if (kind.off_at !== null) throw refuse('优惠券已下架');
   if (kind.valid_until <= now) throw refuse('优惠券已过期');

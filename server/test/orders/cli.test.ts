@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { runCli } from '../../src/cli.ts';
+import { offerCouponKind } from '../../src/coupons/kinds.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct, tradeCheck } from './fixtures.ts';
 
@@ -97,6 +99,49 @@ describe('coupons', () => {
     expect((await shop('coupon-issue', '99999', member)).code).toBe(1);
     expect((await shop('coupon-issue', kindId, 'all')).code).toBe(0);
     expect(await count()).toBe(DEMO_MEMBER_IDS.length);
+  });
+});
+
+describe('coupons, what became of them', () => {
+  const lineOf = async (kindId: string) => (await shop('coupons')).out.split('\n').find((line) => line.startsWith(`${kindId}\t`)) ?? '';
+
+  it('lists each kind with its coupons held, used and expired, and a kind taken off as such', async () => {
+    const kindId = /coupon kind (\d+)/.exec((await shop('coupon-kind', '状态券', '3', '0', '30', '7')).out)![1];
+    expect(await lineOf(kindId)).toMatch(/\t状态券\t3 off from 0\tto \d{4}-\d\d-\d\d\tclaimable 7\theld 0, used 0, expired 0$/);
+    expect((await shop('coupon-issue', kindId, ...DEMO_MEMBER_IDS.slice(0, 3))).out).toBe(`issued 3 coupon(s) of kind ${kindId}`);
+    const [used, lapsed] = await db
+      .selectFrom('member_coupons')
+      .select('yhqid')
+      .where('kind_id', '=', Number(kindId))
+      .orderBy('yhqid')
+      .limit(2)
+      .execute();
+    await db.updateTable('member_coupons').set({ used: 1, used_at: Date.now() }).where('yhqid', '=', used.yhqid).execute();
+    await db
+      .updateTable('member_coupons')
+      .set({ valid_until: Date.now() - 1 })
+      .where('yhqid', '=', lapsed.yhqid)
+      .execute();
+    expect(await lineOf(kindId)).toMatch(/claimable 7\theld 1, used 1, expired 1$/);
+
+    await offerCouponKind(db, CLI_ACTOR, Number(kindId), false, Date.now());
+    expect(await lineOf(kindId)).toContain('(taken off)');
+    expect(await shop('coupon-issue', kindId, 'all')).toMatchObject({ code: 1, err: '优惠券已下架，不能发放' });
+  });
+
+  it.each([
+    [['coupon-kind', '券', '0', '0', '30']],
+    [['coupon-kind', '券', '5', '0', '3651']],
+    [['coupon-kind', '券', '5', '0', '30', '-1']],
+    [['coupon-kind', '券', '1000000.01', '0', '30']],
+    [['coupon-kind', '券', '5', '1000000.01', '30']],
+    [['coupon-kind', '券'.repeat(31), '5', '0', '30']],
+    [['coupon-issue', '1']],
+  ])('refuses %j as wrong usage and makes nothing', async (argv) => {
+    const kinds = async () => (await db.selectFrom('coupon_kinds').select('id').execute()).length;
+    const before = await kinds();
+    expect((await shop(...argv)).code).toBe(2);
+    expect(await kinds()).toBe(before);
   });
 });
 
