@@ -1,8 +1,8 @@
+import { callService } from './call.ts';
 import { nonceStr, timeStampText } from './nonce.ts';
 import type { WxMerchant } from './settings.ts';
-import { signFields, signed, verifyFields, type WxFields } from './sign.ts';
+import { signFields, signed, type WxFields } from './sign.ts';
 import { fetchTransport, type WxTransport } from './transport.ts';
-import { parseXml, toXml } from './xml.ts';
 
 // The unified order of WeChat Pay API v2 and the JSAPI parameters made from its prepay id.
 
@@ -47,19 +47,9 @@ export async function unifiedOrder(
   transport: WxTransport = fetchTransport,
 ): Promise<UnifiedOrderResult> {
   if (!Number.isSafeInteger(request.totalFee) || request.totalFee <= 0) return { ok: false, reason: 'bad amount' };
-  let answerText: string;
-  try {
-    answerText = await transport.postXml(`${merchant.apiBase}/pay/unifiedorder`, toXml(unifiedOrderFields(merchant, request)));
-  } catch (error) {
-    return { ok: false, reason: `no answer: ${(error as Error).message}` };
-  }
-  const answer = parseXml(answerText);
-  if (answer === null) return { ok: false, reason: 'answer is not XML' };
-  if (answer.return_code !== 'SUCCESS') return { ok: false, reason: answer.return_msg || 'FAIL' };
-  if (!verifyFields(answer, merchant.key)) return { ok: false, reason: 'answer signature does not match' };
-  if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId) return { ok: false, reason: 'answer names another merchant' };
-  if (answer.result_code !== 'SUCCESS')
-    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
+  const call = await callService(merchant, '/pay/unifiedorder', unifiedOrderFields(merchant, request), transport);
+  if (!call.ok) return call;
+  const { answer } = call;
   if (!answer.prepay_id) return { ok: false, reason: 'answer has no prepay_id' };
   if (request.tradeType === 'MWEB' && !answer.mweb_url) return { ok: false, reason: 'answer has no mweb_url' };
   return { ok: true, prepayId: answer.prepay_id, mwebUrl: answer.mweb_url || null };

@@ -2,8 +2,9 @@ import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nonceStr } from './nonce.ts';
 import { refundNotification } from './refund-notify.ts';
-import { signed, verifyFields, type WxFields } from './sign.ts';
-import { parseXml, toXml } from './xml.ts';
+import { answerXml, failureXml, openCall, type FakeMerchant } from './fake-envelope.ts';
+import type { WxFields } from './sign.ts';
+import { parseXml } from './xml.ts';
 
 // The stand-in's refund (`secapi/pay/refund`), mounted by fakePayService.
 
@@ -24,12 +25,8 @@ function successTime(now: Date): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
-function refuseXml(msg: string): string {
-  return toXml({ return_code: 'FAIL', return_msg: msg });
-}
-
 export interface FakeRefundOptions {
-  merchant: { appId: string; mchId: string; key: string };
+  merchant: FakeMerchant;
   deliver: (url: string, xml: string) => Promise<string>;
   notifyMs?: number;
 }
@@ -41,26 +38,10 @@ export function registerFakeRefund(app: FastifyInstance, { merchant, deliver, no
   // same refund id and notifies again, as a duplicate notification would.
   app.post('/secapi/pay/refund', async (request, reply) => {
     reply.type('text/xml; charset=utf-8');
-    const fields = typeof request.body === 'string' ? parseXml(request.body) : null;
-    if (fields === null) return refuseXml('XML格式错误');
-    if (!verifyFields(fields, merchant.key)) return refuseXml('签名错误');
-    if (fields.appid !== merchant.appId || fields.mch_id !== merchant.mchId) return refuseXml('商户号与appid不匹配');
-    const result = (errCode: string, des: string): string =>
-      toXml(
-        signed(
-          {
-            return_code: 'SUCCESS',
-            return_msg: 'OK',
-            appid: merchant.appId,
-            mch_id: merchant.mchId,
-            nonce_str: nonceStr(),
-            result_code: 'FAIL',
-            err_code: errCode,
-            err_code_des: des,
-          },
-          merchant.key,
-        ),
-      );
+    const call = openCall(request.body, merchant);
+    if ('refusal' in call) return call.refusal;
+    const { fields } = call;
+    const result = (errCode: string, des: string): string => failureXml(merchant, errCode, des);
     const missing = ['nonce_str', 'out_refund_no', 'total_fee', 'refund_fee'].filter((name) => !fields[name]);
     if (!fields.out_trade_no && !fields.transaction_id) missing.push('out_trade_no');
     if (missing.length > 0) return result('LACK_PARAMS', `缺少参数${missing.join(',')}`);
@@ -102,25 +83,14 @@ export function registerFakeRefund(app: FastifyInstance, { merchant, deliver, no
       };
       setTimeout(() => send(0), notifyMs ?? REFUND_NOTIFY_MS).unref();
     }
-    return toXml(
-      signed(
-        {
-          return_code: 'SUCCESS',
-          return_msg: 'OK',
-          appid: merchant.appId,
-          mch_id: merchant.mchId,
-          nonce_str: nonceStr(),
-          result_code: 'SUCCESS',
-          transaction_id: transaction,
-          out_trade_no: fields.out_trade_no ?? '',
-          out_refund_no: fields.out_refund_no,
-          refund_id: refundId,
-          refund_fee: fields.refund_fee,
-          total_fee: fields.total_fee,
-          cash_fee: fields.total_fee,
-        },
-        merchant.key,
-      ),
-    );
+    return answerXml(merchant, 'SUCCESS', {
+      transaction_id: transaction,
+      out_trade_no: fields.out_trade_no ?? '',
+      out_refund_no: fields.out_refund_no,
+      refund_id: refundId,
+      refund_fee: fields.refund_fee,
+      total_fee: fields.total_fee,
+      cash_fee: fields.total_fee,
+    });
   });
 }

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nonceStr } from './nonce.ts';
 import { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
-import { signFields, signed, verifyFields, type WxFields } from './sign.ts';
+import { answerXml, failureXml, openCall, type FakeMerchant } from './fake-envelope.ts';
+import { signFields, signed, type WxFields } from './sign.ts';
 import { registerFakeRefund } from './fake-refund.ts';
 import { sandboxPage } from './sandbox-page.ts';
 import { parseXml, toXml } from './xml.ts';
@@ -13,7 +14,7 @@ import { parseXml, toXml } from './xml.ts';
 // the sandbox of the embedded shop (mounted by the relay) and the fake that tests talk to.
 
 export interface FakeServiceOptions {
-  merchant: { appId: string; mchId: string; key: string };
+  merchant: FakeMerchant;
   /** The service's own public address as seen by this request, without a trailing slash: mweb_url points below it. */
   publicBase: (request: FastifyRequest) => string;
   /** Sends a notification; answers the receiver's reply text. */
@@ -34,10 +35,6 @@ async function postXml(url: string, xml: string): Promise<string> {
     signal: AbortSignal.timeout(10_000),
   });
   return response.text();
-}
-
-function refuseXml(msg: string): string {
-  return toXml({ return_code: 'FAIL', return_msg: msg });
 }
 
 /** A 28-digit transaction id in the form WeChat Pay uses. */
@@ -86,26 +83,10 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
 
     app.post('/pay/unifiedorder', async (request, reply) => {
       reply.type('text/xml; charset=utf-8');
-      const fields = typeof request.body === 'string' ? parseXml(request.body) : null;
-      if (fields === null) return refuseXml('XML格式错误');
-      if (!verifyFields(fields, merchant.key)) return refuseXml('签名错误');
-      if (fields.appid !== merchant.appId || fields.mch_id !== merchant.mchId) return refuseXml('商户号与appid不匹配');
-      const result = (errCode: string, des: string): string =>
-        toXml(
-          signed(
-            {
-              return_code: 'SUCCESS',
-              return_msg: 'OK',
-              appid: merchant.appId,
-              mch_id: merchant.mchId,
-              nonce_str: nonceStr(),
-              result_code: 'FAIL',
-              err_code: errCode,
-              err_code_des: des,
-            },
-            merchant.key,
-          ),
-        );
+      const call = openCall(request.body, merchant);
+      if ('refusal' in call) return call.refusal;
+      const { fields } = call;
+      const result = (errCode: string, des: string): string => failureXml(merchant, errCode, des);
       const required = ['nonce_str', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type'];
       const missing = required.filter((name) => !fields[name]);
       if (missing.length > 0) return result('LACK_PARAMS', `缺少参数${missing.join(',')}`);
@@ -128,18 +109,9 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         },
         merchant.key,
       );
-      const answer: WxFields = {
-        return_code: 'SUCCESS',
-        return_msg: 'OK',
-        appid: merchant.appId,
-        mch_id: merchant.mchId,
-        nonce_str: nonceStr(),
-        result_code: 'SUCCESS',
-        trade_type: fields.trade_type,
-        prepay_id: prepayId,
-      };
+      const answer: WxFields = { trade_type: fields.trade_type, prepay_id: prepayId };
       if (fields.trade_type === 'MWEB') answer.mweb_url = `${options.publicBase(request)}/pay/h5?prepay_id=${encodeURIComponent(prepayId)}`;
-      return toXml(signed(answer, merchant.key));
+      return answerXml(merchant, 'SUCCESS', answer);
     });
 
     registerFakeRefund(app, { merchant, deliver, notifyMs: options.refundNotifyMs });

@@ -1,8 +1,8 @@
+import { callService } from './call.ts';
 import { nonceStr } from './nonce.ts';
 import type { WxMerchant } from './settings.ts';
-import { signed, verifyFields, type WxFields } from './sign.ts';
+import { signed, type WxFields } from './sign.ts';
 import { fetchTransport, type WxTransport } from './transport.ts';
-import { parseXml, toXml } from './xml.ts';
 
 // The refund of WeChat Pay API v2 (`secapi/pay/refund`). The real service takes it only over
 // TLS with the merchant's client certificate: the transport given must carry it. A SUCCESS
@@ -49,19 +49,9 @@ export async function requestRefund(
   const amounts = [request.totalFee, request.refundFee];
   if (!amounts.every((n) => Number.isSafeInteger(n) && n > 0) || request.refundFee > request.totalFee)
     return { ok: false, reason: 'bad amount' };
-  let answerText: string;
-  try {
-    answerText = await transport.postXml(`${merchant.apiBase}/secapi/pay/refund`, toXml(refundFields(merchant, request)));
-  } catch (error) {
-    return { ok: false, reason: `no answer: ${(error as Error).message}` };
-  }
-  const answer = parseXml(answerText);
-  if (answer === null) return { ok: false, reason: 'answer is not XML' };
-  if (answer.return_code !== 'SUCCESS') return { ok: false, reason: answer.return_msg || 'FAIL' };
-  if (!verifyFields(answer, merchant.key)) return { ok: false, reason: 'answer signature does not match' };
-  if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId) return { ok: false, reason: 'answer names another merchant' };
-  if (answer.result_code !== 'SUCCESS')
-    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
+  const call = await callService(merchant, '/secapi/pay/refund', refundFields(merchant, request), transport);
+  if (!call.ok) return call;
+  const { answer } = call;
   if (answer.out_refund_no !== undefined && answer.out_refund_no !== request.outRefundNo)
     return { ok: false, reason: 'answer names another refund' };
   if (!answer.refund_id) return { ok: false, reason: 'answer has no refund_id' };
