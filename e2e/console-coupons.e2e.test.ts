@@ -1,12 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
+import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 
 // Coupon kinds at the console (1440 x 900, mouse): the owner makes a kind and issues it to two
 // members; one member's coupon screen shows it; an edit leaves the coupon held as it was, and
-// a kind taken off can no longer be claimed.
+// a kind taken off can no longer be claimed. A finance operator sees the kinds and may issue them,
+// but not make, edit or take them off.
 
 const journey = useJourney({ device: 'console' });
 const NAME = '圣诞满100减20';
@@ -102,6 +103,30 @@ describe('coupon kinds at the console', () => {
     const claim = await journey.backend('yhqToUser', { yhqid: id, userid: '13800138003', yxq: '' }, token);
     expect(claim).toMatchObject({ status: 1, msg: '优惠券已下架' });
     await snap(page, 'console-coupon-off');
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('finance sees the kinds and may issue, but not keep them', async () => {
+    const page = journey.page;
+    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
+    const made = await consoleBackend(
+      journey.shop.backendUrl,
+      'operatorAdd',
+      { login: 'cashier', name: '出纳', role: 'finance' },
+      String((owner.para as { token: string }).token),
+    );
+    expect(made.status, made.msg).toBe(0);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await confirmBox('确定要退出登录吗？');
+    await page.getByPlaceholder('登录名').waitFor();
+    await openConsole(page, '/coupons');
+    await consoleLogin(page, 'cashier', String((made.para as { password: string }).password));
+    await expect.poll(() => kindRow().count()).toBe(1);
+    const offered = page.locator('.kind-table .el-table__body tr').filter({ hasText: '新人专享券' });
+    await expect.poll(() => offered.getByRole('button', { name: '发放' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '新建优惠券' }).count()).toBe(0);
+    expect(await offered.getByRole('button', { name: /编辑|下架/ }).count()).toBe(0);
+    await snap(page, 'console-coupon-finance');
     expect(journey.errors).toEqual([]);
   });
 });

@@ -5,10 +5,10 @@ import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS 
 import { Id, IdOrZero, Mobile, Name } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
-// The console's coupon kinds (owner and catalogue): make and edit a kind, take it off or offer it
-// again, hand it to listed members or to every member, and see what became of its coupons.
-// Money in cents. A kind is valid for `days` from the day it was made; the coupons members
-// hold keep the terms they were given with.
+// The console's coupon kinds, kept by owner and catalogue, seen and issued by finance too: make
+// and edit a kind, take it off or offer it again, hand it to listed members or to every member,
+// and see what became of its coupons. Money in cents. A kind is valid for `days` from the day it
+// was made; the coupons members hold keep the terms they were given with.
 
 export const ConsoleCouponKind = Exact({
   id: Type.Integer(),
@@ -58,7 +58,7 @@ export const adminCouponOperations = {
   couponKindList: {
     body: Type.Object({ page: Page(), size: PageSize() }),
     answer: ParaAnswer(AdminPage(ConsoleCouponKind)),
-    roles: AREA_ROLES.catalogue,
+    roles: AREA_ROLES.coupons,
   },
   couponKindSave: { body: CouponKindSaveBody, answer: ParaAnswer(Exact({ id: Type.Integer() })), roles: AREA_ROLES.catalogue },
   /** takes the kind off (false) or offers it again (true) */
@@ -66,6 +66,6 @@ export const adminCouponOperations = {
   couponKindIssue: {
     body: CouponKindIssueBody,
     answer: ParaAnswer(Exact({ issued: Type.Integer() })),
-    roles: AREA_ROLES.catalogue,
+    roles: AREA_ROLES.coupons,
   },
 } as const satisfies OperatorOperationMap;
