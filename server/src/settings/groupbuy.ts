@@ -1,3 +1,5 @@
+import type { Env } from './env.ts';
+
 /** The shop's group-buy rules; see server/README.md for the variables and their defaults. */
 export interface GroupRules {
   /** places in a group */
@@ -9,8 +11,6 @@ export interface GroupRules {
   /** time a group has to fill before it is closed and refunded, ms */
   expiryMs: number;
 }
-
-type Env = Record<string, string | undefined>;
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();

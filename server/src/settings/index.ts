@@ -1,6 +1,7 @@
 // Settings describe values read from the environment; the domains that use them interpret them.
 import path from 'node:path';
 import { loadWxPaySettings, type WxPaySettings } from '@varnel/wechat';
+import { integerSetting as integer, textSetting as text, type Env } from './env.ts';
 import { loadLoginRules, type LoginRules } from './login.ts';
 import { loadOrderRules, type OrderRules } from './orders.ts';
 import { loadSmsSettings, type SmsSettings } from './sms.ts';
@@ -82,21 +83,6 @@ interface HttpSettings {
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
-
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
-}
-
-function integer(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = text(env, name);
-  if (raw === null) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer >= ${min}, got "${raw}"`);
-  return value;
-}
 
 function withSlash(address: string | null): string | null {
   return address === null || address.endsWith('/') ? address : `${address}/`;

@@ -1,3 +1,5 @@
+import { integerSetting, type Env } from './env.ts';
+
 // Sessions and the password-login limits beyond the per-address window (server/README.md).
 
 export interface LoginRules {
@@ -12,14 +14,9 @@ export interface LoginRules {
   numberForgetMs: number;
 }
 
-type Env = Record<string, string | undefined>;
-
+/** Every count here is at least 1. */
 function count(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be an integer >= 1, got "${raw}"`);
-  return value;
+  return integerSetting(env, name, fallback, 1);
 }
 
 export function loadLoginRules(env: Env): LoginRules {

@@ -1,3 +1,5 @@
+import type { Env } from './env.ts';
+
 // The shop's own rules around orders and the transaction password; read from the environment
 // with the defaults written in server/README.md.
 
@@ -14,8 +16,6 @@ export interface OrderRules {
   /** How long after delivery (completion) a member may ask for a return. */
   afterSaleMs: number;
 }
-
-type Env = Record<string, string | undefined>;
 
 function whole(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();

@@ -1,3 +1,5 @@
+import { integerSetting, type Env } from './env.ts';
+
 /** SMS verification-code rules and the sender; see server/README.md. */
 export interface SmsSettings {
   /** HTTP gateway that sends the messages; null: the console sender prints them in the backend's log. */
@@ -18,14 +20,9 @@ export interface SmsSettings {
   addressDailyCap: number;
 }
 
-type Env = Record<string, string | undefined>;
-
+/** Every count here is at least 1. */
 function count(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be an integer >= 1, got "${raw}"`);
-  return value;
+  return integerSetting(env, name, fallback, 1);
 }
 
 export function loadSmsSettings(env: Env): SmsSettings {

@@ -1,3 +1,5 @@
+import type { Env } from './env.ts';
+
 // The picture store's limits decided by the shop; see server/README.md.
 
 export interface UploadRules {
@@ -12,8 +14,6 @@ export interface UploadRules {
 const DEFAULT_DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
 const DEFAULT_OPERATOR_DAILY_UPLOAD_BYTES = 500 * 1024 * 1024;
 const GRANT_MS = 15 * 60_000;
-
-type Env = Record<string, string | undefined>;
 
 function bytesSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
