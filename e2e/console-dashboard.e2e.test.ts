@@ -107,9 +107,14 @@ describe('the owner at the dashboard', () => {
     await snap(journey.page, 'console-dashboard-tooltip');
   });
 
-  it('opens the awaiting-shipment list from its queue', async () => {
+  it('opens the awaiting-shipment list from its queue, filtered to that state', async () => {
+    const waiting = (await journey.page.locator('[data-queue="awaiting_shipment"] .count').textContent())?.trim();
     await journey.page.locator('[data-queue="awaiting_shipment"]').click();
     await expect.poll(() => journey.page.url()).toContain('#/orders');
+    await expect.poll(() => journey.page.locator('.table-foot').textContent()).toContain(`共 ${waiting} 笔`);
+    const states = await journey.page.locator('.el-table__body .el-tag').allTextContents();
+    expect(states.length).toBeGreaterThan(0);
+    expect(new Set(states.map((t) => t.trim()))).toEqual(new Set(['待发货']));
   });
 });
 
@@ -145,6 +150,9 @@ describe('a catalogue operator at the dashboard', () => {
     expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
     expect(await journey.page.locator('.sales-chart').count()).toBe(0);
     await snap(journey.page, 'console-dashboard-catalogue');
+    await journey.page.locator('[data-queue="low_stock"]').click();
+    await expect.poll(() => journey.page.url()).toContain('#/products');
+    await expect.poll(() => journey.page.getByRole('checkbox', { name: '库存不超过' }).isChecked()).toBe(true);
     expect(journey.errors).toEqual([]);
   });
 });
