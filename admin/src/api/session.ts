@@ -1,5 +1,6 @@
 import type { OperatorView } from '@varnel/contract';
-import { computed, ref } from 'vue';
+import { mayReach, type Area } from '@varnel/contract/admin-roles';
+import { computed, ref, type ComputedRef } from 'vue';
 
 // The operator's session: the token and who it is, kept in sessionStorage so that it ends with
 // the browser tab and is never shared with the member app (which keeps its own in localStorage).
@@ -38,3 +39,11 @@ export const session = {
     sessionStorage.removeItem(KEY);
   },
 };
+
+/** Whether the operator logged in may reach `area`: what a screen offers beyond what every role that sees it may do. */
+export function useMayReach(area: Area): ComputedRef<boolean> {
+  return computed(() => {
+    const role = session.operator.value?.role;
+    return role !== undefined && mayReach(role, area);
+  });
+}
