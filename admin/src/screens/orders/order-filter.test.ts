@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyOrderFilter, mobileFilterOk, orderFilterBody } from './order-filter.ts';
+import { emptyOrderFilter, orderFilterBody } from './order-filter.ts';
 
 describe('orderFilterBody', () => {
   it('sends every order for the empty filter', () => {
@@ -26,16 +26,5 @@ describe('orderFilterBody', () => {
   it('trims the mobile number and keeps a cleared payment method empty', () => {
     const body = orderFilterBody({ ...emptyOrderFilter(), mobile: ' 13800138000 ', pay_method: undefined as unknown as '' });
     expect(body).toMatchObject({ mobile: '13800138000', pay_method: '' });
-  });
-});
-
-describe('mobileFilterOk', () => {
-  it.each([
-    ['', true],
-    ['13800138000', true],
-    ['1380013', false],
-    ['23800138000', false],
-  ])('%j: %s', (mobile, ok) => {
-    expect(mobileFilterOk(mobile)).toBe(ok);
   });
 });

@@ -1,4 +1,5 @@
 import type { PayMethod } from '@varnel/contract/pay-methods';
+import { dayRange } from '@/format/filter-values.ts';
 
 /** The order list's filters as the screen holds them. */
 export interface OrderFilter {
@@ -10,8 +11,6 @@ export interface OrderFilter {
   pay_method: '' | PayMethod;
 }
 
-const DAY = 86_400_000;
-
 export const emptyOrderFilter = (): OrderFilter => ({ ddztid: -1, mobile: '', ddid: '', days: null, pay_method: '' });
 
 /** The filters as `orderList` and `orderExport` take them: a day range runs from the first day's start to the end of the last. */
@@ -21,14 +20,7 @@ export function orderFilterBody(f: OrderFilter) {
     ddztid: f.ddztid,
     mobile: f.mobile.trim(),
     ddid: /^\d{1,9}$/.test(ddid) ? Number(ddid) : 0,
-    from: f.days ? f.days[0].getTime() : 0,
-    to: f.days ? f.days[1].getTime() + DAY : 0,
+    ...dayRange(f.days),
     pay_method: f.pay_method ?? '',
   };
-}
-
-/** A mobile number filter is the whole number or nothing. */
-export function mobileFilterOk(mobile: string): boolean {
-  const text = mobile.trim();
-  return text === '' || /^1\d{10}$/.test(text);
 }
