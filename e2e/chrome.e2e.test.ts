@@ -95,6 +95,13 @@ describe('showcase share panel', () => {
     const sheet = page.locator('.van-share-sheet');
     await sheet.waitFor();
     await settled();
+    // every target shows its picture (the panel's built-in ones would come from a CDN the page may not reach)
+    const icons = sheet.locator('.van-share-sheet__options img');
+    await expect
+      .poll(() =>
+        icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true]);
     await journey.screenshot('chrome-share-open');
     await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'hidden' });
