@@ -1,3 +1,4 @@
+import { isOk, type Envelope } from '@varnel/contract/envelope';
 import type { Notices, ToastIcon, ToastOptions } from '@/platform/types';
 
 /**
@@ -22,3 +23,21 @@ export function createShowToast(notices: Notices) {
 
 /** How long a screen lets its notice show before it leaves after a success (or a refusal that leaves). */
 export const LEAVE_DELAY_MS = 2000;
+
+/**
+ * A form's answer as the member sees it: a refusal's msg as a plain toast; a success's msg with
+ * the tick, then `leave` after LEAVE_DELAY_MS. True for a success.
+ */
+export function toastThenLeave<A>(
+  notices: Notices,
+  answer: Envelope<A>,
+  leave: () => void,
+): answer is Envelope<A> & A & { status: 0 | '0' } {
+  if (!isOk(answer)) {
+    notices.toast({ title: answer.msg, icon: 'none' });
+    return false;
+  }
+  notices.toast({ title: answer.msg, icon: 'success' });
+  setTimeout(leave, LEAVE_DELAY_MS);
+  return true;
+}
