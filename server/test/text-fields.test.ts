@@ -11,7 +11,7 @@ import { defineAdHocOperation } from '../src/wire/operation.ts';
 import { NOTIFY_BODY_LIMIT } from '../src/ops/wxpay-notify.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from './helpers.ts';
 import { ADDRESS, addAddress, makeOrder, plainProduct, putInCart } from './orders/fixtures.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from './payment/support.ts';
+import { TEST_KEY, paidClaims, startFakeService } from './payment/support.ts';
 
 // Test-only: a text the body check lets through whole, handed to the database as it is.
 const rawText = defineAdHocOperation({
@@ -108,17 +108,7 @@ describe('a payment notification', () => {
     const payment = await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token);
     expect(payment.status, payment.msg).toBe(0);
     const { zfddid, sjfkje } = payment.para as { zfddid: number; sjfkje: number };
-    const claims = {
-      appid: MERCHANT.appId,
-      mch_id: MERCHANT.mchId,
-      out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-      total_fee: String(sjfkje),
-      notify_url: '',
-      trade_type: 'JSAPI',
-      openid: 'o1',
-      body: '',
-      exp: 0,
-    };
+    const claims = paidClaims(zfddid, sjfkje);
     const fields = signed({ ...paidNotification(claims, TEST_KEY), transaction_id: 'wx\u0000 1' }, TEST_KEY);
     const errors = vi.spyOn(app.log, 'error');
     const res = await notify(toXml(fields));

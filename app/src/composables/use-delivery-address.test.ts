@@ -2,20 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { NO_ADDRESS } from '@/core/order-text';
 import { mountComposable } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import { useDeliveryAddress } from './use-delivery-address';
 
 const USER = '13800138000';
-const ADDRESS = {
-  aid: 7,
-  sjr: '张三',
-  sjrdh: '13900139000',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: 1,
-  lrsj: '2026-12-01 10:00:00',
-};
+const ADDRESS = deliveryAddress({ sjrdh: '13900139000', lrsj: '2026-12-01 10:00:00' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountComposable, useFakePlatform } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import { useOrderConfirm } from './use-order-confirm';
 
 const USER = '13800138000';
@@ -18,17 +19,7 @@ const LINE = {
   ggmx2mc: '',
   ggmx3mc: '',
 };
-const ADDRESS = {
-  aid: 7,
-  sjr: '张三',
-  sjrdh: '13900139000',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: 1,
-  lrsj: '',
-};
+const ADDRESS = deliveryAddress({ sjrdh: '13900139000' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { paidNotification, toXml } from '@varnel/wechat';
 import { down, up } from '../../src/db/migrations/0020_aftersale.ts';
 import { cancelOverdueOrders } from '../../src/orders/cancel.ts';
 import { CANCELLED_MSG, PAY_TIME_OVER_MSG } from '../../src/orders/settle-check.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from '../payment/support.ts';
+import { paidNoticeXml, startFakeService } from '../payment/support.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct, setBalance, tradeCheck } from './fixtures.ts';
 
 const fake = await startFakeService();
@@ -32,20 +31,7 @@ const overdue = (ddid: number, by = 1000) =>
 const get = async (ddid: number) =>
   (await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar as { ddztid: number; ztmc: string; pay_left: number };
 
-function notice(zfddid: number, fee: number): string {
-  const claims = {
-    appid: MERCHANT.appId,
-    mch_id: MERCHANT.mchId,
-    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-    total_fee: String(fee),
-    notify_url: '',
-    trade_type: 'JSAPI',
-    openid: 'o1',
-    body: '',
-    exp: 0,
-  };
-  return toXml(paidNotification(claims, TEST_KEY));
-}
+const notice = paidNoticeXml;
 
 describe('spddQx', () => {
   it("cancels the member's unpaid order: shown as 已取消, nothing left to pay, deletable", async () => {

@@ -3,10 +3,9 @@ import { runCli } from '../../src/cli.ts';
 import { CLI_ACTOR } from '../../src/audit/record.ts';
 import { shipOrder } from '../../src/orders/fulfil.ts';
 import { markWxPaymentRefunded } from '../../src/payment/console-payments.ts';
-import { paidNotification, toXml } from '@varnel/wechat';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';
+import { paidNoticeXml, startFakeService } from './support.ts';
 
 const fake = await startFakeService();
 const { app, db, settings } = await makeTestApp({ payment: fake.settings });
@@ -20,23 +19,7 @@ async function shop(...argv: string[]): Promise<{ code: number; out: string }> {
   return { code, out: out.join('\n') };
 }
 
-const notice = (zfddid: number, fee: number) =>
-  toXml(
-    paidNotification(
-      {
-        appid: MERCHANT.appId,
-        mch_id: MERCHANT.mchId,
-        out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-        total_fee: String(fee),
-        notify_url: '',
-        trade_type: 'MWEB',
-        openid: '',
-        body: '',
-        exp: 0,
-      },
-      TEST_KEY,
-    ),
-  );
+const notice = (zfddid: number, fee: number) => paidNoticeXml(zfddid, fee, { trade_type: 'MWEB', openid: '' });
 
 describe('wx-payments', () => {
   it('lists the money that came for an order already shipped, to refund', async () => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openPrepay, paidNotification, parseXml, signFields, signed, toXml, verifyFields } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct } from '../orders/fixtures.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';
+import { MERCHANT, TEST_KEY, paidClaims, startFakeService } from './support.ts';
 
 const fake = await startFakeService();
 const { app, db } = await makeTestApp({ payment: fake.settings });
@@ -40,17 +40,7 @@ async function prepay(zfddid: number, je: number): Promise<{ timestamp: string; 
 
 /** A notification as the payment service would sign it, for payment order `zfddid`. */
 function noticeFor(zfddid: number, fee: number, key = TEST_KEY, extra: Record<string, string> = {}): string {
-  const claims = {
-    appid: MERCHANT.appId,
-    mch_id: MERCHANT.mchId,
-    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-    total_fee: String(fee),
-    notify_url: '',
-    trade_type: 'JSAPI',
-    openid: 'o1',
-    body: '',
-    exp: 0,
-  };
+  const claims = paidClaims(zfddid, fee);
   const fields = { ...paidNotification(claims, key), ...extra };
   return toXml(Object.keys(extra).length > 0 ? signed(fields, key) : fields);
 }

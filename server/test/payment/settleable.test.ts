@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { paidNotification, parseXml, toXml } from '@varnel/wechat';
+import { parseXml } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct, setBalance, tradeCheck } from '../orders/fixtures.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from './support.ts';
+import { paidNoticeXml, startFakeService } from './support.ts';
 
 // WeChat Pay is asked to take money only for an order that could be settled now; money that
 // still comes for one that cannot is kept for a refund, and the member's result screen learns so.
@@ -17,23 +17,7 @@ const { spid } = await plainProduct(db, 1000, 1250);
 const spmc = (await db.selectFrom('products').select('spmc').where('spid', '=', spid).executeTakeFirstOrThrow()).spmc;
 
 const notify = (xml: string) => app.inject({ method: 'POST', url: '/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload: xml });
-const noticeFor = (zfddid: number, fee: number) =>
-  toXml(
-    paidNotification(
-      {
-        appid: MERCHANT.appId,
-        mch_id: MERCHANT.mchId,
-        out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-        total_fee: String(fee),
-        notify_url: '',
-        trade_type: 'JSAPI',
-        openid: 'o1',
-        body: '',
-        exp: 0,
-      },
-      TEST_KEY,
-    ),
-  );
+const noticeFor = paidNoticeXml;
 const zfddSc = (ddid: number, yhqid = 0) => call(app, 'zfddSc', { userid: alice, scddid: ddid, yhqid }, aliceToken);
 const wxgzhPay = (p: { zfddid: number; sjfkje: number }) =>
   call(app, 'payServ/wxgzhPay', { je: p.sjfkje, ddid: p.zfddid, openID: 'oOpenId1234567' }, aliceToken);

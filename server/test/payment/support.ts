@@ -1,6 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
-import { fakePayService, loadWxPaySettings, SANDBOX_APP_ID, SANDBOX_MCH_ID, type WxPaySettings } from '@varnel/wechat';
+import {
+  fakePayService,
+  loadWxPaySettings,
+  paidNotification,
+  SANDBOX_APP_ID,
+  SANDBOX_MCH_ID,
+  toXml,
+  type PrepayClaims,
+  type WxPaySettings,
+} from '@varnel/wechat';
 
 // The local payment service for backend tests: it checks signatures and answers XML over real
 // HTTP, and delivers its notifications to whatever the test gives it (the backend by inject).
@@ -26,4 +35,25 @@ export async function startFakeService(): Promise<FakeService> {
   base = await service.listen({ host: '127.0.0.1', port: 0 });
   afterAll(() => service.close());
   return { base, deliverTo, service, settings: { ...loadWxPaySettings({}), sandboxKey: TEST_KEY, apiBase: base } };
+}
+
+/** The prepay of payment order `zfddid` for `fee` cents, as the tests' notifications name it. */
+export function paidClaims(zfddid: number, fee: number, overrides: Partial<PrepayClaims> = {}): PrepayClaims {
+  return {
+    appid: MERCHANT.appId,
+    mch_id: MERCHANT.mchId,
+    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
+    total_fee: String(fee),
+    notify_url: '',
+    trade_type: 'JSAPI',
+    openid: 'o1',
+    body: '',
+    exp: 0,
+    ...overrides,
+  };
+}
+
+/** The payment notification the service would send for payment order `zfddid`, signed with the test key. */
+export function paidNoticeXml(zfddid: number, fee: number, overrides: Partial<PrepayClaims> = {}): string {
+  return toXml(paidNotification(paidClaims(zfddid, fee, overrides), TEST_KEY));
 }

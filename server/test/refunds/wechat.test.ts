@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loadWxPaySettings, outRefundNo, paidNotification, refundNotification, toXml } from '@varnel/wechat';
+import { loadWxPaySettings, outRefundNo, refundNotification } from '@varnel/wechat';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct } from '../orders/fixtures.ts';
-import { MERCHANT, TEST_KEY, startFakeService } from '../payment/support.ts';
+import { MERCHANT, TEST_KEY, paidNoticeXml, startFakeService } from '../payment/support.ts';
 import { ask, orderState, requestState, staff, stockOf } from './fixtures.ts';
 
 const fake = await startFakeService();
@@ -28,20 +28,7 @@ fake.deliverTo.current = async (url, xml) => {
   return (await post(path, xml)).body;
 };
 
-function paymentNotice(zfddid: number, fee: number): string {
-  const claims = {
-    appid: MERCHANT.appId,
-    mch_id: MERCHANT.mchId,
-    out_trade_no: `VN${String(zfddid).padStart(10, '0')}`,
-    total_fee: String(fee),
-    notify_url: '',
-    trade_type: 'JSAPI',
-    openid: 'o1',
-    body: '',
-    exp: 0,
-  };
-  return toXml(paidNotification(claims, TEST_KEY));
-}
+const paymentNotice = paidNoticeXml;
 
 async function wechatPaidOrder(num = 1, yhqid = 0): Promise<{ ddid: number; zfddid: number; sjfkje: number }> {
   const ddid = await makeOrder(app, db, aliceToken, alice, spid, num);

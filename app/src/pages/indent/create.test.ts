@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import Create from './create.vue';
 
-const address = {
-  aid: 4,
-  sjr: '张三',
-  sjrdh: '13800138000',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: 1,
-  lrsj: '',
-};
+const address = deliveryAddress({ aid: 4, sjrdh: '13800138000' });
 const line = (ptid: number | string) => ({
   good_7: {
     price: 990,

@@ -2,21 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { CartLine } from '@varnel/contract/cart';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import CartConfirm from './createOrder.vue';
 import OrderConfirm from '../order/createOrder.vue';
 
 const USER = '13800138000';
-const address = {
-  aid: 7,
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: 1,
-  lrsj: '',
-};
+const address = deliveryAddress();
 const line = (over: Partial<CartLine>): CartLine => ({
   gwcid: 1,
   spid: 3,

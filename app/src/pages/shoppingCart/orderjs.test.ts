@@ -2,22 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import MInput from '@/components/mInput.vue';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import CartCheckout from './orderjs.vue';
 import OrderCheckout from '../order/orderjs.vue';
 import OrderCheckout2 from '../order/orderjs2.vue';
 
 const USER = '13800138000';
-const address = {
-  aid: 7,
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: 1,
-  lrsj: '',
-};
+const address = deliveryAddress();
 const lines = [
   { gwcid: 1, spid: 3, spmc: '礼盒 A&B', icon_url: '/a', price: 990, num: 1, je: 990, ggmx1mc: '红色', ggmx2mc: '', ggmx3mc: '' },
   { gwcid: 2, spid: 4, spmc: '杯', icon_url: '/b', price: 3, num: 3, je: 9, ggmx1mc: '', ggmx2mc: '', ggmx3mc: '' },
