@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { deliveryAddress } from '@/testing/fixtures';
 import RegionPicker from '@/components/address/RegionPicker.vue';
 import AddressList from './address.vue';
 import AddressManage from './addressManage.vue';
@@ -8,17 +9,8 @@ import AddressEdit from './addressedit.vue';
 
 const USER = '13800138000';
 const storage = { userid: USER };
-const home = {
-  aid: 7,
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '科技园1号',
-  is_default: '1',
-  lrsj: '',
-};
+// The default flag as a text: the list takes either form.
+const home = { ...deliveryAddress(), is_default: '1' };
 const work = {
   aid: 9,
   sjr: '李四',
