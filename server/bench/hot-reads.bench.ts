@@ -13,7 +13,7 @@ import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { readsFixture, type HotRead } from './hot-reads/fixture.ts';
 import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
-import { freshPostgres } from './hot-reads/postgres.ts';
+import { freshPostgres } from '../test/scratch-postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -135,7 +135,7 @@ try {
   if (adminUrl === undefined) {
     console.log('\nPostgreSQL: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to an admin address; skipped.');
   } else {
-    const pg = await freshPostgres(adminUrl);
+    const pg = await freshPostgres(adminUrl, 'varnel_bench');
     try {
       await bench('PostgreSQL', { BENCH_DATA_DIR: dataDir, BENCH_PG_URL: pg.url }, () => openPostgres(pg.url, 4));
     } finally {

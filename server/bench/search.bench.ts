@@ -4,19 +4,18 @@
 // SQLite in a temporary folder, then PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL
 // names an admin address that may create databases (a fresh one is made and dropped).
 //   npm run bench -- search        SEARCH_PRODUCTS=20000 npm run bench -- search
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { SpSearchPara } from '@varnel/contract';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { loadSettings } from '../src/settings/index.ts';
+import { freshPostgres } from '../test/scratch-postgres.ts';
 
 const PRODUCTS = Number(process.env.SEARCH_PRODUCTS ?? 100_000);
 const RUNS = 30;
@@ -324,17 +323,11 @@ try {
 
 const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (adminUrl) {
-  const name = `varnel_bench_search_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const scratch = await freshPostgres(adminUrl, 'varnel_bench_search');
   try {
-    results.push(await run('PostgreSQL (pg_trgm)', openPostgres(url.href, 10), url.href, dataDir));
+    results.push(await run('PostgreSQL (pg_trgm)', openPostgres(scratch.url, 10), scratch.url, dataDir));
   } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
+    await scratch.drop();
   }
 } else {
   console.log('\nPostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL to an admin address to measure it too.');

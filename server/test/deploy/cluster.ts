@@ -1,12 +1,11 @@
 // The shop as deployed: N backend processes and the relay on one PostgreSQL, behind nginx
 // configured from deploy/nginx/varnel.conf. Used by the multi-process tests and benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { freshPostgres } from '../scratch-postgres.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..', '..');
 const NGINX_CONF = path.join(REPO, 'deploy', 'nginx', 'varnel.conf');
@@ -42,28 +41,6 @@ function findNginx(): string | null {
     if (candidate && fs.existsSync(candidate)) return candidate;
   }
   return null;
-}
-
-async function createDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `varnel_cluster_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
 }
 
 function startProcess(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; output: string[] } {
@@ -134,7 +111,7 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
   const nginx = findNginx();
   if (nginx === null) throw new Error('nginx is needed for the multi-process tests (apt-get install -y nginx, or NGINX_PATH)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-cluster-'));
-  const database = await createDatabase(adminUrl);
+  const database = await freshPostgres(adminUrl, 'varnel_cluster');
   const listenPort = await freePort();
   const url = `http://127.0.0.1:${listenPort}/`;
   const relayPort = await freePort();

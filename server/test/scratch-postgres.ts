@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-/** A new, empty database beside the admin address's, and its drop. */
-export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `varnel_bench_${randomBytes(5).toString('hex')}`;
+// A scratch PostgreSQL database for the benchmarks and the multi-process tests.
+
+/** A new, empty database beside the admin address's (named `<prefix>_<random>`), and its drop. */
+export async function freshPostgres(adminUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
