@@ -57,7 +57,27 @@ async function expectInsideColumn(popup: Locator): Promise<void> {
 }
 
 /** A mouse drag from the middle of `target`'s visible part by (dx, dy), in small steps. */
+/**
+ * Waits until the app's touch emulator (a chunk loaded after each page load) turns mouse presses
+ * into touches: a drag before that is lost, which a busy machine made visible.
+ */
+async function touchEmulated(): Promise<void> {
+  await journey.page.waitForFunction(() => {
+    let touched = false;
+    const seen = (): void => {
+      touched = true;
+    };
+    const root = document.documentElement;
+    root.addEventListener('touchstart', seen);
+    root.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: 0, clientY: 0 }));
+    root.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0, clientX: 0, clientY: 0 }));
+    root.removeEventListener('touchstart', seen);
+    return touched;
+  });
+}
+
 async function drag(target: Locator, dx: number, dy: number, release = true): Promise<void> {
+  await touchEmulated();
   const box = await boxOf(target);
   const { mouse } = journey.page;
   const x = box.x + box.width / 2;
