@@ -4,17 +4,14 @@
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- admin        ADMIN_ORDERS=100000 npm run bench -- admin
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { createOperatorSession } from '../src/operators/sessions.ts';
 import { consoleListQueries } from '../src/orders/console-list.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { benchDatabase, counter, generate, median, operatorToken, plan } from './support.ts';
 
 const ORDERS = Number(process.env.ADMIN_ORDERS ?? 1_000_000);
 const MEMBERS = 50_000;
@@ -23,13 +20,6 @@ const DAY = 86_400_000;
 const AIM_MS = 50;
 
 const memberId = (n: number): string => `17${String(n).padStart(9, '0')}`;
-const counter = (from: number, to: number) =>
-  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
-
-async function generate(db: Db, count: number, insert: (from: number, to: number) => ReturnType<typeof sql>): Promise<void> {
-  const chunk = 100_000;
-  for (let from = 1; from <= count; from += chunk) await insert(from, Math.min(count, from + chunk - 1)).execute(db);
-}
 
 /**
  * Members and a year of orders, oldest first: states 0 / 2 / 4 / 6 as 15 / 10 / 15 / 60 in a
@@ -67,30 +57,7 @@ async function build(db: Db, spid: number, start: number): Promise<void> {
   await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
-
-async function plan(db: Db, pg: boolean, query: { compile(): { sql: string; parameters: readonly unknown[] } }): Promise<string[]> {
-  const { sql: text, parameters } = query.compile();
-  const explain = pg ? `explain ${text}` : `explain query plan ${text}`;
-  const { rows } = await sql.raw<Record<string, unknown>>(inline(explain, parameters, pg)).execute(db);
-  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
-}
-
-/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers and texts). */
-function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
-  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-  if (pg) return text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]));
-  let k = 0;
-  return text.replace(/\?/g, () => literal(parameters[k++]));
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-const pg = pgUrl !== undefined;
-const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
-const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+const { dataDir, pgUrl, pg, db, settings } = benchDatabase();
 try {
   await migrate(db);
   await seedIfEmpty(db, settings);
@@ -101,20 +68,7 @@ try {
   console.log(
     `${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders of ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
-  const operator = await db
-    .insertInto('operators')
-    .values({
-      login: 'bench',
-      name: 'bench',
-      role: 'orders',
-      pwd_hash: 'x',
-      disabled_at: null,
-      created_at: Date.now(),
-      last_login_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await createOperatorSession(db, operator.id, Date.now());
+  const token = await operatorToken(db, 'orders');
   const app = await buildApp(settings, db, { logger: false });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const all = { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 };

@@ -5,17 +5,14 @@
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- dashboard        DASH_ORDERS=100000 npm run bench -- dashboard
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { dashboardStatements } from '../src/dashboard/figures.ts';
-import { createOperatorSession } from '../src/operators/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { benchDatabase, counter, generate, median, operatorToken, plan } from './support.ts';
 
 const ORDERS = Number(process.env.DASH_ORDERS ?? 1_000_000);
 const LEDGER = Number(process.env.DASH_LEDGER ?? 1_000_000);
@@ -24,15 +21,8 @@ const RUNS = 30;
 const DAY = 86_400_000;
 const AIM_MS = 100;
 
-const counter = (from: number, to: number) =>
-  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
 const member = (i: RawBuilder<unknown>) =>
   sql`'17' || substr('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1), length('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1)) - 8)`;
-
-async function generate(db: Db, count: number, insert: (from: number, to: number) => RawBuilder<unknown>): Promise<void> {
-  const chunk = 100_000;
-  for (let from = 1; from <= count; from += chunk) await insert(from, Math.min(count, from + chunk - 1)).execute(db);
-}
 
 /**
  * A year of the shop, oldest first. Orders: states 0 / 2 / 4 / 6 as 15 / 10 / 15 / 60 in a
@@ -93,31 +83,7 @@ async function build(db: Db, spid: number, start: number, now: number): Promise<
   await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
-
-/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers). */
-function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
-  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-  if (pg) return text.replace(/\$(\d+)/g, (_m, k: string) => literal(parameters[Number(k) - 1]));
-  let k = 0;
-  return text.replace(/\?/g, () => literal(parameters[k++]));
-}
-
-async function plan(db: Db, pg: boolean, statement: RawBuilder<unknown>): Promise<string[]> {
-  const { sql: text, parameters } = statement.compile(db);
-  const { rows } = await sql
-    .raw<Record<string, unknown>>(`${pg ? 'explain' : 'explain query plan'} ${inline(text, parameters, pg)}`)
-    .execute(db);
-  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-const pg = pgUrl !== undefined;
-const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
-const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+const { dataDir, pgUrl, pg, db, settings } = benchDatabase();
 try {
   await migrate(db);
   await seedIfEmpty(db, settings);
@@ -128,12 +94,7 @@ try {
   console.log(
     `${pg ? 'PostgreSQL' : 'SQLite'}: ${ORDERS} orders, ${LEDGER} ledger rows, ${MEMBERS} members built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
-  const operator = await db
-    .insertInto('operators')
-    .values({ login: 'bench', name: 'bench', role: 'owner', pwd_hash: 'x', disabled_at: null, created_at: now, last_login_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await createOperatorSession(db, operator.id, now);
+  const token = await operatorToken(db, 'owner', now);
   const app = await buildApp(settings, db, { logger: false });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const timed = async (): Promise<{ ms: number; para: { periods: unknown[]; queues: Record<string, number> } }> => {

@@ -4,18 +4,16 @@
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- lists        LIST_SIZES=1000,100000 npm run bench -- lists
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { monthRange } from '../src/finance/month.ts';
 import { createSession } from '../src/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings/index.ts';
 import { formatTime } from '../src/util/time.ts';
+import { benchDatabase, counter, generate, median } from './support.ts';
 
 const SIZES = (process.env.LIST_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const RUNS = 30;
@@ -24,15 +22,6 @@ const LEDGER_PAGE = 10;
 function memberId(n: number): string {
   return `17${String(n).padStart(9, '0')}`;
 }
-
-/** `count` rows made by one INSERT … SELECT over a counter i = 1..count, in chunks. */
-async function generate(db: Db, count: number, insert: (from: number, to: number) => ReturnType<typeof sql>): Promise<void> {
-  const chunk = 100_000;
-  for (let from = 1; from <= count; from += chunk) await insert(from, Math.min(count, from + chunk - 1)).execute(db);
-}
-
-const counter = (from: number, to: number) =>
-  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
 
 /**
  * A member with `size` unpaid orders (one line each, oldest first; unpaid, so the team figures'
@@ -93,14 +82,7 @@ async function buildMember(db: Db, userid: string, size: number, spid: number, m
   return { firstDdid };
 }
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
-const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+const { dataDir, pgUrl, db, settings } = benchDatabase();
 try {
   await migrate(db);
   await seedIfEmpty(db, settings);

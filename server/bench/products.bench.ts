@@ -5,25 +5,19 @@
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- products        BENCH_PRODUCTS=50000 npm run bench -- products
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ProductListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { productListQueries } from '../src/catalogue/console-list.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { createOperatorSession } from '../src/operators/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { benchDatabase, counter, median, operatorToken, plan } from './support.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = 30;
 const AIM_MS = 50;
-
-const counter = (from: number, to: number) =>
-  sql`with recursive n(i) as (select ${sql.lit(from)} union all select i + 1 from n where i < ${sql.lit(to)})`;
 
 /** Products after the demo's, each a third with two groups (3 colours x 2 sizes) and their six combinations. */
 async function build(db: Db, spflids: number[], first: number): Promise<void> {
@@ -62,30 +56,7 @@ async function build(db: Db, spflids: number[], first: number): Promise<void> {
   await sql.raw(pgUrl ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
-
-/** The statement with its parameters written in, for EXPLAIN (the values are our own numbers and texts). */
-function inline(text: string, parameters: readonly unknown[], pg: boolean): string {
-  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
-  if (pg) return text.replace(/\$(\d+)/g, (_m, n: string) => literal(parameters[Number(n) - 1]));
-  let k = 0;
-  return text.replace(/\?/g, () => literal(parameters[k++]));
-}
-
-async function plan(db: Db, pg: boolean, query: { compile(): { sql: string; parameters: readonly unknown[] } }): Promise<string[]> {
-  const { sql: text, parameters } = query.compile();
-  const explain = pg ? `explain ${text}` : `explain query plan ${text}`;
-  const { rows } = await sql.raw<Record<string, unknown>>(inline(explain, parameters, pg)).execute(db);
-  return rows.map((r) => String(pg ? r['QUERY PLAN'] : r.detail));
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-const pg = pgUrl !== undefined;
-const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
-const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+const { dataDir, pgUrl, pg, db, settings } = benchDatabase();
 try {
   await migrate(db);
   await seedIfEmpty(db, settings);
@@ -108,20 +79,7 @@ try {
     `${pg ? 'PostgreSQL' : 'SQLite'}: ${counts.n} products, ${combos.n} combinations built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );
 
-  const operator = await db
-    .insertInto('operators')
-    .values({
-      login: 'bench',
-      name: 'bench',
-      role: 'catalogue',
-      pwd_hash: 'x',
-      disabled_at: null,
-      created_at: Date.now(),
-      last_login_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await createOperatorSession(db, operator.id, Date.now());
+  const token = await operatorToken(db, 'catalogue');
   const app = await buildApp(settings, db, { logger: false });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const all: ProductListBody = { q: '', spflid: 0, on_sale: -1, low_stock: 0, page: 1, size: 20 };

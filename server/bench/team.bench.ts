@@ -3,11 +3,9 @@
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- team        TEAM_SIZE=20000 npm run bench -- team
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { inTransaction } from '../src/db/tx.ts';
 import { createSession } from '../src/members/sessions.ts';
@@ -15,7 +13,7 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../src/db/schema/core.ts';
 import type { OrdersTable } from '../src/db/schema/orders.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { benchDatabase } from './support.ts';
 
 const TEAM_SIZE = Number(process.env.TEAM_SIZE ?? 100_000);
 const BRANCHING = 10;
@@ -96,10 +94,7 @@ function stats(samples: number[]): string {
   return `median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-const db = pgUrl ? openPostgres(pgUrl, 10) : openSqlite(path.join(dataDir, 'varnel.db'));
-const settings = { ...loadSettings({}), dataDir, databaseUrl: pgUrl ?? null, demo: false, scryptCost: 1024 };
+const { dataDir, pgUrl, db, settings } = benchDatabase();
 try {
   await migrate(db);
   await seedIfEmpty(db, settings);
