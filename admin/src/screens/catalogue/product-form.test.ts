@@ -55,17 +55,7 @@ describe('the product editor', () => {
       spid: 7,
       jylsj: 9990,
       scj: 12_900,
-      groups: [
-        {
-          ggid: 1,
-          ggmc: '颜色',
-          values: [
-            { mxid: 11, mxmc: '黑' },
-            { mxid: 12, mxmc: '白' },
-          ],
-        },
-        { ggid: 2, ggmc: '版本', values: [{ mxid: 21, mxmc: '标准' }] },
-      ],
+      groups: DETAIL.groups,
       combos: [
         { at: [0, 0], price: 9990, kcsl: 10, kcsl_seen: 10, on_sale: true },
         { at: [1, 0], price: 10_990, kcsl: 20, kcsl_seen: 20, on_sale: false },
