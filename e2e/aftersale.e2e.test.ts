@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newConsoleContext } from './support/browser.ts';
 import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // After the sale, on the phone (375 x 812) with the staff at the console beside it: an unpaid
 // order cancelled and its coupon back; a balance-paid order refunded by the staff, the money
@@ -33,14 +34,7 @@ interface OrderRow {
   tkid: number;
 }
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
 const balance = async () => Number(((await journey.backend('userInfo', { userid: MEMBER }, token)).para as { dqye: number }).dqye);
 const stock = async () => ((await journey.backend('spInfoNew', { spid: product.spid, userid: MEMBER })).spInfo as Info).kcsl;

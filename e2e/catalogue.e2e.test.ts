@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
 
@@ -31,13 +32,7 @@ const priceOf = async (spid: number, slots: number[]): Promise<number> =>
   (await journey.backend('spjgByGgmxUser', { spid, userid: MEMBER, spgg1: slots[0] ?? 0, spgg2: slots[1] ?? 0, spgg3: slots[2] ?? 0 }))
     .price as number;
 // Pages below the top one (the home tab stays alive) hold texts too: look at what is shown.
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
+const { shown, visible } = seenOn(journey);
 
 describe('category → product → spec choice → cart screen', () => {
   it('browses a category and opens a product', async () => {

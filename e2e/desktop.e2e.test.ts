@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // The app on a desktop browser: a wide window, a mouse and a physical keyboard, no touch.
 // The app stands in a phone-wide column; its popups stay inside it, and the touch-only
@@ -24,14 +25,7 @@ interface OrderRow {
 }
 type Box = { x: number; y: number; width: number; height: number };
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 const balance = async () => ((await journey.backend('userInfo', { userid: MEMBER }, token)).para as { dqye: number }).dqye;
 
 async function snap(name: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // A dialog belongs to the screen that opened it: it closes when the member leaves that screen by
 // the back key or a typed address, and nothing it asked for happens then.
@@ -8,14 +9,7 @@ const journey = useJourney();
 const MEMBER = '13800138001';
 let token = '';
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 const addresses = async () => ((await journey.backend('addressList', { userid: MEMBER }, token)).para as unknown[]).length;
 
 async function askToDelete(): Promise<void> {

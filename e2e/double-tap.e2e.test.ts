@@ -1,6 +1,7 @@
 import type { Locator, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
 
@@ -11,14 +12,7 @@ const yuan = (cents: number): string => String(cents / 100);
 let token = '';
 const call = (op: string, body: Record<string, unknown> = {}) => journey.backend(op, { userid: MEMBER, ...body }, token);
 const balance = async () => Number(((await call('userInfo')).para as { dqye: number }).dqye);
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 
 // Every backend call the app makes, with its Idempotency-Key.
 const sent: { op: string; key: string | undefined }[] = [];

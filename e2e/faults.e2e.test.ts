@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // Answers and pictures that are not what the app expects: a proxy's HTML error page instead of
 // the backend's answer, a file that is no picture; and the new avatar shown at once.
@@ -9,13 +10,7 @@ const journey = useJourney();
 const MEMBER = '13800138004';
 let token = '';
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
+const { shown, visible } = seenOn(journey);
 
 /** A small real picture: 8 x 8 orange pixels. */
 function picture(): Buffer {

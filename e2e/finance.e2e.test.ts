@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { lineTexts } from './support/dom.ts';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
 const run = promisify(execFile);
@@ -27,14 +28,7 @@ async function login(userid: string): Promise<void> {
 
 const call = (op: string, userid: string, body: Record<string, unknown> = {}) => journey.backend(op, { userid, ...body }, tokens[userid]);
 const balanceOf = async (userid: string) => Number(((await call('userInfo', userid)).para as { dqye: number }).dqye);
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 
 async function snap(name: string): Promise<void> {
   await journey.page.waitForTimeout(400);

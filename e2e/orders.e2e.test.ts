@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
 const run = promisify(execFile);
@@ -34,15 +35,8 @@ async function snap(name: string): Promise<void> {
   await journey.screenshot(name);
 }
 // Tab pages stay alive but hidden: only what the member can see counts.
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
+const { shown, visible, topPath } = seenOn(journey);
 const tap = (text: string) => shown(text).click();
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
 const balanceOf = async (userid: string) => ((await journey.backend('userInfo', { userid }, tokens[userid])).para as { dqye: number }).dqye;
 const ordersOf = async (userid: string, ddztid = 0) =>
   (await journey.backend('spddListUser', { userid, ddztid }, tokens[userid])).prar as OrderRow[];

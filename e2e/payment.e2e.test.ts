@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // WeChat payment in sandbox mode, the embedded default: the app's test payment sheet for the
 // in-app payment, and the relay's test payment page for the web payment of the order detail.
@@ -22,14 +23,7 @@ interface OrderRow {
   ddmx: unknown[];
 }
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
-const topPath = () => decodeURIComponent(new URL(journey.page.url()).hash);
+const { shown, visible, topPath } = seenOn(journey);
 const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
 
 async function snap(name: string): Promise<void> {

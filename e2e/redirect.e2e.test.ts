@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 // The redirect page's "点此下载APP" on a phone browser over plain http, where there is no
 // Clipboard API: the address is copied by a selected field, or shown for a long press.
@@ -7,13 +8,7 @@ import { useJourney } from './support/journey.ts';
 const journey = useJourney();
 const DOWNLOAD = 'https://dl.shop.example/varnel-1.0.apk';
 
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
+const { shown, visible } = seenOn(journey);
 
 describe('download address', () => {
   it('says the app is not available when the settings name none', async () => {

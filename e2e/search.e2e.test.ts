@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { decodeStored } from './support/storage.ts';
 import { useJourney } from './support/journey.ts';
+import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
 
 // Pages below the top one stay alive and hold texts too: look at what is shown.
-const shown = (text: string, exact = true) => journey.page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible =
-  (text: string, exact = true) =>
-  () =>
-    shown(text, exact)
-      .isVisible()
-      .catch(() => false);
+const { shown, visible } = seenOn(journey);
 const searchBox = () => journey.page.getByRole('button', { name: '搜索商品' }).filter({ visible: true }).first();
 const input = () => journey.page.locator('input[type="search"]:not([readonly])').filter({ visible: true }).first();
 
