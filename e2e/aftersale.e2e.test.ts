@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newConsoleContext } from './support/browser.ts';
 import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // After the sale, on the phone (375 x 812) with the staff at the console beside it: an unpaid
@@ -123,21 +124,15 @@ async function atConsole(route: string): Promise<Page> {
 describe('setup', () => {
   it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = {
+    await addAddressViaApi(journey, MEMBER, token, {
       sheng: '江苏省',
       shi: '南京市',
       qu: '鼓楼区',
       xxdz: '中山路1号',
       sjr: '周售后',
       sjrdh: '13912340004',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(
-      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
-    );
+    });
+    const infos = await homeProductInfos<Info>(journey, MEMBER);
     product = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
   });

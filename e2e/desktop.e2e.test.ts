@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // The app on a desktop browser: a wide window, a mouse and a physical keyboard, no touch.
@@ -88,17 +89,14 @@ let product: Info;
 describe('desktop setup', () => {
   it('logs the member in and picks a product', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = {
+    await addAddressViaApi(journey, MEMBER, token, {
       sheng: '浙江省',
       shi: '杭州市',
       qu: '西湖区',
       xxdz: '文三路200号',
       sjr: '桌面',
       sjrdh: '13912340002',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
+    });
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
     const infos = await Promise.all(
       home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // A dialog belongs to the screen that opened it: it closes when the member leaves that screen by
@@ -22,17 +23,14 @@ async function askToDelete(): Promise<void> {
 describe('dialogs close with their screen', () => {
   it('sets up a member with one address', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = {
+    await addAddressViaApi(journey, MEMBER, token, {
       sheng: '浙江省',
       shi: '杭州市',
       qu: '西湖区',
       xxdz: '文三路300号',
       sjr: '对话框',
       sjrdh: '13912340001',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
+    });
     expect(await addresses()).toBe(1);
   });
 

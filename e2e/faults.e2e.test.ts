@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // Answers and pictures that are not what the app expects: a proxy's HTML error page instead of
@@ -28,17 +29,14 @@ async function pickOnAvatar(file: { name: string; mimeType: string; buffer: Buff
 describe('faults a member could meet', () => {
   it('sets up a member with an unpaid order', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = {
+    await addAddressViaApi(journey, MEMBER, token, {
       sheng: '浙江省',
       shi: '杭州市',
       qu: '西湖区',
       xxdz: '文三路400号',
       sjr: '故障',
       sjrdh: '13912340004',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
+    });
   });
 
   it("a proxy's HTML 502 instead of the password check says the server cannot be reached", async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
@@ -108,10 +109,7 @@ describe('balance purchase', () => {
   });
 
   it('puts a product into the cart from its detail screen', async () => {
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: BUYER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(
-      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: BUYER })).spInfo as Info),
-    );
+    const infos = await homeProductInfos<Info>(journey, BUYER);
     info = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     await journey.openApp(`/pages/product/detail?spid=${info.spid}`);
     const { page } = journey;

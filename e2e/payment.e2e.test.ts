@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // WeChat payment in sandbox mode, the embedded default: the app's test payment sheet for the
@@ -53,21 +54,15 @@ async function openCheckout(ddid: number): Promise<void> {
 describe('payment setup', () => {
   it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
     token = String(((await journey.loginViaApi(MEMBER)).para as { token: string }).token);
-    const address = {
+    await addAddressViaApi(journey, MEMBER, token, {
       sheng: '浙江省',
       shi: '杭州市',
       qu: '西湖区',
       xxdz: '文三路100号',
       sjr: '李支付',
       sjrdh: '13912340003',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(
-      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
-    );
+    });
+    const infos = await homeProductInfos<Info>(journey, MEMBER);
     product = infos.find((i) => i.spggs.length === 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
   });
