@@ -4,11 +4,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ResponseEnvelope } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { afterAll, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
+import type { MembersTable } from '../src/db/schema/core.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { loadSettings, type ServerSettings } from '../src/settings/index.ts';
@@ -148,3 +150,22 @@ export async function balanceOf(db: Db, userid: string): Promise<number> {
 }
 
 export { DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, DEMO_PASSWORD } from '../src/seed/members.ts';
+
+/** A member row for writing straight to the database: no name, no balance, a password that opens nothing. */
+export function memberRow(userid: string, yqm: string, over: Partial<Insertable<MembersTable>> = {}): Insertable<MembersTable> {
+  return {
+    userid,
+    username: '',
+    pic_url: '',
+    pwd_hash: 'x',
+    jymm_hash: null,
+    balance: 0,
+    points: 0,
+    yqm,
+    inviter: null,
+    reg_time: Date.now(),
+    lg_time: null,
+    openid: null,
+    ...over,
+  };
+}

@@ -4,7 +4,7 @@ import type { Db } from '../../src/db/connect.ts';
 import { newInviteCode } from '../../src/members/invite-code.ts';
 import { createSession } from '../../src/members/sessions.ts';
 import { DEMO_PRODUCTS } from '../../src/seed/catalogue.ts';
-import { call } from '../helpers.ts';
+import { call, memberRow } from '../helpers.ts';
 
 export interface Shopper {
   userid: string;
@@ -20,20 +20,7 @@ export async function makeShopper(db: Db): Promise<Shopper> {
   const now = Date.now();
   await db
     .insertInto('members')
-    .values({
-      userid,
-      username: '',
-      pic_url: '',
-      pwd_hash: 'x',
-      jymm_hash: null,
-      balance: 0,
-      points: 0,
-      yqm: await newInviteCode(db),
-      inviter: null,
-      reg_time: now,
-      lg_time: null,
-      openid: null,
-    })
+    .values(memberRow(userid, await newInviteCode(db), { reg_time: now }))
     .execute();
   const { token } = await createSession(db, userid, now, 3_600_000);
   return { userid, token };

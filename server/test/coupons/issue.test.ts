@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { issueCoupons } from '../../src/coupons/issue.ts';
-import { makeTestApp } from '../helpers.ts';
+import { makeTestApp, memberRow } from '../helpers.ts';
 
 // The one way a member gets a coupon: the claim, the operator's coupon-issue and the demo seed all use it.
 const { db } = await makeTestApp();
@@ -20,20 +20,9 @@ async function kind(): Promise<{ id: number; yhqmc: string; je: number; min_je: 
 async function members(prefix: string, count: number): Promise<string[]> {
   const userids = Array.from({ length: count }, (_, i) => `1${prefix}${String(i).padStart(7, '0')}`);
   for (let at = 0; at < count; at += 200) {
-    const rows = userids.slice(at, at + 200).map((userid) => ({
-      userid,
-      username: '会员',
-      pic_url: '',
-      pwd_hash: 'x',
-      jymm_hash: null,
-      balance: 0,
-      points: 0,
-      yqm: `Z${prefix}${userid.slice(-5)}`,
-      inviter: null,
-      reg_time: now,
-      lg_time: null,
-      openid: null,
-    }));
+    const rows = userids
+      .slice(at, at + 200)
+      .map((userid) => memberRow(userid, `Z${prefix}${userid.slice(-5)}`, { username: '会员', reg_time: now }));
     await db.insertInto('members').values(rows).execute();
   }
   return userids;

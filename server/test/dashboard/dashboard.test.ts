@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeTestApp } from '../helpers.ts';
 import { adm, operatorOf, ownerLogin } from '../admin/helpers.ts';
 import { makeMember } from '../finance/fixtures.ts';
+import { orderRow } from '../orders/fixtures.ts';
 
 // The dashboard against a day of known orders, members and queues around the shop's midnights
 // (Asia/Shanghai, UTC+8 all year): the expected figures are counted here from the fixture itself.
@@ -55,31 +56,14 @@ for (const [userid, paid, cents, ddztid] of ORDERS) {
   const paidAt = paid === null ? null : local(paid);
   const row = await db
     .insertInto('orders')
-    .values({
-      userid,
-      ddztid,
-      num: 1,
-      ddje: cents,
-      yhqid: 0,
-      yhqje: 0,
-      sjfkje: cents,
-      beizhu: '',
-      aid: 0,
-      sjr: '测试',
-      sjrdh: userid,
-      sheng: '广东省',
-      shi: '深圳市',
-      qu: '南山区',
-      xxdz: '1号',
-      created_at: paidAt ?? NOW - HOUR,
-      paid_at: paidAt,
-      pay_method: paidAt === null ? null : 'balance',
-      points: 0,
-      kddh: '',
-      shipped_at: null,
-      completed_at: null,
-      deleted_at: null,
-    })
+    .values(
+      orderRow(userid, cents, {
+        ddztid,
+        created_at: paidAt ?? NOW - HOUR,
+        paid_at: paidAt,
+        pay_method: paidAt === null ? null : 'balance',
+      }),
+    )
     .returning('ddid')
     .executeTakeFirstOrThrow();
   orderIds.push(row.ddid);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type Db } from '../../src/db/connect.ts';
 import { loadGroupRules } from '../../src/settings/groupbuy.ts';
 import { makeBuyers, groupProduct, joinBody, startBody, type Buyer } from '../groupbuy/fixtures.ts';
-import { plainProduct, putInCart } from '../orders/fixtures.ts';
+import { ADDRESS, plainProduct, putInCart } from '../orders/fixtures.ts';
 import { callThrough, startCluster, type Cluster } from './cluster.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
@@ -55,21 +55,7 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
     const login = await call('userLoginPwd', { userid, pwd: '123456' });
     expect(login.status, login.msg).toBe(0);
     const token = (login.para as { token: string }).token;
-    const added = await call(
-      'addressAdd',
-      {
-        userid,
-        sheng: '浙江省',
-        shi: '杭州市',
-        qu: '西湖区',
-        xxdz: '文三路100号',
-        sjr: '张三',
-        sjrdh: '13912345678',
-        lrsj: '',
-        is_default: '1',
-      },
-      token,
-    );
+    const added = await call('addressAdd', { userid, ...ADDRESS }, token);
     expect(added.status, added.msg).toBe(0);
     return { userid, token, aid: 0 };
   }

@@ -3,6 +3,8 @@ import { inTransaction } from '../../src/db/tx.ts';
 import { newInviteCode } from '../../src/members/invite-code.ts';
 import { createSession } from '../../src/members/sessions.ts';
 import { changeBalance } from '../../src/money/ledger.ts';
+import { memberRow } from '../helpers.ts';
+import { orderRow } from '../orders/fixtures.ts';
 
 export interface Member {
   userid: string;
@@ -23,20 +25,7 @@ export async function makeMember(db: Db, balance: number, inviter: string | null
   await inTransaction(db, async (trx) => {
     await trx
       .insertInto('members')
-      .values({
-        userid,
-        username: `会员${serial}`,
-        pic_url: '',
-        pwd_hash: 'x',
-        jymm_hash: null,
-        balance: 0,
-        points: 0,
-        yqm: await newInviteCode(trx),
-        inviter,
-        reg_time: at,
-        lg_time: null,
-        openid: null,
-      })
+      .values(memberRow(userid, await newInviteCode(trx), { username: `会员${serial}`, inviter, reg_time: at }))
       .execute();
     if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'test', text: '测试充值', at });
   });
@@ -49,31 +38,9 @@ export async function paidOrder(db: Db, userid: string, cents: number, paid = tr
   const now = Date.now();
   const row = await db
     .insertInto('orders')
-    .values({
-      userid,
-      ddztid: paid ? 2 : 0,
-      num: 1,
-      ddje: cents,
-      yhqid: 0,
-      yhqje: 0,
-      sjfkje: cents,
-      beizhu: '',
-      aid: 0,
-      sjr: '测试',
-      sjrdh: userid,
-      sheng: '广东省',
-      shi: '深圳市',
-      qu: '南山区',
-      xxdz: '1号',
-      created_at: now,
-      paid_at: paid ? now : null,
-      pay_method: paid ? 'balance' : null,
-      points: 0,
-      kddh: '',
-      shipped_at: null,
-      completed_at: null,
-      deleted_at: null,
-    })
+    .values(
+      orderRow(userid, cents, { ddztid: paid ? 2 : 0, created_at: now, paid_at: paid ? now : null, pay_method: paid ? 'balance' : null }),
+    )
     .returning('ddid')
     .executeTakeFirstOrThrow();
   return row.ddid;

@@ -4,7 +4,7 @@ import { inTransaction } from '../../src/db/tx.ts';
 import { newInviteCode } from '../../src/members/invite-code.ts';
 import { createSession } from '../../src/members/sessions.ts';
 import { changeBalance } from '../../src/money/ledger.ts';
-import { call } from '../helpers.ts';
+import { call, memberRow } from '../helpers.ts';
 
 export interface Buyer {
   userid: string;
@@ -22,20 +22,7 @@ export async function makeBuyer(db: Db, balance: number): Promise<Buyer> {
   const aid = await inTransaction(db, async (trx) => {
     await trx
       .insertInto('members')
-      .values({
-        userid,
-        username: '',
-        pic_url: '',
-        pwd_hash: 'x',
-        jymm_hash: null,
-        balance: 0,
-        points: 0,
-        yqm: await newInviteCode(trx),
-        inviter: null,
-        reg_time: now,
-        lg_time: null,
-        openid: null,
-      })
+      .values(memberRow(userid, await newInviteCode(trx), { reg_time: now }))
       .execute();
     if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'test', text: '测试充值', at: now });
     const row = await trx

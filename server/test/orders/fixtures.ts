@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { expect } from 'vitest';
 import type { Db } from '../../src/db/connect.ts';
+import type { OrdersTable } from '../../src/db/schema/orders.ts';
 import { inTransaction } from '../../src/db/tx.ts';
 import { changeBalance } from '../../src/money/ledger.ts';
 import { call } from '../helpers.ts';
@@ -114,4 +116,37 @@ export async function giveTestCoupon(db: Db, userid: string, je: number, min = 0
 export async function orderLedgerRows(db: Db, userid: string, ddid: number): Promise<number> {
   const rows = await db.selectFrom('ledger').select('id').where('userid', '=', userid).where('ref', '=', `order:${ddid}`).execute();
   return rows.length;
+}
+
+/**
+ * An order row for writing straight to the database: one unpaid piece of `cents`, a test address,
+ * made now; a test gives what it looks at (state, times, payment).
+ */
+export function orderRow(userid: string, cents: number, over: Partial<Insertable<OrdersTable>> = {}): Insertable<OrdersTable> {
+  return {
+    userid,
+    ddztid: 0,
+    num: 1,
+    ddje: cents,
+    yhqid: 0,
+    yhqje: 0,
+    sjfkje: cents,
+    beizhu: '',
+    aid: 0,
+    sjr: '测试',
+    sjrdh: userid,
+    sheng: '广东省',
+    shi: '深圳市',
+    qu: '南山区',
+    xxdz: '1号',
+    created_at: Date.now(),
+    paid_at: null,
+    pay_method: null,
+    points: 0,
+    kddh: '',
+    shipped_at: null,
+    completed_at: null,
+    deleted_at: null,
+    ...over,
+  };
 }

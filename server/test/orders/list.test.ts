@@ -2,7 +2,7 @@ import type { Order } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { call, makeTestApp } from '../helpers.ts';
 import { makeMember } from '../finance/fixtures.ts';
-import { plainProduct } from './fixtures.ts';
+import { orderRow, plainProduct } from './fixtures.ts';
 
 const { app, db } = await makeTestApp();
 const product = await plainProduct(db);
@@ -19,31 +19,16 @@ async function orders(
     const now = Date.now();
     const { ddid } = await db
       .insertInto('orders')
-      .values({
-        userid,
-        ddztid,
-        num: lines,
-        ddje: 100 * lines,
-        yhqid: 0,
-        yhqje: 0,
-        sjfkje: 100 * lines,
-        beizhu: '',
-        aid: 0,
-        sjr: '测试',
-        sjrdh: userid,
-        sheng: '广东省',
-        shi: '深圳市',
-        qu: '南山区',
-        xxdz: '1号',
-        created_at: now,
-        paid_at: ddztid === 0 ? null : now,
-        pay_method: ddztid === 0 ? null : 'balance',
-        points: 0,
-        kddh: '',
-        shipped_at: null,
-        completed_at: null,
-        deleted_at: deleted(i) ? now : null,
-      })
+      .values(
+        orderRow(userid, 100 * lines, {
+          ddztid,
+          num: lines,
+          created_at: now,
+          paid_at: ddztid === 0 ? null : now,
+          pay_method: ddztid === 0 ? null : 'balance',
+          deleted_at: deleted(i) ? now : null,
+        }),
+      )
       .returning('ddid')
       .executeTakeFirstOrThrow();
     for (let n = 1; n <= lines; n += 1) {

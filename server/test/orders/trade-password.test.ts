@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/members/passwords.ts';
 import { NEED_TRADE_PWD_MSG, grantTradePass, takeTradePass } from '../../src/members/trade-pass.ts';
-import { DEMO_MEMBER_IDS, call, login, makeTestApp } from '../helpers.ts';
+import { DEMO_MEMBER_IDS, call, login, makeTestApp, memberRow } from '../helpers.ts';
 
 const { app, db } = await makeTestApp({
   orders: {
@@ -19,20 +19,7 @@ const [carl, dora, erin] = DEMO_MEMBER_IDS.slice(1);
 const fresh = '13911110000';
 await db
   .insertInto('members')
-  .values({
-    userid: fresh,
-    username: '新人',
-    pic_url: '',
-    pwd_hash: await hashSecret('123456', 1024),
-    jymm_hash: null,
-    balance: 0,
-    points: 0,
-    yqm: 'Z0Z0',
-    inviter: null,
-    reg_time: Date.now(),
-    lg_time: null,
-    openid: null,
-  })
+  .values(memberRow(fresh, 'Z0Z0', { username: '新人', pwd_hash: await hashSecret('123456', 1024) }))
   .execute();
 const freshToken = await login(app, fresh);
 const carlToken = await login(app, carl);
