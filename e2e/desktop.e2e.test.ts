@@ -134,7 +134,9 @@ describe('popups inside the column', () => {
     // A drag while the sheet still slides in is taken by nothing: wait until it stands.
     await expect.poll(() => journey.page.evaluate(() => document.getAnimations().length)).toBe(0);
     await drag(province, 0, -120);
-    await expect.poll(chosen).not.toBe(before);
+    // A quick drag throws the column on for the picker's swipe duration (1 s) before it settles on
+    // an item, as long as the poll's own default: give it room.
+    await expect.poll(chosen, { timeout: 5000 }).not.toBe(before);
     await snap('desktop-region-picker');
     const now = (await chosen()) ?? '';
     await picker.getByText('确认', { exact: true }).click();
