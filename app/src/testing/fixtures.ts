@@ -1,4 +1,5 @@
 import type { Address } from '@varnel/contract/address';
+import type { Order } from '@varnel/contract/orders';
 
 /** A member's delivery address as the backend answers it; a test changes only what it looks at. */
 export function deliveryAddress(over: Partial<Address> = {}): Address {
@@ -12,6 +13,38 @@ export function deliveryAddress(over: Partial<Address> = {}): Address {
     xxdz: '科技园1号',
     is_default: 1,
     lrsj: '',
+    ...over,
+  };
+}
+
+/** One of the member's orders as the backend lists it: one 红茶 paid from the balance, awaiting shipment. */
+export function shopOrder(over: Partial<Order> = {}): Order {
+  return {
+    ddid: 41,
+    ddztid: 2,
+    ztmc: '待发货',
+    num: 1,
+    ddje: 1990,
+    yhqid: 0,
+    yhqje: 0,
+    sjfkje: 1990,
+    input_time: '2026-12-23 10:00:00',
+    kddh: '',
+    kdsj: '',
+    kdgs: '',
+    pay_left: 0,
+    after_sale: 0,
+    tkid: 0,
+    tkztmc: '',
+    sjr: '张三',
+    sjrdh: '13812345678',
+    sheng: '',
+    shi: '',
+    qu: '',
+    xxdz: '',
+    beizhu: '',
+    pay_method: 'balance',
+    ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
     ...over,
   };
 }

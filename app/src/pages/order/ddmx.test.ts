@@ -2,37 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Order } from '@varnel/contract/orders';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { shopOrder } from '@/testing/fixtures';
 import Detail from './ddmx.vue';
 
 const USER = '13800138000';
-const order = (over: Partial<Order> = {}): Order => ({
-  ddid: 41,
-  ddztid: 4,
-  ztmc: '已发货',
-  num: 1,
-  ddje: 1990,
-  yhqid: 0,
-  yhqje: 0,
-  sjfkje: 1990,
-  input_time: '2026-12-23 10:00:00',
-  kddh: 'SF123',
-  kdsj: '2026-12-23 12:00:00',
-  kdgs: '顺丰速运',
-  pay_left: 0,
-  after_sale: 0,
-  tkid: 0,
-  tkztmc: '',
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '广东省',
-  shi: '深圳市',
-  qu: '南山区',
-  xxdz: '1号',
-  beizhu: '',
-  pay_method: 'balance',
-  ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '大', ggmx2mc: '罐', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
-  ...over,
-});
+const order = (over: Partial<Order> = {}): Order =>
+  shopOrder({
+    ddztid: 4,
+    ztmc: '已发货',
+    kddh: 'SF123',
+    kdsj: '2026-12-23 12:00:00',
+    kdgs: '顺丰速运',
+    sheng: '广东省',
+    shi: '深圳市',
+    qu: '南山区',
+    xxdz: '1号',
+    ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '大', ggmx2mc: '罐', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
+    ...over,
+  });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

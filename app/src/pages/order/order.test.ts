@@ -5,38 +5,13 @@ import type { Order } from '@varnel/contract/orders';
 import MInput from '@/components/mInput.vue';
 import { fire } from '@/platform/nav/entry';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { shopOrder } from '@/testing/fixtures';
 import OrderList from './order.vue';
 
 const USER = '13800138000';
 const line = { spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 990, num: 2, je: 1980 };
-const order = (ddid: number, over: Partial<Order> = {}): Order => ({
-  ddid,
-  ddztid: 0,
-  ztmc: '待付款',
-  num: 2,
-  ddje: 1980,
-  yhqid: 0,
-  yhqje: 0,
-  sjfkje: 1980,
-  input_time: '2026-12-23 10:00:00',
-  kddh: '',
-  kdsj: '',
-  kdgs: '',
-  pay_left: 0,
-  after_sale: 0,
-  tkid: 0,
-  tkztmc: '',
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '',
-  shi: '',
-  qu: '',
-  xxdz: '',
-  beizhu: '',
-  pay_method: '',
-  ddmx: [line],
-  ...over,
-});
+const order = (ddid: number, over: Partial<Order> = {}): Order =>
+  shopOrder({ ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, sjfkje: 1980, pay_method: '', ddmx: [line], ...over });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -2,37 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Order } from '@varnel/contract/orders';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { shopOrder } from '@/testing/fixtures';
 import Refund from './refund.vue';
 
 const USER = '13800138000';
-const order = (over: Partial<Order> = {}): Order => ({
-  ddid: 41,
-  ddztid: 2,
-  ztmc: '待发货',
-  num: 1,
-  ddje: 1990,
-  yhqid: 0,
-  yhqje: 0,
-  sjfkje: 1990,
-  input_time: '2026-12-23 10:00:00',
-  kddh: '',
-  kdsj: '',
-  kdgs: '',
-  pay_left: 0,
-  after_sale: 1,
-  tkid: 0,
-  tkztmc: '',
-  sjr: '张三',
-  sjrdh: '13812345678',
-  sheng: '',
-  shi: '',
-  qu: '',
-  xxdz: '',
-  beizhu: '',
-  pay_method: 'balance',
-  ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
-  ...over,
-});
+const order = (over: Partial<Order> = {}): Order => shopOrder({ after_sale: 1, ...over });
 const REASONS = {
   status: 0,
   msg: '',
