@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
+import {
+  addOperatorAsOwner,
+  consoleLogin,
+  consoleLogout,
+  memberLoginOn,
+  openAppOn,
+  openConsole,
+  ownerPassword,
+} from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 
 // Coupon kinds at the console (1440 x 900, mouse): the owner makes a kind and issues it to two
@@ -108,19 +116,14 @@ describe('coupon kinds at the console', () => {
 
   it('finance sees the kinds and may issue, but not keep them', async () => {
     const page = journey.page;
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const made = await consoleBackend(
-      journey.shop.backendUrl,
-      'operatorAdd',
-      { login: 'cashier', name: '出纳', role: 'finance' },
-      String((owner.para as { token: string }).token),
-    );
-    expect(made.status, made.msg).toBe(0);
-    await page.getByRole('button', { name: '退出登录' }).click();
-    await confirmBox('确定要退出登录吗？');
-    await page.getByPlaceholder('登录名').waitFor();
+    const password = await addOperatorAsOwner(journey.shop.backendUrl, journey.shop.dataDir, {
+      login: 'cashier',
+      name: '出纳',
+      role: 'finance',
+    });
+    await consoleLogout(page);
     await openConsole(page, '/coupons');
-    await consoleLogin(page, 'cashier', String((made.para as { password: string }).password));
+    await consoleLogin(page, 'cashier', password);
     await expect.poll(() => kindRow().count()).toBe(1);
     const offered = page.locator('.kind-table .el-table__body tr').filter({ hasText: '新人专享券' });
     await expect.poll(() => offered.getByRole('button', { name: '发放' }).isEnabled()).toBe(true);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS } from '../server/src/seed/members.ts';
-import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
+import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 import { lastSmsCode } from './support/sms.ts';
 
@@ -133,17 +133,12 @@ describe('the owner at the group buys', () => {
 
 describe('a catalogue operator at the dashboard', () => {
   it('sees its own queues and no sales', async () => {
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const token = String((owner.para as { token: string }).token);
-    const made = await consoleBackend(journey.shop.backendUrl, 'operatorAdd', { login: 'goods', name: '商品员', role: 'catalogue' }, token);
-    expect(made.status, made.msg).toBe(0);
-    const password = String((made.para as { password: string }).password);
-    await journey.page.getByRole('button', { name: '退出登录' }).click();
-    await journey.page
-      .locator('.el-message-box')
-      .getByRole('button', { name: /确定|OK/ })
-      .click();
-    await journey.page.getByPlaceholder('登录名').waitFor();
+    const password = await addOperatorAsOwner(journey.shop.backendUrl, journey.shop.dataDir, {
+      login: 'goods',
+      name: '商品员',
+      role: 'catalogue',
+    });
+    await consoleLogout(journey.page);
     await consoleLogin(journey.page, 'goods', password);
     await expect.poll(() => journey.page.locator('[data-queue="low_stock"]').count()).toBe(1);
     expect(await journey.page.locator('[data-period]').count()).toBe(0);

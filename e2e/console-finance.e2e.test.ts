@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
+import {
+  addOperatorAsOwner,
+  consoleLogin,
+  consoleLogout,
+  memberLoginOn,
+  openAppOn,
+  openConsole,
+  ownerPassword,
+} from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 
 // Finance at the console (1440 x 900, mouse): an operator of the finance role approves one
@@ -52,15 +60,11 @@ describe('the member asks for two withdrawals', () => {
     };
     txids = list.txs.map((t) => t.txid).sort((a, b) => a - b);
     expect(txids).toHaveLength(2);
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const made = await consoleBackend(
-      journey.shop.backendUrl,
-      'operatorAdd',
-      { login: 'cashier', name: '出纳', role: 'finance' },
-      String((owner.para as { token: string }).token),
-    );
-    expect(made.status, made.msg).toBe(0);
-    financePassword = String((made.para as { password: string }).password);
+    financePassword = await addOperatorAsOwner(journey.shop.backendUrl, journey.shop.dataDir, {
+      login: 'cashier',
+      name: '出纳',
+      role: 'finance',
+    });
   });
 });
 
@@ -123,12 +127,7 @@ describe('the member on the phone', () => {
 
 describe('the owner credits the member', () => {
   it("finds the member, credits 50 yuan with a reason, and the member's ledger shows it", async () => {
-    await journey.page.getByRole('button', { name: '退出登录' }).click();
-    await journey.page
-      .locator('.el-message-box')
-      .getByRole('button', { name: /确定|OK/ })
-      .click();
-    await journey.page.getByPlaceholder('登录名').waitFor();
+    await consoleLogout(journey.page);
     await consoleLogin(journey.page, 'admin', ownerPassword(journey.shop.dataDir));
     await openConsole(journey.page, '/members');
     await journey.page.getByPlaceholder('手机号或开头几位').fill(MEMBER);

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
+import {
+  addOperatorAsOwner,
+  consoleBackend,
+  consoleLogin,
+  consoleLogout,
+  memberLoginOn,
+  openAppOn,
+  openConsole,
+  ownerPassword,
+} from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 
 // The console on a desk (1440 x 900, mouse): the owner finds the order a member made and ships
@@ -125,20 +134,12 @@ describe('the member on the phone', () => {
 
 describe('an operator of the catalogue', () => {
   it('has no orders in the menu and is refused the orders screen and its operations', async () => {
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const ownerToken = String((owner.para as { token: string }).token);
-    const made = await consoleBackend(
-      journey.shop.backendUrl,
-      'operatorAdd',
-      { login: 'shangpin', name: '商品专员', role: 'catalogue' },
-      ownerToken,
-    );
-    expect(made.status, made.msg).toBe(0);
-    const password = (made.para as { password: string }).password;
-
-    await journey.page.getByRole('button', { name: '退出登录' }).click();
-    await journey.page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => journey.page.getByPlaceholder('登录名').isVisible()).toBe(true);
+    const password = await addOperatorAsOwner(journey.shop.backendUrl, journey.shop.dataDir, {
+      login: 'shangpin',
+      name: '商品专员',
+      role: 'catalogue',
+    });
+    await consoleLogout(journey.page);
     await consoleLogin(journey.page, 'shangpin', password);
     expect(await journey.page.locator('.aside').textContent()).not.toContain('订单');
     await openConsole(journey.page, '/orders');

@@ -1,3 +1,4 @@
+import type { OperatorRole } from '@varnel/contract';
 import type { Page } from 'playwright-core';
 import { demoOperatorPassword } from '../../server/src/seed/operator.ts';
 import { callBackend, type Envelope } from './backend.ts';
@@ -22,6 +23,25 @@ export async function consoleLogin(page: Page, login: string, password: string):
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
+
+/** Logs the operator out with the mouse, the confirmation included, and waits for the login screen. */
+export async function consoleLogout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('登录名').waitFor();
+}
+
+/** A new operator account, made by the demo owner through the backend; answers its one-time password. */
+export async function addOperatorAsOwner(
+  backendUrl: string,
+  dataDir: string,
+  operator: { login: string; name: string; role: OperatorRole },
+): Promise<string> {
+  const owner = await consoleBackend(backendUrl, 'login', { login: 'admin', pwd: ownerPassword(dataDir) });
+  const made = await consoleBackend(backendUrl, 'operatorAdd', operator, String((owner.para as { token: string }).token));
+  if (Number(made.status) !== 0) throw new Error(`operatorAdd of ${operator.login} refused: ${made.msg}`);
+  return String((made.para as { password: string }).password);
 }
 
 /** Calls an operator operation as the console does. */
