@@ -27,6 +27,7 @@ export {
 } from './settings.ts';
 export { fetchTransport, certTransport, readClientCertificate, type ClientCertificate, type WxTransport } from './transport.ts';
 export { nonceStr, timeStampText } from './nonce.ts';
+export { keptSecret } from './kept-secret.ts';
 export { requestRefund, refundFields, type RefundRequest, type RefundResult } from './refund.ts';
 export {
   readRefundNotification,

@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { keptSecret } from './kept-secret.ts';
 import { nonceStr } from './nonce.ts';
 
 // Merchant settings of WeChat Pay, read alike by the shop backend and the relay. Without them
@@ -125,23 +125,7 @@ export interface WxMerchant {
  */
 export function sandboxKey(settings: Pick<WxPaySettings, 'sandboxKey'>, dataDir: string): string {
   if (settings.sandboxKey !== null) return settings.sandboxKey;
-  const file = path.join(dataDir, 'payment', 'sandbox-key');
-  try {
-    return fs.readFileSync(file, 'utf8').trim();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const aside = `${file}.${process.pid}.${nonceStr(8)}`;
-  fs.writeFileSync(aside, nonceStr(32), { mode: 0o600 });
-  try {
-    fs.linkSync(aside, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    fs.rmSync(aside, { force: true });
-  }
-  return fs.readFileSync(file, 'utf8').trim();
+  return keptSecret(path.join(dataDir, 'payment', 'sandbox-key'), () => nonceStr(32));
 }
 
 /** The merchant to use: the configured one in wechat mode, the sandbox's otherwise. */

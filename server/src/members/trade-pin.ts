@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
+import { keptSecret } from '@varnel/wechat';
 import type { ServerSettings } from '../settings/index.ts';
-import { keptSecret } from '../util/kept-secret.ts';
 import { verifySecret } from './passwords.ts';
 
 // Transaction passwords: "hmac$salt$mac", salt and mac in base64, mac = HMAC-SHA-256 over salt

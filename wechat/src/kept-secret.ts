@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+// Here for the sandbox key; the backend keeps its own keys with it too.
+
 /**
  * The secret kept in `file` (owner-only), made by `make` on first use, so that it survives
  * restarts and every process on one data folder shares it. Written aside and linked into place:
