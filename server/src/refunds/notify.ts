@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { finishRefund } from './finish.ts';
+import { wechatRefundRequest } from './wechat-request.ts';
 
 export type RefundNotifyOutcome =
   /** the notification finished the refund */
@@ -32,23 +33,7 @@ export async function applyRefundNotification(
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
   const { notice } = read;
   const tkid = tkidOf(notice.outRefundNo);
-  const request =
-    tkid === null
-      ? undefined
-      : await db
-          .selectFrom('refund_requests')
-          .innerJoin('payment_orders', 'payment_orders.zfddid', 'refund_requests.zfddid')
-          .select([
-            'refund_requests.tkid',
-            'refund_requests.tkzt',
-            'refund_requests.je',
-            'payment_orders.zfddid',
-            'payment_orders.sjfkje',
-            'payment_orders.received_je',
-          ])
-          .where('refund_requests.tkid', '=', tkid)
-          .where('refund_requests.channel', '=', 'wechat')
-          .executeTakeFirst();
+  const request = tkid === null ? undefined : await wechatRefundRequest(db, tkid);
   if (request === undefined) return { reply: 'FAIL', reason: 'unknown out_refund_no' };
   const paid = Number(request.received_je ?? request.sjfkje);
   if (notice.outTradeNo !== outTradeNo(request.zfddid) || notice.refundFee !== Number(request.je) || notice.totalFee !== paid) {

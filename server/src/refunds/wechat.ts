@@ -12,6 +12,7 @@ import {
 import type { Db } from '../db/connect.ts';
 import { merchantFor } from '../payment/config.ts';
 import type { ServerSettings } from '../settings/index.ts';
+import { wechatRefundRequest } from './wechat-request.ts';
 
 /** How refunds reach WeChat Pay: the merchant, and the transport with its client certificate (null: none configured). */
 export interface RefundPayout {
@@ -44,20 +45,7 @@ export type AskOutcome = { ok: true } | { ok: false; reason: string };
  * or why it did not accept, for the staff to see and ask again. The notification finishes it.
  */
 export async function askWeChatRefund(db: Db, tkid: number, payout: RefundPayout): Promise<AskOutcome> {
-  const row = await db
-    .selectFrom('refund_requests')
-    .innerJoin('payment_orders', 'payment_orders.zfddid', 'refund_requests.zfddid')
-    .select([
-      'refund_requests.tkzt',
-      'refund_requests.je',
-      'refund_requests.tkyy',
-      'payment_orders.zfddid',
-      'payment_orders.sjfkje',
-      'payment_orders.received_je',
-    ])
-    .where('refund_requests.tkid', '=', tkid)
-    .where('refund_requests.channel', '=', 'wechat')
-    .executeTakeFirst();
+  const row = await wechatRefundRequest(db, tkid);
   if (row === undefined || Number(row.tkzt) !== RefundState.refunding) return { ok: false, reason: '该申请不在退款中' };
   if (payout.transport === null) return { ok: false, reason: '未配置微信支付API证书' };
   const result = await requestRefund(
