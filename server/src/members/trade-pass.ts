@@ -16,40 +16,27 @@ export async function grantTradePass(db: Db, userid: string, now: number, ttlMs:
  * meanwhile by a concurrent payment is skipped. Refuses when none is left.
  */
 export async function takeTradePass(trx: Db, userid: string, now: number): Promise<void> {
-  // Mostly the member's oldest live pass is free: one statement takes it.
-  const oldest = trx
-    .selectFrom('trade_passes')
-    .select('id')
-    .where('userid', '=', userid)
-    .where('expires_at', '>', now)
-    .where('used_at', 'is', null)
-    .orderBy('id')
-    .limit(1);
-  const first = await trx
-    .updateTable('trade_passes')
-    .set({ used_at: now })
-    .where('id', '=', oldest)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(first.numUpdatedRows) === 1) return;
-  const live = await trx
-    .selectFrom('trade_passes')
-    .select('id')
-    .where('userid', '=', userid)
-    .where('expires_at', '>', now)
-    .where('used_at', 'is', null)
-    .orderBy('id')
-    .limit(20)
-    .execute();
-  for (const { id } of live) {
+  const live = (limit: number) =>
+    trx
+      .selectFrom('trade_passes')
+      .select('id')
+      .where('userid', '=', userid)
+      .where('expires_at', '>', now)
+      .where('used_at', 'is', null)
+      .orderBy('id')
+      .limit(limit);
+  const take = async (id: number | ReturnType<typeof live>): Promise<boolean> => {
     const taken = await trx
       .updateTable('trade_passes')
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 1) return;
-  }
+    return Number(taken.numUpdatedRows) === 1;
+  };
+  // Mostly the member's oldest live pass is free: one statement takes it.
+  if (await take(live(1))) return;
+  for (const { id } of await live(20).execute()) if (await take(id)) return;
   throw refuse(NEED_TRADE_PWD_MSG);
 }
 

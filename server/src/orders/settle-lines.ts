@@ -1,6 +1,8 @@
 import { centsToYuanText, OrderStatus } from '@varnel/contract';
 import { judgeChoice, lineName, loadChoices, slotKey } from '../catalogue/choice.ts';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { OrderLinesTable } from '../db/schema/orders.ts';
 import { refuse, ShopError } from '../errors.ts';
 
 // What the lines of an unpaid order need before it is paid: everything still on sale, enough
@@ -15,19 +17,10 @@ export interface ProductNow {
   on_sale: number;
 }
 
-export interface LineToSettle {
-  id: number;
-  spid: number;
-  spmc: string;
-  ggmx1: number;
-  ggmx2: number;
-  ggmx3: number;
-  ggmx1mc: string;
-  ggmx2mc: string;
-  ggmx3mc: string;
-  price: number;
-  num: number;
-}
+export type LineToSettle = Pick<
+  Selectable<OrderLinesTable>,
+  'id' | 'spid' | 'spmc' | 'ggmx1' | 'ggmx2' | 'ggmx3' | 'ggmx1mc' | 'ggmx2mc' | 'ggmx3mc' | 'price' | 'num'
+>;
 
 /**
  * A payment refused because prices changed since the order was made: the member is told the new
