@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import type { FakePlatform } from '@/platform/fake';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Set from './set.vue';
 import UnserInfor from './unserInfor.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** The settings screen of a logged-in member, its log-out row tapped. */
+async function tapLogOut(platform: FakePlatform): Promise<void> {
+  const { wrapper } = await mountScreen(Set, {
+    target: '/pages/set/set',
+    platform,
+    storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
+  });
+  await wrapper.findAll('.list-row')[1].trigger('click');
+  await flushPromises();
+}
 
 describe('settings screen', () => {
   it('opens the personal information', async () => {
@@ -21,13 +33,7 @@ describe('settings screen', () => {
     const platform = useFakePlatform();
     platform.notices.chooseModal(confirm);
     platform.http.reply('userLogout', { status: 0, msg: '已退出登录' });
-    const { wrapper } = await mountScreen(Set, {
-      target: '/pages/set/set',
-      platform,
-      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
-    });
-    await wrapper.findAll('.list-row')[1].trigger('click');
-    await flushPromises();
+    await tapLogOut(platform);
     expect(platform.notices.modals).toEqual([expect.objectContaining({ content: '确定要退出登录么' })]);
     expect(platform.storage.keys()).toEqual(keysLeft);
     expect(platform.http.requests.filter((r) => r.op === 'userLogout')).toHaveLength(logouts);
@@ -38,13 +44,7 @@ describe('settings screen', () => {
   it('ends the session on the backend with the token, sent before storage is cleared', async () => {
     const platform = useFakePlatform();
     platform.http.hold('userLogout');
-    const { wrapper } = await mountScreen(Set, {
-      target: '/pages/set/set',
-      platform,
-      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
-    });
-    await wrapper.findAll('.list-row')[1].trigger('click');
-    await flushPromises();
+    await tapLogOut(platform);
     const [sent] = platform.http.requests.filter((r) => r.op === 'userLogout');
     expect(sent.body).toEqual({ userid: '13800138000' });
     expect(sent.header).toMatchObject({ Authorization: 'Bearer tok-1' });
@@ -57,13 +57,7 @@ describe('settings screen', () => {
   it('logs out locally when the backend gives no answer', async () => {
     const platform = useFakePlatform();
     platform.http.fail('userLogout');
-    const { wrapper } = await mountScreen(Set, {
-      target: '/pages/set/set',
-      platform,
-      storage: { userid: '13800138000', tesmarApplytoken: 'tok-1' },
-    });
-    await wrapper.findAll('.list-row')[1].trigger('click');
-    await flushPromises();
+    await tapLogOut(platform);
     expect(platform.storage.keys()).toEqual([]);
     vi.advanceTimersByTime(200);
     expect(platform.nav.moves).toMatchObject([{ kind: 'back' }]);
