@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runEntry } from '@varnel/server/testing';
 import { describe, expect, it } from 'vitest';
 import { loadRelaySettings } from '../../src/settings.ts';
 
@@ -11,20 +11,7 @@ const ENTRY = path.resolve(import.meta.dirname, '..', '..', 'src', 'server.ts');
 
 /** Runs the relay's entry; ends it once `until` shows, else waits for its exit. */
 function runRelay(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve) => {
-    const seen = (chunk: Buffer): void => {
-      output += chunk.toString('utf8');
-      if (until?.test(output)) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', seen);
-    child.stderr.on('data', seen);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
+  return runEntry(ENTRY, env, until);
 }
 
 describe('the relay in production mode', () => {

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ownNotifyUrl } from '../../src/payment/config.ts';
 import { REPO_ROOT } from '../../src/settings/index.ts';
+import { runEntry } from '../support/run-entry.ts';
 
 describe('payment settings', () => {
   it.each([
@@ -32,18 +32,5 @@ describe('the sandbox in production mode', () => {
 
 /** Runs `npm start -w @varnel/server`'s entry; ends it once `until` shows, else waits for its exit. */
 function runBackend(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve) => {
-    const seen = (chunk: Buffer): void => {
-      output += chunk.toString('utf8');
-      if (until?.test(output)) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', seen);
-    child.stderr.on('data', seen);
-    child.on('exit', (code) => resolve({ code, output }));
-  });
+  return runEntry(path.join(REPO_ROOT, 'server', 'src', 'main.ts'), env, until);
 }

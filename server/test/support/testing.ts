@@ -4,3 +4,4 @@ export { call, login, makeTestApp, DEMO_MEMBER_IDS, type TestApp } from '../help
 export { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 export { BUDGET_SPENT_MSG } from '../../src/uploads/budget.ts';
 export { operatorOf } from '../admin/helpers.ts';
+export { runEntry } from './run-entry.ts';
