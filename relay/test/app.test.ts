@@ -11,6 +11,13 @@ describe('relay health', () => {
   });
 });
 
+/** Posts `payload` under the form content type to a route that answers the body it read. */
+async function echoForm(payload: string) {
+  const { app } = await freshRelay();
+  app.post('/echo', async (request) => ({ status: 0, msg: '', para: request.body }));
+  return app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+}
+
 describe('relay envelope', () => {
   it('answers an unknown path with an envelope, not an HTML page', async () => {
     const { app } = await freshRelay();
@@ -20,27 +27,13 @@ describe('relay envelope', () => {
   });
 
   it('refuses a form body that is not JSON text with an envelope', async () => {
-    const { app } = await freshRelay();
-    app.post('/echo', async (request) => ({ status: 0, msg: '', para: request.body }));
-    const res = await app.inject({
-      method: 'POST',
-      url: '/echo',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '{"je":',
-    });
+    const res = await echoForm('{"je":');
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 1, msg: '请求格式错误' });
   });
 
   it('reads a JSON text sent under the form content type', async () => {
-    const { app } = await freshRelay();
-    app.post('/echo', async (request) => ({ status: 0, msg: '', para: request.body }));
-    const res = await app.inject({
-      method: 'POST',
-      url: '/echo',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: JSON.stringify({ je: 990, ddid: '12' }),
-    });
+    const res = await echoForm(JSON.stringify({ je: 990, ddid: '12' }));
     expect(res.json()).toEqual({ status: 0, msg: '', para: { je: 990, ddid: '12' } });
   });
 

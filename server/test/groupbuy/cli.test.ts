@@ -57,15 +57,21 @@ describe('pt-verify', () => {
   });
 });
 
+/** A group started by a new buyer whose time ran out a moment ago. */
+async function dueGroup() {
+  const [b] = await makeBuyers(db, 1, 10_000);
+  const ptid = await startThroughWire(app, b, spid);
+  await db
+    .updateTable('pt_groups')
+    .set({ expires_at: Date.now() - 1 })
+    .where('ptid', '=', ptid)
+    .execute();
+  return { b, ptid };
+}
+
 describe('pt-expire', () => {
   it('closes the groups that are due and refunds their entries', async () => {
-    const [b] = await makeBuyers(db, 1, 10_000);
-    const ptid = await startThroughWire(app, b, spid);
-    await db
-      .updateTable('pt_groups')
-      .set({ expires_at: Date.now() - 1 })
-      .where('ptid', '=', ptid)
-      .execute();
+    const { b, ptid } = await dueGroup();
     const { code, out } = await shop('pt-expire');
     expect(code).toBe(0);
     expect(out).toContain(`group ${ptid} closed; refunded ${price / 100} yuan`);
@@ -76,13 +82,7 @@ describe('pt-expire', () => {
 
 describe('the server’s expiry sweep', () => {
   it('closes a due group by itself and stops when asked', async () => {
-    const [b] = await makeBuyers(db, 1, 10_000);
-    const ptid = await startThroughWire(app, b, spid);
-    await db
-      .updateTable('pt_groups')
-      .set({ expires_at: Date.now() - 1 })
-      .where('ptid', '=', ptid)
-      .execute();
+    const { b, ptid } = await dueGroup();
     const stop = startExpirySweep(db, 20);
     try {
       await vi.waitFor(async () => {
