@@ -13,6 +13,7 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../src/db/schema/core.ts';
 import type { OrdersTable } from '../src/db/schema/orders.ts';
+import { orderRow } from '../test/orders/fixtures.ts';
 import { benchDatabase } from './support.ts';
 
 const TEAM_SIZE = Number(process.env.TEAM_SIZE ?? 100_000);
@@ -140,31 +141,7 @@ try {
     await inTransaction(db, async (trx) => {
       const row = await trx
         .insertInto('orders')
-        .values({
-          userid: deepest,
-          ddztid: 0,
-          num: 1,
-          ddje: 100,
-          yhqid: 0,
-          yhqje: 0,
-          sjfkje: 100,
-          beizhu: '',
-          aid: 0,
-          sjr: '',
-          sjrdh: '',
-          sheng: '',
-          shi: '',
-          qu: '',
-          xxdz: '',
-          created_at: now,
-          paid_at: null,
-          pay_method: null,
-          points: 0,
-          kddh: '',
-          shipped_at: null,
-          completed_at: null,
-          deleted_at: null,
-        })
+        .values(orderRow(deepest, 100, { sjr: '', sjrdh: '', sheng: '', shi: '', qu: '', xxdz: '', created_at: now }))
         .returning('ddid')
         .executeTakeFirstOrThrow();
       await trx.updateTable('orders').set({ paid_at: now, ddztid: 2 }).where('ddid', '=', row.ddid).execute();
