@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
-import { addAddressViaApi } from './support/member.ts';
+import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
 // The app on a desktop browser: a wide window, a mouse and a physical keyboard, no touch.
@@ -97,10 +97,7 @@ describe('desktop setup', () => {
       sjr: '桌面',
       sjrdh: '13912340002',
     });
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    const infos = await Promise.all(
-      home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid: MEMBER })).spInfo as Info),
-    );
+    const infos = await homeProductInfos<Info>(journey, MEMBER);
     product = infos.find((i) => i.spggs.length > 0) ?? infos[0];
     expect(product.jylsj).toBeGreaterThan(0);
     expect(await balance()).toBeGreaterThan(product.jylsj);
