@@ -11,7 +11,7 @@ import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { consoleListQueries } from '../src/orders/console-list.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { benchDatabase, counter, generate, median, operatorToken, plan } from './support.ts';
+import { benchDatabase, counter, generate, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 
 const ORDERS = Number(process.env.ADMIN_ORDERS ?? 1_000_000);
 const MEMBERS = 50_000;
@@ -70,7 +70,6 @@ try {
   );
   const token = await operatorToken(db, 'orders');
   const app = await buildApp(settings, db, { logger: false });
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const all = { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 };
   const midday = start + 200 * DAY;
   const cases: [string, Record<string, unknown>][] = [
@@ -90,18 +89,13 @@ try {
   let over = 0;
   for (const [label, filter] of cases) {
     const body = { ...all, ...filter };
-    const timed = async (): Promise<{ ms: number; para: { rows: unknown[]; total: number; amount: number | null } }> => {
-      const begin = performance.now();
-      const res = await app.inject({ method: 'POST', url: '/adm/orderList', headers, payload: JSON.stringify(body) });
-      const ms = performance.now() - begin;
-      const answer = res.json() as { status: number; msg: string; para: { rows: unknown[]; total: number; amount: number | null } };
-      if (answer.status !== 0) throw new Error(`orderList refused: ${answer.msg}`);
-      return { ms, para: answer.para };
-    };
-    const { para } = await timed();
-    for (let i = 0; i < 5; i += 1) await timed();
-    const samples: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) samples.push((await timed()).ms);
+    const { para, samples } = await timeConsoleCall<{ rows: unknown[]; total: number; amount: number | null }>(
+      app,
+      token,
+      'orderList',
+      body,
+      RUNS,
+    );
     const m = median(samples);
     if (m >= AIM_MS) over += 1;
     const total = para.total > 10_000 ? '10000+' : String(para.total);

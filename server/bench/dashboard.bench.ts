@@ -12,7 +12,7 @@ import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { dashboardStatements } from '../src/dashboard/figures.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { benchDatabase, counter, generate, median, operatorToken, plan } from './support.ts';
+import { benchDatabase, counter, generate, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 
 const ORDERS = Number(process.env.DASH_ORDERS ?? 1_000_000);
 const LEDGER = Number(process.env.DASH_LEDGER ?? 1_000_000);
@@ -96,19 +96,13 @@ try {
   );
   const token = await operatorToken(db, 'owner', now);
   const app = await buildApp(settings, db, { logger: false });
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const timed = async (): Promise<{ ms: number; para: { periods: unknown[]; queues: Record<string, number> } }> => {
-    const begin = performance.now();
-    const res = await app.inject({ method: 'POST', url: '/adm/dashboard', headers, payload: '{}' });
-    const ms = performance.now() - begin;
-    const answer = res.json() as { status: number; msg: string; para: { periods: unknown[]; queues: Record<string, number> } };
-    if (answer.status !== 0) throw new Error(`dashboard refused: ${answer.msg}`);
-    return { ms, para: answer.para };
-  };
-  const { para } = await timed();
-  for (let k = 0; k < 5; k += 1) await timed();
-  const samples: number[] = [];
-  for (let k = 0; k < RUNS; k += 1) samples.push((await timed()).ms);
+  const { para, samples } = await timeConsoleCall<{ periods: unknown[]; queues: Record<string, number> }>(
+    app,
+    token,
+    'dashboard',
+    {},
+    RUNS,
+  );
   const m = median(samples);
   console.log(`median of ${RUNS} requests of dashboard through the wire (aim: under ${AIM_MS} ms)`);
   console.log(`  owner's dashboard  median ${m.toFixed(2)} ms, max ${Math.max(...samples).toFixed(2)} ms`);

@@ -13,7 +13,7 @@ import { productListQueries } from '../src/catalogue/console-list.ts';
 import type { Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { benchDatabase, counter, median, operatorToken, plan } from './support.ts';
+import { benchDatabase, counter, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = 30;
@@ -81,7 +81,6 @@ try {
 
   const token = await operatorToken(db, 'catalogue');
   const app = await buildApp(settings, db, { logger: false });
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   const all: ProductListBody = { q: '', spflid: 0, on_sale: -1, low_stock: 0, page: 1, size: 20 };
   const cases: [string, Partial<ProductListBody>][] = [
     ['every product, first page', {}],
@@ -99,18 +98,7 @@ try {
   let over = 0;
   for (const [label, filter] of cases) {
     const body = { ...all, ...filter };
-    const timed = async (): Promise<{ ms: number; para: { rows: unknown[]; total: number } }> => {
-      const begin = performance.now();
-      const res = await app.inject({ method: 'POST', url: '/adm/productList', headers, payload: JSON.stringify(body) });
-      const ms = performance.now() - begin;
-      const answer = res.json() as { status: number; msg: string; para: { rows: unknown[]; total: number } };
-      if (answer.status !== 0) throw new Error(`productList refused: ${answer.msg}`);
-      return { ms, para: answer.para };
-    };
-    const { para } = await timed();
-    for (let i = 0; i < 5; i += 1) await timed();
-    const samples: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) samples.push((await timed()).ms);
+    const { para, samples } = await timeConsoleCall<{ rows: unknown[]; total: number }>(app, token, 'productList', body, RUNS);
     const m = median(samples);
     if (m >= AIM_MS) over += 1;
     console.log(

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { OperatorRole } from '@varnel/contract/admin-roles';
+import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
 import { createOperatorSession } from '../src/operators/sessions.ts';
@@ -60,4 +62,32 @@ export async function operatorToken(db: Db, role: OperatorRole, now = Date.now()
     .returning('id')
     .executeTakeFirstOrThrow();
   return createOperatorSession(db, operator.id, now);
+}
+
+/**
+ * Times operator operation `op` through the wire: the first answer's para, then `runs` timings
+ * after five to warm up. A refusal stops the benchmark.
+ */
+export async function timeConsoleCall<P>(
+  app: FastifyInstance,
+  token: string,
+  op: string,
+  body: Record<string, unknown>,
+  runs: number,
+): Promise<{ para: P; samples: number[] }> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const payload = JSON.stringify(body);
+  const timed = async (): Promise<{ ms: number; para: P }> => {
+    const begin = performance.now();
+    const res = await app.inject({ method: 'POST', url: `/adm/${op}`, headers, payload });
+    const ms = performance.now() - begin;
+    const answer = res.json() as { status: number; msg: string; para: P };
+    if (answer.status !== 0) throw new Error(`${op} refused: ${answer.msg}`);
+    return { ms, para: answer.para };
+  };
+  const { para } = await timed();
+  for (let i = 0; i < 5; i += 1) await timed();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) samples.push((await timed()).ms);
+  return { para, samples };
 }
