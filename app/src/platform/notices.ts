@@ -1,14 +1,10 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 // Vant's styles without its icon font (about 28 KB gzip): the success mark is our own picture.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import './notices.css';
 import { chrome } from './host/chrome';
 import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
@@ -16,6 +12,14 @@ import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
 const TOAST_DURATION_MS = 1500;
 const SUCCESS_MARK =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 36 36'%3E%3Cpath d='M8 18.5l6.5 6.5L28 11.5' fill='none' stroke='%23fff' stroke-width='3' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E";
+
+// The dialog comes with the first one asked for: the home screen shows none, so its first load
+// goes without it (the offline cache fetches it in the background on the first visit).
+let dialogModule: Promise<typeof import('./dialog')> | null = null;
+function loadDialog(): Promise<typeof import('./dialog')> {
+  dialogModule ??= import('./dialog');
+  return dialogModule;
+}
 
 /**
  * Toast, modal, loading notice and title-bar spinner on Vant. Toast and loading notice share one
@@ -43,9 +47,23 @@ export function vantNotices(): Notices {
       if (showing === 'toast') closeToast();
       showing = null;
     },
-    modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
+    async modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
       const dialog = {};
       dialogShown = dialog;
+      let vant: typeof import('./dialog');
+      try {
+        vant = await loadDialog();
+      } catch {
+        // Its chunk could not be fetched (the network dropped): the browser's own dialog still asks.
+        dialogModule = null;
+        const text = [options.title, options.content].filter(Boolean).join('\n');
+        const confirm = options.showCancel === false ? (window.alert(text), true) : window.confirm(text);
+        return { confirm, cancel: !confirm };
+      }
+      const { closeDialog, showDialog } = vant;
+      // Its page ended, or a later dialog was asked for, while the dialog was on its way: it is
+      // never shown and never answers, as a dialog closed with its page does not.
+      if (signal?.aborted === true || dialogShown !== dialog) return new Promise<ModalResult>(() => {});
       signal?.addEventListener('abort', () => dialogShown === dialog && closeDialog(), { once: true });
       return showDialog({
         title: options.title,

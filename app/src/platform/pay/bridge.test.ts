@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { FakeHttp, FakeNotices } from '../fake';
 import type { WxJsapiPayParams } from '../types';
 import { browserPayment, OPEN_IN_WECHAT_MSG, type PaySettingsView } from './bridge';
@@ -38,6 +37,9 @@ function sheetButton(text: string): HTMLButtonElement {
   return button;
 }
 
+/** The test sheet comes in a chunk of its own: it shows once that has loaded. */
+const sheetShown = () => vi.waitFor(() => expect(document.querySelector('[aria-label="测试支付"]')).not.toBeNull());
+
 afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllGlobals();
@@ -52,7 +54,7 @@ describe('payment bridge in sandbox mode', () => {
     const { http, payment } = bridge();
     http.reply(`${RELAY}wxsandbox/pay/confirm`, { status: 0, msg: '支付成功' });
     const outcome = payment.requestPayment(params);
-    await flushPromises();
+    await sheetShown();
     expect(document.body.textContent).toContain('测试支付 · 沙箱环境，不会真实扣款');
     expect(document.body.textContent).toContain('￥19.9');
     sheetButton('确认支付').click();
@@ -65,7 +67,7 @@ describe('payment bridge in sandbox mode', () => {
   it('answers cancel without asking anyone when the member cancels', async () => {
     const { http, payment } = bridge();
     const outcome = payment.requestPayment(params);
-    await flushPromises();
+    await sheetShown();
     sheetButton('取消').click();
     expect(await outcome).toBe('cancel');
     expect(http.requests).toEqual([]);
@@ -78,7 +80,7 @@ describe('payment bridge in sandbox mode', () => {
     const { http, payment } = bridge();
     script(http);
     const outcome = payment.requestPayment(params);
-    await flushPromises();
+    await sheetShown();
     sheetButton('确认支付').click();
     expect(await outcome).toBe('fail');
   });

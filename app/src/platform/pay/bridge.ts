@@ -1,8 +1,4 @@
 import type { Http, Notices, PaymentBridge, PaymentOutcome, WxJsapiPayParams } from '../types';
-import { invokeJsapi } from './jsapi';
-import { consumeAuthCode, leaveForAuthCode } from './oauth';
-import { confirmSandboxPayment, sandboxLoginCode } from './sandbox';
-import { showSandboxSheet } from './sandbox-sheet';
 
 /** What the bridge reads of the runtime settings, when it is used (they load after the platform). */
 export interface PaySettingsView {
@@ -19,7 +15,8 @@ const inWeChatBrowser = (): boolean => /MicroMessenger/i.test(navigator.userAgen
  * The payment bridge in a browser. Sandbox mode (a deployment setting): a test login code and
  * the test payment sheet, whose confirmation has the relay's sandbox send the payment
  * notification. Wechat mode: inside WeChat's browser the web authorisation and the JSAPI
- * payment sheet; elsewhere a clear message, since WeChat Pay's sheet exists only there.
+ * payment sheet; elsewhere a clear message, since WeChat Pay's sheet exists only there. Each
+ * part comes with its first use: the home screen's first load carries none of them.
  */
 export function browserPayment(deps: { http: Http; notices: Notices; settings: () => PaySettingsView }): PaymentBridge {
   const { http, notices, settings } = deps;
@@ -27,11 +24,12 @@ export function browserPayment(deps: { http: Http; notices: Notices; settings: (
     inWeChat: inWeChatBrowser,
     async login() {
       const { payMode, wxAppId } = settings();
-      if (payMode === 'sandbox') return sandboxLoginCode();
+      if (payMode === 'sandbox') return (await import('./sandbox')).sandboxLoginCode();
       if (!inWeChatBrowser()) {
         notices.toast({ title: OPEN_IN_WECHAT_MSG, icon: 'none', duration: 2000 });
         return null;
       }
+      const { consumeAuthCode, leaveForAuthCode } = await import('./oauth');
       const code = consumeAuthCode(window);
       if (code !== null) return code;
       leaveForAuthCode(window, wxAppId);
@@ -40,12 +38,15 @@ export function browserPayment(deps: { http: Http; notices: Notices; settings: (
     async requestPayment(params: WxJsapiPayParams): Promise<PaymentOutcome> {
       const { payMode, relayBase } = settings();
       if (payMode === 'sandbox') {
+        // The test sheet comes with the first sandbox payment: no member of a live shop fetches it.
+        const { showSandboxSheet } = await import('./sandbox-sheet');
         const choice = await showSandboxSheet(params);
         if (choice === 'cancel') return 'cancel';
+        const { confirmSandboxPayment } = await import('./sandbox');
         return (await confirmSandboxPayment(http, relayBase, params)) ? 'ok' : 'fail';
       }
       if (!inWeChatBrowser()) return 'fail';
-      return invokeJsapi(window, params);
+      return (await import('./jsapi')).invokeJsapi(window, params);
     },
     leaveTo(url) {
       window.location.href = url;
