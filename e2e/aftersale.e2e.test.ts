@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newConsoleContext } from './support/browser.ts';
-import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
+import { confirmBox, consoleBackend, consoleLogin, openConsole, ownerPassword, successCount } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
@@ -94,12 +94,7 @@ async function staff(op: string, body: Record<string, unknown>) {
   return consoleBackend(journey.shop.backendUrl, op, body, session);
 }
 
-const succeeded = (page: Page, text: string) => () =>
-  page
-    .locator('.el-message--success')
-    .filter({ hasText: text })
-    .count()
-    .then((n) => n > 0);
+const succeeded = (page: Page, text: string) => () => successCount(page, text).then((n) => n > 0);
 
 /** The console's row of the request for order `ddid` (its order number is a button of its own). */
 const requestRow = (page: Page, ddid: number) =>
@@ -221,9 +216,7 @@ describe('a balance-paid order refunded by the staff', () => {
     await expect.poll(() => row.textContent()).toContain('待审核');
     await deskSnap('aftersale-console-refunds');
     await row.getByRole('button', { name: '同意' }).click();
-    const confirm = page.locator('.el-message-box');
-    await expect.poll(() => confirm.textContent()).toContain('退回余额');
-    await confirm.getByRole('button', { name: '确定' }).click();
+    await confirmBox(page, '退回余额');
     await expect.poll(succeeded(page, `已退款¥${yuan(product.jylsj)}到会员余额`)).toBe(true);
     await page.getByText('全部', { exact: true }).click();
     await expect.poll(() => row.textContent()).toContain('已退款');

@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword, snapPage } from './support/console.ts';
+import { useJourney } from './support/journey.ts';
 
 // The catalogue at the console's desk (1440 x 900, mouse): the owner makes a product with two
 // option groups and four combinations, each with its price and stock, and a picture uploaded
@@ -25,11 +25,6 @@ let spid = 0;
 let ownerToken = '';
 let phone: { context: BrowserContext; page: Page } | undefined;
 afterAll(async () => phone?.context.close());
-
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 
 /** A real picture for the store: a gradient, so it shows as more than a blot. */
 function picture(): Buffer {
@@ -94,7 +89,7 @@ describe('the owner makes a product', () => {
       await page.getByLabel(`${combo.label}库存`).blur();
     }
     await expect.poll(() => page.getByText('合计库存 26 件').isVisible()).toBe(true);
-    await snap(page, 'console-product-editor');
+    await snapPage(page, 'console-product-editor');
   });
 
   it('saves it, off sale, and puts it on sale', async () => {
@@ -107,7 +102,7 @@ describe('the owner makes a product', () => {
     await page.getByRole('button', { name: '上架' }).click();
     await expect.poll(() => message('success').textContent()).toContain('已上架');
     await expect.poll(() => page.locator('.head').textContent()).toContain('在售');
-    await snap(page, 'console-product-saved');
+    await snapPage(page, 'console-product-saved');
 
     const saved = await consoleBackend(journey.shop.backendUrl, 'productGet', { spid }, ownerToken);
     const detail = saved.para as {
@@ -131,7 +126,7 @@ describe('the owner makes a product', () => {
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => row.textContent()).toContain('在售');
     await expect.poll(() => row.textContent()).toContain('推荐');
-    await snap(page, 'console-product-list');
+    await snapPage(page, 'console-product-list');
   });
 });
 
@@ -140,7 +135,7 @@ describe('the shelves', () => {
     await journey.page.getByRole('menuitem', { name: '商品分类' }).click();
     const row = journey.page.locator('.el-table__body tr').filter({ hasText: '家居生活' });
     await expect.poll(() => row.count()).toBe(1);
-    await snap(journey.page, 'console-categories');
+    await snapPage(journey.page, 'console-categories');
   });
 
   it('adds a banner with a picture from the store, which the home carousel answers at once', async () => {
@@ -154,7 +149,7 @@ describe('the shelves', () => {
     await drawer.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => message('success').textContent()).toContain('已保存');
     await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(4);
-    await snap(page, 'console-banners');
+    await snapPage(page, 'console-banners');
     const banners = (await journey.backend('topAdList', { userid: '', groupid: 1 })).para as { pic_url: string; link: string }[];
     expect(banners.find((b) => b.link === `/pages/product/detail?spid=${spid}`)?.pic_url).toMatch(/\/img\/[A-Za-z0-9_-]{28}$/);
   });
@@ -170,7 +165,7 @@ describe('the member on the phone', () => {
     const card = page.getByText(NAME).filter({ visible: true }).first();
     await card.scrollIntoViewIfNeeded();
     await expect.poll(() => card.isVisible()).toBe(true);
-    await snap(page, 'console-product-member-home');
+    await snapPage(page, 'console-product-member-home');
     await openAppOn(page, `/pages/product/detail?spid=${spid}`);
     await expect.poll(() => page.getByText(NAME).filter({ visible: true }).count()).toBeGreaterThan(0);
     await expect.poll(() => page.getByText('¥129.9').filter({ visible: true }).count()).toBeGreaterThan(0);
@@ -182,7 +177,7 @@ describe('the member on the phone', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(240);
-    await snap(page, 'console-product-member-detail');
+    await snapPage(page, 'console-product-member-detail');
   });
 
   it('buys one 墨黑/500ml, and that combination alone goes down', async () => {
@@ -228,7 +223,7 @@ describe('the member on the phone', () => {
     await journey.page.getByPlaceholder('名称中的文字').fill('保温杯');
     await journey.page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => journey.page.locator('.el-table__body tr').filter({ hasText: NAME }).textContent()).toContain('25');
-    await snap(journey.page, 'console-product-list-after-sale');
+    await snapPage(journey.page, 'console-product-list-after-sale');
     expect(journey.errors).toEqual([]);
   });
 });

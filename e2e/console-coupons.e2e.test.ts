@@ -3,14 +3,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import {
   addOperatorAsOwner,
+  confirmBox,
   consoleLogin,
   consoleLogout,
   memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
+  snapPage,
+  successCount,
 } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { useJourney } from './support/journey.ts';
 
 // Coupon kinds at the console (1440 x 900, mouse): the owner makes a kind and issues it to two
 // members; one member's coupon screen shows it; an edit leaves the coupon held as it was, and
@@ -23,18 +26,8 @@ const MEMBERS = ['13800138004', '13800138005'];
 let phone: { context: BrowserContext; page: Page } | undefined;
 afterAll(async () => phone?.context.close());
 
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 const kindRow = () => journey.page.locator('.kind-table .el-table__body tr').filter({ hasText: NAME });
 const cells = async () => (await kindRow().first().locator('td').allTextContents()).map((t) => t.trim());
-async function confirmBox(text: string): Promise<void> {
-  const box = journey.page.locator('.el-message-box');
-  await expect.poll(() => box.textContent()).toContain(text);
-  await box.getByRole('button', { name: '确定' }).click();
-}
-const succeeded = (text: string) => journey.page.locator('.el-message--success').filter({ hasText: text }).count();
 
 describe('coupon kinds at the console', () => {
   it('the owner makes a kind', async () => {
@@ -49,9 +42,9 @@ describe('coupon kinds at the console', () => {
     await drawer.locator('.kind-minimum input').fill('100');
     await drawer.locator('.kind-days input').fill('7');
     await drawer.locator('.kind-stock input').fill('50');
-    await snap(page, 'console-coupon-new');
+    await snapPage(page, 'console-coupon-new');
     await drawer.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => succeeded('优惠券已创建')).toBeGreaterThan(0);
+    await expect.poll(() => successCount(journey.page, '优惠券已创建')).toBeGreaterThan(0);
     await expect.poll(() => kindRow().count()).toBe(1);
     const row = await cells();
     expect(row.slice(1, 6)).toEqual([NAME, '¥20.00', '满100可用', expect.stringMatching(/^7天，至 \d{4}-\d{2}-\d{2}$/), '50']);
@@ -64,12 +57,12 @@ describe('coupon kinds at the console', () => {
     const dialog = page.locator('.issue-dialog');
     await dialog.locator('.issue-members textarea').fill(`${MEMBERS[0]}\n${MEMBERS[1]}，${MEMBERS[0]}`);
     await expect.poll(() => dialog.textContent()).toContain('共 2 位会员');
-    await snap(page, 'console-coupon-issue');
+    await snapPage(page, 'console-coupon-issue');
     await dialog.getByRole('button', { name: '发放' }).click();
-    await confirmBox('确定向2位会员各发放一张');
-    await expect.poll(() => succeeded('已发放2张')).toBeGreaterThan(0);
+    await confirmBox(journey.page, '确定向2位会员各发放一张');
+    await expect.poll(() => successCount(journey.page, '已发放2张')).toBeGreaterThan(0);
     await expect.poll(async () => (await cells()).slice(5, 10)).toEqual(['50', '2', '2', '0', '0']);
-    await snap(page, 'console-coupon-list');
+    await snapPage(page, 'console-coupon-list');
   });
 
   it("the member's coupon screen shows it", async () => {
@@ -82,7 +75,7 @@ describe('coupon kinds at the console', () => {
     await expect.poll(() => card.count()).toBe(1);
     await expect.poll(() => card.textContent()).toContain('满100可用');
     expect(await card.textContent()).toContain('20');
-    await snap(page, 'console-coupon-member');
+    await snapPage(page, 'console-coupon-member');
   });
 
   it('an edit changes the kind, not the coupons members hold', async () => {
@@ -102,7 +95,7 @@ describe('coupon kinds at the console', () => {
   it('a kind taken off can no longer be claimed', async () => {
     const page = journey.page;
     await kindRow().getByRole('button', { name: '下架' }).click();
-    await confirmBox('下架后会员不能再领取');
+    await confirmBox(journey.page, '下架后会员不能再领取');
     await expect.poll(async () => (await cells())[10]).toBe('已下架');
     await expect.poll(() => kindRow().getByRole('button', { name: '发放' }).isDisabled()).toBe(true);
     const id = Number((await cells())[0]);
@@ -110,7 +103,7 @@ describe('coupon kinds at the console', () => {
     const token = String((login.para as { token: string }).token);
     const claim = await journey.backend('yhqToUser', { yhqid: id, userid: '13800138003', yxq: '' }, token);
     expect(claim).toMatchObject({ status: 1, msg: '优惠券已下架' });
-    await snap(page, 'console-coupon-off');
+    await snapPage(page, 'console-coupon-off');
     expect(journey.errors).toEqual([]);
   });
 
@@ -129,7 +122,7 @@ describe('coupon kinds at the console', () => {
     await expect.poll(() => offered.getByRole('button', { name: '发放' }).isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: '新建优惠券' }).count()).toBe(0);
     expect(await offered.getByRole('button', { name: /编辑|下架/ }).count()).toBe(0);
-    await snap(page, 'console-coupon-finance');
+    await snapPage(page, 'console-coupon-finance');
     expect(journey.errors).toEqual([]);
   });
 });

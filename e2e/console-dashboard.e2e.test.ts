@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS } from '../server/src/seed/members.ts';
-import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword, snapPage } from './support/console.ts';
+import { useJourney } from './support/journey.ts';
 import { lastSmsCode } from './support/sms.ts';
 
 // The dashboard on a desk (1440 x 900, mouse) after a scripted day of the shop: members register,
@@ -17,11 +16,6 @@ interface Paid {
   cents: number;
 }
 const paid: Paid[] = [];
-
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 
 async function memberToken(userid: string): Promise<string> {
   const login = await journey.backend('userLoginPwd', { userid, pwd: '123456' });
@@ -94,7 +88,7 @@ describe('the owner at the dashboard', () => {
     const queue = journey.page.locator('[data-queue="awaiting_shipment"] .count');
     await expect.poll(() => queue.textContent()).toBe(String(paid.length));
     await expect.poll(() => journey.page.locator('.sales-chart canvas').count()).toBeGreaterThan(0);
-    await snap(journey.page, 'console-dashboard');
+    await snapPage(journey.page, 'console-dashboard', 600);
   });
 
   it('shows the day in the chart with its orders when the mouse is over it', async () => {
@@ -104,7 +98,7 @@ describe('the owner at the dashboard', () => {
     // Today is the chart's last point, at its right edge inside the grid.
     await journey.page.mouse.move(box.x + box.width - 49, box.y + box.height / 2);
     await expect.poll(() => journey.page.locator('.sales-chart').textContent()).toContain(`${paid.length}`);
-    await snap(journey.page, 'console-dashboard-tooltip');
+    await snapPage(journey.page, 'console-dashboard-tooltip', 600);
   });
 
   it('opens the awaiting-shipment list from its queue, filtered to that state', async () => {
@@ -127,7 +121,7 @@ describe('the owner at the group buys', () => {
       .getByRole('button', { name: /确定|OK/ })
       .click();
     await expect.poll(() => journey.page.getByText('没有到期的拼团').first().isVisible()).toBe(true);
-    await snap(journey.page, 'console-groups');
+    await snapPage(journey.page, 'console-groups', 600);
   });
 });
 
@@ -144,7 +138,7 @@ describe('a catalogue operator at the dashboard', () => {
     expect(await journey.page.locator('[data-period]').count()).toBe(0);
     expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
     expect(await journey.page.locator('.sales-chart').count()).toBe(0);
-    await snap(journey.page, 'console-dashboard-catalogue');
+    await snapPage(journey.page, 'console-dashboard-catalogue', 600);
     await journey.page.locator('[data-queue="low_stock"]').click();
     await expect.poll(() => journey.page.url()).toContain('#/products');
     await expect.poll(() => journey.page.getByRole('checkbox', { name: '库存不超过' }).isChecked()).toBe(true);

@@ -3,14 +3,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import {
   addOperatorAsOwner,
+  confirmBox,
   consoleLogin,
   consoleLogout,
   memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
+  snapPage,
+  successCount,
 } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { useJourney } from './support/journey.ts';
 
 // Finance at the console (1440 x 900, mouse): an operator of the finance role approves one
 // withdrawal and rejects another; the member's phone shows both outcomes and the refunded
@@ -26,23 +29,12 @@ let financePassword = '';
 let phone: { context: BrowserContext; page: Page } | undefined;
 afterAll(async () => phone?.context.close());
 
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 const balance = async () =>
   Number(((await journey.backend('userInfo', { userid: MEMBER }, memberToken)).para as { dqye: number | string }).dqye);
 const withdrawalRow = (txid: number) =>
   journey.page.locator('.el-table__body tr').filter({ has: journey.page.getByText(String(txid), { exact: true }) });
 
-async function confirmBox(text: string): Promise<void> {
-  const box = journey.page.locator('.el-message-box');
-  await expect.poll(() => box.textContent()).toContain(text);
-  await box.getByRole('button', { name: '确定' }).click();
-}
-
 let before = 0;
-const succeeded = (text: string) => journey.page.locator('.el-message--success').filter({ hasText: text }).count();
 
 describe('the member asks for two withdrawals', () => {
   it('adds a card and withdraws 100 and 200 yuan', async () => {
@@ -77,7 +69,7 @@ describe('the finance operator at the console', () => {
     await expect.poll(() => withdrawalRow(txids[0]).textContent()).toContain('6222020200112233445');
     const order = await journey.page.locator('.el-table__body tr td:first-child').allTextContents();
     expect(order.map((t) => Number(t.trim())).filter((n) => txids.includes(n))).toEqual(txids);
-    await snap(journey.page, 'console-withdrawal-queue');
+    await snapPage(journey.page, 'console-withdrawal-queue');
   });
 
   it('approves the first with a note', async () => {
@@ -85,10 +77,10 @@ describe('the finance operator at the console', () => {
     const dialog = journey.page.getByRole('dialog', { name: '确认已打款' });
     await dialog.waitFor();
     await dialog.getByPlaceholder('转账流水号等（选填）').fill('网银 20261224-01');
-    await snap(journey.page, 'console-withdrawal-approve');
+    await snapPage(journey.page, 'console-withdrawal-approve');
     await dialog.getByRole('button', { name: '确认已打款' }).click();
-    await confirmBox('¥100.00');
-    await expect.poll(() => succeeded('已标记为已打款')).toBeGreaterThan(0);
+    await confirmBox(journey.page, '¥100.00');
+    await expect.poll(() => successCount(journey.page, '已标记为已打款')).toBeGreaterThan(0);
     await expect.poll(() => withdrawalRow(txids[0]).count()).toBe(0);
   });
 
@@ -98,13 +90,13 @@ describe('the finance operator at the console', () => {
     await dialog.waitFor();
     await dialog.getByPlaceholder('会员可以看到').fill('户名与卡号不符');
     await dialog.getByRole('button', { name: '驳回并退回余额' }).click();
-    await confirmBox('¥200.00');
-    await expect.poll(() => succeeded('已驳回')).toBeGreaterThan(0);
+    await confirmBox(journey.page, '¥200.00');
+    await expect.poll(() => successCount(journey.page, '已驳回')).toBeGreaterThan(0);
     await expect.poll(() => withdrawalRow(txids[1]).count()).toBe(0);
     await journey.page.getByText('全部', { exact: true }).click();
     await expect.poll(() => withdrawalRow(txids[1]).textContent()).toContain('户名与卡号不符');
     await expect.poll(() => withdrawalRow(txids[0]).textContent()).toContain('已打款');
-    await snap(journey.page, 'console-withdrawal-history');
+    await snapPage(journey.page, 'console-withdrawal-history');
   });
 });
 
@@ -117,10 +109,10 @@ describe('the member on the phone', () => {
     await openAppOn(page, '/pages/finance/withdbill');
     await expect.poll(() => page.getByText('已打款').filter({ visible: true }).count()).toBe(1);
     await expect.poll(() => page.getByText('已驳回').filter({ visible: true }).count()).toBe(1);
-    await snap(page, 'console-member-withdbill');
+    await snapPage(page, 'console-member-withdbill');
     await openAppOn(page, '/pages/finance/bill');
     await expect.poll(() => page.getByText('提现退回').filter({ visible: true }).count()).toBe(1);
-    await snap(page, 'console-member-bill-refund');
+    await snapPage(page, 'console-member-bill-refund');
     expect(await balance()).toBe(before - 10_000);
   });
 });
@@ -134,29 +126,29 @@ describe('the owner credits the member', () => {
     await journey.page.getByRole('button', { name: '查询' }).click();
     const row = journey.page.locator('.el-table__body tr').filter({ hasText: MEMBER });
     await expect.poll(() => journey.page.locator('.el-table__body tr').count()).toBe(1);
-    await snap(journey.page, 'console-member-list');
+    await snapPage(journey.page, 'console-member-list');
     await row.click();
     await expect.poll(() => journey.page.locator('.head').textContent()).toContain(MEMBER);
     await expect.poll(() => journey.page.locator('.ledger').textContent()).toContain('提现退回');
-    await snap(journey.page, 'console-member-detail');
+    await snapPage(journey.page, 'console-member-detail');
     await journey.page.getByRole('button', { name: '调整余额' }).click();
     const dialog = journey.page.getByRole('dialog', { name: '调整余额' });
     await dialog.waitFor();
     await dialog.getByPlaceholder('如 100 或 12.50').fill('50');
     await dialog.getByPlaceholder('会员在资金明细中可以看到').fill(REASON);
-    await snap(journey.page, 'console-member-credit');
+    await snapPage(journey.page, 'console-member-credit');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await confirmBox('¥50.00');
-    await expect.poll(() => succeeded('已充值')).toBeGreaterThan(0);
+    await confirmBox(journey.page, '¥50.00');
+    await expect.poll(() => successCount(journey.page, '已充值')).toBeGreaterThan(0);
     await expect.poll(() => journey.page.locator('.ledger').textContent()).toContain(REASON);
-    await snap(journey.page, 'console-member-credited');
+    await snapPage(journey.page, 'console-member-credited');
     expect(await balance()).toBe(before - 10_000 + 5_000);
 
     const page = phone?.page;
     if (page === undefined) throw new Error('no phone page');
     await openAppOn(page, '/pages/finance/bill');
     await expect.poll(() => page.getByText(REASON).filter({ visible: true }).count()).toBe(1);
-    await snap(page, 'console-member-bill-credit');
+    await snapPage(page, 'console-member-bill-credit');
   });
 
   it('reads balances and ledger alike on the reconciliation screen', async () => {
@@ -167,7 +159,7 @@ describe('the owner credits the member', () => {
     expect(await journey.page.locator('[data-figure="balances"]').textContent()).toBe(
       await journey.page.locator('[data-figure="ledger"]').textContent(),
     );
-    await snap(journey.page, 'console-reconciliation');
+    await snapPage(journey.page, 'console-reconciliation');
     await openConsole(journey.page, '/wx-payments');
     await expect.poll(() => journey.page.getByText('没有符合条件的支付单').filter({ visible: true }).count()).toBe(1);
     expect(journey.errors).toEqual([]);

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleBackend, consoleLogin, openConsole, ownerPassword } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { consoleBackend, consoleLogin, openConsole, ownerPassword, snapPage } from './support/console.ts';
+import { useJourney } from './support/journey.ts';
 
 // A member's page at the console (1440 x 900, mouse), and the page of the member who invited
 // them, opened from its 邀请人 link: the same screen must then show the inviter, not the first.
@@ -9,11 +8,6 @@ import { SCREENS_DIR, useJourney } from './support/journey.ts';
 const journey = useJourney({ device: 'console' });
 const MEMBER = '13800138003';
 const REASON = '邀请链接核对';
-
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 
 interface Detail {
   member: { userid: string; username: string; balance: number };
@@ -51,7 +45,7 @@ describe("a member's page at the console", () => {
     expect(await head.textContent()).not.toContain(MEMBER);
     await expect.poll(() => page.locator('.balance').textContent()).toBe(`¥${(inviterBalance / 100).toFixed(2)}`);
     await expect.poll(() => page.locator('.ledger').textContent()).not.toContain(REASON);
-    await snap(page, 'console-member-inviter');
+    await snapPage(page, 'console-member-inviter');
 
     // 返回 comes back to the first member on the same screen
     await page.getByRole('button', { name: '返回' }).click();

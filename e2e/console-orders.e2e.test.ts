@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import {
   addOperatorAsOwner,
+  confirmBox,
   consoleBackend,
   consoleLogin,
   consoleLogout,
@@ -10,8 +11,9 @@ import {
   openAppOn,
   openConsole,
   ownerPassword,
+  snapPage,
 } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { useJourney } from './support/journey.ts';
 
 // The console on a desk (1440 x 900, mouse): the owner finds the order a member made and ships
 // it; the member sees it shipped with the tracking number on the phone; an operator of the
@@ -31,11 +33,6 @@ const visible = (text: string) => () =>
   shown(text)
     .isVisible()
     .catch(() => false);
-
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
 
 describe('the member orders', () => {
   it('buys a product and pays it from the balance', async () => {
@@ -67,7 +64,7 @@ describe('the owner at the console', () => {
   it('logs in on the login screen', async () => {
     await openConsole(journey.page, '/orders');
     await expect.poll(() => journey.page.getByPlaceholder('登录名').isVisible()).toBe(true);
-    await snap(journey.page, 'console-login');
+    await snapPage(journey.page, 'console-login');
     await consoleLogin(journey.page, 'admin', ownerPassword(journey.shop.dataDir));
     // Back to the screen it was asked for.
     await expect.poll(visible('订单列表')).toBe(true);
@@ -81,12 +78,12 @@ describe('the owner at the console', () => {
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => row.textContent()).toContain('待发货');
     await expect.poll(() => journey.page.locator('.table-foot').textContent()).toContain('共 1 笔');
-    await snap(journey.page, 'console-order-list');
+    await snapPage(journey.page, 'console-order-list');
     await row.getByRole('button', { name: '去发货' }).click();
     await expect.poll(visible(`订单 ${ddid}`)).toBe(true);
     await expect.poll(visible('请尽快发货')).toBe(true);
     await expect.poll(() => journey.page.locator('.el-descriptions').first().textContent()).toContain('余额');
-    await snap(journey.page, 'console-order-detail');
+    await snapPage(journey.page, 'console-order-detail');
   });
 
   it('ships it with a courier and a tracking number, after a confirmation', async () => {
@@ -96,15 +93,13 @@ describe('the owner at the console', () => {
     await dialog.locator('.el-select').click();
     await journey.page.getByRole('option', { name: '顺丰速运' }).click();
     await dialog.getByPlaceholder('快递单号').fill(TRACKING);
-    await snap(journey.page, 'console-ship-dialog');
+    await snapPage(journey.page, 'console-ship-dialog');
     await dialog.getByRole('button', { name: '确认发货' }).click();
-    const confirm = journey.page.locator('.el-message-box');
-    await expect.poll(() => confirm.textContent()).toContain(TRACKING);
-    await confirm.getByRole('button', { name: '确定' }).click();
+    await confirmBox(journey.page, TRACKING);
     await expect.poll(() => journey.page.locator('.el-message--success').first().textContent()).toContain('已发货');
     await expect.poll(() => journey.page.locator('.head').textContent()).toContain('已发货');
     await expect.poll(visible(TRACKING)).toBe(true);
-    await snap(journey.page, 'console-order-shipped');
+    await snapPage(journey.page, 'console-order-shipped');
     const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, memberToken)).prar as {
       ddztid: number;
       kddh: string;
@@ -123,12 +118,12 @@ describe('the member on the phone', () => {
     await openAppOn(page, '/pages/order/order?state=4');
     await expect.poll(() => page.getByText('已发货').filter({ visible: true }).count()).toBeGreaterThan(0);
     await expect.poll(() => page.getByText(TRACKING, { exact: false }).filter({ visible: true }).count()).toBeGreaterThan(0);
-    await snap(page, 'console-member-shipped-list');
+    await snapPage(page, 'console-member-shipped-list');
     await openAppOn(page, `/pages/order/ddmx?state=4&ddid=${ddid}`);
     await expect.poll(() => page.getByText('快递单号').filter({ visible: true }).count()).toBe(1);
     await expect.poll(() => page.getByText(TRACKING).filter({ visible: true }).count()).toBe(1);
     await expect.poll(() => page.getByText('顺丰速运').filter({ visible: true }).count()).toBe(1);
-    await snap(page, 'console-member-shipped-detail');
+    await snapPage(page, 'console-member-shipped-detail');
   });
 });
 
@@ -144,7 +139,7 @@ describe('an operator of the catalogue', () => {
     expect(await journey.page.locator('.aside').textContent()).not.toContain('订单');
     await openConsole(journey.page, '/orders');
     await expect.poll(visible('没有权限访问此页面')).toBe(true);
-    await snap(journey.page, 'console-catalogue-refused');
+    await snapPage(journey.page, 'console-catalogue-refused');
     const token = await journey.page.evaluate(
       () => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '',
     );

@@ -1,7 +1,9 @@
 import type { OperatorRole } from '@varnel/contract';
 import type { Page } from 'playwright-core';
 import { demoOperatorPassword } from '../../server/src/seed/operator.ts';
+import { expect } from 'vitest';
 import { callBackend, type Envelope } from './backend.ts';
+import { SCREENS_DIR } from './journey.ts';
 import { loginKeys } from './login.ts';
 import { putInStorage } from './storage.ts';
 
@@ -25,10 +27,28 @@ export async function consoleLogin(page: Page, login: string, password: string):
   await page.getByRole('button', { name: '退出登录' }).waitFor();
 }
 
+/** Saves a screenshot of a console or phone page as e2e/screens/<name>.png, once its transitions have had `settleMs`. */
+export async function snapPage(page: Page, name: string, settleMs = 400): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+}
+
+/** Answers the console's confirmation box with 确定, once it says `text`. */
+export async function confirmBox(page: Page, text: string): Promise<void> {
+  const box = page.locator('.el-message-box');
+  await expect.poll(() => box.textContent()).toContain(text);
+  await box.getByRole('button', { name: '确定' }).click();
+}
+
+/** How many of the console's success messages saying `text` are on the page. */
+export function successCount(page: Page, text: string): Promise<number> {
+  return page.locator('.el-message--success').filter({ hasText: text }).count();
+}
+
 /** Logs the operator out with the mouse, the confirmation included, and waits for the login screen. */
 export async function consoleLogout(page: Page): Promise<void> {
   await page.getByRole('button', { name: '退出登录' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmBox(page, '确定要退出登录吗？');
   await page.getByPlaceholder('登录名').waitFor();
 }
 
