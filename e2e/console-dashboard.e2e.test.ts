@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS } from '../server/src/seed/members.ts';
 import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword, snapPage } from './support/console.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 import { lastSmsCode } from './support/sms.ts';
 
@@ -27,17 +28,14 @@ async function memberToken(userid: string): Promise<string> {
 async function order(userid: string, num: number, pay: boolean): Promise<void> {
   const token = await memberToken(userid);
   const home = ((await journey.backend('spListUser', { groupid: 1, userid })).para as { sps: { spid: number }[] }).sps;
-  const address = {
+  await addAddressViaApi(journey, userid, token, {
     sheng: '广东省',
     shi: '深圳市',
     qu: '南山区',
     xxdz: '科技园1号',
     sjr: '王小明',
     sjrdh: '13912340003',
-    lrsj: '',
-    is_default: '1',
-  };
-  expect((await journey.backend('addressAdd', { userid, ...address }, token)).status).toBe(0);
+  });
   expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid, num }, token)).status).toBe(0);
   const made = await journey.backend('spddAdd', { userid, aid: 0, beizhu: '' }, token);
   expect(made.status, made.msg).toBe(0);

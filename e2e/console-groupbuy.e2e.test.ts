@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { consoleLogin, openConsole, ownerPassword } from './support/console.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
 
 // A drawn group at the console (1440 x 900, mouse): six members fill a group through the
@@ -22,18 +23,14 @@ describe('a drawn group at the console', () => {
     const [card] = (list.para as { sps: { spid: number }[] }).sps;
     for (const [i, userid] of SIX.entries()) {
       const token = await tokenOf(userid);
-      const address = {
-        userid,
+      await addAddressViaApi(journey, userid, token, {
         sheng: '广东省',
         shi: '深圳市',
         qu: '南山区',
         xxdz: '科技园1号',
         sjr: `会员${i}`,
         sjrdh: userid,
-        lrsj: '',
-        is_default: 1,
-      };
-      expect((await journey.backend('addressAdd', address, token)).status).toBe(0);
+      });
       const body = { aid: 0, spid: card.spid, userid, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 };
       const res =
         i === 0

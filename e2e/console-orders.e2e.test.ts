@@ -13,6 +13,7 @@ import {
   ownerPassword,
   snapPage,
 } from './support/console.ts';
+import { addAddressViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 
 // The console on a desk (1440 x 900, mouse): the owner finds the order a member made and ships
@@ -38,17 +39,8 @@ describe('the member orders', () => {
   it('buys a product and pays it from the balance', async () => {
     const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
     memberToken = String((login.para as { token: string }).token);
-    const address = {
-      sheng: '广东省',
-      shi: '深圳市',
-      qu: '南山区',
-      xxdz: '科技园1号',
-      sjr: '王小明',
-      sjrdh: '13912340003',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, memberToken)).status).toBe(0);
+    const address = { sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '王小明', sjrdh: '13912340003' };
+    await addAddressViaApi(journey, MEMBER, memberToken, address);
     const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
     expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1 }, memberToken)).status).toBe(0);
     const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '请尽快发货' }, memberToken);
