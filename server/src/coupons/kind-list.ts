@@ -3,9 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { CouponKindsTable } from '../db/schema/coupons.ts';
 import { refuse } from '../errors.ts';
-import { formatTime } from '../util/time.ts';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, formatTime } from '../util/time.ts';
 
 interface KindFigures {
   given: number;

@@ -5,13 +5,12 @@ import type { Db } from '../db/connect.ts';
 import { isPostgres } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
+import { DAY_MS } from '../util/time.ts';
 import { issueCoupons, issueCouponsToAll } from './issue.ts';
 import { kindDays } from './kind-list.ts';
 
 // The coupon kinds as the shop's staff keep them, from the console and the shell alike: make and
 // edit a kind, take it off or offer it again, and hand its coupons to members.
-
-const DAY_MS = 86_400_000;
 
 /** How many unknown numbers a refusal names. */
 const NAMED_UNKNOWN = 5;

@@ -13,6 +13,7 @@ import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
 import { afterSaleOffer } from '../orders/after-sale.ts';
 import { readSelectItems } from '../texts/select-items.ts';
+import { DAY_MS } from '../util/time.ts';
 
 export interface RefundAsk {
   ddid: number;
@@ -24,7 +25,6 @@ export interface RefundAsk {
 }
 
 const OPEN_REQUEST_MSG = '该订单已有处理中的退款/售后申请';
-const DAY_MS = 86_400_000;
 
 /** Why the member may not ask for a refund of an order of this status, before the days are counted. */
 function statusRefusal(ddztid: number): string | null {

@@ -1,8 +1,7 @@
 import type { Db } from '../db/connect.ts';
+import { DAY_MS } from '../util/time.ts';
 
 // Coupon kinds that members can claim in the demo shop (the orders domain issues and uses coupons).
-
-const DAY_MS = 86_400_000;
 
 export interface DemoCouponKind {
   yhqmc: string;

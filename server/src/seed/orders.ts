@@ -1,5 +1,6 @@
 import { issueCoupons } from '../coupons/issue.ts';
 import type { Db } from '../db/connect.ts';
+import { DAY_MS } from '../util/time.ts';
 import { DEMO_MEMBER_IDS } from './members.ts';
 
 // Operator texts and option lists every shop needs, and a welcome coupon for the demo members.
@@ -31,8 +32,6 @@ const ITEMS: { fl: string; k: string; v: string }[] = [
   ...['商品质量问题', '商品与描述不符', '收到商品破损', '发错货/漏发', '七天无理由退货', '其他'].map((k) => ({ fl: 'shyy', k, v: k })),
 ];
 
-const DAY = 86_400_000;
-
 /** Texts that are missing, each option list that has no entries, and (for new demo members) a coupon each. */
 export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolean): Promise<void> {
   const known = new Set((await trx.selectFrom('texts').select('txtid').execute()).map((r) => r.txtid));
@@ -43,7 +42,7 @@ export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolea
   const missing = ITEMS.map((item, sort) => ({ ...item, sort })).filter((item) => !lists.has(item.fl));
   if (missing.length > 0) await trx.insertInto('select_items').values(missing).execute();
   if (!demoMembersSeeded) return;
-  const terms = { yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until: now + 90 * DAY };
+  const terms = { yhqmc: '新会员满100减10', je: 1000, min_je: 10_000, valid_until: now + 90 * DAY_MS };
   const kind = await trx
     .insertInto('coupon_kinds')
     .values({ ...terms, stock: 0, created_at: now })

@@ -1,3 +1,6 @@
+/** One day in milliseconds, for spans counted in whole days from an instant. */
+export const DAY_MS = 86_400_000;
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formatOf(timeZone: string): Intl.DateTimeFormat {
