@@ -1,6 +1,7 @@
-import { isPostgres, type Db } from '../db/connect.ts';
+import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 import { issueCoupons } from './issue.ts';
+import { heldKind } from './kind-row.ts';
 
 /**
  * Gives the member one coupon of a kind, inside the caller's transaction: at most one claim
@@ -9,11 +10,7 @@ import { issueCoupons } from './issue.ts';
  * Answers the new coupon's id.
  */
 export async function claimCoupon(trx: Db, kindId: number, userid: string, now: number): Promise<number> {
-  let read = trx.selectFrom('coupon_kinds').selectAll().where('id', '=', kindId);
-  // Held to the end: the coupon gets the terms and state of the stock it takes, not those of a
-  // read an edit or a take-off overtook.
-  if (isPostgres(trx)) read = read.forNoKeyUpdate();
-  const kind = await read.executeTakeFirst();
+  const kind = await heldKind(trx, kindId);
   if (kind === undefined) throw refuse('优惠券不存在');
   if (kind.off_at !== null) throw refuse('优惠券已下架');
   if (kind.valid_until <= now) throw refuse('优惠券已过期');

@@ -2,12 +2,12 @@ import type { CouponKindIssueBody, CouponKindSaveBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
-import { isPostgres } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
 import { DAY_MS } from '../util/time.ts';
 import { issueCoupons, issueCouponsToAll } from './issue.ts';
 import { kindDays } from './kind-list.ts';
+import { heldKind } from './kind-row.ts';
 
 // The coupon kinds as the shop's staff keep them, from the console and the shell alike: make and
 // edit a kind, take it off or offer it again, and hand its coupons to members.
@@ -109,10 +109,8 @@ async function listedMembers(trx: Db, userids: readonly string[]): Promise<strin
  */
 export function issueCouponKind(db: Db, actor: Actor, body: CouponKindIssueBody, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    let read = trx.selectFrom('coupon_kinds').selectAll().where('id', '=', body.id);
     // Held until the coupons are written, so a take-off pressed meanwhile comes after this issue.
-    if (isPostgres(trx)) read = read.forNoKeyUpdate();
-    const kind = await read.executeTakeFirst();
+    const kind = await heldKind(trx, body.id);
     if (kind === undefined) throw refuse('优惠券不存在');
     if (kind.off_at !== null) throw refuse('优惠券已下架，不能发放');
     if (kind.valid_until <= now) throw refuse('优惠券已过期，不能发放');
