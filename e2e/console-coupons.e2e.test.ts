@@ -84,6 +84,7 @@ describe('coupon kinds at the console', () => {
     const drawer = page.locator('.coupon-kind-drawer');
     await expect.poll(() => drawer.locator('.kind-value input').inputValue()).toBe('20');
     await drawer.locator('.kind-value input').fill('25');
+    await snapPage(page, 'console-coupon-edit');
     await drawer.getByRole('button', { name: '保存' }).click();
     await expect.poll(async () => (await cells())[2]).toBe('¥25.00');
     const login = await journey.backend('userLoginPwd', { userid: MEMBERS[1], pwd: '123456' });
