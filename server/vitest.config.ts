@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // On PostgreSQL every test file holds a pool of up to 20 connections (its concurrency tests fill
-// it) and the group-buy race starts two more processes of 5. At the server's default of 100
+// it), the group-buy race starts two more processes of 5 and the order races two backends (a
+// few connections each, their pools of 10 never filled). At the server's default of 100
 // connections (3 kept for superusers) one file per core ran out of them ("too many clients").
 const POSTGRES_FILES_AT_ONCE = 3;
 

@@ -13,7 +13,8 @@ import { performance } from 'node:perf_hooks';
 import { openPostgres, openSqlite } from '../src/db/connect.ts';
 import { hashSecret } from '../src/members/passwords.ts';
 import { REPO_ROOT } from '../src/settings/index.ts';
-import { callThrough, freePort } from '../test/deploy/cluster.ts';
+import { callThrough } from '../test/deploy/cluster.ts';
+import { freePort } from '../test/support/backend-processes.ts';
 import { makeBuyer, type Buyer } from '../test/groupbuy/fixtures.ts';
 import { putInCart } from '../test/orders/fixtures.ts';
 

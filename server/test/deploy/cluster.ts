@@ -1,11 +1,19 @@
 // The shop as deployed: N backend processes and the relay on one PostgreSQL, behind nginx
 // configured from deploy/nginx/varnel.conf. Used by the multi-process tests and benchmarks.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { freshPostgres } from '../scratch-postgres.ts';
+import {
+  freePort,
+  startBackends,
+  startProcess,
+  stopProcesses,
+  untilReady,
+  type BackendProcess,
+  type ServiceProcess,
+} from '../support/backend-processes.ts';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..', '..');
 const NGINX_CONF = path.join(REPO, 'deploy', 'nginx', 'varnel.conf');
@@ -19,55 +27,11 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-interface BackendProcess {
-  port: number;
-  child: ChildProcess;
-  output: string[];
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
 function findNginx(): string | null {
   for (const candidate of [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx']) {
     if (candidate && fs.existsSync(candidate)) return candidate;
   }
   return null;
-}
-
-function startProcess(script: string, env: NodeJS.ProcessEnv): { child: ChildProcess; output: string[] } {
-  // As deployed: the preload sizes the worker pool to the cores.
-  const child = spawn(process.execPath, ['--require', path.join(REPO, 'server', 'thread-pool.cjs'), '--import', 'tsx', script], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  return { child, output };
-}
-
-/** Waits until `url` answers 200, or throws with what the process printed. */
-async function untilReady(url: string, output: string[], timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} not ready after ${timeoutMs} ms:\n${output.join('')}`);
 }
 
 /** nginx's own configuration around ours: the deployed file with its addresses replaced. */
@@ -115,7 +79,6 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
   const listenPort = await freePort();
   const url = `http://127.0.0.1:${listenPort}/`;
   const relayPort = await freePort();
-  const backendPorts = await Promise.all(Array.from({ length: options.backends }, () => freePort()));
   const shared: NodeJS.ProcessEnv = {
     DATABASE_URL: database.url,
     VARNEL_DATA_DIR: dataDir,
@@ -130,36 +93,31 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
     VARNEL_SCRYPT_COST: '1024',
     ...options.env,
   };
-  const started: { child: ChildProcess }[] = [];
-  const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
-  const stopAll = async () => {
-    const live = started.map(({ child }) => child).filter(running);
-    const exited = live.map((child) => new Promise((r) => child.once('exit', r)));
-    for (const child of live) child.kill('SIGKILL');
-    await Promise.all(exited);
-  };
+  const started: ServiceProcess[] = [];
+  const stopAll = () => stopProcesses(started);
   try {
     const relay = startProcess('relay/src/server.ts', { ...shared, VARNEL_RELAY_PORT: String(relayPort) });
     started.push(relay);
-    const backends: BackendProcess[] = [];
-    for (const [index, port] of backendPorts.entries()) {
-      const backend = { port, ...startProcess('server/src/main.ts', { ...shared, PORT: String(port) }) };
-      started.push(backend);
-      backends.push(backend);
-      // The first one migrates and seeds; the rest start against a current database.
-      if (index === 0) await untilReady(`http://127.0.0.1:${port}/ready`, backend.output);
-    }
-    await Promise.all(backends.map((b) => untilReady(`http://127.0.0.1:${b.port}/ready`, b.output)));
+    const backends = await startBackends(options.backends, shared);
+    started.push(...backends);
     await untilReady(`http://127.0.0.1:${relayPort}/ready`, relay.output);
 
     const nginxDir = path.join(dataDir, 'nginx');
     fs.mkdirSync(nginxDir);
     const conf = path.join(nginxDir, 'nginx.conf');
-    fs.writeFileSync(conf, nginxConfig(nginxDir, listenPort, backendPorts, relayPort));
+    fs.writeFileSync(
+      conf,
+      nginxConfig(
+        nginxDir,
+        listenPort,
+        backends.map((b) => b.port),
+        relayPort,
+      ),
+    );
     const balancer = spawn(nginx, ['-p', nginxDir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
     const balancerOutput: string[] = [];
     balancer.stderr.on('data', (chunk: Buffer) => balancerOutput.push(chunk.toString()));
-    started.push({ child: balancer });
+    started.push({ child: balancer, output: balancerOutput });
     await untilReady(`${url}ready`, balancerOutput, 10_000);
     await untilReady(`${url}relay/ready`, balancerOutput, 10_000);
 
