@@ -5,13 +5,17 @@ import { isPostgres } from './connect.ts';
  * The one order in which a transaction takes row locks on PostgreSQL, so that two transactions
  * never each hold a row the other waits for:
  *
- *   1. the row the operation is about, taken by its first conditional update: a group
- *      (`pt_groups`), a payment order, a trade pass — rows no other kind of change locks after
- *      the ones below;
+ *   1. the row the operation is about: a group (`pt_groups`), a payment order, a trade pass,
+ *      taken by its first conditional update; a shop order for the steps of its own life
+ *      (shipping, completing, deleting, a refund request and every refund step), taken with
+ *      `lockOrders` before anything is read, and the step decided on what it reads under that
+ *      lock — rows no other kind of change locks after the ones below;
  *   2. members, by `userid`;
  *   3. products, by `spid`;
  *   4. coupons (`member_coupons`), by `yhqid`;
- *   5. shop orders, by `ddid`.
+ *   5. shop orders, by `ddid`: the unpaid orders a payment or a coupon choice changes. A paid
+ *      order never becomes unpaid again, and deleting takes no other row, so an order's own
+ *      steps above never wait for these.
  *
  * A transaction that will touch rows of several kinds locks them with these helpers up front,
  * each kind sorted; a later update of a row it holds then waits for nobody. The lock is the one

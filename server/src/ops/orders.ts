@@ -1,12 +1,12 @@
-import { OPEN_REFUND_STATES, OrderStatus } from '@varnel/contract';
 import { inTransaction } from '../db/tx.ts';
 import { cancelOrder } from '../orders/cancel.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
+import { deleteOrder } from '../orders/delete.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
 import { payFromBalance } from '../orders/pay-balance.ts';
 import { orderPage } from '../orders/list.ts';
 import { answeringPutRight } from '../orders/settle-check.ts';
-import { isStatusFilter, statusName } from '../orders/status.ts';
+import { isStatusFilter } from '../orders/status.ts';
 import { ordersWithLines } from '../orders/view.ts';
 import { refuse } from '../errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
@@ -80,45 +80,11 @@ const spddGet = defineOperation({
   },
 });
 
-const DELETABLE = [OrderStatus.unpaid, OrderStatus.completed, OrderStatus.cancelled, OrderStatus.refunded];
-
-// Deleting hides the order from the member; it stays in the books (sales, team figures). Not
-// while a refund request of it is open: the member follows that on the order.
 const spddDel = defineOperation({
   name: 'spddDel',
   member: true,
   async handler({ db, body, member, now }) {
-    const hidden = await db
-      .updateTable('orders')
-      .set({ deleted_at: now })
-      .where('ddid', '=', body.ddid)
-      .where('userid', '=', member)
-      .where('deleted_at', 'is', null)
-      .where('ddztid', 'in', DELETABLE)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('refund_requests')
-              .select('tkid')
-              .where('refund_requests.ddid', '=', body.ddid)
-              .where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]),
-          ),
-        ),
-      )
-      .executeTakeFirst();
-    if (Number(hidden.numUpdatedRows) !== 1) {
-      const row = await db
-        .selectFrom('orders')
-        .select('ddztid')
-        .where('ddid', '=', body.ddid)
-        .where('userid', '=', member)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (row === undefined) throw refuse('订单不存在');
-      if ((DELETABLE as number[]).includes(Number(row.ddztid))) throw refuse('订单有处理中的售后申请，不能删除');
-      throw refuse(`订单${statusName(row.ddztid)}，不能删除`);
-    }
+    await deleteOrder(db, member, body.ddid, now);
     return { msg: '删除成功' };
   },
 });

@@ -1,46 +1,33 @@
-import { OPEN_REFUND_STATES, OrderStatus } from '@varnel/contract';
+import { OrderStatus } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
-import { inTransaction } from '../db/tx.ts';
+import { lockOrders } from '../db/locks.ts';
+import { inTransaction, type Tx } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
+import { hasOpenRefund } from './after-sale.ts';
 import { statusName } from './status.ts';
 
-// Shipping and completing an order: one conditional move of its status each, with its audit row
-// in the same transaction. The console and the shell commands both come here.
+// Shipping and completing an order: a move of its status each, decided under the order row's
+// lock, with its audit row in the same transaction. The console and the shell commands both come here.
 
 async function moveStatus(
-  trx: Db,
+  trx: Tx,
   ddid: number,
   from: number,
   set: Record<string, unknown>,
   wrongMsg: string,
   heedRefund = false,
 ): Promise<void> {
-  const moved = await trx
-    .updateTable('orders')
-    .set(set)
-    .where('ddid', '=', ddid)
-    .where('ddztid', '=', from)
-    // The goods of an order whose refund is asked for stay until the staff decide.
-    .$if(heedRefund, (q) =>
-      q.where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('refund_requests')
-              .select('tkid')
-              .where('refund_requests.ddid', '=', ddid)
-              .where('refund_requests.tkzt', 'in', [...OPEN_REFUND_STATES]),
-          ),
-        ),
-      ),
-    )
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) === 1) return;
+  // A request asked at the same moment is asked under this lock too: decided on what is read
+  // under it, never on a guard inside the update, which PostgreSQL's read committed would
+  // evaluate against a snapshot taken before the request committed.
+  await lockOrders(trx, [ddid]);
   const row = await trx.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirst();
   if (row === undefined) throw refuse(`订单${ddid}不存在`);
-  if (heedRefund && Number(row.ddztid) === from) throw refuse(`订单${ddid}有处理中的退款申请，不能发货`);
-  throw refuse(wrongMsg);
+  if (Number(row.ddztid) !== from) throw refuse(wrongMsg);
+  // The goods of an order whose refund is asked for stay until the staff decide.
+  if (heedRefund && (await hasOpenRefund(trx, ddid))) throw refuse(`订单${ddid}有处理中的退款申请，不能发货`);
+  await trx.updateTable('orders').set(set).where('ddid', '=', ddid).execute();
 }
 
 export interface Shipment {

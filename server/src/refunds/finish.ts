@@ -27,11 +27,15 @@ function pointsKept(points: number, sjfkje: number, je: number): number {
  * Finishes a refund request that stands in one of `from`: the request refunded, the order closed
  * as refunded, its stock back, its coupon usable again when the whole amount went back, the
  * points it earned taken back (in proportion), and for a balance refund the credit with its
- * ledger row ("退款"). The request's conditional state change comes first, so of any number of
- * calls (double clicks, retries, duplicate notifications) one finishes it; the others answer
- * null and change nothing. Then the rows in the lock order of db/locks.ts. Call inside `inTransaction`.
+ * ledger row ("退款"). The order's row is locked first and the request's conditional state change
+ * comes next, so of any number of calls (double clicks, retries, duplicate notifications) one
+ * finishes it; the others answer null and change nothing. Then the rows in the lock order of
+ * db/locks.ts. Call inside `inTransaction`.
  */
 export async function finishRefund(trx: Tx, tkid: number, from: readonly number[], now: number): Promise<FinishedRefund | null> {
+  const asked = await trx.selectFrom('refund_requests').select('ddid').where('tkid', '=', tkid).executeTakeFirst();
+  if (asked === undefined) return null;
+  await lockOrders(trx, [asked.ddid]);
   const moved = await trx
     .updateTable('refund_requests')
     .set({ tkzt: RefundState.refunded, refunded_at: now, updated_at: now })
@@ -56,7 +60,6 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
   await lockMembers(trx, [moved.userid]);
   await lockProducts(trx, [...byProduct.keys()]);
   await lockCoupons(trx, [Number(order.yhqid)]);
-  await lockOrders(trx, [order.ddid]);
 
   const sjfkje = Number(order.sjfkje);
   const points = Number(order.points);

@@ -1,17 +1,9 @@
-import {
-  centsToYuanText,
-  isOpenRefund,
-  OPEN_REFUND_STATES,
-  OrderStatus,
-  REFUND_REASON_LISTS,
-  RefundKind,
-  RefundState,
-} from '@varnel/contract';
+import { centsToYuanText, isOpenRefund, OrderStatus, REFUND_REASON_LISTS, RefundKind, RefundState } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { lockOrders } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
-import { afterSaleOffer } from '../orders/after-sale.ts';
+import { afterSaleOffer, hasOpenRefund } from '../orders/after-sale.ts';
 import { readSelectItems } from '../texts/select-items.ts';
 import { DAY_MS } from '../util/time.ts';
 
@@ -53,13 +45,7 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
     const byStatus = statusRefusal(Number(order.ddztid));
     if (byStatus !== null) throw refuse(byStatus);
-    const open = await trx
-      .selectFrom('refund_requests')
-      .select('tkid')
-      .where('ddid', '=', ask.ddid)
-      .where('tkzt', 'in', [...OPEN_REFUND_STATES])
-      .executeTakeFirst();
-    if (open !== undefined) throw refuse(OPEN_REQUEST_MSG);
+    if (await hasOpenRefund(trx, ask.ddid)) throw refuse(OPEN_REQUEST_MSG);
     const kind = afterSaleOffer({ ddztid: Number(order.ddztid), completed_at: order.completed_at }, now, rules.afterSaleMs);
     if (kind === 0) throw refuse(`已超过售后期限（确认收货后${Math.round(rules.afterSaleMs / DAY_MS)}天内可申请）`);
 

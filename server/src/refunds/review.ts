@@ -1,6 +1,7 @@
 import { centsToYuanText, RefundKind, RefundState, refundStateName } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
+import { lockOrders } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
 import { refuse } from '../errors.ts';
 import { finishRefund } from './finish.ts';
@@ -8,9 +9,9 @@ import { askWeChatRefund, type RefundPayout } from './wechat.ts';
 
 // The staff's side of a request: accept (a refund pays out at once, a return waits for the
 // parcel), refuse with a reason, confirm that the return parcel came back, ask WeChat Pay again.
-// Each step is a conditional change of the request's state with its audit row in one
-// transaction, so a double click does it once; a WeChat refund is asked for after that commit,
-// never inside it, and its notification finishes it.
+// Each step takes the order's row first (db/locks.ts), then makes a conditional change of the
+// request's state with its audit row in one transaction, so a double click does it once; a
+// WeChat refund is asked for after that commit, never inside it, and its notification finishes it.
 
 export interface ReviewOutcome {
   msg: string;
@@ -59,6 +60,7 @@ async function move(
   set: { jjyy?: string } = {},
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
+    await lockOrders(trx, [request.ddid]);
     const moved = await trx
       .updateTable('refund_requests')
       .set({ ...set, tkzt: to, updated_at: now })
