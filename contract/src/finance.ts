@@ -58,7 +58,7 @@ export type UserZjmxPara = Static<typeof UserZjmxPara>;
 export const UserZjmxTotals = Exact({ income: Type.Integer(), expend: Type.Integer() });
 export type UserZjmxTotals = Static<typeof UserZjmxTotals>;
 
-/** `txBank`: a withdrawal of `je` cents to the member's bank card. */
+/** `txBank`: a withdrawal of `je` cents to the member's bank card; needs a successful `userPwdCheck` just before. */
 export const TxBankBody = Type.Object({
   userid: Mobile(),
   je: Amount(),
@@ -85,13 +85,15 @@ export const WithdrawalRecord = Exact({
   /** 0 waiting for review, 1 paid, 2 rejected (refunded) */
   zt: Type.Integer(),
   ztmc: Type.String(),
+  /** why the staff rejected it, for the member to read; "" unless rejected */
+  reason: Type.String(),
 });
 export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
 export const TxBankListPara = Exact({ txs: Type.Array(WithdrawalRecord), pgInfo: PageInfo });
 export type TxBankListPara = Static<typeof TxBankListPara>;
 
-/** `userYezz`: moves `dqye` cents of balance to the member named by `bz`. */
+/** `userYezz`: moves `dqye` cents of balance to the member named by `bz`; needs a successful `userPwdCheck` just before. */
 export const UserYezzBody = Type.Object({
   userid: Mobile(),
   /** the recipient's member id as typed */

@@ -8,10 +8,9 @@ import type { ResponseEnvelope } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { grantTradePass } from '../src/members/trade-pass.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { dropExpiredKeys, KEY_FORMAT_MSG, KEY_REUSED_MSG } from '../src/wire/idempotency.ts';
-import { addCard } from './finance/fixtures.ts';
+import { addCard, grantPasses } from './finance/fixtures.ts';
 import { makeBuyer, startBody, joinBody, startThroughWire, type Buyer } from './groupbuy/fixtures.ts';
 import { balanceOf, call, makeTestApp } from './helpers.ts';
 import { ADDRESS, giveTestCoupon, makeOrder, plainProduct, putInCart, setBalance } from './orders/fixtures.ts';
@@ -62,6 +61,8 @@ const cases: [string, () => Promise<Setup>][] = [
     'userYezz',
     async () => {
       const [buyer, other] = [await makeBuyer(db, 10_000), await makeBuyer(db, 0)];
+      // A pass for every repeat: only the key keeps them from moving twice.
+      await grantPasses(db, buyer.userid, 20);
       return {
         buyer,
         body: { userid: buyer.userid, bz: other.userid, dqye: 300 },
@@ -75,6 +76,7 @@ const cases: [string, () => Promise<Setup>][] = [
     async () => {
       const buyer = await makeBuyer(db, 50_000);
       await addCard(db, buyer.userid);
+      await grantPasses(db, buyer.userid, 20);
       return {
         buyer,
         body: { userid: buyer.userid, je: 10_000 },
@@ -103,7 +105,7 @@ const cases: [string, () => Promise<Setup>][] = [
       const buyer = await makeBuyer(db, 10_000);
       const ddid = await makeOrder(app, db, buyer.token, buyer.userid, product.spid);
       // A pass for every repeat: only the key keeps them from paying twice.
-      for (let i = 0; i < 20; i += 1) await grantTradePass(db, buyer.userid, Date.now(), 300_000);
+      await grantPasses(db, buyer.userid, 20);
       const paid = async () => (await db.selectFrom('ledger').select('id').where('ref', '=', `order:${ddid}`).execute()).length;
       return { buyer, body: { userid: buyer.userid, yhqid: 0, scddid: ddid }, effects: paid, delta: -product.price, onceOnly: true };
     },
@@ -201,6 +203,7 @@ describe('Idempotency-Key on the money-moving operations', () => {
 
   it('takes the same body in another key order, and digits for numbers, as the same body', async () => {
     const [buyer, other] = [await makeBuyer(db, 10_000), await makeBuyer(db, 0)];
+    await grantPasses(db, buyer.userid);
     const key = newKey();
     const first = await keyed('userYezz', { userid: buyer.userid, bz: other.userid, dqye: 100 }, buyer.token, key);
     expect(await keyed('userYezz', { dqye: '100', bz: other.userid, userid: buyer.userid }, buyer.token, key)).toEqual(first);
@@ -209,6 +212,8 @@ describe('Idempotency-Key on the money-moving operations', () => {
 
   it('gives another member using the same key an effect of their own', async () => {
     const [a, b, to] = [await makeBuyer(db, 1_000), await makeBuyer(db, 1_000), await makeBuyer(db, 0)];
+    await grantPasses(db, a.userid);
+    await grantPasses(db, b.userid);
     const key = newKey();
     const [one, two] = await Promise.all([
       keyed('userYezz', { userid: a.userid, bz: to.userid, dqye: 100 }, a.token, key),
@@ -220,6 +225,7 @@ describe('Idempotency-Key on the money-moving operations', () => {
 
   it('keeps a refusal as the key’s answer: a repeat is refused alike even once it could pass', async () => {
     const [buyer, other] = [await makeBuyer(db, 100), await makeBuyer(db, 0)];
+    await grantPasses(db, buyer.userid);
     const body = { userid: buyer.userid, bz: other.userid, dqye: 500 };
     const key = newKey();
     expect(await keyed('userYezz', body, buyer.token, key)).toEqual({ status: 1, msg: '余额不足' });
@@ -232,6 +238,7 @@ describe('Idempotency-Key on the money-moving operations', () => {
 
   it('answers 20 simultaneous repeats of a refused key with the same refusal', async () => {
     const [buyer, other] = [await makeBuyer(db, 100), await makeBuyer(db, 0)];
+    await grantPasses(db, buyer.userid);
     const key = newKey();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => keyed('userYezz', { userid: buyer.userid, bz: other.userid, dqye: 500 }, buyer.token, key)),
@@ -302,6 +309,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('Idempotency-Key across 
     await migrate(shared);
     await seedIfEmpty(shared, { demo: true, scryptCost: 1024 });
     const [from, to] = [await makeBuyer(shared, 10_000), await makeBuyer(shared, 0)];
+    await grantPasses(shared, from.userid, 20);
     const body = JSON.stringify({ userid: from.userid, bz: to.userid, dqye: 700 });
     const script = path.join(import.meta.dirname, 'fixtures', 'keyed-process.ts');
     const startAt = String(Date.now() + 2000);

@@ -80,6 +80,7 @@ describe('races between two backends on one database', () => {
       for (let round = 0; round < ROUNDS; round += 1) {
         const { ptid, seated } = await nearlyFullGroup();
         const joiner = await makeBuyer(db, BALANCE);
+        for (const m of [...seated, joiner]) await grantTradePass(db, m.userid, Date.now(), 60_000);
         const everyone = [...seated, joiner];
         const before = await total(everyone);
         const answers = await Promise.all([

@@ -1,6 +1,7 @@
 import type { WithdrawalRecord } from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
+import { takeTradePass } from '../members/trade-pass.ts';
 import { changeBalance } from '../money/ledger.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
@@ -17,13 +18,18 @@ export function withdrawalStateName(zt: number): string {
   return STATE_NAMES[zt] ?? '未知';
 }
 
-/** Checks the amount, then takes it from the balance and records the request, in one transaction. */
+/**
+ * Asks for a withdrawal. As a balance payment: first what would refuse it (the amount, a missing
+ * card), so such a refusal keeps the transaction password's pass; then the pass is used up; then
+ * the amount is taken from the balance and the request recorded, in one transaction.
+ */
 export async function requestWithdrawal(db: Db, userid: string, je: number, now: number): Promise<number> {
   if (je < WITHDRAWAL_STEP) throw refuse('提现金额需大于等于100元');
   if (!Number.isInteger(je) || je % WITHDRAWAL_STEP !== 0) throw refuse('提现金额需为100元的整数倍');
+  const card = await db.selectFrom('bank_cards').select(['cardnum', 'uname']).where('userid', '=', userid).executeTakeFirst();
+  if (card === undefined) throw refuse('请先添加银行卡');
+  await takeTradePass(db, userid, now);
   return inTransaction(db, async (trx) => {
-    const card = await trx.selectFrom('bank_cards').select(['cardnum', 'uname']).where('userid', '=', userid).executeTakeFirst();
-    if (card === undefined) throw refuse('请先添加银行卡');
     const row = await trx
       .insertInto('withdrawals')
       .values({
@@ -92,7 +98,7 @@ export async function withdrawalPage(
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('withdrawals')
-    .select(['txid', 'je', 'cardnum', 'zt', 'created_at'])
+    .select(['txid', 'je', 'cardnum', 'zt', 'created_at', 'note'])
     .where('userid', '=', userid)
     .orderBy('txid', 'desc')
     .limit(WITHDRAWAL_PAGE_SIZE)
@@ -105,6 +111,8 @@ export async function withdrawalPage(
     cardnum: maskCardNumber(r.cardnum),
     zt: r.zt,
     ztmc: withdrawalStateName(r.zt),
+    // The reason of a rejection is written for the member; a payment's note is the staff's own.
+    reason: r.zt === WithdrawalState.rejected ? r.note : '',
   }));
   return { txs, total: Number(counted.n) };
 }

@@ -1,9 +1,9 @@
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../errors.ts';
 
-export const NEED_TRADE_PWD_MSG = '请先输入交易密码';
+export const NEED_TRADE_PWD_MSG = '请先验证交易密码';
 
-/** Records a right transaction password: it allows one balance payment until `now + ttlMs`. */
+/** Records a right transaction password: it allows one payment, transfer or withdrawal from the balance until `now + ttlMs`. */
 export async function grantTradePass(db: Db, userid: string, now: number, ttlMs: number): Promise<void> {
   await db
     .insertInto('trade_passes')

@@ -1,7 +1,7 @@
 import type { ConsoleWithdrawalRow } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { balanceOf, call, makeTestApp, secondInstance } from '../helpers.ts';
-import { addCard, ledgerSum, makeMember } from '../finance/fixtures.ts';
+import { addCard, grantPasses, ledgerSum, makeMember } from '../finance/fixtures.ts';
 import { formatTime } from '../../src/util/time.ts';
 import { adm, operatorOf, ownerLogin } from './helpers.ts';
 
@@ -15,6 +15,7 @@ const other = await secondInstance(t);
 async function asked(je = 20_000, balance = 30_000) {
   const m = await makeMember(db, balance);
   await addCard(db, m.userid);
+  await grantPasses(db, m.userid);
   const res = await call(app, 'txBank', { userid: m.userid, je }, m.token);
   expect(res.status, res.msg).toBe(0);
   const row = await db

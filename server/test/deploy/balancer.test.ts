@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type Db } from '../../src/db/connect.ts';
 import { loadGroupRules } from '../../src/settings/groupbuy.ts';
+import { grantPasses } from '../finance/fixtures.ts';
 import { makeBuyers, groupProduct, joinBody, startBody, type Buyer } from '../groupbuy/fixtures.ts';
 import { ADDRESS, plainProduct, putInCart } from '../orders/fixtures.ts';
 import { callThrough, startCluster, type Cluster } from './cluster.ts';
@@ -112,6 +113,7 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
 
   it('crossing transfers in a ring conserve the sum, and every balance equals its ledger', async () => {
     const ring = await makeBuyers(db, 8, 10_000);
+    for (const m of ring) await grantPasses(db, m.userid, 6);
     const before = (await Promise.all(ring.map((m) => balance(m.userid)))).reduce((a, b) => a + b, 0);
     const sends = ring.flatMap((from, i) =>
       Array.from({ length: 6 }, (_, k) =>
@@ -127,6 +129,7 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
 
   it('one idempotency key sent twenty times across processes has one effect', async () => {
     const [from, to] = await makeBuyers(db, 2, 10_000);
+    await grantPasses(db, from.userid);
     const key = randomUUID();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>

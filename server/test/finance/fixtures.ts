@@ -2,7 +2,10 @@ import type { Db } from '../../src/db/connect.ts';
 import { inTransaction } from '../../src/db/tx.ts';
 import { newInviteCode } from '../../src/members/invite-code.ts';
 import { createSession } from '../../src/members/sessions.ts';
+import { grantTradePass } from '../../src/members/trade-pass.ts';
+import { hashTradePin, tradePinKey } from '../../src/members/trade-pin.ts';
 import { changeBalance } from '../../src/money/ledger.ts';
+import type { ServerSettings } from '../../src/settings/index.ts';
 import { memberRow } from '../helpers.ts';
 import { orderRow } from '../orders/fixtures.ts';
 
@@ -69,4 +72,24 @@ export async function addCard(db: Db, userid: string, cardnum = '622202020011223
 export async function ledgerSum(db: Db, userid: string): Promise<number> {
   const rows = await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute();
   return rows.reduce((sum, r) => sum + r.delta, 0);
+}
+
+/** Sets the member's transaction password as `userPwdjySet` stores it. */
+export async function setTradePin(db: Db, settings: ServerSettings, userid: string, pin = '123456'): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ jymm_hash: hashTradePin(pin, tradePinKey(settings)) })
+    .where('userid', '=', userid)
+    .execute();
+}
+
+/** Passes as `count` right transaction passwords leave them, for tests about something else than the check. */
+export async function grantPasses(db: Db, userid: string, count = 1): Promise<void> {
+  for (let i = 0; i < count; i += 1) await grantTradePass(db, userid, Date.now(), 300_000);
+}
+
+/** The member's passes not yet used (expired ones included). */
+export async function unusedPasses(db: Db, userid: string): Promise<number> {
+  const rows = await db.selectFrom('trade_passes').select('id').where('userid', '=', userid).where('used_at', 'is', null).execute();
+  return rows.length;
 }

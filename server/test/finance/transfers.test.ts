@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
-import { ledgerSum, makeMember } from './fixtures.ts';
+import { grantPasses, ledgerSum, makeMember } from './fixtures.ts';
 
 const { app, db } = await makeTestApp();
 
@@ -20,6 +20,7 @@ async function lastEntry(userid: string) {
 describe('userYezz', () => {
   it('moves the amount with one ledger row on each side, naming the other member masked', async () => {
     const [a, b] = [await makeMember(db, 10_000), await makeMember(db, 0)];
+    await grantPasses(db, a.userid);
     expect(await call(app, 'userYezz', { userid: a.userid, bz: b.userid, dqye: 250 }, a.token)).toMatchObject({
       status: 0,
       msg: '转赠成功',
@@ -34,6 +35,7 @@ describe('userYezz', () => {
 
   it('takes the recipient id as digits or as a number', async () => {
     const [a, b] = [await makeMember(db, 1_000), await makeMember(db, 0)];
+    await grantPasses(db, a.userid);
     expect((await call(app, 'userYezz', { userid: a.userid, bz: Number(b.userid), dqye: '100' }, a.token)).status).toBe(0);
     expect(await balanceOf(db, b.userid)).toBe(100);
   });
@@ -49,6 +51,7 @@ describe('userYezz', () => {
     ['more than the balance', (_s: string, other: string) => other, 1_001, '余额不足'],
   ])('refuses %s and moves nothing', async (_case, recipient, dqye, msg) => {
     const [a, b] = [await makeMember(db, 1_000), await makeMember(db, 0)];
+    await grantPasses(db, a.userid);
     const rowsBefore = (await db.selectFrom('ledger').select('id').execute()).length;
     expect(await call(app, 'userYezz', { userid: a.userid, bz: recipient(a.userid, b.userid), dqye }, a.token)).toMatchObject({
       status: 1,
@@ -60,6 +63,8 @@ describe('userYezz', () => {
 
   it('refuses to move another member’s money and a request without a session', async () => {
     const [a, b, c] = [await makeMember(db, 1_000), await makeMember(db, 1_000), await makeMember(db, 0)];
+    await grantPasses(db, a.userid);
+    await grantPasses(db, b.userid);
     expect((await call(app, 'userYezz', { userid: b.userid, bz: c.userid, dqye: 100 }, a.token)).status).not.toBe(0);
     expect((await call(app, 'userYezz', { userid: a.userid, bz: c.userid, dqye: 100 })).status).toBe(2);
     expect(await balanceOf(db, c.userid)).toBe(0);
@@ -67,6 +72,7 @@ describe('userYezz', () => {
 
   it('keeps the sum in a ring of simultaneous transfers and never takes anyone below zero', async () => {
     const ring = await Promise.all(Array.from({ length: 6 }, () => makeMember(db, 300)));
+    for (const m of ring) await grantPasses(db, m.userid, 8);
     const sum = async () => (await Promise.all(ring.map((m) => balanceOf(db, m.userid)))).reduce((x, y) => x + y, 0);
     // Every member sends 100 to the next one, again and again, in both directions: far more
     // than any balance covers at once.

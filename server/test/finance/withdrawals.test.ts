@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
-import { addCard, ledgerSum, makeMember } from './fixtures.ts';
+import { addCard, grantPasses, ledgerSum, makeMember } from './fixtures.ts';
 
 const { app, db, settings } = await makeTestApp();
 
@@ -12,9 +12,11 @@ async function shop(...argv: string[]): Promise<{ code: number; out: string[]; e
   return { code, out, err };
 }
 
-async function withCard(balance: number) {
+/** A member with a card and passes for `passes` withdrawals. */
+async function withCard(balance: number, passes = 1) {
   const m = await makeMember(db, balance);
   await addCard(db, m.userid);
+  await grantPasses(db, m.userid, passes);
   return m;
 }
 
@@ -42,7 +44,15 @@ describe('txBank', () => {
       .executeTakeFirstOrThrow();
     expect(last).toEqual({ delta: -20_000, text: '提现' });
     expect((await records(m.userid, m.token)).txs).toEqual([
-      { txid: expect.any(Number), je: 20_000, tx_time: expect.any(String), cardnum: '***************3445', zt: 0, ztmc: '审核中' },
+      {
+        txid: expect.any(Number),
+        je: 20_000,
+        tx_time: expect.any(String),
+        cardnum: '***************3445',
+        zt: 0,
+        ztmc: '审核中',
+        reason: '',
+      },
     ]);
   });
 
@@ -74,7 +84,7 @@ describe('txBank', () => {
   });
 
   it('accepts only what the balance covers when many withdrawals arrive at once', async () => {
-    const m = await withCard(55_000);
+    const m = await withCard(55_000, 12);
     const answers = await Promise.all(Array.from({ length: 12 }, () => call(app, 'txBank', { userid: m.userid, je: 10_000 }, m.token)));
     expect(answers.filter((a) => a.status === 0)).toHaveLength(5);
     for (const a of answers.filter((x) => x.status !== 0)) expect(a.msg).toBe('余额不足');
@@ -86,7 +96,7 @@ describe('txBank', () => {
 
 describe('txBankListUser', () => {
   it('answers pages of 20, newest first, with total_num', async () => {
-    const m = await withCard(45 * 10_000);
+    const m = await withCard(45 * 10_000, 45);
     for (let i = 0; i < 45; i += 1) await call(app, 'txBank', { userid: m.userid, je: 10_000 }, m.token);
     const pages = [await records(m.userid, m.token, 0), await records(m.userid, m.token, 1), await records(m.userid, m.token, 2)];
     expect(pages.map((p) => [p.txs.length, p.pgInfo.total_num])).toEqual([

@@ -72,7 +72,7 @@ describe('zfddYezf', () => {
     const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
     const before = await balanceOf(db, amy);
     const res = await call(app, 'zfddYezf', { userid: amy, yhqid: '0', scddid: ddid }, amyToken);
-    expect(res).toMatchObject({ status: 1, msg: '请先输入交易密码' });
+    expect(res).toMatchObject({ status: 1, msg: '请先验证交易密码' });
     expect(await balanceOf(db, amy)).toBe(before);
     expect((await orderOf(ddid)).ddztid).toBe(0);
   });
@@ -101,7 +101,7 @@ describe('zfddYezf', () => {
     expect((await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: first }, amyToken)).status).toBe(0);
     expect(await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: second }, amyToken)).toMatchObject({
       status: 1,
-      msg: '请先输入交易密码',
+      msg: '请先验证交易密码',
     });
   });
 
