@@ -56,6 +56,19 @@ describe('useBalancePay', () => {
     expect([lost.answered.mock.calls, lost.pay.paying.value]).toEqual([[], false]);
   });
 
+  it('repeats the key on the next opening after no answer, and makes a new one after an answer', async () => {
+    const { platform, pay } = await open();
+    platform.http.fail('zfddYezf').reply('zfddYezf', { status: 1, msg: '余额不足' }).reply('zfddYezf', { status: 1, msg: '余额不足' });
+    for (let i = 0; i < 3; i += 1) {
+      pay.open('1');
+      pay.accepted();
+      await flushPromises();
+    }
+    const [lost, repeated, afterAnswer] = platform.http.requests.map((r) => r.header?.[IDEMPOTENCY_HEADER]);
+    expect(repeated).toBe(lost);
+    expect(afterAnswer).not.toBe(repeated);
+  });
+
   it('makes a new key for each opening of the dialog', async () => {
     const { platform, pay } = await open();
     platform.http.reply('zfddYezf', { status: 1, msg: '余额不足' });

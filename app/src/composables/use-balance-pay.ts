@@ -3,32 +3,36 @@ import type { Envelope } from '@varnel/contract/envelope';
 import type { AnswerOf, SentBody } from '@varnel/contract/operations';
 import { useSubmitOnce } from '@/backend/submit';
 
+/** The operations that take money out of the balance: each needs a right transaction password just before. */
+type BalanceOperation = 'zfddYezf' | 'userYezz' | 'txBank';
+
 /**
- * The balance payment behind the transaction-password dialog: `open` shows the dialog with an
- * amount; once the dialog reports `gwcjy`, `zfddYezf` is sent with the body `body()` gives.
- * `paying` is true from then until the answer, and for good after a success when `leaves`
- * (the screen moves on after its notice).
+ * A move of money out of the balance behind the transaction-password dialog: `open` shows the
+ * dialog with an amount; once the dialog reports `gwcjy`, `op` is sent with the body `body()`
+ * gives. `paying` is true from then until the answer, and for good after a success when
+ * `leaves` (the screen moves on after its notice).
  */
-export function useBalancePay(
-  body: () => SentBody<'zfddYezf'>,
-  answered: (answer: Envelope<AnswerOf<'zfddYezf'>>) => void,
+export function useBalanceMove<N extends BalanceOperation>(
+  op: N,
+  body: () => SentBody<N>,
+  answered: (answer: Envelope<AnswerOf<N>>) => void,
   options: { leaves?: boolean } = {},
 ) {
   const payment = useSubmitOnce({ leaves: options.leaves });
   const dialogShown = ref(false);
   const amount = ref('');
 
-  // The dialog is the payment's panel: each opening is a new payment with a new key.
+  // Each answer renews the key; after no answer the next opening repeats it, so a payment that
+  // went through unseen is answered again instead of made twice.
   function open(money: string): void {
     if (payment.busy.value) return;
-    payment.reset();
     amount.value = money;
     dialogShown.value = true;
   }
 
   function accepted(): void {
     if (payment.busy.value) return;
-    void payment.send('zfddYezf', body()).then((answer) => {
+    void payment.send(op, body()).then((answer) => {
       if (answer !== null) answered(answer);
     });
   }
@@ -38,4 +42,13 @@ export function useBalancePay(
   }
 
   return { dialogShown, amount, open, accepted, closed, paying: payment.busy };
+}
+
+/** The balance payment of an order (`zfddYezf`) behind the dialog; see `useBalanceMove`. */
+export function useBalancePay(
+  body: () => SentBody<'zfddYezf'>,
+  answered: (answer: Envelope<AnswerOf<'zfddYezf'>>) => void,
+  options: { leaves?: boolean } = {},
+) {
+  return useBalanceMove('zfddYezf', body, answered, options);
 }

@@ -18,11 +18,18 @@ export function centsOfText(text: string): number {
 /** 100 yuan: the smallest withdrawal and the step between amounts. */
 const STEP = 10_000;
 
-/** The first rule a withdrawal amount breaks, in the order the screen checks them, or null. */
+const DIGITS = /^\d+$/;
+
+/**
+ * The first rule a withdrawal amount breaks, in the order the screen checks them, or null. The
+ * typed text is judged: only digits make an amount ("1e2" or "100.00" are refused); a text that is
+ * no plain decimal has no amount to compare, so it falls to that rule.
+ */
 export function withdrawalRefusal(amountText: string, balanceCents: number): string | null {
-  const cents = centsOfText(amountText);
-  if (!(cents >= STEP)) return '提现金额需大于100 ';
+  const text = amountText.trim();
+  const cents = centsOfText(text);
+  if (cents < STEP) return '提现金额需大于100 ';
   if (cents > balanceCents) return '提现金额超支';
-  if (!Number.isInteger(cents) || !/^\s*\d+(\.\d*)?\s*$/.test(amountText) || cents % STEP !== 0) return '提现金额需为100 的整数倍';
+  if (!DIGITS.test(text) || cents % STEP !== 0) return '提现金额需为100 的整数倍';
   return null;
 }

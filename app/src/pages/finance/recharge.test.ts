@@ -66,4 +66,28 @@ describe('transaction password setup', () => {
     expect(platform.nav.moves).toEqual([]);
     expect((wrapper.findAll('input')[2].element as HTMLInputElement).value).toBe('654321');
   });
+
+  it('sends once for a double tap on "提交": off until the answer, and after a success until it leaves', async () => {
+    const { wrapper, platform } = await open();
+    platform.http
+      .reply('userPwdjySet', { status: 1, msg: '登入密码错误' }, { delay: 300 })
+      .reply('userPwdjySet', { status: 0, msg: '设置成功' });
+    const inputs = wrapper.findAll('input');
+    await inputs[1].setValue('secret');
+    await inputs[2].setValue('654321');
+    const button = wrapper.get('button[type="submit"]');
+    await wrapper.get('form').trigger('submit');
+    await wrapper.get('form').trigger('submit');
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(button.attributes('disabled')).toBeUndefined();
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    await wrapper.get('form').trigger('submit');
+    expect(button.attributes('disabled')).toBeDefined();
+    vi.advanceTimersByTime(2000);
+    expect(platform.http.bodies('userPwdjySet')).toHaveLength(2);
+    expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/user/user' }]);
+  });
 });

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { centsOfText, withdrawalRefusal } from '@/components/finance/amount';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { enterPin, pinShown } from '@/testing/pin';
 import Withdrawal from './withdrawal.vue';
 import Withdbill from './withdbill.vue';
 
 const USER = '13800138000';
+const PIN_ACCEPTED = { status: 0, msg: '验证成功' };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -35,8 +37,15 @@ describe('withdrawalRefusal', () => {
     ['150', 50_000, '提现金额需为100 的整数倍'],
     ['100.5', 50_000, '提现金额需为100 的整数倍'],
     ['50', 0, '提现金额需大于100 '],
-    ['abc', 50_000, '提现金额需大于100 '],
     ['300', 30_000, null],
+    [' 300 ', 30_000, null],
+    // only digits make an amount: the number a text reads as does not count
+    ['1e2', 15_000, '提现金额需为100 的整数倍'],
+    ['1e4', 5_000_000, '提现金额需为100 的整数倍'],
+    ['1E2', 15_000, '提现金额需为100 的整数倍'],
+    ['100.00', 15_000, '提现金额需为100 的整数倍'],
+    ['abc', 50_000, '提现金额需为100 的整数倍'],
+    ['-100', 50_000, '提现金额需大于100 '],
   ])('judges %j with a balance of %i cents as %j', (text, balance, refusal) => expect(withdrawalRefusal(text, balance)).toBe(refusal));
 });
 
@@ -59,17 +68,21 @@ describe('withdrawal screen', () => {
   it('refuses on the phone and sends nothing', async () => {
     const { wrapper, platform } = await openWithdrawal(15_000);
     await wrapper.find('input').setValue('200');
-    await wrapper.find('button').trigger('click');
+    await wrapper.find('button.withdrawal__button').trigger('click');
     expect(platform.notices.toastTitles()).toEqual(['提现金额超支']);
     expect(platform.http.bodies('txBank')).toEqual([]);
   });
 
-  it('sends the amount in cents and after success moves to the ledger 2000 ms later', async () => {
+  it('asks the transaction password with the amount, then sends it in cents and moves to the ledger 2000 ms after its notice', async () => {
     const { wrapper, platform } = await openWithdrawal(15_000);
-    platform.http.reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
+    platform.http.reply('userPwdCheck', PIN_ACCEPTED).reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
     await wrapper.find('input').setValue('100');
-    await wrapper.find('button').trigger('click');
-    await flushPromises();
+    await wrapper.find('button.withdrawal__button').trigger('click');
+    expect(pinShown(wrapper)).toBe(true);
+    expect(wrapper.find('.pin__money').text()).toBe('¥100');
+    expect(platform.http.bodies('txBank')).toEqual([]);
+    await enterPin(wrapper, '123456');
+    expect(platform.http.bodies('userPwdCheck')).toEqual([{ userid: USER, pwd: '123456', bz: 'jymm' }]);
     expect(platform.http.bodies('txBank')).toEqual([{ userid: USER, je: 10_000 }]);
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '提现申请已提交，请等待审核', icon: 'success' });
     vi.advanceTimersByTime(1999);
@@ -78,22 +91,50 @@ describe('withdrawal screen', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/finance/bill' }]);
   });
 
+  it.each(['1e2', '1e4', '100.00'])('refuses the typed %j with the digits rule, before any PIN', async (typed) => {
+    const { wrapper, platform } = await openWithdrawal(5_000_000);
+    await wrapper.find('input').setValue(typed);
+    await wrapper.find('button.withdrawal__button').trigger('click');
+    expect(platform.notices.toastTitles()).toEqual(['提现金额需为100 的整数倍']);
+    expect(pinShown(wrapper)).toBe(false);
+    expect(platform.http.requests.map((r) => r.op)).toEqual(['txtGet', 'userInfo']);
+  });
+
+  it('sends nothing when the dialog is closed or the PIN refused', async () => {
+    const { wrapper, platform } = await openWithdrawal(15_000);
+    platform.http.reply('userPwdCheck', { status: 1, msg: '交易密码错误' });
+    await wrapper.find('input').setValue('100');
+    const button = wrapper.find('button.withdrawal__button');
+    await button.trigger('click');
+    await wrapper.find('.pin__close').trigger('click');
+    await button.trigger('click');
+    await enterPin(wrapper, '654321');
+    expect(platform.notices.toastTitles()).toEqual(['交易密码错误']);
+    expect(platform.http.bodies('userPwdCheck')).toHaveLength(1);
+    expect(platform.http.bodies('txBank')).toEqual([]);
+  });
+
   it('makes one withdrawal of a double tap on "提交申请", and takes taps again after a refusal', async () => {
     const { wrapper, platform } = await openWithdrawal(30_000);
     platform.http
+      .reply('userPwdCheck', PIN_ACCEPTED)
+      .reply('userPwdCheck', PIN_ACCEPTED)
       .reply('txBank', { status: 1, msg: '请先添加银行卡' }, { delay: 300 })
       .reply('txBank', { status: 0, msg: '提现申请已提交，请等待审核' });
     await wrapper.find('input').setValue('100');
-    const button = wrapper.find('button');
+    const button = wrapper.find('button.withdrawal__button');
     await button.trigger('click');
+    await button.trigger('click');
+    await enterPin(wrapper, '123456');
     await button.trigger('click');
     expect(button.attributes('disabled')).toBeDefined();
     vi.advanceTimersByTime(300);
     await flushPromises();
     expect(button.attributes('disabled')).toBeUndefined();
     await button.trigger('click');
-    await flushPromises();
+    await enterPin(wrapper, '123456');
     await button.trigger('click');
+    expect(pinShown(wrapper)).toBe(false);
     vi.advanceTimersByTime(2000);
     expect(platform.http.bodies('txBank')).toHaveLength(2);
     const [refused, accepted] = platform.http.requests.filter((r) => r.op === 'txBank').map((r) => r.header?.['Idempotency-Key']);
@@ -102,10 +143,10 @@ describe('withdrawal screen', () => {
 
   it('shows a refusal of the backend and keeps the amount', async () => {
     const { wrapper, platform } = await openWithdrawal(15_000);
-    platform.http.reply('txBank', { status: 1, msg: '请先添加银行卡' });
+    platform.http.reply('userPwdCheck', PIN_ACCEPTED).reply('txBank', { status: 1, msg: '请先添加银行卡' });
     await wrapper.find('input').setValue('100');
-    await wrapper.find('button').trigger('click');
-    await flushPromises();
+    await wrapper.find('button.withdrawal__button').trigger('click');
+    await enterPin(wrapper, '123456');
     expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '请先添加银行卡', icon: 'none' });
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('100');
     vi.advanceTimersByTime(3000);
@@ -128,6 +169,7 @@ function records(count: number, from = 0) {
     cardnum: '************3445',
     zt: 0,
     ztmc: '审核中',
+    reason: '',
   }));
 }
 
@@ -154,6 +196,20 @@ describe('withdrawal records', () => {
       { userid: USER, tx_time: '', pg: 2 },
     ]);
     expect(wrapper.findAll('[role="row"]')).toHaveLength(6);
+  });
+
+  it('shows a rejected withdrawal’s reason beneath its row, and no line for the others', async () => {
+    const platform = useFakePlatform();
+    const [waiting, rejected] = records(2);
+    const txs = [waiting, { ...rejected, zt: 2, ztmc: '已驳回', reason: '户名与卡号不符' }];
+    platform.http.reply('txBankListUser', { status: 0, msg: '', para: { txs, pgInfo: { total_num: 2, total_pg: 1 } } });
+    const { wrapper } = await mountScreen(Withdbill, { target: '/pages/finance/withdbill', platform, storage: { userid: USER } });
+    const lines = wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()));
+    expect(lines).toEqual([
+      ['100', '2026-01-15 10:00:00', '************3445', '审核中'],
+      ['200', '2026-01-15 10:00:00', '************3445', '已驳回'],
+      ['驳回原因：户名与卡号不符'],
+    ]);
   });
 
   it('shows the empty table text and pushes login without a member id', async () => {
