@@ -14,6 +14,7 @@ import {
   successCount,
 } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { checkPinViaApi } from './support/member.ts';
 
 // Finance at the console (1440 x 900, mouse): an operator of the finance role approves one
 // withdrawal and rejects another; the member's phone shows both outcomes and the refunded
@@ -44,6 +45,7 @@ describe('the member asks for two withdrawals', () => {
     expect((await journey.backend('bankcardAdd', card, memberToken)).status).toBe(0);
     before = await balance();
     for (const je of [10_000, 20_000]) {
+      await checkPinViaApi(journey, MEMBER, memberToken);
       const asked = await journey.backend('txBank', { userid: MEMBER, je }, memberToken);
       expect(asked.status, asked.msg).toBe(0);
     }
@@ -109,6 +111,8 @@ describe('the member on the phone', () => {
     await openAppOn(page, '/pages/finance/withdbill');
     await expect.poll(() => page.getByText('已打款').filter({ visible: true }).count()).toBe(1);
     await expect.poll(() => page.getByText('已驳回').filter({ visible: true }).count()).toBe(1);
+    // The reason typed at the console, where it says the member can see it.
+    await expect.poll(() => page.getByText('驳回原因：户名与卡号不符', { exact: true }).filter({ visible: true }).count()).toBe(1);
     await snapPage(page, 'console-member-withdbill');
     await openAppOn(page, '/pages/finance/bill');
     await expect.poll(() => page.getByText('提现退回').filter({ visible: true }).count()).toBe(1);

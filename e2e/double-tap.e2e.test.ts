@@ -1,6 +1,7 @@
 import type { Locator, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
+import { typePin } from './support/pin.ts';
 import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
@@ -44,6 +45,19 @@ async function tapWhileWaiting(control: Locator): Promise<void> {
   await control.tap({ force: true });
 }
 
+/**
+ * The PIN after a double tap: the first tap opened the dialog, and the second, beside the keyboard,
+ * may have put the keyboard away (a tap on the cells brings it back). The wait shows that the
+ * double tap sent nothing by itself.
+ */
+async function pinAfterDoubleTap(op: string): Promise<void> {
+  await expect.poll(visible('请输入支付密码')).toBe(true);
+  await journey.page.waitForTimeout(500);
+  expect(keysOf(op)).toEqual([]);
+  if (!(await journey.page.locator('.van-number-keyboard').isVisible())) await journey.page.locator('.pin__cells').tap();
+  await typePin(journey.page, '123456');
+}
+
 async function snap(name: string): Promise<void> {
   await journey.page.waitForTimeout(300);
   await journey.screenshot(name);
@@ -65,7 +79,9 @@ describe('a double tap moves money and creates things once', () => {
     await page.getByPlaceholder('赠送者ID').fill(OTHER);
     await page.getByPlaceholder('赠送金额').fill('3.5');
     const button = shown('提交');
+    // The double tap opens the PIN dialog once; the transfer goes after the PIN.
     await doubleTap(button);
+    await pinAfterDoubleTap('userYezz');
     await expect.poll(() => button.isDisabled()).toBe(true);
     await snap('double-tap-transfer-waiting');
     await tapWhileWaiting(button);
@@ -94,6 +110,7 @@ describe('a double tap moves money and creates things once', () => {
     await page.getByPlaceholder('提现金额').fill('100');
     const button = shown('提交申请');
     await doubleTap(button);
+    await pinAfterDoubleTap('txBank');
     await expect.poll(visible('提现申请已提交，请等待审核')).toBe(true);
     await tapWhileWaiting(button);
     await snap('double-tap-withdrawal-waiting');

@@ -6,6 +6,8 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { lineTexts } from './support/dom.ts';
 import { useJourney } from './support/journey.ts';
+import { checkPinViaApi } from './support/member.ts';
+import { typePin } from './support/pin.ts';
 import { seenOn } from './support/seen.ts';
 
 const journey = useJourney();
@@ -62,6 +64,16 @@ describe('balance transfer', () => {
     await journey.page.getByPlaceholder('赠送金额').fill('12.5');
     await snap('finance-transfer-form');
     await shown('提交').click();
+    // The transaction password comes first: nothing moves before it.
+    await expect.poll(visible('请输入支付密码')).toBe(true);
+    await expect.poll(visible('¥12.5')).toBe(true);
+    await snap('finance-transfer-pin');
+    expect([await balanceOf(GIVER), await balanceOf(TAKER)]).toEqual([giverBefore, takerBefore]);
+    await typePin(journey.page, '123456');
+    // Its notice shows at once, and the screen stays for the two seconds before the ledger.
+    await expect.poll(visible('转赠成功')).toBe(true);
+    expect(topPath()).toBe('#/pages/finance/transfers');
+    await snap('finance-transfer-done');
     await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/finance/bill');
     await expect.poll(visible(`转出给${masked(TAKER)}`)).toBe(true);
     expect((await ledgerRows())[0].slice(1)).toEqual(['-12.5', `转出给${masked(TAKER)}`]);
@@ -82,7 +94,10 @@ describe('funds ledger on a short screen', () => {
     const FILLER = '13800138005';
     await login(LEADER);
     await login(FILLER);
-    for (let i = 1; i <= 14; i += 1) expect((await call('userYezz', LEADER, { bz: FILLER, dqye: 100 * i })).status).toBe(0);
+    for (let i = 1; i <= 14; i += 1) {
+      await checkPinViaApi(journey, LEADER, tokens[LEADER]);
+      expect((await call('userYezz', LEADER, { bz: FILLER, dqye: 100 * i })).status).toBe(0);
+    }
     const { page } = journey;
     await page.setViewportSize({ width: 375, height: 667 });
     try {
@@ -140,9 +155,18 @@ describe('bank card and withdrawal', () => {
     await journey.openApp('/pages/finance/withdrawal');
     await expect.poll(() => page.locator('.withdrawal__balance').textContent()).toBe(yuan(before));
     await expect.poll(visible('提现说明：', false)).toBe(true);
+    // The rule reads what was typed: "1e2" is no 100 yuan.
+    await page.getByPlaceholder('提现金额').fill('1e2');
+    await shown('提交申请').click();
+    await expect.poll(visible('提现金额需为100 的整数倍')).toBe(true);
+    expect(await page.locator('.pin').count()).toBe(0);
+    await expect.poll(visible('提现金额需为100 的整数倍'), { timeout: 5000 }).toBe(false);
     await page.getByPlaceholder('提现金额').fill('100');
     await snap('finance-withdrawal');
     await shown('提交申请').click();
+    await expect.poll(visible('请输入支付密码')).toBe(true);
+    await snap('finance-withdrawal-pin');
+    await typePin(page, '123456');
     await expect.poll(topPath, { timeout: 5000 }).toBe('#/pages/finance/bill');
     await expect.poll(visible('-100')).toBe(true);
     expect((await ledgerRows())[0].slice(1)).toEqual(['-100', '提现']);
@@ -173,6 +197,28 @@ describe('bank card and withdrawal', () => {
     }
     await page.setViewportSize({ width: 375, height: 812 });
     expect(await balanceOf(SAVER)).toBe(before - 10_000);
+    expect(journey.errors).toEqual([]);
+  });
+});
+
+describe('a rejected withdrawal', () => {
+  it('shows the reason the staff gave beneath its row in the records', async () => {
+    const { page } = journey;
+    await checkPinViaApi(journey, SAVER, tokens[SAVER]);
+    const asked = await call('txBank', SAVER, { je: 10_000 });
+    expect(asked.status, asked.msg).toBe(0);
+    const txid = (asked.para as { txid: number }).txid;
+    const reason = '户名与开户行登记的姓名不符，请核对后重新提交';
+    expect(await shop('withdrawal-reject', String(txid), reason)).toContain(`withdrawal ${txid} rejected`);
+    await journey.loginViaApi(SAVER);
+    await journey.openApp('/pages/finance/withdbill');
+    await expect.poll(visible('已驳回')).toBe(true);
+    await expect.poll(visible(`驳回原因：${reason}`)).toBe(true);
+    // The reason sits right under its own row: the rejected one, the newest.
+    const rows = page.locator('tbody tr');
+    expect((await rows.nth(0).locator('[role="cell"]').allTextContents()).map((c) => c.trim()).at(-1)).toBe('已驳回');
+    expect((await rows.nth(1).textContent())?.trim()).toBe(`驳回原因：${reason}`);
+    await snap('finance-withdbill-reason');
     expect(journey.errors).toEqual([]);
   });
 });

@@ -24,3 +24,9 @@ export async function homeProductInfos<T>(journey: Journey, userid: string): Pro
   const home = ((await journey.backend('spListUser', { groupid: 1, userid })).para as { sps: { spid: number }[] }).sps;
   return Promise.all(home.map(async (p) => (await journey.backend('spInfoNew', { spid: p.spid, userid })).spInfo as T));
 }
+
+/** A right transaction password, as the PIN dialog sends it: it allows one payment, transfer or withdrawal. */
+export async function checkPinViaApi(journey: Pick<Journey, 'backend'>, userid: string, token: string, pin = '123456'): Promise<void> {
+  const answer = await journey.backend('userPwdCheck', { userid, pwd: pin, bz: 'jymm' }, token);
+  expect(answer.status, answer.msg).toBe(0);
+}
