@@ -16,16 +16,17 @@ export const ConsoleRefundRow = Exact({
   tkid: Type.Integer(),
   ddid: Type.Integer(),
   userid: Type.String(),
-  /** 1 仅退款, 2 退货退款 */
+  /** 1 仅退款, 2 退货退款, 3 部分退款 */
   tklx: Type.Integer(),
   lxmc: Type.String(),
   tkzt: Type.Integer(),
   tkztmc: Type.String(),
   tkyy: Type.String(),
   bz: Type.String(),
-  /** asked, cents; and what the order cost */
+  /** asked, cents; what the order cost; and what of it was refunded so far */
   je: Type.Integer(),
   sjfkje: Type.Integer(),
+  tkje: Type.Integer(),
   /** "退回余额" or "原路退回微信" */
   tkqx: Type.String(),
   jjyy: Type.String(),

@@ -39,6 +39,8 @@ export const ConsoleOrderRow = Exact({
   ddje: Type.Integer(),
   yhqje: Type.Integer(),
   sjfkje: Type.Integer(),
+  /** refunded so far, cents */
+  tkje: Type.Integer(),
   /** "" while unpaid */
   pay_method: Type.String(),
   input_time: Type.String(),

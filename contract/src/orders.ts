@@ -75,6 +75,8 @@ export const Order = Exact({
   /** the order's newest refund request (0 none) and its state's name ("" none) */
   tkid: Type.Integer(),
   tkztmc: Type.String(),
+  /** refunded so far, cents: the whole amount of a closed order, the partial refunds of one kept */
+  tkje: Type.Integer(),
   /** the member's remark */
   beizhu: Type.String(),
   /** "" while unpaid, else "balance", "wechat" or "groupbuy" */

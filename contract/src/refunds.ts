@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Cents, Id, Mobile, Name, Remark, Text, TrackingNumber } from './fields.ts';
+import { centsToYuanText } from './money.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
@@ -7,12 +8,50 @@ import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts'
 
 /** `tklx`: what the member asks for. */
 export const RefundKind = {
-  /** the money back for an order not shipped yet ("申请退款") */
+  /** the whole amount back for an order not shipped yet, which closes it ("申请退款") */
   refund: 1,
-  /** the parcel goes back, then the money ("申请售后") */
+  /** the parcel goes back, then up to what is left of the amount; closes the order ("申请售后") */
   returnRefund: 2,
+  /** after shipping, the goods kept: part of the amount back, the order stays as it was ("申请售后") */
+  partial: 3,
 } as const;
 export type RefundKindId = (typeof RefundKind)[keyof typeof RefundKind];
+
+const KIND_NAMES: Record<number, string> = {
+  [RefundKind.refund]: '仅退款',
+  [RefundKind.returnRefund]: '退货退款',
+  [RefundKind.partial]: '部分退款',
+};
+
+/** A request's kind as the member and the staff read it (`lxmc`). */
+export function refundKindName(tklx: number): string {
+  return KIND_NAMES[tklx] ?? '';
+}
+
+/** Whether a request of this kind closes its order when refunded (the whole purchase or a return). */
+export function refundClosesOrder(tklx: number): boolean {
+  return tklx !== RefundKind.partial;
+}
+
+/**
+ * Why `je` cents cannot be asked back for a request of `tklx`, or null: before shipping the whole
+ * amount paid, a return up to what is left after earlier partial refunds, a partial refund
+ * above 0 and below what is left (everything left goes back with the goods).
+ */
+export function refundAmountRefusal(tklx: number, je: number, paid: { sjfkje: number; tkje: number }): string | null {
+  const left = paid.sjfkje - paid.tkje;
+  if (je > left) {
+    return paid.tkje === 0
+      ? `退款金额不能超过实付金额¥${centsToYuanText(paid.sjfkje)}`
+      : `退款金额不能超过可退金额¥${centsToYuanText(left)}（已退款¥${centsToYuanText(paid.tkje)}）`;
+  }
+  if (tklx === RefundKind.refund) return je === left ? null : `未发货的订单只能全额退款¥${centsToYuanText(left)}`;
+  if (tklx === RefundKind.partial) {
+    if (left === 0) return '该订单已没有可退金额';
+    if (je === left) return `部分退款须少于可退金额¥${centsToYuanText(left)}，全额退款请选择退货退款`;
+  }
+  return je === 0 && left > 0 ? '请填写退款金额' : null;
+}
 
 /** `tkzt`: where a request stands. 0 to 3 are open: an order has at most one open request. */
 export const RefundState = {
@@ -58,14 +97,24 @@ export function isOpenRefund(tkzt: number): boolean {
 }
 
 /** The option lists (`selectItem` `fl`) the reasons come from. */
-export const REFUND_REASON_LISTS = { [RefundKind.refund]: 'tkyy', [RefundKind.returnRefund]: 'shyy' } as const;
+export const REFUND_REASON_LISTS = {
+  [RefundKind.refund]: 'tkyy',
+  [RefundKind.returnRefund]: 'shyy',
+  [RefundKind.partial]: 'shyy',
+} as const;
+
+const RefundKindField = Type.Union([
+  Type.Literal(RefundKind.refund),
+  Type.Literal(RefundKind.returnRefund),
+  Type.Literal(RefundKind.partial),
+]);
 
 /** One refund request as `tkGet` (`para`) and `tkListUser` (`para`, a list) answer it. */
 export const Refund = Exact({
   tkid: Type.Integer(),
   ddid: Type.Integer(),
-  tklx: Type.Union([Type.Literal(RefundKind.refund), Type.Literal(RefundKind.returnRefund)]),
-  /** "仅退款" or "退货退款" */
+  tklx: RefundKindField,
+  /** "仅退款", "退货退款" or "部分退款" */
   lxmc: Type.String(),
   tkzt: Type.Integer({ minimum: 0, maximum: 6 }),
   /** the state's name: "待审核", "待寄回", "待商家收货", "退款中", "已退款", "已拒绝", "已撤销" */
@@ -94,13 +143,15 @@ export const Refund = Exact({
 export type Refund = Static<typeof Refund>;
 
 /**
- * Asks for a refund of the member's own order: before it ships ("申请退款") or, within the days
- * allowed after delivery, with a return ("申请售后"). The kind follows from the order. `tkyy` is
- * an entry of the kind's reason list; `je` at most what was paid.
+ * Asks for a refund of the member's own order: before it ships the whole amount ("申请退款");
+ * once shipped, within the days allowed after delivery ("申请售后"), a return or a partial refund
+ * with the goods kept. `tklx` 1 before shipping; 2 (the default) or 3 after. `tkyy` is an entry
+ * of the kind's reason list; `je` as refundAmountRefusal allows.
  */
 export const TkSqBody = Type.Object({
   userid: Mobile(),
   ddid: Id(),
+  tklx: Type.Optional(RefundKindField),
   tkyy: Text(50, 1),
   je: Cents(),
   bz: Type.Optional(Remark(200)),

@@ -1,4 +1,4 @@
-import { centsToYuanText, OPEN_REFUND_STATES, refundStateName } from '@varnel/contract';
+import { centsToYuanText, OPEN_REFUND_STATES, RefundKind, refundStateName } from '@varnel/contract';
 import { CLI_ACTOR } from '../audit/record.ts';
 import { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutcome } from '../refunds/review.ts';
 import { refundPayoutFor } from '../refunds/wechat.ts';
@@ -9,6 +9,11 @@ import { UsageError, idArg, restArg, type Command, type CommandContext } from '.
 // a return parcel came back, ask WeChat Pay again for a refund it has not finished.
 
 const FILTERS: Record<string, readonly number[] | null> = { open: OPEN_REFUND_STATES, all: null };
+const KIND_WORDS: Record<number, string> = {
+  [RefundKind.refund]: 'refund',
+  [RefundKind.returnRefund]: 'return',
+  [RefundKind.partial]: 'partial',
+};
 
 const refunds: Command = {
   name: 'refunds',
@@ -27,7 +32,7 @@ const refunds: Command = {
     const rows = await query.execute();
     if (rows.length === 0) out('no refund requests');
     for (const r of rows) {
-      const kind = Number(r.tklx) === 2 ? 'return' : 'refund';
+      const kind = KIND_WORDS[Number(r.tklx)] ?? 'refund';
       const notes = [r.bz && `note ${r.bz}`, r.kddh && `parcel ${r.kdgs} ${r.kddh}`, r.jjyy && `refused: ${r.jjyy}`, r.wx_note]
         .filter(Boolean)
         .join('; ');

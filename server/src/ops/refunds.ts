@@ -12,7 +12,7 @@ const tkSq = defineOperation({
     const tkid = await requestRefund(
       db,
       member,
-      { ddid: body.ddid, tkyy: body.tkyy.trim(), je: body.je, bz: (body.bz ?? '').trim() },
+      { ddid: body.ddid, tklx: body.tklx, tkyy: body.tkyy.trim(), je: body.je, bz: (body.bz ?? '').trim() },
       settings.orders,
       now,
     );

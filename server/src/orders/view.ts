@@ -30,6 +30,7 @@ export const ORDER_VIEW_COLUMNS = [
   'xxdz',
   'beizhu',
   'pay_method',
+  'refund_je',
 ] as const;
 
 export type OrderViewRow = Pick<Selectable<OrdersTable>, (typeof ORDER_VIEW_COLUMNS)[number]>;
@@ -76,6 +77,7 @@ export function orderView(r: OrderViewRow, ddmx: OrderLine[], refund: NewestRefu
     after_sale: open ? 0 : afterSaleOffer(r, now, rules.afterSaleMs),
     tkid: refund?.tkid ?? 0,
     tkztmc: refund === undefined ? '' : refundStateName(refund.tkzt),
+    tkje: Number(r.refund_je),
     sjr: r.sjr,
     sjrdh: r.sjrdh,
     sheng: r.sheng,

@@ -4,6 +4,7 @@ import {
   OPEN_REFUND_STATES,
   REFUND_FILTER_ALL,
   REFUND_FILTER_OPEN,
+  refundKindName,
   refundStateName,
   type ConsoleRefundRow,
   type RefundListBody,
@@ -30,7 +31,7 @@ async function rowsOf(db: Db, tkids: readonly number[], timeZone: string): Promi
     .selectFrom('refund_requests')
     .innerJoin('orders', 'orders.ddid', 'refund_requests.ddid')
     .selectAll('refund_requests')
-    .select(['orders.sjfkje', 'orders.num'])
+    .select(['orders.sjfkje', 'orders.refund_je', 'orders.num'])
     .where('refund_requests.tkid', 'in', [...tkids])
     .orderBy('refund_requests.tkid', 'desc')
     .execute();
@@ -43,13 +44,14 @@ async function rowsOf(db: Db, tkids: readonly number[], timeZone: string): Promi
     ddid: r.ddid,
     userid: r.userid,
     tklx: Number(r.tklx),
-    lxmc: Number(r.tklx) === 2 ? '退货退款' : '仅退款',
+    lxmc: refundKindName(Number(r.tklx)),
     tkzt: Number(r.tkzt),
     tkztmc: refundStateName(Number(r.tkzt)),
     tkyy: r.tkyy,
     bz: r.bz,
     je: Number(r.je),
     sjfkje: Number(r.sjfkje),
+    tkje: Number(r.refund_je),
     tkqx: refundWayName(r.channel),
     jjyy: r.jjyy,
     kdgs: r.kdgs,

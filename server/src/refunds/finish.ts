@@ -1,4 +1,4 @@
-import { OrderStatus, RefundState } from '@varnel/contract';
+import { OrderStatus, refundClosesOrder, RefundState } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../db/tx.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
@@ -16,21 +16,27 @@ export interface FinishedRefund {
 }
 
 const REFUNDABLE = [OrderStatus.awaitingShipment, OrderStatus.awaitingReceipt, OrderStatus.completed];
+/** A partial refund keeps the goods: its order stays shipped or completed. */
+const KEPT = [OrderStatus.awaitingReceipt, OrderStatus.completed];
 
-/** Points an order keeps after `je` of its `sjfkje` went back: in proportion, none after a whole refund. */
-function pointsKept(points: number, sjfkje: number, je: number): number {
-  if (sjfkje <= 0 || je >= sjfkje) return 0;
-  return Math.floor((points * (sjfkje - je)) / sjfkje);
+/**
+ * Points to take back when `je` of the `left` cents an order still holds goes back: in proportion,
+ * rounded down (29 points, 10.50 of 29.70 yuan back: 10), and all of them when everything left goes.
+ */
+function pointsBack(held: number, left: number, je: number): number {
+  if (left <= 0 || je >= left) return held;
+  return Math.floor((held * je) / left);
 }
 
 /**
- * Finishes a refund request that stands in one of `from`: the request refunded, the order closed
- * as refunded, its stock back, its coupon usable again when the whole amount went back, the
- * points it earned taken back (in proportion), and for a balance refund the credit with its
- * ledger row ("退款"). The order's row is locked first and the request's conditional state change
- * comes next, so of any number of calls (double clicks, retries, duplicate notifications) one
- * finishes it; the others answer null and change nothing. Then the rows in the lock order of
- * db/locks.ts. Call inside `inTransaction`.
+ * Finishes a refund request that stands in one of `from`. A whole refund or a return closes the
+ * order as refunded, its stock back, its coupon usable again when the whole amount went back; a
+ * partial refund leaves the order as it was and the stock untouched. Either way the order adds
+ * the amount to what was refunded of it, the points it earned are taken back in proportion, and
+ * a balance refund credits the member with its ledger row ("退款"). The order's row is locked
+ * first and the request's conditional state change comes next, so of any number of calls (double
+ * clicks, retries, duplicate notifications) one finishes it; the others answer null and change
+ * nothing. Then the rows in the lock order of db/locks.ts. Call inside `inTransaction`.
  */
 export async function finishRefund(trx: Tx, tkid: number, from: readonly number[], now: number): Promise<FinishedRefund | null> {
   const asked = await trx.selectFrom('refund_requests').select('ddid').where('tkid', '=', tkid).executeTakeFirst();
@@ -41,37 +47,44 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
     .set({ tkzt: RefundState.refunded, refunded_at: now, updated_at: now })
     .where('tkid', '=', tkid)
     .where('tkzt', 'in', [...from])
-    .returning(['ddid', 'userid', 'je', 'channel'])
+    .returning(['ddid', 'userid', 'tklx', 'je', 'channel'])
     .executeTakeFirst();
   if (moved === undefined) return null;
   const je = Number(moved.je);
+  const closes = refundClosesOrder(Number(moved.tklx));
   const order = await trx
     .selectFrom('orders')
-    .select(['ddid', 'sjfkje', 'yhqid', 'points'])
+    .select(['ddid', 'sjfkje', 'refund_je', 'yhqid', 'points'])
     .where('ddid', '=', moved.ddid)
     .executeTakeFirstOrThrow();
-  const lines = await trx
-    .selectFrom('order_lines')
-    .select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3'])
-    .where('ddid', '=', moved.ddid)
-    .execute();
+  const lines = closes
+    ? await trx.selectFrom('order_lines').select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3']).where('ddid', '=', moved.ddid).execute()
+    : [];
   const byProduct = new Map<number, number>();
   for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
   await lockMembers(trx, [moved.userid]);
   await lockProducts(trx, [...byProduct.keys()]);
-  await lockCoupons(trx, [Number(order.yhqid)]);
+  await lockCoupons(trx, closes ? [Number(order.yhqid)] : []);
 
   const sjfkje = Number(order.sjfkje);
+  const refunded = Number(order.refund_je) + je;
   const points = Number(order.points);
-  const kept = pointsKept(points, sjfkje, je);
-  const closed = await trx
+  const takeBack = pointsBack(points, sjfkje - Number(order.refund_je), je);
+  const changed = await trx
     .updateTable('orders')
-    .set({ ddztid: OrderStatus.refunded, refunded_at: now, refund_je: je, points: kept })
+    .set({
+      ...(closes ? { ddztid: OrderStatus.refunded, refunded_at: now } : {}),
+      refund_je: refunded,
+      points: points - takeBack,
+    })
     .where('ddid', '=', order.ddid)
-    .where('ddztid', 'in', REFUNDABLE)
+    .where('ddztid', 'in', closes ? REFUNDABLE : KEPT)
+    .where('refund_je', '=', order.refund_je)
+    .where('sjfkje', '>=', refunded)
     .executeTakeFirst();
-  // An open request keeps its order from shipping and from being deleted, so this holds.
-  if (Number(closed.numUpdatedRows) !== 1) throw new Error(`refund ${tkid}: order ${order.ddid} is not refundable`);
+  // An open request keeps its order from shipping and from being deleted, its amount was checked
+  // against what was left when it was asked, and an order has one open request: so this holds.
+  if (Number(changed.numUpdatedRows) !== 1) throw new Error(`refund ${tkid}: order ${order.ddid} cannot take it`);
 
   for (const [spid, num] of [...byProduct].sort(([a], [b]) => a - b)) {
     await trx
@@ -81,7 +94,7 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
       .execute();
     for (const line of lines.filter((l) => l.spid === spid)) await returnCombinationStock(trx, spid, line, Number(line.num));
   }
-  if (je === sjfkje && Number(order.yhqid) !== 0) {
+  if (closes && refunded === sjfkje && Number(order.yhqid) !== 0) {
     await trx
       .updateTable('member_coupons')
       .set({ used: 0, used_at: null, ddid: null })
@@ -89,7 +102,6 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
       .where('ddid', '=', order.ddid)
       .execute();
   }
-  const takeBack = points - kept;
   if (takeBack > 0) {
     await trx
       .updateTable('members')

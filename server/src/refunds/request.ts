@@ -1,4 +1,12 @@
-import { centsToYuanText, isOpenRefund, OrderStatus, REFUND_REASON_LISTS, RefundKind, RefundState } from '@varnel/contract';
+import {
+  isOpenRefund,
+  OrderStatus,
+  REFUND_REASON_LISTS,
+  refundAmountRefusal,
+  RefundKind,
+  RefundState,
+  type RefundKindId,
+} from '@varnel/contract';
 import type { Db } from '../db/connect.ts';
 import { lockOrders } from '../db/locks.ts';
 import { inTransaction } from '../db/tx.ts';
@@ -9,6 +17,8 @@ import { DAY_MS } from '../util/time.ts';
 
 export interface RefundAsk {
   ddid: number;
+  /** the kind asked for; by default what the order offers (a refund before shipping, a return after) */
+  tklx?: RefundKindId;
   /** an entry of the kind's reason list */
   tkyy: string;
   /** cents */
@@ -26,9 +36,21 @@ function statusRefusal(ddztid: number): string | null {
   return null;
 }
 
+/** The kind of request asked: the one a refund offer allows, or after shipping a return or a partial refund. */
+function kindAsked(offer: 1 | 2, asked: RefundKindId | undefined): RefundKindId {
+  if (asked === undefined) return offer;
+  if (offer === RefundKind.refund) {
+    if (asked !== RefundKind.refund) throw refuse('订单尚未发货，请申请全额退款');
+  } else if (asked === RefundKind.refund) {
+    throw refuse('订单已发货，请选择退货退款或部分退款');
+  }
+  return asked;
+}
+
 /**
- * The member asks for a refund of their own paid order: before shipping a refund, after it a
- * return within `afterSaleMs` of completion. One open request per order: the order is locked
+ * The member asks for a refund of their own paid order: before shipping the whole amount, after
+ * it (within `afterSaleMs` of completion) a return or a partial refund of what is left, the
+ * goods kept. One open request per order: the order is locked
  * first and the partial unique index refund_requests_one_open holds it besides. The money will
  * go back the way it came (a WeChat payment to WeChat, anything else to the balance). Answers the
  * request id.
@@ -38,7 +60,7 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     await lockOrders(trx, [ask.ddid]);
     const order = await trx
       .selectFrom('orders')
-      .select(['ddid', 'ddztid', 'sjfkje', 'pay_method', 'completed_at', 'deleted_at'])
+      .select(['ddid', 'ddztid', 'sjfkje', 'refund_je', 'pay_method', 'completed_at', 'deleted_at'])
       .where('ddid', '=', ask.ddid)
       .where('userid', '=', userid)
       .executeTakeFirst();
@@ -46,14 +68,15 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     const byStatus = statusRefusal(Number(order.ddztid));
     if (byStatus !== null) throw refuse(byStatus);
     if (await hasOpenRefund(trx, ask.ddid)) throw refuse(OPEN_REQUEST_MSG);
-    const kind = afterSaleOffer({ ddztid: Number(order.ddztid), completed_at: order.completed_at }, now, rules.afterSaleMs);
-    if (kind === 0) throw refuse(`已超过售后期限（确认收货后${Math.round(rules.afterSaleMs / DAY_MS)}天内可申请）`);
+    const offer = afterSaleOffer({ ddztid: Number(order.ddztid), completed_at: order.completed_at }, now, rules.afterSaleMs);
+    if (offer === 0) throw refuse(`已超过售后期限（确认收货后${Math.round(rules.afterSaleMs / DAY_MS)}天内可申请）`);
+    const kind = kindAsked(offer, ask.tklx);
 
     const reasons = await readSelectItems(trx, REFUND_REASON_LISTS[kind]);
     if (!reasons.some((r) => r.v === ask.tkyy)) throw refuse(kind === RefundKind.refund ? '请选择退款原因' : '请选择售后原因');
     const sjfkje = Number(order.sjfkje);
-    if (ask.je > sjfkje) throw refuse(`退款金额不能超过实付金额¥${centsToYuanText(sjfkje)}`);
-    if (ask.je === 0 && sjfkje > 0) throw refuse('请填写退款金额');
+    const amountRefusal = refundAmountRefusal(kind, ask.je, { sjfkje, tkje: Number(order.refund_je) });
+    if (amountRefusal !== null) throw refuse(amountRefusal);
 
     let zfddid: number | null = null;
     const channel = order.pay_method === 'wechat' && sjfkje > 0 ? 'wechat' : 'balance';

@@ -7,11 +7,12 @@ import { refuse } from '../errors.ts';
 import { finishRefund } from './finish.ts';
 import { askWeChatRefund, type RefundPayout } from './wechat.ts';
 
-// The staff's side of a request: accept (a refund pays out at once, a return waits for the
-// parcel), refuse with a reason, confirm that the return parcel came back, ask WeChat Pay again.
-// Each step takes the order's row first (db/locks.ts), then makes a conditional change of the
-// request's state with its audit row in one transaction, so a double click does it once; a
-// WeChat refund is asked for after that commit, never inside it, and its notification finishes it.
+// The staff's side of a request: accept (a refund, whole or partial, pays out at once, a return
+// waits for the parcel), refuse with a reason, confirm that the return parcel came back, ask
+// WeChat Pay again. Each step takes the order's row first (db/locks.ts), then makes a conditional
+// change of the request's state with its audit row in one transaction, so a double click does it
+// once; a WeChat refund is asked for after that commit, never inside it, and its notification
+// finishes it.
 
 export interface ReviewOutcome {
   msg: string;
@@ -99,11 +100,11 @@ async function payOut(
     : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
 }
 
-/** Accepts a waiting request: a refund pays out now, a return waits for the member's parcel. */
+/** Accepts a waiting request: a refund (whole or partial) pays out now, a return waits for the member's parcel. */
 export async function acceptRefund(db: Db, actor: Actor, tkid: number, now: number, payout: RefundPayout): Promise<ReviewOutcome> {
   const request = await readRequest(db, tkid);
   if (request.tkzt !== RefundState.waiting) throw refuse(HANDLED_MSG);
-  if (request.tklx === RefundKind.refund) return payOut(db, actor, 'refundAccept', request, [RefundState.waiting], now, payout);
+  if (request.tklx !== RefundKind.returnRefund) return payOut(db, actor, 'refundAccept', request, [RefundState.waiting], now, payout);
   await move(db, actor, 'refundAccept', request, [RefundState.waiting], RefundState.awaitingParcel, now);
   return { msg: '已同意退货，等待会员寄回商品', tkzt: RefundState.awaitingParcel };
 }

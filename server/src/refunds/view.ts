@@ -1,4 +1,4 @@
-import { PAGE_SIZE, refundStateName, RefundKind, type NextPage, type Refund } from '@varnel/contract';
+import { PAGE_SIZE, refundKindName, refundStateName, type NextPage, type Refund, type RefundKindId } from '@varnel/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { RefundRequestsTable } from '../db/schema/refunds.ts';
@@ -30,8 +30,8 @@ async function refundViews(db: Db, rows: readonly RefundRow[], timeZone: string)
   return rows.map((r) => ({
     tkid: r.tkid,
     ddid: r.ddid,
-    tklx: Number(r.tklx) === RefundKind.returnRefund ? RefundKind.returnRefund : RefundKind.refund,
-    lxmc: Number(r.tklx) === RefundKind.returnRefund ? '退货退款' : '仅退款',
+    tklx: Number(r.tklx) as RefundKindId,
+    lxmc: refundKindName(Number(r.tklx)),
     tkzt: Number(r.tkzt),
     tkztmc: refundStateName(Number(r.tkzt)),
     tkyy: r.tkyy,

@@ -31,8 +31,9 @@ export async function ask(
   ddid: number,
   je: number,
   tkyy = '不想要了',
+  tklx?: number,
 ): Promise<number> {
-  const res = await call(app, 'tkSq', { userid, ddid, tkyy, je, bz: '' }, token);
+  const res = await call(app, 'tkSq', { userid, ddid, ...(tklx === undefined ? {} : { tklx }), tkyy, je, bz: '' }, token);
   expect(res.status, res.msg).toBe(0);
   return (res.para as { tkid: number }).tkid;
 }

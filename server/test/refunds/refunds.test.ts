@@ -57,7 +57,10 @@ describe('tkSq: asking', () => {
     ['an unpaid order', 'unpaid', {}, '订单尚未付款，无需退款'],
     ['a second request while one is open', 'second', {}, '该订单已有处理中的退款/售后申请'],
     ['more than was paid', 'paid', { je: 2501 }, '退款金额不能超过实付金额¥25'],
-    ['nothing, when something was paid', 'paid', { je: 0 }, '请填写退款金额'],
+    ['less than was paid, before shipping', 'paid', { je: 2499 }, '未发货的订单只能全额退款¥25'],
+    ['nothing, when something was paid', 'paid', { je: 0 }, '未发货的订单只能全额退款¥25'],
+    ['a return before shipping', 'paid', { tklx: 2 }, '订单尚未发货，请申请全额退款'],
+    ['a partial refund before shipping', 'paid', { tklx: 3 }, '订单尚未发货，请申请全额退款'],
     ['a reason not in the list', 'paid', { tkyy: '随便' }, '请选择退款原因'],
     ['a return reason for a refund', 'paid', { tkyy: '商品质量问题' }, '请选择退款原因'],
     ['a return after the days allowed', 'old', { tkyy: '商品质量问题' }, '已超过售后期限（确认收货后7天内可申请）'],
@@ -70,7 +73,7 @@ describe('tkSq: asking', () => {
     } else {
       ddid = await paid();
     }
-    if (kind === 'second') await ask(app, aliceToken, alice, ddid, 100);
+    if (kind === 'second') await ask(app, aliceToken, alice, ddid, 2500);
     if (kind === 'old') {
       await ship(ddid);
       await complete(ddid, 8);
@@ -133,17 +136,6 @@ describe('a refund before shipping, paid from the balance', () => {
     expect(await orderView(ddid)).toMatchObject({ ddztid: 10, ztmc: '已退款', tkztmc: '已退款', after_sale: 0 });
     const view = (await call(app, 'tkGet', { userid: alice, tkid }, aliceToken)).para;
     expect(view).toMatchObject({ tkid, ddid, tklx: 1, lxmc: '仅退款', tkzt: 4, tkztmc: '已退款', je: 4500, tkqx: '退回余额' });
-  });
-
-  it('of part of the amount keeps the coupon used and the points in proportion', async () => {
-    const yhqid = await giveTestCoupon(db, alice, 500);
-    const ddid = await paid(2, yhqid);
-    const points = await pointsOf(db, alice);
-    const tkid = await ask(app, aliceToken, alice, ddid, 1500);
-    await staff(app, 'refundAccept', { tkid }, desk);
-    expect(await orderState(db, ddid)).toMatchObject({ ddztid: 10, refund_je: 1500, points: 30 });
-    expect(await pointsOf(db, alice)).toBe(points - 15);
-    expect((await db.selectFrom('member_coupons').select('used').where('yhqid', '=', yhqid).executeTakeFirstOrThrow()).used).toBe(1);
   });
 
   it('twenty accepts at once pay once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadWxPaySettings, outRefundNo, refundNotification } from '@varnel/wechat';
+import { loadWxPaySettings, outRefundNo, readRefundNotification, refundNotification } from '@varnel/wechat';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct } from '../orders/fixtures.ts';
@@ -87,9 +87,9 @@ describe('a WeChat-paid order', () => {
   });
 
   it('ten copies of the notification arriving at once finish the refund once', async () => {
-    const { ddid } = await wechatPaidOrder(1);
+    const { ddid, sjfkje } = await wechatPaidOrder(1);
     const stock = await stockOf(db, spid);
-    const tkid = await ask(app, aliceToken, alice, ddid, 1000);
+    const tkid = await ask(app, aliceToken, alice, ddid, sjfkje);
     holdRefundNotices = true;
     refundNotices.length = 0;
     await staff(app, 'refundAccept', { tkid }, desk);
@@ -98,7 +98,7 @@ describe('a WeChat-paid order', () => {
     expect(Number((await requestState(db, tkid)).tkzt)).toBe(3);
     const replies = await Promise.all(Array.from({ length: 10 }, () => post('/wxpay/refund-notify', refundNotices[0])));
     expect(replies.every((r) => r.statusCode === 200 && r.body.includes('SUCCESS'))).toBe(true);
-    expect(await orderState(db, ddid)).toMatchObject({ ddztid: 10, refund_je: 1000 });
+    expect(await orderState(db, ddid)).toMatchObject({ ddztid: 10, refund_je: sjfkje });
     expect((await stockOf(db, spid)).kcsl).toBe(stock.kcsl + 1);
     const audit = await db.selectFrom('audit_log').select('operation').where('target', '=', `refund:${tkid}`).execute();
     expect(audit).toEqual([{ operation: 'refundAccept' }]);
@@ -179,5 +179,32 @@ describe('a WeChat-paid order', () => {
     const desk2 = (await operatorOf(real, 'orders')).token;
     expect(await staff(real.app, 'refundAccept', tkid, desk2)).toMatchObject({ status: 1, msg: '未配置微信支付API证书，不能原路退款' });
     expect(Number((await requestState(real.db, tkid.tkid)).tkzt)).toBe(0);
+  });
+});
+
+describe('a WeChat-paid order shipped and refunded in part', () => {
+  it('asks WeChat Pay for each part of the whole payment under its own number, and stays shipped', async () => {
+    const { ddid, sjfkje } = await wechatPaidOrder(2);
+    expect(await staff(app, 'orderShip', { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' }, desk)).toMatchObject({ status: 0 });
+    const stock = await stockOf(db, spid);
+    const balance = await balanceOf(db, alice);
+    const asked: { outRefundNo: string; refundFee: number; totalFee: number }[] = [];
+    for (const je of [1000, 2000]) {
+      const tkid = await ask(app, aliceToken, alice, ddid, je, '商品与描述不符', 3);
+      refundNotices.length = 0;
+      expect(await staff(app, 'refundAccept', { tkid }, desk)).toMatchObject({ status: 0, tkzt: 3 });
+      await until(async () => Number((await requestState(db, tkid)).tkzt) === 4);
+      const read = readRefundNotification(refundNotices[0], MERCHANT);
+      if (!read.ok) throw new Error(read.reason);
+      asked.push({ outRefundNo: read.notice.outRefundNo, refundFee: read.notice.refundFee, totalFee: read.notice.totalFee });
+      expect(asked.at(-1)?.outRefundNo).toBe(outRefundNo(tkid));
+    }
+    expect(asked.map((a) => [a.refundFee, a.totalFee])).toEqual([
+      [1000, sjfkje],
+      [2000, sjfkje],
+    ]);
+    expect(await orderState(db, ddid)).toMatchObject({ ddztid: 4, refund_je: 3000 });
+    expect(await stockOf(db, spid)).toEqual(stock);
+    expect(await balanceOf(db, alice)).toBe(balance);
   });
 });

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isPg, serialId } from './columns.ts';
+import { replaceCheck, serialId } from './columns.ts';
 
 // After the sale: unpaid orders are cancelled when their time to pay runs out (pay_until, kept
 // on the order so that every process sweeps by one indexed comparison), cancelled (8) and
@@ -11,46 +11,7 @@ const NEW_CHECK = 'ddztid in (0, 2, 4, 6, 8, 10)';
 /** What existing unpaid orders get to pay: the default time. */
 const PAY_MINUTES = 30;
 
-/**
- * SQLite cannot change a CHECK constraint: the table is made again under the new one, its rows
- * copied, and its indexes and triggers made again from their own stored text.
- */
-async function replaceStatusCheckOnSqlite(db: Kysely<unknown>, from: string, to: string): Promise<void> {
-  const table = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'orders'`.execute(db);
-  const created = table.rows[0]?.sql ?? '';
-  if (!created.includes(from)) throw new Error('orders: the status check is not the one this migration changes');
-  const renamed = created.replace(/^create table "?orders"?/i, 'create table "orders_widened"');
-  if (renamed === created) throw new Error('orders: unexpected table definition');
-  const dependents = await sql<{ sql: string }>`
-    select sql from sqlite_master where tbl_name = 'orders' and type in ('index', 'trigger') and sql is not null order by type, name`.execute(
-    db,
-  );
-  await sql`pragma foreign_keys = off`.execute(db);
-  try {
-    await sql`begin immediate`.execute(db);
-    try {
-      await sql.raw(renamed.replace(from, to)).execute(db);
-      await sql`insert into orders_widened select * from orders`.execute(db);
-      await sql`drop table orders`.execute(db);
-      await sql`alter table orders_widened rename to orders`.execute(db);
-      for (const { sql: text } of dependents.rows) await sql.raw(text).execute(db);
-      const broken = await sql`pragma foreign_key_check`.execute(db);
-      if (broken.rows.length > 0) throw new Error('orders: foreign keys broken by the rebuild');
-      await sql`commit`.execute(db);
-    } catch (error) {
-      await sql`rollback`.execute(db);
-      throw error;
-    }
-  } finally {
-    await sql`pragma foreign_keys = on`.execute(db);
-  }
-}
-
-async function replaceStatusCheck(db: Kysely<unknown>, from: string, to: string): Promise<void> {
-  if (!isPg(db)) return replaceStatusCheckOnSqlite(db, from, to);
-  await sql`alter table orders drop constraint orders_status_known`.execute(db);
-  await sql.raw(`alter table orders add constraint orders_status_known check (${to})`).execute(db);
-}
+const replaceStatusCheck = (db: Kysely<unknown>, from: string, to: string) => replaceCheck(db, 'orders', 'orders_status_known', from, to);
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await replaceStatusCheck(db, OLD_CHECK, NEW_CHECK);

@@ -42,7 +42,7 @@ export interface OrdersTable {
   /** an unpaid order is cancelled from this instant on (0: at once) */
   pay_until: Generated<number>;
   cancelled_at: Generated<number | null>;
-  /** when a refund closed it, and the amount refunded, cents */
+  /** when a refund closed it; the amount refunded of it so far (partial refunds add up), cents */
   refunded_at: Generated<number | null>;
   refund_je: Generated<number>;
 }

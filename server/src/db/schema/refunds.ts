@@ -5,7 +5,7 @@ export interface RefundRequestsTable {
   tkid: Generated<number>;
   ddid: number;
   userid: string;
-  /** 1 refund before shipping, 2 return and refund */
+  /** 1 the whole amount before shipping, 2 return and refund, 3 partial refund, the goods kept */
   tklx: number;
   /** 0 waiting, 1 awaiting the return parcel, 2 parcel sent, 3 refunding (WeChat Pay), 4 refunded, 5 refused, 6 withdrawn */
   tkzt: Generated<number>;
