@@ -36,6 +36,7 @@ export function shopOrder(over: Partial<Order> = {}): Order {
     after_sale: 0,
     tkid: 0,
     tkztmc: '',
+    tkje: 0,
     sjr: '张三',
     sjrdh: '13812345678',
     sheng: '',

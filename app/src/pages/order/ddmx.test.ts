@@ -214,3 +214,38 @@ describe('order detail', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: './refundDetail?tkid=7' }]);
   });
 });
+
+describe('order detail after a refund', () => {
+  it.each([
+    [
+      'a partial refund keeps it shipped',
+      order({ tkid: 7, tkztmc: '已退款', tkje: 1050, sjfkje: 2970 }),
+      '已发货',
+      '已部分退款¥10.5，商品无需退回',
+    ],
+    [
+      'a whole refund before shipping closed it',
+      order({ ddztid: 10, ztmc: '已退款', kddh: '', tkid: 7, tkztmc: '已退款', tkje: 1990 }),
+      '已退款',
+      '已全额退款¥19.9，订单已关闭',
+    ],
+    [
+      'a return closed it',
+      order({ ddztid: 10, ztmc: '已退款', tkid: 7, tkztmc: '已退款', tkje: 1990 }),
+      '已退款',
+      '已退货退款¥19.9，订单已关闭',
+    ],
+  ])('says so in the head and shows the amount refunded: %s', async (_name, prar, title, note) => {
+    const { wrapper } = await open(String(prar.ddztid), { status: 0, msg: '', prar });
+    expect(wrapper.get('.head').text()).toContain(title);
+    expect(wrapper.get('.head').text()).toContain(note);
+    const row = wrapper.findAll('.row').find((r) => r.text().startsWith('已退款'));
+    expect(row?.text()).toBe(`已退款¥${prar.tkje / 100}`);
+  });
+
+  it('shows no refunded row while nothing was refunded', async () => {
+    const { wrapper } = await open('4');
+    expect(wrapper.findAll('.row').some((r) => r.text().startsWith('已退款'))).toBe(false);
+    expect(wrapper.get('.head').text()).toContain('商品已发出，请留意快递信息');
+  });
+});

@@ -224,6 +224,20 @@ describe('order list', () => {
     expect(cards(wrapper)[0].text()).toContain('售后：待审核');
   });
 
+  it('says what a refund did to each order: kept with a part refunded, or closed', async () => {
+    const { wrapper } = await open('0', [
+      order(1, { ddztid: 4, ztmc: '已发货', kddh: 'SF1', tkid: 5, tkztmc: '已退款', tkje: 500 }),
+      order(2, { ddztid: 6, ztmc: '已完成', kddh: 'SF2', tkid: 6, tkztmc: '待审核', tkje: 500 }),
+      order(3, { ddztid: 10, ztmc: '已退款', tkid: 7, tkztmc: '已退款', tkje: 1980 }),
+    ]);
+    await wait(600);
+    expect(cards(wrapper).map((c) => c.find('.card__refund').text())).toEqual([
+      '已部分退款¥5，商品无需退回',
+      '售后：待审核，已退款¥5',
+      '已全额退款¥19.8，订单已关闭',
+    ]);
+  });
+
   it('the status button of a paid order opens no dialog', async () => {
     const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货' })]);
     await wait(600);

@@ -138,3 +138,15 @@ describe('refund list', () => {
     expect(wrapper.text()).toContain('暂无退款/售后');
   });
 });
+
+describe('a finished refund', () => {
+  it.each([
+    [1, '仅退款', '全额退款已完成，订单已关闭'],
+    [2, '退货退款', '退货退款已完成，订单已关闭'],
+    [3, '部分退款', '部分退款已完成，商品无需退回'],
+  ] as const)('of kind %s (%s) says what it did to the order', async (tklx, lxmc, note) => {
+    const { wrapper } = await open(refund({ tklx, lxmc, tkzt: 4, tkztmc: '已退款', tksj: '2026-12-24 11:00:00' }));
+    expect(wrapper.text()).toContain(note);
+    expect(wrapper.text()).toContain(lxmc);
+  });
+});
