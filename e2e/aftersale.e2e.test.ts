@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newConsoleContext } from './support/browser.ts';
-import { confirmBox, consoleBackend, consoleLogin, openConsole, ownerPassword, successCount } from './support/console.ts';
-import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { confirmBox, successCount } from './support/console.ts';
+import { useDesk } from './support/desk.ts';
+import { useJourney } from './support/journey.ts';
 import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
 
@@ -12,10 +12,9 @@ import { seenOn } from './support/seen.ts';
 // once; a shipped order's tracking number copied, then corrected by the staff.
 
 const journey = useJourney();
+const { at: atConsole, staff, snap: deskSnap } = useDesk(journey);
 const MEMBER = '13800138004';
 let token = '';
-let desk: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => desk?.context.close());
 
 interface Info {
   spid: number;
@@ -51,11 +50,6 @@ async function snap(name: string, narrow = true): Promise<void> {
   await journey.page.setViewportSize({ width: 375, height: 812 });
 }
 
-async function deskSnap(name: string): Promise<void> {
-  await desk?.page.waitForTimeout(400);
-  await desk?.page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
-}
-
 /** Taps the OK button of the app's modal dialog. */
 async function confirmModal(): Promise<void> {
   const dialog = journey.page.locator('.van-dialog').filter({ visible: true });
@@ -85,36 +79,11 @@ async function balancePaidOrder(): Promise<number> {
   return ddid;
 }
 
-/** An operator operation with the session of the console's desk window. */
-async function staff(op: string, body: Record<string, unknown>) {
-  const page = desk?.page ?? (await atConsole('/'));
-  const session = await page.evaluate(
-    () => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '',
-  );
-  return consoleBackend(journey.shop.backendUrl, op, body, session);
-}
-
 const succeeded = (page: Page, text: string) => () => successCount(page, text).then((n) => n > 0);
 
 /** The console's row of the request for order `ddid` (its order number is a button of its own). */
 const requestRow = (page: Page, ddid: number) =>
   page.locator('.el-table__body tr').filter({ has: page.getByRole('button', { name: String(ddid), exact: true }) });
-
-/** The staff's console in a desk window beside the phone, logged in as the owner, at a route. */
-async function atConsole(route: string): Promise<Page> {
-  if (desk === undefined) {
-    const context = await newConsoleContext(journey.browser, journey.shop.backendUrl);
-    const page = await context.newPage();
-    desk = { context, page };
-    await openConsole(page, route);
-    await consoleLogin(page, 'admin', ownerPassword(journey.shop.dataDir));
-  } else {
-    // A fresh load: the same address again would keep the screen as it was.
-    await desk.page.goto('about:blank');
-    await openConsole(desk.page, route);
-  }
-  return desk.page;
-}
 
 describe('setup', () => {
   it('logs the member in with an address and picks a product (its first options where it has some)', async () => {
@@ -196,7 +165,7 @@ describe('a balance-paid order refunded by the staff', () => {
     await expect.poll(visible('申请退款')).toBe(true);
     await shown('申请退款').click();
     await expect.poll(topPath).toBe(`#/pages/order/refund?ddid=${ddid}`);
-    await expect.poll(visible(`最多可退¥${yuan(product.jylsj)}，退回余额`)).toBe(true);
+    await expect.poll(visible(`全额退款¥${yuan(product.jylsj)}，退回余额，订单将关闭`)).toBe(true);
     await shown('请选择 >').click();
     await journey.page.locator('.van-action-sheet__item').filter({ hasText: '不想要了' }).click();
     await expect.poll(visible('不想要了 >')).toBe(true);
@@ -232,7 +201,7 @@ describe('a balance-paid order refunded by the staff', () => {
     await snap('aftersale-ledger-refund');
     await journey.openApp(`/pages/order/ddmx?ddid=${ddid}&state=0`);
     await expect.poll(visible('已退款')).toBe(true);
-    await expect.poll(visible('退款已完成')).toBe(true);
+    await expect.poll(visible(`已全额退款¥${yuan(product.jylsj)}，订单已关闭`)).toBe(true);
   });
 });
 
@@ -277,7 +246,7 @@ describe('a WeChat-paid order refunded through the sandbox', () => {
     await expect.poll(() => row.textContent()).toContain('已退款');
     await deskSnap('aftersale-console-wechat-refunded');
     await journey.openApp(`/pages/order/refundDetail?tkid=${tkid}`);
-    await expect.poll(visible('退款已完成')).toBe(true);
+    await expect.poll(visible('全额退款已完成，订单已关闭')).toBe(true);
     await expect.poll(visible('原路退回微信')).toBe(true);
     await snap('aftersale-wechat-refunded');
     await journey.openApp('/pages/order/refundList');
