@@ -9,12 +9,7 @@ import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings/index.ts';
 import { shopContact } from '../texts/console.ts';
 import { appSettings } from './app-settings.ts';
-
-const DOCS_DIR = path.join(import.meta.dirname, 'docs');
-const DOCUMENTS: Record<string, string> = {
-  'yszc.html': 'text/html; charset=utf-8',
-  'kmrs_ysxy.TXT': 'text/plain; charset=utf-8',
-};
+import { shopDocuments } from './documents.ts';
 
 /** Hashed build output never changes under its name; everything else is asked for again each time. */
 function cacheControlFor(root: string, file: string): string {
@@ -33,10 +28,7 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
     return reply.header('cache-control', 'no-cache').send(answer);
   });
 
-  for (const [file, type] of Object.entries(DOCUMENTS)) {
-    const text = fs.readFileSync(path.join(DOCS_DIR, file), 'utf8');
-    app.get(`/pt_api/${file}`, async (_request, reply) => reply.type(type).send(text));
-  }
+  for (const { url, type, text } of shopDocuments()) app.get(url, async (_request, reply) => reply.type(type).send(text));
 
   const pictures = demoPictures();
   const drawn = new Map<string, string>();

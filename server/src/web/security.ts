@@ -5,6 +5,7 @@ import { Status } from '@varnel/contract';
 import helmet from 'helmet';
 import type { ServerSettings } from '../settings/index.ts';
 import { appAddresses } from './app-settings.ts';
+import { documentStyleHashes, isDocumentPath } from './documents.ts';
 
 /** A host name, IPv4 or bracketed IPv6 address, with an optional port. */
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
@@ -33,12 +34,17 @@ function appPeers(settings: ServerSettings, requestOrigin: string): { connect: s
   };
 }
 
+/** Answers that the shop's own pages may frame (the web page screen shows the documents); nothing else is framed. */
+type Framing = 'none' | 'self';
+
 /**
  * Security headers on every answer. The policy is the one the app runs under: its own scripts,
  * the splash's inline style (by hash), pictures from data: and the stores, calls to the relay.
+ * The documents carry their own inline style (by hash) and may be framed by the shop's own origin.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): void {
-  const headersFor = (origin: string) => {
+  const hashesOf: Record<Framing, string[]> = { none: inlineStyleHashes, self: documentStyleHashes() };
+  const headersFor = (origin: string, framing: Framing) => {
     const peers = appPeers(settings, origin);
     return helmet({
       contentSecurityPolicy: {
@@ -46,7 +52,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
         directives: {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
-          styleSrc: ["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)],
+          styleSrc: ["'self'", ...hashesOf[framing].map((hash) => `'${hash}'`)],
           // Vue and Vant set element styles; attribute styles cannot run code.
           styleSrcAttr: ["'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', ...peers.img],
@@ -59,7 +65,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
-          frameAncestors: ["'none'"],
+          frameAncestors: [`'${framing}'`],
         },
       },
       // The app embeds pictures from the relay's origin; a cross-origin embedder policy would block them.
@@ -83,16 +89,18 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
       return;
     }
     const origin = settings.backendOrigin ?? rawOrigin(request.raw);
-    let headers = known.get(origin);
+    const framing: Framing = isDocumentPath(request.url) ? 'self' : 'none';
+    const key = `${framing} ${origin}`;
+    let headers = known.get(key);
     if (headers === undefined) {
       try {
-        headers = headersFor(origin);
+        headers = headersFor(origin, framing);
       } catch (error) {
         done(error instanceof Error ? error : new Error(String(error)));
         return;
       }
       if (known.size >= 32) known.clear();
-      known.set(origin, headers);
+      known.set(key, headers);
     }
     headers(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
   });
