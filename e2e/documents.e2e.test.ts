@@ -7,7 +7,7 @@ describe('the legal documents from the login', () => {
   it.each([
     ['《隐私政策》', '/pt_api/yszc.html', '一、我们收集的信息', 'documents-privacy'],
     ['《用户协议》', '/pt_api/kmrs_ysxy.TXT', '欢迎使用 Varnel 商城', 'documents-agreement'],
-  ])('opens %s in the web page screen, where the member can read it', async (link, document, line, shot) => {
+  ])('opens %s in the web page screen, where the member can read it', async (link, address, line, shot) => {
     const { page } = journey;
     await journey.openApp('/pages/public/login');
     await page.getByRole('button', { name: '同意' }).click();
@@ -27,7 +27,7 @@ describe('the legal documents from the login', () => {
       .toBe(true);
     // The frame holds the shop's own document, not the browser's page for a refused frame.
     const shown = page.frames().find((f) => f !== page.mainFrame());
-    expect(new URL(shown?.url() ?? 'about:blank').pathname).toBe(document);
+    expect(new URL(shown?.url() ?? 'about:blank').pathname).toBe(address);
     // The screen slides in: the picture is taken once it stands.
     await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
     await journey.screenshot(shot);

@@ -121,20 +121,20 @@ describe('the app on a phone home screen', () => {
     await context.setOffline(true);
     try {
       await page.reload();
+      // The settings cannot be read: that, not the device's own flag, says the app is offline.
       await expect.poll(shown(page, NO_NETWORK)).toBe(true);
       expect(await page.title()).toBe('Varnel');
-      await expect.poll(shown(page, '首页')).toBe(true);
+      await expect.poll(shown(page, '重试')).toBe(true);
       await journey.screenshot('home-screen-offline');
     } finally {
       await context.setOffline(false);
     }
-    // Started offline, the app starts again with the deployer's settings once the network is back.
+    // Chromium fires 'online' only where it had counted itself offline; a returning network fires it.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(shown(page, '无线降噪耳机')).toBe(true);
     expect(await shown(page, NO_NETWORK)()).toBe(false);
-    // Offline the settings cannot be read: the screens' calls fail, or go to the built-in backend
-    // address, which this deployment's policy refuses. Nothing else may have gone wrong.
-    const offlineOnly = /ERR_INTERNET_DISCONNECTED|127\.0\.0\.1:8082\/qpl\//;
-    expect(journey.errors.filter((error) => !offlineOnly.test(error))).toEqual([]);
+    // Offline only the settings read may fail: no screen asked an address while the app waited.
+    expect(journey.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   });
 
   it('announces a new version with "发现新版本" and takes it when the member taps', async () => {

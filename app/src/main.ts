@@ -1,6 +1,8 @@
 import './styles/theme.css';
 import './styles/controls.css';
 import { PAGES, TAB_BAR } from './app/pages';
+import { readSettingsUntilThere } from './app/settings-read';
+import { showStartNotice } from './app/start-notice';
 import { startApp } from './app/startup';
 import { useRuntime } from './core/runtime';
 import { loadSettings } from './core/settings';
@@ -11,17 +13,21 @@ import { createBrowserPlatform } from './platform/real';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform({ pages: PAGES, tabBar: TAB_BAR, paySettings: () => useRuntime().settings });
-  // Started without a network, the app has only its default settings: it starts again once the
-  // network is back, with the deployer's.
-  const startedOffline = !navigator.onLine;
-  watchNetwork(window, () => startedOffline && location.reload());
   // The screen the address names (a shared link, a payment's return) is fetched while the settings load.
   const named = fromHash(location.hash);
   PAGES.find((page) => page.path === named?.path)
     ?.screen?.()
     .catch((error: unknown) => platform.log('screen not fetched ahead', error));
   const settingsUrl = new URL('settings.json', document.baseURI).href;
-  const settings = await loadSettings(platform.http, settingsUrl, location.hostname || '127.0.0.1');
+  // Without its settings the app has no address to go to: it waits for them, saying it is offline.
+  let hideNotice = (): void => {};
+  const settings = await readSettingsUntilThere(
+    () => loadSettings(platform.http, settingsUrl, location.hostname || '127.0.0.1'),
+    window,
+    () => (hideNotice = showStartNotice(platform.log)),
+  );
+  hideNotice();
+  watchNetwork(window);
   const { app } = startApp(platform, settings, location.hash);
   app.mount('#app');
   document.addEventListener('visibilitychange', () => platform.log(document.hidden ? 'app hidden' : 'app shown'));

@@ -27,8 +27,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Lays the deployer's values over the defaults, keeping only keys of the right type. */
-function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
-  if (!isRecord(given)) return defaults;
+function mergeSettings(defaults: AppSettings, given: Record<string, unknown>): AppSettings {
   const merged: AppSettings = { ...defaults, pictures: { ...defaults.pictures } };
   for (const key of [
     'backendOrigin',
@@ -52,13 +51,20 @@ function mergeSettings(defaults: AppSettings, given: unknown): AppSettings {
   return merged;
 }
 
-/** Reads `settings.json` next to index.html; the defaults stand when it is missing or unreadable. */
-export async function loadSettings(http: Http, url: string, host: string): Promise<AppSettings> {
-  const defaults = defaultSettings(host);
+/** How long a read of the settings may take before the app counts itself offline. */
+export const SETTINGS_READ_MS = 5000;
+
+/**
+ * Reads `settings.json` next to index.html, the defaults filling keys it leaves out. Answers null
+ * when no settings came: no answer within 5 s, an error status, or a body that is no settings
+ * record (a portal's page behind a dead Wi-Fi). The app then has no address to go to: the
+ * defaults name the embedded backend's port, which the deployer's policy may not allow.
+ */
+export async function loadSettings(http: Http, url: string, host: string): Promise<AppSettings | null> {
   try {
-    const response = await http.request({ url, method: 'GET', timeout: 5000 });
-    return response.statusCode === 200 ? mergeSettings(defaults, response.data) : defaults;
+    const response = await http.request({ url, method: 'GET', timeout: SETTINGS_READ_MS });
+    return response.statusCode === 200 && isRecord(response.data) ? mergeSettings(defaultSettings(host), response.data) : null;
   } catch {
-    return defaults;
+    return null;
   }
 }

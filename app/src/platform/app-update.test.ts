@@ -151,27 +151,24 @@ describe('app updates', () => {
 });
 
 describe('network state', () => {
-  function fakeWindow(onLine: boolean) {
+  function fakeWindow() {
     const target = new EventTarget();
     return {
-      navigator: { onLine },
       addEventListener: (type: 'online' | 'offline', listener: () => void) => target.addEventListener(type, listener),
       removeEventListener: (type: 'online' | 'offline', listener: () => void) => target.removeEventListener(type, listener),
       fire: (type: 'online' | 'offline') => target.dispatchEvent(new Event(type)),
     };
   }
 
-  it('starts from the device state and follows its changes, calling back each time the network returns', () => {
-    const win = fakeWindow(false);
-    const back = vi.fn();
-    const stop = watchNetwork(win, back);
-    expect(chrome.offline).toBe(true);
-    win.fire('online');
+  it("starts online (the settings just came over the network) and follows the device's changes until stopped", () => {
+    chrome.offline = true;
+    const win = fakeWindow();
+    const stop = watchNetwork(win);
     expect(chrome.offline).toBe(false);
     win.fire('offline');
     expect(chrome.offline).toBe(true);
     win.fire('online');
-    expect(back).toHaveBeenCalledTimes(2);
+    expect(chrome.offline).toBe(false);
     stop();
     win.fire('offline');
     expect(chrome.offline).toBe(false);

@@ -1,24 +1,24 @@
 import { chrome } from './host/chrome';
 
 interface NetworkWindow {
-  navigator: { onLine: boolean };
   addEventListener(type: 'online' | 'offline', listener: () => void): void;
   removeEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
 /**
- * Mirrors the device's network state into the shell (its notice says when the network is missing).
- * `onBack` runs each time the network returns. Answers a function that stops watching.
+ * Mirrors the device's network changes into the shell (its notice says when the network is
+ * missing), from an online start: it is watched once the settings came over the network, and the
+ * device's own flag is not asked (it says online behind a dead Wi-Fi, and after an offline reload).
+ * Answers a function that stops watching.
  */
-export function watchNetwork(win: NetworkWindow = window, onBack?: () => void): () => void {
+export function watchNetwork(win: NetworkWindow = window): () => void {
   const offline = () => {
     chrome.offline = true;
   };
   const online = () => {
     chrome.offline = false;
-    onBack?.();
   };
-  chrome.offline = !win.navigator.onLine;
+  chrome.offline = false;
   win.addEventListener('offline', offline);
   win.addEventListener('online', online);
   return () => {

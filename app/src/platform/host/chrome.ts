@@ -7,7 +7,11 @@ export type UpdateState = 'none' | 'ready' | 'later' | 'taking';
 export const chrome = reactive({
   navLoading: 0,
   ended: false,
-  /** The device says it has no network. */
+  /** No network: the settings could not be read at start, or the device said so since. */
   offline: false,
+  /** The start waits for its settings: the notice offers this to read them again (null: nothing to retry). */
+  retry: null as (() => void) | null,
+  /** A read of the settings is on its way. */
+  retrying: false,
   update: 'none' as UpdateState,
 });
