@@ -64,6 +64,8 @@ export const PaymentState = {
   paid: 1,
   /** the money came but could not pay the shop order: it is to be refunded */
   refund: 2,
+  /** WeChat Pay says nothing was paid (cancelled on its page, or failed): the order can be paid again */
+  unpaid: 3,
 } as const;
 export type PaymentStateId = (typeof PaymentState)[keyof typeof PaymentState];
 
@@ -74,7 +76,12 @@ export const PaymentResult = Exact({
   ddid: Type.Integer(),
   /** cents: what WeChat Pay took once it said so, the payment order's amount before */
   je: Type.Integer(),
-  zfzt: Type.Union([Type.Literal(PaymentState.waiting), Type.Literal(PaymentState.paid), Type.Literal(PaymentState.refund)]),
+  zfzt: Type.Union([
+    Type.Literal(PaymentState.waiting),
+    Type.Literal(PaymentState.paid),
+    Type.Literal(PaymentState.refund),
+    Type.Literal(PaymentState.unpaid),
+  ]),
   /** why the money could not pay the order ('' unless `zfzt` is 2) */
   reason: Type.String(),
 });

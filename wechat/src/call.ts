@@ -6,7 +6,8 @@ import { parseXml, toXml } from './xml.ts';
 // One call to the payment service as every client makes it: the signed fields posted, then the
 // answer checked (XML, return code, signature, merchant, result code) before the call's own fields.
 
-export type CallResult = { ok: true; answer: WxFields } | { ok: false; reason: string };
+/** A refusal by the business rules carries the service's `err_code` (ORDERNOTEXIST, …). */
+export type CallResult = { ok: true; answer: WxFields } | { ok: false; reason: string; errCode?: string };
 
 /** Posts `fields` below the merchant's API base; never throws. */
 export async function callService(merchant: WxMerchant, path: string, fields: WxFields, transport: WxTransport): Promise<CallResult> {
@@ -22,6 +23,6 @@ export async function callService(merchant: WxMerchant, path: string, fields: Wx
   if (!verifyFields(answer, merchant.key)) return { ok: false, reason: 'answer signature does not match' };
   if (answer.appid !== merchant.appId || answer.mch_id !== merchant.mchId) return { ok: false, reason: 'answer names another merchant' };
   if (answer.result_code !== 'SUCCESS')
-    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL' };
+    return { ok: false, reason: `${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim() || 'FAIL', errCode: answer.err_code };
   return { ok: true, answer };
 }

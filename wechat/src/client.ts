@@ -48,7 +48,7 @@ export async function unifiedOrder(
 ): Promise<UnifiedOrderResult> {
   if (!Number.isSafeInteger(request.totalFee) || request.totalFee <= 0) return { ok: false, reason: 'bad amount' };
   const call = await callService(merchant, '/pay/unifiedorder', unifiedOrderFields(merchant, request), transport);
-  if (!call.ok) return call;
+  if (!call.ok) return { ok: false, reason: call.reason };
   const { answer } = call;
   if (!answer.prepay_id) return { ok: false, reason: 'answer has no prepay_id' };
   if (request.tradeType === 'MWEB' && !answer.mweb_url) return { ok: false, reason: 'answer has no mweb_url' };

@@ -5,6 +5,7 @@ import { openPrepay, sealPrepay, type PrepayClaims } from './prepay-token.ts';
 import { answerXml, failureXml, openCall, type FakeMerchant } from './fake-envelope.ts';
 import { signFields, signed, type WxFields } from './sign.ts';
 import { registerFakeRefund } from './fake-refund.ts';
+import { fakeTrades } from './fake-trades.ts';
 import { sandboxPage } from './sandbox-page.ts';
 import { parseXml, toXml } from './xml.ts';
 
@@ -78,6 +79,7 @@ const JSAPI_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', '
 export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync {
   const { merchant } = options;
   const deliver = options.deliver ?? postXml;
+  const trades = fakeTrades();
   return async (app: FastifyInstance) => {
     app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_r, body, done) => done(null, body));
 
@@ -109,9 +111,23 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         },
         merchant.key,
       );
+      trades.placed(fields.out_trade_no);
       const answer: WxFields = { trade_type: fields.trade_type, prepay_id: prepayId };
       if (fields.trade_type === 'MWEB') answer.mweb_url = `${options.publicBase(request)}/pay/h5?prepay_id=${encodeURIComponent(prepayId)}`;
       return answerXml(merchant, 'SUCCESS', answer);
+    });
+
+    // Where a payment stands: NOTPAY until the member confirmed it (a cancel on the page leaves it so).
+    app.post('/pay/orderquery', async (request, reply) => {
+      reply.type('text/xml; charset=utf-8');
+      const call = openCall(request.body, merchant);
+      if ('refusal' in call) return call.refusal;
+      const { fields } = call;
+      if (!fields.nonce_str || (!fields.out_trade_no && !fields.transaction_id))
+        return failureXml(merchant, 'LACK_PARAMS', '缺少参数out_trade_no');
+      const state = trades.stateOf(fields.out_trade_no ?? '');
+      if (state === null) return failureXml(merchant, 'ORDERNOTEXIST', '订单不存在');
+      return answerXml(merchant, 'SUCCESS', { out_trade_no: fields.out_trade_no, trade_state: state });
     });
 
     registerFakeRefund(app, { merchant, deliver, notifyMs: options.refundNotifyMs });
@@ -147,9 +163,9 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         return { status: 1, msg: '支付通知未送达商户' };
       }
       const answer = parseXml(replyText);
-      return answer?.return_code === 'SUCCESS'
-        ? { status: 0, msg: '支付成功' }
-        : { status: 1, msg: answer?.return_msg || '商户未确认支付' };
+      if (answer?.return_code !== 'SUCCESS') return { status: 1, msg: answer?.return_msg || '商户未确认支付' };
+      trades.paid(claims.out_trade_no);
+      return { status: 0, msg: '支付成功' };
     });
   };
 }

@@ -9,6 +9,7 @@ export {
   type UnifiedOrderRequest,
   type UnifiedOrderResult,
 } from './client.ts';
+export { queryOrder, orderQueryFields, type OrderQueryResult, type TradeState } from './order-query.ts';
 export { exchangeCode, type OpenIdResult } from './oauth.ts';
 export { readNotification, type PaidNotice, type NoticeResult } from './notify.ts';
 export { outTradeNo, zfddidOf, outRefundNo, tkidOf } from './trade-no.ts';

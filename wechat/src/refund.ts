@@ -50,7 +50,7 @@ export async function requestRefund(
   if (!amounts.every((n) => Number.isSafeInteger(n) && n > 0) || request.refundFee > request.totalFee)
     return { ok: false, reason: 'bad amount' };
   const call = await callService(merchant, '/secapi/pay/refund', refundFields(merchant, request), transport);
-  if (!call.ok) return call;
+  if (!call.ok) return { ok: false, reason: call.reason };
   const { answer } = call;
   if (answer.out_refund_no !== undefined && answer.out_refund_no !== request.outRefundNo)
     return { ok: false, reason: 'answer names another refund' };

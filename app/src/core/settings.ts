@@ -52,7 +52,7 @@ function mergeSettings(defaults: AppSettings, given: Record<string, unknown>): A
 }
 
 /** How long a read of the settings may take before the app counts itself offline. */
-export const SETTINGS_READ_MS = 5000;
+const SETTINGS_READ_MS = 5000;
 
 /**
  * Reads `settings.json` next to index.html, the defaults filling keys it leaves out. Answers null

@@ -9,3 +9,5 @@ export const ASKS = 10;
 // `zfzt` as the backend answers it (the contract's PaymentState, kept out of the bundle with its schemas).
 export const PAID: PaymentStateId = 1;
 export const REFUND: PaymentStateId = 2;
+/** WeChat Pay took nothing: the member cancelled on its page, or the payment failed. */
+export const UNPAID: PaymentStateId = 3;

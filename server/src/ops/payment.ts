@@ -76,8 +76,8 @@ const webPayOrder = defineOperation({
 const zfddGet = defineOperation({
   name: 'zfddGet',
   member: true,
-  async handler({ db, body, member }) {
-    const para: PaymentResult = await paymentResult(db, member, body.zfddid);
+  async handler({ db, body, member, settings }) {
+    const para: PaymentResult = await paymentResult(db, settings, member, body.zfddid);
     return { para };
   },
 });

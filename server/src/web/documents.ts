@@ -8,7 +8,7 @@ import { styleHashes } from './inline-styles.ts';
 const DOCS_DIR = path.join(import.meta.dirname, 'docs');
 
 /** Where the documents are served. */
-export const DOCUMENTS_PATH = '/pt_api/';
+const DOCUMENTS_PATH = '/pt_api/';
 
 const TYPES: Record<string, string> = {
   'yszc.html': 'text/html; charset=utf-8',

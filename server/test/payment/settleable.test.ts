@@ -117,7 +117,8 @@ describe('money that comes for an order that cannot be settled', () => {
     const payment = await open(ddid);
     expect(await result(payment.zfddid)).toMatchObject({
       status: 0,
-      para: { zfddid: payment.zfddid, ddid, je: 2500, zfzt: 0, reason: '' },
+      // WeChat Pay took nothing for it yet.
+      para: { zfddid: payment.zfddid, ddid, je: 2500, zfzt: 3, reason: '' },
     });
     await setStock(1);
     expect(parseXml((await notify(noticeFor(payment.zfddid, payment.sjfkje))).body)?.return_code).toBe('SUCCESS');

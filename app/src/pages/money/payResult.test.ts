@@ -91,3 +91,18 @@ describe('payment result', () => {
     expect(platform.http.bodies('zfddGet')).toHaveLength(1);
   });
 });
+
+describe('payment result of a payment WeChat Pay took nothing for', () => {
+  it.each([
+    ['at the first ask (cancelled on the page)', [result(3)]],
+    ['after it waited (the member left the page while paying)', [result(0), result(3)]],
+  ])('leads back to the order, still payable, saying "支付未完成" %s', async (_case, answers) => {
+    const { platform } = await open((p) => answers.forEach((a) => p.http.reply('zfddGet', a)));
+    for (let i = 1; i < answers.length; i += 1) await waitAsk();
+    expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '支付未完成', icon: 'none' })]);
+    expect(platform.nav.moves).toEqual([{ kind: 'redirect', target: '/pages/order/ddmx?ddid=41&state=0' }]);
+    // Nothing more is asked, and nothing says the payment may still come.
+    for (let i = 0; i < 3; i += 1) await waitAsk();
+    expect(platform.http.bodies('zfddGet')).toHaveLength(answers.length);
+  });
+});
