@@ -109,7 +109,8 @@ describe('SMS-code login and the member centre', () => {
     const stored = await journey.storage();
     expect(stored.userid).toBe(SMS_MEMBER);
     expect(stored.tesmarApplytoken ?? '').not.toBe('');
-    expect(stored.userInfo).toBeUndefined();
+    // Kept as the password login keeps it: the member centre reads the profile through this record.
+    expect(decodeStored(stored.userInfo)).toMatchObject({ data: { para: { userid: SMS_MEMBER } } });
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/pages\/index\/index|#\/?$/);
   });
 
@@ -121,6 +122,22 @@ describe('SMS-code login and the member centre', () => {
     await expect.poll(() => page.getByText(`昵称:${member.username}`).isVisible()).toBe(true);
     expect(await page.locator('.user__figure strong').allTextContents()).toEqual([String(member.dqye / 100), String(member.hyjf)]);
     await journey.screenshot('account-user-sms');
+  });
+
+  it('keeps the new avatar at the next show of the tab', async () => {
+    const { page } = journey;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: avatarPng() });
+    await toast('修改成功');
+    const changed = await profileOf(SMS_MEMBER);
+    expect(changed.pic_url).toMatch(new RegExp(`^${journey.shop.relayUrl}img/`));
+
+    await page.getByText('首页', { exact: true }).last().click();
+    await page.getByText('我的', { exact: true }).last().click();
+    const avatar = page.getByRole('button', { name: '更换头像' }).locator('img');
+    await expect.poll(() => avatar.getAttribute('src')).toBe(changed.pic_url);
+    expect(journey.errors).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { LoginPara } from '@varnel/contract/account';
+import type { Envelope } from '@varnel/contract/envelope';
+import type { LoginRecord, LoginStore } from '@/core/login-store';
 import { StorageKeys } from '@/core/storage-keys';
-import type { KeyValueStorage } from '@/platform/types';
+import type { HttpResponse, KeyValueStorage } from '@/platform/types';
 import type { BackendClient } from './client';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -23,6 +25,23 @@ export function keepSession(storage: KeyValueStorage, para: Partial<Pick<LoginPa
 export function withoutToken<P extends object>(para: P): Omit<P, 'token'> {
   const { token: _token, ...rest } = para as P & { token?: unknown };
   return rest;
+}
+
+/**
+ * Keeps an accepted login, by password or by SMS code alike: the session, the login record in
+ * the store and under `userInfo` (without the token), and the profile under `userData`. The
+ * member centre fetches the profile, avatar included, only while a login record is stored.
+ */
+export function keepLogin(
+  store: LoginStore,
+  storage: KeyValueStorage,
+  done: { answer: Envelope<{ para: LoginPara }>; response: HttpResponse<unknown> },
+): void {
+  const para = done.answer.para;
+  const profile = para === undefined ? {} : withoutToken(para);
+  store.login({ ...done.response, data: { ...done.answer, para: profile } } as unknown as LoginRecord);
+  keepSession(storage, para);
+  storage.set(StorageKeys.userData, profile as unknown as Record<string, unknown>);
 }
 
 /**

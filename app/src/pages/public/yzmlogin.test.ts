@@ -39,7 +39,7 @@ describe('SMS-code login screen', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('logs in: stores the member and the session, leaves the login store alone, home after 2000 ms', async () => {
+  it('logs in: stores the member, the session and the login record as the password login does, home after 2000 ms', async () => {
     const { wrapper, platform, context } = await open();
     platform.http.reply('userLoginSms', { status: 0, msg: '登录成功', para: { userid: MEMBER, token: 'tok-sms' } });
     await fill(wrapper, MEMBER, '123456');
@@ -49,8 +49,9 @@ describe('SMS-code login screen', () => {
     expect(platform.notices.toasts).toEqual([expect.objectContaining({ title: '登录成功', icon: 'success' })]);
     expect(platform.storage.getText('userid')).toBe(MEMBER);
     expect(platform.storage.getText('tesmarApplytoken')).toBe('tok-sms');
-    expect(platform.storage.get('userInfo')).toBe('');
-    expect(context.$store.state.hasLogin).toBe(false);
+    expect(platform.storage.getRecord('userInfo')).toMatchObject({ data: { status: 0, para: { userid: MEMBER } }, statusCode: 200 });
+    expect(platform.storage.getRecord('userData')).toEqual({ userid: MEMBER });
+    expect(context.$store.state.hasLogin).toBe(true);
     vi.advanceTimersByTime(1999);
     expect(platform.nav.moves).toEqual([]);
     vi.advanceTimersByTime(1);

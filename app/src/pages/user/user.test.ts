@@ -65,7 +65,7 @@ describe('member centre, nobody logged in', () => {
 });
 
 describe('member centre, logged in', () => {
-  it('shows account, nickname, balance and points; the default avatar after an SMS login', async () => {
+  it('shows account, nickname, balance, points and the avatar of the profile read by member id', async () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
     const { wrapper } = await open(platform, { userid: MEMBER });
@@ -73,7 +73,7 @@ describe('member centre, logged in', () => {
     expect(wrapper.text()).toContain(`账号:${MEMBER}`);
     expect(wrapper.text()).toContain('昵称:小林');
     expect(wrapper.findAll('.user__figure strong').map((s) => s.text())).toEqual(['3.45', '120']);
-    expect(wrapper.find('.user__avatar img').attributes('src')).toBe('/static/missing-face.png');
+    expect(wrapper.find('.user__avatar img').attributes('src')).toBe('http://img.test/face');
   });
 
   it('shows the avatar of the profile after a password login', async () => {
