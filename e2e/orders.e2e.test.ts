@@ -157,7 +157,10 @@ describe('balance purchase', () => {
     await typePin(RIGHT_PIN);
     await expect.poll(visible('支付成功', false)).toBe(true);
     await expect.poll(topPath, { timeout: 5000 }).toBe(`#/pages/order/ddmx?state=4&ddid=${ddid}`);
-    await expect.poll(visible('等待收货')).toBe(true);
+    // The detail follows the order, not the tab it was opened for: paid, waiting to be shipped.
+    await expect.poll(() => page.locator('.head__title').textContent()).toBe('待发货');
+    expect(await page.getByText('等待收货').count()).toBe(0);
+    expect(await page.getByText('实付款', { exact: true }).count()).toBe(1);
     await snap('orders-detail-paid');
     expect(await balanceOf(BUYER)).toBe(before - info.jylsj);
   });

@@ -70,14 +70,11 @@ describe('order detail', () => {
     expect(wrapper.get('.coupon-row__text').element.textContent).toBe(shown);
   });
 
-  it.each([
-    ['2', '暂未发货', false],
-    ['4', '等待收货', true],
-    ['6', '删除订单', false],
-  ])('state %s shows its status bar (%s) and, for an order not shipped, courier rows: %s', async (state, label, courier) => {
+  it.each(['0', '2', '4', '6'])('opened from tab %s, an order awaiting shipment reads as one: no courier rows, no 等待收货', async (state) => {
     const { wrapper } = await open(state, { status: 0, msg: '', prar: order({ ddztid: 2, ztmc: '待发货', kddh: '', kdsj: '', kdgs: '' }) });
-    expect(wrapper.get('.detail__status').text()).toContain(label);
-    expect(wrapper.text().includes('快递单号')).toBe(courier);
+    expect(wrapper.get('.head').text()).toContain('待发货');
+    for (const absent of ['等待收货', '暂未发货', '快递单号', '删除订单']) expect(wrapper.text()).not.toContain(absent);
+    expect(wrapper.text().split('实付款')).toHaveLength(2);
   });
 
   it("shows a shipped order's courier rows whatever the tab, and copies the tracking number", async () => {
@@ -116,9 +113,9 @@ describe('order detail', () => {
   });
 
   it('deletes after OK and returns to the list 600 ms later', async () => {
-    const { wrapper, platform } = await open('6');
+    const { wrapper, platform } = await open('6', { status: 0, msg: '', prar: order({ ddztid: 6, ztmc: '已完成' }) });
     platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
-    await wrapper.get('.detail__status button').trigger('click');
+    await wrapper.get('.footer__button').trigger('click');
     await flushPromises();
     expect(platform.http.bodies('spddDel')).toEqual([{ userid: USER, ddid: '41' }]);
     expect(platform.notices.toastTitles()).toEqual(['删除成功']);
@@ -209,7 +206,9 @@ describe('order detail', () => {
       prar: order({ ddztid: 2, ztmc: '待发货', tkid: 7, tkztmc: '待审核' }),
     });
     expect(wrapper.get('.head').text()).toContain('售后：待审核');
-    expect(wrapper.get('.footer__button').text()).toBe('查看售后');
+    // Once, in the head: the bar holds no second one.
+    expect(wrapper.findAll('button').filter((b) => b.text() === '查看售后')).toHaveLength(1);
+    expect(wrapper.find('.footer__button').exists()).toBe(false);
     await wrapper.get('.head__link').trigger('click');
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: './refundDetail?tkid=7' }]);
   });

@@ -12,6 +12,7 @@ const USER = '13800138000';
 const line = { spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 990, num: 2, je: 1980 };
 const order = (ddid: number, over: Partial<Order> = {}): Order =>
   shopOrder({ ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, sjfkje: 1980, pay_method: '', ddmx: [line], ...over });
+const completed = (ddid: number): Order => order(ddid, { ddztid: 6, ztmc: '已完成', pay_method: 'balance' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -65,7 +66,7 @@ describe('order list', () => {
     const { platform, wrapper } = await open(state);
     await wait(600);
     expect(platform.http.bodies('spddListUser')).toEqual([{ userid: USER, ddztid }]);
-    expect(wrapper.text()).not.toContain('删除订单');
+    expect(wrapper.text()).not.toContain('取消订单');
   });
 
   it('a tap on a tab loads it once and shows buttons only on "全部"', async () => {
@@ -77,11 +78,11 @@ describe('order list', () => {
       { userid: USER, ddztid: 0 },
       { userid: USER, ddztid: 2 },
     ]);
-    expect(wrapper.text()).not.toContain('删除订单');
+    expect(wrapper.text()).not.toContain('取消订单');
     await wrapper.findAll('.van-tab')[0].trigger('click');
     await wait(600);
     expect(platform.http.bodies('spddListUser')).toHaveLength(2);
-    expect(wrapper.text()).toContain('删除订单');
+    expect(wrapper.text()).toContain('取消订单');
   });
 
   it('a swipe loads the new page but keeps the buttons as they were', async () => {
@@ -90,7 +91,7 @@ describe('order list', () => {
     wrapper.findComponent(Tabs).vm.$emit('change', 3);
     await wait(600);
     expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 6 });
-    expect(wrapper.text()).toContain('删除订单');
+    expect(wrapper.text()).toContain('取消订单');
   });
 
   it('a refused list stays "loading" and cannot load again', async () => {
@@ -129,7 +130,7 @@ describe('order list', () => {
   });
 
   it('deletes the first of three after OK, 600 ms after the message', async () => {
-    const { platform, wrapper } = await open('0');
+    const { platform, wrapper } = await open('0', [completed(1), completed(2), completed(3)]);
     await wait(600);
     platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
     await button(cards(wrapper)[0], '删除订单').trigger('click');
@@ -145,16 +146,16 @@ describe('order list', () => {
   });
 
   it('a refused deletion shows the message and keeps the list; Cancel sends nothing', async () => {
-    const { platform, wrapper } = await open('0');
+    const { platform, wrapper } = await open('0', [completed(1), completed(2), completed(3)]);
     await wait(600);
     platform.notices.chooseModal(false);
     await button(cards(wrapper)[0], '删除订单').trigger('click');
     await flushPromises();
     expect(platform.http.bodies('spddDel')).toEqual([]);
-    platform.http.reply('spddDel', { status: 1, msg: '待发货的订单不能删除' });
+    platform.http.reply('spddDel', { status: 1, msg: '订单有处理中的售后申请，不能删除' });
     await button(cards(wrapper)[0], '删除订单').trigger('click');
     await wait(600);
-    expect(platform.notices.toastTitles()).toEqual(['待发货的订单不能删除']);
+    expect(platform.notices.toastTitles()).toEqual(['订单有处理中的售后申请，不能删除']);
     expect(cards(wrapper)).toHaveLength(3);
   });
 
@@ -182,16 +183,14 @@ describe('order list', () => {
     await wrapper.findAll('.van-tab')[0].trigger('click');
     await wait(600);
     expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 0 });
-    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['删除订单', '待发货']]);
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([[]]);
+    expect(cards(wrapper)[0].get('.card__status').text()).toBe('待发货');
   });
 
   it('cancels an unpaid order after the confirmation: the card stays, as 已取消, without the button', async () => {
     const { platform, wrapper } = await open('0', [order(1), order(2, { ddztid: 2, ztmc: '待发货' })]);
     await wait(600);
-    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([
-      ['取消订单', '删除订单', '待付款'],
-      ['删除订单', '待发货'],
-    ]);
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['取消订单', '待付款'], []]);
     platform.notices.chooseModal(false);
     await button(cards(wrapper)[0], '取消订单').trigger('click');
     await flushPromises();
@@ -202,10 +201,9 @@ describe('order list', () => {
     await flushPromises();
     expect(platform.http.bodies('spddQx')).toEqual([{ userid: USER, ddid: 1 }]);
     expect(platform.notices.toastTitles()).toEqual(['订单已取消']);
-    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))[0]).toEqual(['删除订单', '已取消']);
-    // Its status button pays nothing any more.
-    await cards(wrapper)[0].get('.card__button--main').trigger('click');
-    expect(wrapper.findComponent(MInput).props('show')).toBe(false);
+    // Nothing pays it any more: its status is a label, and it may now be deleted.
+    expect(cards(wrapper).map((c) => c.findAll('button').map((b) => b.text()))[0]).toEqual(['删除订单']);
+    expect(cards(wrapper)[0].get('.card__status').text()).toBe('已取消');
   });
 
   it('a refused cancel shows the message and leaves the order as it was', async () => {
@@ -238,10 +236,11 @@ describe('order list', () => {
     ]);
   });
 
-  it('the status button of a paid order opens no dialog', async () => {
+  it("a paid order's status is a label that opens no dialog", async () => {
     const { wrapper } = await open('0', [order(1, { ddztid: 2, ztmc: '待发货' })]);
     await wait(600);
-    await cards(wrapper)[0].get('.card__button--main').trigger('click');
+    expect(cards(wrapper)[0].find('.card__button--main').exists()).toBe(false);
+    await cards(wrapper)[0].get('.card__status').trigger('click');
     expect(wrapper.findComponent(MInput).props('show')).toBe(false);
   });
 

@@ -37,3 +37,38 @@ describe('order checkout coupon sheet', () => {
     expect(wrapper.findAll('.sheet [role="button"]').map((c) => c.text().includes('券'))).toHaveLength(3);
   });
 });
+
+describe('order checkout amounts', () => {
+  async function openWith(coupons: ReturnType<typeof coupon>[]) {
+    const platform = useFakePlatform();
+    platform.http.reply('addressGet', { status: 1, msg: '' });
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: coupons, next: '' });
+    const target = `/pages/order/orderjs?ddid=41&aid=7&gwcdata=${encodeURIComponent(JSON.stringify(lines))}`;
+    const harness = await mountScreen(OrderCheckout, { target, platform, storage: { userid: USER } });
+    await flushPromises();
+    return harness;
+  }
+  const rows = (wrapper: Awaited<ReturnType<typeof openWith>>['wrapper']) =>
+    Object.fromEntries(
+      wrapper
+        .findAll('.row')
+        .filter((r) => r.find('.row__label').exists() && r.find('.row__value').exists())
+        .map((r) => [r.get('.row__label').text(), r.get('.row__value').text()]),
+    );
+
+  it.each([
+    ['a coupon of 1 yuan', 100, 1880, '1'],
+    ['a coupon worth more than the goods', 5000, 0, '19.8'],
+  ])('with %s: 商品金额 stays the goods, 优惠金额 is what came off, 实付款 what is paid', async (_what, je, paid, off) => {
+    const { wrapper, platform } = await openWith([{ ...coupon(9, 0), je }]);
+    expect(rows(wrapper)).toMatchObject({ 商品金额: '¥19.8', 优惠金额: '¥0' });
+    platform.http.reply('spddYhqSelect', { status: 0, msg: '', data_gl: paid });
+    await wrapper.get('.coupon-row').trigger('click');
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    await wrapper.get('.sheet [role="button"]').trigger('click');
+    await flushPromises();
+    expect(rows(wrapper)).toMatchObject({ 商品金额: '¥19.8', 优惠金额: `¥${off}` });
+    expect(wrapper.get('.footer__amount').text()).toBe(`¥${paid / 100}`);
+  });
+});
