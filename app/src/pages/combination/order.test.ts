@@ -27,7 +27,7 @@ const group = (ptid: number, ptztid: number, extra: Record<string, unknown> = {}
 const answer = {
   status: 0,
   msg: '',
-  para: { datas: [group(1, 1), group(2, 3), group(3, 2, { ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-24 09:00:00' })] },
+  para: { datas: [group(1, 1), group(2, 3), group(3, 4, { ztmc: '已发货', kddh: 'SF123', kdsj: '2026-12-24 09:00:00' })] },
 };
 
 async function open(state = '0') {
@@ -54,11 +54,11 @@ describe('my group buys', () => {
   it('lists every group with its state, what was paid, the invitation and the courier lines', async () => {
     const { wrapper } = await open();
     const items = wrapper.findAll('.mine__item');
-    expect(items.map((i) => i.find('.mine__state').text())).toEqual(['中', '完成', '完成']);
+    expect(items.map((i) => i.find('.group-card__state').text())).toEqual(['中', '完成', '已关闭']);
     expect(items.map((i) => i.find('.mine__invite').exists())).toEqual([true, false, false]);
     expect(items[0].find('.mine__paid').text()).toBe('共1件商品 实付款9.9');
-    expect(items[0].find('.mine__price').text()).toBe('9.9');
-    expect(items[0].find('.mine__pic').attributes('src')).toBe('p.png');
+    expect(items[0].find('.group-card__price').text()).toBe('9.9');
+    expect(items[0].find('.group-card__pic').attributes('src')).toBe('p.png');
     expect(items[2].find('.mine__courier').text()).toContain('快递单号:SF123');
     expect(items[2].find('.mine__courier').text()).toContain('快递时间:2026-12-24 09:00:00');
     expect(wrapper.find('.load-more').attributes('data-status')).toBe('noMore');
@@ -67,10 +67,10 @@ describe('my group buys', () => {
   it('opens the draw only for a completed group', async () => {
     const { wrapper, platform } = await open();
     const items = wrapper.findAll('.mine__item');
-    await items[0].find('.mine__text').trigger('click');
-    await items[2].find('.mine__text').trigger('click');
+    await items[0].find('.group-card__text').trigger('click');
+    await items[2].find('.group-card__text').trigger('click');
     expect(platform.nav.moves).toEqual([]);
-    await items[1].find('.mine__text').trigger('click');
+    await items[1].find('.group-card__text').trigger('click');
     expect(platform.nav.moves).toHaveLength(1);
     expect(parseTarget(platform.nav.moves[0].target).query).toEqual({ id: '7', ptid: '2', state: '3', spmc: '赣南脐橙' });
   });
@@ -82,7 +82,7 @@ describe('my group buys', () => {
     const { wrapper } = await mountScreen(Mine, { target: '/pages/combination/order?state=0', platform });
     vi.advanceTimersByTime(600);
     await flushPromises();
-    await wrapper.find('.mine__text').trigger('click');
+    await wrapper.find('.group-card__text').trigger('click');
     const target = parseTarget(platform.nav.moves[0].target);
     expect(target.path).toBe('/pages/combination/combine3');
     expect(target.query.spmc).toBe('橙&柚#礼盒=2');

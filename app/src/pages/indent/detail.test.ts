@@ -33,9 +33,9 @@ describe('group result', () => {
 
   it('shows the product, number and time, and highlights the viewer’s row with the viewer’s result', async () => {
     const { wrapper } = await open('/pages/indent/detail?ptid=57');
-    expect(wrapper.find('.result__state').text()).toBe('完成');
-    expect(wrapper.find('.result__name').text()).toBe('赣南脐橙');
-    expect(wrapper.find('.result__price').text()).toBe('9.9');
+    expect(wrapper.find('.group-card__state').text()).toBe('完成');
+    expect(wrapper.find('.group-card__name').text()).toBe('赣南脐橙');
+    expect(wrapper.find('.group-card__price').text()).toBe('9.9');
     expect(wrapper.text()).toContain('订单编号：57');
     expect(wrapper.text()).toContain('下单时间：2026-12-23 10:00:00');
     const rows = wrapper.findAll('.result__row');
@@ -48,11 +48,11 @@ describe('group result', () => {
 
   it.each([
     [1, '中'],
-    [2, '中'],
     [3, '完成'],
+    [4, '已关闭'],
   ])('shows state %i as "%s"', async (ptztid, text) => {
     const { wrapper } = await open('/pages/indent/detail?ptid=57', { ptztid });
-    expect(wrapper.find('.result__state').text()).toBe(text);
+    expect(wrapper.find('.group-card__state').text()).toBe(text);
   });
 
   it('highlights no row without a login record', async () => {
