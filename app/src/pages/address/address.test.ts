@@ -331,3 +331,26 @@ describe('edit an address', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'redirect', target }]);
   });
 });
+
+describe('address list, empty', () => {
+  it('says there is no address yet and points to 新增地址; nothing before the list has come or when it was refused', async () => {
+    const platform = useFakePlatform();
+    platform.http.hold('addressList');
+    const waiting = await mountScreen(AddressList, { target: '/pages/address/address', platform, storage });
+    expect(waiting.wrapper.find('.van-empty').exists()).toBe(false);
+
+    const refused = useFakePlatform();
+    refused.http.reply('addressList', { status: 2, msg: '请先登录' });
+    const failed = await mountScreen(AddressList, { target: '/pages/address/address', platform: refused, storage });
+    expect(failed.wrapper.find('.van-empty').exists()).toBe(false);
+
+    const empty = useFakePlatform();
+    empty.http.reply('addressList', { status: 0, msg: '', para: [] });
+    const { wrapper } = await mountScreen(AddressList, { target: '/pages/address/address', platform: empty, storage });
+    expect(wrapper.get('.van-empty').text()).toBe('还没有收货地址，点击下方“新增地址”添加');
+    expect(wrapper.text()).toContain('新增地址');
+
+    const filled = await openList();
+    expect(filled.wrapper.find('.van-empty').exists()).toBe(false);
+  });
+});
