@@ -1,3 +1,4 @@
+import { pageLink } from '@/core/page-link';
 import { useRuntime } from '@/core/runtime';
 import { usePlatform } from '@/platform';
 
@@ -12,7 +13,7 @@ function groupSharePath(spid: string | number, ptid: string | number): string {
 function groupShareContent(spid: string | number, ptid: string | number): { title: string; path: string; imageUrl: string; url: string } {
   const { settings } = useRuntime();
   const path = groupSharePath(spid, ptid);
-  return { title: SHARE_TITLE, path, imageUrl: settings.pictures.shareImage ?? '', url: `${settings.siteBase}#${path}` };
+  return { title: SHARE_TITLE, path, imageUrl: settings.pictures.shareImage ?? '', url: pageLink(path) };
 }
 
 /** Shares the invitation through the platform: Web Share where there is one, else the link is copied with a notice. */

@@ -1,10 +1,10 @@
 import type { SampleShareTarget } from './types';
 
-// Icons are the app's own pictures: the share panel's built-in names load theirs from a CDN the
-// app's security policy (and an offline phone) does not reach.
+// What a web page can do with a link: hand it to the system's share (the phone offers WeChat and
+// the rest there) or copy it. Naming WeChat, Moments or QQ here would promise targets a page
+// cannot address. Icons are the app's own pictures: the share panel's built-in names load theirs
+// from a CDN the app's security policy (and an offline phone) does not reach.
 export default [
-  { type: 1, icon: '/static/share/wechat.svg', text: '微信好友' },
-  { type: 2, icon: '/static/share/moments.svg', text: '朋友圈' },
-  { type: 3, icon: '/static/share/qq.svg', text: 'QQ好友' },
+  { type: 1, icon: '/static/share/share.svg', text: '分享给朋友' },
   { type: 4, icon: '/static/share/link.svg', text: '复制链接' },
 ] satisfies SampleShareTarget[];

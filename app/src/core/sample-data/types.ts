@@ -26,7 +26,8 @@ export interface SampleDetail {
 }
 
 export interface SampleShareTarget {
-  type: number;
+  /** 1: the system's share; 4: copy the link */
+  type: 1 | 4;
   icon: string;
   text: string;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import detailData from '@/core/sample-data/detailData';
-import { mountScreen } from '@/testing';
+import { mountScreen, useFakePlatform } from '@/testing';
 import Showcase from './detail.vue';
 
 async function open() {
@@ -56,5 +56,52 @@ describe('showcase detail', () => {
     expect(platform.nav.top()?.path).toBe('/pages/detail/detail');
     platform.nav.backKey();
     expect(platform.nav.top()?.path).toBe('/pages/index/index');
+  });
+});
+
+describe('showcase detail share sheet', () => {
+  async function choose(text: string) {
+    const harness = await open();
+    await settle();
+    await harness.wrapper.find('[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    const option = harness.wrapper.findAll('.van-share-sheet__option').find((o) => o.text() === text);
+    if (option === undefined) throw new Error(`no share target ${text}`);
+    await option.trigger('click');
+    await flushPromises();
+    return harness;
+  }
+  const link = 'http://127.0.0.1:8082/#/pages/detail/detail';
+
+  it('offers only what a web page can do: the system share and copying the link', async () => {
+    const { wrapper } = await open();
+    await settle();
+    await wrapper.find('[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.van-share-sheet__option').map((o) => o.text())).toEqual(['分享给朋友', '复制链接']);
+  });
+
+  it('复制链接 copies the link to this screen through the platform clipboard and says so', async () => {
+    const { wrapper, platform } = await choose('复制链接');
+    expect(platform.device.clipboard).toBe(link);
+    expect(platform.notices.toastTitles()).toEqual(['链接已复制']);
+    expect(wrapper.findComponent({ name: 'van-share-sheet' }).props('show')).toBe(false);
+  });
+
+  it('shows the link to copy by hand when the browser refuses to copy', async () => {
+    const platform = useFakePlatform();
+    vi.spyOn(platform.device, 'setClipboard').mockResolvedValue(false);
+    const harness = await mountScreen(Showcase, { target: '/pages/detail/detail', platform });
+    await settle();
+    await harness.wrapper.find('[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    await harness.wrapper.findAll('.van-share-sheet__option')[1].trigger('click');
+    await flushPromises();
+    expect(platform.notices.modals).toEqual([expect.objectContaining({ title: '复制失败，请手动复制', content: link })]);
+  });
+
+  it('分享给朋友 hands title and link to the platform share', async () => {
+    const { platform } = await choose('分享给朋友');
+    expect(platform.device.shared).toEqual([{ title: detailData.title, text: detailData.title2, url: link }]);
   });
 });
