@@ -13,7 +13,7 @@ export type TopAdListBody = Static<typeof TopAdListBody>;
 export const Banner = Exact({
   id: Type.Integer(),
   pic_url: Type.String(),
-  /** where a tap would lead; the home screen does not use it */
+  /** the app page a tap on the banner opens; "" for none */
   link: Type.String(),
 });
 export type Banner = Static<typeof Banner>;

@@ -109,3 +109,21 @@ describe('home screen', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/product/search' }]);
   });
 });
+
+describe('home banners', () => {
+  it('a banner with a link opens it; one without stays a picture', async () => {
+    const linked = [
+      { id: 1, pic_url: 'http://img.test/a.png', link: '/pages/combination/detail?id=11' },
+      { id: 2, pic_url: 'http://img.test/b.png', link: '' },
+    ];
+    const platform = scripted({ status: 0, msg: '', para: linked }, { status: 0, msg: '', para: { sps: goods } });
+    const { wrapper } = await mountScreen(Home, { target: TARGET, platform });
+    await flushPromises();
+    const slides = wrapper.findAll('.home__slide');
+    expect(slides.map((s) => s.attributes('role'))).toEqual(['link', undefined]);
+    await slides[1].trigger('click');
+    expect(platform.nav.moves).toEqual([]);
+    await slides[0].trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/combination/detail?id=11' }]);
+  });
+});
