@@ -16,13 +16,13 @@ export function backendHeaders(storage: KeyValueStorage): Record<string, string>
 }
 
 /** Keeps what a login answered: the member id, and the session token that every later call sends. */
-export function keepSession(storage: KeyValueStorage, para: Partial<Pick<LoginPara, 'userid' | 'token'>> | undefined): void {
+function keepSession(storage: KeyValueStorage, para: Partial<Pick<LoginPara, 'userid' | 'token'>> | undefined): void {
   storage.set(StorageKeys.userid, String(para?.userid ?? ''));
   if (para?.token) storage.set(StorageKeys.tesmarApplytoken, para.token);
 }
 
 /** A login answer's record without the token, for the keys that keep the profile: the token is kept once. */
-export function withoutToken<P extends object>(para: P): Omit<P, 'token'> {
+function withoutToken<P extends object>(para: P): Omit<P, 'token'> {
   const { token: _token, ...rest } = para as P & { token?: unknown };
   return rest;
 }

@@ -70,12 +70,19 @@ describe('order detail', () => {
     expect(wrapper.get('.coupon-row__text').element.textContent).toBe(shown);
   });
 
-  it.each(['0', '2', '4', '6'])('opened from tab %s, an order awaiting shipment reads as one: no courier rows, no 等待收货', async (state) => {
-    const { wrapper } = await open(state, { status: 0, msg: '', prar: order({ ddztid: 2, ztmc: '待发货', kddh: '', kdsj: '', kdgs: '' }) });
-    expect(wrapper.get('.head').text()).toContain('待发货');
-    for (const absent of ['等待收货', '暂未发货', '快递单号', '删除订单']) expect(wrapper.text()).not.toContain(absent);
-    expect(wrapper.text().split('实付款')).toHaveLength(2);
-  });
+  it.each(['0', '2', '4', '6'])(
+    'opened from tab %s, an order awaiting shipment reads as one: no courier rows, no 等待收货',
+    async (state) => {
+      const { wrapper } = await open(state, {
+        status: 0,
+        msg: '',
+        prar: order({ ddztid: 2, ztmc: '待发货', kddh: '', kdsj: '', kdgs: '' }),
+      });
+      expect(wrapper.get('.head').text()).toContain('待发货');
+      for (const absent of ['等待收货', '暂未发货', '快递单号', '删除订单']) expect(wrapper.text()).not.toContain(absent);
+      expect(wrapper.text().split('实付款')).toHaveLength(2);
+    },
+  );
 
   it("shows a shipped order's courier rows whatever the tab, and copies the tracking number", async () => {
     const { wrapper, platform } = await open('0');

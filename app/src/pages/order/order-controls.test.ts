@@ -38,7 +38,11 @@ describe('the controls of an order, in the detail and the list alike', () => {
     const platform = useFakePlatform();
     platform.http.reply('spddGet', { status: 0, msg: '', prar: order });
     // Opened from the tab that the cart checkout names after a balance payment, whatever the order's state.
-    const detail = await mountScreen(Detail, { target: `/pages/order/ddmx?ddid=${order.ddid}&state=4`, platform, storage: { userid: USER } });
+    const detail = await mountScreen(Detail, {
+      target: `/pages/order/ddmx?ddid=${order.ddid}&state=4`,
+      platform,
+      storage: { userid: USER },
+    });
     expect(texts(detail.wrapper.findAll('.head button, .footer button'))).toEqual(detailControls);
     expect(detail.wrapper.text().split('实付款')).toHaveLength(2);
     expect(detail.wrapper.get('.head').text()).toContain(order.ztmc);
