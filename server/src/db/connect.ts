@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  HandleEmptyInListsPlugin,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  replaceWithNoncontingentExpression,
+  type KyselyPlugin,
+} from 'kysely';
 import pg from 'pg';
 import { foldSearchText } from '@varnel/contract/search';
 import type { Database } from './schema.ts';
@@ -13,6 +21,10 @@ export type Db = Kysely<Database>;
 const INT8_OID = 20;
 const BUSY_TIMEOUT_MS = 5000;
 
+// PostgreSQL refuses `in ()`, which SQLite takes as false: a list built from no rows reads as
+// 1 = 0 (and `not in ()` as 1 = 1) on both, so no query has to guard against it.
+const plugins: KyselyPlugin[] = [new HandleEmptyInListsPlugin({ strategy: replaceWithNoncontingentExpression })];
+
 /** Opens the SQLite file at `file`: WAL, a busy timeout, foreign keys on, the search's fold function, statements kept prepared. */
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -23,7 +35,7 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   // The product search's triggers fold names with it (PostgreSQL has its own, in SQL).
   sqlite.function('search_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldSearchText(text) : null));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins });
 }
 
 /** Told of an idle pool connection that failed; the pool has dropped it already. */
@@ -44,7 +56,7 @@ export function openPostgres(connectionString: string, max = 10, onPoolError: Po
   // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
   // without a listener its error would end the whole process.
   pool.on('error', onPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins });
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */
