@@ -1,12 +1,13 @@
 // Throws random hostile bodies at every operation of two backend processes on one fresh
-// PostgreSQL database and counts what comes back. Any HTTP 500, answer that is not an envelope,
-// or error logged by a server fails the run (exit code 1).
+// PostgreSQL database and counts what comes back: the member operations (/qpl/), then the
+// console's (/adm/, mostly as the demo owner). Any HTTP 500, answer that is not an envelope (or
+// an export's file), or error logged by a server fails the run (exit code 1).
 //
 //   FUZZ_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/postgres npx tsx server/fuzz/bodies.ts
 //
 // FUZZ_DATABASE_URL (else TEST_DATABASE_URL) must allow `create database`. FUZZ_PER_OP bodies
 // per operation (default 400), FUZZ_SEED for the random source (default 1), FUZZ_PARALLEL
-// requests in flight (default 16).
+// requests in flight (default 16), FUZZ_AREAS the areas to fuzz (default "qpl,adm").
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,8 +16,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { KindGuard, type TObject, type TSchema } from '@sinclair/typebox';
 import pg from 'pg';
+import { adminOperations } from '../src/ops/admin/index.ts';
 import { allOperations } from '../src/ops/index.ts';
 import { DEMO_MEMBER_IDS, DEMO_PASSWORD } from '../src/seed/members.ts';
+import { demoOperatorPassword } from '../src/seed/operator.ts';
 import { sampleOf } from '../test/support/bad-bodies.ts';
 
 const adminUrl = process.env.FUZZ_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -26,6 +29,10 @@ if (!adminUrl) {
 }
 const PER_OP = Number(process.env.FUZZ_PER_OP ?? 400);
 const PARALLEL = Number(process.env.FUZZ_PARALLEL ?? 16);
+const AREAS = new Set((process.env.FUZZ_AREAS ?? 'qpl,adm').split(','));
+// These end the owner's session (its log-out, a new password for operator 1, the samples' id):
+// they are sent without one, so the rest keep theirs.
+const SESSION_ENDING = new Set(['logout', 'operatorPassword']);
 let seed = Number(process.env.FUZZ_SEED ?? 1) >>> 0;
 
 /** mulberry32: the same seed gives the same run. */
@@ -196,9 +203,89 @@ interface Tally {
   accepted: number;
 }
 
+/** An operation to fuzz: its area, name and body, and the sessions to send it with. */
+interface Target {
+  area: 'qpl' | 'adm';
+  name: string;
+  schema: TObject;
+  /** the sessions to send with, the first most often */
+  tokens: readonly string[];
+}
+
 function count(tally: Tally, status: number): void {
   tally.requests += 1;
   tally.byStatus.set(status, (tally.byStatus.get(status) ?? 0) + 1);
+}
+
+/** A hostile body for the target's operation, sent to the instance and its answer tallied. */
+function operationJob(target: Target, instance: Instance, tally: Tally): () => Promise<void> {
+  const payload = hostileBody(target.schema);
+  // Mostly the first session (the member the samples name, or the owner), so bodies reach the handlers.
+  const [first, second] = target.tokens;
+  const token = random() < 0.8 ? first : random() < 0.5 ? second : undefined;
+  const label = `${target.area}/${target.name}`;
+  return async () => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${instance.base}/${label}`, { method: 'POST', headers, body: payload }).catch((error: unknown) => {
+      throw new Error(`${label} <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
+    });
+    const text = await res.text();
+    count(tally, res.status);
+    const shown = typeof payload === 'string' ? payload.slice(0, 200) : `<${payload.length} bytes>`;
+    if (res.status >= 500) tally.fiveHundreds.push(`${label} ${res.status} ${shown} -> ${text.slice(0, 200)}`);
+    // An export answers its file.
+    if (res.status === 200 && /^text\/csv/.test(res.headers.get('content-type') ?? '')) {
+      tally.accepted += 1;
+      return;
+    }
+    let envelope: { status?: unknown; msg?: unknown } | null;
+    try {
+      envelope = JSON.parse(text) as { status?: unknown; msg?: unknown };
+    } catch {
+      envelope = null;
+    }
+    if (envelope === null || typeof envelope.msg !== 'string' || /Error|at \w+ \(|SQL|sqlite|postgres/i.test(envelope.msg)) {
+      tally.notEnvelope.push(`${label} ${shown} -> ${text.slice(0, 200)}`);
+    } else if (envelope.status === 0) tally.accepted += 1;
+  };
+}
+
+/** A hostile payment notification, sent to the instance and its answer tallied. */
+function notificationJob(instance: Instance, tally: Tally): () => Promise<void> {
+  const payload = hostileNotification();
+  return async () => {
+    const res = await fetch(`${instance.base}/wxpay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: payload,
+    }).catch((error: unknown) => {
+      throw new Error(`/wxpay/notify <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
+    });
+    const text = await res.text();
+    count(tally, res.status);
+    if (res.status >= 500) tally.fiveHundreds.push(`/wxpay/notify ${res.status} -> ${text.slice(0, 200)}`);
+    if (!/<return_code><!\[CDATA\[(SUCCESS|FAIL)\]\]><\/return_code>|<return_code>(SUCCESS|FAIL)<\/return_code>/.test(text))
+      tally.notEnvelope.push(`/wxpay/notify -> ${text.slice(0, 200)}`);
+  };
+}
+
+/** Runs the jobs shuffled, so the two processes see every operation at once, FUZZ_PARALLEL at a time. */
+async function runShuffled(jobs: Array<() => Promise<void>>, failures: string[]): Promise<void> {
+  for (let i = jobs.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [jobs[i], jobs[j]] = [jobs[j], jobs[i]];
+  }
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      while (next < jobs.length) {
+        const job = jobs[next];
+        next += 1;
+        await job().catch((error: unknown) => failures.push(String(error)));
+      }
+    }),
+  );
 }
 
 async function main(): Promise<void> {
@@ -211,6 +298,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-fuzz-'));
   const instances: Instance[] = [];
   const tally: Tally = { requests: 0, byStatus: new Map(), fiveHundreds: [], notEnvelope: [], accepted: 0 };
+  const fuzzed = new Map<string, number>();
   const started = Date.now();
   try {
     // The first migrates and seeds; the second starts on the ready database.
@@ -224,70 +312,35 @@ async function main(): Promise<void> {
       });
       tokens.push(((await res.json()) as { para: { token: string } }).para.token);
     }
-
-    const jobs: Array<() => Promise<void>> = [];
-    for (const op of allOperations) {
-      for (let i = 0; i < PER_OP; i += 1) {
-        const payload = hostileBody(op.body);
-        const instance = instances[i % 2];
-        // Mostly the session of the member the samples name, so bodies reach the handlers.
-        const token = random() < 0.8 ? tokens[0] : random() < 0.5 ? tokens[1] : null;
-        jobs.push(async () => {
-          const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-          if (token) headers.authorization = `Bearer ${token}`;
-          const res = await fetch(`${instance.base}/qpl/${op.name}`, { method: 'POST', headers, body: payload }).catch((error: unknown) => {
-            throw new Error(`${op.name} <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
-          });
-          const text = await res.text();
-          count(tally, res.status);
-          const shown = typeof payload === 'string' ? payload.slice(0, 200) : `<${payload.length} bytes>`;
-          if (res.status >= 500) tally.fiveHundreds.push(`${op.name} ${res.status} ${shown} -> ${text.slice(0, 200)}`);
-          let envelope: { status?: unknown; msg?: unknown } | null;
-          try {
-            envelope = JSON.parse(text) as { status?: unknown; msg?: unknown };
-          } catch {
-            envelope = null;
-          }
-          if (envelope === null || typeof envelope.msg !== 'string' || /Error|at \w+ \(|SQL|sqlite|postgres/i.test(envelope.msg)) {
-            tally.notEnvelope.push(`${op.name} ${shown} -> ${text.slice(0, 200)}`);
-          } else if (envelope.status === 0) tally.accepted += 1;
-        });
-      }
-    }
-    for (let i = 0; i < PER_OP; i += 1) {
-      const payload = hostileNotification();
-      const instance = instances[i % 2];
-      jobs.push(async () => {
-        const res = await fetch(`${instance.base}/wxpay/notify`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/xml' },
-          body: payload,
-        }).catch((error: unknown) => {
-          throw new Error(`/wxpay/notify <${payload.length} long>: ${String((error as { cause?: unknown }).cause ?? error)}`);
-        });
-        const text = await res.text();
-        count(tally, res.status);
-        if (res.status >= 500) tally.fiveHundreds.push(`/wxpay/notify ${res.status} -> ${text.slice(0, 200)}`);
-        if (!/<return_code><!\[CDATA\[(SUCCESS|FAIL)\]\]><\/return_code>|<return_code>(SUCCESS|FAIL)<\/return_code>/.test(text))
-          tally.notEnvelope.push(`/wxpay/notify -> ${text.slice(0, 200)}`);
+    const ownerTokens: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const res = await fetch(`${instances[0].base}/adm/login`, {
+        method: 'POST',
+        body: JSON.stringify({ login: 'admin', pwd: demoOperatorPassword(dataDir) }),
       });
+      ownerTokens.push(((await res.json()) as { para: { token: string } }).para.token);
     }
-    // Shuffled, so the two processes see every operation at once.
-    for (let i = jobs.length - 1; i > 0; i -= 1) {
-      const j = Math.floor(random() * (i + 1));
-      [jobs[i], jobs[j]] = [jobs[j], jobs[i]];
-    }
-    let next = 0;
+
+    const areas: Target[][] = [
+      AREAS.has('qpl') ? allOperations.map((op) => ({ area: 'qpl' as const, name: op.name, schema: op.body, tokens })) : [],
+      AREAS.has('adm')
+        ? adminOperations.map((op) => ({
+            area: 'adm' as const,
+            name: op.name,
+            schema: op.body,
+            tokens: SESSION_ENDING.has(op.name) ? [] : ownerTokens,
+          }))
+        : [],
+    ];
     const failures: string[] = [];
-    await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
-        while (next < jobs.length) {
-          const job = jobs[next];
-          next += 1;
-          await job().catch((error: unknown) => failures.push(String(error)));
-        }
-      }),
-    );
+    // One area after the other: the console's writes (a member locked, say) would end the
+    // members' sessions that the member operations need.
+    for (const [n, targets] of areas.entries()) {
+      for (const target of targets) fuzzed.set(target.area, (fuzzed.get(target.area) ?? 0) + 1);
+      const jobs = targets.flatMap((target) => Array.from({ length: PER_OP }, (_, i) => operationJob(target, instances[i % 2], tally)));
+      if (n === 0) jobs.push(...Array.from({ length: PER_OP }, (_, i) => notificationJob(instances[i % 2], tally)));
+      await runShuffled(jobs, failures);
+    }
     if (failures.length > 0) tally.notEnvelope.push(...failures.map((f) => `no answer: ${f}`));
   } finally {
     for (const instance of instances) instance.child.kill('SIGTERM');
@@ -304,7 +357,9 @@ async function main(): Promise<void> {
     .sort(([a], [b]) => a - b)
     .map(([s, n]) => `${s}: ${n}`)
     .join(', ');
-  console.log(`operations: ${allOperations.length} + /wxpay/notify, two processes on PostgreSQL, seed ${process.env.FUZZ_SEED ?? 1}`);
+  console.log(
+    `operations: ${[...fuzzed].map(([area, n]) => `${n} ${area}`).join(' + ')} + /wxpay/notify, two processes on PostgreSQL, seed ${process.env.FUZZ_SEED ?? 1}`,
+  );
   console.log(`requests: ${tally.requests} in ${((Date.now() - started) / 1000).toFixed(1)} s (HTTP ${statuses})`);
   console.log(
     `accepted (status 0): ${tally.accepted}; HTTP 500: ${tally.fiveHundreds.length}; not an envelope: ${tally.notEnvelope.length}`,
