@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Cents, Id, Mobile, Text, UserIdOrEmpty } from './fields.ts';
+import { Cents, Id, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's finance (roles finance, and the owner): the withdrawals to review and their
@@ -44,14 +44,14 @@ export const BalanceChangeBody = Type.Object({
   direction: Type.Union([Type.Literal('credit'), Type.Literal('debit')]),
   je: Type.Integer({ minimum: 1, maximum: 100_000_000_00 }),
   /** shown to the member in the funds ledger */
-  reason: Text(100, 1),
+  reason: Name(100, 1),
 });
 export type BalanceChangeBody = Static<typeof BalanceChangeBody>;
 
 export const adminFinanceOperations = {
   withdrawalList: { body: WithdrawalListBody, answer: ParaAnswer(AdminPage(ConsoleWithdrawalRow)), roles: AREA_ROLES.finance },
-  withdrawalApprove: { body: Type.Object({ txid: Id(), note: Text(100) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
-  withdrawalReject: { body: Type.Object({ txid: Id(), reason: Text(100, 1) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  withdrawalApprove: { body: Type.Object({ txid: Id(), note: Name(100) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  withdrawalReject: { body: Type.Object({ txid: Id(), reason: Name(100, 1) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
   memberBalanceChange: { body: BalanceChangeBody, answer: ParaAnswer(Exact({ balance: Cents() })), roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
 

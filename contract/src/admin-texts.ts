@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
-import { Id, Name, Remark, Text } from './fields.ts';
+import { Id, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's texts and shop settings (owner and catalogue): the operator texts members read,
@@ -31,13 +31,13 @@ export const adminTextOperations = {
     roles: AREA_ROLES.catalogue,
   },
   listItemAdd: {
-    body: Type.Object({ fl: EditableList(), k: Name(40, 1), v: Text(40) }),
+    body: Type.Object({ fl: EditableList(), k: Name(40, 1), v: Name(40) }),
     answer: ParaAnswer(Exact({ id: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
   listItemRemove: { body: Type.Object({ fl: EditableList(), id: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
   contactSave: {
-    body: Type.Object({ contact_phone: Type.String({ pattern: '^[0-9+() -]{0,40}$', maxLength: 40 }), contact_email: Text(100) }),
+    body: Type.Object({ contact_phone: Type.String({ pattern: '^[0-9+() -]{0,40}$', maxLength: 40 }), contact_email: Name(100) }),
     answer: MsgAnswer,
     roles: AREA_ROLES.catalogue,
   },

@@ -5,9 +5,11 @@ import { Type, type TString } from '@sinclair/typebox';
 
 // What a text may hold, written as JSON-schema patterns over UTF-16 code units (checked without
 // the u flag): a surrogate counts only as half of a pair. Refused everywhere: control characters
-// (C0, DEL, C1) and unpaired surrogates; a remark keeps tab and line breaks. Names, addresses and
-// card fields refuse besides the invisible characters that reorder or hide text (bidi controls,
-// zero-width characters, the byte order mark).
+// (C0, DEL, C1) and unpaired surrogates; a remark keeps tab and line breaks. Every text that
+// another person reads (names, addresses, card fields, remarks, reasons, notes) refuses besides
+// the invisible characters that reorder or hide text (bidi controls, zero-width characters, the
+// byte order mark), which would disguise it in the console, an export or a member's screen.
+// Plain `line` texts are those no one else reads: passwords, codes, searches and filters.
 const CONTROLS = '\\u0000-\\u001F\\u007F-\\u009F';
 const CONTROLS_BUT_LINES = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
 const INVISIBLE = '\\u061C\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\uFEFF';
@@ -15,7 +17,11 @@ const PAIR = '[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]';
 const only = (refused: string): string => `^(?:[^${refused}\\uD800-\\uDFFF]|${PAIR})*$`;
 
 /** The kinds of text a field takes; see above. */
-export const TEXT_PATTERNS = { line: only(CONTROLS), remark: only(CONTROLS_BUT_LINES), name: only(CONTROLS + INVISIBLE) } as const;
+export const TEXT_PATTERNS = {
+  line: only(CONTROLS),
+  remark: only(CONTROLS_BUT_LINES + INVISIBLE),
+  name: only(CONTROLS + INVISIBLE),
+} as const;
 export type TextKind = keyof typeof TEXT_PATTERNS;
 
 /** What the backend answers after the field's label when a text holds a character of the kind refused. */
@@ -28,10 +34,10 @@ export const BAD_CHARS_MSG = '含有不能使用的字符（控制字符或不�
 export const Text = (maxLength = 200, minLength = 0, kind: TextKind = 'line'): TString =>
   Type.String({ maxLength, minLength, pattern: TEXT_PATTERNS[kind], badCharsMsg: BAD_CHARS_MSG });
 
-/** A remark typed in a text area: line breaks and tabs allowed. */
+/** A remark typed in a text area, read by others: line breaks and tabs allowed, no invisible or reordering characters. */
 export const Remark = (maxLength = 200): TString => Text(maxLength, 0, 'remark');
 
-/** A name, an address part or a card field: one line, no invisible or reordering characters. */
+/** A name, an address part, a card field or any other one-line text that another person reads (a reason, a note): no invisible or reordering characters. */
 export const Name = (maxLength = 50, minLength = 0): TString => Text(maxLength, minLength, 'name');
 
 /** A mobile number: the member id. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Cents, Id, Mobile, Name, Remark, Text, TrackingNumber } from './fields.ts';
+import { Cents, Id, Mobile, Name, Remark, TrackingNumber } from './fields.ts';
 import { centsToYuanText } from './money.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
@@ -152,7 +152,7 @@ export const TkSqBody = Type.Object({
   userid: Mobile(),
   ddid: Id(),
   tklx: Type.Optional(RefundKindField),
-  tkyy: Text(50, 1),
+  tkyy: Name(50, 1),
   je: Cents(),
   bz: Type.Optional(Remark(200)),
 });

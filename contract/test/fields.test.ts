@@ -19,11 +19,11 @@ describe('the text type', () => {
     ['a lone high surrogate', 'a\uD83D', [false, false, false]],
     ['a lone low surrogate', '\uDE00b', [false, false, false]],
     ['a pair the wrong way round', '\uDE00\uD83D', [false, false, false]],
-    ['a right-to-left override', 'abc\u202Etxt.exe', [true, true, false]],
-    ['a bidi isolate', '\u2067abc\u2069', [true, true, false]],
-    ['a zero-width space', '张\u200B三', [true, true, false]],
-    ['a zero-width joiner', 'a\u200Db', [true, true, false]],
-    ['a byte order mark', '\uFEFF张三', [true, true, false]],
+    ['a right-to-left override', 'abc\u202Etxt.exe', [true, false, false]],
+    ['a bidi isolate', '\u2067abc\u2069', [true, false, false]],
+    ['a zero-width space', '张\u200B三', [true, false, false]],
+    ['a zero-width joiner', 'a\u200Db', [true, false, false]],
+    ['a byte order mark', '\uFEFF张三', [true, false, false]],
   ])('takes %s as one line, remark, name: %j', (_case, text, expected) => {
     expect([kinds.line.Check(text), kinds.remark.Check(text), kinds.name.Check(text)]).toEqual(expected);
   });

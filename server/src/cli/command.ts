@@ -1,4 +1,4 @@
-import { yuanTextToCents } from '@varnel/contract';
+import { TEXT_PATTERNS, yuanTextToCents } from '@varnel/contract';
 import { CLI_ACTOR, recordAudit, type AuditEntry } from '../audit/record.ts';
 import type { Db } from '../db/connect.ts';
 import { inTransaction, type Tx } from '../db/tx.ts';
@@ -44,9 +44,17 @@ export function atMost(value: string, max: number, name: string): string {
   return value;
 }
 
-/** The arguments from `from` on joined by blanks (a free text such as a note), at most `max` characters. */
+const READ_BY_OTHERS = new RegExp(TEXT_PATTERNS.remark);
+
+/** `value` when it holds what a text that members or staff read may hold (as the console's remarks), else a usage error naming it. */
+export function shownText(value: string, name: string): string {
+  if (!READ_BY_OTHERS.test(value)) throw new UsageError(`${name} holds a control or invisible character (bidi, zero-width)`);
+  return value;
+}
+
+/** The arguments from `from` on joined by blanks (a free text such as a note, which others read), at most `max` characters. */
 export function restArg(args: string[], from: number, name: string, max = Infinity): string {
-  return atMost(args.slice(from).join(' ').trim(), max, name);
+  return shownText(atMost(args.slice(from).join(' ').trim(), max, name), name);
 }
 
 /** A yuan amount argument as cents, from its decimal text; 0 only where `allowZero`. */

@@ -10,7 +10,7 @@ import { addSelectItem, removeSelectItem, readSelectItems } from '../texts/selec
 import { readText, writeText } from '../texts/texts.ts';
 import { formatTime } from '../util/time.ts';
 import { refuse } from '../errors.ts';
-import { UsageError, arg, atMost, audited, idArg, restArg, yuanArg, type Command } from './command.ts';
+import { UsageError, arg, atMost, audited, idArg, restArg, shownText, yuanArg, type Command } from './command.ts';
 
 // The operator's commands of the orders domain: balances, shipping, option lists and texts.
 
@@ -127,8 +127,8 @@ const items: Command = {
     const fl = arg(args, 0, 'fl');
     const action = args[1] ?? 'list';
     if (action === 'add') {
-      const k = arg(args, 2, 'label');
-      const v = args[3]?.trim() || k;
+      const k = shownText(arg(args, 2, 'label'), 'label');
+      const v = shownText(args[3]?.trim() || k, 'value');
       const id = await audited(
         ctx,
         (trx) => addSelectItem(trx, fl, k, v),
@@ -203,7 +203,7 @@ const couponKind: Command = {
   summary: 'create a coupon kind (minimum 0: no limit); stock is how many members may claim it, 0 unless given',
   async run(ctx, args) {
     const { out, now } = ctx;
-    const yhqmc = atMost(arg(args, 0, 'name'), 30, 'name');
+    const yhqmc = shownText(atMost(arg(args, 0, 'name'), 30, 'name'), 'name');
     const je = yuanArg(args, 1, 'value-yuan');
     const min = yuanArg(args, 2, 'minimum-yuan', { allowZero: true });
     // the console's bounds, so that a kind made here can be edited there

@@ -37,7 +37,7 @@ const BAD_CHAR_TEXTS: [string, string][] = [
   ['an escape character', 'a\u001B[31m'],
   ['a C1 control', 'a\u0085b'],
 ];
-/** Texts a name, an address or a card field refuses besides: reordering and zero-width characters. */
+/** Texts a name, an address or a card field refuses besides: reordering and zero-width characters (a remark takes the line break). */
 const INVISIBLE_TEXTS: [string, string][] = [
   ['a right-to-left override', '\u202Eabc'],
   ['a zero-width space', 'a\u200Bb'],
@@ -56,6 +56,7 @@ function wrongValues(schema: TSchema): [string, unknown][] {
   if (KindGuard.IsString(schema)) {
     const out: [string, unknown][] = [...common, ['a boolean', true], ['a huge text', HUGE_TEXT], ...BAD_CHAR_TEXTS];
     if (schema.pattern === TEXT_PATTERNS.name) out.push(...INVISIBLE_TEXTS);
+    if (schema.pattern === TEXT_PATTERNS.remark) out.push(...INVISIBLE_TEXTS.filter(([, text]) => !text.includes('\n')));
     return out;
   }
   if (KindGuard.IsInteger(schema) || KindGuard.IsNumber(schema)) {
