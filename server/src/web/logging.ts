@@ -2,7 +2,11 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { LogFormat } from '../settings/index.ts';
 
-/** Whatever a log line might carry of a secret is replaced before it is written. */
+/**
+ * Whatever a log line might carry of a secret is replaced before it is written, by its exact
+ * path: sessions travel in headers; passwords, PINs and SMS codes in bodies, hidden whole. A
+ * `code` of its own is a database's or the system's error code, which the line must show.
+ */
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -12,7 +16,6 @@ const REDACTED_PATHS = [
   'token',
   'pwd',
   'password',
-  'code',
   'key',
 ];
 
