@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
 import { registerSecurityHeaders } from './security.ts';
@@ -45,6 +46,9 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
     if (error instanceof RelayError) {
       if (error.httpStatus >= 500) request.log.warn({ err: error.cause ?? error }, error.msg);
       return reply.code(error.httpStatus).send({ status: error.status, msg: error.msg });
+    }
+    if (isBodyTooLarge(error)) {
+      return restOfBodyRead(request.raw).then(() => reply.code(413).send({ status: 1, msg: '请求内容过大' }));
     }
     const httpStatus = (error as { statusCode?: number }).statusCode;
     if (typeof httpStatus === 'number' && httpStatus >= 400 && httpStatus < 500) {

@@ -5,6 +5,7 @@ import { merchantFor } from '../payment/config.ts';
 import { applyNotification } from '../payment/notify.ts';
 import { applyRefundNotification } from '../refunds/notify.ts';
 import type { ServerSettings } from '../settings/index.ts';
+import { isBodyTooLarge, restOfBodyRead } from '../wire/body-limit.ts';
 import { inputRefusal } from '../wire/driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */
@@ -15,14 +16,16 @@ export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: Serv
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler((error, request, reply) => {
+    scope.setErrorHandler(async (error, request, reply) => {
       // What the sender got wrong (too large, unreadable, refused by the database) is the
       // protocol's FAIL, like a bad signature; only our own failures answer 500.
       const statusCode = (error as { statusCode?: unknown }).statusCode;
       const input = inputRefusal(error);
       if ((typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) || input !== null) {
         request.log.warn({ code: input?.code ?? statusCode }, 'payment notification refused: unreadable');
-        return reply.type('text/xml; charset=utf-8').send(notifyReply(false, statusCode === 413 ? '通知内容过大' : '通知无效'));
+        const tooLarge = isBodyTooLarge(error);
+        if (tooLarge) await restOfBodyRead(request.raw);
+        return reply.type('text/xml; charset=utf-8').send(notifyReply(false, tooLarge ? '通知内容过大' : '通知无效'));
       }
       request.log.error({ err: error }, 'payment notification failed');
       return reply.code(500).type('text/xml; charset=utf-8').send(notifyReply(false, '系统繁忙'));

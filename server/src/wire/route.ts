@@ -2,6 +2,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import type { ServerSettings } from '../settings/index.ts';
+import { isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
 import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from '../errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
@@ -22,13 +23,15 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Answers a refusal or a failure as an envelope; bad input stays at HTTP 200. */
-export function sendError(reply: FastifyReply, request: FastifyRequest, error: unknown): FastifyReply {
+/** Answers a refusal or a failure as an envelope; bad input stays at HTTP 200, a body over the limit is 413. */
+export function sendError(reply: FastifyReply, request: FastifyRequest, error: unknown): FastifyReply | Promise<FastifyReply> {
   if (error instanceof ShopError) return reply.code(200).send({ status: error.status, msg: error.message });
+  if (isBodyTooLarge(error)) {
+    return restOfBodyRead(request.raw).then(() => reply.code(413).send({ status: Status.refused, msg: '请求内容过大' }));
+  }
   const statusCode = (error as { statusCode?: unknown }).statusCode;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    const msg = statusCode === 413 ? '请求内容过大' : '请求格式不正确';
-    return reply.code(200).send({ status: Status.refused, msg });
+    return reply.code(200).send({ status: Status.refused, msg: '请求格式不正确' });
   }
   const input = inputRefusal(error);
   if (input !== null) {

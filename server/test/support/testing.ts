@@ -5,3 +5,4 @@ export { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 export { BUDGET_SPENT_MSG } from '../../src/uploads/budget.ts';
 export { operatorOf } from '../admin/helpers.ts';
 export { runEntry } from './run-entry.ts';
+export { sendSlowlyThenRead } from './slow-sender.ts';
