@@ -67,6 +67,7 @@ const LABELS: Readonly<Record<string, string>> = {
   grant: '上传授权',
   tkid: '退款申请编号',
   tkyy: '退款原因',
+  tklx: '售后类型',
   tkzt: '退款状态',
   jjyy: '拒绝原因',
   // The operator console's fields.
