@@ -92,14 +92,54 @@ describe('useTabLists', () => {
   it.each([
     ['a refusal', (p: ReturnType<typeof useFakePlatform>) => p.http.reply('spddListUser', { status: 1, msg: '订单状态不正确' })],
     ['no answer', (p: ReturnType<typeof useFakePlatform>) => p.http.fail('spddListUser')],
-  ])('keeps a first page that got %s loading, so it is not asked again', async (_case, answer) => {
+  ])('leaves a first page that got %s failed, and asks it again at once on retry', async (_case, answer) => {
     const { platform, tabs, lists } = await open();
     answer(platform);
+    platform.http.reply('spddListUser', { status: 0, msg: 'ok', prar: [order(1)], next: '' });
     lists.loadData();
     await wait(DELAY);
-    expect(tabs[0]).toMatchObject({ loaded: false, loadingType: 'loading', orders: [] });
+    expect(tabs[0]).toMatchObject({ loaded: false, loadingType: 'error', orders: [] });
+    lists.retry();
+    expect(tabs[0].loadingType).toBe('loading');
+    await flushPromises();
+    expect(platform.http.bodies('spddListUser')).toHaveLength(2);
+    expect(tabs[0]).toMatchObject({ loaded: true, loadingType: 'noMore', orders: [order(1)] });
+  });
+
+  it('asks a later page that failed again on retry or at the next bottom reach, keeping the rows it has', async () => {
+    const { platform, tabs, lists } = await open(true);
+    platform.http
+      .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(3)], next: '3' })
+      .fail('spddListUser')
+      .reply('spddListUser', { status: 1, msg: '服务器繁忙' })
+      .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(2)], next: '' });
     lists.loadData();
     await wait(DELAY);
+    lists.loadMore();
+    await flushPromises();
+    expect(tabs[0]).toMatchObject({ loadingType: 'error', orders: [order(3)] });
+    lists.retry();
+    await flushPromises();
+    expect(tabs[0]).toMatchObject({ loadingType: 'error', orders: [order(3)] });
+    lists.loadMore();
+    await flushPromises();
+    expect(platform.http.bodies('spddListUser')).toEqual([
+      { userid: USER, ddztid: 0 },
+      { userid: USER, ddztid: 0, next: '3' },
+      { userid: USER, ddztid: 0, next: '3' },
+      { userid: USER, ddztid: 0, next: '3' },
+    ]);
+    expect(tabs[0]).toMatchObject({ loadingType: 'noMore', orders: [order(3), order(2)] });
+  });
+
+  it('retries nothing while a page is on its way or the list is fine', async () => {
+    const { platform, lists } = await open(true);
+    platform.http.reply('spddListUser', { status: 0, msg: 'ok', prar: [order(3)], next: '3' });
+    lists.loadData();
+    lists.retry();
+    await wait(DELAY);
+    lists.retry();
+    await flushPromises();
     expect(platform.http.requests).toHaveLength(1);
   });
 
@@ -134,5 +174,30 @@ describe('useTabLists', () => {
     expect(tabs[0].orders).toEqual([]);
     await wait(DELAY);
     expect(tabs[0].orders).toEqual([order(9)]);
+  });
+
+  it('reload keeps the rows shown until the fresh first page replaces them, also when it fails', async () => {
+    const { platform, tabs, current, lists } = await open();
+    platform.http
+      .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(1)], next: '' })
+      .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(5)], next: '' })
+      .fail('spddListUser')
+      .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(2)], next: '' });
+    lists.loadData();
+    await wait(DELAY);
+    current.value = 1;
+    lists.loadData('tabChange');
+    await wait(DELAY);
+    current.value = 0;
+    lists.reload();
+    expect(tabs[0]).toMatchObject({ loaded: false, loadingType: 'loading', orders: [order(1)] });
+    await wait(DELAY);
+    expect(tabs[0]).toMatchObject({ loadingType: 'error', orders: [order(1)] });
+    // The other tab is asked again when it is shown next, its rows standing until then.
+    current.value = 1;
+    lists.loadData('tabChange');
+    expect(tabs[1].orders).toEqual([order(5)]);
+    await wait(DELAY);
+    expect(tabs[1]).toMatchObject({ loaded: true, orders: [order(2)] });
   });
 });

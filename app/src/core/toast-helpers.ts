@@ -1,4 +1,5 @@
 import { isOk, type Envelope } from '@varnel/contract/envelope';
+import type { PageTimers } from '@/platform/page-timers';
 import type { Notices, ToastIcon, ToastOptions } from '@/platform/types';
 
 /**
@@ -26,10 +27,12 @@ export const LEAVE_DELAY_MS = 2000;
 
 /**
  * A form's answer as the member sees it: a refusal's msg as a plain toast; a success's msg with
- * the tick, then `leave` after LEAVE_DELAY_MS. True for a success.
+ * the tick, then `leave` after LEAVE_DELAY_MS on the page's `timers`, so that it is dropped when
+ * the member has moved on meanwhile. True for a success.
  */
 export function toastThenLeave<A>(
   notices: Notices,
+  timers: PageTimers,
   answer: Envelope<A>,
   leave: () => void,
 ): answer is Envelope<A> & A & { status: 0 | '0' } {
@@ -38,6 +41,6 @@ export function toastThenLeave<A>(
     return false;
   }
   notices.toast({ title: answer.msg, icon: 'success' });
-  setTimeout(leave, LEAVE_DELAY_MS);
+  timers.after(LEAVE_DELAY_MS, leave);
   return true;
 }

@@ -13,7 +13,7 @@ import { beginRun, makePaymentOrder, refused, type PaymentHooks } from './steps'
  */
 export async function runInAppPayment(ddid: string | number, yhqid: string | number, hooks: PaymentHooks = {}): Promise<void> {
   const run = beginRun(hooks);
-  const { platform, send, userid } = run;
+  const { platform, timers, send, userid } = run;
   const code = await platform.payment.login();
   if (code === null) return;
 
@@ -37,8 +37,8 @@ export async function runInAppPayment(ddid: string | number, yhqid: string | num
     signType: 'MD5',
     paySign: params.sign,
   });
-  setTimeout(() => {
+  timers.after(LEAVE_DELAY_MS, () => {
     if (outcome === 'ok') platform.nav.redirect(resultPath(order.zfddid));
     else platform.nav.redirect('/pages/order/order?state=0');
-  }, LEAVE_DELAY_MS);
+  });
 }

@@ -4,6 +4,7 @@ import { clientTransport, isOk, sender, type Send } from '@/backend/send';
 import { StorageKeys } from '@/core/storage-keys';
 import { baseUrl } from '@/core/runtime';
 import { usePlatform } from '@/platform';
+import { usePageTimers, type PageTimers } from '@/platform/lifecycle';
 import type { Platform } from '@/platform/types';
 
 /** What the screen that started a payment wants to hear of it. */
@@ -18,6 +19,8 @@ export interface PaymentHooks {
 /** What one payment sequence works with, read when the pay button is pressed. */
 export interface PaymentRun {
   platform: Platform;
+  /** The timers of the page the payment was started on: its later moves are that page's. */
+  timers: PageTimers;
   send: Send;
   userid: string;
   hooks: PaymentHooks;
@@ -27,7 +30,7 @@ export function beginRun(hooks: PaymentHooks = {}): PaymentRun {
   const platform = usePlatform();
   // No answer ends the sequence without a word; the client has logged it.
   const send = sender(clientTransport(createBackendClient(platform, baseUrl)), () => {});
-  return { platform, send, userid: platform.storage.getText(StorageKeys.userid), hooks };
+  return { platform, timers: usePageTimers(), send, userid: platform.storage.getText(StorageKeys.userid), hooks };
 }
 
 const toastNone = (run: PaymentRun, title: string): void => run.platform.notices.toast({ title, icon: 'none' });

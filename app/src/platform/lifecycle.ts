@@ -2,6 +2,7 @@ import { provide } from 'vue';
 import { usePlatform } from './index';
 import type { PageEntry, PageHooks, PageQuery } from './nav/entry';
 import { injectedPage, PAGE } from './nav/page-key';
+import { pageTimers, type PageTimers } from './page-timers';
 
 /** Makes `entry` the page of every screen component below; the page host and tests call it. */
 export function providePage(entry: PageEntry): void {
@@ -57,6 +58,16 @@ export function prePage(): Record<string, unknown> | undefined {
   return pages.length >= 2 ? (pages[pages.length - 2].exposed ?? {}) : undefined;
 }
 
+/**
+ * Timers of the current page: in setup the screen's own page, elsewhere the page on top now (a
+ * payment started by a tap keeps the page it was started on). See `PageTimers`.
+ */
+export function usePageTimers(): PageTimers {
+  const page = currentPage();
+  if (!page) throw new Error('page timers asked for outside a page');
+  return pageTimers(usePlatform().nav, page);
+}
+
 /** Navigation for screens: targets may be relative to the current page's folder. */
 export function useNav() {
   const nav = usePlatform().nav;
@@ -68,4 +79,4 @@ export function useNav() {
   };
 }
 
-export type { PageQuery };
+export type { PageQuery, PageTimers };

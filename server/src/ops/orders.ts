@@ -1,5 +1,5 @@
 import { inTransaction } from '../db/tx.ts';
-import { cancelOrder } from '../orders/cancel.ts';
+import { cancelOrder, cancelOverdueOrdersOf } from '../orders/cancel.ts';
 import { chooseCoupon } from '../orders/coupon-choice.ts';
 import { deleteOrder } from '../orders/delete.ts';
 import { orderFromCart } from '../orders/from-cart.ts';
@@ -58,6 +58,7 @@ const spddListUser = defineOperation({
   member: true,
   async handler({ db, body, member, settings, now }) {
     if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
+    await cancelOverdueOrdersOf(db, member, now);
     const { orders, next } = await orderPage(db, member, body.ddztid, body.next, viewRules(settings, now));
     return { prar: orders, next };
   },
@@ -67,6 +68,7 @@ const spddGet = defineOperation({
   name: 'spddGet',
   member: true,
   async handler({ db, body, member, settings, now }) {
+    await cancelOverdueOrdersOf(db, member, now);
     const row = await db
       .selectFrom('orders')
       .selectAll()

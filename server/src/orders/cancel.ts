@@ -33,6 +33,36 @@ export async function cancelOrder(db: Db, userid: string, ddid: number, now: num
   throw refuse(`订单${statusName(Number(row.ddztid))}，不能取消`);
 }
 
+/** An unpaid order past its time, cancelled as of the moment its time ran out. */
+const cancelledForTime = () => ({ ddztid: OrderStatus.cancelled, cancelled_at: sql<number>`pay_until`, coupon_note: '' });
+
+/**
+ * Cancels the member's own unpaid orders whose time to pay ran out, as the sweep does: run before
+ * the member's orders are read, so that an order reads as cancelled once its time is up, not only
+ * after the next sweep (its payment is refused from that moment anyway).
+ */
+export async function cancelOverdueOrdersOf(db: Db, userid: string, now: number): Promise<void> {
+  // Looked for first: most reads find none, and need no write lock then.
+  const due = await db
+    .selectFrom('orders')
+    .select('ddid')
+    .where('userid', '=', userid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('pay_until', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (due === undefined) return;
+  await inTransaction(db, (trx) =>
+    trx
+      .updateTable('orders')
+      .set(cancelledForTime())
+      .where('userid', '=', userid)
+      .where('ddztid', '=', OrderStatus.unpaid)
+      .where('pay_until', '<=', now)
+      .execute(),
+  );
+}
+
 /**
  * Cancels up to `limit` unpaid orders whose time to pay ran out, the oldest first, in one
  * conditional update: any number of processes may run it at once, and a payment settling the
@@ -51,7 +81,7 @@ export async function cancelOverdueOrders(db: Db, now: number, limit = 500): Pro
   const result = await inTransaction(db, (trx) =>
     trx
       .updateTable('orders')
-      .set({ ddztid: OrderStatus.cancelled, cancelled_at: sql<number>`pay_until`, coupon_note: '' })
+      .set(cancelledForTime())
       .where('ddid', 'in', due)
       .where('ddztid', '=', OrderStatus.unpaid)
       .where('pay_until', '<=', now)

@@ -1,4 +1,5 @@
 import { centsToYuanText, OrderStatus } from '@varnel/contract';
+import { PAY_TIME_OVER_MSG } from '@varnel/contract/order-texts';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/connect.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../db/locks.ts';
@@ -8,7 +9,7 @@ import { checkLinesSettleable, PriceChanged, type LineToSettle, type ProductNow 
 
 export const ALREADY_PAID_MSG = '订单已支付，请勿重复付款';
 export const CANCELLED_MSG = '订单已取消，请重新下单';
-export const PAY_TIME_OVER_MSG = '订单已超时取消，请重新下单';
+export { PAY_TIME_OVER_MSG };
 
 /** Why an order of this status can no longer be paid; null when it is unpaid and in time. */
 export function unpayableReason(order: { ddztid: number; pay_until: number }, now: number): string | null {

@@ -93,3 +93,14 @@ describe('open groups', () => {
     expect(wrapper.findAll('.open__row').map((r) => r.classes('open__row--marked'))).toEqual([false, false, true]);
   });
 });
+
+describe('open groups: the time left', () => {
+  it('is counted from the answer, so a phone that slept shows what is left', async () => {
+    const { wrapper } = await open('/pages/combination/combine?id=7', { status: 0, msg: '', para: { datas: groups } });
+    // Twenty minutes asleep: the clock moved, no tick ran.
+    vi.setSystemTime(Date.now() + 20 * 60_000);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.findAll('.open__time').map((t) => t.text())).toEqual(['剩余 00:39:59', '剩余 00:00:00']);
+  });
+});

@@ -116,15 +116,20 @@ describe('my group buys', () => {
     expect(platform.http.bodies('ptListMy').map((b) => (b as { ptztid: number }).ptztid)).toEqual([0, 1]);
   });
 
-  it('keeps the loading state when the answer is refused', async () => {
+  it('says "加载失败，点击重试" when the answer is refused, and a tap asks the tab again', async () => {
     const platform = useFakePlatform();
     platform.storage.set('userid', '13800138000');
-    platform.http.reply('ptListMy', { status: 1, msg: 'x' });
+    platform.http.reply('ptListMy', { status: 1, msg: 'x' }).reply('ptListMy', { status: 0, msg: '', para: { datas: [], next: '' } });
     const { wrapper } = await mountScreen(Mine, { target: '/pages/combination/order?state=0', platform });
     vi.advanceTimersByTime(600);
     await flushPromises();
-    expect(wrapper.find('.load-more').attributes('data-status')).toBe('loading');
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('error');
+    expect(wrapper.find('.load-more').text()).toBe('加载失败，点击重试');
     expect(platform.notices.toasts).toEqual([]);
+    await wrapper.get('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('ptListMy')).toHaveLength(2);
+    expect(wrapper.find('.load-more').attributes('data-status')).toBe('noMore');
   });
 
   it('asks the page after the last group at the bottom of a tab, until next is ""', async () => {

@@ -151,7 +151,7 @@ describe('order detail', () => {
     expect(wrapper.find('.sheet').exists()).toBe(false);
   });
 
-  it('counts down the time left to pay an unpaid order, and reloads it once the time is up', async () => {
+  it('counts down the time left to pay an unpaid order, and reloads it as the time is up', async () => {
     const unpaid = order({ ddztid: 0, ztmc: '待付款', kddh: '', kdsj: '', kdgs: '', pay_left: 2 });
     const { wrapper, platform } = await open(
       '0',
@@ -163,8 +163,6 @@ describe('order detail', () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.get('.head').text()).toContain('00:00:01');
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
     expect(platform.http.bodies('spddGet')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     await flushPromises();

@@ -11,7 +11,7 @@ import OrderList from './order.vue';
 const USER = '13800138000';
 const line = { spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 990, num: 2, je: 1980 };
 const order = (ddid: number, over: Partial<Order> = {}): Order =>
-  shopOrder({ ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, sjfkje: 1980, pay_method: '', ddmx: [line], ...over });
+  shopOrder({ ddid, ddztid: 0, ztmc: '待付款', num: 2, ddje: 1980, sjfkje: 1980, pay_left: 1800, pay_method: '', ddmx: [line], ...over });
 const completed = (ddid: number): Order => order(ddid, { ddztid: 6, ztmc: '已完成', pay_method: 'balance' });
 
 beforeEach(() => vi.useFakeTimers());
@@ -92,17 +92,6 @@ describe('order list', () => {
     await wait(600);
     expect(platform.http.bodies('spddListUser').at(-1)).toEqual({ userid: USER, ddztid: 6 });
     expect(wrapper.text()).toContain('取消订单');
-  });
-
-  it('a refused list stays "loading" and cannot load again', async () => {
-    const platform = useFakePlatform();
-    platform.http.reply('spddListUser', { status: 1, msg: '请先登录' });
-    const { wrapper } = await mountScreen(OrderList, { target: '/pages/order/order?state=0', platform, storage: { userid: USER } });
-    await wait(600);
-    wrapper.findComponent(Tabs).vm.$emit('change', 0);
-    await wait(600);
-    expect(platform.http.bodies('spddListUser')).toHaveLength(1);
-    expect(wrapper.text()).toContain('正在加载...');
   });
 
   it('an empty tab shows the empty state; courier lines show for "已发货"; an order without lines shows its summary', async () => {

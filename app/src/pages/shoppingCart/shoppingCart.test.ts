@@ -62,11 +62,32 @@ describe('tab cart', () => {
     expect(platform.nav.moves).toEqual([{ kind: 'switchTab', target: '/pages/index/index' }]);
   });
 
-  it('keeps a refused list silent: no lines, ¥0 and the button', async () => {
-    const { wrapper, platform } = await open({ status: 2, msg: '请先登录' });
+  it.each([
+    ["a proxy's page instead of the backend's answer", '<html>502 Bad Gateway</html>', '服务器暂时无法访问，请稍后再试'],
+    ['a refusal', { status: 2, msg: '请先登录' }, '请先登录'],
+  ])('after %s says why with a retry, never "¥0 去下单"; the retry shows the cart', async (_case, failure, reason) => {
+    // The tab asks on load and on show: both fail.
+    const { wrapper, platform } = await open(failure, failure, ok([line(1, 2, 990)]));
+    expect(wrapper.find('.bar').exists()).toBe(false);
     expect(wrapper.findAll('.line')).toHaveLength(0);
-    expect(wrapper.find('.bar__total').text()).toBe('¥0');
-    expect(platform.notices.toasts).toEqual([]);
+    expect(wrapper.get('.load-failed').text()).toContain(reason);
+    await wrapper.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('gwcList')).toHaveLength(3);
+    expect(wrapper.find('.load-failed').exists()).toBe(false);
+    expect(wrapper.findAll('.line')).toHaveLength(1);
+    expect(wrapper.get('.bar__total').text()).toBe('¥19.8');
+  });
+
+  it('after no answer says so with a retry, and shows no bar before the cart has come', async () => {
+    const platform = useFakePlatform();
+    platform.storage.set('userid', '13800138000');
+    platform.http.fail('gwcList').fail('gwcList').hold('gwcList');
+    const { wrapper } = await mountScreen(TabCart, { target: TARGET, platform });
+    expect(wrapper.get('.load-failed').text()).toContain('加载失败');
+    await wrapper.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.bar').exists()).toBe(false);
   });
 
   it('sends a quantity change and reloads on success; a refusal shows msg and keeps the box', async () => {
