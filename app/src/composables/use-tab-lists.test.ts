@@ -176,7 +176,7 @@ describe('useTabLists', () => {
     expect(tabs[0].orders).toEqual([order(9)]);
   });
 
-  it('reload keeps the rows shown until the fresh first page replaces them, also when it fails', async () => {
+  it('reload empties every tab at once and asks the current one again; a failure there can be retried', async () => {
     const { platform, tabs, current, lists } = await open();
     platform.http
       .reply('spddListUser', { status: 0, msg: 'ok', prar: [order(1)], next: '' })
@@ -190,14 +190,14 @@ describe('useTabLists', () => {
     await wait(DELAY);
     current.value = 0;
     lists.reload();
-    expect(tabs[0]).toMatchObject({ loaded: false, loadingType: 'loading', orders: [order(1)] });
+    expect(tabs.map((t) => [t.loaded, t.loadingType, t.orders])).toEqual([
+      [false, 'loading', []],
+      [false, 'more', []],
+    ]);
     await wait(DELAY);
-    expect(tabs[0]).toMatchObject({ loadingType: 'error', orders: [order(1)] });
-    // The other tab is asked again when it is shown next, its rows standing until then.
-    current.value = 1;
-    lists.loadData('tabChange');
-    expect(tabs[1].orders).toEqual([order(5)]);
-    await wait(DELAY);
-    expect(tabs[1]).toMatchObject({ loaded: true, orders: [order(2)] });
+    expect(tabs[0].loadingType).toBe('error');
+    lists.retry();
+    await flushPromises();
+    expect(tabs[0]).toMatchObject({ loaded: true, orders: [order(2)] });
   });
 });

@@ -22,13 +22,13 @@ export interface TabListsOptions<T extends TabList, N extends OperationName> {
   current: Ref<number>;
   op: N;
   body: (tab: T) => SentBody<N>;
-  /** takes an accepted answer into the tab's rows; after `clear` when it is a first page */
+  /** takes an accepted answer into the tab's rows */
   take: (tab: T, answer: Answer<N>) => void;
   /** ms between `loadData` and the request; at once when 0 or absent */
   delay?: number;
   /** the cursor of the page after `answer`, "" after the last; absent: one answer holds the whole tab */
   nextOf?: (answer: Answer<N>) => string;
-  /** empties the screen's own list of a tab, when a fresh first page arrives */
+  /** empties the screen's own list of a tab, for `reload` */
   clear?: (tab: T) => void;
   /** how the request goes; `send` of `op` by default. Null: no answer came */
   ask?: (body: SentBody<N>) => Promise<Envelope<AnswerOf<N>> | null>;
@@ -43,9 +43,9 @@ export interface TabListsOptions<T extends TabList, N extends OperationName> {
  * reaching the bottom asks the current tab's next page at once (the body gets `next`), until
  * `nextOf` answers "". A page that gets no answer, or a refusal, leaves its tab "error" with the
  * rows it had: `retry()` (the tap on "加载失败，点击重试") asks that page again, as does the next
- * bottom reach for a later page. `reload()` forgets every tab and loads the current one; the rows
- * shown stay until the fresh first page replaces them, and answers to what was asked before are
- * dropped. Leaving the screen cancels what has not been asked yet.
+ * bottom reach for a later page. `reload()` forgets every tab (the screen empties its lists in
+ * `clear`: rows that may have changed offer nothing meanwhile) and loads the current one; answers
+ * to what was asked before are dropped. Leaving the screen cancels what has not been asked yet.
  */
 export function useTabLists<T extends TabList, N extends OperationName>(options: TabListsOptions<T, N>) {
   const send = useSend();
@@ -66,7 +66,6 @@ export function useTabLists<T extends TabList, N extends OperationName>(options:
         tab.loadingType = 'error';
         return;
       }
-      if (!more) options.clear?.(tab);
       options.take(tab, answer as Answer<N>);
       tab.loaded = true;
       tab.next = options.nextOf?.(answer as Answer<N>) ?? '';
@@ -113,6 +112,7 @@ export function useTabLists<T extends TabList, N extends OperationName>(options:
     timers.clear();
     for (const tab of options.navList) {
       rounds.set(tab, roundOf(tab) + 1);
+      options.clear?.(tab);
       tab.loaded = false;
       tab.loadingType = 'more';
       tab.next = '';

@@ -68,8 +68,9 @@ describe('order list: back from another screen', () => {
     const { wrapper, platform } = await open(listed(unpaid(1)), listed(unpaid(1, { ddztid: 8, ztmc: '已取消', pay_left: 0 })));
     platform.nav.push('/pages/order/ddmx?ddid=1&state=0');
     platform.nav.back();
-    // The rows stay while the list is asked again.
-    expect(buttons(wrapper)).toEqual([['取消订单', '删除订单', '待付款']]);
+    await flushPromises();
+    // Meanwhile the order it showed offers nothing.
+    expect(buttons(wrapper)).toEqual([]);
     await wait(600);
     expect(platform.http.bodies('spddListUser')).toHaveLength(2);
     expect(buttons(wrapper)).toEqual([['删除订单', '已取消']]);
