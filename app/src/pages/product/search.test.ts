@@ -180,3 +180,27 @@ describe('search screen', () => {
     expect(names(wrapper)).toEqual(['无线降噪耳机']);
   });
 });
+
+describe('search screen: a failed page', () => {
+  it('says "加载失败，点击重试" after no answer, and the tap asks the same page again', async () => {
+    const { wrapper, platform } = await open({}, (p) =>
+      p.http
+        .reply('spSearch', found([hit(1, '杯子一')], '2.9.1'))
+        .fail('spSearch')
+        .fail('spSearch')
+        .reply('spSearch', found([hit(2, '杯子二')])),
+    );
+    await type(wrapper, '杯子');
+    fire(platform.nav.top()!, 'reachBottom', undefined, () => {});
+    await flushPromises();
+    expect(wrapper.get('.load-more').text()).toBe('加载失败，点击重试');
+    await wrapper.get('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.load-more').text()).toBe('加载失败，点击重试');
+    await wrapper.get('.van-list__error-text').trigger('click');
+    await flushPromises();
+    expect(platform.http.bodies('spSearch').map((b) => (b as { next: string }).next)).toEqual(['', '2.9.1', '2.9.1', '2.9.1']);
+    expect(names(wrapper)).toEqual(['杯子一', '杯子二']);
+    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了');
+  });
+});
