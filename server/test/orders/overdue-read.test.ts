@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
-import { addAddress, giveTestCoupon, makeOrder, plainProduct } from './fixtures.ts';
+import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
+import { addAddress, giveTestCoupon, makeOrder, plainProduct, setBalance, tradeCheck } from './fixtures.ts';
 
 // An unpaid order whose time to pay has run out reads as cancelled at once, before the sweep
 // gets to it: the app follows it to 已取消 instead of showing 待付款 for up to a minute.
@@ -53,5 +53,34 @@ describe('an unpaid order past its time to pay, before any sweep', () => {
     expect((await call(app, 'spddListUser', { userid: bob, ddztid: 0 }, bobToken)).status).toBe(0);
     expect((await call(app, 'spddGet', { userid: bob, ddid }, bobToken)).status).not.toBe(0);
     expect((await row(ddid)).ddztid).toBe(0);
+  });
+});
+
+describe('reads racing balance payments at the deadline', () => {
+  // On PostgreSQL the reads and payments run on connections of their own, as from several processes.
+  it('each order ends paid or cancelled, never both, and the money matches', async () => {
+    await setBalance(db, alice, 1_000_000);
+    const ddids: number[] = [];
+    for (let i = 0; i < 8; i++) ddids.push(await makeOrder(app, db, aliceToken, alice, product.spid, 1));
+    for (let i = 0; i < 8; i++) await tradeCheck(app, aliceToken, alice);
+    const deadline = Date.now() + 40;
+    await db.updateTable('orders').set({ pay_until: deadline }).where('ddid', 'in', ddids).execute();
+    const reads = Array.from({ length: 8 }, (_, i) =>
+      new Promise((r) => setTimeout(r, 25 + i * 5)).then(() =>
+        i % 2 === 0
+          ? call(app, 'spddListUser', { userid: alice, ddztid: 0 }, aliceToken)
+          : call(app, 'spddGet', { userid: alice, ddid: ddids[i] }, aliceToken),
+      ),
+    );
+    const pays = ddids.map((ddid) => call(app, 'zfddYezf', { userid: alice, scddid: ddid, yhqid: 0 }, aliceToken));
+    const results = await Promise.all(pays);
+    expect((await Promise.all(reads)).every((r) => r.status === 0)).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    await call(app, 'spddListUser', { userid: alice, ddztid: 0 }, aliceToken);
+    const rows = await db.selectFrom('orders').select(['ddid', 'ddztid']).where('ddid', 'in', ddids).execute();
+    const paid = rows.filter((r) => r.ddztid === 2).length;
+    expect(paid + rows.filter((r) => r.ddztid === 8).length).toBe(8);
+    expect(results.filter((r) => r.status === 0)).toHaveLength(paid);
+    expect(await balanceOf(db, alice)).toBe(1_000_000 - paid * product.price);
   });
 });
