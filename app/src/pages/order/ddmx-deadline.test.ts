@@ -72,7 +72,7 @@ describe('order detail: the return to the list after a deletion', () => {
   it('is dropped when the member has moved on within the 600 ms', async () => {
     const { wrapper, platform } = await open('6', { status: 0, msg: '', prar: shopOrder({ ddztid: 6, ztmc: '已完成' }) });
     platform.http.reply('spddDel', { status: 0, msg: '删除成功' });
-    await wrapper.get('.detail__status button').trigger('click');
+    await wrapper.get('.footer__button').trigger('click');
     await flushPromises();
     platform.nav.switchTab('/pages/user/user');
     platform.nav.moves.length = 0;

@@ -58,7 +58,7 @@ describe('order list: a failed first page', () => {
       { userid: USER, ddztid: 0 },
       { userid: USER, ddztid: 0 },
     ]);
-    expect(buttons(wrapper)).toEqual([['取消订单', '删除订单', '待付款']]);
+    expect(buttons(wrapper)).toEqual([['取消订单', '待付款']]);
     expect(wrapper.text()).not.toContain('加载失败，点击重试');
   });
 });
@@ -73,7 +73,7 @@ describe('order list: back from another screen', () => {
     expect(buttons(wrapper)).toEqual([]);
     await wait(600);
     expect(platform.http.bodies('spddListUser')).toHaveLength(2);
-    expect(buttons(wrapper)).toEqual([['删除订单', '已取消']]);
+    expect(buttons(wrapper)).toEqual([['删除订单']]);
   });
 });
 
@@ -85,10 +85,7 @@ describe('order list: the time to pay', () => {
     expect(platform.http.bodies('spddGet')).toEqual([]);
     await wait(1000);
     expect(platform.http.bodies('spddGet')).toEqual([{ userid: USER, ddid: 1 }]);
-    expect(buttons(wrapper)).toEqual([
-      ['删除订单', '已取消'],
-      ['取消订单', '删除订单', '待付款'],
-    ]);
+    expect(buttons(wrapper)).toEqual([['删除订单'], ['取消订单', '待付款']]);
     await wait(10_000);
     expect(platform.http.bodies('spddGet')).toHaveLength(1);
   });
