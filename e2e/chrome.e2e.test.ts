@@ -101,7 +101,7 @@ describe('showcase share panel', () => {
       .poll(() =>
         icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
       )
-      .toEqual([true, true, true, true]);
+      .toEqual([true, true]);
     await journey.screenshot('chrome-share-open');
     await page.evaluate(() => history.back());
     await sheet.waitFor({ state: 'hidden' });
