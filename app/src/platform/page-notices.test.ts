@@ -91,6 +91,7 @@ describe('dialogs of a page', () => {
     let onPop: (depth: number | null, hash: string) => void = () => {};
     const history: HistoryPort = {
       depth: () => entries[at],
+      pages: () => null,
       hash: () => '',
       push: (depth) => void (entries.splice(at + 1), entries.push(depth), (at += 1)),
       replace: (depth) => void (entries[at] = depth),

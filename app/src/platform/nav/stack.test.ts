@@ -11,6 +11,11 @@ const PAGES = [
   page('/pages/order/orderjs'),
   page('/pages/order/ddmx'),
   page('/pages/public/login'),
+  page('/pages/public/reg'),
+  page('/pages/public/yzmlogin'),
+  page('/pages/address/address'),
+  page('/pages/address/addressManage'),
+  page('/pages/product/detail'),
   page('/pages/shoppingCart/shoppingCart', true),
   page('/pages/user/user', true),
 ];
@@ -149,19 +154,20 @@ describe('page stack', () => {
 
 /** A browser history in memory: entries with depth and hash, popstate delivered asynchronously. */
 function memoryHistory(initialHash = '') {
-  const entries: { depth: number | null; hash: string }[] = [{ depth: null, hash: initialHash }];
+  const entries: { depth: number | null; hash: string; pages?: string[] }[] = [{ depth: null, hash: initialHash }];
   let index = 0;
   let listener: (depth: number | null, hash: string) => void = () => {};
   const port: HistoryPort = {
     depth: () => entries[index].depth,
+    pages: () => entries[index].pages ?? null,
     hash: () => entries[index].hash,
-    push(depth, hash) {
+    push(depth, hash, pages) {
       entries.splice(index + 1);
-      entries.push({ depth, hash });
+      entries.push({ depth, hash, pages: pages && [...pages] });
       index += 1;
     },
-    replace(depth, hash) {
-      entries[index] = { depth, hash };
+    replace(depth, hash, pages) {
+      entries[index] = { depth, hash, pages: pages && [...pages] };
     },
     go(delta) {
       queueMicrotask(() => {
@@ -176,7 +182,9 @@ function memoryHistory(initialHash = '') {
   /** The member presses the browser's back button. */
   const pressBack = () => port.go(-1);
   const visible = () => entries.slice(0, index + 1).map((e) => e.hash);
-  return { port, pressBack, visible, entries };
+  /** The page is loaded again at the current entry: the same history, a new stack. */
+  const reload = () => entries[index].hash;
+  return { port, pressBack, visible, entries, reload };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -305,5 +313,134 @@ describe('back key', () => {
     await settle();
     expect(paths()).toEqual(['/pages/index/index']);
     expect(history.visible()).toEqual(['#/pages/index/index']);
+  });
+});
+
+describe('each page open once', () => {
+  const BACK = encodeURIComponent('/pages/product/detail?spid=3');
+  it.each([
+    ['an added address back to its list', ['/pages/address/address', '/pages/address/addressManage?source='], '/pages/address/address', {}],
+    [
+      'a list that chose for an order back in managing mode',
+      ['/pages/address/address?source=2', '/pages/address/addressManage?source=2'],
+      '/pages/address/address',
+      {},
+    ],
+    ['a registration back to the login', ['/pages/public/login', '/pages/public/reg'], '/pages/public/login', {}],
+    [
+      'a login flow back to the product it came from',
+      ['/pages/product/detail?spid=3', `/pages/public/login?back=${BACK}`, `/pages/public/yzmlogin?back=${BACK}`],
+      '/pages/product/detail?spid=3',
+      { spid: '3' },
+    ],
+  ])('a redirect takes the place of the page below of its path: %s', async (_, opened, target, query) => {
+    const history = memoryHistory();
+    const { stack, events, startAll, paths } = recordedStack(history.port);
+    stack.open();
+    for (const page of opened) stack.push(page);
+    startAll();
+    const below = stack.stack[0];
+    events.length = 0;
+    stack.redirect(target);
+    startAll();
+    const path = target.split('?')[0];
+    expect(paths()).toEqual(['/pages/index/index', path]);
+    expect(stack.top()?.query).toEqual(query);
+    // The page below closed too: the one on top is new, loaded with the redirect's query.
+    expect(below.closed).toBe(true);
+    expect(events.filter((e) => e.endsWith('load ' + JSON.stringify(query)))).toHaveLength(1);
+    await settle();
+    expect(history.visible()).toHaveLength(2);
+    history.pressBack();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('a redirect to a page not open below replaces the top only', () => {
+    const { stack, paths } = recordedStack();
+    stack.open();
+    stack.push('/pages/order/order');
+    stack.push('/pages/address/address?source=1');
+    stack.redirect('/pages/order/orderjs?aid=4');
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/order', '/pages/order/orderjs']);
+  });
+
+  it('a push of a page open already goes back to it; another query opens a page of its own', () => {
+    const { stack, events, startAll, paths } = recordedStack();
+    stack.open();
+    stack.push('/pages/product/detail?spid=3');
+    stack.push('/pages/order/order');
+    startAll();
+    events.length = 0;
+    stack.push('/pages/product/detail?spid=3');
+    expect(paths()).toEqual(['/pages/index/index', '/pages/product/detail']);
+    expect(events).toEqual(['order/order unload', 'product/detail show']);
+    stack.push('/pages/product/detail?spid=3');
+    expect(paths()).toEqual(['/pages/index/index', '/pages/product/detail']);
+    stack.push('/pages/order/order');
+    stack.push('/pages/product/detail?spid=4');
+    expect(paths()).toEqual(['/pages/index/index', '/pages/product/detail', '/pages/order/order', '/pages/product/detail']);
+  });
+});
+
+describe('reload', () => {
+  /** The member has gone three pages deep; the browser loads the app again at the same entry. */
+  async function reloadedDeep() {
+    const history = memoryHistory();
+    const first = recordedStack(history.port);
+    first.stack.open();
+    first.stack.push('/pages/order/order?state=2');
+    first.stack.push('/pages/order/ddmx?ddid=9');
+    await settle();
+    const again = recordedStack(history.port);
+    again.stack.open(history.reload());
+    again.startAll();
+    return { history, ...again };
+  }
+
+  it('opens again every page the history entry kept, without new entries, and only the top is shown', async () => {
+    const { history, events, paths } = await reloadedDeep();
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/order', '/pages/order/ddmx']);
+    expect(events).toEqual(['index/index load {}', 'order/order load {"state":"2"}', 'order/ddmx load {"ddid":"9"}', 'order/ddmx show']);
+    expect(history.visible()).toEqual(['#/pages/index/index', '#/pages/order/order?state=2', '#/pages/order/ddmx?ddid=9']);
+  });
+
+  it('goes back through the kept pages with the page’s own back and the browser’s', async () => {
+    const { stack, history, paths } = await reloadedDeep();
+    stack.backKey();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/order']);
+    expect(history.visible()).toEqual(['#/pages/index/index', '#/pages/order/order?state=2']);
+    history.pressBack();
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index']);
+    expect(history.visible()).toEqual(['#/pages/index/index']);
+  });
+
+  it.each([
+    ['the entry names another page than the address', ['#/pages/index/index', '#/pages/order/order'], 1, '#/pages/order/ddmx?ddid=1'],
+    ['a kept page is no longer in the page table', ['#/pages/index/index', '#/pages/gone/gone', '#/pages/order/ddmx?ddid=1'], 2, '#/pages/order/ddmx?ddid=1'],
+    ['a tab kept above the bottom', ['#/pages/index/index', '#/pages/user/user', '#/pages/order/ddmx?ddid=1'], 2, '#/pages/order/ddmx?ddid=1'],
+    ['the depth does not fit the kept pages', ['#/pages/index/index', '#/pages/order/ddmx?ddid=1'], 3, '#/pages/order/ddmx?ddid=1'],
+  ])('opens home below the page when %s', (_, pages, depth, hash) => {
+    const history = memoryHistory(hash);
+    history.entries[0] = { depth, hash, pages };
+    const { stack, paths } = recordedStack(history.port);
+    stack.open(hash);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/ddmx']);
+    expect(history.visible().slice(-2)).toEqual(['#/pages/index/index', '#/pages/order/ddmx?ddid=1']);
+  });
+});
+
+describe('escape key', () => {
+  it('lets the top page close a panel of its own, a tab too, and never goes back', () => {
+    const { stack, paths } = recordedStack();
+    stack.open();
+    let tabPanel = true;
+    stack.top()?.hooks.backPress.push(() => tabPanel && !(tabPanel = false));
+    expect([stack.escapeKey(), stack.escapeKey(), tabPanel]).toEqual([true, false, false]);
+    stack.push('/pages/order/order');
+    expect(stack.escapeKey()).toBe(false);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/order/order']);
   });
 });

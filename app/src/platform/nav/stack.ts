@@ -14,6 +14,24 @@ export interface PageStackOptions {
   log?: (...args: unknown[]) => void;
 }
 
+/** Two queries with the same keys and texts, in any order. */
+function sameQuery(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
+}
+
+/** Two address-bar addresses alike, whatever the browser encoded of them. */
+function sameAddress(a: string, b: string): boolean {
+  const plain = (text: string): string => {
+    try {
+      return decodeURI(text);
+    } catch {
+      return text;
+    }
+  };
+  return plain(a) === plain(b);
+}
+
 export type NavKind = 'push' | 'redirect' | 'switchTab' | 'back';
 
 /**
@@ -63,33 +81,65 @@ export class PageStack {
     return this.stack.length > 0 ? this.stack[this.stack.length - 1] : this.tabs.find((e) => e.path === this.currentTab.value);
   }
 
-  /** Opens the entry page, or the page the address bar names (a tab as that tab, another page above home). */
+  /**
+   * Opens the entry page, or the page the address bar names (a tab as that tab, another page above
+   * home). A reload opens again every page the history entry kept, so back still goes where it went.
+   */
   open(hash = ''): void {
-    const target = fromHash(hash);
-    const opensTab = target !== null && this.isTab(target.path);
-    this.showTab(opensTab ? target.path : this.entryPath);
-    if (target !== null && !opensTab) this.stack.push(createEntry(target, this.def(target.path)));
-    this.historyDepth = 0;
+    const kept = this.keptPages(hash);
+    if (kept !== null) {
+      this.showTab(kept[0].path);
+      for (const target of kept.slice(1)) this.stack.push(createEntry(target, this.def(target.path)));
+      this.historyDepth = kept.length - 1;
+    } else {
+      const target = fromHash(hash);
+      const opensTab = target !== null && this.isTab(target.path);
+      this.showTab(opensTab ? target.path : this.entryPath);
+      if (target !== null && !opensTab) this.stack.push(createEntry(target, this.def(target.path)));
+      this.historyDepth = 0;
+    }
     this.syncHistory();
   }
 
+  /** A push of a page that is open already (same path and query) goes back to it: no page is open twice. */
   push(target: string): void {
     this.moves.push({ kind: 'push', target });
     const parsed = this.resolve(target);
     if (this.isTab(parsed.path)) return this.doSwitchTab(parsed.path);
+    const open = this.stack.findIndex((e) => e.path === parsed.path && sameQuery(e.query, parsed.query));
+    if (open >= 0) {
+      // Already on top (a second tap): nothing to do.
+      if (open < this.stack.length - 1) this.popPages(this.stack.length - 1 - open);
+      this.syncHistory();
+      return;
+    }
     const below = this.top();
     if (below) this.hide(below);
     this.stack.push(this.create(parsed));
     this.syncHistory();
   }
 
+  /**
+   * Replaces the top page by `target`. When a page of that path is open below, the new page takes
+   * its place: that page and every one above it close (a form going back to its list, a registration
+   * back to the login), so no page is open twice.
+   */
   redirect(target: string): void {
     this.moves.push({ kind: 'redirect', target });
     const parsed = this.resolve(target);
     if (this.isTab(parsed.path)) return this.doSwitchTab(parsed.path);
+    const same = this.stack
+      .slice(0, -1)
+      .map((e) => e.path)
+      .lastIndexOf(parsed.path);
     const top = this.stack.pop();
-    if (top) this.close(top);
-    else {
+    if (top) {
+      this.close(top);
+      while (same >= 0 && this.stack.length > same) {
+        const below = this.stack.pop();
+        if (below) this.close(below);
+      }
+    } else {
       // A tab page is a root and cannot be replaced: the new page goes above it.
       const tab = this.top();
       if (tab) this.hide(tab);
@@ -120,12 +170,38 @@ export class PageStack {
     this.back();
   }
 
+  /**
+   * The desktop's Escape: the top page (a tab too) may close a panel of its own with it, as with
+   * the back key; it never leaves the page. True when a page consumed it.
+   */
+  escapeKey(): boolean {
+    const top = this.top();
+    return top !== undefined && consumesBack(top, this.log);
+  }
+
   /** Called once the screen of `entry` is mounted: load with the query, then show if on top. */
   start(entry: PageEntry): void {
     if (entry.started || entry.closed) return;
     entry.started = true;
     fire(entry, 'load', { ...entry.query }, this.log);
     if (this.top() === entry) fire(entry, 'show', undefined, this.log);
+  }
+
+  /**
+   * The pages the current history entry kept, when that entry is the page `hash` names (a reload):
+   * a tab first, pages of the page table above it. Null when there is nothing sound to open again.
+   */
+  private keptPages(hash: string): PageTarget[] | null {
+    const kept = this.history?.pages() ?? null;
+    if (kept === null || kept.length === 0 || this.history?.depth() !== kept.length - 1) return null;
+    if (!sameAddress(kept[kept.length - 1], hash)) return null;
+    const targets: PageTarget[] = [];
+    for (const [level, address] of kept.entries()) {
+      const target = fromHash(address);
+      if (target === null || !this.defs.has(target.path) || this.isTab(target.path) !== (level === 0)) return null;
+      targets.push(target);
+    }
+    return targets;
   }
 
   private popPages(delta: number): void {
@@ -205,8 +281,17 @@ export class PageStack {
       return;
     }
     const here = levels[this.historyDepth];
-    if (history.depth() !== this.historyDepth || decodeURI(history.hash()) !== decodeURI(here)) history.replace(this.historyDepth, here);
-    for (let depth = this.historyDepth + 1; depth <= wanted; depth++) history.push(depth, levels[depth]);
+    const keptHere = levels.slice(0, this.historyDepth + 1);
+    const kept = history.pages();
+    if (
+      history.depth() !== this.historyDepth ||
+      !sameAddress(history.hash(), here) ||
+      kept === null ||
+      kept.length !== keptHere.length ||
+      kept.some((address, i) => !sameAddress(address, keptHere[i]))
+    )
+      history.replace(this.historyDepth, here, keptHere);
+    for (let depth = this.historyDepth + 1; depth <= wanted; depth++) history.push(depth, levels[depth], levels.slice(0, depth + 1));
     this.historyDepth = wanted;
   }
 
