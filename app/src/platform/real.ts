@@ -1,6 +1,7 @@
 import { emulateTouchOnDesktop } from './desktop-touch';
 import { browserDevice } from './device';
 import { fetchHttp } from './http';
+import { listenForKeys } from './keyboard';
 import { browserHistory } from './nav/history';
 import type { PageDef, TabDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
@@ -31,8 +32,10 @@ export function createBrowserPlatform({ pages, tabBar, paySettings }: BrowserPla
   const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
   const notices = vantNotices();
   const http = fetchHttp();
+  const nav = new PageStack({ pages, tabBar, history: browserHistory(), log });
+  listenForKeys(window, () => nav.escapeKey());
   return {
-    nav: new PageStack({ pages, tabBar, history: browserHistory(), log }),
+    nav,
     notices,
     storage: webStorage(localStore()),
     http,

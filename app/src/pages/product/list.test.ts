@@ -90,3 +90,28 @@ describe('product list', () => {
     });
   });
 });
+
+describe('product list paging', () => {
+  it('adds one page per reach of the bottom, however often it is reached while that page is on its way', async () => {
+    const { wrapper, page } = await open();
+    const { fire } = await import('@/platform/nav/entry');
+    expect(wrapper.findAll('.goods')).toHaveLength(goods.length);
+    fire(page, 'reachBottom', undefined, () => {});
+    fire(page, 'reachBottom', undefined, () => {});
+    await settle();
+    expect(wrapper.findAll('.goods')).toHaveLength(2 * goods.length);
+  });
+
+  it('closes the category overlay with the back key and stays on the screen', async () => {
+    const { wrapper, platform } = await open();
+    await wrapper.find('.list__cate').trigger('click');
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    platform.nav.backKey();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(wrapper.find('.mask').exists()).toBe(false);
+    expect(platform.nav.top()?.path).toBe('/pages/product/list');
+    expect(platform.nav.escapeKey()).toBe(false);
+  });
+});
