@@ -92,10 +92,10 @@ describe('group-buy product detail', () => {
 
   it('shows a refused cart addition and stays', async () => {
     const { wrapper, platform } = await open('/pages/combination/detail?id=7');
-    platform.http.reply('gwcAdd', { status: 2, msg: '请先登录' });
+    platform.http.reply('gwcAdd', { status: 1, msg: '库存不足' });
     await wrapper.find('.detail__button--cart').trigger('click');
     await flushPromises();
-    expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '请先登录', icon: 'none', duration: 2000 });
+    expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '库存不足', icon: 'none', duration: 2000 });
     expect(platform.nav.moves).toEqual([]);
   });
 

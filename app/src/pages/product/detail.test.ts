@@ -181,3 +181,25 @@ describe('product detail', () => {
     expect(platform.nav.moves.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/index/index' });
   });
 });
+
+describe('product detail by keyboard', () => {
+  it('closes the panel with the back key or Escape and stays; the focus goes into the panel and back', async () => {
+    const { wrapper, platform } = await open();
+    const add = wrapper.find('.detail__add').element as HTMLElement;
+    for (const close of [() => platform.nav.backKey(), () => platform.nav.escapeKey()]) {
+      add.focus();
+      await wrapper.find('.detail__add').trigger('click');
+      await flushPromises();
+      expect(document.activeElement?.textContent?.trim()).toBe('黑');
+      close();
+      await flushPromises();
+      expect(wrapper.find('.spec').classes()).toContain('hide');
+      vi.advanceTimersByTime(250);
+      await flushPromises();
+      expect(wrapper.find('.spec').exists()).toBe(false);
+      expect(document.activeElement).toBe(add);
+      expect(platform.nav.top()?.path).toBe('/pages/product/detail');
+    }
+    expect(platform.nav.escapeKey()).toBe(false);
+  });
+});
