@@ -160,6 +160,15 @@ describe('touch-only controls with a mouse', () => {
     await expect.poll(visible('收货地址')).toBe(true);
     await drag(panel, 0, 60, false);
     expect(await panel.getAttribute('style')).toContain('translateY(60px)');
+    // The panel moves alone: the page, which refreshes nothing, is not pulled down with it.
+    const track = journey.page.locator('[data-page="/pages/user/user"] .van-pull-refresh__track');
+    expect(await track.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(
+      await journey.page
+        .getByText(/释放即可刷新|下拉即可刷新/)
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
     await journey.page.mouse.up();
     await expect.poll(() => panel.getAttribute('style')).toContain('translateY(0px)');
   });

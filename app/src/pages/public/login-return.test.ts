@@ -29,13 +29,20 @@ const SCREENS: [string, Component, string, (w: VueWrapper) => Promise<void>][] =
       await w.find('.spec__finish').trigger('click');
     },
   ],
-  ['"加入购物车" of the group-buy detail', GroupDetail, '/pages/combination/detail?id=5', (w) => w.find('.detail__button--cart').trigger('click')],
+  [
+    '"加入购物车" of the group-buy detail',
+    GroupDetail,
+    '/pages/combination/detail?id=5',
+    (w) => w.find('.detail__button--cart').trigger('click'),
+  ],
 ];
 
 /** The visitor on `target` is refused for want of a login; answers the login the screen opened. */
 async function refused(screen: Component, target: string, act: (w: VueWrapper) => Promise<void>) {
   const platform = useFakePlatform();
-  platform.http.reply('spInfoNew', { status: 0, msg: '', spInfo: product }).reply('ptListHallSpid', { status: 0, msg: '', para: { datas: [] } });
+  platform.http
+    .reply('spInfoNew', { status: 0, msg: '', spInfo: product })
+    .reply('ptListHallSpid', { status: 0, msg: '', para: { datas: [] } });
   const { wrapper, page } = await mountScreen(screen, { target, platform });
   platform.http.reply('gwcAdd', NEEDS_LOGIN);
   await act(wrapper);
@@ -87,7 +94,10 @@ describe('login first', () => {
     const [, screen, target, act] = SCREENS[0];
     const { platform } = await refused(screen, target, act);
     const login = await onTop(Login, platform);
-    await login.wrapper.findAll('button').find((b) => b.text() === '验证码登录')?.trigger('click');
+    await login.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '验证码登录')
+      ?.trigger('click');
     expect(platform.nav.moves.at(-1)).toEqual({ kind: 'push', target: `/pages/public/yzmlogin?back=${encodeURIComponent(target)}` });
     const sms = await onTop(YzmLogin, platform);
     platform.http.reply('userLoginSms', { status: 0, msg: '登录成功', para: { userid: MEMBER, token: 'tok-sms' } });
@@ -103,11 +113,15 @@ describe('login first', () => {
     const [, screen, target, act] = SCREENS[1];
     const { platform } = await refused(screen, target, act);
     const login = await onTop(Login, platform);
-    await login.wrapper.findAll('a').find((a) => a.text() === '马上注册')?.trigger('click');
+    await login.wrapper
+      .findAll('a')
+      .find((a) => a.text() === '马上注册')
+      ?.trigger('click');
     const reg = await onTop(Reg, platform);
     platform.http.reply('userReg', { status: 0, msg: '注册成功' });
     const fields = { 请输入手机号: MEMBER, 请输入用户名: '小王', 请设置密码: 'secret1', 请输入动态验证码: '654321' };
-    for (const [placeholder, value] of Object.entries(fields)) await reg.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
+    for (const [placeholder, value] of Object.entries(fields))
+      await reg.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
     await reg.wrapper.find('form').trigger('submit');
     await flushPromises();
     vi.advanceTimersByTime(2000);

@@ -15,7 +15,11 @@ const Pictures = defineComponent({
   setup() {
     onReachBottom(() => events.push('reachBottom'));
     onPullDownRefresh(() => events.push('pullDownRefresh'));
-    return () => h('ul', pictures.value.map((src) => h('li', [h('img', { src, alt: '' })])));
+    return () =>
+      h(
+        'ul',
+        pictures.value.map((src) => h('li', [h('img', { src, alt: '' })])),
+      );
   },
 });
 const Plain = defineComponent({ setup: () => () => h('p', '我的') });

@@ -419,8 +419,18 @@ describe('reload', () => {
 
   it.each([
     ['the entry names another page than the address', ['#/pages/index/index', '#/pages/order/order'], 1, '#/pages/order/ddmx?ddid=1'],
-    ['a kept page is no longer in the page table', ['#/pages/index/index', '#/pages/gone/gone', '#/pages/order/ddmx?ddid=1'], 2, '#/pages/order/ddmx?ddid=1'],
-    ['a tab kept above the bottom', ['#/pages/index/index', '#/pages/user/user', '#/pages/order/ddmx?ddid=1'], 2, '#/pages/order/ddmx?ddid=1'],
+    [
+      'a kept page is no longer in the page table',
+      ['#/pages/index/index', '#/pages/gone/gone', '#/pages/order/ddmx?ddid=1'],
+      2,
+      '#/pages/order/ddmx?ddid=1',
+    ],
+    [
+      'a tab kept above the bottom',
+      ['#/pages/index/index', '#/pages/user/user', '#/pages/order/ddmx?ddid=1'],
+      2,
+      '#/pages/order/ddmx?ddid=1',
+    ],
     ['the depth does not fit the kept pages', ['#/pages/index/index', '#/pages/order/ddmx?ddid=1'], 3, '#/pages/order/ddmx?ddid=1'],
   ])('opens home below the page when %s', (_, pages, depth, hash) => {
     const history = memoryHistory(hash);
