@@ -135,23 +135,32 @@ describe('the option panel and the share sheet by keyboard', () => {
     expect(await topPath()).toBe(`#/pages/product/detail?spid=${products[0].spid}`);
   });
 
-  it('opens the share sheet with Enter on 分享, whose targets take the focus, and Escape closes it', async () => {
+  it('opens the share sheet with Enter on 分享, whose targets take the focus and Enter, and Escape closes it', async () => {
+    const { page } = journey;
     await journey.openApp('/pages/detail/detail');
     await expect.poll(visible('猜你喜欢')).toBe(true);
     await tabTo('[aria-label="分享"]');
-    await journey.page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused('.van-share-sheet')).text).toBe('微信好友');
-    await journey.page.keyboard.press('Tab');
-    expect(await focused('.van-share-sheet')).toMatchObject({ inside: true, text: '朋友圈' });
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused('.van-share-sheet')).text).toBe('分享给朋友');
+    await page.keyboard.press('Tab');
+    expect(await focused('.van-share-sheet')).toMatchObject({ inside: true, text: '复制链接' });
     expect(await ring()).toMatchObject({ style: 'solid', width: '2px' });
     await snap('keyboard-share-sheet-desktop');
-    await journey.page.setViewportSize({ width: 375, height: 812 });
+    await page.setViewportSize({ width: 375, height: 812 });
     await snap('keyboard-share-sheet-375');
-    await journey.page.setViewportSize({ width: 1280, height: 800 });
-    await journey.page.keyboard.press('Escape');
-    await expect.poll(() => journey.page.locator('.van-share-sheet').isVisible()).toBe(false);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.van-share-sheet').isVisible()).toBe(false);
     expect(await focused()).toMatchObject({ label: '分享' });
     expect(await topPath()).toBe('#/pages/detail/detail');
+
+    // A target answers Enter as it answers a tap: the link is copied, or shown to copy by hand.
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused('.van-share-sheet')).text).toBe('分享给朋友');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.van-share-sheet').isVisible()).toBe(false);
+    await expect.poll(async () => (await visible('链接已复制')()) || (await visible('复制失败，请手动复制')())).toBe(true);
   });
 });
 

@@ -53,6 +53,25 @@ describe('keyboard presses', () => {
     expect(clicks).not.toHaveBeenCalled();
   });
 
+  it('leaves Enter and Space to a control that takes them itself', () => {
+    const { clicks, press } = focused('<li role="button" tabindex="0" data-target>行</li>');
+    const own = (e: KeyboardEvent) => {
+      if (e.type === 'keydown') e.preventDefault();
+    };
+    document.body.addEventListener('keydown', own);
+    document.body.addEventListener('keyup', own);
+    try {
+      press('Enter');
+      press(' ');
+      expect(clicks).not.toHaveBeenCalled();
+    } finally {
+      document.body.removeEventListener('keydown', own);
+      document.body.removeEventListener('keyup', own);
+    }
+    press(' ');
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
   it('clicks once for a held Enter and not for Enter with a modifier or a key taken already', () => {
     const { clicks, key } = focused('<li role="button" tabindex="0" data-target>行</li>');
     key('keydown', 'Enter');

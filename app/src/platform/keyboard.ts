@@ -16,11 +16,14 @@ const plain = (e: KeyboardEvent): boolean => !(e.ctrlKey || e.altKey || e.metaKe
 
 /**
  * The desktop keyboard on the app's own controls: Enter (on key down) and Space (on key up, as a
- * button does) click the focused element that has a button's role, and Escape goes to `escape`
- * unless a dialog of the page (the PIN entry, a notice) took it first.
+ * button does) click the focused element that has a button's role, unless that element took the
+ * key itself; Escape goes to `escape` unless a dialog of the page (the PIN entry, a notice) took it first.
  */
 export function listenForKeys(win: Window, escape: () => void): void {
+  // A Space whose key down the control took itself is its own on key up too.
+  let spaceTaken: EventTarget | null = null;
   win.addEventListener('keydown', (e) => {
+    if (e.key === ' ') spaceTaken = e.defaultPrevented ? e.target : null;
     if (!plain(e)) return;
     if (e.key === 'Escape') {
       // A notice answers Escape itself (its cancel).
@@ -39,6 +42,9 @@ export function listenForKeys(win: Window, escape: () => void): void {
   });
   win.addEventListener('keyup', (e) => {
     if (e.key !== ' ' || !plain(e)) return;
+    const taken = spaceTaken === e.target;
+    spaceTaken = null;
+    if (taken) return;
     const target = pressable(e.target);
     if (target === null) return;
     e.preventDefault();
