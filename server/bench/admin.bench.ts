@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { consoleListQueries } from '../src/orders/console-list.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import { consoleListQueries } from '../src/ways-in/console/orders.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { benchDatabase, counter, generate, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 

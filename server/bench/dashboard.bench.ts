@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { dashboardStatements } from '../src/dashboard/figures.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import { dashboardStatements } from '../src/domains/dashboard/figures.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { benchDatabase, counter, generate, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 

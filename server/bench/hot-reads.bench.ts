@@ -12,7 +12,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { readsFixture, type HotRead } from './hot-reads/fixture.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
+import { openPostgres, openSqlite, type Db } from '../src/base/db/connect.ts';
 import { freshPostgres } from '../test/scratch-postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);

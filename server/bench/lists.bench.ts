@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { monthRange } from '../src/finance/month.ts';
-import { createSession } from '../src/members/sessions.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import { monthRange } from '../src/domains/finance/month.ts';
+import { createSession } from '../src/domains/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { formatTime } from '../src/util/time.ts';
+import { formatTime } from '../src/base/util/time.ts';
 import { benchDatabase, counter, generate, median } from './support.ts';
 
 const SIZES = (process.env.LIST_SIZES ?? '1000,100000,1000000').split(',').map(Number);

@@ -9,9 +9,9 @@ import { performance } from 'node:perf_hooks';
 import type { ProductListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { productListQueries } from '../src/catalogue/console-list.ts';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
+import { productListQueries } from '../src/ways-in/console/products.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { benchDatabase, counter, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 

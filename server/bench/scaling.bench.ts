@@ -1,7 +1,7 @@
 // Throughput of the catalogue reads and of the balance checkout through nginx on 1, 2 and 4
 // backend processes over one PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL: an admin
 // address that may create databases). Prints requests (checkouts) per second for each count.
-import { openPostgres } from '../src/db/connect.ts';
+import { openPostgres } from '../src/base/db/connect.ts';
 import { makeBuyer, type Buyer } from '../test/groupbuy/fixtures.ts';
 import { putInCart } from '../test/orders/fixtures.ts';
 import { callThrough, startCluster } from '../test/deploy/cluster.ts';

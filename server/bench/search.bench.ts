@@ -11,10 +11,10 @@ import { performance } from 'node:perf_hooks';
 import type { SpSearchPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
+import { openPostgres, openSqlite, type Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { loadSettings } from '../src/base/settings/index.ts';
 import { freshPostgres } from '../test/scratch-postgres.ts';
 
 const PRODUCTS = Number(process.env.SEARCH_PRODUCTS ?? 100_000);

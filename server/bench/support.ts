@@ -5,9 +5,9 @@ import { performance } from 'node:perf_hooks';
 import type { OperatorRole } from '@varnel/contract/admin-roles';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
-import { createOperatorSession } from '../src/operators/sessions.ts';
-import { loadSettings } from '../src/settings/index.ts';
+import { openPostgres, openSqlite, type Db } from '../src/base/db/connect.ts';
+import { createOperatorSession } from '../src/domains/operators/sessions.ts';
+import { loadSettings } from '../src/base/settings/index.ts';
 
 // What the backend's benchmarks share: their database, bulk rows, medians, query plans, an operator.
 

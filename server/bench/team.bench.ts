@@ -5,14 +5,14 @@
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { inTransaction } from '../src/db/tx.ts';
-import { createSession } from '../src/members/sessions.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import { inTransaction } from '../src/base/db/tx.ts';
+import { createSession } from '../src/domains/members/sessions.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import type { Insertable } from 'kysely';
-import type { MembersTable } from '../src/db/schema/core.ts';
-import type { OrdersTable } from '../src/db/schema/orders.ts';
+import type { MembersTable } from '../src/base/db/schema/core.ts';
+import type { OrdersTable } from '../src/base/db/schema/orders.ts';
 import { orderRow } from '../test/orders/fixtures.ts';
 import { benchDatabase } from './support.ts';
 

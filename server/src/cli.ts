@@ -1,12 +1,12 @@
 // The operator's commands: `npm run shop -- <command> <args…>` on the database the settings
 // name (the same environment variables as the server). `npm run shop -- help` lists them.
 import fs from 'node:fs';
-import { openDatabase, type Db } from './db/connect.ts';
-import { migrate } from './db/migrate.ts';
-import { UsageError, type Command } from './cli/command.ts';
-import { loadCommands } from './cli/registry.ts';
-import { loadSettings, type ServerSettings } from './settings/index.ts';
-import { ShopError } from './errors.ts';
+import { openDatabase, type Db } from './base/db/connect.ts';
+import { migrate } from './base/db/migrate.ts';
+import { UsageError, type Command } from './ways-in/cli/command.ts';
+import { loadCommands } from './ways-in/cli/registry.ts';
+import { loadSettings, type ServerSettings } from './base/settings/index.ts';
+import { ShopError } from './base/errors.ts';
 
 function help(commands: Map<string, Command>): string {
   const lines = ['usage: npm run shop -- <command> <args…>', '', 'commands:'];

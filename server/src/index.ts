@@ -1,20 +1,20 @@
 // The backend's entry points for starters (scripts/start.ts), tests and tools.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/connect.ts';
-import { migrate } from './db/migrate.ts';
+import { openDatabase } from './base/db/connect.ts';
+import { migrate } from './base/db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { startExpirySweep } from './groupbuy/expiry.ts';
-import { startCancelSweep } from './orders/cancel.ts';
-import type { ServerSettings } from './settings/index.ts';
-import { startKeySweep } from './wire/idempotency.ts';
+import { startExpirySweep } from './domains/groupbuy/expiry.ts';
+import { startCancelSweep } from './domains/orders/cancel.ts';
+import type { ServerSettings } from './base/settings/index.ts';
+import { startKeySweep } from './ways-in/wire/idempotency.ts';
 import { sandboxWarning } from '@varnel/wechat';
 
 export { buildApp } from './app.ts';
-export { loadSettings, type ServerSettings } from './settings/index.ts';
-export { openDatabase, type Db } from './db/connect.ts';
-export { migrate } from './db/migrate.ts';
-export { closeWithin } from './shutdown.ts';
+export { loadSettings, type ServerSettings } from './base/settings/index.ts';
+export { openDatabase, type Db } from './base/db/connect.ts';
+export { migrate } from './base/db/migrate.ts';
+export { closeWithin } from './base/shutdown.ts';
 export { seedIfEmpty } from './seed/index.ts';
 
 /** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */

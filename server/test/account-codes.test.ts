@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSmsSettings } from '../src/settings/sms.ts';
+import { loadSmsSettings } from '../src/base/settings/sms.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 import { allowResend, lastCode, otherCode } from './sms-helpers.ts';
 

@@ -1,7 +1,7 @@
 import { TEXT_PATTERNS } from '@varnel/contract';
 import type { TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
-import { allOperations } from '../src/ops/index.ts';
+import { allOperations } from '../src/ways-in/ops/index.ts';
 import { badBodies, hostileBodies, unboundedFields } from './support/bad-bodies.ts';
 import { snapshot } from './support/snapshot.ts';
 import { login, makeTestApp } from './helpers.ts';

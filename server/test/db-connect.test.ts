@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openPostgres } from '../src/db/connect.ts';
+import { openPostgres } from '../src/base/db/connect.ts';
 
 const url = process.env.TEST_DATABASE_URL;
 

@@ -1,11 +1,11 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/connect.ts';
-import { prepared } from '../src/db/prepared.ts';
-import { cachingStatements } from '../src/db/statement-cache.ts';
-import { inTransaction } from '../src/db/tx.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { prepared } from '../src/base/db/prepared.ts';
+import { cachingStatements } from '../src/base/db/statement-cache.ts';
+import { inTransaction } from '../src/base/db/tx.ts';
 import { sql } from 'kysely';
-import { isPostgres } from '../src/db/connect.ts';
+import { isPostgres } from '../src/base/db/connect.ts';
 import { DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
 
 const { db } = await makeTestApp();

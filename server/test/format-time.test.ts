@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime } from '../src/util/time.ts';
+import { formatTime } from '../src/base/util/time.ts';
 
 // formatTime reads a zone's offset once per hour of time; Intl, asked for every instant, is the truth.
 const formats = new Map<string, Intl.DateTimeFormat>();

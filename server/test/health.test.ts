@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { closeWithin } from '../src/shutdown.ts';
+import { closeWithin } from '../src/base/shutdown.ts';
 import { makeTestApp } from './helpers.ts';
 
 describe('GET /health and /ready', () => {

@@ -8,12 +8,12 @@ import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { afterAll, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import type { MembersTable } from '../src/db/schema/core.ts';
+import { openPostgres, openSqlite, type Db } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import type { MembersTable } from '../src/base/db/schema/core.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { loadSettings, type ServerSettings } from '../src/settings/index.ts';
+import { loadSettings, type ServerSettings } from '../src/base/settings/index.ts';
 import { expectContractAnswer } from './support/answer-check.ts';
 
 export interface TestApp {

@@ -2,7 +2,7 @@ import { KindGuard, type TObject, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { BAD_CHARS_MSG, Status, TEXT_PATTERNS, operations } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { fieldLabel } from '../src/wire/field-labels.ts';
+import { fieldLabel } from '../src/ways-in/wire/field-labels.ts';
 import { ownerLogin } from './admin/helpers.ts';
 import { login, makeTestApp } from './helpers.ts';
 import { sampleOf } from './support/bad-bodies.ts';

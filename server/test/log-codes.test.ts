@@ -3,9 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { isPostgres } from '../src/db/connect.ts';
-import { allOperations } from '../src/ops/index.ts';
-import { defineAdHocOperation } from '../src/wire/operation.ts';
+import { isPostgres } from '../src/base/db/connect.ts';
+import { allOperations } from '../src/ways-in/ops/index.ts';
+import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
 import { call, makeTestApp } from './helpers.ts';
 import { lastCode, otherCode } from './sms-helpers.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '@varnel/contract';
 import { buildApp } from '../src/app.ts';
-import { loadLoginRules } from '../src/settings/login.ts';
-import { numberWaitMs } from '../src/members/login-guard.ts';
+import { loadLoginRules } from '../src/base/settings/login.ts';
+import { numberWaitMs } from '../src/domains/members/login-guard.ts';
 import { DEMO_PASSWORD, call, login, makeTestApp } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 

@@ -1,7 +1,7 @@
 import { memberOperations } from '@varnel/contract';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { allOperations } from '../src/ops/index.ts';
-import { defineOperation } from '../src/wire/operation.ts';
+import { allOperations } from '../src/ways-in/ops/index.ts';
+import { defineOperation } from '../src/ways-in/wire/operation.ts';
 import { answerFaults } from './support/answer-check.ts';
 
 describe('the operation map', () => {

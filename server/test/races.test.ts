@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { rewardOf } from '../src/groupbuy/rules.ts';
-import { loadGroupRules } from '../src/settings/groupbuy.ts';
-import { grantTradePass } from '../src/members/trade-pass.ts';
+import { rewardOf } from '../src/domains/groupbuy/rules.ts';
+import { loadGroupRules } from '../src/base/settings/groupbuy.ts';
+import { grantTradePass } from '../src/domains/members/trade-pass.ts';
 import { balanceOf, makeTestApp, secondInstance } from './helpers.ts';
 import { groupProduct, joinBody, joinThroughWire, makeBuyer, makeBuyers, startThroughWire, type Buyer } from './groupbuy/fixtures.ts';
 import { giveTestCoupon, putInCart } from './orders/fixtures.ts';

@@ -1,9 +1,9 @@
 import type { SpecGroup } from '@varnel/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Db } from '../src/db/connect.ts';
-import { profileOf } from '../src/members/profile.ts';
-import { ordersWithLines } from '../src/orders/view.ts';
-import { teamFiguresOf } from '../src/team/figures.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import { profileOf } from '../src/domains/members/profile.ts';
+import { ordersWithLines } from '../src/domains/orders/view.ts';
+import { teamFiguresOf } from '../src/domains/team/figures.ts';
 import { DEMO_MEMBER_IDS, call, login, makeTestApp } from './helpers.ts';
 import { makeMember, paidOrder } from './finance/fixtures.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS } from '../src/seed/catalogue.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { verifySecret } from '../src/members/passwords.ts';
+import { verifySecret } from '../src/domains/members/passwords.ts';
 import { balanceOf, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, makeTestApp } from './helpers.ts';
 
 const { db, settings } = await makeTestApp();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashToken } from '../src/members/sessions.ts';
+import { hashToken } from '../src/domains/members/sessions.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 

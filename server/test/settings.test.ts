@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, REPO_ROOT } from '../src/settings/index.ts';
+import { loadSettings, REPO_ROOT } from '../src/base/settings/index.ts';
 
 describe('loadSettings', () => {
   it('finds the checkout from its own folder, whatever the working directory', () => {

@@ -1,5 +1,5 @@
-import type { Db } from '../src/db/connect.ts';
-import type { CodePurpose } from '../src/db/schema/account.ts';
+import type { Db } from '../src/base/db/connect.ts';
+import type { CodePurpose } from '../src/base/db/schema/account.ts';
 
 /** The newest code sent to a number for a purpose, read where the backend keeps it. */
 export async function lastCode(db: Db, mobile: string, purpose: CodePurpose): Promise<string> {

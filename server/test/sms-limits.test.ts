@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '@varnel/contract';
-import { loadSmsSettings } from '../src/settings/sms.ts';
+import { loadSmsSettings } from '../src/base/settings/sms.ts';
 import { makeTestApp } from './helpers.ts';
 
 const sms = { ...loadSmsSettings({}), addressHourlyCap: 10, addressDailyCap: 15 };

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { consoleSender, httpGatewaySender, senderFor } from '../src/sms/sender.ts';
-import { loadSmsSettings } from '../src/settings/sms.ts';
+import { consoleSender, httpGatewaySender, senderFor } from '../src/domains/sms/sender.ts';
+import { loadSmsSettings } from '../src/base/settings/sms.ts';
 import { call, makeTestApp } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 

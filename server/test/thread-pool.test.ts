@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/settings/index.ts';
+import { REPO_ROOT } from '../src/base/settings/index.ts';
 
 const run = promisify(execFile);
 const PRELOAD = path.join(REPO_ROOT, 'server', 'thread-pool.cjs');

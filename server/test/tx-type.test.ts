@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../src/db/tx.ts';
-import { changeBalance } from '../src/money/ledger.ts';
+import { inTransaction } from '../src/base/db/tx.ts';
+import { changeBalance } from '../src/domains/money/ledger.ts';
 import { balanceOf, DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
 
 const { db } = await makeTestApp();

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { openSqlite } from '../src/db/connect.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { inTransaction } from '../src/db/tx.ts';
-import { changeBalance } from '../src/money/ledger.ts';
+import { openSqlite } from '../src/base/db/connect.ts';
+import { migrate } from '../src/base/db/migrate.ts';
+import { inTransaction } from '../src/base/db/tx.ts';
+import { changeBalance } from '../src/domains/money/ledger.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { balanceOf, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, makeTestApp } from './helpers.ts';
 

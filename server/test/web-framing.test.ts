@@ -32,7 +32,7 @@ describe('framing', () => {
 
   it('lets the privacy policy keep its own inline style, by hash', async () => {
     const res = await app.inject({ method: 'GET', url: '/pt_api/yszc.html' });
-    const html = fs.readFileSync(path.join(import.meta.dirname, '../src/web/docs/yszc.html'), 'utf8');
+    const html = fs.readFileSync(path.join(import.meta.dirname, '../src/ways-in/web/docs/yszc.html'), 'utf8');
     const css = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
     const hash = createHash('sha256').update(css).digest('base64');
     expect(policyOf(res.headers)('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);

@@ -1,10 +1,10 @@
 import { KindGuard, Type, type TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { hashToken } from '../src/members/sessions.ts';
-import { fieldLabel } from '../src/wire/field-labels.ts';
-import { allOperations } from '../src/ops/index.ts';
-import { defineAdHocOperation } from '../src/wire/operation.ts';
+import { hashToken } from '../src/domains/members/sessions.ts';
+import { fieldLabel } from '../src/ways-in/wire/field-labels.ts';
+import { allOperations } from '../src/ways-in/ops/index.ts';
+import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 
 // Test-only operations: a name with a slash, coercion of both kinds, and a handler that crashes.

@@ -1,11 +1,11 @@
 import { PAGE_SIZE } from '@varnel/contract';
-import type { Db } from '../../src/db/connect.ts';
-import { migrate } from '../../src/db/migrate.ts';
-import { inTransaction } from '../../src/db/tx.ts';
-import { createSession } from '../../src/members/sessions.ts';
+import type { Db } from '../../src/base/db/connect.ts';
+import { migrate } from '../../src/base/db/migrate.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { createSession } from '../../src/domains/members/sessions.ts';
 import { DEMO_MEMBER_IDS } from '../../src/seed/members.ts';
 import { seedIfEmpty } from '../../src/seed/index.ts';
-import { loadSettings } from '../../src/settings/index.ts';
+import { loadSettings } from '../../src/base/settings/index.ts';
 
 /** One read the benchmark loads: the operation, the body the app sends and the member's token if any. */
 export interface HotRead {

@@ -6,8 +6,8 @@ import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
-import { openPostgres, openSqlite } from '../../src/db/connect.ts';
-import { loadSettings } from '../../src/settings/index.ts';
+import { openPostgres, openSqlite } from '../../src/base/db/connect.ts';
+import { loadSettings } from '../../src/base/settings/index.ts';
 
 const sqliteFile = process.env.BENCH_SQLITE_FILE;
 const pgUrl = process.env.BENCH_PG_URL;

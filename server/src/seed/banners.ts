@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../base/db/connect.ts';
 import type { PictureSpec } from './pictures.ts';
 
 const HOME_CAROUSEL = 1;

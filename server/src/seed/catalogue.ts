@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../base/db/connect.ts';
 import { seedCouponKinds } from './coupon-kinds.ts';
 import type { Look, PictureSpec } from './pictures.ts';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db/connect.ts';
-import { DAY_MS } from '../util/time.ts';
+import type { Db } from '../base/db/connect.ts';
+import { DAY_MS } from '../base/util/time.ts';
 
 // Coupon kinds that members can claim in the demo shop (the orders domain issues and uses coupons).
 

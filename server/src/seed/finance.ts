@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../base/db/connect.ts';
 
 // The withdrawal rules as this shop applies them (see finance/withdrawals.ts); runs before the
 // orders seed, whose general text stands only where this one is missing.

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { isPostgres, type Db } from '../db/connect.ts';
-import { inTransaction } from '../db/tx.ts';
-import type { ServerSettings } from '../settings/index.ts';
+import { isPostgres, type Db } from '../base/db/connect.ts';
+import { inTransaction } from '../base/db/tx.ts';
+import type { ServerSettings } from '../base/settings/index.ts';
 import { bannerPictures, seedBanners } from './banners.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
 import { seedFinance } from './finance.ts';

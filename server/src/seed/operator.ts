@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { keptSecret } from '@varnel/wechat';
-import { CLI_ACTOR } from '../audit/record.ts';
-import type { Db } from '../db/connect.ts';
-import { generatePassword, insertOperator } from '../operators/accounts.ts';
-import { hashSecret } from '../members/passwords.ts';
+import { CLI_ACTOR } from '../domains/audit/record.ts';
+import type { Db } from '../base/db/connect.ts';
+import { generatePassword, insertOperator } from '../domains/operators/accounts.ts';
+import { hashSecret } from '../domains/members/passwords.ts';
 
 const DEMO_OPERATOR_LOGIN = 'admin';
 

@@ -1,6 +1,6 @@
-import { issueCoupons } from '../coupons/issue.ts';
-import type { Db } from '../db/connect.ts';
-import { DAY_MS } from '../util/time.ts';
+import { issueCoupons } from '../domains/coupons/issue.ts';
+import type { Db } from '../base/db/connect.ts';
+import { DAY_MS } from '../base/util/time.ts';
 import { DEMO_MEMBER_IDS } from './members.ts';
 
 // Operator texts and option lists every shop needs, and a welcome coupon for the demo members.

@@ -1,6 +1,6 @@
 import { Status } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { recordAudit } from '../../src/audit/record.ts';
+import { recordAudit } from '../../src/domains/audit/record.ts';
 import { makeTestApp } from '../helpers.ts';
 import { adm, ownerLogin } from './helpers.ts';
 

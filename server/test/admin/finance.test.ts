@@ -2,7 +2,7 @@ import type { ConsoleWithdrawalRow } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { balanceOf, call, makeTestApp, secondInstance } from '../helpers.ts';
 import { addCard, grantPasses, ledgerSum, makeMember } from '../finance/fixtures.ts';
-import { formatTime } from '../../src/util/time.ts';
+import { formatTime } from '../../src/base/util/time.ts';
 import { adm, operatorOf, ownerLogin } from './helpers.ts';
 
 const t = await makeTestApp();

@@ -1,6 +1,6 @@
 import { Status, type ConsoleGroup, type ConsoleGroupRow, type DrawCheckAnswer } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { commitment, drawSeats } from '../../src/groupbuy/draw.ts';
+import { commitment, drawSeats } from '../../src/domains/groupbuy/draw.ts';
 import { balanceOf, makeTestApp } from '../helpers.ts';
 import { groupProduct, joinThroughWire, makeBuyers, startThroughWire } from '../groupbuy/fixtures.ts';
 import { adm, operatorOf } from './helpers.ts';

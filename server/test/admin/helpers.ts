@@ -1,7 +1,7 @@
 import type { OperatorRole, ResponseEnvelope } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
-import { CLI_ACTOR } from '../../src/audit/record.ts';
-import { addOperator } from '../../src/operators/accounts.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
+import { addOperator } from '../../src/domains/operators/accounts.ts';
 import { demoOperatorPassword } from '../../src/seed/operator.ts';
 import type { TestApp } from '../helpers.ts';
 import { expectContractAnswer } from '../support/answer-check.ts';

@@ -1,8 +1,8 @@
 import type { ConsoleWxPaymentRow, Reconciliation } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../../src/db/tx.ts';
-import { changeBalance } from '../../src/money/ledger.ts';
-import { formatTime } from '../../src/util/time.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { changeBalance } from '../../src/domains/money/ledger.ts';
+import { formatTime } from '../../src/base/util/time.ts';
 import { makeTestApp, secondInstance } from '../helpers.ts';
 import { addCard, makeMember, paidOrder } from '../finance/fixtures.ts';
 import { adm, operatorOf, ownerLogin } from './helpers.ts';

@@ -1,7 +1,7 @@
 import { OPERATOR_ROLES, Status, operatorOperations, type OperatorRole } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { adminOperations } from '../../src/ops/admin/index.ts';
-import { fieldLabel } from '../../src/wire/field-labels.ts';
+import { adminOperations } from '../../src/ways-in/ops/admin/index.ts';
+import { fieldLabel } from '../../src/ways-in/wire/field-labels.ts';
 import { badBodies, unboundedFields } from '../support/bad-bodies.ts';
 import { snapshot } from '../support/snapshot.ts';
 import { makeTestApp } from '../helpers.ts';

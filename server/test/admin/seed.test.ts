@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { verifySecret } from '../../src/members/passwords.ts';
+import { verifySecret } from '../../src/domains/members/passwords.ts';
 import { seedIfEmpty } from '../../src/seed/index.ts';
 import { demoOperatorPassword, demoOperatorPasswordFile } from '../../src/seed/operator.ts';
-import { loadSettings } from '../../src/settings/index.ts';
+import { loadSettings } from '../../src/base/settings/index.ts';
 import { makeTestApp } from '../helpers.ts';
 
 const demo = await makeTestApp();

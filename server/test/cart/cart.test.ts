@@ -1,6 +1,6 @@
 import type { CartLine } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { readCart } from '../../src/cart/read.ts';
+import { readCart } from '../../src/domains/cart/read.ts';
 import { call, makeTestApp } from '../helpers.ts';
 import { makeShopper, mxids, productOf, spidOf, type Shopper } from '../catalogue/fixtures.ts';
 import { snapshot } from '../support/snapshot.ts';

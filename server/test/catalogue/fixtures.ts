@@ -1,8 +1,8 @@
 import type { Product } from '@varnel/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../src/db/connect.ts';
-import { newInviteCode } from '../../src/members/invite-code.ts';
-import { createSession } from '../../src/members/sessions.ts';
+import type { Db } from '../../src/base/db/connect.ts';
+import { newInviteCode } from '../../src/domains/members/invite-code.ts';
+import { createSession } from '../../src/domains/members/sessions.ts';
 import { DEMO_PRODUCTS } from '../../src/seed/catalogue.ts';
 import { call, memberRow } from '../helpers.ts';
 

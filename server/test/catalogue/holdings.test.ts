@@ -1,7 +1,7 @@
 import type { CartLine, Order, OrderDetail, ProductDetail } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../../src/db/tx.ts';
-import { settleOrderPaid } from '../../src/orders/settle.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { settleOrderPaid } from '../../src/domains/orders/settle.ts';
 import { adm, ownerLogin } from '../admin/helpers.ts';
 import { editBody, getProduct, productBody, saveProduct, someCategory } from '../admin/catalogue-fixtures.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';

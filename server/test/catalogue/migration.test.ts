@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0021_catalogue_console.ts';
+import { down, up } from '../../src/base/db/migrations/0021_catalogue_console.ts';
 import { makeTestApp } from '../helpers.ts';
 import { spidOf } from './fixtures.ts';
 

@@ -1,7 +1,7 @@
 import type { SpSearchPara } from '@varnel/contract';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0019_product_search.ts';
+import { down, up } from '../../src/base/db/migrations/0019_product_search.ts';
 import { DEMO_PRODUCTS } from '../../src/seed/catalogue.ts';
 import { call, makeTestApp } from '../helpers.ts';
 

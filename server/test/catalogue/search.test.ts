@@ -1,6 +1,6 @@
 import { KEYWORD_MAX, PAGE_SIZE, type SearchHit, type SpSearchPara } from '@varnel/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connect.ts';
+import type { Db } from '../../src/base/db/connect.ts';
 import { call, makeTestApp } from '../helpers.ts';
 
 const { app, db } = await makeTestApp();

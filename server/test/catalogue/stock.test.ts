@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { takeStock } from '../../src/catalogue/stock.ts';
-import { inTransaction } from '../../src/db/tx.ts';
+import { takeStock } from '../../src/domains/catalogue/stock.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
 import { makeTestApp } from '../helpers.ts';
 import { spidOf } from './fixtures.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueCoupons } from '../../src/coupons/issue.ts';
+import { issueCoupons } from '../../src/domains/coupons/issue.ts';
 import { makeTestApp, memberRow } from '../helpers.ts';
 
 // The one way a member gets a coupon: the claim, the operator's coupon-issue and the demo seed all use it.

@@ -2,8 +2,8 @@
 // the exactly-once rules hold across processes, and a process killed mid-stream loses nothing.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, type Db } from '../../src/db/connect.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
+import { openPostgres, type Db } from '../../src/base/db/connect.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
 import { grantPasses } from '../finance/fixtures.ts';
 import { makeBuyers, groupProduct, joinBody, startBody, type Buyer } from '../groupbuy/fixtures.ts';
 import { ADDRESS, plainProduct, putInCart } from '../orders/fixtures.ts';

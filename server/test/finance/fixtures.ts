@@ -1,11 +1,11 @@
-import type { Db } from '../../src/db/connect.ts';
-import { inTransaction } from '../../src/db/tx.ts';
-import { newInviteCode } from '../../src/members/invite-code.ts';
-import { createSession } from '../../src/members/sessions.ts';
-import { grantTradePass } from '../../src/members/trade-pass.ts';
-import { hashTradePin, tradePinKey } from '../../src/members/trade-pin.ts';
-import { changeBalance } from '../../src/money/ledger.ts';
-import type { ServerSettings } from '../../src/settings/index.ts';
+import type { Db } from '../../src/base/db/connect.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { newInviteCode } from '../../src/domains/members/invite-code.ts';
+import { createSession } from '../../src/domains/members/sessions.ts';
+import { grantTradePass } from '../../src/domains/members/trade-pass.ts';
+import { hashTradePin, tradePinKey } from '../../src/domains/members/trade-pin.ts';
+import { changeBalance } from '../../src/domains/money/ledger.ts';
+import type { ServerSettings } from '../../src/base/settings/index.ts';
 import { memberRow } from '../helpers.ts';
 import { orderRow } from '../orders/fixtures.ts';
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0013_list_pages.ts';
+import { down, up } from '../../src/base/db/migrations/0013_list_pages.ts';
 import { call, makeTestApp } from '../helpers.ts';
 import { makeMember } from './fixtures.ts';
 

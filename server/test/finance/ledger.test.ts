@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../../src/db/tx.ts';
-import { monthRange } from '../../src/finance/month.ts';
-import { changeBalance } from '../../src/money/ledger.ts';
-import { formatTime } from '../../src/util/time.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { monthRange } from '../../src/domains/finance/month.ts';
+import { changeBalance } from '../../src/domains/money/ledger.ts';
+import { formatTime } from '../../src/base/util/time.ts';
 import { call, makeTestApp } from '../helpers.ts';
 import { makeMember } from './fixtures.ts';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0007_finance.ts';
+import { down, up } from '../../src/base/db/migrations/0007_finance.ts';
 import { makeTestApp } from '../helpers.ts';
 import { makeMember, paidOrder } from './fixtures.ts';
 

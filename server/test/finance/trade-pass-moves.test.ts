@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { grantTradePass } from '../../src/members/trade-pass.ts';
+import { grantTradePass } from '../../src/domains/members/trade-pass.ts';
 import { balanceOf, call, makeTestApp, secondInstance } from '../helpers.ts';
 import { addCard, grantPasses, ledgerSum, makeMember, setTradePin, unusedPasses, type Member } from './fixtures.ts';
 

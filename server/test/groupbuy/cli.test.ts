@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runCli } from '../../src/cli.ts';
-import { startExpirySweep } from '../../src/groupbuy/expiry.ts';
+import { startExpirySweep } from '../../src/domains/groupbuy/expiry.ts';
 import { balanceOf, makeTestApp } from '../helpers.ts';
 import { groupProduct, joinThroughWire, makeBuyers, startThroughWire } from './fixtures.ts';
 

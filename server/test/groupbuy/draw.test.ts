@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { commitment, drawSeats, newSeed, parseSeats, seatsText } from '../../src/groupbuy/draw.ts';
-import { rewardOf } from '../../src/groupbuy/rules.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
+import { commitment, drawSeats, newSeed, parseSeats, seatsText } from '../../src/domains/groupbuy/draw.ts';
+import { rewardOf } from '../../src/domains/groupbuy/rules.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
 
 const members = ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005', '13900000006'];
 const SEED = 'a'.repeat(64);

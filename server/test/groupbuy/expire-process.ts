@@ -1,6 +1,6 @@
 // A second backend process in miniature: sweeps the due groups of a shared database once.
-import { openPostgres, openSqlite } from '../../src/db/connect.ts';
-import { expireDueGroups } from '../../src/groupbuy/expiry.ts';
+import { openPostgres, openSqlite } from '../../src/base/db/connect.ts';
+import { expireDueGroups } from '../../src/domains/groupbuy/expiry.ts';
 
 const [target, startAtText] = process.argv.slice(2);
 const db = target.startsWith('postgres') ? openPostgres(target, 5) : openSqlite(target);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { drawSeats } from '../../src/groupbuy/draw.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
-import { expireDueGroups } from '../../src/groupbuy/expiry.ts';
+import { drawSeats } from '../../src/domains/groupbuy/draw.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
+import { expireDueGroups } from '../../src/domains/groupbuy/expiry.ts';
 import { call, makeTestApp } from '../helpers.ts';
 import { groupProduct, joinBody, joinThroughWire, makeBuyer, makeBuyers, startBody, startThroughWire, type Buyer } from './fixtures.ts';
 

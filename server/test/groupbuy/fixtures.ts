@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../src/db/connect.ts';
-import { inTransaction } from '../../src/db/tx.ts';
-import { newInviteCode } from '../../src/members/invite-code.ts';
-import { createSession } from '../../src/members/sessions.ts';
-import { changeBalance } from '../../src/money/ledger.ts';
+import type { Db } from '../../src/base/db/connect.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { newInviteCode } from '../../src/domains/members/invite-code.ts';
+import { createSession } from '../../src/domains/members/sessions.ts';
+import { changeBalance } from '../../src/domains/money/ledger.ts';
 import { call, memberRow } from '../helpers.ts';
 
 export interface Buyer {

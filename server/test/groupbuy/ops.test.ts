@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { rewardOf } from '../../src/groupbuy/rules.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
-import { verifyDraw } from '../../src/groupbuy/verify.ts';
-import { commitment } from '../../src/groupbuy/draw.ts';
+import { rewardOf } from '../../src/domains/groupbuy/rules.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
+import { verifyDraw } from '../../src/domains/groupbuy/verify.ts';
+import { commitment } from '../../src/domains/groupbuy/draw.ts';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
 import {
   groupLedger,

@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { expireDueGroups } from '../../src/groupbuy/expiry.ts';
-import { rewardOf } from '../../src/groupbuy/rules.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
-import { verifyDraw } from '../../src/groupbuy/verify.ts';
+import { expireDueGroups } from '../../src/domains/groupbuy/expiry.ts';
+import { rewardOf } from '../../src/domains/groupbuy/rules.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
+import { verifyDraw } from '../../src/domains/groupbuy/verify.ts';
 import { balanceOf, call, makeTestApp } from '../helpers.ts';
 import { groupLedger, groupProduct, joinBody, joinThroughWire, makeBuyers, startBody, startThroughWire } from './fixtures.ts';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0010_groupbuy_seat_address.ts';
-import { loadGroupRules } from '../../src/settings/groupbuy.ts';
+import { down, up } from '../../src/base/db/migrations/0010_groupbuy_seat_address.ts';
+import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
 import { call, makeTestApp } from '../helpers.ts';
 import { groupProduct, joinBody, makeBuyers, startThroughWire } from './fixtures.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { down, up } from '../../src/db/migrations/0020_aftersale.ts';
-import { cancelOverdueOrders } from '../../src/orders/cancel.ts';
-import { CANCELLED_MSG, PAY_TIME_OVER_MSG } from '../../src/orders/settle-check.ts';
+import { down, up } from '../../src/base/db/migrations/0020_aftersale.ts';
+import { cancelOverdueOrders } from '../../src/domains/orders/cancel.ts';
+import { CANCELLED_MSG, PAY_TIME_OVER_MSG } from '../../src/domains/orders/settle-check.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { paidNoticeXml, startFakeService } from '../payment/support.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct, setBalance, tradeCheck } from './fixtures.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CLI_ACTOR } from '../../src/audit/record.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
 import { runCli } from '../../src/cli.ts';
-import { offerCouponKind } from '../../src/coupons/kinds.ts';
+import { offerCouponKind } from '../../src/domains/coupons/kinds.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct, tradeCheck } from './fixtures.ts';
 

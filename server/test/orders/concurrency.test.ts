@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../../src/db/tx.ts';
-import { settleOrderPaid } from '../../src/orders/settle.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { settleOrderPaid } from '../../src/domains/orders/settle.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, orderLedgerRows, plainProduct, setBalance, tradeCheck } from './fixtures.ts';
 

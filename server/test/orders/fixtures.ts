@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { expect } from 'vitest';
-import type { Db } from '../../src/db/connect.ts';
-import type { OrdersTable } from '../../src/db/schema/orders.ts';
-import { inTransaction } from '../../src/db/tx.ts';
-import { changeBalance } from '../../src/money/ledger.ts';
+import type { Db } from '../../src/base/db/connect.ts';
+import type { OrdersTable } from '../../src/base/db/schema/orders.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { changeBalance } from '../../src/domains/money/ledger.ts';
 import { call } from '../helpers.ts';
 
 // Small fixtures for the orders tests: addresses, cart lines, orders, coupons, balances.

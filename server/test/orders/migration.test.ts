@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { down, up } from '../../src/db/migrations/0009_settlement.ts';
+import { down, up } from '../../src/base/db/migrations/0009_settlement.ts';
 import { makeTestApp } from '../helpers.ts';
 import { paidOrder } from '../finance/fixtures.ts';
 import { giveTestCoupon } from './fixtures.ts';

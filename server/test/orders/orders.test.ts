@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@varnel/contract';
 import { balanceOf, call, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, login, makeTestApp } from '../helpers.ts';
-import { CLI_ACTOR } from '../../src/audit/record.ts';
-import { shipOrder, completeOrder } from '../../src/orders/fulfil.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
+import { shipOrder, completeOrder } from '../../src/domains/orders/fulfil.ts';
 import { addAddress, giveTestCoupon, makeOrder, orderLedgerRows, plainProduct, putInCart, setBalance, tradeCheck } from './fixtures.ts';
 
 const { app, db } = await makeTestApp();

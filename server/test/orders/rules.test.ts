@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pointsFor } from '../../src/orders/rules.ts';
-import { loadOrderRules } from '../../src/settings/orders.ts';
+import { pointsFor } from '../../src/domains/orders/rules.ts';
+import { loadOrderRules } from '../../src/base/settings/orders.ts';
 
 describe('order rules', () => {
   it('has the defaults the README states and reads every variable', () => {

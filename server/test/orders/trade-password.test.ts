@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hashSecret } from '../../src/members/passwords.ts';
-import { NEED_TRADE_PWD_MSG, grantTradePass, takeTradePass } from '../../src/members/trade-pass.ts';
+import { hashSecret } from '../../src/domains/members/passwords.ts';
+import { NEED_TRADE_PWD_MSG, grantTradePass, takeTradePass } from '../../src/domains/members/trade-pass.ts';
 import { DEMO_MEMBER_IDS, call, login, makeTestApp, memberRow } from '../helpers.ts';
 
 const { app, db } = await makeTestApp({

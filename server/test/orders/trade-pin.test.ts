@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hashSecret } from '../../src/members/passwords.ts';
-import { hashTradePin, tradePinKey } from '../../src/members/trade-pin.ts';
+import { hashSecret } from '../../src/domains/members/passwords.ts';
+import { hashTradePin, tradePinKey } from '../../src/domains/members/trade-pin.ts';
 import { DEMO_MEMBER_IDS, DEMO_PASSWORD, call, login, makeTestApp } from '../helpers.ts';
 
 const { app, db, settings } = await makeTestApp();

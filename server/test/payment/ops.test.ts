@@ -1,6 +1,6 @@
-import { ALREADY_PAID_MSG } from '../../src/orders/index.ts';
-import { CLI_ACTOR } from '../../src/audit/record.ts';
-import { shipOrder, completeOrder } from '../../src/orders/fulfil.ts';
+import { ALREADY_PAID_MSG } from '../../src/domains/orders/index.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
+import { shipOrder, completeOrder } from '../../src/domains/orders/fulfil.ts';
 import { describe, expect, it } from 'vitest';
 import { openPrepay, paidNotification, parseXml, signFields, signed, toXml, verifyFields } from '@varnel/wechat';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { outTradeNo, toXml, unifiedOrder } from '@varnel/wechat';
-import { merchantFor } from '../../src/payment/config.ts';
+import { merchantFor } from '../../src/domains/payment/config.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { paidNoticeXml, startFakeService } from './support.ts';

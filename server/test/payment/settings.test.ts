@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ownNotifyUrl } from '../../src/payment/config.ts';
-import { REPO_ROOT } from '../../src/settings/index.ts';
+import { ownNotifyUrl } from '../../src/domains/payment/config.ts';
+import { REPO_ROOT } from '../../src/base/settings/index.ts';
 import { runEntry } from '../support/run-entry.ts';
 
 describe('payment settings', () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import type { Db } from '../../src/db/connect.ts';
+import type { Db } from '../../src/base/db/connect.ts';
 import { call } from '../helpers.ts';
 import { adm } from '../admin/helpers.ts';
 import { makeOrder, setBalance, tradeCheck } from '../orders/fixtures.ts';

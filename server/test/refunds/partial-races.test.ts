@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { grantTradePass } from '../../src/members/trade-pass.ts';
+import { grantTradePass } from '../../src/domains/members/trade-pass.ts';
 import { balanceOf, makeTestApp, secondInstance } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { makeBuyer, type Buyer } from '../groupbuy/fixtures.ts';

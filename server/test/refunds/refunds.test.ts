@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inTransaction } from '../../src/db/tx.ts';
-import { createPaidOrder } from '../../src/orders/index.ts';
+import { inTransaction } from '../../src/base/db/tx.ts';
+import { createPaidOrder } from '../../src/domains/orders/index.ts';
 import { balanceOf, call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { addAddress, giveTestCoupon, makeOrder, plainProduct } from '../orders/fixtures.ts';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../src/db/connect.ts';
+import type { Db } from '../../src/base/db/connect.ts';
 
 /** Every row of every table, in a stable order, so two snapshots compare equal exactly when nothing changed. */
 export async function snapshot(db: Db, except: readonly string[] = []): Promise<Record<string, string[]>> {

@@ -2,7 +2,7 @@
 // fresh database, its demo members and what makes an order, so they never reach into our folders.
 export { call, login, makeTestApp, DEMO_MEMBER_IDS, type TestApp } from '../helpers.ts';
 export { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
-export { BUDGET_SPENT_MSG } from '../../src/uploads/budget.ts';
+export { BUDGET_SPENT_MSG } from '../../src/domains/uploads/budget.ts';
 export { operatorOf } from '../admin/helpers.ts';
 export { runEntry } from './run-entry.ts';
 export { sendSlowlyThenRead } from './slow-sender.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAD_GRANT_MSG, BUDGET_SPENT_MSG } from '../../src/uploads/budget.ts';
+import { BAD_GRANT_MSG, BUDGET_SPENT_MSG } from '../../src/domains/uploads/budget.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 
 // The picture store's grants and daily budget, as the relay asks for them.

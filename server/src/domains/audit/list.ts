@@ -1,0 +1,39 @@
+import { MAX_LIST_DEPTH, type AdminPage, type AuditListBody, type AuditRow } from '@varnel/contract';
+import type { Db } from '../../base/db/connect.ts';
+import { formatTime } from '../../base/util/time.ts';
+import { refuse } from '../../base/errors.ts';
+
+/** A page of the audit log, newest first, with how many rows the filters match (up to the deepest page). */
+export async function listAudit(db: Db, filter: AuditListBody, timeZone: string): Promise<AdminPage<AuditRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  let query = db.selectFrom('audit_log');
+  if (filter.actor !== '') query = query.where('actor', '=', filter.actor);
+  if (filter.operation !== '') query = query.where('operation', '=', filter.operation);
+  if (filter.from > 0) query = query.where('at', '>=', filter.from);
+  if (filter.to > 0) query = query.where('at', '<', filter.to);
+  const rows = await query.selectAll().orderBy('id', 'desc').limit(filter.size).offset(offset).execute();
+  // Counted within the deepest reachable page, so the count costs no more than the deepest page.
+  const counted = await db
+    .selectFrom(
+      query
+        .select('id')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('matching'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return {
+    total: counted.n,
+    rows: rows.map((r) => ({
+      id: r.id,
+      at: formatTime(r.at, timeZone),
+      actor: r.actor,
+      address: r.address,
+      operation: r.operation,
+      target: r.target,
+      before: r.before,
+      after: r.after,
+    })),
+  };
+}

@@ -1,0 +1,38 @@
+import type { Banner, Category, ProductShort } from '@varnel/contract';
+import type { Db } from '../../base/db/connect.ts';
+import { prepared } from '../../base/db/prepared.ts';
+
+// The catalogue's lists as the home and the category screen read them, each one prepared query.
+
+/** The banners of one carousel, in their order. */
+export const bannersOf: (db: Db, groupid: number) => Promise<Banner[]> = prepared((db: Db, groupid: number) =>
+  db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'link'])
+    .where('groupid', '=', groupid)
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
+/** Every category, in its order. */
+export const allCategories: (db: Db) => Promise<Category[]> = prepared((db: Db) =>
+  db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url']).orderBy('sort').orderBy('spflid'),
+);
+
+const onSale = (db: Db) => db.selectFrom('products').select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl']).where('on_sale', '=', 1);
+
+/** The products on sale in the home's featured grid. */
+export const featuredProducts: (db: Db) => Promise<ProductShort[]> = prepared((db: Db) =>
+  onSale(db).where('featured', '=', 1).orderBy('sort').orderBy('spid'),
+);
+
+/** The products on sale in the group-buy grid. */
+export const groupBuyProducts: (db: Db) => Promise<ProductShort[]> = prepared((db: Db) =>
+  onSale(db).where('groupbuy', '=', 1).orderBy('sort').orderBy('spid'),
+);
+
+/** The products on sale in one category. */
+export const productsOfCategory: (db: Db, spflid: number) => Promise<ProductShort[]> = prepared((db: Db, spflid: number) =>
+  onSale(db).where('spflid', '=', spflid).orderBy('sort').orderBy('spid'),
+);

@@ -1,0 +1,146 @@
+import type { ConsoleBanner, ConsoleCategory } from '@varnel/contract';
+import { recordAudit, type Actor } from '../audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { refuse } from '../../base/errors.ts';
+
+// Categories and the home carousel's banners as the console keeps them. Members read them
+// straight from these tables (no copy in between), so a change shows at their next request.
+
+/** The carousel the console edits: the home's. */
+const HOME_CAROUSEL = 1;
+
+export async function consoleCategories(db: Db): Promise<ConsoleCategory[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select(['c.spflid', 'c.spflmc', 'c.icon_url', 'c.sort'])
+    .select((eb) =>
+      eb
+        .selectFrom('products as p')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .whereRef('p.spflid', '=', 'c.spflid')
+        .as('products'),
+    )
+    .orderBy('c.sort')
+    .orderBy('c.spflid')
+    .execute();
+  return rows.map((r) => ({
+    spflid: r.spflid,
+    spflmc: r.spflmc,
+    icon_url: r.icon_url,
+    sort: Number(r.sort),
+    products: Number(r.products ?? 0),
+  }));
+}
+
+export interface CategoryIn {
+  spflid: number;
+  spflmc: string;
+  icon_url: string;
+  sort: number;
+}
+
+export async function saveCategory(db: Db, actor: Actor, c: CategoryIn, now: number): Promise<number> {
+  const fields = { spflmc: c.spflmc.trim(), icon_url: c.icon_url, sort: c.sort };
+  return inTransaction(db, async (trx) => {
+    const same = await trx
+      .selectFrom('categories')
+      .select('spflid')
+      .where('spflmc', '=', fields.spflmc)
+      .where('spflid', '<>', c.spflid)
+      .executeTakeFirst();
+    if (same !== undefined) throw refuse(`分类「${fields.spflmc}」已存在`);
+    if (c.spflid === 0) {
+      const made = await trx.insertInto('categories').values(fields).returning('spflid').executeTakeFirstOrThrow();
+      await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${made.spflid}`, after: fields }, now);
+      return made.spflid;
+    }
+    const before = await trx
+      .selectFrom('categories')
+      .select(['spflmc', 'icon_url', 'sort'])
+      .where('spflid', '=', c.spflid)
+      .executeTakeFirst();
+    if (before === undefined) throw refuse(`分类${c.spflid}不存在`);
+    await trx.updateTable('categories').set(fields).where('spflid', '=', c.spflid).execute();
+    await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${c.spflid}`, before, after: fields }, now);
+    return c.spflid;
+  });
+}
+
+/** Deletes a category that holds no product (on sale or not): products never lose theirs. */
+export async function deleteCategory(db: Db, actor: Actor, spflid: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('categories')
+      .select(['spflmc', 'icon_url', 'sort'])
+      .where('spflid', '=', spflid)
+      .executeTakeFirst();
+    if (before === undefined) throw refuse(`分类${spflid}不存在`);
+    const held = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('spflid', '=', spflid)
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) > 0) throw refuse(`该分类下还有${held.n}件商品，不能删除`);
+    await trx.deleteFrom('categories').where('spflid', '=', spflid).execute();
+    await recordAudit(trx, actor, { operation: 'categoryDelete', target: `category:${spflid}`, before }, now);
+  });
+}
+
+export async function consoleBanners(db: Db): Promise<ConsoleBanner[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'link', 'sort', 'enabled'])
+    .where('groupid', '=', HOME_CAROUSEL)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, pic_url: r.pic_url, link: r.link, sort: Number(r.sort), enabled: Number(r.enabled) === 1 }));
+}
+
+export interface BannerIn {
+  id: number;
+  pic_url: string;
+  link: string;
+  sort: number;
+  enabled: boolean;
+}
+
+export async function saveBanner(db: Db, actor: Actor, b: BannerIn, now: number): Promise<number> {
+  const fields = { pic_url: b.pic_url, link: b.link, sort: b.sort, enabled: b.enabled ? 1 : 0 };
+  return inTransaction(db, async (trx) => {
+    if (b.id === 0) {
+      const made = await trx
+        .insertInto('banners')
+        .values({ ...fields, groupid: HOME_CAROUSEL })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await recordAudit(trx, actor, { operation: 'bannerSave', target: `banner:${made.id}`, after: fields }, now);
+      return made.id;
+    }
+    const before = await trx
+      .selectFrom('banners')
+      .select(['pic_url', 'link', 'sort', 'enabled'])
+      .where('id', '=', b.id)
+      .where('groupid', '=', HOME_CAROUSEL)
+      .executeTakeFirst();
+    if (before === undefined) throw refuse(`轮播图${b.id}不存在`);
+    await trx.updateTable('banners').set(fields).where('id', '=', b.id).execute();
+    await recordAudit(trx, actor, { operation: 'bannerSave', target: `banner:${b.id}`, before, after: fields }, now);
+    return b.id;
+  });
+}
+
+export async function deleteBanner(db: Db, actor: Actor, id: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('banners')
+      .select(['pic_url', 'link', 'sort', 'enabled'])
+      .where('id', '=', id)
+      .where('groupid', '=', HOME_CAROUSEL)
+      .executeTakeFirst();
+    if (before === undefined) throw refuse(`轮播图${id}不存在`);
+    await trx.deleteFrom('banners').where('id', '=', id).execute();
+    await recordAudit(trx, actor, { operation: 'bannerDelete', target: `banner:${id}`, before }, now);
+  });
+}

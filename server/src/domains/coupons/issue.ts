@@ -1,0 +1,68 @@
+import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import type { Db } from '../../base/db/connect.ts';
+import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
+
+// Rows of one statement: well within the bound parameters SQLite and PostgreSQL take, for any number of members.
+const ROWS_PER_INSERT = 500;
+
+/** What a coupon takes over from its kind when a member gets it. */
+export type CouponTerms = Pick<Selectable<CouponKindsTable>, 'id' | 'yhqmc' | 'je' | 'min_je' | 'valid_until'>;
+
+/**
+ * Gives each member one unused coupon of `kind`, with the kind's name, value, lowest order amount
+ * and validity as they are now (a later change of the kind leaves it alone). Whether the members
+ * may have it (a claim's limits, the operator's choice) is the caller's to judge. Answers the new
+ * coupons' ids.
+ */
+export async function issueCoupons(db: Db, kind: CouponTerms, userids: readonly string[], now: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let at = 0; at < userids.length; at += ROWS_PER_INSERT) {
+    ids.push(...(await insertCoupons(db, kind, userids.slice(at, at + ROWS_PER_INSERT), now)));
+  }
+  return ids;
+}
+
+async function insertCoupons(db: Db, kind: CouponTerms, userids: readonly string[], now: number): Promise<number[]> {
+  const rows = await db
+    .insertInto('member_coupons')
+    .values(
+      userids.map((userid) => ({
+        userid,
+        kind_id: kind.id,
+        yhqmc: kind.yhqmc,
+        je: kind.je,
+        min_je: kind.min_je,
+        valid_until: kind.valid_until,
+        used_at: null,
+        ddid: null,
+        created_at: now,
+      })),
+    )
+    .returning('yhqid')
+    .execute();
+  return rows.map((row) => row.yhqid);
+}
+
+/** Gives every member one unused coupon of `kind` in one statement, however many members there are; answers how many. */
+export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number): Promise<number> {
+  // Typed parameters: in a SELECT list PostgreSQL would otherwise take them for texts.
+  const result = await db
+    .insertInto('member_coupons')
+    .columns(['userid', 'kind_id', 'yhqmc', 'je', 'min_je', 'valid_until', 'created_at'])
+    .expression(
+      db
+        .selectFrom('members')
+        .select([
+          'userid',
+          sql<number>`cast(${kind.id} as integer)`.as('kind_id'),
+          sql<string>`cast(${kind.yhqmc} as text)`.as('yhqmc'),
+          sql<number>`cast(${kind.je} as bigint)`.as('je'),
+          sql<number>`cast(${kind.min_je} as bigint)`.as('min_je'),
+          sql<number>`cast(${kind.valid_until} as bigint)`.as('valid_until'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}

@@ -1,0 +1,42 @@
+import type { OperatorView } from '@varnel/contract';
+import { recordAudit } from '../audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { checkLoginPassword, type LoginLimits } from '../members/login-guard.ts';
+import { dummyHash, verifySecret } from '../members/passwords.ts';
+import { refuse } from '../../base/errors.ts';
+import { findOperatorByLogin, operatorLoginKey, operatorView } from './accounts.ts';
+import { createOperatorSession } from './sessions.ts';
+
+const WRONG_LOGIN_MSG = '登录名或密码错误';
+
+/**
+ * Logs an operator in under the members' login limits (per login and address, and per login
+ * alone), counted under a key of its own. Unknown logins take as long as wrong passwords; a
+ * disabled account is told so only after its right password. The login is in the audit log.
+ */
+export async function loginOperator(
+  db: Db,
+  attempt: { login: string; pwd: string; address: string },
+  now: number,
+  settings: LoginLimits & { scryptCost: number; timeZone: string },
+): Promise<{ token: string; operator: OperatorView }> {
+  const row = await findOperatorByLogin(db, attempt.login);
+  const verify = async () => {
+    const matches = await verifySecret(attempt.pwd, row?.pwd_hash ?? (await dummyHash(settings.scryptCost)));
+    return row !== undefined && matches;
+  };
+  const key = { userid: operatorLoginKey(attempt.login), address: attempt.address };
+  return checkLoginPassword(db, key, now, settings, WRONG_LOGIN_MSG, verify, async (trx) => {
+    if (row === undefined) throw refuse(WRONG_LOGIN_MSG);
+    if (row.disabled_at !== null) throw refuse('该账号已停用，请联系店主');
+    await trx.updateTable('operators').set({ last_login_at: now }).where('id', '=', row.id).execute();
+    const token = await createOperatorSession(trx, row.id, now);
+    await recordAudit(
+      trx,
+      { operatorId: row.id, login: row.login, address: attempt.address },
+      { operation: 'login', target: `operator:${row.id}` },
+      now,
+    );
+    return { token, operator: operatorView({ ...row, last_login_at: now }, settings.timeZone) };
+  });
+}

@@ -1,0 +1,100 @@
+import { OrderStatus } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { refuse } from '../../base/errors.ts';
+import { statusName } from './status.ts';
+
+// Cancelling unpaid orders: by the member, and by the shop once the time to pay has run out.
+// Nothing was taken when the order was made (stock goes at payment, a coupon is only chosen),
+// so a cancel releases nothing but the coupon's hold, which is the unpaid status itself
+// (orders_one_coupon_hold): the coupon may go on another order at once, if not expired.
+
+/** Cancels the member's own unpaid order: one conditional update from unpaid. */
+export async function cancelOrder(db: Db, userid: string, ddid: number, now: number): Promise<void> {
+  const cancelled = await db
+    .updateTable('orders')
+    .set({ ddztid: OrderStatus.cancelled, cancelled_at: now, coupon_note: '' })
+    .where('ddid', '=', ddid)
+    .where('userid', '=', userid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(cancelled.numUpdatedRows) === 1) return;
+  const row = await db
+    .selectFrom('orders')
+    .select('ddztid')
+    .where('ddid', '=', ddid)
+    .where('userid', '=', userid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) throw refuse('订单不存在');
+  if (Number(row.ddztid) === OrderStatus.cancelled) throw refuse('订单已取消');
+  throw refuse(`订单${statusName(Number(row.ddztid))}，不能取消`);
+}
+
+/** An unpaid order past its time, cancelled as of the moment its time ran out. */
+const cancelledForTime = () => ({ ddztid: OrderStatus.cancelled, cancelled_at: sql<number>`pay_until`, coupon_note: '' });
+
+/**
+ * Cancels the member's own unpaid orders whose time to pay ran out, as the sweep does: run before
+ * the member's orders are read, so that an order reads as cancelled once its time is up, not only
+ * after the next sweep (its payment is refused from that moment anyway).
+ */
+export async function cancelOverdueOrdersOf(db: Db, userid: string, now: number): Promise<void> {
+  // Looked for first: most reads find none, and need no write lock then.
+  const due = await db
+    .selectFrom('orders')
+    .select('ddid')
+    .where('userid', '=', userid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('pay_until', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (due === undefined) return;
+  await inTransaction(db, (trx) =>
+    trx
+      .updateTable('orders')
+      .set(cancelledForTime())
+      .where('userid', '=', userid)
+      .where('ddztid', '=', OrderStatus.unpaid)
+      .where('pay_until', '<=', now)
+      .execute(),
+  );
+}
+
+/**
+ * Cancels up to `limit` unpaid orders whose time to pay ran out, the oldest first, in one
+ * conditional update: any number of processes may run it at once, and a payment settling the
+ * same order either comes first (the order is no longer unpaid) or finds it cancelled.
+ * Answers how many this call cancelled.
+ */
+export async function cancelOverdueOrders(db: Db, now: number, limit = 500): Promise<number> {
+  const due = db
+    .selectFrom('orders')
+    .select('ddid')
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('pay_until', '<=', now)
+    .orderBy('pay_until')
+    .limit(limit);
+  // In a transaction of its own so that two sweeps meeting in a deadlock run again.
+  const result = await inTransaction(db, (trx) =>
+    trx
+      .updateTable('orders')
+      .set(cancelledForTime())
+      .where('ddid', 'in', due)
+      .where('ddztid', '=', OrderStatus.unpaid)
+      .where('pay_until', '<=', now)
+      .executeTakeFirst(),
+  );
+  return Number(result.numUpdatedRows);
+}
+
+/** Runs the cancel sweep every `everyMs` until stopped; the conditional update stays the guard. */
+export function startCancelSweep(db: Db, everyMs = 60_000, onError: (error: unknown) => void = () => {}): () => void {
+  const timer = setInterval(() => {
+    cancelOverdueOrders(db, Date.now()).catch(onError);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,59 @@
+import type { Tx } from '../../base/db/tx.ts';
+import { sql } from 'kysely';
+import { OrderStatus } from '@varnel/contract';
+import type { Db } from '../../base/db/connect.ts';
+import { lockCoupons, lockOrders } from '../../base/db/locks.ts';
+import { refuse } from '../../base/errors.ts';
+import { couponAmount, usableCoupon } from './coupon-use.ts';
+import { ALREADY_PAID_MSG, unpayableReason } from './settle-check.ts';
+
+async function unpaidOrder(trx: Db, userid: string, ddid: number, now: number) {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['ddje', 'ddztid', 'yhqid', 'deleted_at', 'pay_until'])
+    .where('ddid', '=', ddid)
+    .where('userid', '=', userid)
+    .executeTakeFirst();
+  if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
+  const unpayable = unpayableReason({ ddztid: Number(order.ddztid), pay_until: Number(order.pay_until) }, now);
+  if (unpayable !== null) throw refuse(unpayable);
+  return order;
+}
+
+/**
+ * Puts a coupon on an unpaid order of the member (0 takes it off) and answers the new amount to
+ * pay, cents. The coupon is only chosen here; it is used when the order is paid. A coupon sits on
+ * one unpaid order at a time: another unpaid order that held it lets it go, with a note that its
+ * next payment shows. The amount never goes below 0, whatever the coupon is worth.
+ * Locks the coupons involved and then the orders (db/locks.ts); call inside `inTransaction`.
+ */
+export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
+  const seen = await unpaidOrder(trx, userid, ddid, now);
+  await lockCoupons(trx, [seen.yhqid, yhqid]);
+  const holders =
+    yhqid === 0
+      ? []
+      : await trx.selectFrom('orders').select('ddid').where('yhqid', '=', yhqid).where('ddztid', '=', OrderStatus.unpaid).execute();
+  await lockOrders(trx, [ddid, ...holders.map((h) => h.ddid)]);
+  const order = await unpaidOrder(trx, userid, ddid, now);
+  const ddje = order.ddje;
+  const yhqje = yhqid === 0 ? 0 : couponAmount(await usableCoupon(trx, userid, yhqid, ddje, now), ddje);
+  const sjfkje = ddje - yhqje;
+  if (yhqid !== 0) {
+    await trx
+      .updateTable('orders')
+      .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: `优惠券已改用于订单${ddid}` })
+      .where('yhqid', '=', yhqid)
+      .where('ddztid', '=', OrderStatus.unpaid)
+      .where('ddid', '<>', ddid)
+      .execute();
+  }
+  const changed = await trx
+    .updateTable('orders')
+    .set({ yhqid, yhqje, sjfkje, coupon_note: '' })
+    .where('ddid', '=', ddid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) throw refuse(ALREADY_PAID_MSG);
+  return sjfkje;
+}

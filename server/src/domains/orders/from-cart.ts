@@ -1,0 +1,62 @@
+import type { Tx } from '../../base/db/tx.ts';
+import { readCart } from '../cart/read.ts';
+import { judgeChoice, lineName, loadChoices } from '../catalogue/choice.ts';
+import { lockMember } from '../members/lock.ts';
+import { getOwnAddress } from '../addresses/index.ts';
+import { refuse } from '../../base/errors.ts';
+import { insertOrder } from './create.ts';
+
+/**
+ * Turns the member's whole cart into an unpaid order at today's prices, with the address
+ * snapshot, to be paid within `payWithinMs`, and empties the cart of the lines taken. A line
+ * whose product, option or combination is no longer on sale refuses the whole order, naming it.
+ * Call inside `inTransaction`.
+ */
+export async function orderFromCart(
+  trx: Tx,
+  userid: string,
+  aid: number,
+  beizhu: string,
+  now: number,
+  payWithinMs: number,
+): Promise<number> {
+  await lockMember(trx, userid);
+  const address = await getOwnAddress(trx, userid, aid);
+  const cart = await readCart(trx, userid);
+  const catalogue = await loadChoices(trx, cart);
+  const prices = cart.map((line) => {
+    const choice = judgeChoice(catalogue, line);
+    if (!choice.ok) throw refuse(`「${lineName(line)}」已下架，请从购物车删除后再结算`);
+    return choice.price;
+  });
+  const ddid = await insertOrder(trx, {
+    userid,
+    address,
+    beizhu,
+    now,
+    payWithinMs,
+    lines: cart.map((c, n) => ({
+      spid: c.spid,
+      spmc: c.spmc,
+      icon_url: c.icon_url,
+      ggmx1: c.ggmx1,
+      ggmx2: c.ggmx2,
+      ggmx3: c.ggmx3,
+      ggmx1mc: c.ggmx1mc,
+      ggmx2mc: c.ggmx2mc,
+      ggmx3mc: c.ggmx3mc,
+      price: prices[n],
+      num: c.num,
+    })),
+  });
+  await trx
+    .deleteFrom('cart_lines')
+    .where('userid', '=', userid)
+    .where(
+      'gwcid',
+      'in',
+      cart.map((c) => c.gwcid),
+    )
+    .execute();
+  return ddid;
+}

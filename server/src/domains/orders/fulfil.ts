@@ -1,0 +1,121 @@
+import { OrderStatus } from '@varnel/contract';
+import { recordAudit, type Actor } from '../audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { lockOrders } from '../../base/db/locks.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
+import { refuse } from '../../base/errors.ts';
+import { hasOpenRefund } from './after-sale.ts';
+import { statusName } from './status.ts';
+
+// Shipping and completing an order: a move of its status each, decided under the order row's
+// lock, with its audit row in the same transaction. The console and the shell commands both come here.
+
+async function moveStatus(
+  trx: Tx,
+  ddid: number,
+  from: number,
+  set: Record<string, unknown>,
+  wrongMsg: string,
+  heedRefund = false,
+): Promise<void> {
+  // A request asked at the same moment is asked under this lock too: decided on what is read
+  // under it, never on a guard inside the update, which PostgreSQL's read committed would
+  // evaluate against a snapshot taken before the request committed.
+  await lockOrders(trx, [ddid]);
+  const row = await trx.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirst();
+  if (row === undefined) throw refuse(`订单${ddid}不存在`);
+  if (Number(row.ddztid) !== from) throw refuse(wrongMsg);
+  // The goods of an order whose refund is asked for stay until the staff decide.
+  if (heedRefund && (await hasOpenRefund(trx, ddid))) throw refuse(`订单${ddid}有处理中的退款申请，不能发货`);
+  await trx.updateTable('orders').set(set).where('ddid', '=', ddid).execute();
+}
+
+export interface Shipment {
+  ddid: number;
+  /** the courier's name, "" when not given */
+  kdgs: string;
+  kddh: string;
+}
+
+/** Ships an order awaiting shipment: awaiting receipt ("已发货"), with the courier, its tracking number and the time. */
+export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Shipment, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await moveStatus(
+      trx,
+      ddid,
+      OrderStatus.awaitingShipment,
+      { ddztid: OrderStatus.awaitingReceipt, kdgs, kddh, shipped_at: now },
+      `订单${ddid}不是待发货状态`,
+      true,
+    );
+    const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'orderShip', target: `order:${ddid}`, before: statusName(OrderStatus.awaitingShipment), after },
+      now,
+    );
+  });
+}
+
+/** Completes a shipped order. */
+export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await moveStatus(
+      trx,
+      ddid,
+      OrderStatus.awaitingReceipt,
+      { ddztid: OrderStatus.completed, completed_at: now },
+      `订单${ddid}不是待收货状态`,
+    );
+    await recordAudit(
+      trx,
+      actor,
+      {
+        operation: 'orderComplete',
+        target: `order:${ddid}`,
+        before: statusName(OrderStatus.awaitingReceipt),
+        after: statusName(OrderStatus.completed),
+      },
+      now,
+    );
+  });
+}
+
+export interface TrackingChange {
+  before: { kdgs: string; kddh: string };
+  after: { kdgs: string; kddh: string };
+}
+
+/**
+ * Corrects the tracking number (and the courier's name, when given) of a shipped or completed
+ * order, with its audit row. A conditional update on what was read, so two corrections at once
+ * do not overwrite each other unseen.
+ */
+export async function correctTracking(
+  db: Db,
+  actor: Actor,
+  change: { ddid: number; kddh: string; kdgs?: string },
+  now: number,
+): Promise<TrackingChange> {
+  const { ddid } = change;
+  return inTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('orders').select(['ddztid', 'kddh', 'kdgs']).where('ddid', '=', ddid).executeTakeFirst();
+    if (row === undefined) throw refuse(`订单${ddid}不存在`);
+    const shipped: number[] = [OrderStatus.awaitingReceipt, OrderStatus.completed];
+    if (!shipped.includes(Number(row.ddztid)) || row.kddh === '') throw refuse(`订单${ddid}尚未发货，没有快递单号可改`);
+    const before = { kdgs: row.kdgs, kddh: row.kddh };
+    const after = { kdgs: change.kdgs ?? row.kdgs, kddh: change.kddh };
+    const changed = await trx
+      .updateTable('orders')
+      .set(after)
+      .where('ddid', '=', ddid)
+      .where('kddh', '=', before.kddh)
+      .where('kdgs', '=', before.kdgs)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw refuse(`订单${ddid}的快递单号刚被修改，请重新查看后再改`);
+    const text = (t: { kdgs: string; kddh: string }) => [t.kdgs, t.kddh].filter(Boolean).join(' ');
+    await recordAudit(trx, actor, { operation: 'orderTracking', target: `order:${ddid}`, before: text(before), after: text(after) }, now);
+    return { before, after };
+  });
+}

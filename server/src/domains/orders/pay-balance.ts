@@ -1,0 +1,60 @@
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { takeTradePass } from '../members/trade-pass.ts';
+import { changeBalance } from '../money/ledger.ts';
+import { chooseCoupon } from './coupon-choice.ts';
+import type { OrderRules } from '../../base/settings/orders.ts';
+import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
+import { settleOrderPaid, type SettledOrder } from './settle.ts';
+
+export interface BalancePayment {
+  userid: string;
+  ddid: number;
+  /** 0: the coupon already chosen for the order, if any; else this coupon */
+  yhqid: number;
+  now: number;
+  rules: OrderRules;
+}
+
+/** Whether the payment names a coupon other than the one the order holds. */
+const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== held;
+
+/**
+ * Pays an order from the member's balance. First, without changing anything, whatever would
+ * refuse it (the order, its coupon, the stock), so that such a refusal keeps the transaction
+ * password's pass. Then a right transaction password must have come just before: its pass is
+ * used up in its own step, so every payment needs its own password. Then, in one transaction:
+ * the coupon, the order marked paid with stock and points, and the debit of the order's own
+ * amount with its ledger row. Any refusal there changes nothing else.
+ */
+export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
+  await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
+  await takeTradePass(db, payment.userid, payment.now);
+  return inTransaction(db, async (trx) => {
+    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid);
+    // A coupon chosen now changes the order: then it is read again.
+    const choosing = choosesAnew(payment.yhqid, order.yhqid);
+    if (choosing) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);
+    const request = {
+      ddid: payment.ddid,
+      userid: payment.userid,
+      method: 'balance',
+      now: payment.now,
+      rules: payment.rules,
+      pointsWithDebit: true,
+    };
+    const settled = await settleOrderPaid(trx, request, choosing ? undefined : order);
+    if (settled.sjfkje > 0) {
+      await changeBalance(trx, {
+        userid: payment.userid,
+        delta: -settled.sjfkje,
+        kind: 'order',
+        text: '购物消费',
+        ref: `order:${payment.ddid}`,
+        at: payment.now,
+        points: settled.points,
+      });
+    }
+    return settled;
+  });
+}

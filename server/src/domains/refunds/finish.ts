@@ -1,0 +1,116 @@
+import { OrderStatus, refundClosesOrder, RefundState } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Tx } from '../../base/db/tx.ts';
+import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
+import { returnCombinationStock } from '../catalogue/stock.ts';
+import { changeBalance } from '../money/ledger.ts';
+
+const REFUND_LEDGER_TEXT = '退款';
+
+export interface FinishedRefund {
+  tkid: number;
+  ddid: number;
+  userid: string;
+  je: number;
+  channel: 'balance' | 'wechat';
+}
+
+const REFUNDABLE = [OrderStatus.awaitingShipment, OrderStatus.awaitingReceipt, OrderStatus.completed];
+/** A partial refund keeps the goods: its order stays shipped or completed. */
+const KEPT = [OrderStatus.awaitingReceipt, OrderStatus.completed];
+
+/**
+ * Points to take back when `je` of the `left` cents an order still holds goes back: in proportion,
+ * rounded down (29 points, 10.50 of 29.70 yuan back: 10), and all of them when everything left goes.
+ */
+function pointsBack(held: number, left: number, je: number): number {
+  if (left <= 0 || je >= left) return held;
+  return Math.floor((held * je) / left);
+}
+
+/**
+ * Finishes a refund request that stands in one of `from`. A whole refund or a return closes the
+ * order as refunded, its stock back, its coupon usable again when the whole amount went back; a
+ * partial refund leaves the order as it was and the stock untouched. Either way the order adds
+ * the amount to what was refunded of it, the points it earned are taken back in proportion, and
+ * a balance refund credits the member with its ledger row ("退款"). The order's row is locked
+ * first and the request's conditional state change comes next, so of any number of calls (double
+ * clicks, retries, duplicate notifications) one finishes it; the others answer null and change
+ * nothing. Then the rows in the lock order of db/locks.ts. Call inside `inTransaction`.
+ */
+export async function finishRefund(trx: Tx, tkid: number, from: readonly number[], now: number): Promise<FinishedRefund | null> {
+  const asked = await trx.selectFrom('refund_requests').select('ddid').where('tkid', '=', tkid).executeTakeFirst();
+  if (asked === undefined) return null;
+  await lockOrders(trx, [asked.ddid]);
+  const moved = await trx
+    .updateTable('refund_requests')
+    .set({ tkzt: RefundState.refunded, refunded_at: now, updated_at: now })
+    .where('tkid', '=', tkid)
+    .where('tkzt', 'in', [...from])
+    .returning(['ddid', 'userid', 'tklx', 'je', 'channel'])
+    .executeTakeFirst();
+  if (moved === undefined) return null;
+  const je = Number(moved.je);
+  const closes = refundClosesOrder(Number(moved.tklx));
+  const order = await trx
+    .selectFrom('orders')
+    .select(['ddid', 'sjfkje', 'refund_je', 'yhqid', 'points'])
+    .where('ddid', '=', moved.ddid)
+    .executeTakeFirstOrThrow();
+  const lines = closes
+    ? await trx.selectFrom('order_lines').select(['spid', 'num', 'ggmx1', 'ggmx2', 'ggmx3']).where('ddid', '=', moved.ddid).execute()
+    : [];
+  const byProduct = new Map<number, number>();
+  for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
+  await lockMembers(trx, [moved.userid]);
+  await lockProducts(trx, [...byProduct.keys()]);
+  await lockCoupons(trx, closes ? [Number(order.yhqid)] : []);
+
+  const sjfkje = Number(order.sjfkje);
+  const refunded = Number(order.refund_je) + je;
+  const points = Number(order.points);
+  const takeBack = pointsBack(points, sjfkje - Number(order.refund_je), je);
+  const changed = await trx
+    .updateTable('orders')
+    .set({
+      ...(closes ? { ddztid: OrderStatus.refunded, refunded_at: now } : {}),
+      refund_je: refunded,
+      points: points - takeBack,
+    })
+    .where('ddid', '=', order.ddid)
+    .where('ddztid', 'in', closes ? REFUNDABLE : KEPT)
+    .where('refund_je', '=', order.refund_je)
+    .where('sjfkje', '>=', refunded)
+    .executeTakeFirst();
+  // An open request keeps its order from shipping and from being deleted, its amount was checked
+  // against what was left when it was asked, and an order has one open request: so this holds.
+  if (Number(changed.numUpdatedRows) !== 1) throw new Error(`refund ${tkid}: order ${order.ddid} cannot take it`);
+
+  for (const [spid, num] of [...byProduct].sort(([a], [b]) => a - b)) {
+    await trx
+      .updateTable('products')
+      .set({ kcsl: sql<number>`kcsl + ${num}`, yssl: sql<number>`case when yssl >= ${num} then yssl - ${num} else 0 end` })
+      .where('spid', '=', spid)
+      .execute();
+    for (const line of lines.filter((l) => l.spid === spid)) await returnCombinationStock(trx, spid, line, Number(line.num));
+  }
+  if (closes && refunded === sjfkje && Number(order.yhqid) !== 0) {
+    await trx
+      .updateTable('member_coupons')
+      .set({ used: 0, used_at: null, ddid: null })
+      .where('yhqid', '=', Number(order.yhqid))
+      .where('ddid', '=', order.ddid)
+      .execute();
+  }
+  if (takeBack > 0) {
+    await trx
+      .updateTable('members')
+      .set({ points: sql<number>`case when points >= ${takeBack} then points - ${takeBack} else 0 end` })
+      .where('userid', '=', moved.userid)
+      .execute();
+  }
+  if (moved.channel === 'balance' && je > 0) {
+    await changeBalance(trx, { userid: moved.userid, delta: je, kind: 'refund', text: REFUND_LEDGER_TEXT, ref: `refund:${tkid}`, at: now });
+  }
+  return { tkid, ddid: order.ddid, userid: moved.userid, je, channel: moved.channel };
+}

@@ -1,0 +1,147 @@
+import { centsToYuanText, RefundKind, RefundState, refundStateName } from '@varnel/contract';
+import { recordAudit, type Actor } from '../audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { lockOrders } from '../../base/db/locks.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { refuse } from '../../base/errors.ts';
+import { finishRefund } from './finish.ts';
+import { askWeChatRefund, type RefundPayout } from './wechat.ts';
+
+// The staff's side of a request: accept (a refund, whole or partial, pays out at once, a return
+// waits for the parcel), refuse with a reason, confirm that the return parcel came back, ask
+// WeChat Pay again. Each step takes the order's row first (db/locks.ts), then makes a conditional
+// change of the request's state with its audit row in one transaction, so a double click does it
+// once; a WeChat refund is asked for after that commit, never inside it, and its notification
+// finishes it.
+
+export interface ReviewOutcome {
+  msg: string;
+  /** the request's state after the step */
+  tkzt: number;
+}
+
+const HANDLED_MSG = '该申请已处理，请刷新后查看';
+
+async function readRequest(db: Db, tkid: number) {
+  const row = await db
+    .selectFrom('refund_requests')
+    .select(['tkid', 'ddid', 'tklx', 'tkzt', 'je', 'channel'])
+    .where('tkid', '=', tkid)
+    .executeTakeFirst();
+  if (row === undefined) throw refuse(`退款申请${tkid}不存在`);
+  return { ...row, tklx: Number(row.tklx), tkzt: Number(row.tkzt), je: Number(row.je) };
+}
+
+type Request = Awaited<ReturnType<typeof readRequest>>;
+
+function audit(trx: Db, actor: Actor, operation: string, request: Request, to: number, now: number, note = ''): Promise<void> {
+  const after = [refundStateName(to), note].filter(Boolean).join(' ');
+  return recordAudit(
+    trx,
+    actor,
+    {
+      operation,
+      target: `refund:${request.tkid}`,
+      before: `${refundStateName(request.tkzt)} 订单${request.ddid} ¥${centsToYuanText(request.je)}`,
+      after,
+    },
+    now,
+  );
+}
+
+/** Moves a request from one of `from` to `to`, with its audit row; refuses when it stood elsewhere. */
+async function move(
+  db: Db,
+  actor: Actor,
+  operation: string,
+  request: Request,
+  from: readonly number[],
+  to: number,
+  now: number,
+  set: { jjyy?: string } = {},
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await lockOrders(trx, [request.ddid]);
+    const moved = await trx
+      .updateTable('refund_requests')
+      .set({ ...set, tkzt: to, updated_at: now })
+      .where('tkid', '=', request.tkid)
+      .where('tkzt', 'in', [...from])
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw refuse(HANDLED_MSG);
+    await audit(trx, actor, operation, request, to, now, set.jjyy);
+  });
+}
+
+/** Pays out a request standing in one of `from`: to the balance at once, or through WeChat Pay. */
+async function payOut(
+  db: Db,
+  actor: Actor,
+  operation: string,
+  request: Request,
+  from: readonly number[],
+  now: number,
+  payout: RefundPayout,
+): Promise<ReviewOutcome> {
+  if (request.channel === 'balance') {
+    const done = await inTransaction(db, async (trx) => {
+      const finished = await finishRefund(trx, request.tkid, from, now);
+      if (finished !== null) await audit(trx, actor, operation, request, RefundState.refunded, now, '退回余额');
+      return finished;
+    });
+    if (done === null) throw refuse(HANDLED_MSG);
+    return { msg: `已退款¥${centsToYuanText(done.je)}到会员余额`, tkzt: RefundState.refunded };
+  }
+  if (payout.transport === null) throw refuse('未配置微信支付API证书，不能原路退款');
+  await move(db, actor, operation, request, from, RefundState.refunding, now);
+  const asked = await askWeChatRefund(db, request.tkid, payout);
+  return asked.ok
+    ? { msg: '已提交微信原路退款，到账后自动完成', tkzt: RefundState.refunding }
+    : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
+}
+
+/** Accepts a waiting request: a refund (whole or partial) pays out now, a return waits for the member's parcel. */
+export async function acceptRefund(db: Db, actor: Actor, tkid: number, now: number, payout: RefundPayout): Promise<ReviewOutcome> {
+  const request = await readRequest(db, tkid);
+  if (request.tkzt !== RefundState.waiting) throw refuse(HANDLED_MSG);
+  if (request.tklx !== RefundKind.returnRefund) return payOut(db, actor, 'refundAccept', request, [RefundState.waiting], now, payout);
+  await move(db, actor, 'refundAccept', request, [RefundState.waiting], RefundState.awaitingParcel, now);
+  return { msg: '已同意退货，等待会员寄回商品', tkzt: RefundState.awaitingParcel };
+}
+
+/** The return parcel came back: the refund pays out. */
+export async function receiveReturn(db: Db, actor: Actor, tkid: number, now: number, payout: RefundPayout): Promise<ReviewOutcome> {
+  const request = await readRequest(db, tkid);
+  if (request.tklx !== RefundKind.returnRefund) throw refuse('该申请不是退货退款');
+  if (request.tkzt !== RefundState.awaitingParcel && request.tkzt !== RefundState.parcelSent) {
+    throw refuse(request.tkzt === RefundState.waiting ? '请先同意退货' : HANDLED_MSG);
+  }
+  return payOut(db, actor, 'refundReceive', request, [RefundState.awaitingParcel, RefundState.parcelSent], now, payout);
+}
+
+/** Refuses a request not yet paid out, with the reason the member is shown. */
+export async function refuseRefund(db: Db, actor: Actor, tkid: number, reason: string, now: number): Promise<ReviewOutcome> {
+  const request = await readRequest(db, tkid);
+  await move(
+    db,
+    actor,
+    'refundRefuse',
+    request,
+    [RefundState.waiting, RefundState.awaitingParcel, RefundState.parcelSent],
+    RefundState.refused,
+    now,
+    { jjyy: reason },
+  );
+  return { msg: '已拒绝该申请', tkzt: RefundState.refused };
+}
+
+/** Asks WeChat Pay again for a refund it has not finished (same refund number: never twice). */
+export async function retryRefund(db: Db, actor: Actor, tkid: number, now: number, payout: RefundPayout): Promise<ReviewOutcome> {
+  const request = await readRequest(db, tkid);
+  if (request.channel !== 'wechat' || request.tkzt !== RefundState.refunding) throw refuse('该申请不在微信退款中');
+  await inTransaction(db, (trx) => audit(trx, actor, 'refundRetry', request, RefundState.refunding, now, '重新提交微信退款'));
+  const asked = await askWeChatRefund(db, tkid, payout);
+  return asked.ok
+    ? { msg: '已重新提交微信退款', tkzt: RefundState.refunding }
+    : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
+}

@@ -1,0 +1,39 @@
+import { sql } from 'kysely';
+import type { Db } from '../../base/db/connect.ts';
+import { refuse } from '../../base/errors.ts';
+import type { SmsSettings } from '../../base/settings/sms.ts';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * Takes one send of the sending address, across all numbers: at most `addressHourlyCap` an hour
+ * and `addressDailyCap` a day (windows from the first send). Each is one conditional upsert, so
+ * simultaneous requests cannot pass together; inside the send's transaction, a refusal here gives
+ * the number's send back too.
+ */
+export async function takeAddressSend(trx: Db, address: string, now: number, sms: SmsSettings): Promise<void> {
+  const windows: [string, number, number][] = [
+    ['sms-addr-hour', HOUR_MS, sms.addressHourlyCap],
+    ['sms-addr-day', DAY_MS, sms.addressDailyCap],
+  ];
+  for (const [scope, windowMs, cap] of windows) {
+    const expired = now - windowMs;
+    const taken = await trx
+      .insertInto('rate_counts')
+      .values({ scope, key: address.slice(0, 100), count: 1, first_at: now, last_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'key'])
+          .doUpdateSet({
+            count: sql<number>`case when rate_counts.first_at <= ${expired} then 1 else rate_counts.count + 1 end`,
+            first_at: sql<number>`case when rate_counts.first_at <= ${expired} then ${now} else rate_counts.first_at end`,
+            last_at: now,
+          })
+          .where((eb) => eb.or([eb('rate_counts.first_at', '<=', expired), eb('rate_counts.count', '<', cap)])),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    if (taken === undefined) throw refuse('验证码发送过于频繁，请稍后再试');
+  }
+}

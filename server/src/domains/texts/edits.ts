@@ -1,0 +1,91 @@
+import type { ShopTexts } from '@varnel/contract';
+import { recordAudit, type Actor } from '../audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { refuse } from '../../base/errors.ts';
+import type { ServerSettings } from '../../base/settings/index.ts';
+import { formatTime } from '../../base/util/time.ts';
+import { addSelectItem, removeSelectItem } from './select-items.ts';
+import { readText, writeText } from './texts.ts';
+
+// The console's edits of what members read: operator texts, the option lists, the shop's contact.
+// Each change writes its audit row in the same transaction.
+
+/** The texts holding the contact set in the console; a dot keeps them out of textSave's ids. */
+const CONTACT = { phone: 'contact.phone', email: 'contact.email' } as const;
+const EDITED_LISTS = ['pssj', 'zffs'];
+
+/** The contact phone and e-mail members are shown: the console's when set, else the backend's settings. */
+export async function shopContact(
+  db: Db,
+  settings: Pick<ServerSettings, 'contactPhone' | 'contactEmail'>,
+): Promise<{ phone: string; email: string }> {
+  const rows = await db.selectFrom('texts').select(['txtid', 'txt']).where('txtid', 'in', [CONTACT.phone, CONTACT.email]).execute();
+  const set = new Map(rows.map((r) => [r.txtid, r.txt]));
+  return { phone: set.get(CONTACT.phone) || settings.contactPhone, email: set.get(CONTACT.email) || settings.contactEmail };
+}
+
+export async function readShopTexts(db: Db, settings: ServerSettings): Promise<ShopTexts> {
+  const texts = await db
+    .selectFrom('texts')
+    .select(['txtid', 'txt', 'updated_at'])
+    .where('txtid', 'not like', 'contact.%')
+    .orderBy('txtid')
+    .execute();
+  const items = await db
+    .selectFrom('select_items')
+    .select(['id', 'fl', 'k', 'v'])
+    .where('fl', 'in', EDITED_LISTS)
+    .orderBy('fl')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return {
+    texts: texts.map((t) => ({ txtid: t.txtid, txt: t.txt, updated_at: formatTime(t.updated_at, settings.timeZone) })),
+    items,
+    contact_phone: await readText(db, CONTACT.phone),
+    contact_email: await readText(db, CONTACT.email),
+    default_phone: settings.contactPhone,
+    default_email: settings.contactEmail,
+  };
+}
+
+export function saveText(db: Db, actor: Actor, txtid: string, txt: string, now: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const before = await readText(trx, txtid);
+    await writeText(trx, txtid, txt, now);
+    await recordAudit(trx, actor, { operation: 'textSave', target: `text:${txtid}`, before, after: txt }, now);
+  });
+}
+
+export function addListItem(db: Db, actor: Actor, fl: string, k: string, v: string, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const id = await addSelectItem(trx, fl, k, v);
+    await recordAudit(trx, actor, { operation: 'listItemAdd', target: `item:${id}`, before: '', after: `${fl}: ${k} = ${v}` }, now);
+    return id;
+  });
+}
+
+export function removeListItem(db: Db, actor: Actor, fl: string, id: number, now: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('select_items').select(['k', 'v']).where('id', '=', id).where('fl', '=', fl).executeTakeFirst();
+    if (before === undefined || !(await removeSelectItem(trx, fl, id))) throw refuse('该选项不存在');
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'listItemRemove', target: `item:${id}`, before: `${fl}: ${before.k} = ${before.v}`, after: '' },
+      now,
+    );
+  });
+}
+
+/** Sets the contact members are shown; "" goes back to the backend's setting. */
+export function saveContact(db: Db, actor: Actor, phone: string, email: string, now: number): Promise<void> {
+  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse('客服邮箱格式不正确');
+  return inTransaction(db, async (trx) => {
+    const before = { phone: await readText(trx, CONTACT.phone), email: await readText(trx, CONTACT.email) };
+    await writeText(trx, CONTACT.phone, phone, now);
+    await writeText(trx, CONTACT.email, email, now);
+    await recordAudit(trx, actor, { operation: 'contactSave', target: 'contact', before, after: { phone, email } }, now);
+  });
+}

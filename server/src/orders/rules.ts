@@ -1,6 +1,0 @@
-import type { OrderRules } from '../settings/orders.ts';
-
-/** Points for a paid amount: whole yuan only, so 9.99 yuan earns 9 points at one point per yuan. */
-export function pointsFor(paidCents: number, rules: Pick<OrderRules, 'pointsPerYuan'>): number {
-  return Math.floor(paidCents / 100) * rules.pointsPerYuan;
-}

@@ -1,0 +1,68 @@
+import { MAX_LIST_DEPTH, type AdminPage, type ConsoleMemberRow, type MemberListBody } from '@varnel/contract';
+import { sql } from 'kysely';
+import type { Db } from '../../base/db/connect.ts';
+import { formatTime } from '../../base/util/time.ts';
+import { refuse } from '../../base/errors.ts';
+
+/** A LIKE pattern that finds `text` as it is: its own % _ and \ are escaped. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A page of members for the console, newest registration first. */
+export async function listConsoleMembers(db: Db, filter: MemberListBody, timeZone: string): Promise<AdminPage<ConsoleMemberRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  let query = db.selectFrom('members');
+  // Digits only (the contract's pattern), so the prefix needs no escaping.
+  if (filter.mobile !== '') query = query.where('userid', 'like', `${filter.mobile}%`);
+  const name = filter.username.trim();
+  if (name !== '') query = query.where(sql<boolean>`username like ${containing(name)} escape '\\'`);
+  if (filter.yqm !== '') query = query.where('yqm', '=', filter.yqm.toUpperCase());
+  if (filter.from > 0) query = query.where('reg_time', '>=', filter.from);
+  if (filter.to > 0) query = query.where('reg_time', '<', filter.to);
+  const rows = await query
+    .select(['userid', 'username', 'yqm', 'balance', 'points', 'inviter', 'reg_time', 'lg_time', 'locked_at'])
+    .orderBy('reg_time', 'desc')
+    .orderBy('userid', 'desc')
+    .limit(filter.size)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom(
+      query
+        .select('userid')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('matching'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { total: Number(counted.n), rows: rows.map((r) => memberRow(r, timeZone)) };
+}
+
+export function memberRow(
+  r: {
+    userid: string;
+    username: string;
+    yqm: string;
+    balance: number;
+    points: number;
+    inviter: string | null;
+    reg_time: number;
+    lg_time: number | null;
+    locked_at: number | null;
+  },
+  timeZone: string,
+): ConsoleMemberRow {
+  return {
+    userid: r.userid,
+    username: r.username,
+    yqm: r.yqm,
+    balance: Number(r.balance),
+    points: Number(r.points),
+    inviter: r.inviter ?? '',
+    reg_time: formatTime(Number(r.reg_time), timeZone),
+    lg_time: formatTime(r.lg_time === null ? null : Number(r.lg_time), timeZone),
+    locked: r.locked_at !== null,
+  };
+}

@@ -1,0 +1,76 @@
+import { MAX_LIST_DEPTH, type AdminPage, type ConsoleWxPaymentRow, type WxPaymentListBody } from '@varnel/contract';
+import { recordAudit, type Actor } from '../../domains/audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { formatTime } from '../../base/util/time.ts';
+import { refuse } from '../../base/errors.ts';
+
+/** A page of WeChat payment orders, newest first. */
+export async function listWxPayments(db: Db, filter: WxPaymentListBody, timeZone: string): Promise<AdminPage<ConsoleWxPaymentRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  let query = db.selectFrom('payment_orders');
+  if (filter.state === 'open' || filter.state === 'paid') query = query.where('state', '=', filter.state);
+  if (filter.state === 'to_refund') query = query.where('state', '=', 'unapplied').where('refunded_at', 'is', null);
+  if (filter.state === 'refunded') query = query.where('state', '=', 'unapplied').where('refunded_at', 'is not', null);
+  if (filter.ddid > 0) query = query.where('ddid', '=', filter.ddid);
+  const rows = await query.selectAll().orderBy('zfddid', 'desc').limit(filter.size).offset(offset).execute();
+  const counted = await db
+    .selectFrom(
+      query
+        .select('zfddid')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('matching'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  const at = (ms: number | null) => formatTime(ms === null ? null : Number(ms), timeZone);
+  return {
+    total: Number(counted.n),
+    rows: rows.map((r) => ({
+      zfddid: r.zfddid,
+      ddid: r.ddid,
+      userid: r.userid,
+      sjfkje: Number(r.sjfkje),
+      received_je: r.received_je === null ? null : Number(r.received_je),
+      state: r.state === 'unapplied' && r.refunded_at !== null ? 'refunded' : r.state,
+      trade_type: r.trade_type ?? '',
+      transaction_id: r.transaction_id ?? '',
+      note: r.note,
+      created_at: at(r.created_at),
+      paid_at: at(r.paid_at),
+      refund_ref: r.refund_ref,
+      refunded_at: at(r.refunded_at),
+    })),
+  };
+}
+
+/** Marks money received for an order that could not be paid as given back, once, with the refund's reference. */
+export async function markWxPaymentRefunded(db: Db, actor: Actor, zfddid: number, refundRef: string, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const marked = await trx
+      .updateTable('payment_orders')
+      .set({ refund_ref: refundRef, refunded_at: now })
+      .where('zfddid', '=', zfddid)
+      .where('state', '=', 'unapplied')
+      .where('refunded_at', 'is', null)
+      .returning(['ddid', 'received_je', 'sjfkje'])
+      .executeTakeFirst();
+    if (marked === undefined) {
+      const row = await trx.selectFrom('payment_orders').select(['state', 'refunded_at']).where('zfddid', '=', zfddid).executeTakeFirst();
+      if (row === undefined) throw refuse(`支付单 ${zfddid} 不存在`);
+      throw refuse(row.state === 'unapplied' ? `支付单 ${zfddid} 已标记退款` : `支付单 ${zfddid} 不是待退款的收款`);
+    }
+    await recordAudit(
+      trx,
+      actor,
+      {
+        operation: 'wxPaymentRefunded',
+        target: `payment:${zfddid}`,
+        before: `待退款 订单${marked.ddid} ${Number(marked.received_je ?? marked.sjfkje)}分`,
+        after: `已退款 ${refundRef}`,
+      },
+      now,
+    );
+  });
+}

@@ -1,0 +1,96 @@
+import {
+  MAX_LIST_DEPTH,
+  centsToYuanText,
+  type AdminPage,
+  type ConsoleWithdrawalRow,
+  type OperatorRole,
+  type WithdrawalListBody,
+} from '@varnel/contract';
+import { recordAudit, type Actor } from '../../domains/audit/record.ts';
+import type { Db } from '../../base/db/connect.ts';
+import { inTransaction } from '../../base/db/tx.ts';
+import { formatTime } from '../../base/util/time.ts';
+import { refuse } from '../../base/errors.ts';
+import { maskCardNumber } from '../../domains/finance/bank-card.ts';
+import { reviewWithdrawal, WithdrawalState, withdrawalStateName } from '../../domains/finance/withdrawals.ts';
+
+/**
+ * A page of withdrawals for the console. The waiting queue reads oldest first (the order they
+ * are paid in); every other view newest first. The whole card number is for the finance role.
+ */
+export async function listConsoleWithdrawals(
+  db: Db,
+  filter: WithdrawalListBody,
+  role: OperatorRole,
+  timeZone: string,
+): Promise<AdminPage<ConsoleWithdrawalRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  let query = db.selectFrom('withdrawals as w');
+  if (filter.zt >= 0) query = query.where('w.zt', '=', filter.zt);
+  if (filter.mobile !== '') query = query.where('w.userid', '=', filter.mobile);
+  if (filter.from > 0) query = query.where('w.created_at', '>=', filter.from);
+  if (filter.to > 0) query = query.where('w.created_at', '<', filter.to);
+  const rows = await query
+    .leftJoin('members as m', 'm.userid', 'w.userid')
+    .select(['w.txid', 'w.userid', 'm.username', 'w.je', 'w.uname', 'w.cardnum', 'w.zt', 'w.created_at', 'w.reviewed_at', 'w.note'])
+    .orderBy('w.txid', filter.zt === WithdrawalState.waiting ? 'asc' : 'desc')
+    .limit(filter.size)
+    .offset(offset)
+    .execute();
+  const counted = await db
+    .selectFrom(
+      query
+        .select('w.txid')
+        .limit(MAX_LIST_DEPTH + 1)
+        .as('matching'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  const whole = role === 'finance';
+  return {
+    total: Number(counted.n),
+    rows: rows.map((r) => ({
+      txid: r.txid,
+      userid: r.userid,
+      username: r.username ?? '',
+      je: r.je,
+      uname: r.uname,
+      cardnum: whole ? r.cardnum : maskCardNumber(r.cardnum),
+      zt: r.zt,
+      ztmc: withdrawalStateName(r.zt),
+      created_at: formatTime(r.created_at, timeZone),
+      reviewed_at: formatTime(r.reviewed_at, timeZone),
+      note: r.note,
+    })),
+  };
+}
+
+/**
+ * An operator's decision on a waiting withdrawal, with its audit row, in one transaction. The
+ * review's conditional update decides once: a second decision is refused as already made.
+ */
+export async function decideWithdrawal(
+  db: Db,
+  actor: Actor,
+  operation: string,
+  decision: { txid: number; approve: boolean; note: string },
+  now: number,
+): Promise<{ userid: string; je: number }> {
+  const { txid, approve, note } = decision;
+  return inTransaction(db, async (trx) => {
+    const done = await reviewWithdrawal(trx, txid, approve, note, now);
+    await recordAudit(
+      trx,
+      actor,
+      {
+        operation,
+        target: `withdrawal:${txid}`,
+        before: `审核中 ${done.userid} ${centsToYuanText(done.je)}`,
+        after: [approve ? '已打款' : '已驳回', note].filter(Boolean).join(' '),
+      },
+      now,
+    );
+    return done;
+  });
+}

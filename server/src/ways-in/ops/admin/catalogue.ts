@@ -1,0 +1,136 @@
+import { listConsoleProducts } from '../../console/products.ts';
+import { consoleProduct } from '../../../domains/catalogue/live-groups.ts';
+import { saveProduct } from '../../../domains/catalogue/save.ts';
+import {
+  consoleBanners,
+  consoleCategories,
+  deleteBanner,
+  deleteCategory,
+  saveBanner,
+  saveCategory,
+} from '../../../domains/catalogue/shelves.ts';
+import { adjustStock, setOnSale } from '../../../domains/catalogue/stock-adjust.ts';
+import { grantOperatorUpload } from '../../../domains/uploads/operator-budget.ts';
+import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
+
+// The console's catalogue: products, stock by hand, categories, banners, and the grant behind
+// the console's picture uploads.
+
+const productList = defineAdminOperation({
+  name: 'productList',
+  write: false,
+  async handler({ db, body, settings }) {
+    return { para: await listConsoleProducts(db, body, settings.timeZone) };
+  },
+});
+
+const productGet = defineAdminOperation({
+  name: 'productGet',
+  write: false,
+  async handler({ db, body }) {
+    return { para: await consoleProduct(db, body.spid) };
+  },
+});
+
+const productSave = defineAdminOperation({
+  name: 'productSave',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    const spid = await saveProduct(db, actor, body, now);
+    return { msg: body.spid === 0 ? '商品已创建（未上架）' : '已保存', para: { spid } };
+  },
+});
+
+const productSale = defineAdminOperation({
+  name: 'productSale',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await setOnSale(db, actor, body.spid, body.on_sale, now);
+    return { msg: body.on_sale ? '已上架' : '已下架' };
+  },
+});
+
+const stockAdjust = defineAdminOperation({
+  name: 'stockAdjust',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    return { msg: '库存已调整', para: { kcsl: await adjustStock(db, actor, body, now) } };
+  },
+});
+
+const categoryList = defineAdminOperation({
+  name: 'categoryList',
+  write: false,
+  async handler({ db }) {
+    return { para: await consoleCategories(db) };
+  },
+});
+
+const categorySave = defineAdminOperation({
+  name: 'categorySave',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    return { msg: '已保存', para: { spflid: await saveCategory(db, actor, body, now) } };
+  },
+});
+
+const categoryDelete = defineAdminOperation({
+  name: 'categoryDelete',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await deleteCategory(db, actor, body.spflid, now);
+    return { msg: '已删除' };
+  },
+});
+
+const bannerList = defineAdminOperation({
+  name: 'bannerList',
+  write: false,
+  async handler({ db }) {
+    return { para: await consoleBanners(db) };
+  },
+});
+
+const bannerSave = defineAdminOperation({
+  name: 'bannerSave',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    return { msg: '已保存', para: { id: await saveBanner(db, actor, body, now) } };
+  },
+});
+
+const bannerDelete = defineAdminOperation({
+  name: 'bannerDelete',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await deleteBanner(db, actor, body.id, now);
+    return { msg: '已删除' };
+  },
+});
+
+// A grant counts bytes and changes nothing of the shop's: no audit row; the product that shows
+// the picture is audited when it is saved.
+const pictureGrant = defineAdminOperation({
+  name: 'pictureGrant',
+  write: false,
+  async handler({ db, body, operator, settings, now }) {
+    return {
+      para: await grantOperatorUpload(db, { operatorId: operator.id, maxBytes: body.max_bytes, prepay: body.prepay === 1, now }, settings),
+    };
+  },
+});
+
+export const operations: AnyAdminOperation[] = [
+  productList,
+  productGet,
+  productSave,
+  productSale,
+  stockAdjust,
+  categoryList,
+  categorySave,
+  categoryDelete,
+  bannerList,
+  bannerSave,
+  bannerDelete,
+  pictureGrant,
+];

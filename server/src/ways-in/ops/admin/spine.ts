@@ -1,0 +1,48 @@
+import { listAudit } from '../../../domains/audit/list.ts';
+import { operatorView } from '../../../domains/operators/accounts.ts';
+import { loginOperator } from '../../../domains/operators/login.ts';
+import { endOperatorSession } from '../../../domains/operators/sessions.ts';
+import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
+import { refuse } from '../../../base/errors.ts';
+import { bearerToken } from '../../wire/session.ts';
+
+// The console's own session: log-in, who is logged in, log-out; and the audit log.
+
+const login = defineAdminOperation({
+  name: 'login',
+  write: false,
+  async handler({ db, body, settings, request, now }) {
+    const para = await loginOperator(db, { login: body.login, pwd: body.pwd, address: request.ip }, now, settings);
+    return { msg: '登录成功', para };
+  },
+});
+
+const me = defineAdminOperation({
+  name: 'me',
+  write: false,
+  async handler({ db, operator, settings }) {
+    const row = await db.selectFrom('operators').selectAll().where('id', '=', operator.id).executeTakeFirst();
+    if (row === undefined) throw refuse('操作员不存在');
+    return { para: operatorView(row, settings.timeZone) };
+  },
+});
+
+const logout = defineAdminOperation({
+  name: 'logout',
+  write: false,
+  async handler({ db, request }) {
+    const token = bearerToken(request);
+    if (token !== null) await endOperatorSession(db, token);
+    return { msg: '已退出登录' };
+  },
+});
+
+const auditList = defineAdminOperation({
+  name: 'auditList',
+  write: false,
+  async handler({ db, body, settings }) {
+    return { para: await listAudit(db, body, settings.timeZone) };
+  },
+});
+
+export const operations: AnyAdminOperation[] = [login, me, logout, auditList];

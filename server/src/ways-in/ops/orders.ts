@@ -1,0 +1,104 @@
+import { inTransaction } from '../../base/db/tx.ts';
+import { cancelOrder, cancelOverdueOrdersOf } from '../../domains/orders/cancel.ts';
+import { chooseCoupon } from '../../domains/orders/coupon-choice.ts';
+import { deleteOrder } from '../../domains/orders/delete.ts';
+import { orderFromCart } from '../../domains/orders/from-cart.ts';
+import { payFromBalance } from '../../domains/orders/pay-balance.ts';
+import { orderPage } from '../../domains/orders/list.ts';
+import { answeringPutRight } from '../../domains/orders/settle-check.ts';
+import { isStatusFilter } from '../../domains/orders/status.ts';
+import { ordersWithLines } from '../../domains/orders/view.ts';
+import { refuse } from '../../base/errors.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+
+// The member's shop orders: made from the cart, paid from the balance, listed, shown, cancelled, deleted.
+
+const viewRules = (settings: { timeZone: string; orders: { afterSaleMs: number } }, now: number) => ({
+  timeZone: settings.timeZone,
+  now,
+  afterSaleMs: settings.orders.afterSaleMs,
+});
+
+const spddAdd = defineOperation({
+  name: 'spddAdd',
+  member: true,
+  idempotent: true,
+  async handler({ db, body, member, settings, now }) {
+    const ddid = await inTransaction(db, (trx) =>
+      orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, settings.orders.payWithinMs),
+    );
+    return { msg: '下单成功', data_gl: ddid };
+  },
+});
+
+// The amount comes from the order itself; the body names only which order and which coupon.
+const zfddYezf = defineOperation({
+  name: 'zfddYezf',
+  member: true,
+  idempotent: true,
+  async handler({ db, body, member, settings, now }) {
+    return answeringPutRight(db, async () => {
+      await payFromBalance(db, { userid: member, ddid: body.scddid, yhqid: body.yhqid, now, rules: settings.orders });
+      return { msg: '支付成功' };
+    });
+  },
+});
+
+const spddYhqSelect = defineOperation({
+  name: 'spddYhqSelect',
+  member: true,
+  async handler({ db, body, member, now }) {
+    const sjfkje = await inTransaction(db, (trx) => chooseCoupon(trx, member, body.ddid, body.yhqid, now));
+    return { msg: body.yhqid === 0 ? '已取消优惠券' : '已选择优惠券', data_gl: sjfkje };
+  },
+});
+
+const spddListUser = defineOperation({
+  name: 'spddListUser',
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
+    await cancelOverdueOrdersOf(db, member, now);
+    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, viewRules(settings, now));
+    return { prar: orders, next };
+  },
+});
+
+const spddGet = defineOperation({
+  name: 'spddGet',
+  member: true,
+  async handler({ db, body, member, settings, now }) {
+    await cancelOverdueOrdersOf(db, member, now);
+    const row = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('ddid', '=', body.ddid)
+      .where('userid', '=', member)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (row === undefined) throw refuse('订单不存在');
+    const [order] = await ordersWithLines(db, [row], viewRules(settings, now));
+    return { prar: order };
+  },
+});
+
+const spddDel = defineOperation({
+  name: 'spddDel',
+  member: true,
+  async handler({ db, body, member, now }) {
+    await deleteOrder(db, member, body.ddid, now);
+    return { msg: '删除成功' };
+  },
+});
+
+// The member cancels an unpaid order; the shop does the same when its time to pay runs out.
+const spddQx = defineOperation({
+  name: 'spddQx',
+  member: true,
+  async handler({ db, body, member, now }) {
+    await cancelOrder(db, member, body.ddid, now);
+    return { msg: '订单已取消' };
+  },
+});
+
+export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel, spddQx];

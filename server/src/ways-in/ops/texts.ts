@@ -1,0 +1,26 @@
+import { type SelectItem, type TxtPara } from '@varnel/contract';
+import { readSelectItems } from '../../domains/texts/select-items.ts';
+import { readText } from '../../domains/texts/texts.ts';
+import { defineOperation, type AnyOperation } from '../wire/operation.ts';
+
+// Operator-editable option lists and texts (edited with `npm run shop -- items|text`).
+
+const selectItem = defineOperation({
+  name: 'selectItem',
+  member: false,
+  async handler({ db, body }) {
+    const para: SelectItem[] = (await readSelectItems(db, body.fl)).map(({ fl, k, v }) => ({ fl, k, v }));
+    return { para };
+  },
+});
+
+const txtGet = defineOperation({
+  name: 'txtGet',
+  member: false,
+  async handler({ db, body }) {
+    const para: TxtPara = { txtid: body.txtid, txt: await readText(db, body.txtid) };
+    return { para };
+  },
+});
+
+export const operations: AnyOperation[] = [selectItem, txtGet];
