@@ -10,8 +10,11 @@ interface Layers {
   root: string;
   /** Folder (or file without extension) under `root` → its layer; a higher number is higher up. */
   layerOf: Record<string, number>;
-  /** What a folder not named in `layerOf` counts as (the domain folders of the server). */
-  otherFolders?: number;
+  /**
+   * Folders under `root` whose own folders (and files) are the units, each named `level/unit`:
+   * the server's ways in, domains and base. `level/*` in `layerOf` is what an unnamed unit counts as.
+   */
+  levels?: string[];
 }
 
 export const LAYERS: Layers[] = [
@@ -36,26 +39,30 @@ export const LAYERS: Layers[] = [
   },
   {
     root: 'server/src',
-    // app → ways in (web, ops, cli) → domains → db, with the wire beside the ways in and the
-    // shared refusal error and plain settings at the bottom.
+    // The entry files over the ways in (the shell above the console's read views and the wire,
+    // which the operations and the web use), the demo shop beside those, the domains (none of
+    // which imports another both ways), and the base: the database, then errors, settings, util.
+    levels: ['ways-in', 'domains', 'base'],
     layerOf: {
-      app: 8,
-      index: 8,
-      main: 8,
-      cli: 7,
-      'cli.ts': 7,
-      web: 6,
-      ops: 6,
-      wire: 6,
+      app: 9,
+      index: 9,
+      main: 9,
+      cli: 9,
+      'ways-in/cli': 8,
+      'ways-in/web': 7,
+      'ways-in/ops': 7,
+      'ways-in/*': 7,
+      'ways-in/console': 6,
+      'ways-in/wire': 6,
       seed: 6,
-      console: 5,
-      db: 2,
-      util: 1,
-      errors: 1,
-      settings: 1,
-      shutdown: 1,
+      'domains/*': 4,
+      'base/*': 1,
+      'base/db': 2,
+      'base/errors': 1,
+      'base/settings': 1,
+      'base/util': 1,
+      'base/shutdown': 1,
     },
-    otherFolders: 4,
   },
 ];
 
@@ -83,12 +90,18 @@ function packageOf(file: string): string | null {
   return fs.existsSync(path.join(ROOT, first, 'package.json')) ? first : null;
 }
 
-/** The top folder under the layered root a file sits in (a file at the root counts by its name). */
-function unitOf(layers: Layers, file: string): string | null {
+/**
+ * The top folder under the layered root a file sits in (a file at the root counts by its name);
+ * under a level, the folder or file inside it, as `level/unit`.
+ */
+export function unitOf(layers: Layers, file: string): string | null {
   const rel = path.relative(path.join(ROOT, layers.root), file);
   if (rel.startsWith('..')) return null;
-  const [first, ...rest] = rel.split(path.sep);
-  return rest.length === 0 ? first.replace(SOURCE, '') : first;
+  const parts = rel.split(path.sep);
+  const depth = layers.levels?.includes(parts[0]) && parts.length > 1 ? 2 : 1;
+  const unit = parts.slice(0, depth);
+  if (parts.length === depth) unit[depth - 1] = unit[depth - 1].replace(SOURCE, '');
+  return unit.join('/');
 }
 
 /** Where a relative or app-alias (`@/…`) import points; null for a package import. */
@@ -98,8 +111,9 @@ function resolveImport(file: string, specifier: string): string | null {
   return null;
 }
 
-function layerOf(layers: Layers, unit: string): number {
-  return layers.layerOf[unit] ?? layers.otherFolders ?? 0;
+export function layerOf(layers: Layers, unit: string): number {
+  const level = unit.includes('/') ? `${unit.split('/')[0]}/*` : unit;
+  return layers.layerOf[unit] ?? layers.layerOf[level] ?? 0;
 }
 
 export function checkLayers(): string[] {

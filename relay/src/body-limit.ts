@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { finished } from 'node:stream/promises';
 
-// The backend's own answer to the same fault (server/src/wire/body-limit.ts); the relay shares
+// The backend's own answer to the same fault (server/src/ways-in/wire/body-limit.ts); the relay shares
 // no code with it.
 
 /** The error of a body over the limit (Fastify's parser and the form reader name it 413). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
 import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
 import { shipOrder } from '../../src/domains/orders/fulfil.ts';
-import { markWxPaymentRefunded } from '../../src/ways-in/console/payments.ts';
+import { markWxPaymentRefunded } from '../../src/domains/payment/mark-refunded.ts';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { paidNoticeXml, startFakeService } from './support.ts';

@@ -1,4 +1,3 @@
-import type { ConsoleBanner, ConsoleCategory } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
@@ -8,30 +7,7 @@ import { refuse } from '../../base/errors.ts';
 // straight from these tables (no copy in between), so a change shows at their next request.
 
 /** The carousel the console edits: the home's. */
-const HOME_CAROUSEL = 1;
-
-export async function consoleCategories(db: Db): Promise<ConsoleCategory[]> {
-  const rows = await db
-    .selectFrom('categories as c')
-    .select(['c.spflid', 'c.spflmc', 'c.icon_url', 'c.sort'])
-    .select((eb) =>
-      eb
-        .selectFrom('products as p')
-        .select((p) => p.fn.countAll<number>().as('n'))
-        .whereRef('p.spflid', '=', 'c.spflid')
-        .as('products'),
-    )
-    .orderBy('c.sort')
-    .orderBy('c.spflid')
-    .execute();
-  return rows.map((r) => ({
-    spflid: r.spflid,
-    spflmc: r.spflmc,
-    icon_url: r.icon_url,
-    sort: Number(r.sort),
-    products: Number(r.products ?? 0),
-  }));
-}
+export const HOME_CAROUSEL = 1;
 
 export interface CategoryIn {
   spflid: number;
@@ -85,17 +61,6 @@ export async function deleteCategory(db: Db, actor: Actor, spflid: number, now: 
     await trx.deleteFrom('categories').where('spflid', '=', spflid).execute();
     await recordAudit(trx, actor, { operation: 'categoryDelete', target: `category:${spflid}`, before }, now);
   });
-}
-
-export async function consoleBanners(db: Db): Promise<ConsoleBanner[]> {
-  const rows = await db
-    .selectFrom('banners')
-    .select(['id', 'pic_url', 'link', 'sort', 'enabled'])
-    .where('groupid', '=', HOME_CAROUSEL)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, pic_url: r.pic_url, link: r.link, sort: Number(r.sort), enabled: Number(r.enabled) === 1 }));
 }
 
 export interface BannerIn {

@@ -1,10 +1,8 @@
-import type { ShopTexts } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { formatTime } from '../../base/util/time.ts';
 import { addSelectItem, removeSelectItem } from './select-items.ts';
 import { readText, writeText } from './texts.ts';
 
@@ -12,8 +10,7 @@ import { readText, writeText } from './texts.ts';
 // Each change writes its audit row in the same transaction.
 
 /** The texts holding the contact set in the console; a dot keeps them out of textSave's ids. */
-const CONTACT = { phone: 'contact.phone', email: 'contact.email' } as const;
-const EDITED_LISTS = ['pssj', 'zffs'];
+export const CONTACT = { phone: 'contact.phone', email: 'contact.email' } as const;
 
 /** The contact phone and e-mail members are shown: the console's when set, else the backend's settings. */
 export async function shopContact(
@@ -23,31 +20,6 @@ export async function shopContact(
   const rows = await db.selectFrom('texts').select(['txtid', 'txt']).where('txtid', 'in', [CONTACT.phone, CONTACT.email]).execute();
   const set = new Map(rows.map((r) => [r.txtid, r.txt]));
   return { phone: set.get(CONTACT.phone) || settings.contactPhone, email: set.get(CONTACT.email) || settings.contactEmail };
-}
-
-export async function readShopTexts(db: Db, settings: ServerSettings): Promise<ShopTexts> {
-  const texts = await db
-    .selectFrom('texts')
-    .select(['txtid', 'txt', 'updated_at'])
-    .where('txtid', 'not like', 'contact.%')
-    .orderBy('txtid')
-    .execute();
-  const items = await db
-    .selectFrom('select_items')
-    .select(['id', 'fl', 'k', 'v'])
-    .where('fl', 'in', EDITED_LISTS)
-    .orderBy('fl')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return {
-    texts: texts.map((t) => ({ txtid: t.txtid, txt: t.txt, updated_at: formatTime(t.updated_at, settings.timeZone) })),
-    items,
-    contact_phone: await readText(db, CONTACT.phone),
-    contact_email: await readText(db, CONTACT.email),
-    default_phone: settings.contactPhone,
-    default_email: settings.contactEmail,
-  };
 }
 
 export function saveText(db: Db, actor: Actor, txtid: string, txt: string, now: number): Promise<void> {

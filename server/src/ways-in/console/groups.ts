@@ -1,18 +1,13 @@
 import { MAX_LIST_DEPTH, type ConsoleGroup, type ConsoleGroupRow, type DrawCheckAnswer } from '@varnel/contract';
-import { recordAudit, type Actor } from '../../domains/audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { GroupState } from '../../base/db/schema/groupbuy.ts';
-import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { parseSeats } from '../../domains/groupbuy/draw.ts';
-import { expireDueGroups } from '../../domains/groupbuy/expiry.ts';
 import { verifyDraw } from '../../domains/groupbuy/verify.ts';
 
-// The console's view of the group buys, and its two actions: check a draw, close the groups due.
-
-/** The most groups one press of "close expired groups now" closes (the timed sweep goes on after). */
-const CLOSE_AT_ONCE = 1000;
+// The console's view of the group buys and its check of a draw (closing the groups due is
+// the domain's, in domains/groupbuy/close-expired.ts).
 
 function groupsQuery(db: Db, ptztid: number) {
   let query = db.selectFrom('pt_groups as g').leftJoin('products as p', 'p.spid', 'g.spid');
@@ -126,13 +121,4 @@ export async function checkDraw(db: Db, ptid: number): Promise<DrawCheckAnswer> 
     marked: check.marked,
     matches: check.matches,
   };
-}
-
-/** Closes the groups whose time ran out unfilled, refunding their entries, with one audit row naming them. */
-export function closeExpiredGroups(db: Db, actor: Actor, now: number): Promise<number[]> {
-  return inTransaction(db, async (trx) => {
-    const closed = await expireDueGroups(trx, now, CLOSE_AT_ONCE);
-    await recordAudit(trx, actor, { operation: 'groupCloseExpired', target: `groups:${closed.length}`, after: closed.join(' ') }, now);
-    return closed;
-  });
 }

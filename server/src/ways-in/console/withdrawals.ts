@@ -1,18 +1,9 @@
-import {
-  MAX_LIST_DEPTH,
-  centsToYuanText,
-  type AdminPage,
-  type ConsoleWithdrawalRow,
-  type OperatorRole,
-  type WithdrawalListBody,
-} from '@varnel/contract';
-import { recordAudit, type Actor } from '../../domains/audit/record.ts';
+import { MAX_LIST_DEPTH, type AdminPage, type ConsoleWithdrawalRow, type OperatorRole, type WithdrawalListBody } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { maskCardNumber } from '../../domains/finance/bank-card.ts';
-import { reviewWithdrawal, WithdrawalState, withdrawalStateName } from '../../domains/finance/withdrawals.ts';
+import { WithdrawalState, withdrawalStateName } from '../../domains/finance/withdrawals.ts';
 
 /**
  * A page of withdrawals for the console. The waiting queue reads oldest first (the order they
@@ -64,33 +55,4 @@ export async function listConsoleWithdrawals(
       note: r.note,
     })),
   };
-}
-
-/**
- * An operator's decision on a waiting withdrawal, with its audit row, in one transaction. The
- * review's conditional update decides once: a second decision is refused as already made.
- */
-export async function decideWithdrawal(
-  db: Db,
-  actor: Actor,
-  operation: string,
-  decision: { txid: number; approve: boolean; note: string },
-  now: number,
-): Promise<{ userid: string; je: number }> {
-  const { txid, approve, note } = decision;
-  return inTransaction(db, async (trx) => {
-    const done = await reviewWithdrawal(trx, txid, approve, note, now);
-    await recordAudit(
-      trx,
-      actor,
-      {
-        operation,
-        target: `withdrawal:${txid}`,
-        before: `审核中 ${done.userid} ${centsToYuanText(done.je)}`,
-        after: [approve ? '已打款' : '已驳回', note].filter(Boolean).join(' '),
-      },
-      now,
-    );
-    return done;
-  });
 }

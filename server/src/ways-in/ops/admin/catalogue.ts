@@ -1,16 +1,10 @@
-import { listConsoleProducts } from '../../console/products.ts';
-import { consoleProduct } from '../../../domains/catalogue/live-groups.ts';
 import { saveProduct } from '../../../domains/catalogue/save.ts';
-import {
-  consoleBanners,
-  consoleCategories,
-  deleteBanner,
-  deleteCategory,
-  saveBanner,
-  saveCategory,
-} from '../../../domains/catalogue/shelves.ts';
+import { deleteBanner, deleteCategory, saveBanner, saveCategory } from '../../../domains/catalogue/shelves.ts';
 import { adjustStock, setOnSale } from '../../../domains/catalogue/stock-adjust.ts';
 import { grantOperatorUpload } from '../../../domains/uploads/operator-budget.ts';
+import { consoleProduct } from '../../console/product.ts';
+import { listConsoleProducts } from '../../console/products.ts';
+import { consoleBanners, consoleCategories } from '../../console/shelves.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's catalogue: products, stock by hand, categories, banners, and the grant behind

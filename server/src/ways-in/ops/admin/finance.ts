@@ -1,5 +1,6 @@
 import { correctBalance } from '../../../domains/finance/balance-correction.ts';
-import { decideWithdrawal, listConsoleWithdrawals } from '../../console/withdrawals.ts';
+import { decideWithdrawal } from '../../../domains/finance/withdrawal-decision.ts';
+import { listConsoleWithdrawals } from '../../console/withdrawals.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's finance: the withdrawals to review and their history, balance corrections.

@@ -1,4 +1,5 @@
-import { checkDraw, closeExpiredGroups, consoleGroup, listConsoleGroups } from '../../console/groups.ts';
+import { closeExpiredGroups } from '../../../domains/groupbuy/close-expired.ts';
+import { checkDraw, consoleGroup, listConsoleGroups } from '../../console/groups.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's group buys: list by state, one group with its seats, verify a draw, close the due ones.

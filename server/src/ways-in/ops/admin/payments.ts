@@ -1,5 +1,6 @@
 import { reconciliation } from '../../../domains/finance/reconciliation.ts';
-import { listWxPayments, markWxPaymentRefunded } from '../../console/payments.ts';
+import { markWxPaymentRefunded } from '../../../domains/payment/mark-refunded.ts';
+import { listWxPayments } from '../../console/payments.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's WeChat payments (and those to refund by hand) and the reconciliation of the balances.

@@ -1,4 +1,5 @@
-import { addListItem, readShopTexts, removeListItem, saveContact, saveText } from '../../../domains/texts/edits.ts';
+import { addListItem, removeListItem, saveContact, saveText } from '../../../domains/texts/edits.ts';
+import { readShopTexts } from '../../console/texts.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's texts and shop settings: what members read, seen by them at their next request.

@@ -1,0 +1,39 @@
+import type { ConsoleBanner, ConsoleCategory } from '@varnel/contract';
+import type { Db } from '../../base/db/connect.ts';
+import { HOME_CAROUSEL } from '../../domains/catalogue/shelves.ts';
+
+// The categories, each with its count of products, and the home carousel's banners.
+
+export async function consoleCategories(db: Db): Promise<ConsoleCategory[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select(['c.spflid', 'c.spflmc', 'c.icon_url', 'c.sort'])
+    .select((eb) =>
+      eb
+        .selectFrom('products as p')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .whereRef('p.spflid', '=', 'c.spflid')
+        .as('products'),
+    )
+    .orderBy('c.sort')
+    .orderBy('c.spflid')
+    .execute();
+  return rows.map((r) => ({
+    spflid: r.spflid,
+    spflmc: r.spflmc,
+    icon_url: r.icon_url,
+    sort: Number(r.sort),
+    products: Number(r.products ?? 0),
+  }));
+}
+
+export async function consoleBanners(db: Db): Promise<ConsoleBanner[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'link', 'sort', 'enabled'])
+    .where('groupid', '=', HOME_CAROUSEL)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, pic_url: r.pic_url, link: r.link, sort: Number(r.sort), enabled: Number(r.enabled) === 1 }));
+}
