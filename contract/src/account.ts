@@ -1,15 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
+import { Field, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 export const UserLoginPwdBody = Type.Object({
-  userid: Mobile(),
-  pwd: Text(32, 1),
+  userid: Field('手机号', Mobile()),
+  pwd: Field('密码', Text(32, 1)),
 });
 export type UserLoginPwdBody = Static<typeof UserLoginPwdBody>;
 
 export const UserInfoBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
 });
 export type UserInfoBody = Static<typeof UserInfoBody>;
 
@@ -17,54 +17,54 @@ export type UserInfoBody = Static<typeof UserInfoBody>;
 
 /** The three code requests carry only the number. */
 export const CodeRequestBody = Type.Object({
-  mobile: Mobile(),
+  mobile: Field('手机号', Mobile()),
 });
 export type CodeRequestBody = Static<typeof CodeRequestBody>;
 
 /** `pwd` is sent empty by the screen and not looked at. */
 export const UserLoginSmsBody = Type.Object({
-  pwd: Type.Optional(Text(32)),
-  userid: Mobile(),
-  code: Text(10, 1),
+  pwd: Type.Optional(Field('密码', Text(32))),
+  userid: Field('手机号', Mobile()),
+  code: Field('验证码', Text(10, 1)),
 });
 export type UserLoginSmsBody = Static<typeof UserLoginSmsBody>;
 
 /** `yqm` is the inviter's invitation code, or empty. */
 export const UserRegBody = Type.Object({
-  userid: Mobile(),
-  username: Name(20, 1),
-  pwd: Text(32),
-  code: Text(10, 1),
-  yqm: Type.Optional(Text(8)),
+  userid: Field('手机号', Mobile()),
+  username: Field('用户名', Name(20, 1)),
+  pwd: Field('密码', Text(32)),
+  code: Field('验证码', Text(10, 1)),
+  yqm: Type.Optional(Field('邀请码', Text(8))),
 });
 export type UserRegBody = Static<typeof UserRegBody>;
 
 export const UserPwdFindbackBody = Type.Object({
-  userid: Mobile(),
-  code: Text(10, 1),
-  pwd: Text(32),
+  userid: Field('手机号', Mobile()),
+  code: Field('验证码', Text(10, 1)),
+  pwd: Field('密码', Text(32)),
 });
 export type UserPwdFindbackBody = Static<typeof UserPwdFindbackBody>;
 
 /** Ends the session whose token comes in the header; `userid` as the screen has it, or empty. */
 export const UserLogoutBody = Type.Object({
-  userid: Type.Optional(UserIdOrEmpty()),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
 });
 export type UserLogoutBody = Static<typeof UserLogoutBody>;
 
 /** Changes the login password: the present one in `pwd`, the new one in `pwd_new`. */
 export const UserPwdChangeBody = Type.Object({
-  userid: Mobile(),
-  pwd: Text(32),
-  pwd_new: Text(32),
+  userid: Field('手机号', Mobile()),
+  pwd: Field('原密码', Text(32)),
+  pwd_new: Field('新密码', Text(32)),
 });
 export type UserPwdChangeBody = Static<typeof UserPwdChangeBody>;
 
 /** An empty `username` keeps the nickname; `pic_url` is an http(s) address (empty keeps the avatar). */
 export const UserNamePicSetBody = Type.Object({
-  userid: Mobile(),
-  username: Type.Optional(Name(20)),
-  pic_url: Type.Optional(Text(500)),
+  userid: Field('手机号', Mobile()),
+  username: Type.Optional(Field('用户名', Name(20))),
+  pic_url: Type.Optional(Field('头像地址', Text(500))),
 });
 export type UserNamePicSetBody = Static<typeof UserNamePicSetBody>;
 
@@ -115,17 +115,17 @@ export type LoginPara = Static<typeof LoginPara>;
 
 /** Sets (or replaces) the six-digit transaction password; `pwd` is the login password. */
 export const UserPwdjySetBody = Type.Object({
-  userid: Mobile(),
-  pwd: Text(32),
-  pwd_jy: Text(20),
+  userid: Field('手机号', Mobile()),
+  pwd: Field('登录密码', Text(32)),
+  pwd_jy: Field('交易密码', Text(20)),
 });
 export type UserPwdjySetBody = Static<typeof UserPwdjySetBody>;
 
 /** Checks a password; `bz` "jymm" marks the transaction password. Success allows one balance payment soon after. */
 export const UserPwdCheckBody = Type.Object({
-  userid: Mobile(),
-  pwd: Text(32),
-  bz: Text(10),
+  userid: Field('手机号', Mobile()),
+  pwd: Field('交易密码', Text(32)),
+  bz: Field('密码类型', Text(10)),
 });
 export type UserPwdCheckBody = Static<typeof UserPwdCheckBody>;
 

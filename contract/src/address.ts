@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, IdOrZero, Mobile, Name, Text } from './fields.ts';
+import { Field, Id, IdOrZero, Mobile, Name, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the address domain. Phone numbers and required fields are
@@ -25,25 +25,25 @@ export const Address = Exact({
 });
 export type Address = Static<typeof Address>;
 
-export const AddressListBody = Type.Object({ userid: Mobile() });
+export const AddressListBody = Type.Object({ userid: Field('手机号', Mobile()) });
 export type AddressListBody = Static<typeof AddressListBody>;
 
 /** `aid` 0 asks for the member's default address. */
-export const AddressGetBody = Type.Object({ userid: Mobile(), aid: IdOrZero() });
+export const AddressGetBody = Type.Object({ userid: Field('手机号', Mobile()), aid: Field('收货地址编号', IdOrZero()) });
 export type AddressGetBody = Static<typeof AddressGetBody>;
 
 const addressFields = {
-  userid: Mobile(),
-  sheng: Name(50),
-  shi: Name(50),
-  qu: Name(50),
-  xxdz: Name(200),
-  sjr: Name(50),
-  sjrdh: Name(20),
+  userid: Field('手机号', Mobile()),
+  sheng: Field('省份', Name(50)),
+  shi: Field('城市', Name(50)),
+  qu: Field('区县', Name(50)),
+  xxdz: Field('详细地址', Name(200)),
+  sjr: Field('联系人', Name(50)),
+  sjrdh: Field('联系人手机号', Name(20)),
   /** the app sends it empty; the backend sets the entry time itself */
-  lrsj: Type.Optional(Text(30)),
+  lrsj: Type.Optional(Field('录入时间', Text(30))),
   /** 1 (number or text): make this the default address */
-  is_default: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  is_default: Type.Optional(Field('默认设置', Type.Integer({ minimum: 0, maximum: 1 }))),
 };
 
 export const AddressAddBody = Type.Object(addressFields);
@@ -53,13 +53,13 @@ export type AddressAddBody = Static<typeof AddressAddBody>;
 export const AddressAddPara = Exact({ aid: Type.Integer() });
 export type AddressAddPara = Static<typeof AddressAddPara>;
 
-export const AddressEditBody = Type.Object({ aid: Id(), ...addressFields });
+export const AddressEditBody = Type.Object({ aid: Field('收货地址编号', Id()), ...addressFields });
 export type AddressEditBody = Static<typeof AddressEditBody>;
 
-export const AddressDelBody = Type.Object({ aid: Id(), userid: Mobile() });
+export const AddressDelBody = Type.Object({ aid: Field('收货地址编号', Id()), userid: Field('手机号', Mobile()) });
 export type AddressDelBody = Static<typeof AddressDelBody>;
 
-export const AddressSetDefaultBody = Type.Object({ aid: Id(), userid: Mobile() });
+export const AddressSetDefaultBody = Type.Object({ aid: Field('收货地址编号', Id()), userid: Field('手机号', Mobile()) });
 export type AddressSetDefaultBody = Static<typeof AddressSetDefaultBody>;
 
 export const addressOperations = {

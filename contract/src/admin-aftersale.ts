@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
-import { Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
+import { Field, Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's after-sale work (role orders, and the owner): refund and return requests, and
@@ -47,34 +47,38 @@ export type ConsoleRefundRow = Static<typeof ConsoleRefundRow>;
 
 export const RefundListBody = Type.Object({
   /** a state 0 to 6, REFUND_FILTER_OPEN or REFUND_FILTER_ALL */
-  tkzt: Type.Integer({ minimum: -2, maximum: 6 }),
+  tkzt: Field('退款状态', Type.Integer({ minimum: -2, maximum: 6 })),
   /** the member's whole mobile number, "" for all */
-  mobile: UserIdOrEmpty(),
+  mobile: Field('手机号', UserIdOrEmpty()),
   /** one order, 0 for all */
-  ddid: IdOrZero(),
-  page: Page(),
-  size: PageSize(),
+  ddid: Field('订单编号', IdOrZero()),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type RefundListBody = Static<typeof RefundListBody>;
 
 /** What a step of the review answers: the request's state after it. */
 export const ReviewAnswer = ParaAnswer(Exact({ tkzt: Type.Integer() }));
 
-const OneRefund = Type.Object({ tkid: Id() });
+const OneRefund = Type.Object({ tkid: Field('退款申请编号', Id()) });
 
 export const adminAfterSaleOperations = {
   refundList: { body: RefundListBody, answer: ParaAnswer(AdminPage(ConsoleRefundRow)), roles: AREA_ROLES.orders },
   refundGet: { body: OneRefund, answer: ParaAnswer(ConsoleRefundRow), roles: AREA_ROLES.orders },
   /** a refund is paid back at once (balance, or asked of WeChat Pay); a return waits for the parcel */
   refundAccept: { body: OneRefund, answer: ReviewAnswer, roles: AREA_ROLES.orders },
-  refundRefuse: { body: Type.Object({ tkid: Id(), jjyy: Name(100, 1) }), answer: ReviewAnswer, roles: AREA_ROLES.orders },
+  refundRefuse: {
+    body: Type.Object({ tkid: Field('退款申请编号', Id()), jjyy: Field('拒绝原因', Name(100, 1)) }),
+    answer: ReviewAnswer,
+    roles: AREA_ROLES.orders,
+  },
   /** the return parcel came back: the refund is paid back */
   refundReceive: { body: OneRefund, answer: ReviewAnswer, roles: AREA_ROLES.orders },
   /** asks WeChat Pay again under the same refund number */
   refundRetry: { body: OneRefund, answer: ReviewAnswer, roles: AREA_ROLES.orders },
   /** corrects the tracking number (and the courier) of a shipped order */
   orderTracking: {
-    body: Type.Object({ ddid: Id(), kdgs: Name(40, 1), kddh: TrackingNumber() }),
+    body: Type.Object({ ddid: Field('订单编号', Id()), kdgs: Field('快递公司', Name(40, 1)), kddh: Field('快递单号', TrackingNumber()) }),
     answer: MsgAnswer,
     roles: AREA_ROLES.orders,
   },

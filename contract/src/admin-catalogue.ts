@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
 import { MAX_CAROUSEL_PICTURES, MAX_COMBINATIONS, MAX_DETAIL_PICTURES, MAX_GROUPS, MAX_STOCK, MAX_VALUES } from './catalogue-limits.ts';
-import { Cents, Id, IdOrZero, Name, Remark } from './fields.ts';
+import { Cents, Field, Id, IdOrZero, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's catalogue (role catalogue, and the owner): products with their pictures, option
@@ -27,14 +27,14 @@ const SaleFilter = () => Type.Integer({ minimum: -1, maximum: 1 });
 
 export const ProductListBody = Type.Object({
   /** part of the name; "" for all */
-  q: Name(50),
+  q: Field('商品名称', Name(50)),
   /** 0 for every category */
-  spflid: IdOrZero(),
-  on_sale: SaleFilter(),
+  spflid: Field('商品分类', IdOrZero()),
+  on_sale: Field('上架状态', SaleFilter()),
   /** products with a stock (or a combination's) at or below this; 0: no such filter */
-  low_stock: Type.Integer({ minimum: 0, maximum: MAX_STOCK }),
-  page: Page(),
-  size: PageSize(),
+  low_stock: Field('库存预警数量', Type.Integer({ minimum: 0, maximum: MAX_STOCK })),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type ProductListBody = Static<typeof ProductListBody>;
 
@@ -98,53 +98,53 @@ export const ProductDetail = Exact({
 export type ProductDetail = Static<typeof ProductDetail>;
 
 /** A value as the editor sends it: its id when it has one (0 for a new value), and its name. */
-const ValueIn = Type.Object({ mxid: IdOrZero(), mxmc: Name(20, 1) });
+const ValueIn = Type.Object({ mxid: Field('规格值编号', IdOrZero()), mxmc: Field('规格值名称', Name(20, 1)) });
 const GroupIn = Type.Object({
-  ggid: IdOrZero(),
-  ggmc: Name(20, 1),
-  values: Type.Array(ValueIn, { minItems: 1, maxItems: MAX_VALUES }),
+  ggid: Field('规格组编号', IdOrZero()),
+  ggmc: Field('规格组名称', Name(20, 1)),
+  values: Field('规格值', Type.Array(ValueIn, { minItems: 1, maxItems: MAX_VALUES })),
 });
 
 /** A combination as the editor sends it: `at` names one value per group by its place in `groups[g].values`. */
 const CombinationIn = Type.Object({
-  at: Type.Array(Type.Integer({ minimum: 0, maximum: MAX_VALUES - 1 }), { minItems: 1, maxItems: MAX_GROUPS }),
-  price: Cents(),
-  kcsl: Stock(),
-  kcsl_seen: StockSeen(),
-  on_sale: Type.Boolean(),
+  at: Field('规格组合', Type.Array(Type.Integer({ minimum: 0, maximum: MAX_VALUES - 1 }), { minItems: 1, maxItems: MAX_GROUPS })),
+  price: Field('价格', Cents()),
+  kcsl: Field('库存', Stock()),
+  kcsl_seen: Field('原库存', StockSeen()),
+  on_sale: Field('上架状态', Type.Boolean()),
 });
 
 export const ProductSaveBody = Type.Object({
   /** 0 makes a new product (off sale until put on sale) */
-  spid: IdOrZero(),
-  spmc: Name(100, 1),
-  spflid: Id(),
-  jylsj: Cents(),
-  scj: Cents(),
-  spms: Remark(2000),
-  sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  featured: Type.Boolean(),
-  groupbuy: Type.Boolean(),
-  lbt: Type.Array(PictureUrl(), { minItems: 1, maxItems: MAX_CAROUSEL_PICTURES }),
-  jst: Type.Array(PictureUrl(), { maxItems: MAX_DETAIL_PICTURES }),
-  groups: Type.Array(GroupIn, { maxItems: MAX_GROUPS }),
-  combos: Type.Array(CombinationIn, { maxItems: MAX_COMBINATIONS }),
+  spid: Field('商品编号', IdOrZero()),
+  spmc: Field('商品名称', Name(100, 1)),
+  spflid: Field('商品分类', Id()),
+  jylsj: Field('售价', Cents()),
+  scj: Field('原价', Cents()),
+  spms: Field('商品描述', Remark(2000)),
+  sort: Field('排序', Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  featured: Field('首页推荐', Type.Boolean()),
+  groupbuy: Field('拼团', Type.Boolean()),
+  lbt: Field('商品主图', Type.Array(PictureUrl(), { minItems: 1, maxItems: MAX_CAROUSEL_PICTURES })),
+  jst: Field('详情图', Type.Array(PictureUrl(), { maxItems: MAX_DETAIL_PICTURES })),
+  groups: Field('规格组', Type.Array(GroupIn, { maxItems: MAX_GROUPS })),
+  combos: Field('规格组合', Type.Array(CombinationIn, { maxItems: MAX_COMBINATIONS })),
   /** the product's own stock; with option groups it follows its combinations' and this is not read */
-  kcsl: Stock(),
-  kcsl_seen: StockSeen(),
+  kcsl: Field('库存', Stock()),
+  kcsl_seen: Field('原库存', StockSeen()),
   /** why stock that was there is changed; needed then */
-  reason: Name(100),
+  reason: Field('原因', Name(100)),
 });
 export type ProductSaveBody = Static<typeof ProductSaveBody>;
 
 /** One change of stock by hand: `delta` pieces (negative takes away), of one combination or of a product without any. */
 export const StockAdjustBody = Type.Object({
-  spid: Id(),
-  ggmx1: IdOrZero(),
-  ggmx2: IdOrZero(),
-  ggmx3: IdOrZero(),
-  delta: Type.Integer({ minimum: -MAX_STOCK, maximum: MAX_STOCK }),
-  reason: Name(100, 1),
+  spid: Field('商品编号', Id()),
+  ggmx1: Field('规格', IdOrZero()),
+  ggmx2: Field('规格', IdOrZero()),
+  ggmx3: Field('规格', IdOrZero()),
+  delta: Field('调整数量', Type.Integer({ minimum: -MAX_STOCK, maximum: MAX_STOCK })),
+  reason: Field('原因', Name(100, 1)),
 });
 export type StockAdjustBody = Static<typeof StockAdjustBody>;
 
@@ -175,33 +175,48 @@ export type PictureGrantPara = Static<typeof PictureGrantPara>;
 
 export const adminCatalogueOperations = {
   productList: { body: ProductListBody, answer: ParaAnswer(AdminPage(ProductRow)), roles: AREA_ROLES.catalogue },
-  productGet: { body: Type.Object({ spid: Id() }), answer: ParaAnswer(ProductDetail), roles: AREA_ROLES.catalogue },
+  productGet: { body: Type.Object({ spid: Field('商品编号', Id()) }), answer: ParaAnswer(ProductDetail), roles: AREA_ROLES.catalogue },
   productSave: { body: ProductSaveBody, answer: ParaAnswer(Exact({ spid: Type.Integer() })), roles: AREA_ROLES.catalogue },
   /** puts on sale (true) or takes off sale (false) */
-  productSale: { body: Type.Object({ spid: Id(), on_sale: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  productSale: {
+    body: Type.Object({ spid: Field('商品编号', Id()), on_sale: Field('上架状态', Type.Boolean()) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.catalogue,
+  },
   stockAdjust: { body: StockAdjustBody, answer: ParaAnswer(Exact({ kcsl: Type.Integer() })), roles: AREA_ROLES.catalogue },
   categoryList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleCategory)), roles: AREA_ROLES.catalogue },
   /** spflid 0 adds one */
   categorySave: {
-    body: Type.Object({ spflid: IdOrZero(), spflmc: Name(20, 1), icon_url: Type.Union([Type.Literal(''), PictureUrl()]), sort: Sort() }),
+    body: Type.Object({
+      spflid: Field('商品分类', IdOrZero()),
+      spflmc: Field('分类名称', Name(20, 1)),
+      icon_url: Field('图片', Type.Union([Type.Literal(''), PictureUrl()])),
+      sort: Field('排序', Sort()),
+    }),
     answer: ParaAnswer(Exact({ spflid: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
   /** only a category without products */
-  categoryDelete: { body: Type.Object({ spflid: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  categoryDelete: { body: Type.Object({ spflid: Field('商品分类', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
   bannerList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleBanner)), roles: AREA_ROLES.catalogue },
   /** id 0 adds one */
   bannerSave: {
-    body: Type.Object({ id: IdOrZero(), pic_url: PictureUrl(), link: AppLink(), sort: Sort(), enabled: Type.Boolean() }),
+    body: Type.Object({
+      id: Field('编号', IdOrZero()),
+      pic_url: Field('轮播图片', PictureUrl()),
+      link: Field('链接', AppLink()),
+      sort: Field('排序', Sort()),
+      enabled: Field('启用设置', Type.Boolean()),
+    }),
     answer: ParaAnswer(Exact({ id: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
-  bannerDelete: { body: Type.Object({ id: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  bannerDelete: { body: Type.Object({ id: Field('编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
   /** a grant for pictures of the catalogue, asked by the relay when it makes the console's upload token */
   pictureGrant: {
     body: Type.Object({
-      max_bytes: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024 }),
-      prepay: Type.Integer({ minimum: 0, maximum: 1 }),
+      max_bytes: Field('图片大小', Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024 })),
+      prepay: Field('上传方式', Type.Integer({ minimum: 0, maximum: 1 })),
     }),
     answer: ParaAnswer(PictureGrantPara),
     roles: AREA_ROLES.catalogue,

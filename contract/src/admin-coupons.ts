@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
 import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from './coupon-limits.ts';
-import { Id, IdOrZero, Mobile, Name } from './fields.ts';
+import { Field, Id, IdOrZero, Mobile, Name } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's coupon kinds, kept by owner and catalogue, seen and issued by finance too: make
@@ -35,34 +35,38 @@ export type ConsoleCouponKind = Static<typeof ConsoleCouponKind>;
 
 export const CouponKindSaveBody = Type.Object({
   /** 0 makes a new kind */
-  id: IdOrZero(),
-  yhqmc: Name(30, 1),
-  je: Type.Integer({ minimum: 1, maximum: MAX_COUPON_CENTS }),
-  min_je: Type.Integer({ minimum: 0, maximum: MAX_COUPON_CENTS }),
-  days: Type.Integer({ minimum: 1, maximum: MAX_COUPON_DAYS }),
-  stock: Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK }),
+  id: Field('编号', IdOrZero()),
+  yhqmc: Field('优惠券名称', Name(30, 1)),
+  je: Field('金额', Type.Integer({ minimum: 1, maximum: MAX_COUPON_CENTS })),
+  min_je: Field('使用门槛', Type.Integer({ minimum: 0, maximum: MAX_COUPON_CENTS })),
+  days: Field('有效天数', Type.Integer({ minimum: 1, maximum: MAX_COUPON_DAYS })),
+  stock: Field('可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
   /** the claimable stock the editor was opened with; an edit is refused when claims changed it since (0 for a new kind) */
-  stock_seen: Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK }),
+  stock_seen: Field('原可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
 });
 export type CouponKindSaveBody = Static<typeof CouponKindSaveBody>;
 
 export const CouponKindIssueBody = Type.Object({
-  id: Id(),
+  id: Field('编号', Id()),
   /** true: every member, and `userids` is not read */
-  all: Type.Boolean(),
-  userids: Type.Array(Mobile(), { maxItems: MAX_ISSUE_MEMBERS }),
+  all: Field('发放范围', Type.Boolean()),
+  userids: Field('会员手机号', Type.Array(Mobile(), { maxItems: MAX_ISSUE_MEMBERS })),
 });
 export type CouponKindIssueBody = Static<typeof CouponKindIssueBody>;
 
 export const adminCouponOperations = {
   couponKindList: {
-    body: Type.Object({ page: Page(), size: PageSize() }),
+    body: Type.Object({ page: Field('页码', Page()), size: Field('每页条数', PageSize()) }),
     answer: ParaAnswer(AdminPage(ConsoleCouponKind)),
     roles: AREA_ROLES.coupons,
   },
   couponKindSave: { body: CouponKindSaveBody, answer: ParaAnswer(Exact({ id: Type.Integer() })), roles: AREA_ROLES.catalogue },
   /** takes the kind off (false) or offers it again (true) */
-  couponKindOffer: { body: Type.Object({ id: Id(), offered: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  couponKindOffer: {
+    body: Type.Object({ id: Field('编号', Id()), offered: Field('发放状态', Type.Boolean()) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.catalogue,
+  },
   couponKindIssue: {
     body: CouponKindIssueBody,
     answer: ParaAnswer(Exact({ issued: Type.Integer() })),

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Cents, Id, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
+import { Cents, Field, Id, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's finance (roles finance, and the owner): the withdrawals to review and their
@@ -9,14 +9,14 @@ import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './opera
 
 export const WithdrawalListBody = Type.Object({
   /** -1 every state; 0 waiting (oldest first), 1 paid, 2 rejected (newest first) */
-  zt: Type.Integer({ minimum: -1, maximum: 2 }),
+  zt: Field('状态', Type.Integer({ minimum: -1, maximum: 2 })),
   /** the member's whole mobile number, "" for all */
-  mobile: UserIdOrEmpty(),
+  mobile: Field('手机号', UserIdOrEmpty()),
   /** asked from (inclusive) and to (exclusive), epoch ms; 0 for open */
-  from: TimeMs(),
-  to: TimeMs(),
-  page: Page(),
-  size: PageSize(),
+  from: Field('开始时间', TimeMs()),
+  to: Field('结束时间', TimeMs()),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type WithdrawalListBody = Static<typeof WithdrawalListBody>;
 
@@ -39,19 +39,27 @@ export const ConsoleWithdrawalRow = Exact({
 export type ConsoleWithdrawalRow = Static<typeof ConsoleWithdrawalRow>;
 
 export const BalanceChangeBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
   /** credit adds to the balance, debit takes from it (never below zero) */
-  direction: Type.Union([Type.Literal('credit'), Type.Literal('debit')]),
-  je: Type.Integer({ minimum: 1, maximum: 100_000_000_00 }),
+  direction: Field('调整方向', Type.Union([Type.Literal('credit'), Type.Literal('debit')])),
+  je: Field('金额', Type.Integer({ minimum: 1, maximum: 100_000_000_00 })),
   /** shown to the member in the funds ledger */
-  reason: Name(100, 1),
+  reason: Field('原因', Name(100, 1)),
 });
 export type BalanceChangeBody = Static<typeof BalanceChangeBody>;
 
 export const adminFinanceOperations = {
   withdrawalList: { body: WithdrawalListBody, answer: ParaAnswer(AdminPage(ConsoleWithdrawalRow)), roles: AREA_ROLES.finance },
-  withdrawalApprove: { body: Type.Object({ txid: Id(), note: Name(100) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
-  withdrawalReject: { body: Type.Object({ txid: Id(), reason: Name(100, 1) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  withdrawalApprove: {
+    body: Type.Object({ txid: Field('提现编号', Id()), note: Field('备注', Name(100)) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.finance,
+  },
+  withdrawalReject: {
+    body: Type.Object({ txid: Field('提现编号', Id()), reason: Field('原因', Name(100, 1)) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.finance,
+  },
   memberBalanceChange: { body: BalanceChangeBody, answer: ParaAnswer(Exact({ balance: Cents() })), roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
 
@@ -59,16 +67,16 @@ export const adminFinanceOperations = {
 
 export const MemberListBody = Type.Object({
   /** digits the mobile number begins with, "" for all */
-  mobile: Type.String({ pattern: '^[0-9]{0,11}$', maxLength: 11 }),
+  mobile: Field('手机号', Type.String({ pattern: '^[0-9]{0,11}$', maxLength: 11 })),
   /** part of the nickname, "" for all */
-  username: Text(40),
+  username: Field('用户名', Text(40)),
   /** the member's invite code, "" for all */
-  yqm: Type.String({ pattern: '^[A-Za-z0-9]{0,8}$', maxLength: 8 }),
+  yqm: Field('邀请码', Type.String({ pattern: '^[A-Za-z0-9]{0,8}$', maxLength: 8 })),
   /** registered from (inclusive) and to (exclusive), epoch ms; 0 for open */
-  from: TimeMs(),
-  to: TimeMs(),
-  page: Page(),
-  size: PageSize(),
+  from: Field('开始时间', TimeMs()),
+  to: Field('结束时间', TimeMs()),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type MemberListBody = Static<typeof MemberListBody>;
 
@@ -147,25 +155,32 @@ export type ConsoleLedgerRow = Static<typeof ConsoleLedgerRow>;
 
 export const adminMemberOperations = {
   memberList: { body: MemberListBody, answer: ParaAnswer(AdminPage(ConsoleMemberRow)), roles: AREA_ROLES.members },
-  memberGet: { body: Type.Object({ userid: Mobile() }), answer: ParaAnswer(MemberDetail), roles: AREA_ROLES.members },
+  memberGet: { body: Type.Object({ userid: Field('手机号', Mobile()) }), answer: ParaAnswer(MemberDetail), roles: AREA_ROLES.members },
   memberLedger: {
-    body: Type.Object({ userid: Mobile(), page: Page(), size: PageSize() }),
+    body: Type.Object({ userid: Field('手机号', Mobile()), page: Field('页码', Page()), size: Field('每页条数', PageSize()) }),
     answer: ParaAnswer(AdminPage(ConsoleLedgerRow)),
     roles: AREA_ROLES.members,
   },
   /** locking ends the member's sessions at once and refuses every log-in until unlocked */
-  memberLock: { body: Type.Object({ userid: Mobile(), locked: Type.Boolean() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
-  memberTradeUnlock: { body: Type.Object({ userid: Mobile() }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  memberLock: {
+    body: Type.Object({ userid: Field('手机号', Mobile()), locked: Field('锁定设置', Type.Boolean()) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.finance,
+  },
+  memberTradeUnlock: { body: Type.Object({ userid: Field('手机号', Mobile()) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
 
 // WeChat payments and the reconciliation of the balances.
 
 export const WxPaymentListBody = Type.Object({
   /** to_refund: money received for an order that could no longer be paid, not yet given back */
-  state: Type.Union([Type.Literal('all'), Type.Literal('open'), Type.Literal('paid'), Type.Literal('to_refund'), Type.Literal('refunded')]),
-  ddid: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
-  page: Page(),
-  size: PageSize(),
+  state: Field(
+    '状态',
+    Type.Union([Type.Literal('all'), Type.Literal('open'), Type.Literal('paid'), Type.Literal('to_refund'), Type.Literal('refunded')]),
+  ),
+  ddid: Field('订单编号', Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type WxPaymentListBody = Static<typeof WxPaymentListBody>;
 
@@ -213,7 +228,10 @@ export type Reconciliation = Static<typeof Reconciliation>;
 export const adminPaymentOperations = {
   wxPaymentList: { body: WxPaymentListBody, answer: ParaAnswer(AdminPage(ConsoleWxPaymentRow)), roles: AREA_ROLES.finance },
   wxPaymentRefunded: {
-    body: Type.Object({ zfddid: Id(), refund_ref: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', maxLength: 64 }) }),
+    body: Type.Object({
+      zfddid: Field('支付单编号', Id()),
+      refund_ref: Field('退款单号', Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', maxLength: 64 })),
+    }),
     answer: MsgAnswer,
     roles: AREA_ROLES.finance,
   },

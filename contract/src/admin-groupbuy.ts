@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
-import { Id } from './fields.ts';
+import { Field, Id } from './fields.ts';
 import { Exact, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's group buys (owner and catalogue): groups by state, a group with its seats, the
@@ -61,15 +61,15 @@ export type DrawCheckAnswer = Static<typeof DrawCheckAnswer>;
 export const adminGroupbuyOperations = {
   groupList: {
     body: Type.Object({
-      ptztid: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
-      page: Page(),
-      size: PageSize(),
+      ptztid: Field('拼团状态', Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(3), Type.Literal(4)])),
+      page: Field('页码', Page()),
+      size: Field('每页条数', PageSize()),
     }),
     answer: ParaAnswer(AdminPage(ConsoleGroupRow)),
     roles: AREA_ROLES.catalogue,
   },
-  groupGet: { body: Type.Object({ ptid: Id() }), answer: ParaAnswer(ConsoleGroup), roles: AREA_ROLES.catalogue },
-  groupVerify: { body: Type.Object({ ptid: Id() }), answer: ParaAnswer(DrawCheckAnswer), roles: AREA_ROLES.catalogue },
+  groupGet: { body: Type.Object({ ptid: Field('拼团编号', Id()) }), answer: ParaAnswer(ConsoleGroup), roles: AREA_ROLES.catalogue },
+  groupVerify: { body: Type.Object({ ptid: Field('拼团编号', Id()) }), answer: ParaAnswer(DrawCheckAnswer), roles: AREA_ROLES.catalogue },
   groupCloseExpired: {
     body: Type.Object({}),
     answer: ParaAnswer(Exact({ closed: Type.Array(Type.Integer()) })),

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
+import { Field, Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 import { OrderLine } from './orders.ts';
 import { PAY_METHODS } from './pay-methods.ts';
@@ -12,18 +12,18 @@ import { PAY_METHODS } from './pay-methods.ts';
 /** The filters of the order list and of its export. */
 export const OrderFilter = {
   /** -1 every status; else 0, 2, 4, 6, 8 (cancelled) or 10 (refunded) */
-  ddztid: Type.Integer({ minimum: -1, maximum: 10 }),
+  ddztid: Field('订单状态', Type.Integer({ minimum: -1, maximum: 10 })),
   /** the member's whole mobile number, "" for all */
-  mobile: UserIdOrEmpty(),
+  mobile: Field('手机号', UserIdOrEmpty()),
   /** one order number, 0 for all */
-  ddid: IdOrZero(),
+  ddid: Field('订单编号', IdOrZero()),
   /** made from (inclusive) and to (exclusive), epoch ms; 0 for open */
-  from: TimeMs(),
-  to: TimeMs(),
+  from: Field('开始时间', TimeMs()),
+  to: Field('结束时间', TimeMs()),
   /** "" for all */
-  pay_method: Type.Union([Type.Literal(''), ...PAY_METHODS.map((m) => Type.Literal(m))]),
+  pay_method: Field('支付方式', Type.Union([Type.Literal(''), ...PAY_METHODS.map((m) => Type.Literal(m))])),
 };
-export const OrderListBody = Type.Object({ ...OrderFilter, page: Page(), size: PageSize() });
+export const OrderListBody = Type.Object({ ...OrderFilter, page: Field('页码', Page()), size: Field('每页条数', PageSize()) });
 export type OrderListBody = Static<typeof OrderListBody>;
 export const OrderExportBody = Type.Object(OrderFilter);
 export type OrderExportBody = Static<typeof OrderExportBody>;
@@ -99,13 +99,13 @@ export type OrderDetail = Static<typeof OrderDetail>;
 
 export const adminOrderOperations = {
   orderList: { body: OrderListBody, answer: OrderListAnswer, roles: AREA_ROLES.orders },
-  orderGet: { body: Type.Object({ ddid: Id() }), answer: ParaAnswer(OrderDetail), roles: AREA_ROLES.orders },
+  orderGet: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: ParaAnswer(OrderDetail), roles: AREA_ROLES.orders },
   orderShip: {
-    body: Type.Object({ ddid: Id(), kdgs: Name(40, 1), kddh: TrackingNumber() }),
+    body: Type.Object({ ddid: Field('订单编号', Id()), kdgs: Field('快递公司', Name(40, 1)), kddh: Field('快递单号', TrackingNumber()) }),
     answer: MsgAnswer,
     roles: AREA_ROLES.orders,
   },
-  orderComplete: { body: Type.Object({ ddid: Id() }), answer: MsgAnswer, roles: AREA_ROLES.orders },
+  orderComplete: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.orders },
   /** answers a CSV file (UTF-8 with a byte order mark), not the envelope */
   orderExport: { body: OrderExportBody, answer: MsgAnswer, roles: AREA_ROLES.orders },
 } as const satisfies OperatorOperationMap;

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
-import { Id, Name, Remark } from './fields.ts';
+import { Field, Id, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's texts and shop settings (owner and catalogue): the operator texts members read,
@@ -26,18 +26,28 @@ export type ShopTexts = Static<typeof ShopTexts>;
 export const adminTextOperations = {
   shopTexts: { body: Type.Object({}), answer: ParaAnswer(ShopTexts), roles: AREA_ROLES.catalogue },
   textSave: {
-    body: Type.Object({ txtid: Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$', maxLength: 40 }), txt: Remark(5000) }),
+    body: Type.Object({
+      txtid: Field('说明编号', Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$', maxLength: 40 })),
+      txt: Field('说明内容', Remark(5000)),
+    }),
     answer: MsgAnswer,
     roles: AREA_ROLES.catalogue,
   },
   listItemAdd: {
-    body: Type.Object({ fl: EditableList(), k: Name(40, 1), v: Name(40) }),
+    body: Type.Object({ fl: Field('选项类别', EditableList()), k: Field('选项名称', Name(40, 1)), v: Field('选项值', Name(40)) }),
     answer: ParaAnswer(Exact({ id: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
-  listItemRemove: { body: Type.Object({ fl: EditableList(), id: Id() }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
+  listItemRemove: {
+    body: Type.Object({ fl: Field('选项类别', EditableList()), id: Field('编号', Id()) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.catalogue,
+  },
   contactSave: {
-    body: Type.Object({ contact_phone: Type.String({ pattern: '^[0-9+() -]{0,40}$', maxLength: 40 }), contact_email: Name(100) }),
+    body: Type.Object({
+      contact_phone: Field('客服电话', Type.String({ pattern: '^[0-9+() -]{0,40}$', maxLength: 40 })),
+      contact_email: Field('客服邮箱', Name(100)),
+    }),
     answer: MsgAnswer,
     roles: AREA_ROLES.catalogue,
   },

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { AREA_ROLES, OPERATOR_ROLES } from './admin-roles.ts';
-import { Id, Name, Text } from './fields.ts';
+import { Field, Id, Name, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // Operator operations of the console's spine (`POST /adm/<name>`): log-in, the operator's own
@@ -54,14 +54,14 @@ export type AuditRow = Static<typeof AuditRow>;
 
 export const AuditListBody = Type.Object({
   /** the operator's login or "cli"; "" for all */
-  actor: Type.String({ pattern: '^[A-Za-z0-9._-]{0,40}$', maxLength: 40 }),
+  actor: Field('操作员', Type.String({ pattern: '^[A-Za-z0-9._-]{0,40}$', maxLength: 40 })),
   /** "" for all */
-  operation: Type.String({ pattern: '^[A-Za-z0-9/_-]{0,60}$', maxLength: 60 }),
+  operation: Field('操作', Type.String({ pattern: '^[A-Za-z0-9/_-]{0,60}$', maxLength: 60 })),
   /** from (inclusive) and to (exclusive), epoch ms; 0 for open */
-  from: TimeMs(),
-  to: TimeMs(),
-  page: Page(),
-  size: PageSize(),
+  from: Field('开始时间', TimeMs()),
+  to: Field('结束时间', TimeMs()),
+  page: Field('页码', Page()),
+  size: Field('每页条数', PageSize()),
 });
 export type AuditListBody = Static<typeof AuditListBody>;
 
@@ -71,7 +71,7 @@ const Empty = Type.Object({});
 export const operatorAccountOperations = {
   /** needs no session; answers the token to send as Bearer and who it is */
   login: {
-    body: Type.Object({ login: LoginName(), pwd: Text(64, 1) }),
+    body: Type.Object({ login: Field('登录名', LoginName()), pwd: Field('密码', Text(64, 1)) }),
     answer: ParaAnswer(Exact({ token: Type.String(), operator: OperatorView })),
     roles: OPERATOR_ROLES,
     open: true,
@@ -80,12 +80,16 @@ export const operatorAccountOperations = {
   me: { body: Empty, answer: ParaAnswer(OperatorView), roles: AREA_ROLES.staff },
   operatorList: { body: Empty, answer: ParaAnswer(Type.Array(OperatorView)), roles: AREA_ROLES.owner },
   operatorAdd: {
-    body: Type.Object({ login: LoginName(), name: Name(40, 1), role: RoleField() }),
+    body: Type.Object({ login: Field('登录名', LoginName()), name: Field('姓名', Name(40, 1)), role: Field('角色', RoleField()) }),
     answer: PasswordAnswer,
     roles: AREA_ROLES.owner,
   },
-  operatorDisable: { body: Type.Object({ id: Id(), disabled: Type.Boolean() }), answer: ParaAnswer(OperatorView), roles: AREA_ROLES.owner },
-  operatorPassword: { body: Type.Object({ id: Id() }), answer: PasswordAnswer, roles: AREA_ROLES.owner },
+  operatorDisable: {
+    body: Type.Object({ id: Field('编号', Id()), disabled: Field('停用设置', Type.Boolean()) }),
+    answer: ParaAnswer(OperatorView),
+    roles: AREA_ROLES.owner,
+  },
+  operatorPassword: { body: Type.Object({ id: Field('编号', Id()) }), answer: PasswordAnswer, roles: AREA_ROLES.owner },
 } as const satisfies OperatorOperationMap;
 
 /** The audit log, for the owner. */

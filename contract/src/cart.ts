@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, IdOrZero, Mobile } from './fields.ts';
+import { Field, Id, IdOrZero, Mobile } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the cart domain.
@@ -33,22 +33,26 @@ export type CartLine = Static<typeof CartLine>;
 const Num = () => Type.Integer({ minimum: 1, maximum: MAX_CART_NUM });
 
 export const GwcAddBody = Type.Object({
-  spid: Id(),
-  userid: Mobile(),
-  num: Num(),
-  ggmx1: Type.Optional(IdOrZero()),
-  ggmx2: Type.Optional(IdOrZero()),
-  ggmx3: Type.Optional(IdOrZero()),
+  spid: Field('商品编号', Id()),
+  userid: Field('手机号', Mobile()),
+  num: Field('数量', Num()),
+  ggmx1: Type.Optional(Field('规格', IdOrZero())),
+  ggmx2: Type.Optional(Field('规格', IdOrZero())),
+  ggmx3: Type.Optional(Field('规格', IdOrZero())),
 });
 export type GwcAddBody = Static<typeof GwcAddBody>;
 
-export const GwcListBody = Type.Object({ userid: Mobile() });
+export const GwcListBody = Type.Object({ userid: Field('手机号', Mobile()) });
 export type GwcListBody = Static<typeof GwcListBody>;
 
-export const GwcNumUpdBody = Type.Object({ userid: Mobile(), gwcid: Id(), num: Num() });
+export const GwcNumUpdBody = Type.Object({
+  userid: Field('手机号', Mobile()),
+  gwcid: Field('购物车商品编号', Id()),
+  num: Field('数量', Num()),
+});
 export type GwcNumUpdBody = Static<typeof GwcNumUpdBody>;
 
-export const GwcDelBody = Type.Object({ userid: Mobile(), gwcid: Id() });
+export const GwcDelBody = Type.Object({ userid: Field('手机号', Mobile()), gwcid: Field('购物车商品编号', Id()) });
 export type GwcDelBody = Static<typeof GwcDelBody>;
 
 export const cartOperations = {

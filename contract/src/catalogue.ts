@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, IdOrZero, Mobile, Text, UserIdOrEmpty } from './fields.ts';
+import { Field, Id, IdOrZero, Mobile, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 import { SpSearchBody, SpSearchPara } from './search.ts';
 
 export const TopAdListBody = Type.Object({
-  userid: Type.Optional(UserIdOrEmpty()),
-  groupid: IdOrZero(),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  groupid: Field('商品分组', IdOrZero()),
 });
 export type TopAdListBody = Static<typeof TopAdListBody>;
 
@@ -20,9 +20,9 @@ export type Banner = Static<typeof Banner>;
 
 /** `groupid` 1 asks for the home's featured products, 2 for the group-buy grid, 0 for the products of category `spflid`. */
 export const SpListUserBody = Type.Object({
-  groupid: IdOrZero(),
-  spflid: Type.Optional(IdOrZero()),
-  userid: Type.Optional(UserIdOrEmpty()),
+  groupid: Field('商品分组', IdOrZero()),
+  spflid: Type.Optional(Field('商品分类', IdOrZero())),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
 });
 export type SpListUserBody = Static<typeof SpListUserBody>;
 
@@ -72,32 +72,32 @@ export const Category = Exact({
 export type Category = Static<typeof Category>;
 
 export const SpflListUserBody = Type.Object({
-  userid: Type.Optional(UserIdOrEmpty()),
-  groupid: Type.Optional(IdOrZero()),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  groupid: Type.Optional(Field('商品分组', IdOrZero())),
 });
 export type SpflListUserBody = Static<typeof SpflListUserBody>;
 
 export const SpInfoNewBody = Type.Object({
-  spid: Id(),
-  userid: Type.Optional(UserIdOrEmpty()),
+  spid: Field('商品编号', Id()),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
 });
 export type SpInfoNewBody = Static<typeof SpInfoNewBody>;
 
 /** The price of one option choice; `spgg1` to `spgg3` are option ids (mxid), 0 for none. */
 export const SpjgByGgmxUserBody = Type.Object({
-  spid: Id(),
-  userid: Type.Optional(UserIdOrEmpty()),
-  spgg1: Type.Optional(IdOrZero()),
-  spgg2: Type.Optional(IdOrZero()),
-  spgg3: Type.Optional(IdOrZero()),
+  spid: Field('商品编号', Id()),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  spgg1: Type.Optional(Field('规格', IdOrZero())),
+  spgg2: Type.Optional(Field('规格', IdOrZero())),
+  spgg3: Type.Optional(Field('规格', IdOrZero())),
 });
 export type SpjgByGgmxUserBody = Static<typeof SpjgByGgmxUserBody>;
 
 /** Claims one coupon of the kind `yhqid`; `yxq` is what the screen showed and is not trusted. */
 export const YhqToUserBody = Type.Object({
-  yhqid: Id(),
-  userid: Mobile(),
-  yxq: Type.Optional(Text(40)),
+  yhqid: Field('优惠券编号', Id()),
+  userid: Field('手机号', Mobile()),
+  yxq: Type.Optional(Field('有效期', Text(40))),
 });
 export type YhqToUserBody = Static<typeof YhqToUserBody>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Mobile, Text } from './fields.ts';
+import { Field, Id, Mobile, Text } from './fields.ts';
 import { Exact, MsgAnswer, type OperationMap } from './operation.ts';
 import { PageCursor } from './paging.ts';
 
@@ -24,14 +24,14 @@ export const Coupon = Exact({
 export type Coupon = Static<typeof Coupon>;
 
 /** A page of 20 coupons in `para`: usable first, then used, then expired; `next` beside it asks for the page after it ("" after the last). */
-export const YouHQListUserBody = Type.Object({ userid: Mobile(), next: Type.Optional(PageCursor()) });
+export const YouHQListUserBody = Type.Object({ userid: Field('手机号', Mobile()), next: Type.Optional(Field('翻页位置', PageCursor())) });
 export type YouHQListUserBody = Static<typeof YouHQListUserBody>;
 
 /** Gives one of the member's unused coupons to the member whose id is `receiver`. */
 export const YouHQtoUserBody = Type.Object({
-  yhqid: Id(),
-  userid: Mobile(),
-  receiver: Text(20),
+  yhqid: Field('优惠券编号', Id()),
+  userid: Field('手机号', Mobile()),
+  receiver: Field('接收方手机号', Text(20)),
 });
 export type YouHQtoUserBody = Static<typeof YouHQtoUserBody>;
 

@@ -1,7 +1,13 @@
-import { Type, type TString } from '@sinclair/typebox';
+import { Type, type TSchema, type TString } from '@sinclair/typebox';
 
 // Field schemas shared by the operations. The backend turns digit texts into numbers for
 // number fields and numbers into texts for text fields before it checks a body.
+
+/** A body field's schema carrying what the member calls the field, which the backend's refusals name. */
+export type Labelled<T extends TSchema = TSchema> = T & { title: string };
+
+/** Gives a body field its label ("手机号"), kept in the schema's `title`. */
+export const Field = <T extends TSchema>(label: string, schema: T): Labelled<T> => ({ ...schema, title: label });
 
 // What a text may hold, written as JSON-schema patterns over UTF-16 code units (checked without
 // the u flag): a surrogate counts only as half of a pair. Refused everywhere: control characters

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
+import { Field, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
@@ -17,15 +17,15 @@ const Page = () => Type.Integer({ minimum: 0, maximum: 1_000_000 });
  * without it, by the page number.
  */
 export const UserZjmxBody = Type.Object({
-  userid: Mobile(),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  userid: Field('手机号', Mobile()),
+  limit: Type.Optional(Field('每页条数', Type.Integer({ minimum: 1, maximum: 50 }))),
   /** page counted from 1; `pg` is the same page counted from 0 */
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  pg: Type.Optional(Page()),
-  sort: Type.Optional(Text(20)),
+  page: Type.Optional(Field('页码', Type.Integer({ minimum: 1, maximum: 1_000_000 }))),
+  pg: Type.Optional(Field('页码', Page())),
+  sort: Type.Optional(Field('排序', Text(20))),
   /** "YYYY-MM" in the shop's time zone */
-  month: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$', maxLength: 7 }),
-  next: Type.Optional(PageCursor()),
+  month: Field('月份', Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$', maxLength: 7 })),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
 });
 export type UserZjmxBody = Static<typeof UserZjmxBody>;
 
@@ -60,17 +60,17 @@ export type UserZjmxTotals = Static<typeof UserZjmxTotals>;
 
 /** `txBank`: a withdrawal of `je` cents to the member's bank card; needs a successful `userPwdCheck` just before. */
 export const TxBankBody = Type.Object({
-  userid: Mobile(),
-  je: Amount(),
+  userid: Field('手机号', Mobile()),
+  je: Field('金额', Amount()),
 });
 export type TxBankBody = Static<typeof TxBankBody>;
 
 export const TxBankListUserBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
   /** the screen sends "" (no time filter); the list is not filtered by it */
-  tx_time: Type.Optional(Text(20)),
+  tx_time: Type.Optional(Field('提现时间', Text(20))),
   /** page counted from 0; pages hold 20 */
-  pg: Type.Optional(Page()),
+  pg: Type.Optional(Field('页码', Page())),
 });
 export type TxBankListUserBody = Static<typeof TxBankListUserBody>;
 
@@ -95,38 +95,38 @@ export type TxBankListPara = Static<typeof TxBankListPara>;
 
 /** `userYezz`: moves `dqye` cents of balance to the member named by `bz`; needs a successful `userPwdCheck` just before. */
 export const UserYezzBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
   /** the recipient's member id as typed */
-  bz: Text(20),
-  dqye: Amount(),
+  bz: Field('接收方ID', Text(20)),
+  dqye: Field('金额', Amount()),
 });
 export type UserYezzBody = Static<typeof UserYezzBody>;
 
 export const BankcardCheckBody = Type.Object({
-  cardnum: Name(40),
-  userid: Mobile(),
+  cardnum: Field('银行卡号', Name(40)),
+  userid: Field('手机号', Mobile()),
 });
 export type BankcardCheckBody = Static<typeof BankcardCheckBody>;
 
 /** `bankcardAdd`: stores the member's one card, replacing the one before. */
 export const BankcardAddBody = Type.Object({
-  userid: Mobile(),
-  mobile: Type.Optional(UserIdOrEmpty()),
-  uname: Name(50),
-  cardnum: Name(40),
+  userid: Field('手机号', Mobile()),
+  mobile: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  uname: Field('姓名', Name(50)),
+  cardnum: Field('银行卡号', Name(40)),
   /** the bank location picked, up to three parts */
-  personid: Name(50),
-  shi: Type.Optional(Name(50)),
-  qu: Type.Optional(Name(50)),
+  personid: Field('开户行', Name(50)),
+  shi: Type.Optional(Field('开户行城市', Name(50))),
+  qu: Type.Optional(Field('开户行区县', Name(50))),
   /** the branch */
-  remark: Name(100),
-  lrsj: Type.Optional(Text(30)),
-  is_default: Type.Optional(Text(2)),
+  remark: Field('开户支行', Name(100)),
+  lrsj: Type.Optional(Field('录入时间', Text(30))),
+  is_default: Type.Optional(Field('默认设置', Text(2))),
 });
 export type BankcardAddBody = Static<typeof BankcardAddBody>;
 
 export const BankcardGetBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
 });
 export type BankcardGetBody = Static<typeof BankcardGetBody>;
 
@@ -146,10 +146,10 @@ export type BankCard = Static<typeof BankCard>;
 /** `userListUser`: the member's team (every member below, at any depth), pages of 20. */
 export const UserListUserBody = Type.Object({
   /** filters: a member id beginning with `mobile`, a nickname containing `username`; "" for none */
-  mobile: Type.Optional(Text(11)),
-  username: Type.Optional(Text(50)),
-  userid: Mobile(),
-  pg: Type.Optional(Page()),
+  mobile: Type.Optional(Field('手机号', Text(11))),
+  username: Type.Optional(Field('用户名', Text(50))),
+  userid: Field('手机号', Mobile()),
+  pg: Type.Optional(Field('页码', Page())),
 });
 export type UserListUserBody = Static<typeof UserListUserBody>;
 

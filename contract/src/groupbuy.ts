@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Id, IdOrZero, Name, Remark, Text, UserIdOrEmpty } from './fields.ts';
+import { Field, Id, IdOrZero, Name, Remark, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 import { PageCursor } from './paging.ts';
 
@@ -66,63 +66,63 @@ export interface GroupListPara<G extends GroupBuy = GroupBuy> {
 }
 
 const optionSlots = {
-  ggmx1: Type.Optional(IdOrZero()),
-  ggmx2: Type.Optional(IdOrZero()),
-  ggmx3: Type.Optional(IdOrZero()),
+  ggmx1: Type.Optional(Field('规格', IdOrZero())),
+  ggmx2: Type.Optional(Field('规格', IdOrZero())),
+  ggmx3: Type.Optional(Field('规格', IdOrZero())),
 };
 
 /** The product's groups that can still be joined, oldest first. The detail screen sends its extra fields too. */
 export const PtListHallSpidBody = Type.Object({
-  ptmc: Type.Optional(Text(100)),
-  pg: Type.Optional(IdOrZero()),
-  next: Type.Optional(PageCursor()),
-  spid: Id(),
-  userid: Type.Optional(UserIdOrEmpty()),
-  num: Type.Optional(IdOrZero()),
+  ptmc: Type.Optional(Field('拼团名称', Text(100))),
+  pg: Type.Optional(Field('页码', IdOrZero())),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
+  spid: Field('商品编号', Id()),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  num: Type.Optional(Field('数量', IdOrZero())),
   ...optionSlots,
-  bz: Type.Optional(Remark(200)),
+  bz: Type.Optional(Field('备注', Remark(200))),
 });
 export type PtListHallSpidBody = Static<typeof PtListHallSpidBody>;
 
 /** The member's own group buys, newest first; `ptztid` 0 means every state. */
 export const PtListMyBody = Type.Object({
-  ptmc: Type.Optional(Text(100)),
-  page: Type.Optional(IdOrZero()),
-  next: Type.Optional(PageCursor()),
-  userid: UserIdOrEmpty(),
-  ptztid: Type.Optional(IdOrZero()),
-  ddztid: Type.Optional(IdOrZero()),
+  ptmc: Type.Optional(Field('拼团名称', Text(100))),
+  page: Type.Optional(Field('页码', IdOrZero())),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
+  userid: Field('手机号', UserIdOrEmpty()),
+  ptztid: Type.Optional(Field('拼团状态', IdOrZero())),
+  ddztid: Type.Optional(Field('订单状态', IdOrZero())),
 });
 export type PtListMyBody = Static<typeof PtListMyBody>;
 
 /** `userid` is "" when the app holds no login record; the viewer comes from the session. */
-export const PtInfoBody = Type.Object({ ptid: Id(), userid: Type.Optional(UserIdOrEmpty()) });
+export const PtInfoBody = Type.Object({ ptid: Field('拼团编号', Id()), userid: Type.Optional(Field('手机号', UserIdOrEmpty())) });
 export type PtInfoBody = Static<typeof PtInfoBody>;
 
-export const PtMxListBody = Type.Object({ ptid: Id(), userid: Type.Optional(UserIdOrEmpty()) });
+export const PtMxListBody = Type.Object({ ptid: Field('拼团编号', Id()), userid: Type.Optional(Field('手机号', UserIdOrEmpty())) });
 export type PtMxListBody = Static<typeof PtMxListBody>;
 
 /** Quantity of one place: the app always sends 1. */
 const Quantity = () => Type.Integer({ minimum: 1, maximum: 99 });
 
 export const PtAddOneBody = Type.Object({
-  aid: IdOrZero(),
-  ptmc: Type.Optional(Name(100)),
-  bz: Type.Optional(Remark(200)),
-  spid: Id(),
-  userid: UserIdOrEmpty(),
-  num: Quantity(),
+  aid: Field('收货地址编号', IdOrZero()),
+  ptmc: Type.Optional(Field('拼团名称', Name(100))),
+  bz: Type.Optional(Field('备注', Remark(200))),
+  spid: Field('商品编号', Id()),
+  userid: Field('手机号', UserIdOrEmpty()),
+  num: Field('数量', Quantity()),
   ...optionSlots,
 });
 export type PtAddOneBody = Static<typeof PtAddOneBody>;
 
 export const PtEnjoyBody = Type.Object({
-  aid: IdOrZero(),
-  ptid: Id(),
-  bz: Type.Optional(Remark(200)),
-  spid: Id(),
-  userid: UserIdOrEmpty(),
-  num: Quantity(),
+  aid: Field('收货地址编号', IdOrZero()),
+  ptid: Field('拼团编号', Id()),
+  bz: Type.Optional(Field('备注', Remark(200))),
+  spid: Field('商品编号', Id()),
+  userid: Field('手机号', UserIdOrEmpty()),
+  num: Field('数量', Quantity()),
   ...optionSlots,
 });
 export type PtEnjoyBody = Static<typeof PtEnjoyBody>;

@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { Labelled } from './fields.ts';
 
 // What describes one operation: its body and what a success answers. The maps of the domains
 // are put together in operations.ts.
@@ -12,8 +13,11 @@ export interface OperationSpec<B extends TObject = TObject, A extends TObject = 
   answer: A;
 }
 
+/** A body whose every field carries its label (`Field` in fields.ts), for the refusals that name it. */
+export type LabelledBody = TObject<Record<string, Labelled>>;
+
 /** Operations by name, as each domain describes its own. */
-export type OperationMap = Record<string, OperationSpec>;
+export type OperationMap = Record<string, OperationSpec<LabelledBody>>;
 
 /** An operator operation also names the roles that may call it. */
 export interface OperatorOperationSpec<B extends TObject = TObject, A extends TObject = TObject> extends OperationSpec<B, A> {
@@ -22,7 +26,7 @@ export interface OperatorOperationSpec<B extends TObject = TObject, A extends TO
   open?: boolean;
 }
 
-export type OperatorOperationMap = Record<string, OperatorOperationSpec>;
+export type OperatorOperationMap = Record<string, OperatorOperationSpec<LabelledBody>>;
 
 /** The answer of a success that says only its message. */
 export const MsgAnswer = Exact({});

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Address } from './address.ts';
-import { Id, IdOrZero, Mobile, Remark, Text } from './fields.ts';
+import { Field, Id, IdOrZero, Mobile, Remark, Text } from './fields.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, type OperationMap } from './operation.ts';
 
@@ -93,11 +93,11 @@ export type Order = Static<typeof Order>;
 
 /** Makes an order of the member's whole cart; answers the new id in `data_gl`. `aid` 0: the default address. */
 export const SpddAddBody = Type.Object({
-  userid: Mobile(),
-  aid: IdOrZero(),
+  userid: Field('手机号', Mobile()),
+  aid: Field('收货地址编号', IdOrZero()),
   /** referral code field of the older screen, sent empty */
-  tjm: Type.Optional(Text(20)),
-  beizhu: Type.Optional(Remark(100)),
+  tjm: Type.Optional(Field('推荐码', Text(20))),
+  beizhu: Type.Optional(Field('备注', Remark(100))),
 });
 export type SpddAddBody = Static<typeof SpddAddBody>;
 
@@ -106,17 +106,17 @@ export type SpddAddBody = Static<typeof SpddAddBody>;
  * `yhqid` 0 keeps the coupon already chosen for the order (if any); another id applies that coupon.
  */
 export const ZfddYezfBody = Type.Object({
-  userid: Mobile(),
-  yhqid: IdOrZero(),
-  scddid: Id(),
+  userid: Field('手机号', Mobile()),
+  yhqid: Field('优惠券编号', IdOrZero()),
+  scddid: Field('订单编号', Id()),
 });
 export type ZfddYezfBody = Static<typeof ZfddYezfBody>;
 
 /** Chooses (or with `yhqid` 0 removes) the coupon of an unpaid order; answers the new `sjfkje` in `data_gl`. */
 export const SpddYhqSelectBody = Type.Object({
-  userid: Mobile(),
-  ddid: Id(),
-  yhqid: IdOrZero(),
+  userid: Field('手机号', Mobile()),
+  ddid: Field('订单编号', Id()),
+  yhqid: Field('优惠券编号', IdOrZero()),
 });
 export type SpddYhqSelectBody = Static<typeof SpddYhqSelectBody>;
 
@@ -125,22 +125,22 @@ export type SpddYhqSelectBody = Static<typeof SpddYhqSelectBody>;
  * `prar`; the answer's `next` (beside `prar`) asks for the page after it, "" after the last.
  */
 export const SpddListUserBody = Type.Object({
-  userid: Mobile(),
+  userid: Field('手机号', Mobile()),
   /** 0, 2, 4 or 6 (others are refused) */
-  ddztid: Type.Integer({ minimum: 0, maximum: 6 }),
-  next: Type.Optional(PageCursor()),
+  ddztid: Field('订单状态', Type.Integer({ minimum: 0, maximum: 6 })),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
 });
 export type SpddListUserBody = Static<typeof SpddListUserBody>;
 
-export const SpddGetBody = Type.Object({ userid: Mobile(), ddid: Id() });
+export const SpddGetBody = Type.Object({ userid: Field('手机号', Mobile()), ddid: Field('订单编号', Id()) });
 export type SpddGetBody = Static<typeof SpddGetBody>;
 
 /** Unpaid, completed, cancelled and refunded orders can be deleted; orders awaiting shipment or receipt cannot. */
-export const SpddDelBody = Type.Object({ userid: Mobile(), ddid: Id() });
+export const SpddDelBody = Type.Object({ userid: Field('手机号', Mobile()), ddid: Field('订单编号', Id()) });
 export type SpddDelBody = Static<typeof SpddDelBody>;
 
 /** Cancels the member's own unpaid order; its coupon may be used again. */
-export const SpddQxBody = Type.Object({ userid: Mobile(), ddid: Id() });
+export const SpddQxBody = Type.Object({ userid: Field('手机号', Mobile()), ddid: Field('订单编号', Id()) });
 export type SpddQxBody = Static<typeof SpddQxBody>;
 
 export const orderOperations = {

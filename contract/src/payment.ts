@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Cents, Id, IdOrZero, Mobile, Text } from './fields.ts';
+import { Cents, Field, Id, IdOrZero, Mobile, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the payment domain (WeChat Pay).
 
 /** The one-time code of the WeChat login becomes the member's open id, answered in `msg`. */
 export const GzhOpenIDBody = Type.Object({
-  userid: Mobile(),
-  code: Text(128, 1),
+  userid: Field('手机号', Mobile()),
+  code: Field('微信授权码', Text(128, 1)),
 });
 export type GzhOpenIDBody = Static<typeof GzhOpenIDBody>;
 
@@ -16,9 +16,9 @@ export type GzhOpenIDBody = Static<typeof GzhOpenIDBody>;
  * coupon already chosen for the order (if any); another id applies that coupon first.
  */
 export const ZfddScBody = Type.Object({
-  userid: Mobile(),
-  scddid: Id(),
-  yhqid: IdOrZero(),
+  userid: Field('手机号', Mobile()),
+  scddid: Field('订单编号', Id()),
+  yhqid: Field('优惠券编号', IdOrZero()),
 });
 export type ZfddScBody = Static<typeof ZfddScBody>;
 
@@ -33,9 +33,9 @@ export type PaymentOrder = Static<typeof PaymentOrder>;
 /** A JSAPI unified order for payment order `ddid` (a `zfddid`) and the member's open id. */
 export const WxgzhPayBody = Type.Object({
   /** the payment order's `sjfkje`, cents */
-  je: Cents(),
-  ddid: Id(),
-  openID: Text(128),
+  je: Field('金额', Cents()),
+  ddid: Field('订单编号', Id()),
+  openID: Field('微信身份', Text(128)),
 });
 export type WxgzhPayBody = Static<typeof WxgzhPayBody>;
 
@@ -51,8 +51,8 @@ export type WxPayParams = Static<typeof WxPayParams>;
 
 /** Asks how payment order `zfddid` of the member ended: what the payment-result screen shows. */
 export const ZfddGetBody = Type.Object({
-  userid: Mobile(),
-  zfddid: Id(),
+  userid: Field('手机号', Mobile()),
+  zfddid: Field('支付单编号', Id()),
 });
 export type ZfddGetBody = Static<typeof ZfddGetBody>;
 
@@ -89,8 +89,8 @@ export type PaymentResult = Static<typeof PaymentResult>;
 
 /** The relay's web payment: `je` and `ddid` from the `zfddSc` answer. */
 export const RelayWxPayBody = Type.Object({
-  je: Cents(),
-  ddid: Id(),
+  je: Field('金额', Cents()),
+  ddid: Field('订单编号', Id()),
 });
 export type RelayWxPayBody = Static<typeof RelayWxPayBody>;
 
@@ -102,8 +102,8 @@ export type RelayWxPayPara = Static<typeof RelayWxPayPara>;
  * member's own open payment order `ddid` (a `zfddid`), whose amount must be `je`.
  */
 export const WebPayOrderBody = Type.Object({
-  je: Cents(),
-  ddid: Id(),
+  je: Field('金额', Cents()),
+  ddid: Field('支付单编号', Id()),
 });
 export type WebPayOrderBody = Static<typeof WebPayOrderBody>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Cents, Id, Mobile, Name, Remark, TrackingNumber } from './fields.ts';
+import { Cents, Field, Id, Mobile, Name, Remark, TrackingNumber } from './fields.ts';
 import { centsToYuanText } from './money.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
@@ -149,27 +149,32 @@ export type Refund = Static<typeof Refund>;
  * of the kind's reason list; `je` as refundAmountRefusal allows.
  */
 export const TkSqBody = Type.Object({
-  userid: Mobile(),
-  ddid: Id(),
-  tklx: Type.Optional(RefundKindField),
-  tkyy: Name(50, 1),
-  je: Cents(),
-  bz: Type.Optional(Remark(200)),
+  userid: Field('手机号', Mobile()),
+  ddid: Field('订单编号', Id()),
+  tklx: Type.Optional(Field('售后类型', RefundKindField)),
+  tkyy: Field('退款原因', Name(50, 1)),
+  je: Field('金额', Cents()),
+  bz: Type.Optional(Field('备注', Remark(200))),
 });
 export type TkSqBody = Static<typeof TkSqBody>;
 
-export const TkListUserBody = Type.Object({ userid: Mobile(), next: Type.Optional(PageCursor()) });
+export const TkListUserBody = Type.Object({ userid: Field('手机号', Mobile()), next: Type.Optional(Field('翻页位置', PageCursor())) });
 export type TkListUserBody = Static<typeof TkListUserBody>;
 
-export const TkGetBody = Type.Object({ userid: Mobile(), tkid: Id() });
+export const TkGetBody = Type.Object({ userid: Field('手机号', Mobile()), tkid: Field('退款申请编号', Id()) });
 export type TkGetBody = Static<typeof TkGetBody>;
 
 /** The return parcel's courier and tracking number, once the staff have accepted the return. */
-export const TkWlBody = Type.Object({ userid: Mobile(), tkid: Id(), kdgs: Name(20, 1), kddh: TrackingNumber() });
+export const TkWlBody = Type.Object({
+  userid: Field('手机号', Mobile()),
+  tkid: Field('退款申请编号', Id()),
+  kdgs: Field('快递公司', Name(20, 1)),
+  kddh: Field('快递单号', TrackingNumber()),
+});
 export type TkWlBody = Static<typeof TkWlBody>;
 
 /** Takes back a request the staff have not refunded yet (waiting, or a return not yet sent). */
-export const TkCxBody = Type.Object({ userid: Mobile(), tkid: Id() });
+export const TkCxBody = Type.Object({ userid: Field('手机号', Mobile()), tkid: Field('退款申请编号', Id()) });
 export type TkCxBody = Static<typeof TkCxBody>;
 
 export const refundOperations = {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Text } from './fields.ts';
+import { Field, Text } from './fields.ts';
 import { Exact } from './operation.ts';
 import { PageCursor } from './paging.ts';
 
@@ -16,8 +16,8 @@ export function foldSearchText(text: string): string {
 
 /** One page of the on-sale products whose name or option names contain `keyword`. */
 export const SpSearchBody = Type.Object({
-  keyword: Text(KEYWORD_MAX),
-  next: Type.Optional(PageCursor()),
+  keyword: Field('搜索关键词', Text(KEYWORD_MAX)),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
 });
 export type SpSearchBody = Static<typeof SpSearchBody>;
 

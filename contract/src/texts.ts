@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Text, UserIdOrEmpty } from './fields.ts';
+import { Field, Text, UserIdOrEmpty } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operation bodies and answers of the texts domain: operator-editable option lists and texts.
 
 /** `fl` names the list: "pssj" delivery times, "zffs" payment methods. */
 export const SelectItemBody = Type.Object({
-  userid: Type.Optional(UserIdOrEmpty()),
-  fl: Text(20, 1),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
+  fl: Field('选项类别', Text(20, 1)),
 });
 export type SelectItemBody = Static<typeof SelectItemBody>;
 
@@ -24,8 +24,8 @@ export type SelectItem = Static<typeof SelectItem>;
 
 /** `txtid` names the text: "TXSM" withdrawal rules, "QDRSSM" team explanation, … */
 export const TxtGetBody = Type.Object({
-  txtid: Text(40, 1),
-  userid: Type.Optional(UserIdOrEmpty()),
+  txtid: Field('说明编号', Text(40, 1)),
+  userid: Type.Optional(Field('手机号', UserIdOrEmpty())),
 });
 export type TxtGetBody = Static<typeof TxtGetBody>;
 

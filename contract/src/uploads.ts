@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Text } from './fields.ts';
+import { Field, Text } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operations the relay asks for the picture store: a grant per upload token, taken with the
@@ -13,8 +13,8 @@ export const UPLOAD_GRANT_MAX_BYTES = 100 * 1024 * 1024;
  * the granted bytes at once (the cloud store, whose uploads the relay does not see).
  */
 export const UploadGrantBody = Type.Object({
-  max_bytes: Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES }),
-  prepay: Type.Integer({ minimum: 0, maximum: 1 }),
+  max_bytes: Field('图片大小', Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES })),
+  prepay: Field('上传方式', Type.Integer({ minimum: 0, maximum: 1 })),
 });
 export type UploadGrantBody = Static<typeof UploadGrantBody>;
 
@@ -30,8 +30,8 @@ export type UploadGrantPara = Static<typeof UploadGrantPara>;
 
 /** The local store counts a picture of `bytes` it is about to keep under `grant`. */
 export const UploadChargeBody = Type.Object({
-  grant: Text(64, 1),
-  bytes: Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES }),
+  grant: Field('上传授权', Text(64, 1)),
+  bytes: Field('图片大小', Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES })),
 });
 export type UploadChargeBody = Static<typeof UploadChargeBody>;
 

@@ -156,7 +156,7 @@ describe.each(cases)('/$area/$name $field', ({ area, name, field }) => {
     });
     expect([res.statusCode, res.json()]).toEqual([
       200,
-      { status: Status.refused, msg: `${fieldLabel(name, field.split('.').at(-1) ?? field)}${BAD_CHARS_MSG}` },
+      { status: Status.refused, msg: `${fieldLabel(body, `/${field.replaceAll('[]', '/0').replaceAll('.', '/')}`)}${BAD_CHARS_MSG}` },
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { KindGuard, Type, type TSchema } from '@sinclair/typebox';
+import { Field } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/domains/members/sessions.ts';
@@ -10,7 +11,7 @@ import { call, login, makeTestApp } from './helpers.ts';
 // Test-only operations: a name with a slash, coercion of both kinds, and a handler that crashes.
 const echo = defineAdHocOperation({
   name: 'testServ/echo',
-  body: Type.Object({ num: Type.Integer(), bz: Type.String({ maxLength: 20 }) }),
+  body: Type.Object({ num: Field('数量', Type.Integer()), bz: Field('备注', Type.String({ maxLength: 20 })) }),
   member: false,
   async handler({ body, member }) {
     return { para: { num: body.num, bz: body.bz, member } };
@@ -25,10 +26,11 @@ const crash = defineAdHocOperation({
   },
 });
 
-/** Every field name of a body schema, nested ones included. */
-function fieldsOf(schema: TSchema): string[] {
-  if (KindGuard.IsObject(schema)) return Object.entries(schema.properties).flatMap(([key, child]) => [key, ...fieldsOf(child)]);
-  if (KindGuard.IsArray(schema)) return fieldsOf(schema.items);
+/** The path of every field of a body schema ("/groups/0/ggmc"), nested ones included. */
+function fieldsOf(schema: TSchema, at = ''): string[] {
+  if (KindGuard.IsObject(schema))
+    return Object.entries(schema.properties).flatMap(([key, child]) => [`${at}/${key}`, ...fieldsOf(child, `${at}/${key}`)]);
+  if (KindGuard.IsArray(schema)) return fieldsOf(schema.items, `${at}/0`);
   return [];
 }
 
@@ -152,8 +154,8 @@ describe("refusals of a body, in the member's words", () => {
   it("has the member's word for every field of every operation", () => {
     const unnamed = allOperations.flatMap((op) =>
       fieldsOf(op.body)
-        .filter((field) => fieldLabel(op.name, field) === null)
-        .map((f) => `${op.name}.${f}`),
+        .filter((field) => fieldLabel(op.body, field) === null)
+        .map((f) => `${op.name}${f}`),
     );
     expect(unnamed).toEqual([]);
   });

@@ -43,7 +43,7 @@ describe.each(guarded.map((op) => [op.name, op] as const))('%s', (name, op) => {
 describe.each(adminOperations.map((op) => [op.name, op] as const))('the body of %s', (name, op) => {
   it("bounds every field and names each in the operator's words", () => {
     expect(unboundedFields(op.body)).toEqual([]);
-    expect(Object.keys(op.body.properties).filter((field) => fieldLabel(name, field) === null)).toEqual([]);
+    expect(Object.keys(op.body.properties).filter((field) => fieldLabel(op.body, `/${field}`) === null)).toEqual([]);
   });
 
   it('is refused when malformed, for the owner too, and nothing changes', async () => {

@@ -65,7 +65,7 @@ export function registerAdminOperations(
         if (!op.roles.includes(operator.role)) throw new ShopError(Status.forbidden, FORBIDDEN_MSG);
       }
       const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
-      const body = checkBody(op.body, raw, op.name) as never;
+      const body = checkBody(op.body, raw) as never;
       const actor: Actor = { operatorId: operator?.id ?? null, login: operator?.login ?? '', address: request.ip };
       const base = { body, operator: operator as SessionOperator, actor, settings, log: request.log, request, now };
       if (!op.write) return send(reply, await op.handler({ ...base, db }));

@@ -1,151 +1,24 @@
+import { KindGuard, type TSchema } from '@sinclair/typebox';
+
 // What the member calls each body field, for refusals a member may read ("手机号格式不正确",
-// not the wire name). Field names mean the same across operations unless an operation says otherwise.
+// not the wire name): the contract gives every field its label in the schema's `title`.
 
-const LABELS: Readonly<Record<string, string>> = {
-  userid: '手机号',
-  mobile: '手机号',
-  pwd: '密码',
-  pwd_new: '新密码',
-  pwd_jy: '交易密码',
-  code: '验证码',
-  username: '用户名',
-  yqm: '邀请码',
-  pic_url: '头像地址',
-  groupid: '商品分组',
-  spflid: '商品分类',
-  spid: '商品编号',
-  keyword: '搜索关键词',
-  spgg1: '规格',
-  spgg2: '规格',
-  spgg3: '规格',
-  ggmx1: '规格',
-  ggmx2: '规格',
-  ggmx3: '规格',
-  num: '数量',
-  gwcid: '购物车商品编号',
-  aid: '收货地址编号',
-  tjm: '推荐码',
-  beizhu: '备注',
-  yhqid: '优惠券编号',
-  scddid: '订单编号',
-  ddid: '订单编号',
-  zfddid: '支付单编号',
-  ddztid: '订单状态',
-  sheng: '省份',
-  shi: '城市',
-  qu: '区县',
-  xxdz: '详细地址',
-  sjr: '联系人',
-  sjrdh: '联系人手机号',
-  lrsj: '录入时间',
-  is_default: '默认设置',
-  yxq: '有效期',
-  receiver: '接收方手机号',
-  je: '金额',
-  dqye: '金额',
-  openID: '微信身份',
-  ptmc: '拼团名称',
-  ptid: '拼团编号',
-  ptztid: '拼团状态',
-  bz: '备注',
-  pg: '页码',
-  page: '页码',
-  limit: '每页条数',
-  sort: '排序',
-  month: '月份',
-  next: '翻页位置',
-  tx_time: '提现时间',
-  cardnum: '银行卡号',
-  uname: '姓名',
-  personid: '开户行',
-  remark: '开户支行',
-  fl: '选项类别',
-  txtid: '说明编号',
-  max_bytes: '图片大小',
-  bytes: '图片大小',
-  prepay: '上传方式',
-  grant: '上传授权',
-  tkid: '退款申请编号',
-  tkyy: '退款原因',
-  tklx: '售后类型',
-  tkzt: '退款状态',
-  jjyy: '拒绝原因',
-  // The operator console's fields.
-  login: '登录名',
-  name: '姓名',
-  role: '角色',
-  id: '编号',
-  disabled: '停用设置',
-  actor: '操作员',
-  operation: '操作',
-  from: '开始时间',
-  to: '结束时间',
-  size: '每页条数',
-  pay_method: '支付方式',
-  kdgs: '快递公司',
-  kddh: '快递单号',
-  txid: '提现编号',
-  zt: '状态',
-  note: '备注',
-  reason: '原因',
-  direction: '调整方向',
-  locked: '锁定设置',
-  q: '商品名称',
-  on_sale: '上架状态',
-  low_stock: '库存预警数量',
-  spmc: '商品名称',
-  jylsj: '售价',
-  scj: '原价',
-  spms: '商品描述',
-  featured: '首页推荐',
-  groupbuy: '拼团',
-  lbt: '商品主图',
-  jst: '详情图',
-  groups: '规格组',
-  ggid: '规格组编号',
-  ggmc: '规格组名称',
-  values: '规格值',
-  mxid: '规格值编号',
-  mxmc: '规格值名称',
-  combos: '规格组合',
-  at: '规格组合',
-  price: '价格',
-  kcsl: '库存',
-  kcsl_seen: '原库存',
-  delta: '调整数量',
-  spflmc: '分类名称',
-  icon_url: '图片',
-  link: '链接',
-  enabled: '启用设置',
-  state: '状态',
-  refund_ref: '退款单号',
-  txt: '说明内容',
-  k: '选项名称',
-  v: '选项值',
-  contact_phone: '客服电话',
-  contact_email: '客服邮箱',
-  yhqmc: '优惠券名称',
-  min_je: '使用门槛',
-  days: '有效天数',
-  stock: '可领取数量',
-  stock_seen: '原可领取数量',
-  offered: '发放状态',
-  all: '发放范围',
-  userids: '会员手机号',
-};
-
-const BY_OPERATION: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  userPwdCheck: { pwd: '交易密码', bz: '密码类型' },
-  userPwdjySet: { pwd: '登录密码' },
-  userPwdChange: { pwd: '原密码' },
-  userYezz: { bz: '接收方ID' },
-  gzhOpenID: { code: '微信授权码' },
-  bankcardAdd: { shi: '开户行城市', qu: '开户行区县' },
-  'payServ/webPayOrder': { ddid: '支付单编号' },
-  bannerSave: { pic_url: '轮播图片' },
-};
-
-/** The member's word for a field of an operation's body, or null when none is known. */
-export function fieldLabel(operation: string, field: string): string | null {
-  return BY_OPERATION[operation]?.[field] ?? LABELS[field] ?? null;
+/**
+ * The member's word for the field at `path` of a body (a pointer such as "/groups/0/ggmc"): the
+ * label of the last property on the way, or null when the path leaves the schema or has none.
+ */
+export function fieldLabel(body: TSchema, path: string): string | null {
+  let schema: TSchema = body;
+  let label: string | null = null;
+  for (const step of path.split('/').slice(1)) {
+    if (KindGuard.IsArray(schema) && /^\d+$/.test(step)) {
+      schema = schema.items;
+    } else if (KindGuard.IsObject(schema) && Object.hasOwn(schema.properties, step)) {
+      schema = schema.properties[step];
+      label = typeof schema.title === 'string' ? schema.title : null;
+    } else {
+      return null;
+    }
+  }
+  return label;
 }

@@ -70,7 +70,7 @@ export function registerOperations(app: FastifyInstance, operations: readonly An
       // A logged-out member is told to log in, not that the (empty) member id is malformed.
       if (op.member && member === null) throw needLogin();
       const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
-      const body = checkBody(op.body, raw, op.name);
+      const body = checkBody(op.body, raw);
       if (op.member) member = requireMember(member, body);
       const run = (on: Db) => op.handler({ db: on, body, member, settings, log: request.log, request, now });
       const keyed = keyedRequest(op, request, member, body, now, settings);

@@ -1,4 +1,4 @@
-import type { Static, TObject } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value';
 import { coerce } from './coerce.ts';
@@ -33,10 +33,10 @@ function arrayLimit(error: ValueError, key: 'maxItems' | 'minItems'): number | n
 }
 
 /** The member-facing text for the first thing wrong with a body, naming the field in the member's words. */
-function describe(error: ValueError, operation: string): string {
+function describe(error: ValueError, body: TSchema): string {
   const field = fieldName(error);
   if (field === '') return '请求内容格式不正确';
-  const label = fieldLabel(operation, field);
+  const label = fieldLabel(body, error.path);
   // A field with no label is the app's own mistake, not the member's: say so without the wire name.
   if (label === null) return `请求内容有误（${field}）`;
   if (error.value === undefined) return `请填写${label}`;
@@ -71,11 +71,11 @@ function describe(error: ValueError, operation: string): string {
 }
 
 /** Coerces and checks a parsed body against an operation's schema; throws a refusal naming the field. */
-export function checkBody<S extends TObject>(schema: S, raw: unknown, operation = ''): Static<S> {
+export function checkBody<S extends TObject>(schema: S, raw: unknown): Static<S> {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw refuse('请求内容格式不正确');
   const value = coerce(schema, raw);
   const check = checker(schema);
   if (check.Check(value)) return value as Static<S>;
   const first = check.Errors(value).First();
-  throw refuse(first === undefined ? '请求内容格式不正确' : describe(first, operation));
+  throw refuse(first === undefined ? '请求内容格式不正确' : describe(first, schema));
 }
