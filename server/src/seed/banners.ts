@@ -1,4 +1,4 @@
-import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 import type { PictureSpec } from './pictures.ts';
 
 const HOME_CAROUSEL = 1;
@@ -27,12 +27,12 @@ export function bannerPictures(): [string, PictureSpec][] {
 }
 
 /** The group-buy detail of the product, as the home grid opens it; none when the shop has no such product. */
-async function productLink(trx: Db, spmc: string): Promise<string> {
+async function productLink(trx: Tx, spmc: string): Promise<string> {
   const row = await trx.selectFrom('products').select('spid').where('spmc', '=', spmc).orderBy('spid').executeTakeFirst();
   return row === undefined ? '' : `/pages/combination/detail?id=${row.spid}`;
 }
 
-export async function seedBanners(trx: Db): Promise<void> {
+export async function seedBanners(trx: Tx): Promise<void> {
   const values = [];
   for (const [sort, b] of BANNERS.entries()) {
     values.push({ groupid: HOME_CAROUSEL, pic_url: `/static/demo/${b.file}`, link: await productLink(trx, b.product), sort });

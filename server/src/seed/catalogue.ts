@@ -1,4 +1,4 @@
-import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 import { seedCouponKinds } from './coupon-kinds.ts';
 import type { Look, PictureSpec } from './pictures.ts';
 
@@ -781,7 +781,7 @@ function combinations(groups: { mxid: number; plus: number }[][]): { ids: number
   );
 }
 
-export async function seedCatalogue(trx: Db, now: number): Promise<void> {
+export async function seedCatalogue(trx: Tx, now: number): Promise<void> {
   const categoryIds = new Map<string, number>();
   for (const [sort, c] of DEMO_CATEGORIES.entries()) {
     const row = await trx

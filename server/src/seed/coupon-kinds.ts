@@ -1,4 +1,4 @@
-import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 import { DAY_MS } from '../base/util/time.ts';
 
 // Coupon kinds that members can claim in the demo shop (the orders domain issues and uses coupons).
@@ -19,7 +19,7 @@ export const DEMO_COUPON_KINDS: DemoCouponKind[] = [
   { yhqmc: '满500减80', je: 8000, min_je: 50000, stock: 200, validDays: 30 },
 ];
 
-export async function seedCouponKinds(trx: Db, now: number): Promise<void> {
+export async function seedCouponKinds(trx: Tx, now: number): Promise<void> {
   await trx
     .insertInto('coupon_kinds')
     .values(

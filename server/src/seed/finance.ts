@@ -1,4 +1,4 @@
-import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 
 // The withdrawal rules as this shop applies them (see finance/withdrawals.ts); runs before the
 // orders seed, whose general text stands only where this one is missing.
@@ -10,7 +10,7 @@ const TXSM = [
   '4. 如有疑问，请联系Varnel客服。',
 ].join('\n');
 
-export async function seedFinance(trx: Db, now: number): Promise<void> {
+export async function seedFinance(trx: Tx, now: number): Promise<void> {
   const known = await trx.selectFrom('texts').select('txtid').where('txtid', '=', 'TXSM').executeTakeFirst();
   if (known === undefined) await trx.insertInto('texts').values({ txtid: 'TXSM', txt: TXSM, updated_at: now }).execute();
 }

@@ -16,9 +16,9 @@ export function demoPictures(): Map<string, PictureSpec> {
   return new Map([...bannerPictures(), ...cataloguePictures(), ...avatarPictures(), ...fixedPictures()]);
 }
 
-async function isEmpty(trx: Db, table: 'products' | 'banners' | 'members'): Promise<boolean> {
+async function isEmpty(db: Db, table: 'products' | 'banners' | 'members'): Promise<boolean> {
   return (
-    (await trx
+    (await db
       .selectFrom(table)
       .select((eb) => eb.lit(1).as('one'))
       .limit(1)

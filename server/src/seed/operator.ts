@@ -2,6 +2,7 @@ import path from 'node:path';
 import { keptSecret } from '@varnel/wechat';
 import { CLI_ACTOR } from '../domains/audit/record.ts';
 import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 import { generatePassword, insertOperator } from '../domains/operators/accounts.ts';
 import { hashSecret } from '../domains/members/passwords.ts';
 
@@ -25,7 +26,7 @@ export function demoOperatorHash(dataDir: string, cost: number): Promise<string>
 }
 
 /** The demo shop's owner account `admin`, when there is no operator yet (the audit log says the shell made it). */
-export async function seedOperator(trx: Db, pwdHash: string, timeZone: string, now: number): Promise<void> {
+export async function seedOperator(trx: Tx, pwdHash: string, timeZone: string, now: number): Promise<void> {
   if (await hasOperators(trx)) return;
   await insertOperator(trx, CLI_ACTOR, { login: DEMO_OPERATOR_LOGIN, name: '店主', role: 'owner' }, pwdHash, { timeZone }, now);
 }

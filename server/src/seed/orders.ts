@@ -1,5 +1,5 @@
 import { issueCoupons } from '../domains/coupons/issue.ts';
-import type { Db } from '../base/db/connect.ts';
+import type { Tx } from '../base/db/tx.ts';
 import { DAY_MS } from '../base/util/time.ts';
 import { DEMO_MEMBER_IDS } from './members.ts';
 
@@ -33,7 +33,7 @@ const ITEMS: { fl: string; k: string; v: string }[] = [
 ];
 
 /** Texts that are missing, each option list that has no entries, and (for new demo members) a coupon each. */
-export async function seedOrders(trx: Db, now: number, demoMembersSeeded: boolean): Promise<void> {
+export async function seedOrders(trx: Tx, now: number, demoMembersSeeded: boolean): Promise<void> {
   const known = new Set((await trx.selectFrom('texts').select('txtid').execute()).map((r) => r.txtid));
   for (const [txtid, txt] of Object.entries(TEXTS)) {
     if (!known.has(txtid)) await trx.insertInto('texts').values({ txtid, txt, updated_at: now }).execute();

@@ -1,5 +1,6 @@
 import { Status } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
+import { inTransaction } from '../../src/base/db/tx.ts';
 import { recordAudit } from '../../src/domains/audit/record.ts';
 import { makeTestApp } from '../helpers.ts';
 import { adm, ownerLogin } from './helpers.ts';
@@ -7,14 +8,16 @@ import { adm, ownerLogin } from './helpers.ts';
 const t = await makeTestApp();
 const owner = await ownerLogin(t);
 const T0 = Date.UTC(2030, 0, 1);
-for (let i = 0; i < 30; i++) {
-  await recordAudit(
-    t.db,
-    { operatorId: null, login: i % 3 === 0 ? 'cli' : 'zhao', address: '10.0.0.1' },
-    { operation: i % 2 ? 'orderShip' : 'orderComplete', target: `order:${i}`, before: { n: i }, after: 'x'.repeat(2000) },
-    T0 + i * 60_000,
-  );
-}
+await inTransaction(t.db, async (trx) => {
+  for (let i = 0; i < 30; i++) {
+    await recordAudit(
+      trx,
+      { operatorId: null, login: i % 3 === 0 ? 'cli' : 'zhao', address: '10.0.0.1' },
+      { operation: i % 2 ? 'orderShip' : 'orderComplete', target: `order:${i}`, before: { n: i }, after: 'x'.repeat(2000) },
+      T0 + i * 60_000,
+    );
+  }
+});
 const all = { actor: '', operation: '', from: 0, to: 0, page: 1, size: 10 };
 
 type Page = { rows: { target: string; actor: string; operation: string; after: string; at: string }[]; total: number };

@@ -1,4 +1,4 @@
-import type { Db } from './connect.ts';
+import type { Tx } from './tx.ts';
 import { isPostgres } from './connect.ts';
 
 /*
@@ -30,26 +30,26 @@ function sortedUnique<K extends Key>(keys: readonly K[]): K[] {
   return [...new Set(keys)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export async function lockMembers(trx: Db, userids: readonly string[]): Promise<void> {
+export async function lockMembers(trx: Tx, userids: readonly string[]): Promise<void> {
   const keys = sortedUnique(userids);
   if (keys.length === 0 || !isPostgres(trx)) return;
   await trx.selectFrom('members').select('userid').where('userid', 'in', keys).orderBy('userid').forNoKeyUpdate().execute();
 }
 
-export async function lockProducts(trx: Db, spids: readonly number[]): Promise<void> {
+export async function lockProducts(trx: Tx, spids: readonly number[]): Promise<void> {
   const keys = sortedUnique(spids);
   if (keys.length === 0 || !isPostgres(trx)) return;
   await trx.selectFrom('products').select('spid').where('spid', 'in', keys).orderBy('spid').forNoKeyUpdate().execute();
 }
 
 /** Coupon id 0 (no coupon) is left out. */
-export async function lockCoupons(trx: Db, yhqids: readonly number[]): Promise<void> {
+export async function lockCoupons(trx: Tx, yhqids: readonly number[]): Promise<void> {
   const keys = sortedUnique(yhqids.filter((id) => id !== 0));
   if (keys.length === 0 || !isPostgres(trx)) return;
   await trx.selectFrom('member_coupons').select('yhqid').where('yhqid', 'in', keys).orderBy('yhqid').forNoKeyUpdate().execute();
 }
 
-export async function lockOrders(trx: Db, ddids: readonly number[]): Promise<void> {
+export async function lockOrders(trx: Tx, ddids: readonly number[]): Promise<void> {
   const keys = sortedUnique(ddids);
   if (keys.length === 0 || !isPostgres(trx)) return;
   await trx.selectFrom('orders').select('ddid').where('ddid', 'in', keys).orderBy('ddid').forNoKeyUpdate().execute();

@@ -1,5 +1,5 @@
 import type { AddressAddBody } from '@varnel/contract';
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 
 // Mainland mobile numbers as the add screen accepts them: 1, then 3/4/5/7/8/9, then nine digits.
@@ -29,13 +29,13 @@ export function checkAddressFields(body: AddressFields): AddressFields {
 const ADDRESSES_MAX = 50;
 
 /** Refuses a new address when the book is full; call it with the member locked (lockMember). */
-export async function checkAddressRoom(trx: Db, userid: string): Promise<void> {
+export async function checkAddressRoom(trx: Tx, userid: string): Promise<void> {
   const kept = await trx.selectFrom('addresses').select('aid').where('userid', '=', userid).limit(ADDRESSES_MAX).execute();
   if (kept.length >= ADDRESSES_MAX) throw refuse(`最多保存${ADDRESSES_MAX}个收货地址，请先删除不用的地址`);
 }
 
 /** Makes `aid` the member's one default address (clearing the old one first, for the unique index). */
-export async function makeDefault(trx: Db, userid: string, aid: number): Promise<void> {
+export async function makeDefault(trx: Tx, userid: string, aid: number): Promise<void> {
   await trx
     .updateTable('addresses')
     .set({ is_default: 0 })
@@ -47,7 +47,7 @@ export async function makeDefault(trx: Db, userid: string, aid: number): Promise
 }
 
 /** After a deletion: when the member has addresses but no default, the newest becomes it. */
-export async function keepOneDefault(trx: Db, userid: string): Promise<void> {
+export async function keepOneDefault(trx: Tx, userid: string): Promise<void> {
   const rows = await trx
     .selectFrom('addresses')
     .select(['aid', 'is_default'])

@@ -1,4 +1,5 @@
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 
 /** Who made a change: an operator of the console, or the shell commands. */
 export interface Actor {
@@ -33,7 +34,7 @@ function shortText(value: unknown): string {
 const written = new WeakMap<Db, number>();
 
 /** Adds one audit row; call it with the transaction of the change, so both commit or neither. */
-export async function recordAudit(trx: Db, actor: Actor, entry: AuditEntry, now: number): Promise<void> {
+export async function recordAudit(trx: Tx, actor: Actor, entry: AuditEntry, now: number): Promise<void> {
   await trx
     .insertInto('audit_log')
     .values({
@@ -51,6 +52,6 @@ export async function recordAudit(trx: Db, actor: Actor, entry: AuditEntry, now:
 }
 
 /** How many audit rows this transaction has written so far. */
-export function auditRowsWritten(trx: Db): number {
+export function auditRowsWritten(trx: Tx): number {
   return written.get(trx) ?? 0;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 
 /** Different lines a cart holds at most, so that the cart and the order made of it stay bounded. */
@@ -9,7 +9,7 @@ const CART_LINES_MAX = 100;
  * Not locked: concurrent adds of one member may pass it by a few, which still bounds the cart.
  */
 export async function checkCartRoom(
-  trx: Db,
+  trx: Tx,
   userid: string,
   line: { spid: number; ggmx1: number; ggmx2: number; ggmx3: number },
 ): Promise<void> {

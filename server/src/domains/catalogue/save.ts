@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockProducts } from '../../base/db/locks.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { checkOptionShape, writeOptions, type StockChange } from './save-options.ts';
 import { liveGroups } from './live-groups.ts';
@@ -15,7 +15,7 @@ import { liveGroups } from './live-groups.ts';
 const STOCK_REASON_MSG = '修改库存请填写原因';
 
 /** What the audit row keeps of a product: short enough to read in one table cell. */
-async function summary(trx: Db, spid: number) {
+async function summary(trx: Tx, spid: number) {
   const p = await trx
     .selectFrom('products')
     .select(['spmc', 'spflid', 'jylsj', 'scj', 'kcsl', 'on_sale', 'featured', 'groupbuy'])
@@ -36,7 +36,7 @@ async function summary(trx: Db, spid: number) {
   };
 }
 
-async function writePictures(trx: Db, spid: number, body: ProductSaveBody): Promise<void> {
+async function writePictures(trx: Tx, spid: number, body: ProductSaveBody): Promise<void> {
   await trx.deleteFrom('product_pictures').where('spid', '=', spid).execute();
   const rows = [
     ...body.lbt.map((url, sort) => ({ spid, kind: 'lbt', url, sort })),
@@ -46,7 +46,7 @@ async function writePictures(trx: Db, spid: number, body: ProductSaveBody): Prom
 }
 
 /** Sets the product's own stock where the editor changed it, and only if nobody did in between. */
-async function setOwnStock(trx: Db, spid: number, kcsl: number, seen: number): Promise<StockChange | null> {
+async function setOwnStock(trx: Tx, spid: number, kcsl: number, seen: number): Promise<StockChange | null> {
   if (seen !== -1 && kcsl === seen) return null;
   let query = trx.updateTable('products').set({ kcsl }).where('spid', '=', spid);
   if (seen !== -1) query = query.where('kcsl', '=', seen);
@@ -60,7 +60,7 @@ async function setOwnStock(trx: Db, spid: number, kcsl: number, seen: number): P
 
 /** The audit row of stock changed by hand: each stock before and after, and why. */
 export async function recordStockChanges(
-  trx: Db,
+  trx: Tx,
   actor: Actor,
   operation: string,
   spid: number,

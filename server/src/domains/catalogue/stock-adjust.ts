@@ -2,14 +2,14 @@ import type { StockAdjustBody } from '@varnel/contract';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockProducts } from '../../base/db/locks.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { recordStockChanges } from './save.ts';
 
 // Stock changed by hand (goods in, a count, breakage) and putting a product on sale or off: one
 // conditional change each, with its audit row in the same transaction.
 
-async function productOf(trx: Db, spid: number) {
+async function productOf(trx: Tx, spid: number) {
   const product = await trx.selectFrom('products').select(['spid', 'spmc', 'kcsl', 'on_sale']).where('spid', '=', spid).executeTakeFirst();
   if (product === undefined) throw refuse(`商品${spid}不存在`);
   return product;

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { stockShort } from './stock.ts';
 
 // Units held for a later hand-out (a group's draw): out of stock, not yet sold.
 
 /** Takes `num` pieces out of stock without counting a sale; refuses when not enough is left. */
-export async function holdStock(trx: Db, spid: number, num: number): Promise<void> {
+export async function holdStock(trx: Tx, spid: number, num: number): Promise<void> {
   if (!Number.isInteger(num) || num < 0) throw new Error(`holdStock: bad quantity ${num}`);
   if (num === 0) return;
   const result = await trx
@@ -22,7 +22,7 @@ export async function holdStock(trx: Db, spid: number, num: number): Promise<voi
  * refuses; should more be sold than was held (held before holding existed), the difference
  * comes out of the stock as far as there is any.
  */
-export async function settleHeldStock(trx: Db, spid: number, held: number, sold: number): Promise<void> {
+export async function settleHeldStock(trx: Tx, spid: number, held: number, sold: number): Promise<void> {
   const back = held - sold;
   await trx
     .updateTable('products')

@@ -1,4 +1,4 @@
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse, type ShopError } from '../../base/errors.ts';
 import type { OptionSlots } from './price.ts';
 
@@ -7,7 +7,7 @@ import type { OptionSlots } from './price.ts';
  * transaction. One conditional update, so concurrent buyers never take stock below zero;
  * refuses (and changes nothing) when not enough is left.
  */
-export async function takeStock(trx: Db, spid: number, num: number): Promise<void> {
+export async function takeStock(trx: Tx, spid: number, num: number): Promise<void> {
   if (!Number.isInteger(num) || num < 1) throw new Error(`takeStock: bad quantity ${num}`);
   const result = await trx
     .updateTable('products')
@@ -20,7 +20,7 @@ export async function takeStock(trx: Db, spid: number, num: number): Promise<voi
 }
 
 /** The refusal for a product whose stock is short, naming what is left. */
-export async function stockShort(trx: Db, spid: number): Promise<ShopError> {
+export async function stockShort(trx: Tx, spid: number): Promise<ShopError> {
   const product = await trx.selectFrom('products').select(['spmc', 'kcsl']).where('spid', '=', spid).executeTakeFirst();
   if (product === undefined) return refuse('商品不存在');
   return refuse(`${product.spmc}库存不足，仅剩${product.kcsl}件`);
@@ -30,7 +30,7 @@ export async function stockShort(trx: Db, spid: number): Promise<ShopError> {
  * Takes `num` pieces of one combination, when the choice is a live combination (a choice of a
  * product without combinations has none to take). Refuses when it is short.
  */
-export async function takeCombinationStock(trx: Db, spid: number, slots: OptionSlots, num: number): Promise<void> {
+export async function takeCombinationStock(trx: Tx, spid: number, slots: OptionSlots, num: number): Promise<void> {
   const result = await trx
     .updateTable('spec_prices')
     .set((eb) => ({ kcsl: eb('kcsl', '-', num) }))
@@ -56,7 +56,7 @@ export async function takeCombinationStock(trx: Db, spid: number, slots: OptionS
 }
 
 /** Puts `num` pieces back into a combination that is still offered (a refund); a choice of none, or one retired since, has nowhere to go. */
-export async function returnCombinationStock(trx: Db, spid: number, slots: OptionSlots, num: number): Promise<void> {
+export async function returnCombinationStock(trx: Tx, spid: number, slots: OptionSlots, num: number): Promise<void> {
   if (slots.ggmx1 === 0 && slots.ggmx2 === 0 && slots.ggmx3 === 0) return;
   await trx
     .updateTable('spec_prices')

@@ -1,4 +1,4 @@
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { issueCoupons } from './issue.ts';
 import { heldKind } from './kind-row.ts';
@@ -9,7 +9,7 @@ import { heldKind } from './kind-row.ts';
  * stock are conditional writes, so concurrent claims never hand out more than the stock.
  * Answers the new coupon's id.
  */
-export async function claimCoupon(trx: Db, kindId: number, userid: string, now: number): Promise<number> {
+export async function claimCoupon(trx: Tx, kindId: number, userid: string, now: number): Promise<number> {
   const kind = await heldKind(trx, kindId);
   if (kind === undefined) throw refuse('优惠券不存在');
   if (kind.off_at !== null) throw refuse('优惠券已下架');

@@ -1,6 +1,6 @@
 import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { GIVEN_AWAY_NOTE } from '../orders/coupon-use.ts';
 import { couponState } from './view.ts';
@@ -13,7 +13,7 @@ const MOBILE = /^1\d{10}$/;
  * with a note, so that paying such an order says why it now costs more. The coupon's row is locked
  * by that update before the orders' rows (db/locks.ts).
  */
-export async function giveCoupon(trx: Db, yhqid: number, giver: string, receiverText: string, now: number): Promise<string> {
+export async function giveCoupon(trx: Tx, yhqid: number, giver: string, receiverText: string, now: number): Promise<string> {
   const receiver = receiverText.trim();
   if (receiver === '') throw refuse('请输入接收方ID');
   if (receiver === giver) throw refuse('不能转赠给自己');

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
-import { isPostgres, type Db } from '../../base/db/connect.ts';
+import { isPostgres } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
 
 /**
@@ -7,7 +8,7 @@ import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
  * transaction at a time): coupons handed out from it get the terms and state it has, not those of
  * a read that an edit or a take-off overtook.
  */
-export function heldKind(trx: Db, id: number): Promise<Selectable<CouponKindsTable> | undefined> {
+export function heldKind(trx: Tx, id: number): Promise<Selectable<CouponKindsTable> | undefined> {
   const read = trx.selectFrom('coupon_kinds').selectAll().where('id', '=', id);
   return (isPostgres(trx) ? read.forNoKeyUpdate() : read).executeTakeFirst();
 }

@@ -2,7 +2,7 @@ import type { CouponKindIssueBody, CouponKindSaveBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { DAY_MS } from '../../base/util/time.ts';
 import { issueCoupons, issueCouponsToAll } from './issue.ts';
@@ -90,7 +90,7 @@ export function offerCouponKind(db: Db, actor: Actor, id: number, offered: boole
 }
 
 /** The listed members (each once), all of whom must exist. */
-async function listedMembers(trx: Db, userids: readonly string[]): Promise<string[]> {
+async function listedMembers(trx: Tx, userids: readonly string[]): Promise<string[]> {
   const listed = [...new Set(userids)];
   if (listed.length === 0) throw refuse('请填写要发放的会员手机号');
   const known = new Set((await trx.selectFrom('members').select('userid').where('userid', 'in', listed).execute()).map((m) => m.userid));

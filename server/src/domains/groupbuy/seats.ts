@@ -1,7 +1,6 @@
 import type { Tx } from '../../base/db/tx.ts';
 import type { PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
-import type { Db } from '../../base/db/connect.ts';
 import { lockMembers } from '../../base/db/locks.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
 import { holdStock } from '../catalogue/stock-hold.ts';
@@ -25,7 +24,7 @@ export interface SeatRequest {
 export type TakenSeat = PtJoinPara;
 
 /** A product a new group may be started for: on sale and marked for group buys. */
-async function productOnSale(trx: Db, spid: number): Promise<{ jylsj: number }> {
+async function productOnSale(trx: Tx, spid: number): Promise<{ jylsj: number }> {
   const product = await trx.selectFrom('products').select(['jylsj', 'on_sale', 'groupbuy']).where('spid', '=', spid).executeTakeFirst();
   if (product === undefined || product.on_sale !== 1) throw refuse('商品不存在或已下架');
   if (product.groupbuy !== 1) throw refuse('该商品暂不参加拼团');

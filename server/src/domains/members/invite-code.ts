@@ -13,10 +13,10 @@ function randomCode(): string {
 }
 
 /** A four-character invitation code that no member holds yet (the unique index guards a race). */
-export async function newInviteCode(trx: Db): Promise<string> {
+export async function newInviteCode(db: Db): Promise<string> {
   for (let i = 0; i < TRIES; i++) {
     const code = randomCode();
-    const taken = await trx.selectFrom('members').select('userid').where('yqm', '=', code).executeTakeFirst();
+    const taken = await db.selectFrom('members').select('userid').where('yqm', '=', code).executeTakeFirst();
     if (taken === undefined) return code;
   }
   throw new Error('no free invitation code found');

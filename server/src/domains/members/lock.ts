@@ -1,4 +1,4 @@
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { lockMembers } from '../../base/db/locks.ts';
 
 /**
@@ -6,6 +6,6 @@ import { lockMembers } from '../../base/db/locks.ts';
  * member before writing (the default address, turning the cart into an order). SQLite's
  * immediate transactions are serial already; PostgreSQL takes a row lock (db/locks.ts).
  */
-export async function lockMember(trx: Db, userid: string): Promise<void> {
+export async function lockMember(trx: Tx, userid: string): Promise<void> {
   await lockMembers(trx, [userid]);
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../base/db/connect.ts';
 import { isPostgres } from '../../base/db/connect.ts';
 import type { RateCountsTable } from '../../base/db/schema/account.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 import type { LoginRules } from '../../base/settings/login.ts';
@@ -62,6 +62,8 @@ function lockedRefusal(until: number, now: number): ShopError {
  * with `ensure` they are made first (count 0), so that two first failures at once do not both
  * write "1". SQLite's immediate transactions are serial already.
  */
+function readCounters(db: Db, t: LoginTry, now: number, hold: 'no'): Promise<Counters>;
+function readCounters(trx: Tx, t: LoginTry, now: number, hold: 'hold' | 'ensure'): Promise<Counters>;
 async function readCounters(db: Db, t: LoginTry, now: number, hold: 'no' | 'hold' | 'ensure'): Promise<Counters> {
   const pg = isPostgres(db);
   if (hold === 'ensure' && pg) {
@@ -88,7 +90,7 @@ async function readCounters(db: Db, t: LoginTry, now: number, hold: 'no' | 'hold
   return { pair: rows.find((r) => r.scope === PAIR), number: rows.find((r) => r.scope === NUMBER) };
 }
 
-async function writeCounter(trx: Db, scope: string, key: string, counter: Counter): Promise<void> {
+async function writeCounter(trx: Tx, scope: string, key: string, counter: Counter): Promise<void> {
   await trx
     .insertInto('rate_counts')
     .values({ scope, key, ...counter })
@@ -97,7 +99,7 @@ async function writeCounter(trx: Db, scope: string, key: string, counter: Counte
 }
 
 /** Counts one wrong password, the counters held by the transaction. */
-async function countFailure(trx: Db, t: LoginTry, counters: Counters, now: number, limits: LoginLimits): Promise<void> {
+async function countFailure(trx: Tx, t: LoginTry, counters: Counters, now: number, limits: LoginLimits): Promise<void> {
   const { pair, number } = counters;
   const pairOpen = pair !== undefined && pair.first_at > now - limits.loginWindowMs;
   await writeCounter(trx, PAIR, pairKey(t), {
@@ -114,7 +116,7 @@ async function countFailure(trx: Db, t: LoginTry, counters: Counters, now: numbe
 }
 
 /** Forgets the wrong passwords of a number from this address and from everywhere (a right login, a new password). */
-export async function forgetLoginFailures(trx: Db, userid: string, address?: string): Promise<void> {
+export async function forgetLoginFailures(trx: Tx, userid: string, address?: string): Promise<void> {
   await trx
     .deleteFrom('rate_counts')
     .where((eb) => {
@@ -140,7 +142,7 @@ export async function checkLoginPassword<T>(
   limits: LoginLimits,
   wrongMsg: string,
   verify: () => Promise<boolean>,
-  right: (trx: Db) => Promise<T>,
+  right: (trx: Tx) => Promise<T>,
 ): Promise<T> {
   const early = lockedUntil(await readCounters(db, t, now, 'no'), now, limits);
   if (early > 0) throw lockedRefusal(early, now);

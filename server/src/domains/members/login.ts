@@ -1,6 +1,6 @@
 import type { LoginPara } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
@@ -18,7 +18,7 @@ export async function startSession(
   userid: string,
   now: number,
   settings: Pick<ServerSettings, 'sessionTtlMs' | 'timeZone' | 'login'>,
-  before?: (trx: Db) => Promise<void>,
+  before?: (trx: Tx) => Promise<void>,
 ): Promise<LoginPara> {
   const session = await inTransaction(db, async (trx) => {
     await before?.(trx);

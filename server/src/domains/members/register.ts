@@ -1,4 +1,5 @@
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { newInviteCode } from './invite-code.ts';
 
@@ -21,7 +22,7 @@ export async function inviterOf(db: Db, yqm: string): Promise<string | null> {
 }
 
 /** Adds a member with a fresh invitation code and the inviter link; refuses a registered number. */
-export async function addMember(trx: Db, m: NewMember): Promise<void> {
+export async function addMember(trx: Tx, m: NewMember): Promise<void> {
   const taken = await trx.selectFrom('members').select('userid').where('userid', '=', m.userid).executeTakeFirst();
   if (taken !== undefined) throw refuse('该手机号已注册');
   const inviter = await inviterOf(trx, m.yqm);

@@ -1,24 +1,27 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { prepared } from '../../base/db/prepared.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+interface IssuedSession {
+  token: string;
+  expires_at: number;
+}
+
 /**
  * Issues a new session for a member; the database keeps only the token's hash. With `maxLive`,
  * the member's oldest sessions beyond that many are ended (and expired ones cleared), so stolen
  * or forgotten tokens do not pile up. Callers that trim hold the member's row (the login
- * transaction updates it first), so two logins at once cannot both keep one too many.
+ * transaction updates it first), so two logins at once cannot both keep one too many: trimming
+ * takes that transaction.
  */
-export async function createSession(
-  db: Db,
-  userid: string,
-  now: number,
-  ttlMs: number,
-  maxLive?: number,
-): Promise<{ token: string; expires_at: number }> {
+export function createSession(db: Db, userid: string, now: number, ttlMs: number): Promise<IssuedSession>;
+export function createSession(trx: Tx, userid: string, now: number, ttlMs: number, maxLive: number): Promise<IssuedSession>;
+export async function createSession(db: Db, userid: string, now: number, ttlMs: number, maxLive?: number): Promise<IssuedSession> {
   const token = randomBytes(32).toString('base64url');
   const expires_at = now + ttlMs;
   await db

@@ -15,9 +15,9 @@ export async function grantTradePass(db: Db, userid: string, now: number, ttlMs:
  * Uses up one live pass of the member. Each pass is taken by one conditional update; a pass taken
  * meanwhile by a concurrent payment is skipped. Refuses when none is left.
  */
-export async function takeTradePass(trx: Db, userid: string, now: number): Promise<void> {
+export async function takeTradePass(db: Db, userid: string, now: number): Promise<void> {
   const live = (limit: number) =>
-    trx
+    db
       .selectFrom('trade_passes')
       .select('id')
       .where('userid', '=', userid)
@@ -26,7 +26,7 @@ export async function takeTradePass(trx: Db, userid: string, now: number): Promi
       .orderBy('id')
       .limit(limit);
   const take = async (id: number | ReturnType<typeof live>): Promise<boolean> => {
-    const taken = await trx
+    const taken = await db
       .updateTable('trade_passes')
       .set({ used_at: now })
       .where('id', '=', id)

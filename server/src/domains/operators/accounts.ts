@@ -3,7 +3,7 @@ import { isOperatorRole, type OperatorRole, type OperatorView } from '@varnel/co
 import { recordAudit, type Actor } from '../audit/record.ts';
 import { isPostgres, type Db } from '../../base/db/connect.ts';
 import type { OperatorsTable } from '../../base/db/schema/operators.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { forgetLoginFailures } from '../members/login-guard.ts';
 import { hashSecret } from '../members/passwords.ts';
 import { formatTime } from '../../base/util/time.ts';
@@ -81,7 +81,7 @@ export interface NewOperator {
 
 /** The insert of `addOperator`, with the password hashed beforehand (outside the transaction). */
 export async function insertOperator(
-  trx: Db,
+  trx: Tx,
   actor: Actor,
   account: NewOperator,
   pwdHash: string,

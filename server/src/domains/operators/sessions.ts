@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { isOperatorRole, type OperatorRole } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 
 // Operator sessions: a random token, kept as its SHA-256; a session ends after `idleMs` unused
 // or at log-out. Use is written at most once a minute, so reads do not all become writes.
@@ -16,9 +17,9 @@ export interface SessionOperator {
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export async function createOperatorSession(trx: Db, operatorId: number, now: number): Promise<string> {
+export async function createOperatorSession(db: Db, operatorId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await trx
+  await db
     .insertInto('operator_sessions')
     .values({ token_hash: hashOf(token), operator_id: operatorId, created_at: now, seen_at: now })
     .execute();
@@ -48,7 +49,7 @@ export async function endOperatorSession(db: Db, token: string): Promise<void> {
 }
 
 /** Ends every session of an operator (disabled, password reset) and clears the idle ones of all. */
-export async function endOperatorSessions(trx: Db, operatorId: number, now: number, idleMs: number): Promise<void> {
+export async function endOperatorSessions(trx: Tx, operatorId: number, now: number, idleMs: number): Promise<void> {
   await trx
     .deleteFrom('operator_sessions')
     .where((eb) => eb.or([eb('operator_id', '=', operatorId), eb('seen_at', '<=', now - idleMs)]))

@@ -1,13 +1,12 @@
 import type { Tx } from '../../base/db/tx.ts';
 import { sql } from 'kysely';
 import { OrderStatus } from '@varnel/contract';
-import type { Db } from '../../base/db/connect.ts';
 import { lockCoupons, lockOrders } from '../../base/db/locks.ts';
 import { refuse } from '../../base/errors.ts';
 import { couponAmount, usableCoupon } from './coupon-use.ts';
 import { ALREADY_PAID_MSG, unpayableReason } from './settle-check.ts';
 
-async function unpaidOrder(trx: Db, userid: string, ddid: number, now: number) {
+async function unpaidOrder(trx: Tx, userid: string, ddid: number, now: number) {
   const order = await trx
     .selectFrom('orders')
     .select(['ddje', 'ddztid', 'yhqid', 'deleted_at', 'pay_until'])

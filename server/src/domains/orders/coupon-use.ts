@@ -24,27 +24,27 @@ function problemOf(coupon: CouponRow | undefined, ddje: number, now: number): Co
   return null;
 }
 
-function readCoupon(trx: Db, userid: string, yhqid: number): Promise<CouponRow | undefined> {
-  return trx.selectFrom('member_coupons').selectAll().where('yhqid', '=', yhqid).where('userid', '=', userid).executeTakeFirst();
+function readCoupon(db: Db, userid: string, yhqid: number): Promise<CouponRow | undefined> {
+  return db.selectFrom('member_coupons').selectAll().where('yhqid', '=', yhqid).where('userid', '=', userid).executeTakeFirst();
 }
 
 /**
  * A coupon the member may put on an order of `ddje` cents: the member's own, unused, still
  * valid and with its minimum met. Answers the coupon's row; refuses with the reason.
  */
-export async function usableCoupon(trx: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponRow> {
-  const coupon = await readCoupon(trx, userid, yhqid);
+export async function usableCoupon(db: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponRow> {
+  const coupon = await readCoupon(db, userid, yhqid);
   const problem = problemOf(coupon, ddje, now);
   if (problem !== null || coupon === undefined) throw refuse(problem?.msg ?? '优惠券不存在');
   return coupon;
 }
 
-/** What keeps the member's coupon off an order of `ddje` cents now, read in the caller's transaction; null: nothing. */
-export async function couponProblem(trx: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponProblem | null> {
-  const problem = problemOf(await readCoupon(trx, userid, yhqid), ddje, now);
+/** What keeps the member's coupon off an order of `ddje` cents now, read in the caller's transaction when there is one; null: nothing. */
+export async function couponProblem(db: Db, userid: string, yhqid: number, ddje: number, now: number): Promise<CouponProblem | null> {
+  const problem = problemOf(await readCoupon(db, userid, yhqid), ddje, now);
   if (problem === null || problem.msg !== '优惠券不存在') return problem;
   // A coupon changes its owner only by a gift.
-  const elsewhere = await trx.selectFrom('member_coupons').select('yhqid').where('yhqid', '=', yhqid).executeTakeFirst();
+  const elsewhere = await db.selectFrom('member_coupons').select('yhqid').where('yhqid', '=', yhqid).executeTakeFirst();
   return elsewhere === undefined ? problem : { ...problem, gone: GIVEN_AWAY_NOTE };
 }
 

@@ -2,6 +2,7 @@ import { centsToYuanText, OrderStatus } from '@varnel/contract';
 import { PAY_TIME_OVER_MSG } from '@varnel/contract/order-texts';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../../base/db/connect.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
@@ -53,8 +54,8 @@ export class CouponGone extends ShopError {
 }
 
 // The order, its lines and the stock of their products in one query.
-async function readOrder(trx: Db, userid: string, ddid: number, now: number): Promise<OrderToSettle> {
-  const rows = await trx
+async function readOrder(db: Db, userid: string, ddid: number, now: number): Promise<OrderToSettle> {
+  const rows = await db
     .selectFrom('orders as o')
     .leftJoin('order_lines as l', 'l.ddid', 'o.ddid')
     .leftJoin('products as p', 'p.spid', 'l.spid')
@@ -111,7 +112,7 @@ async function readOrder(trx: Db, userid: string, ddid: number, now: number): Pr
  * to be chosen), then the order itself. Refuses an order that is missing, not unpaid, cancelled
  * or past its time to pay.
  */
-export async function lockOrderToSettle(trx: Db, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
+export async function lockOrderToSettle(trx: Tx, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
   const seen = await readOrder(trx, userid, ddid, now);
   // SQLite's transaction holds the write lock from its start: what was read is what is locked.
   if (!isPostgres(trx)) return seen;
@@ -143,24 +144,24 @@ export interface SettleCheck {
  * enough stock and, for a payment the member makes now (`heedNote`), at today's price. Answers the
  * order; refuses with the reason (`CouponGone` for the order's own coupon, `PriceChanged`).
  */
-export async function checkSettleable(trx: Db, userid: string, ddid: number, check: SettleCheck): Promise<OrderToSettle> {
-  const order = await readOrder(trx, userid, ddid, check.now);
-  await assertSettleable(trx, order, check);
+export async function checkSettleable(db: Db, userid: string, ddid: number, check: SettleCheck): Promise<OrderToSettle> {
+  const order = await readOrder(db, userid, ddid, check.now);
+  await assertSettleable(db, order, check);
   return order;
 }
 
-export async function assertSettleable(trx: Db, order: OrderToSettle, check: SettleCheck): Promise<void> {
+export async function assertSettleable(db: Db, order: OrderToSettle, check: SettleCheck): Promise<void> {
   const choosing = check.choosing ?? 0;
   if (choosing !== 0 && choosing !== order.yhqid) {
-    await usableCoupon(trx, order.userid, choosing, order.ddje, check.now);
+    await usableCoupon(db, order.userid, choosing, order.ddje, check.now);
   } else {
     if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje);
     if (order.yhqid !== 0) {
-      const problem = await couponProblem(trx, order.userid, order.yhqid, order.ddje, check.now);
+      const problem = await couponProblem(db, order.userid, order.yhqid, order.ddje, check.now);
       if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje);
     }
   }
-  await checkLinesSettleable(trx, order, check.heedNote);
+  await checkLinesSettleable(db, order, check.heedNote);
 }
 
 /**
@@ -189,7 +190,7 @@ export async function answeringPutRight<T>(db: Db, step: () => Promise<T>): Prom
     return await step();
   } catch (error) {
     if (error instanceof CouponGone) await putOrderRight(db, error);
-    else if (error instanceof PriceChanged) await error.putRight(db);
+    else if (error instanceof PriceChanged) await inTransaction(db, (trx) => error.putRight(trx));
     else throw error;
     return { status: 1, msg: error.message };
   }

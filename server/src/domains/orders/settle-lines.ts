@@ -2,6 +2,7 @@ import { centsToYuanText, OrderStatus } from '@varnel/contract';
 import { judgeChoice, lineName, loadChoices, slotKey } from '../catalogue/choice.ts';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import type { OrderLinesTable } from '../../base/db/schema/orders.ts';
 import { refuse, ShopError } from '../../base/errors.ts';
 
@@ -40,10 +41,11 @@ export class PriceChanged extends ShopError {
     this.name = 'PriceChanged';
   }
 
-  async putRight(db: Db): Promise<void> {
+  /** Puts today's prices on the order and its lines, which change together. */
+  async putRight(trx: Tx): Promise<void> {
     const ddje = this.prices.reduce((sum, l) => sum + l.price * l.num, 0);
     const yhqje = Math.min(this.yhqje, ddje);
-    const moved = await db
+    const moved = await trx
       .updateTable('orders')
       .set({ ddje, yhqje, sjfkje: ddje - yhqje })
       .where('ddid', '=', this.ddid)
@@ -52,7 +54,7 @@ export class PriceChanged extends ShopError {
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return;
     for (const line of this.prices) {
-      await db
+      await trx
         .updateTable('order_lines')
         .set({ price: line.price, je: line.price * line.num })
         .where('id', '=', line.id)
@@ -78,12 +80,12 @@ function wanted(lines: readonly LineToSettle[], key: (l: LineToSettle) => string
  * is short; with `heedPrices`, throws `PriceChanged` when a price is not what the line holds.
  */
 export async function checkLinesSettleable(
-  trx: Db,
+  db: Db,
   order: { ddid: number; ddje: number; yhqje: number; lines: readonly LineToSettle[]; stock: ReadonlyMap<number, ProductNow> },
   heedPrices: boolean,
 ): Promise<void> {
   if (order.lines.length === 0) return;
-  const catalogue = await loadChoices(trx, order.lines, order.stock);
+  const catalogue = await loadChoices(db, order.lines, order.stock);
   const choices = order.lines.map((line) => {
     const choice = judgeChoice(catalogue, line);
     if (!choice.ok) throw refuse(`「${lineName(line)}」已下架，无法付款，请删除订单后重新下单`);

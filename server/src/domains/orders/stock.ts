@@ -1,5 +1,5 @@
 import { takeCombinationStock, takeStock } from '../catalogue/stock.ts';
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 
 export interface StockTake {
   spid: number;
@@ -15,7 +15,7 @@ export interface StockTake {
  * never wait on each other crosswise; each product's combinations after it. Refuses (through
  * takeStock) naming the product that is short.
  */
-export async function takeOrderStock(trx: Db, lines: readonly StockTake[]): Promise<void> {
+export async function takeOrderStock(trx: Tx, lines: readonly StockTake[]): Promise<void> {
   const byProduct = new Map<number, number>();
   for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + line.num);
   for (const [spid, num] of [...byProduct].sort(([a], [b]) => a - b)) {

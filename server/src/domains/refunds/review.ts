@@ -2,7 +2,7 @@ import { centsToYuanText, RefundKind, RefundState, refundStateName } from '@varn
 import { recordAudit, type Actor } from '../audit/record.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { finishRefund } from './finish.ts';
 import { askWeChatRefund, type RefundPayout } from './wechat.ts';
@@ -34,7 +34,7 @@ async function readRequest(db: Db, tkid: number) {
 
 type Request = Awaited<ReturnType<typeof readRequest>>;
 
-function audit(trx: Db, actor: Actor, operation: string, request: Request, to: number, now: number, note = ''): Promise<void> {
+function audit(trx: Tx, actor: Actor, operation: string, request: Request, to: number, now: number, note = ''): Promise<void> {
   const after = [refundStateName(to), note].filter(Boolean).join(' ');
   return recordAudit(
     trx,

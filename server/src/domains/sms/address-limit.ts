@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import type { SmsSettings } from '../../base/settings/sms.ts';
 
@@ -12,7 +12,7 @@ const DAY_MS = 24 * HOUR_MS;
  * simultaneous requests cannot pass together; inside the send's transaction, a refusal here gives
  * the number's send back too.
  */
-export async function takeAddressSend(trx: Db, address: string, now: number, sms: SmsSettings): Promise<void> {
+export async function takeAddressSend(trx: Tx, address: string, now: number, sms: SmsSettings): Promise<void> {
   const windows: [string, number, number][] = [
     ['sms-addr-hour', HOUR_MS, sms.addressHourlyCap],
     ['sms-addr-day', DAY_MS, sms.addressDailyCap],

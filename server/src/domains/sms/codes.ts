@@ -2,7 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { CodePurpose } from '../../base/db/schema/account.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { takeAddressSend } from './address-limit.ts';
@@ -22,7 +22,7 @@ function sixDigits(): string {
  * Takes one send of the number: at most one per `resendMs` and `dailyCap` per day. One
  * conditional upsert is the guard, so concurrent requests cannot both pass.
  */
-async function reserveSend(trx: Db, mobile: string, now: number, rules: CodeRules): Promise<void> {
+async function reserveSend(trx: Tx, mobile: string, now: number, rules: CodeRules): Promise<void> {
   const { resendMs, dailyCap } = rules.sms;
   const day = formatTime(now, rules.timeZone).slice(0, 10);
   const taken = await trx
@@ -160,7 +160,7 @@ export async function checkCode(
 }
 
 /** Marks a checked code used, inside the transaction of what it allows; a second use is refused. */
-export async function useCode(trx: Db, id: number, now: number): Promise<void> {
+export async function useCode(trx: Tx, id: number, now: number): Promise<void> {
   const used = await trx
     .updateTable('sms_codes')
     .set({ used_at: now })

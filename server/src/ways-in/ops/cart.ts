@@ -1,15 +1,14 @@
 import { readCart } from '../../domains/cart/read.ts';
 import { checkCartRoom } from '../../domains/cart/room.ts';
 import { CHOICE_GONE_MSG, judgeChoice, loadChoices, type ChoiceLine } from '../../domains/catalogue/choice.ts';
-import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 const NO_LINE_MSG = '购物车中没有这件商品';
 
 /** How many pieces of the choice there are: the product's stock, and its combination's when it has one. */
-async function stockOfChoice(trx: Db, line: ChoiceLine): Promise<number> {
+async function stockOfChoice(trx: Tx, line: ChoiceLine): Promise<number> {
   const choice = judgeChoice(await loadChoices(trx, [line]), line);
   if (!choice.ok) throw refuse(CHOICE_GONE_MSG[choice.gone]);
   return choice.kcsl;

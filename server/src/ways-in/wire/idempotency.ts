@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Status } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { BUSY_MSG, ShopError, refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import type { Answer, AnyOperation } from './operation.ts';
@@ -87,7 +87,7 @@ async function stored(db: Db, k: KeyedRequest): Promise<Envelope | null> {
  * insert waits for a concurrent transaction holding the same key and then does nothing; it is
  * the first statement of its transaction, so that wait holds no other lock.
  */
-async function claim(trx: Db, k: KeyedRequest, answer: string): Promise<boolean> {
+async function claim(trx: Tx, k: KeyedRequest, answer: string): Promise<boolean> {
   await trx
     .deleteFrom('idempotency_keys')
     .where('userid', '=', k.userid)
@@ -112,7 +112,7 @@ async function keepRefusal(db: Db, k: KeyedRequest, refusal: Envelope): Promise<
  * envelope and changes nothing; a repeat with another body is refused. A refusal rolls the
  * attempt back and is then kept as the key's answer; a failure (5xx, busy) is not, so a retry runs.
  */
-export async function answerOnce(db: Db, k: KeyedRequest, run: (trx: Db) => Promise<Answer>): Promise<Envelope> {
+export async function answerOnce(db: Db, k: KeyedRequest, run: (trx: Tx) => Promise<Answer>): Promise<Envelope> {
   const earlier = await stored(db, k);
   if (earlier !== null) return earlier;
   try {
