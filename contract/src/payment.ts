@@ -87,16 +87,6 @@ export const PaymentResult = Exact({
 });
 export type PaymentResult = Static<typeof PaymentResult>;
 
-/** The relay's web payment: `je` and `ddid` from the `zfddSc` answer. */
-export const RelayWxPayBody = Type.Object({
-  je: Field('金额', Cents()),
-  ddid: Field('订单编号', Id()),
-});
-export type RelayWxPayBody = Static<typeof RelayWxPayBody>;
-
-export const RelayWxPayPara = Exact({ mweb_url: Type.String() });
-export type RelayWxPayPara = Static<typeof RelayWxPayPara>;
-
 /**
  * The relay asks this with the member's session before it prepares a web payment: the
  * member's own open payment order `ddid` (a `zfddid`), whose amount must be `je`.

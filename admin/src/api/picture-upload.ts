@@ -1,3 +1,5 @@
+import type { Envelope } from '@varnel/contract/envelope';
+import type { RelayAnswerOf, RelayRoute, StoredPicture, StoreRefusal } from '@varnel/contract/relay';
 import { session } from './session.ts';
 import { storeAddresses, type StoreAddresses } from './shop-settings.ts';
 
@@ -15,21 +17,24 @@ const STORE_REFUSALS: Record<string, string> = {
   'file type not allowed': '只能上传 PNG、JPEG、GIF 或 WebP 图片',
 };
 
-async function json(res: Response): Promise<Record<string, unknown> | null> {
+/** The JSON record of an answer as its sender describes it (any field may be missing); null for anything else. */
+async function json<T>(res: Response): Promise<Partial<T> | null> {
   try {
     const value: unknown = await res.json();
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null ? (value as Partial<T>) : null;
   } catch {
     return null;
   }
 }
 
+const TOKEN_ROUTE = 'adm/uploadToken' satisfies RelayRoute;
+
 async function uploadToken(addresses: StoreAddresses): Promise<{ token: string } | { msg: string }> {
-  const res = await fetch(`${addresses.relayBase}adm/uploadToken`, { headers: { authorization: `Bearer ${session.token.value}` } }).catch(
+  const res = await fetch(addresses.relayBase + TOKEN_ROUTE, { headers: { authorization: `Bearer ${session.token.value}` } }).catch(
     () => null,
   );
-  const answer = res === null ? null : await json(res);
-  const token = (answer?.para as { upToken?: unknown } | undefined)?.upToken;
+  const answer = res === null ? null : await json<Envelope<RelayAnswerOf<typeof TOKEN_ROUTE>>>(res);
+  const token = answer?.para?.upToken;
   if (answer?.status === 0 && typeof token === 'string' && token !== '') return { token };
   return { msg: typeof answer?.msg === 'string' && answer.msg !== '' ? answer.msg : UPLOAD_FAILED_MSG };
 }
@@ -44,7 +49,7 @@ export async function uploadPicture(file: Blob, fileName: string): Promise<Uploa
   form.append('token', granted.token);
   form.append('file', file, fileName);
   const res = await fetch(addresses.uploadUrl, { method: 'POST', body: form }).catch(() => null);
-  const answer = res === null ? null : await json(res);
+  const answer = res === null ? null : await json<StoredPicture & StoreRefusal>(res);
   const hash = answer?.hash;
   if (res?.ok === true && typeof hash === 'string' && hash !== '') return { ok: true, url: addresses.imageBase + hash };
   const error = typeof answer?.error === 'string' ? answer.error : '';

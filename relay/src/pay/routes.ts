@@ -1,19 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fakePayService, merchantOf, outTradeNo, unifiedOrder, type WxMerchant, type WxTransport } from '@varnel/wechat';
-import type { WebPayOrderPara } from '@varnel/contract';
-import { askBackend, memberBearer } from '../backend.ts';
+import { askBackend, paraOf } from '../backend.ts';
 import { RelayError } from '../errors.ts';
+import { serveRoute } from '../route.ts';
 import type { RelaySettings } from '../settings.ts';
 
 /** Where the sandbox payment service lives on the relay. */
 const SANDBOX_PREFIX = '/wxsandbox';
-
-const POSITIVE = /^[1-9][0-9]{0,11}$/;
-
-function positiveInteger(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return POSITIVE.test(text) ? Number(text) : null;
-}
 
 const publicBaseOf = (settings: RelaySettings, request: FastifyRequest): string =>
   settings.pay.publicBase ?? `${request.protocol}://${request.host}/`;
@@ -54,15 +47,8 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
     });
   }
 
-  app.post('/zudurarered/wxPay', async (request) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const bearer = memberBearer(request.headers.authorization);
-    const je = positiveInteger(body.je);
-    const ddid = positiveInteger(body.ddid);
-    if (je === null || ddid === null || ddid > 2_147_483_647) throw new RelayError(1, '参数错误');
-    const known = await askBackend<WebPayOrderPara>(settings.backendBase, 'payServ/webPayOrder', { je, ddid }, bearer);
-    if (known.status !== 0 || known.para === undefined) throw new RelayError(known.status === 0 ? 1 : known.status, known.msg);
-    const { zfddid, sjfkje } = known.para;
+  serveRoute(app, 'zudurarered/wxPay', async ({ request, body: { je, ddid }, bearer }) => {
+    const { zfddid, sjfkje } = paraOf(await askBackend(settings.backendBase, 'payServ/webPayOrder', { je, ddid }, bearer));
     const sceneInfo = JSON.stringify({ h5_info: { type: 'Wap', wap_url: settings.pay.siteBase, wap_name: 'Varnel' } });
     const placed = await unifiedOrder(
       merchant,
@@ -80,6 +66,6 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
       request.log.warn(`web payment not prepared: ${placed.ok ? 'no mweb_url' : placed.reason}`);
       throw new RelayError(1, '微信下单失败，请稍后再试');
     }
-    return { status: 0, msg: 'ok', para: { mweb_url: placed.mwebUrl } };
+    return { para: { mweb_url: placed.mwebUrl } };
   });
 }

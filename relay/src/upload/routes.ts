@@ -1,9 +1,9 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { UploadChargePara, UploadGrantPara } from '@varnel/contract';
+import type { AnswerOf, StoredPicture, StoreRefusal, UploadGrantPara } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { askBackend, memberBearer, type BackendAnswer } from '../backend.ts';
-import { RelayError } from '../errors.ts';
+import { askBackend, paraOf, type BackendAnswer } from '../backend.ts';
+import { serveRoute } from '../route.ts';
 import type { RelaySettings } from '../settings.ts';
 import { CONTENT_HASH, contentHash } from './etag.ts';
 import { resolveUploadKeys } from './keys.ts';
@@ -21,7 +21,7 @@ const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 /** Refusals of the store answer as the cloud store does: an HTTP status and `{ error }`. */
 function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
-  return reply.code(code).send({ error });
+  return reply.code(code).send({ error } satisfies StoreRefusal);
 }
 
 /** The key an upload is kept under: the policy's `saveKey` when it is forced, else the one given, else the hash. */
@@ -44,10 +44,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
   const keys: UploadKeys = resolveUploadKeys(upload, dataDir);
 
   /** A token for the grant the backend gave: pictures only, named by the store, within the grant's bytes and time. */
-  function tokenFor(granted: BackendAnswer<UploadGrantPara>): string {
-    if (granted.status !== 0 || granted.para === undefined) throw new RelayError(granted.status === 0 ? 1 : granted.status, granted.msg);
-    const { grant, bytes, expires_at } = granted.para;
-    return makeUploadToken(keys, {
+  function tokenFor(granted: BackendAnswer<{ para: UploadGrantPara }>): { para: { upToken: string } } {
+    const { grant, bytes, expires_at } = paraOf(granted);
+    const upToken = makeUploadToken(keys, {
       scope: upload.bucket,
       deadline: Math.min(now() + upload.tokenTtlSeconds, Math.floor(expires_at / 1000)),
       // Keys are the content hash, whatever the upload names, and a taken key is never written over.
@@ -58,22 +57,21 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
       mimeLimit: 'image/*',
       endUser: grant,
     });
+    return { para: { upToken } };
   }
   // The cloud store tells us nothing of its uploads, so its tokens count their limit at once.
   const asked = { max_bytes: upload.maxBytes, prepay: upload.localStore ? 0 : 1 };
 
-  app.get('/dorQel/qiniuToken', async (request, reply) => {
-    const bearer = memberBearer(request.headers.authorization);
-    const upToken = tokenFor(await askBackend<UploadGrantPara>(backendBase, 'uploadGrant', asked, bearer));
-    return reply.header('cache-control', 'no-store').send({ status: 0, msg: 'ok', para: { upToken } });
+  serveRoute(app, 'dorQel/qiniuToken', async ({ reply, bearer }) => {
+    reply.header('cache-control', 'no-store');
+    return tokenFor(await askBackend(backendBase, 'uploadGrant', asked, bearer));
   });
 
   // The console's pictures: the operator's session, granted by the backend's operator operation
   // (roles that edit the catalogue), counted against the operator's own budget.
-  app.get('/adm/uploadToken', async (request, reply) => {
-    const bearer = memberBearer(request.headers.authorization);
-    const upToken = tokenFor(await askBackend<UploadGrantPara>(backendBase, 'pictureGrant', asked, bearer, 'adm'));
-    return reply.header('cache-control', 'no-store').send({ status: 0, msg: 'ok', para: { upToken } });
+  serveRoute(app, 'adm/uploadToken', async ({ reply, bearer }) => {
+    reply.header('cache-control', 'no-store');
+    return tokenFor(await askBackend(backendBase, 'pictureGrant', asked, bearer, 'adm'));
   });
 
   if (!upload.localStore) return;
@@ -126,9 +124,9 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
 
       // Every picture kept counts against its member's budget of the day; a token without a grant keeps nothing.
       if (policy.endUser === undefined || policy.endUser === '') return refuse(reply, 403, 'upload not granted');
-      let charged: BackendAnswer<UploadChargePara>;
+      let charged: BackendAnswer<AnswerOf<'uploadCharge'>>;
       try {
-        charged = await askBackend<UploadChargePara>(backendBase, 'uploadCharge', { grant: policy.endUser, bytes: file.length });
+        charged = await askBackend(backendBase, 'uploadCharge', { grant: policy.endUser, bytes: file.length });
       } catch (error) {
         request.log.warn({ err: error }, 'upload not counted: backend unreachable');
         return refuse(reply, 503, 'service unavailable');
@@ -137,7 +135,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
 
       const stored = store.put(file, key);
       if (stored === null) return refuse(reply, 409, 'file exists');
-      return reply.send({ hash: stored, key });
+      return reply.send({ hash: stored, key } satisfies StoredPicture);
     });
 
     scope.get('/img/:name', async (request, reply) => {

@@ -1,18 +1,7 @@
+import { askRelay, storedHash } from '@/backend/relay';
 import { isOk, type Send } from '@/backend/send';
-import { backendHeaders } from '@/backend/session';
 import type { AppSettings } from '@/core/settings';
 import type { Platform } from '@/platform/types';
-
-function parsed(data: unknown): Record<string, unknown> | null {
-  if (typeof data === 'string') {
-    try {
-      return parsed(JSON.parse(data));
-    } catch {
-      return null;
-    }
-  }
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
-}
 
 const UNREADABLE_PICTURE = '图片无法读取，请换一张';
 
@@ -39,15 +28,12 @@ export async function changeAvatar(
   }
   if (picked === null) return null;
   try {
-    const tokenAnswer = await platform.http.request({
-      url: `${settings.relayBase}dorQel/qiniuToken`,
-      method: 'GET',
-      header: backendHeaders(platform.storage),
-    });
-    const answer = parsed(tokenAnswer.data);
-    const upToken = (answer?.para as { upToken?: unknown } | undefined)?.upToken;
+    const answer = await askRelay(platform, settings.relayBase, 'dorQel/qiniuToken');
+    if (answer === null) return null;
+    // The token is taken whatever the status says; a refusal has none, and its reason is shown.
+    const upToken = answer.para?.upToken;
     if (typeof upToken !== 'string' || upToken === '') {
-      if (typeof answer?.msg === 'string' && answer.msg !== '') platform.notices.toast({ title: answer.msg, icon: 'none', duration: 1500 });
+      if (typeof answer.msg === 'string' && answer.msg !== '') platform.notices.toast({ title: answer.msg, icon: 'none', duration: 1500 });
       return null;
     }
     const stored = await platform.http.upload({
@@ -57,8 +43,8 @@ export async function changeAvatar(
       name: 'file',
       formData: { token: upToken },
     });
-    const hash = parsed(stored.data)?.hash;
-    if (typeof hash !== 'string' || hash === '') throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
+    const hash = storedHash(stored.data);
+    if (hash === null) throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
     const picUrl = settings.imageBase + hash;
     const saved = await send('userNamePicSet', { userid: who.userid, username: who.nickname, pic_url: picUrl });
     if (saved === null) return null;

@@ -1,3 +1,5 @@
+import { isOk, type Envelope } from '@varnel/contract/envelope';
+import type { RelayAnswerOf, RelayRoute, RelaySentBody } from '@varnel/contract/relay';
 import type { Http, WxJsapiPayParams } from '../types';
 
 // The sandbox's side of the bridge: a login code the backend's sandbox rule accepts, and the
@@ -23,17 +25,19 @@ export function sandboxPrepayInfo(pkg: string): { amount: number | null; body: s
   }
 }
 
+const CONFIRM = 'wxsandbox/pay/confirm' satisfies RelayRoute;
+
 /** True when the sandbox took the payment and the shop acknowledged its notification. */
 export async function confirmSandboxPayment(http: Http, relayBase: string, params: WxJsapiPayParams): Promise<boolean> {
-  const prepayId = params.package.replace(/^prepay_id=/, '');
+  const body: RelaySentBody<typeof CONFIRM> = { prepay_id: params.package.replace(/^prepay_id=/, ''), ...params };
   try {
-    const res = await http.request<{ status?: unknown }>({
-      url: `${relayBase}wxsandbox/pay/confirm`,
+    const res = await http.request<Envelope<RelayAnswerOf<typeof CONFIRM>> | null>({
+      url: relayBase + CONFIRM,
       method: 'POST',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: JSON.stringify({ prepay_id: prepayId, ...params }),
+      data: JSON.stringify(body),
     });
-    return res.data !== null && typeof res.data === 'object' && Number(res.data.status) === 0;
+    return typeof res.data === 'object' && isOk(res.data);
   } catch {
     return false;
   }
