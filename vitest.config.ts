@@ -3,7 +3,7 @@ import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Each workspace owns its suite; the browser journeys run apart (e2e/vitest.config.ts).
-const workspaces = ['contract', 'wechat', 'server', 'relay', 'app', 'admin', 'scripts'];
+const workspaces = ['contract', 'wechat', 'service', 'server', 'relay', 'app', 'admin', 'scripts'];
 
 export default defineConfig({
   test: {

@@ -61,7 +61,6 @@ export const LAYERS: Layers[] = [
       'base/errors': 1,
       'base/settings': 1,
       'base/util': 1,
-      'base/shutdown': 1,
     },
   },
 ];
@@ -118,7 +117,7 @@ export function layerOf(layers: Layers, unit: string): number {
 
 export function checkLayers(): string[] {
   const problems: string[] = [];
-  const files = ['app', 'server', 'relay', 'contract', 'wechat', 'admin', 'scripts', 'e2e'].flatMap((top) =>
+  const files = ['app', 'server', 'relay', 'contract', 'wechat', 'service', 'admin', 'scripts', 'e2e'].flatMap((top) =>
     filesUnder(path.join(ROOT, top)),
   );
   const edges = new Map<string, Map<string, string>>();

@@ -1,7 +1,8 @@
 // `npm start`: the whole shop on its embedded default, on one terminal.
 import path from 'node:path';
 import fs from 'node:fs';
-import { closeWithin, loadSettings } from '@varnel/server';
+import { loadSettings } from '@varnel/server';
+import { stopOnSignals } from '@varnel/service';
 import { demoOperatorPasswordFile } from '../server/src/seed/operator.ts';
 import { ensureAppBuilt } from './lib/app-build.ts';
 import { ROOT } from './lib/paths.ts';
@@ -36,18 +37,7 @@ Varnel is running.
 Ctrl-C stops the shop.
 `);
 
-let stopping = false;
-const stop = (signal: string): void => {
-  if (stopping) return;
-  stopping = true;
-  console.log(`\n${signal}: stopping the backend and the relay…`);
-  closeWithin(() => shop.close(), loadSettings(process.env).http.shutdownGraceMs).then(
-    (outcome) => process.exit(outcome === 'closed' ? 0 : 1),
-    (error: unknown) => {
-      console.error('stopping failed:', error);
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+stopOnSignals(() => shop.close(), loadSettings(process.env).http.shutdownGraceMs, {
+  onSignal: (signal) => console.log(`\n${signal}: stopping the backend and the relay…`),
+  onError: (error) => console.error('stopping failed:', error),
+});

@@ -1,10 +1,9 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
+import type { FastifyInstance } from 'fastify';
+import { answerTooLarge, createService, isBodyTooLarge } from '@varnel/service';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { registerHealth } from './health.ts';
-import { logRequests, relayLogger } from './logging.ts';
 import type { RelaySettings } from './settings.ts';
 import { payRoutes } from './pay/routes.ts';
 import { uploadRoutes } from './upload/routes.ts';
@@ -16,20 +15,10 @@ export interface RelayOptions {
 
 /** Builds the payment relay from its settings; tests use it with `app.inject`. */
 export async function buildRelay(settings: RelaySettings, options: RelayOptions = {}): Promise<FastifyInstance> {
-  const { http } = settings;
-  const app = Fastify({
-    logger: options.logger ? relayLogger(settings.log) : false,
-    // Fastify's two lines per request give way to our one (logRequests).
-    logController: new LogController({ disableRequestLogging: true }),
-    requestTimeout: http.requestTimeoutMs,
-    keepAliveTimeout: http.keepAliveTimeoutMs,
-    connectionTimeout: http.requestTimeoutMs,
-  });
-  app.server.headersTimeout = http.headersTimeoutMs;
-  if (options.logger) logRequests(app);
+  const app = createService({ log: options.logger ? { ...settings.log, tag: 'relay' } : null, http: settings.http });
 
   await allowAppOrigins(app, settings.appOrigins);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   // The app posts JSON text under the form content type, like its backend calls.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -47,9 +36,7 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
       if (error.httpStatus >= 500) request.log.warn({ err: error.cause ?? error }, error.msg);
       return reply.code(error.httpStatus).send({ status: error.status, msg: error.msg });
     }
-    if (isBodyTooLarge(error)) {
-      return restOfBodyRead(request.raw).then(() => reply.code(413).send({ status: 1, msg: '请求内容过大' }));
-    }
+    if (isBodyTooLarge(error)) return answerTooLarge(request, reply);
     const httpStatus = (error as { statusCode?: number }).statusCode;
     if (typeof httpStatus === 'number' && httpStatus >= 400 && httpStatus < 500) {
       return reply.code(httpStatus).send({ status: 1, msg: '请求格式错误' });
@@ -57,8 +44,6 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
     request.log.error(error);
     return reply.code(500).send({ status: 1, msg: '服务器繁忙,请稍后再试' });
   });
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 1, msg: '接口不存在' }));
 
   registerHealth(app, settings);
   await app.register(uploadRoutes, { settings });

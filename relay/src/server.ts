@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { stopOnSignals } from '@varnel/service';
 import { sandboxWarning } from '@varnel/wechat';
 import { buildRelay } from './app.ts';
 import { loadRelaySettings, type RelaySettings } from './settings.ts';
@@ -25,14 +26,5 @@ if (isMain) {
   const settings = loadRelaySettings();
   const { app, url } = await startRelay(settings, { logger: true });
   console.log(`relay listening on ${url}`);
-  const stop = (): void => {
-    // Requests in flight finish first; past the grace time the process ends anyway.
-    setTimeout(() => process.exit(1), settings.http.shutdownGraceMs).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => app.close(), settings.http.shutdownGraceMs);
 }

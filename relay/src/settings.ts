@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { RelayLogSettings } from './logging.ts';
+import { loadHttpLimits, loadLogSettings, type HttpLimits, type LogSettings } from '@varnel/service';
 import { loadPaySettings, type PaySettings } from './pay/settings.ts';
 import { loadUploadSettings, type UploadSettings } from './upload/settings.ts';
 
@@ -17,23 +17,8 @@ export interface RelaySettings {
   /** WeChat Pay web payments and the sandbox payment service. */
   pay: PaySettings;
   /** Same names and defaults as the backend's (relay/README.md). */
-  log: RelayLogSettings;
-  http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveTimeoutMs: number; shutdownGraceMs: number };
-}
-
-function millis(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number of milliseconds, got "${raw}"`);
-  return value;
-}
-
-function logSettings(env: NodeJS.ProcessEnv): RelayLogSettings {
-  const raw = env.VARNEL_LOG_FORMAT?.trim();
-  if (raw && raw !== 'pretty' && raw !== 'json') throw new Error('VARNEL_LOG_FORMAT must be pretty or json');
-  const format = raw === 'pretty' || raw === 'json' ? raw : process.stdout.isTTY === true ? 'pretty' : 'json';
-  return { format, level: env.VARNEL_LOG_LEVEL?.trim() || (format === 'pretty' ? 'warn' : 'info') };
+  log: LogSettings;
+  http: HttpLimits;
 }
 
 const DEFAULT_PORT = 8083;
@@ -63,12 +48,7 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     backendBase: withSlash(env.VARNEL_BACKEND_BASE?.trim() || 'http://127.0.0.1:8082/'),
     upload: loadUploadSettings(env),
     pay: loadPaySettings(env),
-    log: logSettings(env),
-    http: {
-      requestTimeoutMs: millis(env, 'VARNEL_REQUEST_TIMEOUT_MS', 30_000),
-      headersTimeoutMs: millis(env, 'VARNEL_HEADERS_TIMEOUT_MS', 10_000),
-      keepAliveTimeoutMs: millis(env, 'VARNEL_KEEPALIVE_TIMEOUT_MS', 65_000),
-      shutdownGraceMs: millis(env, 'VARNEL_SHUTDOWN_GRACE_MS', 10_000),
-    },
+    log: loadLogSettings(env),
+    http: loadHttpLimits(env),
   };
 }

@@ -4,5 +4,5 @@ export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const APP_DIST = path.join(APP_DIR, 'dist');
 export const ADMIN_DIR = path.join(ROOT, 'admin');
-export const WORKSPACES = ['contract', 'wechat', 'server', 'relay', 'app', 'admin'] as const;
+export const WORKSPACES = ['contract', 'wechat', 'service', 'server', 'relay', 'app', 'admin'] as const;
 export type Workspace = (typeof WORKSPACES)[number];

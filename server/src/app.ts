@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createService } from '@varnel/service';
 import type { Db } from './base/db/connect.ts';
 import { tradePinKey } from './domains/members/trade-pin.ts';
 import { adminOperations } from './ways-in/ops/admin/index.ts';
@@ -12,12 +13,10 @@ import { BODY_LIMIT, registerOperations, sendError } from './ways-in/wire/route.
 import { registerCompression } from './ways-in/web/compression.ts';
 import { registerHealth } from './ways-in/web/health.ts';
 import { inlineStyleHashes } from './ways-in/web/inline-styles.ts';
-import { logRequests, loggerOptions } from './ways-in/web/logging.ts';
 import { registerWeb } from './ways-in/web/routes.ts';
 import { registerSecurityHeaders } from './ways-in/web/security.ts';
 import { printToStdout, senderFor } from './domains/sms/sender.ts';
 import { registerWxPayNotify } from './ways-in/ops/wxpay-notify.ts';
-import { Status } from '@varnel/contract';
 
 export interface BuildOptions {
   /** Log (the started server); tests keep quiet unless they hand in a stream to read. */
@@ -35,21 +34,16 @@ export interface BuildOptions {
 export async function buildApp(settings: ServerSettings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { http } = settings;
   const logging = options.logger === true || options.logStream !== undefined;
-  const app = Fastify({
-    logger: logging ? loggerOptions({ level: settings.logLevel, format: settings.logFormat, stream: options.logStream }) : false,
-    // Fastify's two lines per request give way to our one (logRequests).
-    logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: http.trustedProxies > 0 ? (_address: string, hop: number) => hop < http.trustedProxies : false,
-    bodyLimit: BODY_LIMIT,
-    requestTimeout: http.requestTimeoutMs,
-    keepAliveTimeout: http.keepAliveTimeoutMs,
-    connectionTimeout: http.requestTimeoutMs,
+  const app = createService({
+    log: logging ? { level: settings.logLevel, format: settings.logFormat, stream: options.logStream } : null,
+    http,
+    fastify: {
+      trustProxy: http.trustedProxies > 0 ? (_address: string, hop: number) => hop < http.trustedProxies : false,
+      bodyLimit: BODY_LIMIT,
+    },
   });
-  app.server.headersTimeout = http.headersTimeoutMs;
   app.decorate('smsSender', senderFor(settings.sms, options.smsPrint ?? (logging ? printToStdout : () => {})));
-  if (logging) logRequests(app);
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: Status.refused, msg: '接口不存在' }));
   await registerCompression(app);
   registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
   registerHealth(app, db);

@@ -14,7 +14,6 @@ export { buildApp } from './app.ts';
 export { loadSettings, type ServerSettings } from './base/settings/index.ts';
 export { openDatabase, type Db } from './base/db/connect.ts';
 export { migrate } from './base/db/migrate.ts';
-export { closeWithin } from './base/shutdown.ts';
 export { seedIfEmpty } from './seed/index.ts';
 
 /** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */

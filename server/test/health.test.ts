@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { closeWithin } from '../src/base/shutdown.ts';
+import { closeWithin } from '@varnel/service';
 import { makeTestApp } from './helpers.ts';
 
 describe('GET /health and /ready', () => {
@@ -35,11 +35,6 @@ describe('GET /health and /ready', () => {
 });
 
 describe('closeWithin', () => {
-  it('lets a close that finishes in time end cleanly, and gives up on one that hangs', async () => {
-    expect(await closeWithin(async () => {}, 1000)).toBe('closed');
-    expect(await closeWithin(() => new Promise<void>(() => {}), 20)).toBe('timed out');
-  });
-
   it('finishes a request in flight before the app closes', async () => {
     const { app } = await makeTestApp();
     let release!: () => void;

@@ -1,3 +1,5 @@
+import { integerSetting, type Env } from '@varnel/service';
+
 /** Settings of the upload token and the local object store; see relay/README.md. */
 export interface UploadSettings {
   /** The cloud store's key pair; null: the embedded default generates one and keeps it in the data folder. */
@@ -14,16 +16,6 @@ export interface UploadSettings {
   mimeRefusalStatus: 400 | 403;
 }
 
-type Env = Record<string, string | undefined>;
-
-function positive(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`);
-  return value;
-}
-
 export function loadUploadSettings(env: Env): UploadSettings {
   const accessKey = env.VARNEL_UPLOAD_ACCESS_KEY?.trim() || null;
   const secretKey = env.VARNEL_UPLOAD_SECRET_KEY?.trim() || null;
@@ -37,8 +29,8 @@ export function loadUploadSettings(env: Env): UploadSettings {
     accessKey,
     secretKey,
     bucket: env.VARNEL_UPLOAD_BUCKET?.trim() || 'varnel-avatars',
-    tokenTtlSeconds: positive(env, 'VARNEL_UPLOAD_TOKEN_SECONDS', 600),
-    maxBytes: positive(env, 'VARNEL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    tokenTtlSeconds: integerSetting(env, 'VARNEL_UPLOAD_TOKEN_SECONDS', 600, 1),
+    maxBytes: integerSetting(env, 'VARNEL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     localStore: !['0', 'false', 'no', 'off'].includes(local ?? ''),
     mimeRefusalStatus: refusal === '400' ? 400 : 403,
   };

@@ -1,4 +1,4 @@
-import type { Env } from './env.ts';
+import type { Env } from '@varnel/service';
 
 /** The shop's group-buy rules; see server/README.md for the variables and their defaults. */
 export interface GroupRules {

@@ -1,7 +1,15 @@
 // Settings describe values read from the environment; the domains that use them interpret them.
 import path from 'node:path';
 import { loadWxPaySettings, type WxPaySettings } from '@varnel/wechat';
-import { integerSetting as integer, textSetting as text, type Env } from './env.ts';
+import {
+  integerSetting as integer,
+  loadHttpLimits,
+  loadLogSettings,
+  textSetting as text,
+  type Env,
+  type HttpLimits,
+  type LogFormat,
+} from '@varnel/service';
 import { loadLoginRules, type LoginRules } from './login.ts';
 import { loadOrderRules, type OrderRules } from './orders.ts';
 import { loadSmsSettings, type SmsSettings } from './sms.ts';
@@ -67,17 +75,7 @@ export interface ServerSettings {
   uploads: UploadRules;
 }
 
-export type LogFormat = 'pretty' | 'json';
-
-interface HttpSettings {
-  /** Whole request, from the first byte to the answer. */
-  requestTimeoutMs: number;
-  /** Until the request's headers are complete. */
-  headersTimeoutMs: number;
-  /** An idle kept-alive connection; above a load balancer's idle time so it closes first. */
-  keepAliveTimeoutMs: number;
-  /** On SIGTERM: how long requests in flight may finish before the process ends anyway. */
-  shutdownGraceMs: number;
+interface HttpSettings extends HttpLimits {
   /** Take the client address from X-Forwarded-For of this many proxies in front (0: none). */
   trustedProxies: number;
 }
@@ -94,14 +92,6 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
-/** JSON unless asked for otherwise or writing to a terminal. */
-function logFormatOf(env: Env, stdoutIsTerminal = process.stdout.isTTY === true): LogFormat {
-  const raw = text(env, 'VARNEL_LOG_FORMAT');
-  if (raw === null) return stdoutIsTerminal ? 'pretty' : 'json';
-  if (raw !== 'pretty' && raw !== 'json') throw new Error('VARNEL_LOG_FORMAT must be pretty or json');
-  return raw;
-}
-
 function tradePinKeySetting(env: Env): string | null {
   const key = text(env, 'VARNEL_TRADE_PIN_KEY');
   if (key !== null && key.length < 32) throw new Error('VARNEL_TRADE_PIN_KEY must be at least 32 characters');
@@ -113,7 +103,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const payMode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
   if (payMode !== 'sandbox' && payMode !== 'wechat') throw new Error(`VARNEL_PAY_MODE must be sandbox or wechat`);
   const production = text(env, 'VARNEL_MODE') === 'production';
-  const logFormat = logFormatOf(env);
+  const log = loadLogSettings(env);
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8082),
@@ -142,16 +132,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     operatorIdleMs: integer(env, 'VARNEL_OPERATOR_IDLE_HOURS', 12, 1) * 3_600_000,
     scryptCost: integer(env, 'VARNEL_SCRYPT_COST', 16384, 2),
     tradePinKey: tradePinKeySetting(env),
-    logFormat,
-    // A terminal shows the warnings and errors of requests; collectors get every request.
-    logLevel: text(env, 'VARNEL_LOG_LEVEL') ?? (logFormat === 'pretty' ? 'warn' : 'info'),
-    http: {
-      requestTimeoutMs: integer(env, 'VARNEL_REQUEST_TIMEOUT_MS', 30_000, 1),
-      headersTimeoutMs: integer(env, 'VARNEL_HEADERS_TIMEOUT_MS', 10_000, 1),
-      keepAliveTimeoutMs: integer(env, 'VARNEL_KEEPALIVE_TIMEOUT_MS', 65_000, 1),
-      shutdownGraceMs: integer(env, 'VARNEL_SHUTDOWN_GRACE_MS', 10_000, 0),
-      trustedProxies: integer(env, 'VARNEL_TRUSTED_PROXIES', 0, 0),
-    },
+    logFormat: log.format,
+    logLevel: log.level,
+    http: { ...loadHttpLimits(env), trustedProxies: integer(env, 'VARNEL_TRUSTED_PROXIES', 0, 0) },
     orders: loadOrderRules(env),
     sms: loadSmsSettings(env),
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),

@@ -1,4 +1,4 @@
-import { integerSetting, type Env } from './env.ts';
+import { integerSetting, type Env } from '@varnel/service';
 
 // Sessions and the password-login limits beyond the per-address window (server/README.md).
 

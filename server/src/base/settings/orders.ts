@@ -1,4 +1,4 @@
-import type { Env } from './env.ts';
+import type { Env } from '@varnel/service';
 
 // The shop's own rules around orders and the transaction password; read from the environment
 // with the defaults written in server/README.md.

@@ -1,4 +1,4 @@
-import { integerSetting, type Env } from './env.ts';
+import { integerSetting, type Env } from '@varnel/service';
 
 /** SMS verification-code rules and the sender; see server/README.md. */
 export interface SmsSettings {

@@ -1,4 +1,4 @@
-import type { Env } from './env.ts';
+import type { Env } from '@varnel/service';
 
 // The picture store's limits decided by the shop; see server/README.md.
 

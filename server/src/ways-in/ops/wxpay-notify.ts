@@ -5,7 +5,7 @@ import { merchantFor } from '../../domains/payment/config.ts';
 import { applyNotification } from '../../domains/payment/notify.ts';
 import { applyRefundNotification } from '../../domains/refunds/notify.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { isBodyTooLarge, restOfBodyRead } from '../wire/body-limit.ts';
+import { isBodyTooLarge, restOfBodyRead } from '@varnel/service';
 import { inputRefusal } from '../wire/driver-errors.ts';
 
 /** Largest notification read; WeChat Pay's are about a kilobyte. */

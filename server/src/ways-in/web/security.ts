@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { Status } from '@varnel/contract';
-import helmet from 'helmet';
+import { registerSecurityHeaders as registerPolicies, type CspDirectives } from '@varnel/service';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { appAddresses } from './app-settings.ts';
 import { documentStyleHashes, isDocumentPath } from './documents.ts';
@@ -37,71 +37,50 @@ function appPeers(settings: ServerSettings, requestOrigin: string): { connect: s
 /** Answers that the shop's own pages may frame (the web page screen shows the documents); nothing else is framed. */
 type Framing = 'none' | 'self';
 
+/** The policy the app runs under, seen from `origin`, for answers that may be framed as `framing` says. */
+function directivesFor(settings: ServerSettings, origin: string, framing: Framing, styleHashes: string[]): CspDirectives {
+  const peers = appPeers(settings, origin);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", ...styleHashes.map((hash) => `'${hash}'`)],
+    // Vue and Vant set element styles; attribute styles cannot run code.
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...peers.img],
+    connectSrc: ["'self'", ...peers.connect],
+    fontSrc: ["'self'", 'data:'],
+    // The web page screen shows any http(s) page the shop links to.
+    frameSrc: ['http:', 'https:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: [`'${framing}'`],
+  };
+}
+
 /**
  * Security headers on every answer. The policy is the one the app runs under: its own scripts,
  * the splash's inline style (by hash), pictures from data: and the stores, calls to the relay.
  * The documents carry their own inline style (by hash) and may be framed by the shop's own origin.
+ * It names the peers of the origin a request came to, so there is one policy per origin.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings, inlineStyleHashes: string[]): void {
   const hashesOf: Record<Framing, string[]> = { none: inlineStyleHashes, self: documentStyleHashes() };
-  const headersFor = (origin: string, framing: Framing) => {
-    const peers = appPeers(settings, origin);
-    return helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", ...hashesOf[framing].map((hash) => `'${hash}'`)],
-          // Vue and Vant set element styles; attribute styles cannot run code.
-          styleSrcAttr: ["'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...peers.img],
-          connectSrc: ["'self'", ...peers.connect],
-          fontSrc: ["'self'", 'data:'],
-          // The web page screen shows any http(s) page the shop links to.
-          frameSrc: ['http:', 'https:'],
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: [`'${framing}'`],
-        },
-      },
-      // The app embeds pictures from the relay's origin; a cross-origin embedder policy would block them.
-      crossOriginEmbedderPolicy: false,
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Plain http is the embedded default; HSTS is the TLS terminator's job.
-      strictTransportSecurity: false,
-    });
-  };
-  // The policy names the peers of the origin a request came to. helmet's middleware is built
-  // once per origin (a few hosts at most) with the policy as one ready text; the Fastify plugin
-  // built it anew for every request and put the policy together each time.
-  const known = new Map<string, ReturnType<typeof helmet>>();
+  // The addresses the app is given follow the Host a request came to; one that is no host name
+  // would end up in the policy and the settings, so it is refused.
   app.addHook('onRequest', (request, reply, done) => {
-    // The addresses the app is given follow the Host a request came to; one that is no host name
-    // would end up in the policy and the settings, so it is refused.
     const host = request.headers.host;
     if (settings.backendOrigin === null && host !== undefined && !HOST.test(host)) {
       void reply.code(400).send({ status: Status.refused, msg: '请求格式不正确' });
       return;
     }
+    done();
+  });
+  registerPolicies(app, (request) => {
     const origin = settings.backendOrigin ?? rawOrigin(request.raw);
     const framing: Framing = isDocumentPath(request.url) ? 'self' : 'none';
-    const key = `${framing} ${origin}`;
-    let headers = known.get(key);
-    if (headers === undefined) {
-      try {
-        headers = headersFor(origin, framing);
-      } catch (error) {
-        done(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      if (known.size >= 32) known.clear();
-      known.set(key, headers);
-    }
-    headers(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
+    return { key: `${framing} ${origin}`, directives: () => directivesFor(settings, origin, framing, hashesOf[framing]) };
   });
 }

@@ -2,7 +2,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
+import { answerTooLarge, isBodyTooLarge } from '@varnel/service';
 import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from '../../base/errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
@@ -26,9 +26,7 @@ export function parseBody(text: string): unknown {
 /** Answers a refusal or a failure as an envelope; bad input stays at HTTP 200, a body over the limit is 413. */
 export function sendError(reply: FastifyReply, request: FastifyRequest, error: unknown): FastifyReply | Promise<FastifyReply> {
   if (error instanceof ShopError) return reply.code(200).send({ status: error.status, msg: error.message });
-  if (isBodyTooLarge(error)) {
-    return restOfBodyRead(request.raw).then(() => reply.code(413).send({ status: Status.refused, msg: '请求内容过大' }));
-  }
+  if (isBodyTooLarge(error)) return answerTooLarge(request, reply);
   const statusCode = (error as { statusCode?: unknown }).statusCode;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
     return reply.code(200).send({ status: Status.refused, msg: '请求格式不正确' });

@@ -1,7 +1,7 @@
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value';
-import { coerce } from './coerce.ts';
+import { coerce } from '@varnel/contract';
 import { refuse } from '../../base/errors.ts';
 import { fieldLabel } from './field-labels.ts';
 

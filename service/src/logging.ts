@@ -1,11 +1,12 @@
 import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { LogFormat } from '../../base/settings/index.ts';
+import type { LogSettings } from './settings.ts';
 
 /**
  * Whatever a log line might carry of a secret is replaced before it is written, by its exact
- * path: sessions travel in headers; passwords, PINs and SMS codes in bodies, hidden whole. A
- * `code` of its own is a database's or the system's error code, which the line must show.
+ * path: sessions travel in headers; passwords, PINs, SMS codes and upload tokens in bodies,
+ * hidden whole. A `code` of its own is a database's or the system's error code, which the line
+ * must show.
  */
 const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -19,11 +20,11 @@ const REDACTED_PATHS = [
   'key',
 ];
 
-export interface LoggerChoice {
-  level: string;
-  format: LogFormat;
+export interface LoggerChoice extends LogSettings {
   /** Tests read the lines from here; a terminal or stdout otherwise. */
   stream?: Writable;
+  /** Begins each readable line, where two services share a terminal ("relay"). */
+  tag?: string;
 }
 
 /** Fastify's logger: pino with redaction, JSON lines or readable lines through pino-pretty. */
@@ -31,6 +32,7 @@ export function loggerOptions(choice: LoggerChoice): FastifyServerOptions['logge
   const base = { level: choice.level, redact: { paths: REDACTED_PATHS, censor: '[hidden]' } };
   if (choice.stream) return { ...base, stream: choice.stream };
   if (choice.format === 'json') return base;
+  const tag = choice.tag === undefined ? '' : `${choice.tag} `;
   return {
     ...base,
     transport: {
@@ -38,7 +40,7 @@ export function loggerOptions(choice: LoggerChoice): FastifyServerOptions['logge
       options: {
         translateTime: 'SYS:HH:MM:ss.l',
         ignore: 'pid,hostname,reqId,method,url,statusCode,ms',
-        messageFormat: '{if method}{method} {url} {statusCode} {ms} ms{end}{if msg} {msg}{end}',
+        messageFormat: `${tag}{if method}{method} {url} {statusCode} {ms} ms{end}{if msg} {msg}{end}`,
         singleLine: true,
       },
     },

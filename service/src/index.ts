@@ -1,0 +1,11 @@
+// What the shop backend and the relay set up alike: settings read from the environment, the
+// Fastify app with its log and time limits, security headers, health, bodies over the limit and
+// the clean stop.
+export { integerSetting, textSetting, type Env } from './env.ts';
+export { loadHttpLimits, loadLogSettings, type HttpLimits, type LogFormat, type LogSettings } from './settings.ts';
+export { loggerOptions, type LoggerChoice } from './logging.ts';
+export { createService, type ServiceOptions } from './service.ts';
+export { registerSecurityHeaders, type CspDirectives, type SecurityPolicy } from './security.ts';
+export { registerHealth, type HealthAnswer, type HealthChecks } from './health.ts';
+export { answerTooLarge, isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
+export { closeWithin, stopOnSignals, type StopOptions, type StoppableProcess } from './shutdown.ts';
