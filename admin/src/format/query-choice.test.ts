@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryChoice } from './query.ts';
+import { queryChoice } from './query-choice.ts';
 
 describe('queryChoice', () => {
   const STATES = [-1, 0, 2, 4] as const;
