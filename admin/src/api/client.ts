@@ -11,6 +11,8 @@ export type AdmResult<P> = { ok: true; para: P; msg: string } | { ok: false; sta
 export type AdmName = OperationName<'adm'>;
 /** What a success of it carries in `para` (null for one that says only its message). */
 export type ParaOf<N extends AdmName> = AnswerOf<N, 'adm'> extends { para: infer P } ? P : null;
+/** A row of what a list operation answers: of its page, or of the whole table it sends. */
+export type RowOf<N extends AdmName> = ParaOf<N> extends { rows: (infer R)[] } ? R : ParaOf<N> extends (infer R)[] ? R : never;
 
 const NO_ANSWER_MSG = '网络异常，请稍后再试';
 /** Status of a call that got no answer. */
