@@ -1,5 +1,5 @@
 import type { Tx } from '../../base/db/tx.ts';
-import { readCart } from '../cart/read.ts';
+import { readCart } from '../cart/index.ts';
 import { judgeChoice, lineName, loadChoices } from '../catalogue/choice.ts';
 import { lockMember } from '../members/lock.ts';
 import { getOwnAddress } from '../addresses/index.ts';
