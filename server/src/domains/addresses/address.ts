@@ -32,3 +32,8 @@ export function addressView(row: AddressRow, timeZone: string): Address {
     lrsj: formatTime(row.created_at, timeZone),
   };
 }
+
+/** The member's addresses, the default first, then the newest. */
+export function listAddresses(db: Db, userid: string): Promise<AddressRow[]> {
+  return db.selectFrom('addresses').selectAll().where('userid', '=', userid).orderBy('is_default', 'desc').orderBy('aid', 'desc').execute();
+}

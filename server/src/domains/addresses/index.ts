@@ -1,3 +1,3 @@
 // The member's address book: what orders, group buys and the address operations use of it.
-export { addressView, getOwnAddress, type DeliveryAddress } from './address.ts';
-export { checkAddressFields, checkAddressRoom, keepOneDefault, makeDefault } from './book.ts';
+export { addressView, getOwnAddress, listAddresses, type DeliveryAddress } from './address.ts';
+export { addAddress, deleteAddress, editAddress, setDefaultAddress } from './edits.ts';
