@@ -2,6 +2,8 @@ import type { LoginPara } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
+import { WRONG_CODE_MSG, checkCode, useCode } from '../sms/codes.ts';
+import { forgetLoginFailures } from './login-guard.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
 import { refuse } from '../../base/errors.ts';
@@ -40,4 +42,20 @@ export async function startSession(
 /** Whether a member with this id exists. */
 export async function isMember(db: Db, userid: string): Promise<boolean> {
   return (await db.selectFrom('members').select('userid').where('userid', '=', userid).executeTakeFirst()) !== undefined;
+}
+
+/** Logs a member in with a login code; the code proves the phone, so a password lockout from this address ends. */
+export async function loginWithCode(
+  db: Db,
+  t: { userid: string; address: string; code: string },
+  now: number,
+  settings: ServerSettings,
+): Promise<LoginPara> {
+  // A number that is no member's has only codes that never match: it is refused like a wrong code.
+  const codeId = await checkCode(db, t.userid, 'login', t.code, now, settings);
+  if (!(await isMember(db, t.userid))) throw refuse(WRONG_CODE_MSG);
+  return startSession(db, t.userid, now, settings, async (trx) => {
+    await useCode(trx, codeId, now);
+    await forgetLoginFailures(trx, t.userid, t.address);
+  });
 }

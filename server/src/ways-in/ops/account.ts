@@ -1,17 +1,19 @@
-import { MIN_PASSWORD_LENGTH } from '@varnel/contract';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../../base/db/schema/account.ts';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
-import { checkLoginPassword, forgetLoginFailures } from '../../domains/members/login-guard.ts';
-import { isMember, startSession } from '../../domains/members/login.ts';
-import { dummyHash, hashSecret, verifySecret } from '../../domains/members/passwords.ts';
-import { isWebAddress } from '../../domains/members/picture-address.ts';
-import { loadProfile } from '../../domains/members/profile.ts';
-import { addMember, inviterOf } from '../../domains/members/register.ts';
-import { endSession, endSessions } from '../../domains/members/sessions.ts';
+import {
+  changePassword,
+  endSession,
+  isMember,
+  loadProfile,
+  loginWithCode,
+  loginWithPassword,
+  registerMember,
+  resetPassword,
+  setNameAndPicture,
+} from '../../domains/members/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { WRONG_CODE_MSG, checkCode, sendCode, useCode } from '../../domains/sms/codes.ts';
+import { sendCode } from '../../domains/sms/codes.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';
@@ -20,16 +22,7 @@ const userLoginPwd = defineOperation({
   name: 'userLoginPwd',
   member: false,
   async handler({ db, body, settings, now, request }) {
-    const { userid, pwd } = body;
-    const verify = async () => {
-      const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', userid).executeTakeFirst();
-      // Unknown numbers take as long as wrong passwords, so the answer does not tell them apart.
-      const matches = await verifySecret(pwd, row?.pwd_hash ?? (await dummyHash(settings.scryptCost)));
-      return row !== undefined && matches;
-    };
-    const para = await checkLoginPassword(db, { userid, address: request.ip }, now, settings, '手机号或密码错误', verify, (trx) =>
-      startSession(trx, userid, now, settings),
-    );
+    const para = await loginWithPassword(db, { userid: body.userid, address: request.ip, pwd: body.pwd }, now, settings);
     return { msg: '登录成功', para };
   },
 });
@@ -102,22 +95,11 @@ const codeForLogin = codeOperation('codeForLogin', 'login');
 const codeForReg = codeOperation('codeForReg', 'reg');
 const codeForPwdFindback = codeOperation('codeForPwdFindback', 'pwd');
 
-function checkPassword(pwd: string): void {
-  if (pwd.length < MIN_PASSWORD_LENGTH) throw refuse(`密码不能少于${MIN_PASSWORD_LENGTH}位`);
-}
-
 const userLoginSms = defineOperation({
   name: 'userLoginSms',
   member: false,
   async handler({ db, body, settings, now, request }) {
-    // A number that is no member's has only codes that never match: it is refused like a wrong code.
-    const codeId = await checkCode(db, body.userid, 'login', body.code, now, settings);
-    if (!(await isMember(db, body.userid))) throw refuse(WRONG_CODE_MSG);
-    // The code proves the phone: the member is let out of a password lockout from this address.
-    const para = await startSession(db, body.userid, now, settings, async (trx) => {
-      await useCode(trx, codeId, now);
-      await forgetLoginFailures(trx, body.userid, request.ip);
-    });
+    const para = await loginWithCode(db, { userid: body.userid, address: request.ip, code: body.code }, now, settings);
     return { msg: '登录成功', para };
   },
 });
@@ -126,19 +108,7 @@ const userReg = defineOperation({
   name: 'userReg',
   member: false,
   async handler({ db, body, settings, now }) {
-    const username = body.username.trim();
-    if (username === '') throw refuse('用户名不能为空');
-    checkPassword(body.pwd);
-    const yqm = body.yqm ?? '';
-    // Refusals that need no code come first, so a mistake does not cost the member the code.
-    if (await isMember(db, body.userid)) throw refuse('该手机号已注册');
-    await inviterOf(db, yqm);
-    const codeId = await checkCode(db, body.userid, 'reg', body.code, now, settings);
-    const pwdHash = await hashSecret(body.pwd, settings.scryptCost);
-    await inTransaction(db, async (trx) => {
-      await useCode(trx, codeId, now);
-      await addMember(trx, { userid: body.userid, username, pwdHash, yqm, now });
-    });
+    await registerMember(db, { ...body, yqm: body.yqm ?? '' }, now, settings);
     return { msg: '注册成功' };
   },
 });
@@ -147,17 +117,7 @@ const userPwdFindback = defineOperation({
   name: 'userPwdFindback',
   member: false,
   async handler({ db, body, settings, now }) {
-    checkPassword(body.pwd);
-    const codeId = await checkCode(db, body.userid, 'pwd', body.code, now, settings);
-    if (!(await isMember(db, body.userid))) throw refuse(WRONG_CODE_MSG);
-    const pwdHash = await hashSecret(body.pwd, settings.scryptCost);
-    await inTransaction(db, async (trx) => {
-      await useCode(trx, codeId, now);
-      // A locked-out member may log in again; whoever held the old password is logged out.
-      await forgetLoginFailures(trx, body.userid);
-      await trx.updateTable('members').set({ pwd_hash: pwdHash }).where('userid', '=', body.userid).execute();
-      await endSessions(trx, body.userid);
-    });
+    await resetPassword(db, body, now, settings);
     return { msg: '密码重置成功，请重新登录' };
   },
 });
@@ -167,15 +127,14 @@ const userPwdChange = defineOperation({
   name: 'userPwdChange',
   member: true,
   async handler({ db, body, member, settings, now, request }) {
-    checkPassword(body.pwd_new);
-    const row = await db.selectFrom('members').select('pwd_hash').where('userid', '=', member).executeTakeFirstOrThrow();
-    const pwdHash = await hashSecret(body.pwd_new, settings.scryptCost);
-    const verify = () => verifySecret(body.pwd, row.pwd_hash);
-    await checkLoginPassword(db, { userid: member, address: request.ip }, now, settings, '原密码错误', verify, async (trx) => {
-      await forgetLoginFailures(trx, member);
-      await trx.updateTable('members').set({ pwd_hash: pwdHash }).where('userid', '=', member).execute();
-      await endSessions(trx, member, bearerToken(request) ?? undefined);
-    });
+    const change = {
+      userid: member,
+      address: request.ip,
+      pwd: body.pwd,
+      pwdNew: body.pwd_new,
+      keepToken: bearerToken(request) ?? undefined,
+    };
+    await changePassword(db, change, now, settings);
     return { msg: '密码修改成功' };
   },
 });
@@ -184,14 +143,7 @@ const userNamePicSet = defineOperation({
   name: 'userNamePicSet',
   member: true,
   async handler({ db, body, member }) {
-    const username = (body.username ?? '').trim();
-    const picUrl = (body.pic_url ?? '').trim();
-    if (picUrl !== '' && !isWebAddress(picUrl)) throw refuse('头像地址必须是http或https地址');
-    // The member centre sends an empty name with every avatar change: empty keeps the nickname.
-    const changes = { ...(username !== '' && { username }), ...(picUrl !== '' && { pic_url: picUrl }) };
-    if (Object.keys(changes).length > 0) {
-      await db.updateTable('members').set(changes).where('userid', '=', member).execute();
-    }
+    await setNameAndPicture(db, member, body);
     return { msg: '修改成功' };
   },
 });
