@@ -2,6 +2,7 @@ import { isOpenRefund, refundStateName, type Order, type OrderLine, type OrderSt
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { OrdersTable } from '../../base/db/schema/orders.ts';
+import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { afterSaleOffer } from './after-sale.ts';
 import { statusName } from './status.ts';
@@ -102,4 +103,18 @@ export async function ordersWithLines(db: Db, rows: readonly OrderViewRow[], rul
     byOrder.set(ddid, list);
   }
   return rows.map((r) => orderView(r, byOrder.get(r.ddid) ?? [], refunds.get(r.ddid), rules));
+}
+
+/** One of the member's orders as the app reads it; refuses one that is not theirs or was deleted. */
+export async function memberOrder(db: Db, userid: string, ddid: number, rules: OrderViewRules): Promise<Order> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('ddid', '=', ddid)
+    .where('userid', '=', userid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) throw refuse('订单不存在');
+  const [order] = await ordersWithLines(db, [row], rules);
+  return order;
 }

@@ -7,7 +7,7 @@ import { payFromBalance } from '../../domains/orders/pay-balance.ts';
 import { orderPage } from '../../domains/orders/list.ts';
 import { answeringPutRight } from '../../domains/orders/settle-check.ts';
 import { isStatusFilter } from '../../domains/orders/status.ts';
-import { ordersWithLines } from '../../domains/orders/view.ts';
+import { memberOrder } from '../../domains/orders/view.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -69,16 +69,7 @@ const spddGet = defineOperation({
   member: true,
   async handler({ db, body, member, settings, now }) {
     await cancelOverdueOrdersOf(db, member, now);
-    const row = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('ddid', '=', body.ddid)
-      .where('userid', '=', member)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (row === undefined) throw refuse('订单不存在');
-    const [order] = await ordersWithLines(db, [row], viewRules(settings, now));
-    return { prar: order };
+    return { prar: await memberOrder(db, member, body.ddid, viewRules(settings, now)) };
   },
 });
 
