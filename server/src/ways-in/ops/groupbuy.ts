@@ -1,11 +1,12 @@
-import { PAGE_SIZE, type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
+import { type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
 import { GroupState } from '../../base/db/schema/groupbuy.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { expireDueGroups } from '../../domains/groupbuy/expiry.ts';
 import { loadGroupRules } from '../../base/settings/groupbuy.ts';
 import { joinGroup, startGroup } from '../../domains/groupbuy/seats.ts';
-import { groupMembers, groupQuery, groupView, myGroups } from '../../domains/groupbuy/view.ts';
-import { cursorOf, pageOf } from '../../base/util/page.ts';
+import { groupInfo, groupMemberList, openGroups } from '../../domains/groupbuy/hall.ts';
+import { myGroups } from '../../domains/groupbuy/view.ts';
+import { cursorOf } from '../../base/util/page.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
@@ -22,28 +23,8 @@ const ptListHallSpid = defineOperation({
   member: false,
   async handler({ db, body, member, now, settings }) {
     await expireDueGroups(db, now);
-    let query = groupQuery(db)
-      .where('g.spid', '=', body.spid)
-      .where('g.ptztid', '=', GroupState.gathering)
-      .where('g.expires_at', '>', now)
-      .where('g.seats_taken', '<', (eb) => eb.ref('g.size'));
-    // Groups the member already holds a place in cannot be joined again: they are not offered.
-    if (member !== null) {
-      query = query.where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('pt_members as m').select('m.id').whereRef('m.ptid', '=', 'g.ptid').where('m.userid', '=', member))),
-      );
-    }
-    const after = cursorOf(body.next, 1);
-    if (after !== null) query = query.where('g.ptid', '>', after[0]);
-    const page = pageOf(
-      await query
-        .orderBy('g.ptid')
-        .limit(PAGE_SIZE + 1)
-        .execute(),
-      PAGE_SIZE,
-      (row) => [row.ptid],
-    );
-    const para: GroupListPara = { datas: page.rows.map((row) => groupView(row, now, settings.timeZone, member)), next: page.next };
+    const after = cursorOf(body.next, 1)?.[0] ?? null;
+    const para: GroupListPara = await openGroups(db, body.spid, member, after, now, settings.timeZone);
     return { para };
   },
 });
@@ -65,9 +46,7 @@ const ptInfo = defineOperation({
   async handler({ db, body, member, now, settings }) {
     const who = viewer(member, body.userid);
     await expireDueGroups(db, now);
-    const row = await groupQuery(db).where('g.ptid', '=', body.ptid).executeTakeFirst();
-    if (row === undefined) throw refuse('拼团不存在');
-    return { para: groupView(row, now, settings.timeZone, who) };
+    return { para: await groupInfo(db, body.ptid, who, now, settings.timeZone) };
   },
 });
 
@@ -77,9 +56,7 @@ const ptMxList = defineOperation({
   async handler({ db, body, member, now }) {
     const who = viewer(member, body.userid);
     await expireDueGroups(db, now);
-    const group = await db.selectFrom('pt_groups').select('ptid').where('ptid', '=', body.ptid).executeTakeFirst();
-    if (group === undefined) throw refuse('拼团不存在');
-    return { para: await groupMembers(db, body.ptid, who) };
+    return { para: await groupMemberList(db, body.ptid, who) };
   },
 });
 
