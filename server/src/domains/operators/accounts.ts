@@ -51,6 +51,11 @@ async function operatorRow(db: Db, id: number): Promise<OperatorRow> {
   return row;
 }
 
+/** One account as the console shows it; refuses an id that is none. */
+export async function operatorById(db: Db, id: number, timeZone: string): Promise<OperatorView> {
+  return operatorView(await operatorRow(db, id), timeZone);
+}
+
 export async function findOperatorByLogin(db: Db, login: string): Promise<OperatorRow | undefined> {
   return db.selectFrom('operators').selectAll().where('login', '=', login.toLowerCase()).executeTakeFirst();
 }

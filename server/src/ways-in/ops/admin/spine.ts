@@ -1,9 +1,8 @@
 import { listAudit } from '../../../domains/audit/list.ts';
-import { operatorView } from '../../../domains/operators/accounts.ts';
+import { operatorById } from '../../../domains/operators/accounts.ts';
 import { loginOperator } from '../../../domains/operators/login.ts';
 import { endOperatorSession } from '../../../domains/operators/sessions.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
-import { refuse } from '../../../base/errors.ts';
 import { bearerToken } from '../../wire/session.ts';
 
 // The console's own session: log-in, who is logged in, log-out; and the audit log.
@@ -21,9 +20,7 @@ const me = defineAdminOperation({
   name: 'me',
   write: false,
   async handler({ db, operator, settings }) {
-    const row = await db.selectFrom('operators').selectAll().where('id', '=', operator.id).executeTakeFirst();
-    if (row === undefined) throw refuse('操作员不存在');
-    return { para: operatorView(row, settings.timeZone) };
+    return { para: await operatorById(db, operator.id, settings.timeZone) };
   },
 });
 
