@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { createService } from '@varnel/service';
 import type { Db } from './base/db/connect.ts';
-import { tradePinKey } from './domains/members/trade-pin.ts';
+import { tradePinKey } from './domains/members/index.ts';
 import { adminOperations } from './ways-in/ops/admin/index.ts';
 import { allOperations } from './ways-in/ops/index.ts';
 import type { ServerSettings } from './base/settings/index.ts';
@@ -15,7 +15,7 @@ import { registerHealth } from './ways-in/web/health.ts';
 import { inlineStyleHashes } from './ways-in/web/inline-styles.ts';
 import { registerWeb } from './ways-in/web/routes.ts';
 import { registerSecurityHeaders } from './ways-in/web/security.ts';
-import { printToStdout, senderFor } from './domains/sms/sender.ts';
+import { printToStdout, senderFor } from './domains/sms/index.ts';
 import { registerWxPayNotify } from './ways-in/ops/wxpay-notify.ts';
 
 export interface BuildOptions {

@@ -1,7 +1,6 @@
 import type { Tx } from '../base/db/tx.ts';
-import { newInviteCode } from '../domains/members/invite-code.ts';
-import { hashSecret } from '../domains/members/passwords.ts';
-import { changeBalance } from '../domains/money/ledger.ts';
+import { hashSecret, newInviteCode } from '../domains/members/index.ts';
+import { changeBalance } from '../domains/money/index.ts';
 import type { PictureSpec } from './pictures.ts';
 
 export const DEMO_MEMBER_IDS = ['13800138000', '13800138001', '13800138002', '13800138003', '13800138004', '13800138005'];

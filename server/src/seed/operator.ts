@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { keptSecret } from '@varnel/wechat';
-import { CLI_ACTOR } from '../domains/audit/record.ts';
+import { CLI_ACTOR } from '../domains/audit/index.ts';
 import type { Db } from '../base/db/connect.ts';
 import type { Tx } from '../base/db/tx.ts';
-import { generatePassword, insertOperator } from '../domains/operators/accounts.ts';
-import { hashSecret } from '../domains/members/passwords.ts';
+import { generatePassword, insertOperator } from '../domains/operators/index.ts';
+import { hashSecret } from '../domains/members/index.ts';
 
 const DEMO_OPERATOR_LOGIN = 'admin';
 

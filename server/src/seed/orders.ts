@@ -1,4 +1,4 @@
-import { issueCoupons } from '../domains/coupons/issue.ts';
+import { issueCoupons } from '../domains/coupons/index.ts';
 import type { Tx } from '../base/db/tx.ts';
 import { DAY_MS } from '../base/util/time.ts';
 import { DEMO_MEMBER_IDS } from './members.ts';

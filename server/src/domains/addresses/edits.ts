@@ -1,6 +1,6 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { lockMember } from '../members/lock.ts';
+import { lockMember } from '../members/index.ts';
 import { getOwnAddress } from './address.ts';
 import { checkAddressFields, checkAddressRoom, keepOneDefault, makeDefault, type AddressFields } from './book.ts';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
-import { CHOICE_GONE_MSG, judgeChoice, loadChoices, type ChoiceLine } from '../catalogue/choice.ts';
+import { CHOICE_GONE_MSG, type ChoiceLine, judgeChoice, loadChoices } from '../catalogue/index.ts';
 import { checkCartRoom } from './room.ts';
 
 const NO_LINE_MSG = '购物车中没有这件商品';

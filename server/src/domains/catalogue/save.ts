@@ -1,6 +1,6 @@
 import type { ProductSaveBody } from '@varnel/contract';
 import { sql } from 'kysely';
-import { recordAudit, type Actor } from '../audit/record.ts';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockProducts } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';

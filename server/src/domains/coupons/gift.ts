@@ -2,7 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
-import { GIVEN_AWAY_NOTE } from '../orders/coupon-use.ts';
+import { GIVEN_AWAY_NOTE } from '../orders/index.ts';
 import { couponState } from './view.ts';
 
 const MOBILE = /^1\d{10}$/;

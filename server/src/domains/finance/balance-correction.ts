@@ -1,8 +1,8 @@
 import { centsToYuanText, type BalanceChangeBody } from '@varnel/contract';
-import { recordAudit, type Actor } from '../audit/record.ts';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { changeBalance } from '../money/index.ts';
 
 /**
  * Credits or debits a member's balance by hand: the reason is the ledger row's text the member

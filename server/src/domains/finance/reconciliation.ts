@@ -1,7 +1,7 @@
 import type { ReconDay, Reconciliation } from '@varnel/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
-import { lastDays, type Day } from '../dashboard/days.ts';
+import { type Day, lastDays } from '../dashboard/index.ts';
 
 const RECON_DAYS = 30;
 const REFUND_KINDS = ['refund', 'withdrawal-refund', 'groupbuy-refund'];

@@ -1,9 +1,8 @@
 import type { Db } from '../../base/db/connect.ts';
 import { lockMembers } from '../../base/db/locks.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { maskMobile } from '../members/mask.ts';
-import { takeTradePass } from '../members/trade-pass.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { maskMobile, takeTradePass } from '../members/index.ts';
+import { changeBalance } from '../money/index.ts';
 import { refuse } from '../../base/errors.ts';
 
 /** Whatever would refuse the transfer, read without changing anything; answers the recipient's id. */

@@ -1,5 +1,5 @@
 import { centsToYuanText } from '@varnel/contract';
-import { recordAudit, type Actor } from '../audit/record.ts';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { reviewWithdrawal } from './withdrawals.ts';

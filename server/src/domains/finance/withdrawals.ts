@@ -1,8 +1,8 @@
 import type { WithdrawalRecord } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { takeTradePass } from '../members/trade-pass.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { takeTradePass } from '../members/index.ts';
+import { changeBalance } from '../money/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { maskCardNumber } from './bank-card.ts';

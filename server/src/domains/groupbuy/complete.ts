@@ -1,8 +1,8 @@
 import type { Tx } from '../../base/db/tx.ts';
-import { settleHeldStock } from '../catalogue/stock-hold.ts';
+import { settleHeldStock } from '../catalogue/index.ts';
 import { lockMembers, lockProducts } from '../../base/db/locks.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { changeBalance } from '../money/index.ts';
 import { createPaidOrder } from '../orders/index.ts';
 import { drawSeats, seatsText } from './draw.ts';
 import { REFUND_TEXT, REWARD_TEXT, groupRef } from './ledger-texts.ts';

@@ -1,8 +1,8 @@
-import { settleHeldStock } from '../catalogue/stock-hold.ts';
+import { settleHeldStock } from '../catalogue/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { changeBalance } from '../money/index.ts';
 import { REFUND_TEXT, groupRef } from './ledger-texts.ts';
 
 /**

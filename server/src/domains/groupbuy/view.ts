@@ -1,8 +1,8 @@
 import { PAGE_SIZE, type GroupBuy, type GroupListPara, type GroupMember, type GroupState, type MyGroupBuy } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { GroupState as State } from '../../base/db/schema/groupbuy.ts';
-import { maskMobile } from '../members/mask.ts';
-import { statusName } from '../orders/status.ts';
+import { maskMobile } from '../members/index.ts';
+import { statusName } from '../orders/index.ts';
 import { pageOf } from '../../base/util/page.ts';
 import { formatTime } from '../../base/util/time.ts';
 

@@ -3,7 +3,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { WRONG_CODE_MSG, checkCode, useCode } from '../sms/codes.ts';
+import { checkCode, useCode, WRONG_CODE_MSG } from '../sms/index.ts';
 import { checkLoginPassword, forgetLoginFailures, type LoginTry } from './login-guard.ts';
 import { isMember, startSession } from './login.ts';
 import { dummyHash, hashSecret, verifySecret } from './passwords.ts';

@@ -1,8 +1,17 @@
 // Members: what the ways in and other domains use of them.
+export { clearTradeLockout, setMemberLocked } from './account-lock.ts';
+export { TRADE_SCOPE } from './attempts.ts';
 export { changePassword, loginWithPassword, resetPassword } from './credentials.ts';
+export { newInviteCode } from './invite-code.ts';
+export { lockMember } from './lock.ts';
+export { checkLoginPassword, forgetLoginFailures, type LoginLimits } from './login-guard.ts';
 export { isMember, loginWithCode } from './login.ts';
-export { loadProfile } from './profile.ts';
+export { maskMobile } from './mask.ts';
+export { dummyHash, hashSecret, verifySecret } from './passwords.ts';
 export { setNameAndPicture } from './profile-edit.ts';
+export { loadProfile } from './profile.ts';
 export { registerMember } from './register.ts';
-export { endSession } from './sessions.ts';
+export { endSession, sessionMember } from './sessions.ts';
+export { takeTradePass } from './trade-pass.ts';
 export { checkTradePassword, setTradePassword } from './trade-password.ts';
+export { tradePinKey } from './trade-pin.ts';

@@ -2,7 +2,7 @@ import type { LoginPara } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { WRONG_CODE_MSG, checkCode, useCode } from '../sms/codes.ts';
+import { checkCode, useCode, WRONG_CODE_MSG } from '../sms/index.ts';
 import { forgetLoginFailures } from './login-guard.ts';
 import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';

@@ -4,7 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { prepared } from '../../base/db/prepared.ts';
 import type { MembersTable } from '../../base/db/schema.ts';
 import { formatTime } from '../../base/util/time.ts';
-import type { TeamFigures } from '../team/figures.ts';
+import type { TeamFigures } from '../team/index.ts';
 import { refuse } from '../../base/errors.ts';
 
 /** The member's own columns the profile shows. */

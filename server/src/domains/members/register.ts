@@ -2,7 +2,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { checkCode, useCode } from '../sms/codes.ts';
+import { checkCode, useCode } from '../sms/index.ts';
 import { checkPassword } from './credentials.ts';
 import { isMember } from './login.ts';
 import { hashSecret } from './passwords.ts';

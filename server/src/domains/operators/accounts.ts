@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { isOperatorRole, type OperatorRole, type OperatorView } from '@varnel/contract';
-import { recordAudit, type Actor } from '../audit/record.ts';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import { isPostgres, type Db } from '../../base/db/connect.ts';
 import type { OperatorsTable } from '../../base/db/schema/operators.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
-import { forgetLoginFailures } from '../members/login-guard.ts';
-import { hashSecret } from '../members/passwords.ts';
+import { forgetLoginFailures, hashSecret } from '../members/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { endOperatorSessions } from './sessions.ts';

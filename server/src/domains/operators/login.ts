@@ -1,8 +1,7 @@
 import type { OperatorView } from '@varnel/contract';
-import { recordAudit } from '../audit/record.ts';
+import { recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
-import { checkLoginPassword, type LoginLimits } from '../members/login-guard.ts';
-import { dummyHash, verifySecret } from '../members/passwords.ts';
+import { checkLoginPassword, dummyHash, type LoginLimits, verifySecret } from '../members/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { findOperatorByLogin, operatorLoginKey, operatorView } from './accounts.ts';
 import { createOperatorSession } from './sessions.ts';

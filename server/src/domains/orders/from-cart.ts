@@ -1,7 +1,7 @@
 import type { Tx } from '../../base/db/tx.ts';
 import { readCart } from '../cart/index.ts';
-import { judgeChoice, lineName, loadChoices } from '../catalogue/choice.ts';
-import { lockMember } from '../members/lock.ts';
+import { judgeChoice, lineName, loadChoices } from '../catalogue/index.ts';
+import { lockMember } from '../members/index.ts';
 import { getOwnAddress } from '../addresses/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { insertOrder } from './create.ts';

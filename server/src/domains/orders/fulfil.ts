@@ -1,5 +1,5 @@
 import { OrderStatus } from '@varnel/contract';
-import { recordAudit, type Actor } from '../audit/record.ts';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';

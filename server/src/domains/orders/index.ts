@@ -1,3 +1,15 @@
-// What other domains use of orders: paying an order, orders paid by other means.
-export { settleOrderPaid, ALREADY_PAID_MSG } from './settle.ts';
+// What the ways in and other domains use of orders.
+export { afterSaleOffer, hasOpenRefund } from './after-sale.ts';
+export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, startCancelSweep } from './cancel.ts';
+export { chooseCoupon } from './coupon-choice.ts';
+export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
 export { createPaidOrder } from './create.ts';
+export { deleteOrder } from './delete.ts';
+export { orderFromCart } from './from-cart.ts';
+export { completeOrder, correctTracking, shipOrder } from './fulfil.ts';
+export { orderPage } from './list.ts';
+export { payFromBalance } from './pay-balance.ts';
+export { ALREADY_PAID_MSG, answeringPutRight, checkSettleable, CouponGone, lockOrderToSettle, unpayableReason } from './settle-check.ts';
+export { settleOrderPaid } from './settle.ts';
+export { isStatusFilter, statusName } from './status.ts';
+export { memberOrder } from './view.ts';

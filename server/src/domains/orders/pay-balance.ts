@@ -1,7 +1,7 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { takeTradePass } from '../members/trade-pass.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { takeTradePass } from '../members/index.ts';
+import { changeBalance } from '../money/index.ts';
 import { chooseCoupon } from './coupon-choice.ts';
 import type { OrderRules } from '../../base/settings/orders.ts';
 import { checkSettleable, lockOrderToSettle } from './settle-check.ts';

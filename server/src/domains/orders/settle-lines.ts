@@ -1,5 +1,5 @@
 import { centsToYuanText, OrderStatus } from '@varnel/contract';
-import { judgeChoice, lineName, loadChoices, slotKey } from '../catalogue/choice.ts';
+import { judgeChoice, lineName, loadChoices, slotKey } from '../catalogue/index.ts';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { Tx } from '../../base/db/tx.ts';

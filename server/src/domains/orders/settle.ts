@@ -8,8 +8,6 @@ import { pointsFor } from './rules.ts';
 import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle, type OrderToSettle } from './settle-check.ts';
 import { takeOrderStock } from './stock.ts';
 
-export { ALREADY_PAID_MSG };
-
 export interface SettleRequest {
   ddid: number;
   userid: string;

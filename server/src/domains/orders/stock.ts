@@ -1,4 +1,4 @@
-import { takeCombinationStock, takeStock } from '../catalogue/stock.ts';
+import { takeCombinationStock, takeStock } from '../catalogue/index.ts';
 import type { Tx } from '../../base/db/tx.ts';
 
 export interface StockTake {

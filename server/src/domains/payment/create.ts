@@ -1,7 +1,6 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { chooseCoupon } from '../orders/coupon-choice.ts';
-import { ALREADY_PAID_MSG, checkSettleable, lockOrderToSettle, unpayableReason } from '../orders/settle-check.ts';
+import { ALREADY_PAID_MSG, checkSettleable, chooseCoupon, lockOrderToSettle, unpayableReason } from '../orders/index.ts';
 import { refuse } from '../../base/errors.ts';
 
 export interface PaymentOrderRequest {

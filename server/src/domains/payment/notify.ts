@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { settleOrderPaid } from '../orders/index.ts';
-import { CouponGone } from '../orders/settle-check.ts';
+import { CouponGone } from '../orders/index.ts';
 import { ShopError } from '../../base/errors.ts';
 import { readNotification, zfddidOf, type WxMerchant } from '@varnel/wechat';
 

@@ -2,8 +2,8 @@ import { OrderStatus, refundClosesOrder, RefundState } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../../base/db/tx.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
-import { returnCombinationStock } from '../catalogue/stock.ts';
-import { changeBalance } from '../money/ledger.ts';
+import { returnCombinationStock } from '../catalogue/index.ts';
+import { changeBalance } from '../money/index.ts';
 
 const REFUND_LEDGER_TEXT = '退款';
 

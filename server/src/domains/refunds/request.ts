@@ -11,8 +11,8 @@ import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
-import { afterSaleOffer, hasOpenRefund } from '../orders/after-sale.ts';
-import { readSelectItems } from '../texts/select-items.ts';
+import { afterSaleOffer, hasOpenRefund } from '../orders/index.ts';
+import { readSelectItems } from '../texts/index.ts';
 import { DAY_MS } from '../../base/util/time.ts';
 
 export interface RefundAsk {

@@ -10,7 +10,7 @@ import {
   type WxTransport,
 } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
-import { merchantFor } from '../payment/config.ts';
+import { merchantFor } from '../payment/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { wechatRefundRequest } from './wechat-request.ts';
 

@@ -1,5 +1,5 @@
 import { TEXT_PATTERNS, yuanTextToCents } from '@varnel/contract';
-import { CLI_ACTOR, recordAudit, type AuditEntry } from '../../domains/audit/record.ts';
+import { type AuditEntry, CLI_ACTOR, recordAudit } from '../../domains/audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';

@@ -1,7 +1,6 @@
 import { centsToYuanText } from '@varnel/contract';
-import { CLI_ACTOR } from '../../domains/audit/record.ts';
-import { decideWithdrawal } from '../../domains/finance/withdrawal-decision.ts';
-import { WithdrawalState, withdrawalStateName } from '../../domains/finance/withdrawals.ts';
+import { CLI_ACTOR } from '../../domains/audit/index.ts';
+import { decideWithdrawal, WithdrawalState, withdrawalStateName } from '../../domains/finance/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { choiceArg, idArg, restArg, type Command } from './command.ts';
 

@@ -1,6 +1,5 @@
 import { centsToYuanText } from '@varnel/contract';
-import { expireDueGroups } from '../../domains/groupbuy/expiry.ts';
-import { verifyDraw } from '../../domains/groupbuy/verify.ts';
+import { expireDueGroups, verifyDraw } from '../../domains/groupbuy/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { audited, idArg, type Command } from './command.ts';
 

@@ -1,6 +1,6 @@
 import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '@varnel/contract';
-import { CLI_ACTOR } from '../../domains/audit/record.ts';
-import { addOperator, findOperatorByLogin, listOperators, resetOperatorPassword } from '../../domains/operators/accounts.ts';
+import { CLI_ACTOR } from '../../domains/audit/index.ts';
+import { addOperator, findOperatorByLogin, listOperators, resetOperatorPassword } from '../../domains/operators/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { UsageError, arg, choiceArg, restArg, type Command } from './command.ts';
 

@@ -1,13 +1,9 @@
 import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, centsToYuanText } from '@varnel/contract';
-import { CLI_ACTOR } from '../../domains/audit/record.ts';
-import { listCouponKinds } from '../../domains/coupons/kind-list.ts';
-import { issueCouponKind, saveCouponKind } from '../../domains/coupons/kinds.ts';
-import { changeBalance } from '../../domains/money/ledger.ts';
-import { cancelOverdueOrders } from '../../domains/orders/cancel.ts';
-import { completeOrder, correctTracking, shipOrder } from '../../domains/orders/fulfil.ts';
-import { statusName } from '../../domains/orders/status.ts';
-import { addSelectItem, removeSelectItem, readSelectItems } from '../../domains/texts/select-items.ts';
-import { readText, writeText } from '../../domains/texts/texts.ts';
+import { CLI_ACTOR } from '../../domains/audit/index.ts';
+import { issueCouponKind, listCouponKinds, saveCouponKind } from '../../domains/coupons/index.ts';
+import { changeBalance } from '../../domains/money/index.ts';
+import { cancelOverdueOrders, completeOrder, correctTracking, shipOrder, statusName } from '../../domains/orders/index.ts';
+import { addSelectItem, readSelectItems, readText, removeSelectItem, writeText } from '../../domains/texts/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { UsageError, arg, atMost, audited, idArg, restArg, shownText, yuanArg, type Command } from './command.ts';

@@ -1,7 +1,13 @@
 import { centsToYuanText, OPEN_REFUND_STATES, RefundKind, refundStateName } from '@varnel/contract';
-import { CLI_ACTOR } from '../../domains/audit/record.ts';
-import { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutcome } from '../../domains/refunds/review.ts';
-import { refundPayoutFor } from '../../domains/refunds/wechat.ts';
+import { CLI_ACTOR } from '../../domains/audit/index.ts';
+import {
+  acceptRefund,
+  receiveReturn,
+  refundPayoutFor,
+  refuseRefund,
+  retryRefund,
+  type ReviewOutcome,
+} from '../../domains/refunds/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { UsageError, idArg, restArg, type Command, type CommandContext } from './command.ts';
 

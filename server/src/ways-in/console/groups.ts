@@ -3,8 +3,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { GroupState } from '../../base/db/schema/groupbuy.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { parseSeats } from '../../domains/groupbuy/draw.ts';
-import { verifyDraw } from '../../domains/groupbuy/verify.ts';
+import { parseSeats, verifyDraw } from '../../domains/groupbuy/index.ts';
 
 // The console's view of the group buys and its check of a draw (closing the groups due is
 // the domain's, in domains/groupbuy/close-expired.ts).

@@ -1,10 +1,10 @@
 import { MAX_LIST_DEPTH, type AdminPage, type ConsoleLedgerRow, type MemberDetail } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
-import { STATE_NAMES as GROUP_STATE_NAMES } from '../../domains/groupbuy/view.ts';
-import { statusName } from '../../domains/orders/status.ts';
+import { STATE_NAMES as GROUP_STATE_NAMES } from '../../domains/groupbuy/index.ts';
+import { statusName } from '../../domains/orders/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
-import { TRADE_SCOPE } from '../../domains/members/attempts.ts';
+import { TRADE_SCOPE } from '../../domains/members/index.ts';
 import { memberRow } from './members.ts';
 
 const NEWEST = 20;

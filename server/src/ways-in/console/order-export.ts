@@ -3,7 +3,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { filteredOrders } from './orders.ts';
-import { statusName } from '../../domains/orders/status.ts';
+import { statusName } from '../../domains/orders/index.ts';
 
 // The filtered order list as a CSV file for a spreadsheet: UTF-8 with a byte order mark (so that
 // Excel reads the Chinese), one row per order, read a batch at a time newest first.

@@ -4,7 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import type { Database } from '../../base/db/schema.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { statusName } from '../../domains/orders/status.ts';
+import { statusName } from '../../domains/orders/index.ts';
 
 // The console's order list: the filters, a page newest first (created_at, ddid) read through
 // the indexes of each filter, and totals counted no deeper than the deepest page.

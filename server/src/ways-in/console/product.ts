@@ -1,7 +1,7 @@
 import type { ProductDetail } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
-import { liveCombinations, liveGroups } from '../../domains/catalogue/live-groups.ts';
+import { liveCombinations, liveGroups } from '../../domains/catalogue/index.ts';
 
 /** A product as the console's editor opens it, on sale or not. */
 export async function consoleProduct(db: Db, spid: number): Promise<ProductDetail> {

@@ -12,7 +12,7 @@ import {
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { refundWayName } from '../../domains/refunds/view.ts';
+import { refundWayName } from '../../domains/refunds/index.ts';
 
 // The requests as the staff see them in the console: newest first, by state, member or order.
 

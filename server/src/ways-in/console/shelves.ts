@@ -1,6 +1,6 @@
 import type { ConsoleBanner, ConsoleCategory } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
-import { HOME_CAROUSEL } from '../../domains/catalogue/shelves.ts';
+import { HOME_CAROUSEL } from '../../domains/catalogue/index.ts';
 
 // The categories, each with its count of products, and the home carousel's banners.
 

@@ -2,8 +2,7 @@ import type { ShopTexts } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { CONTACT } from '../../domains/texts/edits.ts';
-import { readText } from '../../domains/texts/texts.ts';
+import { CONTACT, readText } from '../../domains/texts/index.ts';
 
 /** The option lists the console edits. */
 const EDITED_LISTS = ['pssj', 'zffs'];

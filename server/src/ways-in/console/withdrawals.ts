@@ -2,8 +2,7 @@ import { MAX_LIST_DEPTH, type AdminPage, type ConsoleWithdrawalRow, type Operato
 import type { Db } from '../../base/db/connect.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
-import { maskCardNumber } from '../../domains/finance/bank-card.ts';
-import { WithdrawalState, withdrawalStateName } from '../../domains/finance/withdrawals.ts';
+import { maskCardNumber, WithdrawalState, withdrawalStateName } from '../../domains/finance/index.ts';
 
 /**
  * A page of withdrawals for the console. The waiting queue reads oldest first (the order they

@@ -13,7 +13,7 @@ import {
   setNameAndPicture,
 } from '../../domains/members/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { sendCode } from '../../domains/sms/codes.ts';
+import { sendCode } from '../../domains/sms/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';

@@ -1,9 +1,15 @@
 import { type SpListPara } from '@varnel/contract';
-import { allCategories, bannersOf, featuredProducts, groupBuyProducts, productsOfCategory } from '../../domains/catalogue/lists.ts';
-import { checkOptionSlots } from '../../domains/catalogue/options.ts';
-import { priceOf } from '../../domains/catalogue/price.ts';
-import { readProduct } from '../../domains/catalogue/product.ts';
-import { searchProducts } from '../../domains/catalogue/search.ts';
+import {
+  allCategories,
+  bannersOf,
+  checkOptionSlots,
+  featuredProducts,
+  groupBuyProducts,
+  priceOf,
+  productsOfCategory,
+  readProduct,
+  searchProducts,
+} from '../../domains/catalogue/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 

@@ -1,7 +1,5 @@
-import { claimCoupon } from '../../domains/coupons/claim.ts';
-import { giveCoupon } from '../../domains/coupons/gift.ts';
-import { couponPage } from '../../domains/coupons/list.ts';
-import { maskMobile } from '../../domains/members/mask.ts';
+import { claimCoupon, couponPage, giveCoupon } from '../../domains/coupons/index.ts';
+import { maskMobile } from '../../domains/members/index.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 

@@ -1,9 +1,15 @@
 import { type TxBankListPara, type UserListUserPara } from '@varnel/contract';
-import { checkCardNumber, readCard, saveCard } from '../../domains/finance/bank-card.ts';
-import { ledgerMonth } from '../../domains/finance/ledger-view.ts';
-import { transferBalance } from '../../domains/finance/transfer.ts';
-import { requestWithdrawal, WITHDRAWAL_PAGE_SIZE, withdrawalPage } from '../../domains/finance/withdrawals.ts';
-import { TEAM_PAGE_SIZE, teamPage } from '../../domains/team/list.ts';
+import {
+  checkCardNumber,
+  ledgerMonth,
+  readCard,
+  requestWithdrawal,
+  saveCard,
+  transferBalance,
+  WITHDRAWAL_PAGE_SIZE,
+  withdrawalPage,
+} from '../../domains/finance/index.ts';
+import { TEAM_PAGE_SIZE, teamPage } from '../../domains/team/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 

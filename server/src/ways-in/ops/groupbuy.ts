@@ -1,11 +1,8 @@
 import { type GroupListPara, type MyGroupBuy, type PtJoinPara } from '@varnel/contract';
 import { GroupState } from '../../base/db/schema/groupbuy.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { expireDueGroups } from '../../domains/groupbuy/expiry.ts';
+import { expireDueGroups, groupInfo, groupMemberList, joinGroup, myGroups, openGroups, startGroup } from '../../domains/groupbuy/index.ts';
 import { loadGroupRules } from '../../base/settings/groupbuy.ts';
-import { joinGroup, startGroup } from '../../domains/groupbuy/seats.ts';
-import { groupInfo, groupMemberList, openGroups } from '../../domains/groupbuy/hall.ts';
-import { myGroups } from '../../domains/groupbuy/view.ts';
 import { cursorOf } from '../../base/util/page.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';

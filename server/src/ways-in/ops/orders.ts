@@ -1,13 +1,16 @@
 import { inTransaction } from '../../base/db/tx.ts';
-import { cancelOrder, cancelOverdueOrdersOf } from '../../domains/orders/cancel.ts';
-import { chooseCoupon } from '../../domains/orders/coupon-choice.ts';
-import { deleteOrder } from '../../domains/orders/delete.ts';
-import { orderFromCart } from '../../domains/orders/from-cart.ts';
-import { payFromBalance } from '../../domains/orders/pay-balance.ts';
-import { orderPage } from '../../domains/orders/list.ts';
-import { answeringPutRight } from '../../domains/orders/settle-check.ts';
-import { isStatusFilter } from '../../domains/orders/status.ts';
-import { memberOrder } from '../../domains/orders/view.ts';
+import {
+  answeringPutRight,
+  cancelOrder,
+  cancelOverdueOrdersOf,
+  chooseCoupon,
+  deleteOrder,
+  isStatusFilter,
+  memberOrder,
+  orderFromCart,
+  orderPage,
+  payFromBalance,
+} from '../../domains/orders/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 

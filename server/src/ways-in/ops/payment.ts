@@ -1,9 +1,6 @@
 import { type PaymentOrder, type PaymentResult, type WebPayOrderPara, type WxPayParams } from '@varnel/contract';
-import { merchantFor } from '../../domains/payment/config.ts';
-import { createPaymentOrder, openPaymentOrder } from '../../domains/payment/create.ts';
-import { paymentResult } from '../../domains/payment/result.ts';
-import { openIdFor } from '../../domains/payment/open-id.ts';
-import { answeringPutRight } from '../../domains/orders/settle-check.ts';
+import { createPaymentOrder, merchantFor, openIdFor, openPaymentOrder, paymentResult } from '../../domains/payment/index.ts';
+import { answeringPutRight } from '../../domains/orders/index.ts';
 import { jsapiParams, outTradeNo, unifiedOrder } from '@varnel/wechat';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../../base/errors.ts';

@@ -1,5 +1,4 @@
-import { memberRefund, memberRefundPage } from '../../domains/refunds/view.ts';
-import { requestRefund, sendReturnParcel, withdrawRequest } from '../../domains/refunds/request.ts';
+import { memberRefund, memberRefundPage, requestRefund, sendReturnParcel, withdrawRequest } from '../../domains/refunds/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The member's refund and return requests: asked, followed, the return parcel entered, taken back.

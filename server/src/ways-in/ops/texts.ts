@@ -1,6 +1,5 @@
 import { type SelectItem, type TxtPara } from '@varnel/contract';
-import { readSelectItems } from '../../domains/texts/select-items.ts';
-import { readText } from '../../domains/texts/texts.ts';
+import { readSelectItems, readText } from '../../domains/texts/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // Operator-editable option lists and texts (edited with `npm run shop -- items|text`).

@@ -1,5 +1,4 @@
-import { chargeUpload, grantUpload, isMemberGrant } from '../../domains/uploads/budget.ts';
-import { chargeOperatorUpload } from '../../domains/uploads/operator-budget.ts';
+import { chargeOperatorUpload, chargeUpload, grantUpload, isMemberGrant } from '../../domains/uploads/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // What the relay asks for the picture store: a grant with the member's session when it makes

@@ -1,9 +1,8 @@
 import { notifyReply } from '@varnel/wechat';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
-import { merchantFor } from '../../domains/payment/config.ts';
-import { applyNotification } from '../../domains/payment/notify.ts';
-import { applyRefundNotification } from '../../domains/refunds/notify.ts';
+import { applyNotification, merchantFor } from '../../domains/payment/index.ts';
+import { applyRefundNotification } from '../../domains/refunds/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { isBodyTooLarge, restOfBodyRead } from '@varnel/service';
 import { inputRefusal } from '../wire/driver-errors.ts';

@@ -1,7 +1,7 @@
 import type { AppSettings } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import { fixedPictureAddresses } from '../../seed/fixed-pictures.ts';
-import { payAppId } from '../../domains/payment/config.ts';
+import { payAppId } from '../../domains/payment/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 
 /** Fixed pictures the screens show by address (paths on the backend's origin). */

@@ -7,7 +7,7 @@ import { demoPictures } from '../../seed/index.ts';
 import { renderPicture } from '../../seed/pictures.ts';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { shopContact } from '../../domains/texts/edits.ts';
+import { shopContact } from '../../domains/texts/index.ts';
 import { appSettings } from './app-settings.ts';
 import { shopDocuments } from './documents.ts';
 

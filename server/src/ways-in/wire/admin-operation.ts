@@ -1,9 +1,9 @@
 import { operatorOperations, type AnswerOf, type BodyOf, type OperationName } from '@varnel/contract';
 import type { TObject } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Actor } from '../../domains/audit/record.ts';
+import type { Actor } from '../../domains/audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
-import type { SessionOperator } from '../../domains/operators/sessions.ts';
+import type { SessionOperator } from '../../domains/operators/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 
 /** The name of an operator operation of the contract's map (after `/adm/`). */

@@ -1,9 +1,9 @@
 import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { auditRowsWritten, type Actor } from '../../domains/audit/record.ts';
+import { type Actor, auditRowsWritten } from '../../domains/audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { sessionOperator, type SessionOperator } from '../../domains/operators/sessions.ts';
+import { sessionOperator, type SessionOperator } from '../../domains/operators/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import type { AdminAnswer, AdminFile, AnyAdminOperation } from './admin-operation.ts';
 import { ShopError, refuse } from '../../base/errors.ts';

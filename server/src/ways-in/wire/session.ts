@@ -1,7 +1,7 @@
 import { Status } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
-import { sessionMember } from '../../domains/members/sessions.ts';
+import { sessionMember } from '../../domains/members/index.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i;

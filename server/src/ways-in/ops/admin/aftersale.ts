@@ -1,7 +1,6 @@
-import { correctTracking } from '../../../domains/orders/fulfil.ts';
+import { correctTracking } from '../../../domains/orders/index.ts';
 import { consoleRefund, listConsoleRefunds } from '../../console/refunds.ts';
-import { acceptRefund, receiveReturn, refuseRefund, retryRefund } from '../../../domains/refunds/review.ts';
-import { refundPayoutFor } from '../../../domains/refunds/wechat.ts';
+import { acceptRefund, receiveReturn, refundPayoutFor, refuseRefund, retryRefund } from '../../../domains/refunds/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's after-sale work: refund and return requests, tracking number corrections.

@@ -1,7 +1,13 @@
-import { saveProduct } from '../../../domains/catalogue/save.ts';
-import { deleteBanner, deleteCategory, saveBanner, saveCategory } from '../../../domains/catalogue/shelves.ts';
-import { adjustStock, setOnSale } from '../../../domains/catalogue/stock-adjust.ts';
-import { grantOperatorUpload } from '../../../domains/uploads/operator-budget.ts';
+import {
+  adjustStock,
+  deleteBanner,
+  deleteCategory,
+  saveBanner,
+  saveCategory,
+  saveProduct,
+  setOnSale,
+} from '../../../domains/catalogue/index.ts';
+import { grantOperatorUpload } from '../../../domains/uploads/index.ts';
 import { consoleProduct } from '../../console/product.ts';
 import { listConsoleProducts } from '../../console/products.ts';
 import { consoleBanners, consoleCategories } from '../../console/shelves.ts';

@@ -1,5 +1,4 @@
-import { issueCouponKind, offerCouponKind, saveCouponKind } from '../../../domains/coupons/kinds.ts';
-import { listCouponKinds } from '../../../domains/coupons/kind-list.ts';
+import { issueCouponKind, listCouponKinds, offerCouponKind, saveCouponKind } from '../../../domains/coupons/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's coupon kinds: the list with each kind's figures, make or edit one, take it off or

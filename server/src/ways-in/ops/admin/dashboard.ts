@@ -1,4 +1,4 @@
-import { dashboardFigures } from '../../../domains/dashboard/figures.ts';
+import { dashboardFigures } from '../../../domains/dashboard/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's dashboard: every role, the figures of its own areas.

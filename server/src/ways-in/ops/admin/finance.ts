@@ -1,5 +1,4 @@
-import { correctBalance } from '../../../domains/finance/balance-correction.ts';
-import { decideWithdrawal } from '../../../domains/finance/withdrawal-decision.ts';
+import { correctBalance, decideWithdrawal } from '../../../domains/finance/index.ts';
 import { listConsoleWithdrawals } from '../../console/withdrawals.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 

@@ -1,4 +1,4 @@
-import { closeExpiredGroups } from '../../../domains/groupbuy/close-expired.ts';
+import { closeExpiredGroups } from '../../../domains/groupbuy/index.ts';
 import { checkDraw, consoleGroup, listConsoleGroups } from '../../console/groups.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 

@@ -1,6 +1,6 @@
 import { consoleMemberDetail, consoleMemberLedger } from '../../console/member-detail.ts';
 import { listConsoleMembers } from '../../console/members.ts';
-import { clearTradeLockout, setMemberLocked } from '../../../domains/members/account-lock.ts';
+import { clearTradeLockout, setMemberLocked } from '../../../domains/members/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's members: find, the member's page and ledger, lock the login, clear a transaction-password lockout.

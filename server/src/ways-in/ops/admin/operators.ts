@@ -1,4 +1,4 @@
-import { addOperator, listOperators, resetOperatorPassword, setOperatorDisabled } from '../../../domains/operators/accounts.ts';
+import { addOperator, listOperators, resetOperatorPassword, setOperatorDisabled } from '../../../domains/operators/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // Operator accounts, for the owner: list, add, disable or enable, reset the password.

@@ -1,4 +1,4 @@
-import { completeOrder, shipOrder } from '../../../domains/orders/fulfil.ts';
+import { completeOrder, shipOrder } from '../../../domains/orders/index.ts';
 import { consoleOrderDetail } from '../../console/order-detail.ts';
 import { exportOrdersCsv } from '../../console/order-export.ts';
 import { listConsoleOrders } from '../../console/orders.ts';

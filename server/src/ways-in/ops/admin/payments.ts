@@ -1,5 +1,5 @@
-import { reconciliation } from '../../../domains/finance/reconciliation.ts';
-import { markWxPaymentRefunded } from '../../../domains/payment/mark-refunded.ts';
+import { reconciliation } from '../../../domains/finance/index.ts';
+import { markWxPaymentRefunded } from '../../../domains/payment/index.ts';
 import { listWxPayments } from '../../console/payments.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 

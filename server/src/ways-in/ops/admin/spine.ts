@@ -1,7 +1,5 @@
-import { listAudit } from '../../../domains/audit/list.ts';
-import { operatorById } from '../../../domains/operators/accounts.ts';
-import { loginOperator } from '../../../domains/operators/login.ts';
-import { endOperatorSession } from '../../../domains/operators/sessions.ts';
+import { listAudit } from '../../../domains/audit/index.ts';
+import { endOperatorSession, loginOperator, operatorById } from '../../../domains/operators/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { bearerToken } from '../../wire/session.ts';
 

@@ -1,4 +1,4 @@
-import { addListItem, removeListItem, saveContact, saveText } from '../../../domains/texts/edits.ts';
+import { addListItem, removeListItem, saveContact, saveText } from '../../../domains/texts/index.ts';
 import { readShopTexts } from '../../console/texts.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 

@@ -1,0 +1,3 @@
+// What the ways in and other domains use of audit.
+export { listAudit } from './list.ts';
+export { type Actor, type AuditEntry, auditRowsWritten, CLI_ACTOR, recordAudit } from './record.ts';

@@ -1,0 +1,3 @@
+// What the ways in and other domains use of dashboard.
+export { type Day, lastDays } from './days.ts';
+export { dashboardFigures } from './figures.ts';

@@ -1,0 +1,2 @@
+// What the ways in and other domains use of money.
+export { changeBalance } from './ledger.ts';

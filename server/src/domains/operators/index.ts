@@ -1,0 +1,13 @@
+// What the ways in and other domains use of operators.
+export {
+  addOperator,
+  findOperatorByLogin,
+  generatePassword,
+  insertOperator,
+  listOperators,
+  operatorById,
+  resetOperatorPassword,
+  setOperatorDisabled,
+} from './accounts.ts';
+export { loginOperator } from './login.ts';
+export { endOperatorSession, sessionOperator, type SessionOperator } from './sessions.ts';

@@ -1,0 +1,6 @@
+// What the ways in and other domains use of refunds.
+export { applyRefundNotification } from './notify.ts';
+export { requestRefund, sendReturnParcel, withdrawRequest } from './request.ts';
+export { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutcome } from './review.ts';
+export { memberRefund, memberRefundPage, refundWayName } from './view.ts';
+export { refundPayoutFor } from './wechat.ts';

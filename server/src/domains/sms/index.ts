@@ -1,0 +1,3 @@
+// What the ways in and other domains use of sms.
+export { checkCode, sendCode, useCode, WRONG_CODE_MSG } from './codes.ts';
+export { printToStdout, senderFor } from './sender.ts';

@@ -1,0 +1,3 @@
+// What the ways in and other domains use of uploads.
+export { chargeUpload, grantUpload, isMemberGrant } from './budget.ts';
+export { chargeOperatorUpload, grantOperatorUpload } from './operator-budget.ts';
