@@ -1,6 +1,7 @@
 // The layer rule: folders depend one way. Reads every import of the tree's TypeScript and Vue
-// files and fails when a folder imports one above it, when two folders import each other, or
-// when a package reaches into another package's files by a relative path.
+// files and fails when a folder imports one above it, when two folders import each other, when
+// a package reaches into another package's files by a relative path, or when a domain's files
+// are imported from outside it other than through its index.ts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib/paths.ts';
@@ -15,6 +16,8 @@ interface Layers {
    * the server's ways in, domains and base. `level/*` in `layerOf` is what an unnamed unit counts as.
    */
   levels?: string[];
+  /** Levels whose units are used from outside only through their `index.ts` (the server's domains). */
+  sealed?: string[];
 }
 
 export const LAYERS: Layers[] = [
@@ -43,6 +46,7 @@ export const LAYERS: Layers[] = [
     // which the operations and the web use), the demo shop beside those, the domains (none of
     // which imports another both ways), and the base: the database, then errors, settings, util.
     levels: ['ways-in', 'domains', 'base'],
+    sealed: ['domains'],
     layerOf: {
       app: 9,
       index: 9,
@@ -110,6 +114,13 @@ function resolveImport(file: string, specifier: string): string | null {
   return null;
 }
 
+/** True when `file` imports a file inside a sealed unit other than its own that is not the unit's index.ts. */
+export function reachesInside(layers: Layers, file: string, target: string): boolean {
+  const unit = unitOf(layers, target);
+  if (unit === null || unit === unitOf(layers, file) || !layers.sealed?.includes(unit.split('/')[0])) return false;
+  return path.relative(path.join(ROOT, layers.root, unit), target) !== 'index.ts';
+}
+
 export function layerOf(layers: Layers, unit: string): number {
   const level = unit.includes('/') ? `${unit.split('/')[0]}/*` : unit;
   return layers.layerOf[unit] ?? layers.layerOf[level] ?? 0;
@@ -134,6 +145,8 @@ export function checkLayers(): string[] {
       for (const layers of LAYERS) {
         const [a, b] = [unitOf(layers, file), unitOf(layers, target)];
         if (a === null || b === null || a === b) continue;
+        if (reachesInside(layers, file, target))
+          problems.push(`${where}: ${layers.root}/${b} is used through its index.ts, not one of its files (${specifier})`);
         if (layerOf(layers, a) < layerOf(layers, b))
           problems.push(`${where}: ${layers.root}/${a} may not import ${layers.root}/${b}, a layer above it (${specifier})`);
         const key = `${layers.root}/${a}`;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LAYERS, layerOf, unitOf } from '../check-layers.ts';
+import { LAYERS, layerOf, reachesInside, unitOf } from '../check-layers.ts';
 import { ROOT } from '../lib/paths.ts';
 
 const server = LAYERS.find((l) => l.root === 'server/src')!;
@@ -26,5 +26,24 @@ describe("the server's levels", () => {
 
   it('places nothing outside the root', () => {
     expect(unitOf(server, path.join(ROOT, 'server/test/helpers.ts'))).toBeNull();
+  });
+});
+
+describe('a domain is used through its index.ts', () => {
+  it.each([
+    ['server/src/ways-in/ops/orders.ts', 'server/src/domains/orders/index.ts', false],
+    ['server/src/ways-in/ops/orders.ts', 'server/src/domains/orders/view.ts', true],
+    ['server/src/ways-in/console/orders.ts', 'server/src/domains/orders/status.ts', true],
+    ['server/src/domains/payment/create.ts', 'server/src/domains/orders/settle.ts', true],
+    ['server/src/domains/payment/create.ts', 'server/src/domains/orders/index.ts', false],
+    ['server/src/seed/orders.ts', 'server/src/domains/money/ledger.ts', true],
+    ['server/src/app.ts', 'server/src/domains/members/trade-pin.ts', true],
+    // inside its own domain a file imports the others directly
+    ['server/src/domains/orders/settle.ts', 'server/src/domains/orders/settle-check.ts', false],
+    // the base and the ways in are not sealed
+    ['server/src/domains/orders/view.ts', 'server/src/base/db/connect.ts', false],
+    ['server/src/ways-in/ops/cart.ts', 'server/src/ways-in/wire/operation.ts', false],
+  ])('%s importing %s reaches inside: %s', (file, target, inside) => {
+    expect(reachesInside(server, path.join(ROOT, file), path.join(ROOT, target))).toBe(inside);
   });
 });
