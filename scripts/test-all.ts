@@ -113,6 +113,7 @@ async function codeChecks(): Promise<void> {
     { step: 'lint (ESLint)', command: ['npx', ['eslint', '--max-warnings', '0', '.']] },
     { step: 'format (Prettier)', command: ['npx', ['prettier', '--check', '--log-level', 'warn', '.']] },
     { step: 'unused files, exports and dependencies (knip)', command: ['npx', ['knip']] },
+    { step: 'code only tests keep alive (knip --production)', command: ['npx', ['knip', '--production']] },
     { step: 'layers', command: ['npx', ['tsx', 'scripts/check-layers.ts']] },
   ];
   const results = await Promise.all(

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { isPostgres } from '../src/base/db/connect.ts';
 import { allOperations } from '../src/ways-in/ops/index.ts';
-import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
+import { defineAdHocOperation } from './support/ad-hoc-operation.ts';
 import { call, makeTestApp } from './helpers.ts';
 import { lastCode, otherCode } from './sms-helpers.ts';
 

@@ -7,7 +7,7 @@ import { isPostgres } from '../src/base/db/connect.ts';
 import { allOperations } from '../src/ways-in/ops/index.ts';
 import { paidNotification, parseXml, signed, toXml } from '@varnel/wechat';
 import { inputRefusal } from '../src/ways-in/wire/driver-errors.ts';
-import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
+import { defineAdHocOperation } from './support/ad-hoc-operation.ts';
 import { NOTIFY_BODY_LIMIT } from '../src/ways-in/ops/wxpay-notify.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from './helpers.ts';
 import { ADDRESS, addAddress, makeOrder, plainProduct, putInCart } from './orders/fixtures.ts';

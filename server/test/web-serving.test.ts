@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import { buildApp } from '../src/app.ts';
-import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
+import { defineAdHocOperation } from './support/ad-hoc-operation.ts';
 import { makeTestApp } from './helpers.ts';
 
 const SPLASH_CSS = '#splash{color:#fd7031}';

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/domains/members/sessions.ts';
 import { fieldLabel } from '../src/ways-in/wire/field-labels.ts';
 import { allOperations } from '../src/ways-in/ops/index.ts';
-import { defineAdHocOperation } from '../src/ways-in/wire/operation.ts';
+import { defineAdHocOperation } from './support/ad-hoc-operation.ts';
 import { call, login, makeTestApp } from './helpers.ts';
 
 // Test-only operations: a name with a slash, coercion of both kinds, and a handler that crashes.

@@ -3,6 +3,7 @@ import { useScreenContext } from './screen-context';
 import { usePlatform } from '@/platform';
 import { clientTransport, isOk, sender, type Send, type Transport } from './send';
 
+/** The header by which the backend runs a submit once; tests read it. @internal */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** What `send` logs while an earlier send of the same submit waits for its answer. */

@@ -61,7 +61,7 @@ function spanBounds(days: Day[]): { starts: number[]; end: number } {
   return { starts: SPANS.map(([, count]) => days[days.length - count].from), end: days[days.length - 1].to };
 }
 
-/** Every statement the owner's dashboard runs, for the benchmark's query plans. */
+/** Every statement the owner's dashboard runs, for the benchmark's query plans. @internal */
 export function dashboardStatements(now: number, timeZone: string) {
   const days = lastDays(now, 30, timeZone);
   const { starts, end } = spanBounds(days);

@@ -54,10 +54,5 @@ export function defineOperation<N extends OperationName, M extends boolean>(op: 
   return { ...op, body, answer } as Operation<TObject, M>;
 }
 
-/** An operation outside the contract's map, with a body schema of its own: tests serve such ones. */
-export function defineAdHocOperation<S extends TObject, M extends boolean>(op: Operation<S, M>): Operation<S, M> {
-  return op;
-}
-
 /** An operation of any body type, as the registry holds them. */
 export type AnyOperation = Operation<TObject, boolean>;
