@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defaultSettings, type AppSettings } from '@/core/settings';
-import { chrome } from '@/platform/host/chrome';
+import { shellState } from '@/platform/host/shell-state';
 import { readSettingsUntilThere } from './settings-read';
 
 const SETTINGS = { ...defaultSettings('shop.test'), backendOrigin: 'https://api.shop.test' };
@@ -41,9 +41,9 @@ function scriptedRead(...results: (AppSettings | null)[]) {
 }
 
 afterEach(() => {
-  chrome.offline = false;
-  chrome.retry = null;
-  chrome.retrying = false;
+  shellState.offline = false;
+  shellState.retry = null;
+  shellState.retrying = false;
 });
 
 describe('reading the settings at start', () => {
@@ -55,13 +55,13 @@ describe('reading the settings at start', () => {
     await answer();
     expect(await started).toBe(SETTINGS);
     expect(waiting).not.toHaveBeenCalled();
-    expect(chrome.offline).toBe(false);
+    expect(shellState.offline).toBe(false);
     expect(win.listening.count).toBe(0);
   });
 
   it.each([
     ['the network returns', (win: ReturnType<typeof onlineWindow>) => win.fire()],
-    ['the member taps 重试', () => chrome.retry?.()],
+    ['the member taps 重试', () => shellState.retry?.()],
   ])('says it is offline after a failed read, and reads again when %s', async (_case, again) => {
     const win = onlineWindow();
     const waiting = vi.fn();
@@ -70,23 +70,23 @@ describe('reading the settings at start', () => {
     void readSettingsUntilThere(read, win, waiting).then((s) => (started = s));
     await answer();
     expect(waiting).toHaveBeenCalledTimes(1);
-    expect(chrome.offline).toBe(true);
-    expect(chrome.retry).toBeTypeOf('function');
+    expect(shellState.offline).toBe(true);
+    expect(shellState.retry).toBeTypeOf('function');
 
     // Still nothing: the notice stays, and so does the way to try again.
     again(win);
-    expect(chrome.retrying).toBe(true);
+    expect(shellState.retrying).toBe(true);
     await answer();
-    expect(chrome.retrying).toBe(false);
+    expect(shellState.retrying).toBe(false);
     expect(started).toBeUndefined();
-    expect(chrome.offline).toBe(true);
+    expect(shellState.offline).toBe(true);
 
     again(win);
     await answer();
     expect(started).toBe(SETTINGS);
     expect(read).toHaveBeenCalledTimes(3);
     expect(waiting).toHaveBeenCalledTimes(1);
-    expect({ offline: chrome.offline, retry: chrome.retry, listening: win.listening.count }).toEqual({
+    expect({ offline: shellState.offline, retry: shellState.retry, listening: win.listening.count }).toEqual({
       offline: false,
       retry: null,
       listening: 0,
@@ -98,8 +98,8 @@ describe('reading the settings at start', () => {
     const { read, answer } = scriptedRead(null, SETTINGS);
     const started = readSettingsUntilThere(read, win, () => {});
     await answer();
-    chrome.retry?.();
-    chrome.retry?.();
+    shellState.retry?.();
+    shellState.retry?.();
     win.fire();
     expect(read).toHaveBeenCalledTimes(2);
     await answer();

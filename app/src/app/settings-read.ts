@@ -1,5 +1,5 @@
 import type { AppSettings } from '@/core/settings';
-import { chrome } from '@/platform/host/chrome';
+import { shellState } from '@/platform/host/shell-state';
 
 /** The window's event that the network is back. */
 export interface OnlineEvents {
@@ -20,22 +20,22 @@ export async function readSettingsUntilThere(
 ): Promise<AppSettings> {
   const first = await read();
   if (first !== null) return first;
-  chrome.offline = true;
+  shellState.offline = true;
   waiting();
   return new Promise((resolve) => {
     const again = async (): Promise<void> => {
-      if (chrome.retrying) return;
-      chrome.retrying = true;
+      if (shellState.retrying) return;
+      shellState.retrying = true;
       const settings = await read();
-      chrome.retrying = false;
+      shellState.retrying = false;
       if (settings === null) return;
       win.removeEventListener('online', onOnline);
-      chrome.retry = null;
-      chrome.offline = false;
+      shellState.retry = null;
+      shellState.offline = false;
       resolve(settings);
     };
     const onOnline = (): void => void again();
     win.addEventListener('online', onOnline);
-    chrome.retry = onOnline;
+    shellState.retry = onOnline;
   });
 }

@@ -1,5 +1,5 @@
 import { createApp, watchEffect, type App } from 'vue';
-import { chrome } from '@/platform/host/chrome';
+import { shellState } from '@/platform/host/shell-state';
 
 /**
  * The shell's notice over the splash while the start waits for its settings (the app itself is
@@ -11,7 +11,7 @@ export function showStartNotice(log: (...args: unknown[]) => void, doc: Document
   doc.body.append(holder);
   let notice: App | null = null;
   let gone = false;
-  const stopSpinner = watchEffect(() => doc.getElementById('splash')?.toggleAttribute('data-waiting', !chrome.retrying));
+  const stopSpinner = watchEffect(() => doc.getElementById('splash')?.toggleAttribute('data-waiting', !shellState.retrying));
   // From the worker's cache when offline, as inside the app.
   import('@/platform/host/ShellNotice.vue').then(
     (module) => {

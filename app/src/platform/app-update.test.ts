@@ -7,7 +7,7 @@ import {
   type AppWorkerContainer,
   type AppWorkerRegistration,
 } from './app-update';
-import { chrome } from './host/chrome';
+import { shellState } from './host/shell-state';
 import { watchNetwork } from './network';
 
 class FakeWorker implements AppWorker {
@@ -69,8 +69,8 @@ async function watched(browser: FakeBrowser) {
 }
 
 afterEach(() => {
-  chrome.update = 'none';
-  chrome.offline = false;
+  shellState.update = 'none';
+  shellState.offline = false;
 });
 
 describe('app updates', () => {
@@ -79,14 +79,14 @@ describe('app updates', () => {
     browser.controller = {};
     const { reload } = await watched(browser);
     const next = browser.newVersion();
-    expect(chrome.update).toBe('none');
+    expect(shellState.update).toBe('none');
     browser.installed(next);
-    expect(chrome.update).toBe('ready');
+    expect(shellState.update).toBe('ready');
 
     takeUpdate();
     takeUpdate();
     expect(next.messages).toEqual([{ type: 'SKIP_WAITING' }]);
-    expect(chrome.update).toBe('taking');
+    expect(shellState.update).toBe('taking');
     expect(reload).not.toHaveBeenCalled();
     browser.takesOver(next);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -101,7 +101,7 @@ describe('app updates', () => {
     before(browser);
     await watched(browser);
     if (browser.installing) browser.installed(browser.installing);
-    expect(chrome.update).toBe('ready');
+    expect(shellState.update).toBe('ready');
   });
 
   it('says nothing when the first worker installs and takes the page', async () => {
@@ -110,7 +110,7 @@ describe('app updates', () => {
     const first = browser.newVersion();
     browser.installed(first);
     browser.takesOver(first);
-    expect(chrome.update).toBe('none');
+    expect(shellState.update).toBe('none');
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -121,9 +121,9 @@ describe('app updates', () => {
     const next = browser.newVersion();
     browser.installed(next);
     postponeUpdate();
-    chrome.update = 'none';
+    shellState.update = 'none';
     browser.takesOver(next);
-    expect(chrome.update).toBe('ready');
+    expect(shellState.update).toBe('ready');
     takeUpdate();
     expect(reload).toHaveBeenCalledTimes(1);
   });
@@ -135,9 +135,9 @@ describe('app updates', () => {
     const next = browser.newVersion();
     browser.installed(next);
     postponeUpdate();
-    expect(chrome.update).toBe('later');
+    expect(shellState.update).toBe('later');
     next.become('installed');
-    expect(chrome.update).toBe('later');
+    expect(shellState.update).toBe('later');
     expect(next.messages).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ describe('app updates', () => {
     browser.refuse = new Error('blocked');
     const { log } = await watched(browser);
     expect(log).toHaveBeenCalledWith('service worker not registered', browser.refuse);
-    expect(chrome.update).toBe('none');
+    expect(shellState.update).toBe('none');
   });
 });
 
@@ -161,16 +161,16 @@ describe('network state', () => {
   }
 
   it("starts online (the settings just came over the network) and follows the device's changes until stopped", () => {
-    chrome.offline = true;
+    shellState.offline = true;
     const win = fakeWindow();
     const stop = watchNetwork(win);
-    expect(chrome.offline).toBe(false);
+    expect(shellState.offline).toBe(false);
     win.fire('offline');
-    expect(chrome.offline).toBe(true);
+    expect(shellState.offline).toBe(true);
     win.fire('online');
-    expect(chrome.offline).toBe(false);
+    expect(shellState.offline).toBe(false);
     stop();
     win.fire('offline');
-    expect(chrome.offline).toBe(false);
+    expect(shellState.offline).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { chrome } from './host/chrome';
+import { shellState } from './host/shell-state';
 
 /** The parts of the browser's service worker API that the update notice needs. */
 export interface AppWorker {
@@ -21,7 +21,7 @@ let waiting: () => AppWorker | null = () => null;
 let reloadPage: () => void = () => {};
 
 function announce(): void {
-  if (chrome.update === 'none') chrome.update = 'ready';
+  if (shellState.update === 'none') shellState.update = 'ready';
 }
 
 /**
@@ -59,7 +59,7 @@ export async function watchAppUpdates(
 
   let controlled = container.controller !== null;
   container.addEventListener('controllerchange', () => {
-    if (chrome.update === 'taking') reloadPage();
+    if (shellState.update === 'taking') reloadPage();
     else if (controlled) announce();
     controlled = true;
   });
@@ -67,8 +67,8 @@ export async function watchAppUpdates(
 
 /** The member's tap: the waiting version takes over (its worker skips waiting), then the app reloads in it. */
 export function takeUpdate(): void {
-  if (chrome.update === 'taking') return;
-  chrome.update = 'taking';
+  if (shellState.update === 'taking') return;
+  shellState.update = 'taking';
   const worker = waiting();
   if (worker !== null) worker.postMessage({ type: 'SKIP_WAITING' });
   else reloadPage();
@@ -76,5 +76,5 @@ export function takeUpdate(): void {
 
 /** "Later": the notice goes; the new version comes with the next start. */
 export function postponeUpdate(): void {
-  if (chrome.update === 'ready') chrome.update = 'later';
+  if (shellState.update === 'ready') shellState.update = 'later';
 }

@@ -1,5 +1,5 @@
 import { copyText } from './clipboard';
-import { chrome } from './host/chrome';
+import { shellState } from './host/shell-state';
 import type { Device, Notices, PickedImage, SystemName } from './types';
 
 const MAX_SIDE = 512;
@@ -67,7 +67,7 @@ export function browserDevice(notices: Notices): Device {
     },
     systemName: () => systemFromAgent(navigator.userAgent),
     quit() {
-      chrome.ended = true;
+      shellState.ended = true;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { chrome } from './host/chrome';
+import { shellState } from './host/shell-state';
 
 interface NetworkWindow {
   addEventListener(type: 'online' | 'offline', listener: () => void): void;
@@ -13,12 +13,12 @@ interface NetworkWindow {
  */
 export function watchNetwork(win: NetworkWindow = window): () => void {
   const offline = () => {
-    chrome.offline = true;
+    shellState.offline = true;
   };
   const online = () => {
-    chrome.offline = false;
+    shellState.offline = false;
   };
-  chrome.offline = false;
+  shellState.offline = false;
   win.addEventListener('offline', offline);
   win.addEventListener('online', online);
   return () => {

@@ -6,7 +6,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import './notices.css';
-import { chrome } from './host/chrome';
+import { shellState } from './host/shell-state';
 import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
 
 const TOAST_DURATION_MS = 1500;
@@ -91,10 +91,10 @@ export function vantNotices(): Notices {
       showing = null;
     },
     showNavLoading() {
-      chrome.navLoading += 1;
+      shellState.navLoading += 1;
     },
     hideNavLoading() {
-      chrome.navLoading = Math.max(0, chrome.navLoading - 1);
+      shellState.navLoading = Math.max(0, shellState.navLoading - 1);
     },
   };
 }

@@ -5,7 +5,7 @@ import { setPlatform } from '../index';
 import { createFakePlatform } from '../fake';
 import { onPullDownRefresh, onReachBottom, setTitle } from '../lifecycle';
 import type { PageDef, TabDef } from '../nav/page-def';
-import { chrome } from './chrome';
+import { shellState } from './shell-state';
 import PageHost from './PageHost.vue';
 
 const events: string[] = [];
@@ -186,8 +186,8 @@ describe('page host', () => {
 
 describe('the shell notice', () => {
   afterEach(() => {
-    chrome.offline = false;
-    chrome.update = 'none';
+    shellState.offline = false;
+    shellState.update = 'none';
   });
 
   /** Lets the notice's own chunk load and render. */
@@ -196,11 +196,11 @@ describe('the shell notice', () => {
   it('says that the network is missing above the column, and goes when it is back', async () => {
     const { wrapper } = await host();
     expect(wrapper.find('.host').classes()).not.toContain('host--under-notice');
-    chrome.offline = true;
+    shellState.offline = true;
     await settle();
     expect(wrapper.find('.shell-notice').text()).toBe('网络未连接，请检查网络设置');
     expect(wrapper.find('.host').classes()).toContain('host--under-notice');
-    chrome.offline = false;
+    shellState.offline = false;
     await flushPromises();
     expect(wrapper.find('.shell-notice').exists()).toBe(false);
     expect(wrapper.find('.host').classes()).not.toContain('host--under-notice');
@@ -208,27 +208,27 @@ describe('the shell notice', () => {
 
   it('announces a new version: "later" leaves it for the next start, a tap takes it', async () => {
     const { wrapper } = await host();
-    chrome.update = 'ready';
+    shellState.update = 'ready';
     await settle();
     expect(wrapper.find('.shell-notice').text()).toContain('发现新版本');
     await wrapper.find('button[aria-label="稍后更新"]').trigger('click');
-    expect(chrome.update).toBe('later');
+    expect(shellState.update).toBe('later');
     expect(wrapper.find('.shell-notice').exists()).toBe(false);
 
-    chrome.update = 'ready';
+    shellState.update = 'ready';
     await settle();
     await wrapper
       .findAll('.shell-notice button')
       .find((b) => b.text() === '立即更新')!
       .trigger('click');
-    expect(chrome.update).toBe('taking');
+    expect(shellState.update).toBe('taking');
     expect(wrapper.find('.shell-notice button').attributes('disabled')).toBeDefined();
   });
 
   it('lets the missing network speak first when both are there', async () => {
     const { wrapper } = await host();
-    chrome.update = 'ready';
-    chrome.offline = true;
+    shellState.update = 'ready';
+    shellState.offline = true;
     await settle();
     expect(wrapper.find('.shell-notice').text()).toBe('网络未连接，请检查网络设置');
   });

@@ -1,32 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { chrome } from './chrome';
+import { shellState } from './shell-state';
 import ShellNotice from './ShellNotice.vue';
 
 afterEach(() => {
-  chrome.offline = false;
-  chrome.retry = null;
-  chrome.retrying = false;
+  shellState.offline = false;
+  shellState.retry = null;
+  shellState.retrying = false;
 });
 
 describe('the offline notice', () => {
   it('offers 重试 while the start waits for its settings, held while a read is on its way', async () => {
     const retry = vi.fn();
-    chrome.offline = true;
-    chrome.retry = retry;
+    shellState.offline = true;
+    shellState.retry = retry;
     const wrapper = mount(ShellNotice);
     const button = wrapper.get('button');
     expect(wrapper.text()).toContain('网络未连接，请检查网络设置');
     expect(button.text()).toBe('重试');
     await button.trigger('click');
     expect(retry).toHaveBeenCalledTimes(1);
-    chrome.retrying = true;
+    shellState.retrying = true;
     await flushPromises();
     expect(button.attributes('disabled')).toBeDefined();
   });
 
   it('offers nothing to retry once the app runs', () => {
-    chrome.offline = true;
+    shellState.offline = true;
     const wrapper = mount(ShellNotice);
     expect(wrapper.text()).toBe('网络未连接，请检查网络设置');
     expect(wrapper.find('button').exists()).toBe(false);

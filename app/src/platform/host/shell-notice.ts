@@ -1,9 +1,9 @@
 import { computed } from 'vue';
-import { chrome } from './chrome';
+import { shellState } from './shell-state';
 
 /** The shell's notice above the column. The missing network comes first: no update arrives without it. */
 export const shellNotice = computed<'offline' | 'update' | null>(() => {
-  if (chrome.offline) return 'offline';
-  if (chrome.update === 'ready' || chrome.update === 'taking') return 'update';
+  if (shellState.offline) return 'offline';
+  if (shellState.update === 'ready' || shellState.update === 'taking') return 'update';
   return null;
 });

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 export type UpdateState = 'none' | 'ready' | 'later' | 'taking';
 
 /** Window state that is not any one page's: the title-bar spinner, the ended screen, the shell's notices. */
-export const chrome = reactive({
+export const shellState = reactive({
   navLoading: 0,
   ended: false,
   /** No network: the settings could not be read at start, or the device said so since. */

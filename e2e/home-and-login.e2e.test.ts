@@ -68,7 +68,7 @@ describe('home tab', () => {
       expect(await leafTexts(box)).toEqual(expect.arrayContaining([card.spmc, '已售71件', yuan(card.jylsj), '详情']));
       expect(srcs.some((src) => src.endsWith(card.icon_url) || src === card.icon_url)).toBe(true);
     }
-    await journey.screenshot('spine-home');
+    await journey.screenshot('home-and-login-home');
     expect(journey.errors).toEqual([]);
   });
 });
@@ -92,7 +92,7 @@ describe('password login', () => {
     expect(Number(expected.status)).toBe(0);
     await journey.page.evaluate(() => localStorage.clear());
     await fillLogin(MEMBER, '123456');
-    await journey.screenshot('spine-login');
+    await journey.screenshot('home-and-login-login');
     const { page } = journey;
 
     await loginButton().click();
@@ -124,7 +124,7 @@ describe('password login', () => {
 
     await loginButton().click();
     await page.getByText(refused.msg, { exact: true }).waitFor({ state: 'visible' });
-    await journey.screenshot('spine-login-refused');
+    await journey.screenshot('home-and-login-refused');
     await page.waitForTimeout(2500);
     expect(page.url()).toContain('#/pages/public/login');
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(member);
