@@ -3,7 +3,7 @@ import { AREA_ROLES, OPERATOR_ROLES } from './admin-roles.ts';
 import { Field, Id, Name, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
-// Operator operations of the console's spine (`POST /adm/<name>`): log-in, the operator's own
+// The console's own operator operations (`POST /adm/<name>`): log-in, the operator's own
 // session, operator accounts and the audit log. Each names the roles that may call it.
 
 /** An operator's login name: letters, digits, dot, dash, underscore. */

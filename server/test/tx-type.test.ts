@@ -3,8 +3,8 @@ import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../src/base/
 import { inTransaction } from '../src/base/db/tx.ts';
 import { takeCombinationStock, takeStock } from '../src/domains/catalogue/stock.ts';
 import { holdStock } from '../src/domains/catalogue/stock-hold.ts';
-import { heldKind } from '../src/domains/coupons/kind-row.ts';
-import { lockMember } from '../src/domains/members/lock.ts';
+import { readKindForUpdate } from '../src/domains/coupons/kind-row.ts';
+import { lockMember } from '../src/domains/members/row-lock.ts';
 import { changeBalance } from '../src/domains/money/ledger.ts';
 import { lockOrderToSettle } from '../src/domains/orders/settle-check.ts';
 import { balanceOf, DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
@@ -31,7 +31,7 @@ describe('the row locks', () => {
       await lockCoupons(trx, [0]);
       await lockOrders(trx, [1]);
       await lockMember(trx, member);
-      return heldKind(trx, 0);
+      return readKindForUpdate(trx, 0);
     });
     expect(locked).toBeUndefined();
   });
@@ -51,7 +51,7 @@ function outsideATransaction(): void {
   // @ts-expect-error: the plain database is not a transaction
   void lockMember(db, member);
   // @ts-expect-error: the plain database is not a transaction
-  void heldKind(db, 1);
+  void readKindForUpdate(db, 1);
   // @ts-expect-error: the plain database is not a transaction
   void lockOrderToSettle(db, member, 1, Date.now());
   // @ts-expect-error: the plain database is not a transaction

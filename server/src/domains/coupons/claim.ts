@@ -1,7 +1,7 @@
 import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { issueCoupons } from './issue.ts';
-import { heldKind } from './kind-row.ts';
+import { readKindForUpdate } from './kind-row.ts';
 
 /**
  * Gives the member one coupon of a kind, inside the caller's transaction: at most one claim
@@ -10,7 +10,7 @@ import { heldKind } from './kind-row.ts';
  * Answers the new coupon's id.
  */
 export async function claimCoupon(trx: Tx, kindId: number, userid: string, now: number): Promise<number> {
-  const kind = await heldKind(trx, kindId);
+  const kind = await readKindForUpdate(trx, kindId);
   if (kind === undefined) throw refuse('优惠券不存在');
   if (kind.off_at !== null) throw refuse('优惠券已下架');
   if (kind.valid_until <= now) throw refuse('优惠券已过期');

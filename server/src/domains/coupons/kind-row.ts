@@ -8,7 +8,7 @@ import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
  * transaction at a time): coupons handed out from it get the terms and state it has, not those of
  * a read that an edit or a take-off overtook.
  */
-export function heldKind(trx: Tx, id: number): Promise<Selectable<CouponKindsTable> | undefined> {
+export function readKindForUpdate(trx: Tx, id: number): Promise<Selectable<CouponKindsTable> | undefined> {
   const read = trx.selectFrom('coupon_kinds').selectAll().where('id', '=', id);
   return (isPostgres(trx) ? read.forNoKeyUpdate() : read).executeTakeFirst();
 }

@@ -7,7 +7,7 @@ import { refuse } from '../../base/errors.ts';
 import { DAY_MS } from '../../base/util/time.ts';
 import { issueCoupons, issueCouponsToAll } from './issue.ts';
 import { kindDays } from './kind-list.ts';
-import { heldKind } from './kind-row.ts';
+import { readKindForUpdate } from './kind-row.ts';
 
 // The coupon kinds as the shop's staff keep them, from the console and the shell alike: make and
 // edit a kind, take it off or offer it again, and hand its coupons to members.
@@ -110,7 +110,7 @@ async function listedMembers(trx: Tx, userids: readonly string[]): Promise<strin
 export function issueCouponKind(db: Db, actor: Actor, body: CouponKindIssueBody, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     // Held until the coupons are written, so a take-off pressed meanwhile comes after this issue.
-    const kind = await heldKind(trx, body.id);
+    const kind = await readKindForUpdate(trx, body.id);
     if (kind === undefined) throw refuse('优惠券不存在');
     if (kind.off_at !== null) throw refuse('优惠券已下架，不能发放');
     if (kind.valid_until <= now) throw refuse('优惠券已过期，不能发放');

@@ -3,7 +3,7 @@ export { clearTradeLockout, setMemberLocked } from './account-lock.ts';
 export { TRADE_SCOPE } from './attempts.ts';
 export { changePassword, loginWithPassword, resetPassword } from './credentials.ts';
 export { newInviteCode } from './invite-code.ts';
-export { lockMember } from './lock.ts';
+export { lockMember } from './row-lock.ts';
 export { checkLoginPassword, forgetLoginFailures, type LoginLimits } from './login-guard.ts';
 export { isMember, loginWithCode } from './login.ts';
 export { maskMobile } from './mask.ts';

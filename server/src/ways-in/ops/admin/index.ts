@@ -1,5 +1,6 @@
 import type { AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { operations as aftersale } from './aftersale.ts';
+import { operations as audit } from './audit.ts';
 import { operations as catalogue } from './catalogue.ts';
 import { operations as coupons } from './coupons.ts';
 import { operations as dashboard } from './dashboard.ts';
@@ -9,12 +10,13 @@ import { operations as members } from './members.ts';
 import { operations as payments } from './payments.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
-import { operations as spine } from './spine.ts';
+import { operations as session } from './session.ts';
 import { operations as texts } from './texts.ts';
 
 /** Every operator operation (`POST /adm/<name>`), from every area of the console. */
 export const adminOperations: readonly AnyAdminOperation[] = [
-  ...spine,
+  ...session,
+  ...audit,
   ...operators,
   ...orders,
   ...aftersale,

@@ -1,9 +1,8 @@
-import { listAudit } from '../../../domains/audit/index.ts';
 import { endOperatorSession, loginOperator, operatorById } from '../../../domains/operators/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 import { bearerToken } from '../../wire/session.ts';
 
-// The console's own session: log-in, who is logged in, log-out; and the audit log.
+// The console's own session: log-in, who is logged in, log-out.
 
 const login = defineAdminOperation({
   name: 'login',
@@ -32,12 +31,4 @@ const logout = defineAdminOperation({
   },
 });
 
-const auditList = defineAdminOperation({
-  name: 'auditList',
-  write: false,
-  async handler({ db, body, settings }) {
-    return { para: await listAudit(db, body, settings.timeZone) };
-  },
-});
-
-export const operations: AnyAdminOperation[] = [login, me, logout, auditList];
+export const operations: AnyAdminOperation[] = [login, me, logout];
