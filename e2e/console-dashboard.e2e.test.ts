@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MEMBER_IDS } from '../server/src/seed/members.ts';
+import { DEMO_MEMBER_IDS } from '@varnel/server/testing';
 import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword, snapPage } from './support/console.ts';
 import { addAddressViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';

@@ -9,7 +9,10 @@ import { ROOT } from './lib/paths.ts';
 /** A package's folders from top to bottom; a folder may import its own layer or any below. */
 interface Layers {
   root: string;
-  /** Folder (or file without extension) under `root` → its layer; a higher number is higher up. */
+  /**
+   * Folder (or file without extension) under `root` → its layer; a higher number is higher up.
+   * `*` is what an unnamed one counts as (0 when not given).
+   */
   layerOf: Record<string, number>;
   /**
    * Folders under `root` whose own folders (and files) are the units, each named `level/unit`:
@@ -67,6 +70,57 @@ export const LAYERS: Layers[] = [
       'base/util': 1,
     },
   },
+  {
+    root: 'relay/src',
+    // The package's face and the starter over the app, which registers the routes and plugins
+    // (any file not named here); then what routes use: the settings, asking the backend, errors.
+    levels: ['pay', 'upload'],
+    layerOf: {
+      index: 6,
+      server: 5,
+      app: 4,
+      '*': 3,
+      'pay/*': 3,
+      'upload/*': 3,
+      settings: 2,
+      route: 2,
+      backend: 2,
+      errors: 1,
+      'pay/settings': 1,
+      'upload/settings': 1,
+    },
+  },
+  {
+    root: 'wechat/src',
+    // The package's face over the sandbox's fake WeChat Pay, which the real calls (any file not
+    // named here) never import; under them the wire: transport, signing, XML, settings.
+    layerOf: {
+      index: 4,
+      'fake-service': 3,
+      'fake-refund': 3,
+      'fake-trades': 3,
+      'fake-envelope': 3,
+      'sandbox-page': 3,
+      '*': 2,
+      transport: 1,
+      sign: 1,
+      xml: 1,
+      nonce: 1,
+      settings: 1,
+      'kept-secret': 1,
+    },
+  },
+  {
+    root: 'service/src',
+    // The package's face and the service set-up over its plugins (any file not named here), the
+    // settings and the environment they are read from.
+    layerOf: { index: 4, service: 3, '*': 2, settings: 1, env: 0 },
+  },
+  {
+    root: 'scripts',
+    // The scripts' tests over the scripts (any file or folder not named here), over their lib/.
+    layerOf: { test: 3, '*': 2, lib: 1 },
+  },
 ];
 
 const IMPORT =
@@ -87,10 +141,10 @@ function importsOf(file: string): string[] {
   return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3]).filter((s): s is string => s !== undefined);
 }
 
-/** The package folder (app, server, relay, …) a path belongs to, or null outside them. */
-function packageOf(file: string): string | null {
+/** The workspace folder (app, server, relay, …) a path belongs to; `.` for the root package's own (scripts, e2e). */
+export function packageOf(file: string): string {
   const [first] = path.relative(ROOT, file).split(path.sep);
-  return fs.existsSync(path.join(ROOT, first, 'package.json')) ? first : null;
+  return fs.existsSync(path.join(ROOT, first, 'package.json')) ? first : '.';
 }
 
 /**
@@ -107,10 +161,14 @@ export function unitOf(layers: Layers, file: string): string | null {
   return unit.join('/');
 }
 
-/** Where a relative or app-alias (`@/…`) import points; null for a package import. */
-function resolveImport(file: string, specifier: string): string | null {
+/** The workspaces whose `@/…` imports stand for their `src/`. */
+const SRC_ALIAS = ['app', 'admin'];
+
+/** Where a relative or `@/…` import points; null for a package import. */
+export function resolveImport(file: string, specifier: string): string | null {
   if (specifier.startsWith('.')) return path.resolve(path.dirname(file), specifier);
-  if (specifier.startsWith('@/') && packageOf(file) === 'app') return path.join(ROOT, 'app/src', specifier.slice(2));
+  const pkg = packageOf(file);
+  if (specifier.startsWith('@/') && SRC_ALIAS.includes(pkg)) return path.join(ROOT, pkg, 'src', specifier.slice(2));
   return null;
 }
 
@@ -123,7 +181,7 @@ export function reachesInside(layers: Layers, file: string, target: string): boo
 
 export function layerOf(layers: Layers, unit: string): number {
   const level = unit.includes('/') ? `${unit.split('/')[0]}/*` : unit;
-  return layers.layerOf[unit] ?? layers.layerOf[level] ?? 0;
+  return layers.layerOf[unit] ?? layers.layerOf[level] ?? layers.layerOf['*'] ?? 0;
 }
 
 export function checkLayers(): string[] {
@@ -140,8 +198,10 @@ export function checkLayers(): string[] {
       const where = path.relative(ROOT, file);
       // The root build/ folder holds the build tooling every package's Vite config uses.
       const tooling = path.relative(ROOT, target).split(path.sep)[0] === 'build';
-      if (from !== to && from !== null && !tooling)
-        problems.push(`${where}: reaches into ${to ?? 'another folder'} by a relative path (${specifier}); import the package instead`);
+      if (from !== to && !tooling)
+        problems.push(
+          `${where}: reaches into ${to === '.' ? 'the root package' : to} by a relative path (${specifier}); import the package instead`,
+        );
       for (const layers of LAYERS) {
         const [a, b] = [unitOf(layers, file), unitOf(layers, target)];
         if (a === null || b === null || a === b) continue;

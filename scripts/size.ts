@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { demoOperatorPassword } from '@varnel/server';
 import { launchChromium, newConsoleContext, newPhoneContext } from '../e2e/support/browser.ts';
-import { demoOperatorPassword } from '../server/src/seed/operator.ts';
 import { ensureAppBuilt } from './lib/app-build.ts';
 import { startShop } from './lib/shop.ts';
 

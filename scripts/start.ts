@@ -1,9 +1,8 @@
 // `npm start`: the whole shop on its embedded default, on one terminal.
 import path from 'node:path';
 import fs from 'node:fs';
-import { loadSettings } from '@varnel/server';
+import { demoOperatorPasswordFile, loadSettings } from '@varnel/server';
 import { stopOnSignals } from '@varnel/service';
-import { demoOperatorPasswordFile } from '../server/src/seed/operator.ts';
 import { ensureAppBuilt } from './lib/app-build.ts';
 import { ROOT } from './lib/paths.ts';
 import { startShop } from './lib/shop.ts';

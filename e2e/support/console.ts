@@ -1,6 +1,6 @@
 import type { OperatorRole } from '@varnel/contract';
 import type { Page } from 'playwright-core';
-import { demoOperatorPassword } from '../../server/src/seed/operator.ts';
+import { demoOperatorPassword } from '@varnel/server';
 import { expect } from 'vitest';
 import { callBackend, type Envelope } from './backend.ts';
 import { SCREENS_DIR } from './journey.ts';

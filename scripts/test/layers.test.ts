@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LAYERS, layerOf, reachesInside, unitOf } from '../check-layers.ts';
+import { LAYERS, layerOf, packageOf, reachesInside, resolveImport, unitOf } from '../check-layers.ts';
 import { ROOT } from '../lib/paths.ts';
 
 const server = LAYERS.find((l) => l.root === 'server/src')!;
@@ -45,5 +45,54 @@ describe('a domain is used through its index.ts', () => {
     ['server/src/ways-in/ops/cart.ts', 'server/src/ways-in/wire/operation.ts', false],
   ])('%s importing %s reaches inside: %s', (file, target, inside) => {
     expect(reachesInside(server, path.join(ROOT, file), path.join(ROOT, target))).toBe(inside);
+  });
+});
+
+/** Whether the layer rule lets `from` import `to` (both paths from the root). */
+function mayImport(root: string, from: string, to: string): boolean {
+  const layers = LAYERS.find((l) => l.root === root)!;
+  const [a, b] = [unitOf(layers, path.join(ROOT, from)), unitOf(layers, path.join(ROOT, to))];
+  return layerOf(layers, a!) >= layerOf(layers, b!);
+}
+
+describe('the layer rule over every workspace', () => {
+  it.each([
+    ['relay/src', 'relay/src/app.ts', 'relay/src/pay/routes.ts', true],
+    ['relay/src', 'relay/src/pay/routes.ts', 'relay/src/app.ts', false],
+    ['relay/src', 'relay/src/settings.ts', 'relay/src/pay/settings.ts', true],
+    ['relay/src', 'relay/src/pay/settings.ts', 'relay/src/settings.ts', false],
+    ['relay/src', 'relay/src/upload/routes.ts', 'relay/src/upload/token.ts', true],
+    ['relay/src', 'relay/src/errors.ts', 'relay/src/backend.ts', false],
+    ['wechat/src', 'wechat/src/fake-service.ts', 'wechat/src/prepay-token.ts', true],
+    ['wechat/src', 'wechat/src/client.ts', 'wechat/src/fake-service.ts', false],
+    ['wechat/src', 'wechat/src/refund.ts', 'wechat/src/sign.ts', true],
+    ['wechat/src', 'wechat/src/xml.ts', 'wechat/src/call.ts', false],
+    ['service/src', 'service/src/service.ts', 'service/src/logging.ts', true],
+    ['service/src', 'service/src/settings.ts', 'service/src/service.ts', false],
+    ['scripts', 'scripts/start.ts', 'scripts/lib/shop.ts', true],
+    ['scripts', 'scripts/lib/shop.ts', 'scripts/start.ts', false],
+    ['scripts', 'scripts/test/layers.test.ts', 'scripts/check-layers.ts', true],
+  ])('in %s, %s importing %s is allowed: %s', (root, from, to, allowed) => {
+    expect(mayImport(root, from, to)).toBe(allowed);
+  });
+
+  it.each([
+    ['scripts/start.ts', '.'],
+    ['e2e/support/console.ts', '.'],
+    ['server/src/seed/operator.ts', 'server'],
+    ['admin/src/main.ts', 'admin'],
+  ])('counts %s as part of the package %s, so a relative import across packages is refused', (file, pkg) => {
+    expect(packageOf(path.join(ROOT, file))).toBe(pkg);
+  });
+
+  it.each([
+    ['admin/src/screens/orders/OrderList.vue', '@/api/client.ts', 'admin/src/api/client.ts'],
+    ['app/src/pages/cart/cart.vue', '@/backend/send', 'app/src/backend/send'],
+  ])('resolves the alias @/ of %s to its own src/', (file, specifier, target) => {
+    expect(resolveImport(path.join(ROOT, file), specifier)).toBe(path.join(ROOT, target));
+  });
+
+  it('leaves package imports alone', () => {
+    expect(resolveImport(path.join(ROOT, 'scripts/start.ts'), '@varnel/server')).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ export { loadSettings, type ServerSettings } from './base/settings/index.ts';
 export { openDatabase, type Db } from './base/db/connect.ts';
 export { migrate } from './base/db/migrate.ts';
 export { seedIfEmpty } from './seed/index.ts';
+export { demoOperatorPassword, demoOperatorPasswordFile } from './seed/operator.ts';
 
 /** Opens, migrates and seeds the database, builds the app and listens. Answers the app and its address. */
 export async function startServer(
