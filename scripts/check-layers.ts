@@ -71,6 +71,23 @@ export const LAYERS: Layers[] = [
     },
   },
   {
+    root: 'admin/src',
+    // Start-up and the router over the frame and the menu's areas, which lazily import the
+    // screens; then what screens share, the typed request, and the formatters.
+    layerOf: {
+      main: 8,
+      App: 8,
+      router: 7,
+      layout: 6,
+      areas: 5,
+      screens: 4,
+      components: 3,
+      composables: 3,
+      api: 2,
+      format: 1,
+    },
+  },
+  {
     root: 'relay/src',
     // The package's face and the starter over the app, which registers the routes and plugins
     // (any file not named here); then what routes use: the settings, asking the backend, errors.

@@ -57,6 +57,15 @@ function mayImport(root: string, from: string, to: string): boolean {
 
 describe('the layer rule over every workspace', () => {
   it.each([
+    ['admin/src', 'admin/src/router/index.ts', 'admin/src/screens/orders/OrderList.vue', true],
+    ['admin/src', 'admin/src/screens/orders/OrderList.vue', 'admin/src/router/index.ts', false],
+    ['admin/src', 'admin/src/areas/orders.ts', 'admin/src/screens/orders/OrderList.vue', true],
+    ['admin/src', 'admin/src/screens/orders/OrderList.vue', 'admin/src/areas/orders.ts', false],
+    ['admin/src', 'admin/src/components/ListTable.vue', 'admin/src/composables/use-paged-list.ts', true],
+    ['admin/src', 'admin/src/components/ListTable.vue', 'admin/src/screens/orders/OrderList.vue', false],
+    ['admin/src', 'admin/src/composables/use-action.ts', 'admin/src/api/client.ts', true],
+    ['admin/src', 'admin/src/api/client.ts', 'admin/src/composables/use-action.ts', false],
+    ['admin/src', 'admin/src/format/money.ts', 'admin/src/api/client.ts', false],
     ['relay/src', 'relay/src/app.ts', 'relay/src/pay/routes.ts', true],
     ['relay/src', 'relay/src/pay/routes.ts', 'relay/src/app.ts', false],
     ['relay/src', 'relay/src/settings.ts', 'relay/src/pay/settings.ts', true],
