@@ -134,6 +134,28 @@ export const LAYERS: Layers[] = [
     layerOf: { index: 4, service: 3, '*': 2, settings: 1, env: 0 },
   },
   {
+    root: 'contract/src',
+    // The package's face over the map of every operation, over each area's operations (any file
+    // not named here), over the pieces they are made of: fields, paging, limits, plain texts.
+    layerOf: {
+      index: 5,
+      operations: 4,
+      '*': 3,
+      operation: 1,
+      fields: 1,
+      paging: 1,
+      money: 1,
+      coerce: 1,
+      envelope: 1,
+      'admin-roles': 1,
+      'list-depth': 1,
+      'catalogue-limits': 1,
+      'coupon-limits': 1,
+      'pay-methods': 1,
+      'order-texts': 1,
+    },
+  },
+  {
     root: 'scripts',
     // The scripts' tests over the scripts (any file or folder not named here), over their lib/.
     layerOf: { test: 3, '*': 2, lib: 1 },
