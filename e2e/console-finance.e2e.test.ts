@@ -41,7 +41,15 @@ describe('the member asks for two withdrawals', () => {
   it('adds a card and withdraws 100 and 200 yuan', async () => {
     const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
     memberToken = String((login.para as { token: string }).token);
-    const card = { userid: MEMBER, uname: '赵六', cardnum: '6222020200112233445', personid: '广东省', remark: '深圳南山支行' };
+    const card = {
+      userid: MEMBER,
+      uname: '赵六',
+      cardnum: '6222020200112233445',
+      personid: '广东省',
+      shi: '深圳市',
+      qu: '南山区',
+      remark: '深圳南山支行',
+    };
     expect((await journey.backend('bankcardAdd', card, memberToken)).status).toBe(0);
     before = await balance();
     for (const je of [10_000, 20_000]) {
@@ -63,12 +71,13 @@ describe('the member asks for two withdrawals', () => {
 });
 
 describe('the finance operator at the console', () => {
-  it('sees the waiting queue oldest first with the whole card number', async () => {
+  it('sees the waiting queue oldest first with the whole card number, its bank and branch', async () => {
     await openConsole(journey.page, '/withdrawals');
     await journey.page.getByPlaceholder('登录名').waitFor();
     await consoleLogin(journey.page, 'cashier', financePassword);
     await expect.poll(() => withdrawalRow(txids[0]).count()).toBe(1);
     await expect.poll(() => withdrawalRow(txids[0]).textContent()).toContain('6222020200112233445');
+    expect(await withdrawalRow(txids[0]).locator('.bank').textContent()).toBe('广东省-深圳市-南山区 深圳南山支行');
     const order = await journey.page.locator('.el-table__body tr td:first-child').allTextContents();
     expect(order.map((t) => Number(t.trim())).filter((n) => txids.includes(n))).toEqual(txids);
     await snapPage(journey.page, 'console-withdrawal-queue');
@@ -78,6 +87,7 @@ describe('the finance operator at the console', () => {
     await withdrawalRow(txids[0]).getByRole('button', { name: '通过' }).click();
     const dialog = journey.page.getByRole('dialog', { name: '确认已打款' });
     await dialog.waitFor();
+    expect(await dialog.locator('.who').textContent()).toMatch(/开户行\s*广东省-深圳市-南山区\s*开户支行\s*深圳南山支行/);
     await dialog.getByPlaceholder('转账流水号等（选填）').fill('网银 20261224-01');
     await snapPage(journey.page, 'console-withdrawal-approve');
     await dialog.getByRole('button', { name: '确认已打款' }).click();

@@ -29,6 +29,9 @@ export const ConsoleWithdrawalRow = Exact({
   uname: Type.String(),
   /** whole for the finance role, masked for everyone else */
   cardnum: Type.String(),
+  /** the card's bank ("开户行", its location "A-B-C") and branch ("开户支行") when it was asked for */
+  bank: Type.String(),
+  branch: Type.String(),
   zt: Type.Integer(),
   ztmc: Type.String(),
   created_at: Type.String(),

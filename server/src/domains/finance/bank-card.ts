@@ -19,6 +19,11 @@ export function maskCardNumber(cardnum: string): string {
   return cardnum.length <= 4 ? cardnum : '*'.repeat(cardnum.length - 4) + cardnum.slice(-4);
 }
 
+/** The bank as the member picked it: its location's parts joined, "A-B-C". */
+export function bankName(card: Pick<BankCardsTable, 'personid' | 'shi' | 'qu'>): string {
+  return [card.personid, card.shi, card.qu].filter((part) => part !== '').join('-');
+}
+
 /** A card as the member enters it. */
 export type NewCard = Omit<BankCardsTable, 'userid' | 'is_default' | 'created_at' | 'updated_at'>;
 

@@ -5,7 +5,7 @@ import { takeTradePass } from '../members/index.ts';
 import { changeBalance } from '../money/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
-import { maskCardNumber } from './bank-card.ts';
+import { bankName, maskCardNumber } from './bank-card.ts';
 
 /** 100 yuan: the smallest withdrawal and the step between amounts. */
 const WITHDRAWAL_STEP = 10_000;
@@ -26,7 +26,11 @@ export function withdrawalStateName(zt: number): string {
 export async function requestWithdrawal(db: Db, userid: string, je: number, now: number): Promise<number> {
   if (je < WITHDRAWAL_STEP) throw refuse('提现金额需大于等于100元');
   if (!Number.isInteger(je) || je % WITHDRAWAL_STEP !== 0) throw refuse('提现金额需为100元的整数倍');
-  const card = await db.selectFrom('bank_cards').select(['cardnum', 'uname']).where('userid', '=', userid).executeTakeFirst();
+  const card = await db
+    .selectFrom('bank_cards')
+    .select(['cardnum', 'uname', 'personid', 'shi', 'qu', 'remark'])
+    .where('userid', '=', userid)
+    .executeTakeFirst();
   if (card === undefined) throw refuse('请先添加银行卡');
   await takeTradePass(db, userid, now);
   return inTransaction(db, async (trx) => {
@@ -37,6 +41,8 @@ export async function requestWithdrawal(db: Db, userid: string, je: number, now:
         je,
         cardnum: card.cardnum,
         uname: card.uname,
+        bank: bankName(card),
+        branch: card.remark,
         zt: WithdrawalState.waiting,
         created_at: now,
         reviewed_at: null,

@@ -23,7 +23,20 @@ export async function listConsoleWithdrawals(
   if (filter.to > 0) query = query.where('w.created_at', '<', filter.to);
   const rows = await query
     .leftJoin('members as m', 'm.userid', 'w.userid')
-    .select(['w.txid', 'w.userid', 'm.username', 'w.je', 'w.uname', 'w.cardnum', 'w.zt', 'w.created_at', 'w.reviewed_at', 'w.note'])
+    .select([
+      'w.txid',
+      'w.userid',
+      'm.username',
+      'w.je',
+      'w.uname',
+      'w.cardnum',
+      'w.bank',
+      'w.branch',
+      'w.zt',
+      'w.created_at',
+      'w.reviewed_at',
+      'w.note',
+    ])
     .orderBy('w.txid', filter.zt === WithdrawalState.waiting ? 'asc' : 'desc')
     .limit(filter.size)
     .offset(offset)
@@ -47,6 +60,8 @@ export async function listConsoleWithdrawals(
       je: r.je,
       uname: r.uname,
       cardnum: whole ? r.cardnum : maskCardNumber(r.cardnum),
+      bank: r.bank,
+      branch: r.branch,
       zt: r.zt,
       ztmc: withdrawalStateName(r.zt),
       created_at: formatTime(r.created_at, timeZone),

@@ -27,6 +27,9 @@ interface WithdrawalsTable {
   /** the card at the time of the request */
   cardnum: string;
   uname: string;
+  /** the card's bank location ("A-B-C") and branch at the time of the request */
+  bank: Generated<string>;
+  branch: Generated<string>;
   /** 0 waiting for review, 1 paid, 2 rejected and refunded */
   zt: number;
   created_at: number;
