@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { AREA_ROLES, OPERATOR_ROLES } from './admin-roles.ts';
+import { AUDIT_AREAS, type AuditArea } from './audit-areas.ts';
 import { Field, Id, Name, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
@@ -57,6 +58,12 @@ export const AuditListBody = Type.Object({
   actor: Field('操作员', Type.String({ pattern: '^[A-Za-z0-9._-]{0,40}$', maxLength: 40 })),
   /** "" for all */
   operation: Field('操作', Type.String({ pattern: '^[A-Za-z0-9/_-]{0,60}$', maxLength: 60 })),
+  /** the area of the rows' targets (see AUDIT_AREAS); "" or left out for all */
+  area: Type.Optional(
+    Field('范围', Type.Union([Type.Literal(''), ...(Object.keys(AUDIT_AREAS) as AuditArea[]).map((key) => Type.Literal(key))])),
+  ),
+  /** a target kind ("order": every order) or one target ("order:12"); "" or left out for all */
+  target: Type.Optional(Field('对象', Type.String({ pattern: '^([a-z-]{1,20}(:[A-Za-z0-9._-]{1,40})?)?$', maxLength: 61 }))),
   /** from (inclusive) and to (exclusive), epoch ms; 0 for open */
   from: Field('开始时间', TimeMs()),
   to: Field('结束时间', TimeMs()),

@@ -6,35 +6,13 @@ import { lockProducts } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { checkOptionShape, writeOptions, type StockChange } from './save-options.ts';
-import { liveGroups } from './live-groups.ts';
+import { productChanges, productRecord, productState } from './product-audit.ts';
 
 // Saving a product from the console's editor: the product row, its pictures, its options and
 // combinations, and its stock, with an audit row of what it was and became (and one more for
 // stock changed by hand, with the reason). A new product starts off sale.
 
 const STOCK_REASON_MSG = '修改库存请填写原因';
-
-/** What the audit row keeps of a product: short enough to read in one table cell. */
-async function summary(trx: Tx, spid: number) {
-  const p = await trx
-    .selectFrom('products')
-    .select(['spmc', 'spflid', 'jylsj', 'scj', 'kcsl', 'on_sale', 'featured', 'groupbuy'])
-    .where('spid', '=', spid)
-    .executeTakeFirst();
-  if (p === undefined) return null;
-  const groups = await liveGroups(trx, spid);
-  return {
-    spmc: p.spmc,
-    spflid: p.spflid,
-    jylsj: Number(p.jylsj),
-    scj: Number(p.scj),
-    kcsl: Number(p.kcsl),
-    on_sale: Number(p.on_sale),
-    featured: Number(p.featured),
-    groupbuy: Number(p.groupbuy),
-    groups: groups.map((g) => `${g.ggmc}:${g.values.map((v) => v.mxmc).join('/')}`).join('; '),
-  };
-}
 
 async function writePictures(trx: Tx, spid: number, body: ProductSaveBody): Promise<void> {
   await trx.deleteFrom('product_pictures').where('spid', '=', spid).execute();
@@ -101,7 +79,7 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
       updated_at: now,
     };
     let spid = body.spid;
-    let before: Awaited<ReturnType<typeof summary>> = null;
+    let before: Awaited<ReturnType<typeof productState>> = null;
     if (spid === 0) {
       const made = await trx
         .insertInto('products')
@@ -111,7 +89,7 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
       spid = made.spid;
     } else {
       await lockProducts(trx, [spid]);
-      before = await summary(trx, spid);
+      before = await productState(trx, spid);
       if (before === null) throw refuse(`商品${spid}不存在`);
       await trx.updateTable('products').set(fields).where('spid', '=', spid).execute();
     }
@@ -135,8 +113,10 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
     const reason = body.reason.trim();
     if (before !== null && changed.length > 0 && reason === '') throw refuse(STOCK_REASON_MSG);
 
-    const after = await summary(trx, spid);
-    await recordAudit(trx, actor, { operation: 'productSave', target: `product:${spid}`, before: before ?? '', after }, now);
+    const after = await productState(trx, spid);
+    if (after === null) throw refuse(`商品${spid}不存在`);
+    const entry = before === null ? { after: productRecord(after) } : productChanges(before, after);
+    await recordAudit(trx, actor, { operation: 'productSave', target: `product:${spid}`, ...entry }, now);
     if (before !== null && changed.length > 0) await recordStockChanges(trx, actor, 'productStock', spid, changed, reason, now);
     return spid;
   });
