@@ -148,6 +148,7 @@ export const LAYERS: Layers[] = [
       coerce: 1,
       envelope: 1,
       'admin-roles': 1,
+      'audit-areas': 1,
       'list-depth': 1,
       'catalogue-limits': 1,
       'coupon-limits': 1,
