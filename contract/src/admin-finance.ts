@@ -206,19 +206,40 @@ export const ConsoleWxPaymentRow = Exact({
 });
 export type ConsoleWxPaymentRow = Static<typeof ConsoleWxPaymentRow>;
 
-/** One day of money in and out, cents. */
+/**
+ * One day of the members' balances, cents: every balance movement falls in exactly one column of
+ * money in or money out, so in − out is the day's change of the balance sum.
+ */
 export const ReconDay = Exact({
   day: Type.String(),
-  /** in: credits by hand, WeChat payments applied to orders, refunds to the balance */
+  /** in: credits by hand (and opening gifts), refunds of orders and group buys to the balance, group-buy rewards, rejected withdrawals returned, transfers received */
   credits: Type.Integer(),
-  wechat: Type.Integer(),
   refunds: Type.Integer(),
-  /** out: withdrawals paid, orders paid (every method), debits by hand */
-  withdrawals: Type.Integer(),
+  rewards: Type.Integer(),
+  returns: Type.Integer(),
+  transfersIn: Type.Integer(),
+  /** out: orders and group buys paid from the balance, withdrawals asked for, transfers sent, debits by hand */
   orders: Type.Integer(),
+  withdrawals: Type.Integer(),
+  transfersOut: Type.Integer(),
   debits: Type.Integer(),
+  /** how much the sum of every member's balance changed over the day, read from the balances themselves */
+  moved: Type.Integer(),
+  /** beside the balances: WeChat payments taken that day, which never touch a balance */
+  wechat: Type.Integer(),
 });
 export type ReconDay = Static<typeof ReconDay>;
+
+/** The columns of money into and out of the balances; the day's net is their difference. */
+export const RECON_IN = ['credits', 'refunds', 'rewards', 'returns', 'transfersIn'] as const satisfies readonly (keyof ReconDay)[];
+export const RECON_OUT = ['orders', 'withdrawals', 'transfersOut', 'debits'] as const satisfies readonly (keyof ReconDay)[];
+export type ReconColumn = (typeof RECON_IN)[number] | (typeof RECON_OUT)[number];
+
+/** Money in minus money out of a day: what its movements changed the balances by. */
+export function reconNet(day: ReconDay): number {
+  const sum = (columns: readonly ReconColumn[]) => columns.reduce((s, c) => s + day[c], 0);
+  return sum(RECON_IN) - sum(RECON_OUT);
+}
 
 export const Reconciliation = Exact({
   /** the sum of every member's balance beside the sum of every ledger row */

@@ -13,8 +13,8 @@ async function ledgerSum(userid: string): Promise<number> {
 describe('changeBalance', () => {
   it('credits and debits, writing one ledger row each with the balance after', async () => {
     const userid = '13800138001';
-    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: 250, kind: 'test', text: '测试入账', ref: 'r1' }));
-    const after = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -1250, kind: 'test', text: '测试扣款' }));
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: 250, kind: 'credit', text: '测试入账', ref: 'r1' }));
+    const after = await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -1250, kind: 'debit', text: '测试扣款' }));
     expect(after).toBe(DEMO_OPENING_BALANCE - 1000);
     const rows = await db.selectFrom('ledger').selectAll().where('userid', '=', userid).orderBy('id').execute();
     expect(rows.slice(-2).map((r) => [r.delta, r.balance_after, r.text, r.ref])).toEqual([
@@ -29,7 +29,7 @@ describe('changeBalance', () => {
     ['an unknown member', '13900000009', -1, '会员不存在'],
   ])('refuses a debit of %s and changes nothing', async (_case, userid, delta, msg) => {
     const rowsBefore = await db.selectFrom('ledger').select('id').execute();
-    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'test', text: 'x' }))).rejects.toMatchObject({
+    await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'credit', text: 'x' }))).rejects.toMatchObject({
       message: msg,
     });
     expect(await db.selectFrom('ledger').select('id').execute()).toHaveLength(rowsBefore.length);
@@ -37,14 +37,14 @@ describe('changeBalance', () => {
 
   it('takes the whole balance down to exactly zero', async () => {
     const userid = '13800138003';
-    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -DEMO_OPENING_BALANCE, kind: 'test', text: '全部扣款' }));
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -DEMO_OPENING_BALANCE, kind: 'debit', text: '全部扣款' }));
     expect(await balanceOf(db, userid)).toBe(0);
-    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: DEMO_OPENING_BALANCE, kind: 'test', text: '退回' }));
+    await inTransaction(db, (trx) => changeBalance(trx, { userid, delta: DEMO_OPENING_BALANCE, kind: 'credit', text: '退回' }));
   });
 
   it('refuses amounts that are not whole cents', async () => {
     await expect(
-      inTransaction(db, (trx) => changeBalance(trx, { userid: '13800138004', delta: 0.5, kind: 'test', text: 'x' })),
+      inTransaction(db, (trx) => changeBalance(trx, { userid: '13800138004', delta: 0.5, kind: 'credit', text: 'x' })),
     ).rejects.toThrow(/whole cents/);
   });
 
@@ -53,7 +53,7 @@ describe('changeBalance', () => {
     const before = await balanceOf(db, userid);
     await expect(
       inTransaction(db, async (trx) => {
-        await changeBalance(trx, { userid, delta: -100, kind: 'test', text: 'x' });
+        await changeBalance(trx, { userid, delta: -100, kind: 'debit', text: 'x' });
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');
@@ -67,7 +67,7 @@ describe('changeBalance', () => {
     const attempts = 40;
     const results = await Promise.allSettled(
       Array.from({ length: attempts }, () =>
-        inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -debit, kind: 'test', text: '并发扣款' })),
+        inTransaction(db, (trx) => changeBalance(trx, { userid, delta: -debit, kind: 'debit', text: '并发扣款' })),
       ),
     );
     const succeeded = results.filter((r) => r.status === 'fulfilled').length;
@@ -82,8 +82,8 @@ describe('changeBalance', () => {
     const userid = '13800138002';
     const newest = Date.now() + 60_000;
     await inTransaction(db, async (trx) => {
-      await changeBalance(trx, { userid, delta: 300, kind: 'test', text: '新', at: newest });
-      await changeBalance(trx, { userid, delta: -100, kind: 'test', text: '慢钟', at: newest - 5_000 });
+      await changeBalance(trx, { userid, delta: 300, kind: 'credit', text: '新', at: newest });
+      await changeBalance(trx, { userid, delta: -100, kind: 'debit', text: '慢钟', at: newest - 5_000 });
     });
     const [late, before] = await db.selectFrom('ledger').selectAll().where('userid', '=', userid).orderBy('id', 'desc').limit(2).execute();
     expect(Number(late.created_at)).toBe(newest);

@@ -44,7 +44,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('inTransaction on SQLite
     await seedIfEmpty(db, { demo: true, scryptCost: 1024 });
     await expect(
       inTransaction(db, async (outer) => {
-        await inTransaction(outer, (inner) => changeBalance(inner, { userid: '13800138001', delta: -5, kind: 'test', text: 'x' }));
+        await inTransaction(outer, (inner) => changeBalance(inner, { userid: '13800138001', delta: -5, kind: 'debit', text: 'x' }));
         throw new Error('outer fails');
       }),
     ).rejects.toThrow('outer fails');
@@ -69,10 +69,10 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('inTransaction on Postgre
     const cross = (first: string, second: string, mine: number) =>
       inTransaction(db, async (trx) => {
         runs += 1;
-        await changeBalance(trx, { userid: first, delta: -1, kind: 'test', text: 'x' });
+        await changeBalance(trx, { userid: first, delta: -1, kind: 'debit', text: 'x' });
         held[mine].resolve();
         await held[1 - mine].promise;
-        await changeBalance(trx, { userid: second, delta: 1, kind: 'test', text: 'x' });
+        await changeBalance(trx, { userid: second, delta: 1, kind: 'credit', text: 'x' });
       });
     await Promise.all([cross(a, b, 0), cross(b, a, 1)]);
     expect(runs).toBe(3);

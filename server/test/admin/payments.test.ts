@@ -158,33 +158,39 @@ describe('reconciliation', () => {
 
     const dayOf = (ms: number) => formatTime(ms, tz).slice(0, 10);
     const days = Array.from({ length: 30 }, (_, k) => dayOf(now - (29 - k) * DAY));
-    const expected = new Map(days.map((day) => [day, { day, credits: 0, wechat: 0, refunds: 0, withdrawals: 0, orders: 0, debits: 0 }]));
-    const add = (ms: number | null, figure: 'credits' | 'wechat' | 'refunds' | 'withdrawals' | 'orders' | 'debits', cents: number) => {
+    const blank = { credits: 0, refunds: 0, rewards: 0, returns: 0, transfersIn: 0, orders: 0, withdrawals: 0, transfersOut: 0, debits: 0 };
+    const expected = new Map(days.map((day) => [day, { day, ...blank, moved: 0, wechat: 0 }]));
+    const add = (ms: number | null, figure: keyof typeof blank | 'moved' | 'wechat', cents: number) => {
       const row = ms === null ? undefined : expected.get(dayOf(Number(ms)));
-      if (row) row[figure] += Math.abs(Number(cents));
+      if (row) row[figure] += Number(cents);
     };
     const ledger = await db.selectFrom('ledger').select(['created_at', 'delta', 'kind']).execute();
+    const column: Record<string, keyof typeof blank> = {
+      credit: 'credits',
+      refund: 'refunds',
+      debit: 'debits',
+      'withdrawal-refund': 'returns',
+      opening: 'credits',
+    };
     for (const r of ledger) {
-      if (r.kind === 'credit') add(r.created_at, 'credits', r.delta);
-      if (['refund', 'withdrawal-refund', 'groupbuy-refund'].includes(r.kind)) add(r.created_at, 'refunds', r.delta);
-      if (r.kind === 'debit') add(r.created_at, 'debits', r.delta);
+      add(r.created_at, column[r.kind], Math.abs(r.delta));
+      add(r.created_at, 'moved', r.delta);
     }
     for (const p of await db.selectFrom('payment_orders').select(['paid_at', 'sjfkje', 'state']).execute())
       if (p.state === 'paid') add(p.paid_at, 'wechat', p.sjfkje);
-    for (const w of await db.selectFrom('withdrawals').select(['reviewed_at', 'je', 'zt']).execute())
-      if (w.zt === 1) add(w.reviewed_at, 'withdrawals', w.je);
-    for (const o of await db.selectFrom('orders').select(['paid_at', 'sjfkje']).execute()) add(o.paid_at, 'orders', o.sjfkje);
     const members = await db.selectFrom('members').select('balance').execute();
 
     expect(recon.days).toEqual([...expected.values()]);
     expect(recon.balances).toBe(members.reduce((s, r) => s + Number(r.balance), 0));
     expect(recon.ledger).toBe(ledger.reduce((s, r) => s + Number(r.delta), 0));
     expect(recon.ledger).toBe(recon.balances);
-    // the fixture's own figures landed on their days
+    // the fixture's own figures landed on their days; withdrawal rows without their ledger rows move no balance
     expect(recon.days[0].credits).toBe(5_000);
     expect(recon.days[29].credits).toBeGreaterThanOrEqual(300);
     expect(recon.days[26].debits).toBe(700);
-    expect(recon.days[24].withdrawals).toBe(10_000);
+    expect(recon.days[26].refunds).toBe(1_200);
+    expect(recon.days[27].wechat).toBe(4_400);
+    expect(recon.days[24].withdrawals).toBe(0);
   });
 
   it('shows a difference when a balance was changed outside the ledger', async () => {

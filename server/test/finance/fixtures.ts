@@ -30,7 +30,7 @@ export async function makeMember(db: Db, balance: number, inviter: string | null
       .insertInto('members')
       .values(memberRow(userid, await newInviteCode(trx), { username: `会员${serial}`, inviter, reg_time: at }))
       .execute();
-    if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'test', text: '测试充值', at });
+    if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'credit', text: '测试充值', at });
   });
   const { token } = await createSession(db, userid, Date.now(), 3_600_000);
   return { userid, token };

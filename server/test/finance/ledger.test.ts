@@ -30,9 +30,9 @@ describe('userZjmx', () => {
     const [monthStart] = monthRange(thisMonth, settings.timeZone);
     await inTransaction(db, async (trx) => {
       // last month: not shown, not counted
-      await changeBalance(trx, { userid: m.userid, delta: 1_000, kind: 'test', text: '上月入账', at: monthStart - 1 });
-      await changeBalance(trx, { userid: m.userid, delta: 50_000, kind: 'test', text: '测试充值' });
-      for (let i = 1; i <= 11; i += 1) await changeBalance(trx, { userid: m.userid, delta: -i, kind: 'test', text: `扣款${i}` });
+      await changeBalance(trx, { userid: m.userid, delta: 1_000, kind: 'credit', text: '上月入账', at: monthStart - 1 });
+      await changeBalance(trx, { userid: m.userid, delta: 50_000, kind: 'credit', text: '测试充值' });
+      for (let i = 1; i <= 11; i += 1) await changeBalance(trx, { userid: m.userid, delta: -i, kind: 'debit', text: `扣款${i}` });
     });
     const first = await call(app, 'userZjmx', query(m.userid, 1), m.token);
     expect(first).toMatchObject({ status: 0, income: 50_000, expend: 66, para: { pgInfo: { total_pg: 2, total_num: 12 } } });
@@ -57,7 +57,7 @@ describe('userZjmx', () => {
     const m = await makeMember(db, 0);
     const [monthStart] = monthRange(thisMonth, settings.timeZone);
     await inTransaction(db, (trx) =>
-      changeBalance(trx, { userid: m.userid, delta: 125, kind: 'test', text: '上月入账', at: monthStart - 1 }),
+      changeBalance(trx, { userid: m.userid, delta: 125, kind: 'credit', text: '上月入账', at: monthStart - 1 }),
     );
     const lastMonth = formatTime(monthStart - 1, settings.timeZone).slice(0, 7);
     expect(await call(app, 'userZjmx', query(m.userid, 1, lastMonth), m.token)).toMatchObject({
@@ -77,7 +77,7 @@ describe('userZjmx', () => {
   it('goes on from the next of the page before, showing no row twice when new rows arrive meanwhile', async () => {
     const m = await makeMember(db, 0);
     const credit = (i: number) =>
-      inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: i, kind: 'test', text: `入账${i}` }));
+      inTransaction(db, (trx) => changeBalance(trx, { userid: m.userid, delta: i, kind: 'credit', text: `入账${i}` }));
     for (let i = 1; i <= 25; i += 1) await credit(i);
     const page = async (next: string) =>
       (await call(app, 'userZjmx', { ...query(m.userid, 1), next }, m.token)).para as { zjmxs: { txt: string }[]; next: string };
@@ -95,10 +95,10 @@ describe('userZjmx', () => {
     const m = await makeMember(db, 0);
     const [monthStart] = monthRange(thisMonth, settings.timeZone);
     await inTransaction(db, async (trx) => {
-      await changeBalance(trx, { userid: m.userid, delta: 7, kind: 'test', text: '上月', at: monthStart - 10 });
+      await changeBalance(trx, { userid: m.userid, delta: 7, kind: 'credit', text: '上月', at: monthStart - 10 });
       // recorded after it with an earlier time: keeps the newer time, so it stays last month's last row
-      await changeBalance(trx, { userid: m.userid, delta: 8, kind: 'test', text: '上月补', at: monthStart - 20 });
-      await changeBalance(trx, { userid: m.userid, delta: 9, kind: 'test', text: '本月' });
+      await changeBalance(trx, { userid: m.userid, delta: 8, kind: 'credit', text: '上月补', at: monthStart - 20 });
+      await changeBalance(trx, { userid: m.userid, delta: 9, kind: 'credit', text: '本月' });
     });
     expect(await call(app, 'userZjmx', query(m.userid, 1), m.token)).toMatchObject({
       income: 9,
@@ -115,7 +115,7 @@ describe('userZjmx', () => {
   it('takes the page from pg when page is not sent', async () => {
     const m = await makeMember(db, 0);
     await inTransaction(db, async (trx) => {
-      for (let i = 1; i <= 12; i += 1) await changeBalance(trx, { userid: m.userid, delta: i, kind: 'test', text: `入账${i}` });
+      for (let i = 1; i <= 12; i += 1) await changeBalance(trx, { userid: m.userid, delta: i, kind: 'credit', text: `入账${i}` });
     });
     const answer = await call(app, 'userZjmx', { userid: m.userid, limit: 10, pg: 1, month: thisMonth }, m.token);
     expect((answer.para as { zjmxs: { txt: string }[] }).zjmxs.map((e) => e.txt)).toEqual(['入账2', '入账1']);

@@ -24,7 +24,7 @@ export async function makeBuyer(db: Db, balance: number): Promise<Buyer> {
       .insertInto('members')
       .values(memberRow(userid, await newInviteCode(trx), { reg_time: now }))
       .execute();
-    if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'test', text: '测试充值', at: now });
+    if (balance > 0) await changeBalance(trx, { userid, delta: balance, kind: 'credit', text: '测试充值', at: now });
     const row = await trx
       .insertInto('addresses')
       .values({

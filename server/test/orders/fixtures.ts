@@ -82,7 +82,8 @@ export async function tradeCheck(app: FastifyInstance, token: string, userid: st
 export async function setBalance(db: Db, userid: string, cents: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const { balance } = await trx.selectFrom('members').select('balance').where('userid', '=', userid).executeTakeFirstOrThrow();
-    if (balance !== cents) await changeBalance(trx, { userid, delta: cents - balance, kind: 'test', text: '测试调整' });
+    if (balance !== cents)
+      await changeBalance(trx, { userid, delta: cents - balance, kind: cents < balance ? 'debit' : 'credit', text: '测试调整' });
   });
 }
 

@@ -1,2 +1,2 @@
 // What the ways in and other domains use of money.
-export { changeBalance } from './ledger.ts';
+export { changeBalance, type LedgerKind } from './ledger.ts';

@@ -2,12 +2,32 @@ import type { Tx } from '../../base/db/tx.ts';
 import { sql } from 'kysely';
 import { refuse } from '../../base/errors.ts';
 
+/**
+ * Every kind of balance movement the ledger records. A new kind is added here, and the
+ * reconciliation then asks which of its columns the kind falls in.
+ */
+export const LEDGER_KINDS = [
+  'opening',
+  'credit',
+  'debit',
+  'order',
+  'refund',
+  'groupbuy',
+  'groupbuy-refund',
+  'groupbuy-reward',
+  'withdrawal',
+  'withdrawal-refund',
+  'transfer-in',
+  'transfer-out',
+] as const;
+export type LedgerKind = (typeof LEDGER_KINDS)[number];
+
 export interface BalanceChange {
   userid: string;
   /** cents: positive credits, negative debits */
   delta: number;
-  /** what kind of movement: 'opening', 'order', 'refund', 'transfer-in', … */
-  kind: string;
+  /** what kind of movement */
+  kind: LedgerKind;
   /** the description the member sees in the funds ledger */
   text: string;
   /** the order, transfer or withdrawal it belongs to */
