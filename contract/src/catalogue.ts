@@ -59,6 +59,10 @@ export const Product = Exact({
   /** lbt: carousel pictures, jst: detail pictures */
   spimgs: Exact({ lbt: Pictures(), jst: Pictures() }),
   spggs: Type.Array(SpecGroup),
+  /** scj: the original price in cents, shown struck through beside the price; 0 none */
+  scj: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** spms: the shop's description of the product; "" none */
+  spms: Type.Optional(Type.String()),
 });
 export type Product = Static<typeof Product>;
 

@@ -25,7 +25,7 @@ const ok = (answer: Record<string, unknown>) => JSON.stringify({ status: 0, msg:
 async function plainProduct(spid: number): Promise<unknown> {
   const product = await db
     .selectFrom('products')
-    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl'])
+    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl', 'scj', 'spms'])
     .where('spid', '=', spid)
     .where('on_sale', '=', 1)
     .executeTakeFirst();
@@ -62,6 +62,7 @@ async function plainProduct(spid: number): Promise<unknown> {
   return {
     ...product,
     jylsj: Number(product.jylsj),
+    scj: Number(product.scj),
     spimgs: {
       lbt: pictures.filter((p) => p.kind === 'lbt').map(({ url }) => ({ url })),
       jst: pictures.filter((p) => p.kind === 'jst').map(({ url }) => ({ url })),

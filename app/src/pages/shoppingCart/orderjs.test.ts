@@ -215,7 +215,7 @@ describe('order checkout with a payment choice', () => {
 
   it('shows no address, the fixed amounts and both methods with WeChat chosen', async () => {
     const { wrapper, platform } = await open2();
-    expect(platform.http.requests.map((r) => r.op)).toEqual(['addressGet']);
+    expect(platform.http.requests.map((r) => r.op)).toEqual(['addressGet', 'selectItem']);
     expect(wrapper.text()).not.toContain('张三');
     expect(wrapper.text()).toContain('微信支付');
     expect(wrapper.text()).toContain('余额支付');

@@ -11,7 +11,7 @@ type Group = { ggid: number; ggmc: string };
 const productRow = prepared((db: Db, spid: number) =>
   db
     .selectFrom('products')
-    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl'])
+    .select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl', 'kcsl', 'scj', 'spms'])
     .select([
       jsonRows(db, { kind: 'pp.kind', url: 'pp.url' }, sql`from product_pictures pp where pp.spid = products.spid`, [
         'pp.sort',
@@ -43,6 +43,7 @@ export async function readProduct(db: Db, spid: number): Promise<Product | null>
   return {
     ...product,
     jylsj: product.jylsj,
+    scj: Number(product.scj),
     spimgs: {
       lbt: pics.filter((p) => p.kind === 'lbt').map(({ url }) => ({ url })),
       jst: pics.filter((p) => p.kind === 'jst').map(({ url }) => ({ url })),

@@ -1,6 +1,7 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { takeTradePass } from '../members/index.ts';
+import { requirePayMethod } from '../texts/index.ts';
 import { changeBalance } from '../money/index.ts';
 import { chooseCoupon } from './coupon-choice.ts';
 import type { OrderRules } from '../../base/settings/orders.ts';
@@ -28,6 +29,7 @@ const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== he
  * amount with its ledger row. Any refusal there changes nothing else.
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
+  await requirePayMethod(db, 'balance');
   await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
   await takeTradePass(db, payment.userid, payment.now);
   return inTransaction(db, async (trx) => {

@@ -2,6 +2,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { ALREADY_PAID_MSG, checkSettleable, chooseCoupon, lockOrderToSettle, unpayableReason } from '../orders/index.ts';
 import { refuse } from '../../base/errors.ts';
+import { requirePayMethod } from '../texts/index.ts';
 
 export interface PaymentOrderRequest {
   userid: string;
@@ -20,7 +21,8 @@ const AMOUNT_CHANGED_MSG = '订单金额已变更，请重新付款';
  * makes a new one (each press of a pay button is its own payment); only the notification of one
  * of them pays the shop order.
  */
-export function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
+export async function createPaymentOrder(db: Db, request: PaymentOrderRequest): Promise<{ zfddid: number; sjfkje: number }> {
+  await requirePayMethod(db, 'wechat');
   return inTransaction(db, async (trx) => {
     const held = await lockOrderToSettle(trx, request.userid, request.ddid, request.now, request.yhqid);
     if (request.yhqid !== 0 && request.yhqid !== held.yhqid)
@@ -64,6 +66,8 @@ export async function openPaymentOrder(
     .executeTakeFirst();
   if (row === undefined || row.deleted_at !== null) throw refuse('支付单不存在');
   if (row.state !== 'open') throw refuse(ALREADY_PAID_MSG);
+  // A payment order made before WeChat Pay was switched off takes no money after.
+  await requirePayMethod(db, 'wechat');
   const unpayable = unpayableReason({ ddztid: row.ddztid, pay_until: row.pay_until }, now);
   if (unpayable !== null) throw refuse(unpayable);
   if (row.sjfkje !== je) throw refuse('支付金额与订单金额不符');

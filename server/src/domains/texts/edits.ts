@@ -3,6 +3,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
+import { keepOnePayMethod, PAY_METHOD_LIST, payMethodEntry } from './pay-methods.ts';
 import { addSelectItem, removeSelectItem } from './select-items.ts';
 import { readText, writeText } from './texts.ts';
 
@@ -32,8 +33,15 @@ export function saveText(db: Db, actor: Actor, txtid: string, txt: string, now: 
 
 export function addListItem(db: Db, actor: Actor, fl: string, k: string, v: string, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    const id = await addSelectItem(trx, fl, k, v);
-    await recordAudit(trx, actor, { operation: 'listItemAdd', target: `item:${id}`, before: '', after: `${fl}: ${k} = ${v}` }, now);
+    // A payment method goes on under its own name, whatever was typed beside its value.
+    const entry = fl === PAY_METHOD_LIST ? await payMethodEntry(trx, v) : { k, v };
+    const id = await addSelectItem(trx, fl, entry.k, entry.v);
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'listItemAdd', target: `item:${id}`, before: '', after: `${fl}: ${entry.k} = ${entry.v}` },
+      now,
+    );
     return id;
   });
 }
@@ -41,7 +49,9 @@ export function addListItem(db: Db, actor: Actor, fl: string, k: string, v: stri
 export function removeListItem(db: Db, actor: Actor, fl: string, id: number, now: number): Promise<void> {
   return inTransaction(db, async (trx) => {
     const before = await trx.selectFrom('select_items').select(['k', 'v']).where('id', '=', id).where('fl', '=', fl).executeTakeFirst();
-    if (before === undefined || !(await removeSelectItem(trx, fl, id))) throw refuse('该选项不存在');
+    if (before === undefined) throw refuse('该选项不存在');
+    if (fl === PAY_METHOD_LIST) await keepOnePayMethod(trx, id);
+    if (!(await removeSelectItem(trx, fl, id))) throw refuse('该选项不存在');
     await recordAudit(
       trx,
       actor,
