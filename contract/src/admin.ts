@@ -38,6 +38,17 @@ export const OperatorView = Exact({
 });
 export type OperatorView = Static<typeof OperatorView>;
 
+/** An operator in the owner's list: besides the account, until when its login is locked ("" when it is not). */
+export const OperatorListRow = Exact({ ...OperatorView.properties, locked_until: Type.String() });
+export type OperatorListRow = Static<typeof OperatorListRow>;
+
+/** One login of an operator: when, from where, and whether it was let in (why not when it was not). */
+export const OperatorLoginRow = Exact({ at: Type.String(), address: Type.String(), ok: Type.Boolean(), why: Type.String() });
+export type OperatorLoginRow = Static<typeof OperatorLoginRow>;
+
+/** A password an operator chooses: 8 to 64 characters. */
+export const OWN_PASSWORD_MIN = 8;
+
 /** A generated password is answered this once and never again. */
 export const PasswordAnswer = ParaAnswer(Exact({ operator: OperatorView, password: Type.String() }));
 
@@ -85,7 +96,13 @@ export const operatorAccountOperations = {
   },
   logout: { body: Empty, answer: MsgAnswer, roles: AREA_ROLES.staff },
   me: { body: Empty, answer: ParaAnswer(OperatorView), roles: AREA_ROLES.staff },
-  operatorList: { body: Empty, answer: ParaAnswer(Type.Array(OperatorView)), roles: AREA_ROLES.owner },
+  /** the operator's own password, with the one it replaces; the operator's other sessions end */
+  ownPassword: {
+    body: Type.Object({ old_pwd: Field('原密码', Text(64, 1)), new_pwd: Field('新密码', Text(64, OWN_PASSWORD_MIN)) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.staff,
+  },
+  operatorList: { body: Empty, answer: ParaAnswer(Type.Array(OperatorListRow)), roles: AREA_ROLES.owner },
   operatorAdd: {
     body: Type.Object({ login: Field('登录名', LoginName()), name: Field('姓名', Name(40, 1)), role: Field('角色', RoleField()) }),
     answer: PasswordAnswer,
@@ -97,6 +114,18 @@ export const operatorAccountOperations = {
     roles: AREA_ROLES.owner,
   },
   operatorPassword: { body: Type.Object({ id: Field('编号', Id()) }), answer: PasswordAnswer, roles: AREA_ROLES.owner },
+  operatorRole: {
+    body: Type.Object({ id: Field('编号', Id()), role: Field('角色', RoleField()) }),
+    answer: ParaAnswer(OperatorView),
+    roles: AREA_ROLES.owner,
+  },
+  /** forgets the wrong passwords that locked the login; the password stays */
+  operatorUnlock: { body: Type.Object({ id: Field('编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.owner },
+  operatorLogins: {
+    body: Type.Object({ id: Field('编号', Id()), page: Field('页码', Page()), size: Field('每页条数', PageSize()) }),
+    answer: ParaAnswer(AdminPage(OperatorLoginRow)),
+    roles: AREA_ROLES.owner,
+  },
 } as const satisfies OperatorOperationMap;
 
 /** The audit log, for the owner. */

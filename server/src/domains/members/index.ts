@@ -4,7 +4,7 @@ export { TRADE_SCOPE } from './attempts.ts';
 export { changePassword, loginWithPassword, resetPassword } from './credentials.ts';
 export { newInviteCode } from './invite-code.ts';
 export { lockMember } from './row-lock.ts';
-export { checkLoginPassword, forgetLoginFailures, type LoginLimits } from './login-guard.ts';
+export { checkLoginPassword, forgetLoginFailures, loginLockedUntil, type LoginLimits } from './login-guard.ts';
 export { isMember, loginWithCode } from './login.ts';
 export { maskMobile } from './mask.ts';
 export { dummyHash, hashSecret, verifySecret } from './passwords.ts';

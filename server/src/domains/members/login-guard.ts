@@ -115,6 +115,20 @@ async function countFailure(trx: Tx, t: LoginTry, counters: Counters, now: numbe
   });
 }
 
+/** Until when a number's logins are refused, from any address (epoch ms); 0 when from none. */
+export async function loginLockedUntil(db: Db, userid: string, now: number, limits: LoginLimits): Promise<number> {
+  const rows = await db
+    .selectFrom('rate_counts')
+    .select(['scope', 'count', 'first_at', 'last_at'])
+    .where((eb) =>
+      eb.or([eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]), eb.and([eb('scope', '=', PAIR), eb('key', 'like', `${userid} %`)])]),
+    )
+    .execute();
+  const number = rows.find((r) => r.scope === NUMBER);
+  const pairs = rows.filter((r) => r.scope === PAIR);
+  return Math.max(lockedUntil({ number }, now, limits), ...pairs.map((pair) => lockedUntil({ pair, number }, now, limits)));
+}
+
 /** Forgets the wrong passwords of a number from this address and from everywhere (a right login, a new password). */
 export async function forgetLoginFailures(trx: Tx, userid: string, address?: string): Promise<void> {
   await trx

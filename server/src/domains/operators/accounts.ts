@@ -44,7 +44,7 @@ export interface AccountRules {
   operatorIdleMs: number;
 }
 
-async function operatorRow(db: Db, id: number): Promise<OperatorRow> {
+export async function operatorRow(db: Db, id: number): Promise<OperatorRow> {
   const row = await db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst();
   if (row === undefined) throw refuse('操作员不存在');
   return row;
@@ -136,6 +136,17 @@ export async function resetOperatorPassword(
   });
 }
 
+/**
+ * Refuses to take the last enabled owner away (disabled, or given another role). The enabled
+ * owners are held (PostgreSQL), so two such changes at once cannot leave none.
+ */
+export async function keepAnOwner(trx: Tx, row: Pick<OperatorRow, 'role' | 'disabled_at'>): Promise<void> {
+  if (row.role !== 'owner' || row.disabled_at !== null) return;
+  let owners = trx.selectFrom('operators').select('id').where('role', '=', 'owner').where('disabled_at', 'is', null).orderBy('id');
+  if (isPostgres(trx)) owners = owners.forUpdate();
+  if ((await owners.execute()).length <= 1) throw refuse('至少要保留一个启用的店主账号');
+}
+
 /** Disables (ending its sessions) or enables an account; the last enabled owner stays enabled. */
 export async function setOperatorDisabled(
   db: Db,
@@ -148,12 +159,7 @@ export async function setOperatorDisabled(
   return inTransaction(db, async (trx) => {
     const row = await operatorRow(trx, id);
     if (disabled && actor.operatorId === id) throw refuse('不能停用自己的账号');
-    if (disabled && row.role === 'owner' && row.disabled_at === null) {
-      // The enabled owners held (PostgreSQL), so two owners disabled at once cannot leave none.
-      let owners = trx.selectFrom('operators').select('id').where('role', '=', 'owner').where('disabled_at', 'is', null).orderBy('id');
-      if (isPostgres(trx)) owners = owners.forUpdate();
-      if ((await owners.execute()).length <= 1) throw refuse('至少要保留一个启用的店主账号');
-    }
+    if (disabled) await keepAnOwner(trx, row);
     const disabledAt = disabled ? (row.disabled_at ?? now) : null;
     await trx.updateTable('operators').set({ disabled_at: disabledAt }).where('id', '=', id).execute();
     if (disabled) await endOperatorSessions(trx, id, now, rules.operatorIdleMs);

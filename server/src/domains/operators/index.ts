@@ -10,4 +10,6 @@ export {
   setOperatorDisabled,
 } from './accounts.ts';
 export { loginOperator } from './login.ts';
+export { changeOwnPassword } from './own-password.ts';
+export { operatorListRows, setOperatorRole, unlockOperator } from './staff.ts';
 export { endOperatorSession, sessionOperator, type SessionOperator } from './sessions.ts';

@@ -55,3 +55,8 @@ export async function endOperatorSessions(trx: Tx, operatorId: number, now: numb
     .where((eb) => eb.or([eb('operator_id', '=', operatorId), eb('seen_at', '<=', now - idleMs)]))
     .execute();
 }
+
+/** Ends every session of an operator but the one given (its own password changed there). */
+export async function endOtherOperatorSessions(trx: Tx, operatorId: number, keptToken: string): Promise<void> {
+  await trx.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('token_hash', '!=', hashOf(keptToken)).execute();
+}

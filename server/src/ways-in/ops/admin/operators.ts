@@ -1,13 +1,63 @@
-import { addOperator, listOperators, resetOperatorPassword, setOperatorDisabled } from '../../../domains/operators/index.ts';
+import { listOperatorLogins } from '../../../domains/audit/index.ts';
+import {
+  addOperator,
+  changeOwnPassword,
+  operatorById,
+  operatorListRows,
+  resetOperatorPassword,
+  setOperatorDisabled,
+  setOperatorRole,
+  unlockOperator,
+} from '../../../domains/operators/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
+import { bearerToken } from '../../wire/session.ts';
 
-// Operator accounts, for the owner: list, add, disable or enable, reset the password.
+// Operator accounts: for the owner, list (with locked logins), add, disable or enable, reset the
+// password, change the role, lift a login's lock and read an account's logins; for every
+// operator, their own password.
 
 const operatorList = defineAdminOperation({
   name: 'operatorList',
   write: false,
-  async handler({ db, settings }) {
-    return { para: await listOperators(db, settings.timeZone) };
+  async handler({ db, settings, now }) {
+    return { para: await operatorListRows(db, now, settings) };
+  },
+});
+
+// Not a write of the wire's transaction: a wrong old password is counted even though it is refused.
+const ownPassword = defineAdminOperation({
+  name: 'ownPassword',
+  write: false,
+  async handler({ db, body, operator, request, settings, now }) {
+    const who = { operatorId: operator.id, address: request.ip, token: bearerToken(request) ?? '' };
+    await changeOwnPassword(db, who, body, now, settings);
+    return { msg: '已修改密码' };
+  },
+});
+
+const operatorRole = defineAdminOperation({
+  name: 'operatorRole',
+  write: true,
+  async handler({ db, body, actor, settings, now }) {
+    return { msg: '已修改角色', para: await setOperatorRole(db, actor, body.id, body.role, settings.timeZone, now) };
+  },
+});
+
+const operatorUnlock = defineAdminOperation({
+  name: 'operatorUnlock',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await unlockOperator(db, actor, body.id, now);
+    return { msg: '已解除登录锁定' };
+  },
+});
+
+const operatorLogins = defineAdminOperation({
+  name: 'operatorLogins',
+  write: false,
+  async handler({ db, body, settings }) {
+    await operatorById(db, body.id, settings.timeZone);
+    return { para: await listOperatorLogins(db, body.id, body, settings.timeZone) };
   },
 });
 
@@ -36,4 +86,13 @@ const operatorPassword = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [operatorList, operatorAdd, operatorDisable, operatorPassword];
+export const operations: AnyAdminOperation[] = [
+  operatorList,
+  operatorAdd,
+  operatorDisable,
+  operatorPassword,
+  ownPassword,
+  operatorRole,
+  operatorUnlock,
+  operatorLogins,
+];
