@@ -149,6 +149,7 @@ export const LAYERS: Layers[] = [
       envelope: 1,
       'admin-roles': 1,
       'audit-areas': 1,
+      'operator-limits': 1,
       'list-depth': 1,
       'catalogue-limits': 1,
       'coupon-limits': 1,

@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { AREA_ROLES, OPERATOR_ROLES } from './admin-roles.ts';
 import { AUDIT_AREAS, type AuditArea } from './audit-areas.ts';
+import { OWN_PASSWORD_MIN } from './operator-limits.ts';
 import { Field, Id, Name, Text } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
@@ -45,9 +46,6 @@ export type OperatorListRow = Static<typeof OperatorListRow>;
 /** One login of an operator: when, from where, and whether it was let in (why not when it was not). */
 export const OperatorLoginRow = Exact({ at: Type.String(), address: Type.String(), ok: Type.Boolean(), why: Type.String() });
 export type OperatorLoginRow = Static<typeof OperatorLoginRow>;
-
-/** A password an operator chooses: 8 to 64 characters. */
-export const OWN_PASSWORD_MIN = 8;
 
 /** A generated password is answered this once and never again. */
 export const PasswordAnswer = ParaAnswer(Exact({ operator: OperatorView, password: Type.String() }));

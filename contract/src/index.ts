@@ -23,6 +23,7 @@ export * from './operations.ts';
 export * from './admin-roles.ts';
 export * from './admin.ts';
 export * from './audit-areas.ts';
+export * from './operator-limits.ts';
 export * from './admin-orders.ts';
 export * from './admin-finance.ts';
 export * from './admin-dashboard.ts';

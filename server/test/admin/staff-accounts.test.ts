@@ -57,7 +57,9 @@ describe('ownPassword', () => {
   it('counts wrong old passwords as wrong logins, so guessing through a session locks the login', async () => {
     const me = await operatorOf(t, 'orders');
     for (let i = 0; i < MAX_FAILS; i++) {
-      expect(await adm(app, 'ownPassword', { old_pwd: `guess-${i}`, new_pwd: 'another-pass-1' }, me.token)).toMatchObject({ msg: '原密码错误' });
+      expect(await adm(app, 'ownPassword', { old_pwd: `guess-${i}`, new_pwd: 'another-pass-1' }, me.token)).toMatchObject({
+        msg: '原密码错误',
+      });
     }
     expect(await adm(app, 'ownPassword', { old_pwd: me.password, new_pwd: 'another-pass-1' }, me.token)).toMatchObject({
       status: 1,

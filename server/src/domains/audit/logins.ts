@@ -12,8 +12,16 @@ export async function listOperatorLogins(
 ): Promise<AdminPage<OperatorLoginRow>> {
   const offset = (paging.page - 1) * paging.size;
   if (offset + paging.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条`);
-  const query = db.selectFrom('audit_log').where('target', '=', `operator:${operatorId}`).where('operation', 'in', ['login', 'loginFailed']);
-  const rows = await query.select(['at', 'address', 'operation', 'after']).orderBy('id', 'desc').limit(paging.size).offset(offset).execute();
+  const query = db
+    .selectFrom('audit_log')
+    .where('target', '=', `operator:${operatorId}`)
+    .where('operation', 'in', ['login', 'loginFailed']);
+  const rows = await query
+    .select(['at', 'address', 'operation', 'after'])
+    .orderBy('id', 'desc')
+    .limit(paging.size)
+    .offset(offset)
+    .execute();
   const counted = await db
     .selectFrom(
       query

@@ -121,7 +121,10 @@ export async function loginLockedUntil(db: Db, userid: string, now: number, limi
     .selectFrom('rate_counts')
     .select(['scope', 'count', 'first_at', 'last_at'])
     .where((eb) =>
-      eb.or([eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]), eb.and([eb('scope', '=', PAIR), eb('key', 'like', `${userid} %`)])]),
+      eb.or([
+        eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]),
+        eb.and([eb('scope', '=', PAIR), eb('key', 'like', `${userid} %`)]),
+      ]),
     )
     .execute();
   const number = rows.find((r) => r.scope === NUMBER);

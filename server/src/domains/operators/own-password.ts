@@ -21,21 +21,29 @@ export async function changeOwnPassword(
   const row = await operatorRow(db, who.operatorId);
   const pwdHash = await hashSecret(change.new_pwd, settings.scryptCost);
   const key = { userid: operatorLoginKey(row.login), address: who.address };
-  await checkLoginPassword(db, key, now, settings, '原密码错误', () => verifySecret(change.old_pwd, row.pwd_hash), async (trx) => {
-    // Changed by a reset in between: the old password given is no longer the account's.
-    const moved = await trx
-      .updateTable('operators')
-      .set({ pwd_hash: pwdHash })
-      .where('id', '=', row.id)
-      .where('pwd_hash', '=', row.pwd_hash)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw refuse('密码已被重置，请重新登录');
-    await endOtherOperatorSessions(trx, row.id, who.token);
-    await recordAudit(
-      trx,
-      { operatorId: row.id, login: row.login, address: who.address },
-      { operation: 'ownPassword', target: `operator:${row.id}`, after: '修改了自己的密码' },
-      now,
-    );
-  });
+  await checkLoginPassword(
+    db,
+    key,
+    now,
+    settings,
+    '原密码错误',
+    () => verifySecret(change.old_pwd, row.pwd_hash),
+    async (trx) => {
+      // Changed by a reset in between: the old password given is no longer the account's.
+      const moved = await trx
+        .updateTable('operators')
+        .set({ pwd_hash: pwdHash })
+        .where('id', '=', row.id)
+        .where('pwd_hash', '=', row.pwd_hash)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw refuse('密码已被重置，请重新登录');
+      await endOtherOperatorSessions(trx, row.id, who.token);
+      await recordAudit(
+        trx,
+        { operatorId: row.id, login: row.login, address: who.address },
+        { operation: 'ownPassword', target: `operator:${row.id}`, after: '修改了自己的密码' },
+        now,
+      );
+    },
+  );
 }
