@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Field, Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
+import { Cents, Field, Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 import { OrderLine } from './orders.ts';
 import { PAY_METHODS } from './pay-methods.ts';
@@ -97,6 +97,16 @@ export const OrderDetail = Exact({
 });
 export type OrderDetail = Static<typeof OrderDetail>;
 
+/** A refund made by the staff; `ddztid` and `tkje` are the order as the console showed it, refused if it moved since. */
+export const StaffRefundBody = Type.Object({
+  ddid: Field('订单编号', Id()),
+  je: Field('退款金额', Cents()),
+  reason: Field('退款原因', Name(50, 1)),
+  ddztid: Field('订单状态', Type.Integer({ minimum: 0, maximum: 10 })),
+  tkje: Field('已退款金额', Cents()),
+});
+export type StaffRefundBody = Static<typeof StaffRefundBody>;
+
 export const adminOrderOperations = {
   orderList: { body: OrderListBody, answer: OrderListAnswer, roles: AREA_ROLES.orders },
   orderGet: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: ParaAnswer(OrderDetail), roles: AREA_ROLES.orders },
@@ -106,6 +116,17 @@ export const adminOrderOperations = {
     roles: AREA_ROLES.orders,
   },
   orderComplete: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.orders },
+  /** the staff close an unpaid order, as the member's cancel does */
+  orderClose: {
+    body: Type.Object({ ddid: Field('订单编号', Id()), reason: Field('关闭原因', Name(100, 1)) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.orders,
+  },
+  /**
+   * the staff refund a paid order without a member's request: before shipping the whole amount,
+   * after it part of what is left (the order stays) or all of it (the order closes)
+   */
+  orderRefund: { body: StaffRefundBody, answer: ParaAnswer(Exact({ tkid: Type.Integer(), tkzt: Type.Integer() })), roles: AREA_ROLES.orders },
   /** answers a CSV file (UTF-8 with a byte order mark), not the envelope */
   orderExport: { body: OrderExportBody, answer: MsgAnswer, roles: AREA_ROLES.orders },
 } as const satisfies OperatorOperationMap;

@@ -1,5 +1,6 @@
 import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
+import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
@@ -10,27 +11,59 @@ import { statusName } from './status.ts';
 // so a cancel releases nothing but the coupon's hold, which is the unpaid status itself
 // (orders_one_coupon_hold): the coupon may go on another order at once, if not expired.
 
-/** Cancels the member's own unpaid order: one conditional update from unpaid. */
-export async function cancelOrder(db: Db, userid: string, ddid: number, now: number): Promise<void> {
+/** The one change from unpaid to cancelled, of the member's own order when `userid` is given; answers whether it was made. */
+async function cancelUnpaid(db: Db, ddid: number, now: number, userid?: string): Promise<boolean> {
   const cancelled = await db
     .updateTable('orders')
     .set({ ddztid: OrderStatus.cancelled, cancelled_at: now, coupon_note: '' })
     .where('ddid', '=', ddid)
-    .where('userid', '=', userid)
+    .$if(userid !== undefined, (q) => q.where('userid', '=', userid ?? ''))
     .where('ddztid', '=', OrderStatus.unpaid)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (Number(cancelled.numUpdatedRows) === 1) return;
+  return Number(cancelled.numUpdatedRows) === 1;
+}
+
+/** Why an order that was not cancelled could not be: it is missing, cancelled already, or past unpaid. */
+async function cancelRefusal(db: Db, ddid: number, userid?: string): Promise<never> {
   const row = await db
     .selectFrom('orders')
     .select('ddztid')
     .where('ddid', '=', ddid)
-    .where('userid', '=', userid)
+    .$if(userid !== undefined, (q) => q.where('userid', '=', userid ?? ''))
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (row === undefined) throw refuse('订单不存在');
+  if (row === undefined) throw refuse(userid === undefined ? `订单${ddid}不存在` : '订单不存在');
   if (Number(row.ddztid) === OrderStatus.cancelled) throw refuse('订单已取消');
   throw refuse(`订单${statusName(Number(row.ddztid))}，不能取消`);
+}
+
+/** Cancels the member's own unpaid order: one conditional update from unpaid. */
+export async function cancelOrder(db: Db, userid: string, ddid: number, now: number): Promise<void> {
+  if (!(await cancelUnpaid(db, ddid, now, userid))) await cancelRefusal(db, ddid, userid);
+}
+
+/**
+ * The staff close an unpaid order, with the reason in its audit row: the member's cancel, made
+ * for them, so a payment arriving at the same moment either settles it first or finds it closed.
+ */
+export async function closeOrder(db: Db, actor: Actor, ddid: number, reason: string, now: number): Promise<void> {
+  const why = reason.trim();
+  if (why === '') throw refuse('请填写关闭原因');
+  await inTransaction(db, async (trx) => {
+    if (!(await cancelUnpaid(trx, ddid, now))) await cancelRefusal(trx, ddid);
+    await recordAudit(
+      trx,
+      actor,
+      {
+        operation: 'orderClose',
+        target: `order:${ddid}`,
+        before: statusName(OrderStatus.unpaid),
+        after: `${statusName(OrderStatus.cancelled)} ${why}`,
+      },
+      now,
+    );
+  });
 }
 
 /** An unpaid order past its time, cancelled as of the moment its time ran out. */

@@ -1,6 +1,6 @@
 // What the ways in and other domains use of orders.
 export { afterSaleOffer, hasOpenRefund } from './after-sale.ts';
-export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, startCancelSweep } from './cancel.ts';
+export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, closeOrder, startCancelSweep } from './cancel.ts';
 export { chooseCoupon } from './coupon-choice.ts';
 export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
 export { createPaidOrder } from './create.ts';

@@ -9,7 +9,7 @@ import {
 } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { afterSaleOffer, hasOpenRefund } from '../orders/index.ts';
 import { readSelectItems } from '../texts/index.ts';
@@ -26,10 +26,10 @@ export interface RefundAsk {
   bz: string;
 }
 
-const OPEN_REQUEST_MSG = '该订单已有处理中的退款/售后申请';
+export const OPEN_REQUEST_MSG = '该订单已有处理中的退款/售后申请';
 
 /** Why the member may not ask for a refund of an order of this status, before the days are counted. */
-function statusRefusal(ddztid: number): string | null {
+export function statusRefusal(ddztid: number): string | null {
   if (ddztid === OrderStatus.unpaid) return '订单尚未付款，无需退款';
   if (ddztid === OrderStatus.cancelled) return '订单已取消';
   if (ddztid === OrderStatus.refunded) return '订单已退款';
@@ -78,18 +78,7 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
     const amountRefusal = refundAmountRefusal(kind, ask.je, { sjfkje, tkje: Number(order.refund_je) });
     if (amountRefusal !== null) throw refuse(amountRefusal);
 
-    let zfddid: number | null = null;
-    const channel = order.pay_method === 'wechat' && sjfkje > 0 ? 'wechat' : 'balance';
-    if (channel === 'wechat') {
-      const paid = await trx
-        .selectFrom('payment_orders')
-        .select('zfddid')
-        .where('ddid', '=', ask.ddid)
-        .where('state', '=', 'paid')
-        .executeTakeFirst();
-      if (paid === undefined) throw refuse('未找到该订单的微信支付记录，请联系客服');
-      zfddid = paid.zfddid;
-    }
+    const { channel, zfddid } = await refundChannel(trx, { ddid: ask.ddid, pay_method: order.pay_method, sjfkje });
     const row = await trx
       .insertInto('refund_requests')
       .values({
@@ -109,6 +98,25 @@ export function requestRefund(db: Db, userid: string, ask: RefundAsk, rules: { a
       .executeTakeFirstOrThrow();
     return Number(row.tkid);
   });
+}
+
+/**
+ * The way an order's money goes back, fixed when the refund is asked: a WeChat payment to WeChat
+ * Pay (by the payment order that paid it), anything else to the balance.
+ */
+export async function refundChannel(
+  trx: Tx,
+  order: { ddid: number; pay_method: string | null; sjfkje: number },
+): Promise<{ channel: 'balance' | 'wechat'; zfddid: number | null }> {
+  if (order.pay_method !== 'wechat' || order.sjfkje <= 0) return { channel: 'balance', zfddid: null };
+  const paid = await trx
+    .selectFrom('payment_orders')
+    .select('zfddid')
+    .where('ddid', '=', order.ddid)
+    .where('state', '=', 'paid')
+    .executeTakeFirst();
+  if (paid === undefined) throw refuse('未找到该订单的微信支付记录，请联系客服');
+  return { channel: 'wechat', zfddid: paid.zfddid };
 }
 
 /** The member sends the return parcel back (or corrects its tracking number before it arrives). */

@@ -5,7 +5,7 @@ import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { finishRefund } from './finish.ts';
-import { askWeChatRefund, type RefundPayout } from './wechat.ts';
+import { askWeChatRefund, type AskOutcome, type RefundPayout } from './wechat.ts';
 
 // The staff's side of a request: accept (a refund, whole or partial, pays out at once, a return
 // waits for the parcel), refuse with a reason, confirm that the return parcel came back, ask
@@ -21,6 +21,7 @@ export interface ReviewOutcome {
 }
 
 const HANDLED_MSG = '该申请已处理，请刷新后查看';
+export const NO_CERT_MSG = '未配置微信支付API证书，不能原路退款';
 
 async function readRequest(db: Db, tkid: number) {
   const row = await db
@@ -90,11 +91,20 @@ async function payOut(
       return finished;
     });
     if (done === null) throw refuse(HANDLED_MSG);
-    return { msg: `已退款¥${centsToYuanText(done.je)}到会员余额`, tkzt: RefundState.refunded };
+    return balanceRefunded(done.je);
   }
-  if (payout.transport === null) throw refuse('未配置微信支付API证书，不能原路退款');
+  if (payout.transport === null) throw refuse(NO_CERT_MSG);
   await move(db, actor, operation, request, from, RefundState.refunding, now);
-  const asked = await askWeChatRefund(db, request.tkid, payout);
+  return askedOfWeChat(await askWeChatRefund(db, request.tkid, payout));
+}
+
+/** What the staff hear once a balance refund of `je` cents is done. */
+export function balanceRefunded(je: number): ReviewOutcome {
+  return { msg: `已退款¥${centsToYuanText(je)}到会员余额`, tkzt: RefundState.refunded };
+}
+
+/** What the staff hear once WeChat Pay was asked for a refund. */
+export function askedOfWeChat(asked: AskOutcome): ReviewOutcome {
   return asked.ok
     ? { msg: '已提交微信原路退款，到账后自动完成', tkzt: RefundState.refunding }
     : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };

@@ -1,11 +1,12 @@
-import { completeOrder, shipOrder } from '../../../domains/orders/index.ts';
+import { closeOrder, completeOrder, shipOrder } from '../../../domains/orders/index.ts';
+import { refundByStaff, refundPayoutFor } from '../../../domains/refunds/index.ts';
 import { consoleOrderDetail } from '../../console/order-detail.ts';
 import { exportOrdersCsv } from '../../console/order-export.ts';
 import { listConsoleOrders } from '../../console/orders.ts';
 import { formatTime } from '../../../base/util/time.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
-// The console's orders: list with totals, detail, ship, complete, CSV export.
+// The console's orders: list with totals, detail, ship, complete, close, refund, CSV export.
 
 const orderList = defineAdminOperation({
   name: 'orderList',
@@ -41,6 +42,26 @@ const orderComplete = defineAdminOperation({
   },
 });
 
+const orderClose = defineAdminOperation({
+  name: 'orderClose',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await closeOrder(db, actor, body.ddid, body.reason, now);
+    return { msg: '订单已关闭' };
+  },
+});
+
+// Not in the wire's one transaction: the step commits with its audit row, then asks WeChat Pay.
+const orderRefund = defineAdminOperation({
+  name: 'orderRefund',
+  write: false,
+  async handler({ db, body, actor, settings, now }) {
+    const { ddid, je, reason, ddztid, tkje } = body;
+    const { msg, tkzt, tkid } = await refundByStaff(db, actor, { ddid, je, reason, seen: { ddztid, tkje } }, now, refundPayoutFor(settings));
+    return { msg, para: { tkid, tkzt } };
+  },
+});
+
 const orderExport = defineAdminOperation({
   name: 'orderExport',
   write: false,
@@ -51,4 +72,4 @@ const orderExport = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [orderList, orderGet, orderShip, orderComplete, orderExport];
+export const operations: AnyAdminOperation[] = [orderList, orderGet, orderShip, orderComplete, orderClose, orderRefund, orderExport];
