@@ -126,7 +126,11 @@ export const adminOrderOperations = {
    * the staff refund a paid order without a member's request: before shipping the whole amount,
    * after it part of what is left (the order stays) or all of it (the order closes)
    */
-  orderRefund: { body: StaffRefundBody, answer: ParaAnswer(Exact({ tkid: Type.Integer(), tkzt: Type.Integer() })), roles: AREA_ROLES.orders },
+  orderRefund: {
+    body: StaffRefundBody,
+    answer: ParaAnswer(Exact({ tkid: Type.Integer(), tkzt: Type.Integer() })),
+    roles: AREA_ROLES.orders,
+  },
   /** answers a CSV file (UTF-8 with a byte order mark), not the envelope */
   orderExport: { body: OrderExportBody, answer: MsgAnswer, roles: AREA_ROLES.orders },
 } as const satisfies OperatorOperationMap;

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Cents, Field, Id, Mobile, Name, Remark, TrackingNumber } from './fields.ts';
 import { centsToYuanText } from './money.ts';
+import { OrderStatus } from './orders.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperationMap } from './operation.ts';
 
@@ -51,6 +52,16 @@ export function refundAmountRefusal(tklx: number, je: number, paid: { sjfkje: nu
     if (je === left) return `部分退款须少于可退金额¥${centsToYuanText(left)}，全额退款请选择退货退款`;
   }
   return je === 0 && left > 0 ? '请填写退款金额' : null;
+}
+
+/**
+ * The kind of a refund the staff make of an order of status `ddztid` with `left` cents still
+ * held: before shipping the whole purchase; after it a partial refund below what is left, or
+ * all that is left, which closes the order as a return does.
+ */
+export function staffRefundKind(ddztid: number, je: number, left: number): RefundKindId {
+  if (ddztid === OrderStatus.awaitingShipment) return RefundKind.refund;
+  return je >= left ? RefundKind.returnRefund : RefundKind.partial;
 }
 
 /** `tkzt`: where a request stands. 0 to 3 are open: an order has at most one open request. */

@@ -105,7 +105,9 @@ describe('orderRefund before shipping', () => {
     });
     expect((await call(app, 'spddGet', { userid: alice, ddid }, aliceToken)).prar).toMatchObject({ ddztid: 10, tkje: PRICE, tkid });
     const listed = await adm(app, 'refundList', { tkzt: -1, mobile: '', ddid, page: 1, size: 20 }, desk.token);
-    expect((listed.para as { rows: unknown[] }).rows).toEqual([expect.objectContaining({ tkid, tkyy: '商品缺货', je: PRICE, tkztmc: '已退款' })]);
+    expect((listed.para as { rows: unknown[] }).rows).toEqual([
+      expect.objectContaining({ tkid, tkyy: '商品缺货', je: PRICE, tkztmc: '已退款' }),
+    ]);
     expect(await refund(ddid, PRICE, { ddztid: 10, tkje: PRICE })).toMatchObject({ status: 1, msg: '订单已退款' });
   });
 

@@ -87,7 +87,8 @@ const ledgerSum = async () =>
   (await db.selectFrom('ledger').select('delta').where('userid', '=', member).execute()).reduce((sum, r) => sum + Number(r.delta), 0);
 const orderOf = (ddid: number) =>
   db.selectFrom('orders').select(['ddztid', 'refund_je', 'shipped_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
-const requestsOf = (ddid: number) => db.selectFrom('refund_requests').select(['tklx', 'tkzt', 'je', 'bz']).where('ddid', '=', ddid).execute();
+const requestsOf = (ddid: number) =>
+  db.selectFrom('refund_requests').select(['tklx', 'tkzt', 'je', 'bz']).where('ddid', '=', ddid).execute();
 
 async function shipped(): Promise<number> {
   const ddid = await balancePaidOrder(app, db, token, member, spid);
@@ -115,8 +116,10 @@ const races: Race[] = [
       if (winners(answers) !== 1) bad.push(`${winners(answers)} of the two went through`);
       const order = await orderOf(ddid);
       const staffWon = answers[0].status === 0;
-      if (staffWon && (Number(order.ddztid) !== OrderStatus.refunded || moved !== PAID)) bad.push(`staff won, order ${order.ddztid}, moved ${moved}`);
-      if (!staffWon && (Number(order.ddztid) !== OrderStatus.awaitingShipment || moved !== 0)) bad.push(`member won, order ${order.ddztid}, moved ${moved}`);
+      if (staffWon && (Number(order.ddztid) !== OrderStatus.refunded || moved !== PAID))
+        bad.push(`staff won, order ${order.ddztid}, moved ${moved}`);
+      if (!staffWon && (Number(order.ddztid) !== OrderStatus.awaitingShipment || moved !== 0))
+        bad.push(`member won, order ${order.ddztid}, moved ${moved}`);
       return bad;
     },
   },
@@ -199,10 +202,7 @@ describe("the staff's own steps against another at once, on two backend processe
         const answers = (await Promise.all([
           after(lateA).then(() => send(backends[round % 2].port, a)),
           after(lateB).then(() => send(backends[(round + 1) % 2].port, b)),
-        ])) as [
-          Answer,
-          Answer,
-        ];
+        ])) as [Answer, Answer];
         for (const answer of answers) if (answer.http >= 500 || ![0, 1].includes(answer.status)) bad.push(`${answer.op}: ${answer.msg}`);
         const moved = (await balanceOf(db, member)) - before;
         for (const ending of await race.check(ddid, answers, moved)) bad.push(`round ${round + 1}, order ${ddid}: ${ending}`);

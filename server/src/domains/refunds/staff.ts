@@ -1,4 +1,4 @@
-import { centsToYuanText, OrderStatus, refundAmountRefusal, RefundKind, refundKindName, RefundState, type RefundKindId } from '@varnel/contract';
+import { centsToYuanText, OrderStatus, refundAmountRefusal, refundKindName, RefundState, staffRefundKind } from '@varnel/contract';
 import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
@@ -28,12 +28,6 @@ export interface StaffRefund {
 }
 
 const SHIPPED: readonly number[] = [OrderStatus.awaitingReceipt, OrderStatus.completed];
-
-/** The kind a staff refund of `je` takes: before shipping the whole purchase; after it a partial refund, or all that is left as a return. */
-function staffKind(ddztid: number, je: number, left: number): RefundKindId {
-  if (ddztid === OrderStatus.awaitingShipment) return RefundKind.refund;
-  return je >= left ? RefundKind.returnRefund : RefundKind.partial;
-}
 
 /**
  * Refunds `je` of a paid order for the staff, with their reason. Decided under the order's lock
@@ -68,7 +62,7 @@ export async function refundByStaff(
     const tkje = Number(order.refund_je);
     if (ddztid !== ask.seen.ddztid || tkje !== ask.seen.tkje) throw refuse('订单已有变化，请刷新后重新操作');
     if (ddztid !== OrderStatus.awaitingShipment && !SHIPPED.includes(ddztid)) throw refuse(`订单${statusName(ddztid)}，不能退款`);
-    const kind = staffKind(ddztid, ask.je, sjfkje - tkje);
+    const kind = staffRefundKind(ddztid, ask.je, sjfkje - tkje);
     const amountRefusal = refundAmountRefusal(kind, ask.je, { sjfkje, tkje });
     if (amountRefusal !== null) throw refuse(amountRefusal);
     const { channel, zfddid } = await refundChannel(trx, { ddid: ask.ddid, pay_method: order.pay_method, sjfkje });

@@ -57,7 +57,13 @@ const orderRefund = defineAdminOperation({
   write: false,
   async handler({ db, body, actor, settings, now }) {
     const { ddid, je, reason, ddztid, tkje } = body;
-    const { msg, tkzt, tkid } = await refundByStaff(db, actor, { ddid, je, reason, seen: { ddztid, tkje } }, now, refundPayoutFor(settings));
+    const { msg, tkzt, tkid } = await refundByStaff(
+      db,
+      actor,
+      { ddid, je, reason, seen: { ddztid, tkje } },
+      now,
+      refundPayoutFor(settings),
+    );
     return { msg, para: { tkid, tkzt } };
   },
 });
