@@ -57,6 +57,8 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   orderShip: '发货',
   orderComplete: '完成订单',
   orderTracking: '修改物流',
+  orderClose: '关闭订单',
+  orderRefund: '商家退款',
   memberLock: '锁定/解锁会员',
   memberTradeUnlock: '清除交易密码错误',
   memberBalanceChange: '调整余额',

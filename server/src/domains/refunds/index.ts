@@ -4,4 +4,4 @@ export { requestRefund, sendReturnParcel, withdrawRequest } from './request.ts';
 export { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutcome } from './review.ts';
 export { memberRefund, memberRefundPage, refundWayName } from './view.ts';
 export { refundPayoutFor } from './wechat.ts';
-export { refundByStaff, STAFF_REFUND_NOTE } from './staff.ts';
+export { refundByStaff } from './staff.ts';

@@ -16,7 +16,7 @@ import { askWeChatRefund, type RefundPayout } from './wechat.ts';
 // member's after-sale screens, the ledger and the console's refund list show it like any other.
 
 /** What the member reads as the request's note: the shop made it. */
-export const STAFF_REFUND_NOTE = '商家退款';
+const STAFF_REFUND_NOTE = '商家退款';
 
 export interface StaffRefund {
   ddid: number;
