@@ -39,7 +39,8 @@ describe('productSave: a new product', () => {
     const p = await getProduct(t, desk, spid);
     expect(p).toMatchObject({
       spmc: '新款耳机',
-      jylsj: 9900,
+      // shown at its cheapest combination, not the 售价 sent
+      jylsj: 10_000,
       scj: 12_900,
       spms: '降噪\n长续航',
       on_sale: false,
@@ -80,7 +81,7 @@ describe('productSave: a new product', () => {
 
   it.each([
     ['an unknown category', { spflid: 99_999 }, '商品分类不存在'],
-    ['an original price below the price', { jylsj: 2000, scj: 1999 }, '原价不能低于售价'],
+    ['an original price below the combinations\' lowest', { jylsj: 2000, scj: 999 }, '原价不能低于售价'],
     ['a price in fractions of a cent', { jylsj: 12.5 }, '售价格式不正确'],
     ['a negative price', { jylsj: -1 }, '售价超出范围'],
     ['no picture', { lbt: [] }, '请添加商品主图'],

@@ -1,6 +1,16 @@
 import type { ProductDetail } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
-import { comboLabel, formOf, newKey, saveBodyOf, stockChanged, syncedCombos, type ProductForm } from './product-form.ts';
+import {
+  comboLabel,
+  formOf,
+  newKey,
+  saveBodyOf,
+  shownPriceText,
+  stockChanged,
+  syncedCombos,
+  zeroStockWarning,
+  type ProductForm,
+} from './product-form.ts';
 
 const DETAIL: ProductDetail = {
   spid: 7,
@@ -88,15 +98,18 @@ describe('the product editor', () => {
     ['-1', '售价请填写金额，最多两位小数'],
     ['1e3', '售价请填写金额，最多两位小数'],
     ['', '售价请填写金额，最多两位小数'],
-  ])('refuses the price "%s"', (price, msg) => {
-    expect(saveBodyOf({ ...formOf(DETAIL), price })).toEqual({ ok: false, msg });
+    ['0', '售价至少为0.01元'],
+    ['0.00', '售价至少为0.01元'],
+  ])('refuses the price "%s" of a product without options', (price, msg) => {
+    expect(saveBodyOf({ ...formOf(DETAIL), groups: [], combos: [], price })).toEqual({ ok: false, msg });
   });
 
   it('turns yuan texts into cents exactly, where floats would not', () => {
-    const form = { ...formOf(DETAIL), price: '19.99', original: '20.1' };
+    const own = body({ ...formOf(DETAIL), groups: [], combos: [], price: '19.99', original: '20.1' });
+    expect([own.jylsj, own.scj]).toEqual([1999, 2010]);
+    const form = { ...formOf(DETAIL), original: '' };
     form.combos = form.combos.map((c) => ({ ...c, price: '1.15' }));
-    const sent = body(form);
-    expect([sent.jylsj, sent.scj, sent.combos[0].price]).toEqual([1999, 2010, 115]);
+    expect(body(form).combos[0].price).toBe(115);
   });
 
   it('asks a reason once stock there was is changed, and not for a new product', () => {
@@ -116,6 +129,28 @@ describe('the product editor', () => {
     [{ original: '50' }, '原价不能低于售价'],
   ])('refuses %j', (change, msg) => {
     expect(saveBodyOf({ ...formOf(DETAIL), ...change })).toEqual({ ok: false, msg });
+  });
+
+  it('takes the shown price of a product with options from its combinations on sale, whatever 售价 says', () => {
+    const form = { ...formOf(DETAIL), price: '0' };
+    expect([shownPriceText(form), body(form).jylsj]).toEqual(['99.9', 9990]);
+    form.combos[0].on_sale = false;
+    form.combos[1].on_sale = true;
+    expect([shownPriceText(form), body(form).jylsj]).toEqual(['109.9', 10_990]);
+    form.combos[1].price = '0';
+    expect(saveBodyOf(form)).toEqual({ ok: false, msg: '「白/标准」的价格至少为0.01元' });
+  });
+
+  it.each<[string, (form: ProductForm) => void, string | null]>([
+    ['stock on every combination', () => undefined, null],
+    ['a combination on sale at no stock', (f) => (f.combos[0].kcsl = 0), '「黑/标准」的库存为0，会员将无法购买这些规格。'],
+    ['one off sale at no stock', (f) => (f.combos[1].kcsl = 0), null],
+    ['no stock at all', (f) => f.combos.forEach((c) => (c.kcsl = 0)), '所有规格组合的库存都为0，会员将无法购买该商品。'],
+    ['no options and no stock', (f) => Object.assign(f, { groups: [], combos: [], kcsl: 0 }), '库存为0，会员将无法购买该商品。'],
+  ])('warns before saving with %s', (_, change, warning) => {
+    const form = formOf(DETAIL);
+    change(form);
+    expect(zeroStockWarning(form)).toBe(warning);
   });
 
   it('refuses a group without values and a combination priced wrongly, naming it', () => {

@@ -1,5 +1,5 @@
 import type { ProductDetail, SentBody } from '@varnel/contract';
-import { MAX_COMBINATIONS } from '@varnel/contract/catalogue-limits';
+import { MAX_COMBINATIONS, MIN_PRICE_CENTS } from '@varnel/contract/catalogue-limits';
 import { centsToYuanText, yuanTextToCents } from '@varnel/contract/money';
 
 // The product editor's state and what it sends. Prices are typed in yuan and turned into cents
@@ -147,18 +147,42 @@ export function comboStockTotal(form: ProductForm): number {
   return form.combos.reduce((sum, c) => sum + c.kcsl, 0);
 }
 
+/**
+ * The price members see, yuan, or '' while a price is not a valid amount: 售价 without options,
+ * else the lowest of the combinations on sale (of all while none is), as the backend keeps it.
+ */
+export function shownPriceText(form: ProductForm): string {
+  if (form.groups.length === 0) return form.price;
+  const rows = form.combos.filter((c) => c.on_sale).length > 0 ? form.combos.filter((c) => c.on_sale) : form.combos;
+  const prices = rows.map((c) => yuanTextToCents(c.price));
+  if (prices.length === 0 || prices.some((p) => p === null)) return '';
+  return yuanOf(Math.min(...(prices as number[])));
+}
+
+/** What a save would put on sale at no stock, said before it is saved; null when nothing. */
+export function zeroStockWarning(form: ProductForm): string | null {
+  if (form.groups.length === 0) return form.kcsl === 0 ? '库存为0，会员将无法购买该商品。' : null;
+  if (comboStockTotal(form) === 0) return '所有规格组合的库存都为0，会员将无法购买该商品。';
+  const empty = form.combos.filter((c) => c.on_sale && c.kcsl === 0).map((c) => `「${comboLabel(form.groups, c)}」`);
+  return empty.length === 0 ? null : `${empty.join('')}的库存为0，会员将无法购买这些规格。`;
+}
+
 export type SaveBody = SentBody<'productSave', 'adm'>;
+
+const MIN_PRICE_TEXT = yuanOf(MIN_PRICE_CENTS);
 
 /** The body of productSave, or the first thing the operator must put right. */
 export function saveBodyOf(form: ProductForm): { ok: true; body: SaveBody } | { ok: false; msg: string } {
   if (form.spmc.trim() === '') return { ok: false, msg: '请填写商品名称' };
   if (form.spflid === null) return { ok: false, msg: '请选择商品分类' };
   if (form.lbt.length === 0) return { ok: false, msg: '请上传至少一张商品主图' };
-  const jylsj = yuanTextToCents(form.price);
-  if (jylsj === null) return { ok: false, msg: '售价请填写金额，最多两位小数' };
+  const own = yuanTextToCents(form.price);
+  if (form.groups.length === 0) {
+    if (own === null) return { ok: false, msg: '售价请填写金额，最多两位小数' };
+    if (own < MIN_PRICE_CENTS) return { ok: false, msg: `售价至少为${MIN_PRICE_TEXT}元` };
+  }
   const scj = form.original.trim() === '' ? 0 : yuanTextToCents(form.original);
   if (scj === null) return { ok: false, msg: '原价请填写金额，最多两位小数' };
-  if (scj !== 0 && scj < jylsj) return { ok: false, msg: '原价不能低于售价' };
   for (const group of form.groups) {
     if (group.ggmc.trim() === '') return { ok: false, msg: '请填写规格组名称' };
     if (group.values.length === 0) return { ok: false, msg: `请为规格组「${group.ggmc}」添加规格值` };
@@ -169,9 +193,13 @@ export function saveBodyOf(form: ProductForm): { ok: true; body: SaveBody } | { 
   for (const combo of syncedCombos(form.groups, form.combos, form.price)) {
     const price = yuanTextToCents(combo.price);
     if (price === null) return { ok: false, msg: `「${comboLabel(form.groups, combo)}」的价格请填写金额，最多两位小数` };
+    if (price < MIN_PRICE_CENTS) return { ok: false, msg: `「${comboLabel(form.groups, combo)}」的价格至少为${MIN_PRICE_TEXT}元` };
     const at = combo.keys.map((key, g) => form.groups[g].values.findIndex((v) => v.key === key));
     combos.push({ at, price, kcsl: combo.kcsl, kcsl_seen: combo.seen, on_sale: combo.on_sale });
   }
+  const onSale = combos.filter((c) => c.on_sale);
+  const jylsj = form.groups.length === 0 ? (own ?? 0) : Math.min(...(onSale.length > 0 ? onSale : combos).map((c) => c.price));
+  if (scj !== 0 && scj < jylsj) return { ok: false, msg: '原价不能低于售价' };
   if (stockChanged(form) && form.reason.trim() === '') return { ok: false, msg: '修改库存请填写原因' };
   return {
     ok: true,

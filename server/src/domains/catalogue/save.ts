@@ -7,6 +7,7 @@ import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { checkOptionShape, writeOptions, type StockChange } from './save-options.ts';
 import { productChanges, productRecord, productState } from './product-audit.ts';
+import { shownPrice } from './shown-price.ts';
 
 // Saving a product from the console's editor: the product row, its pictures, its options and
 // combinations, and its stock, with an audit row of what it was and became (and one more for
@@ -62,7 +63,8 @@ export async function recordStockChanges(
 /** Creates (spid 0) or changes a product; answers its id. */
 export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, now: number): Promise<number> {
   checkOptionShape(body.groups, body.combos);
-  if (body.scj !== 0 && body.scj < body.jylsj) throw refuse('原价不能低于售价');
+  const jylsj = shownPrice(body);
+  if (body.scj !== 0 && body.scj < jylsj) throw refuse('原价不能低于售价');
   return inTransaction(db, async (trx) => {
     const category = await trx.selectFrom('categories').select('spflid').where('spflid', '=', body.spflid).executeTakeFirst();
     if (category === undefined) throw refuse('商品分类不存在');
@@ -70,7 +72,7 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
       spmc: body.spmc.trim(),
       spflid: body.spflid,
       icon_url: body.lbt[0],
-      jylsj: body.jylsj,
+      jylsj,
       scj: body.scj,
       spms: body.spms.trim(),
       sort: body.sort,

@@ -1,5 +1,5 @@
 import type { Tx } from '../../base/db/tx.ts';
-import type { PtJoinPara } from '@varnel/contract';
+import { MIN_PRICE_CENTS, type PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import { lockMembers } from '../../base/db/locks.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
@@ -23,11 +23,15 @@ export interface SeatRequest {
 
 export type TakenSeat = PtJoinPara;
 
+// A group at no price would hand the goods out for nothing.
+const NO_PRICE_MSG = '该商品暂未定价，不能拼团';
+
 /** A product a new group may be started for: on sale and marked for group buys. */
 async function productOnSale(trx: Tx, spid: number): Promise<{ jylsj: number }> {
   const product = await trx.selectFrom('products').select(['jylsj', 'on_sale', 'groupbuy']).where('spid', '=', spid).executeTakeFirst();
   if (product === undefined || product.on_sale !== 1) throw refuse('商品不存在或已下架');
   if (product.groupbuy !== 1) throw refuse('该商品暂不参加拼团');
+  if (product.jylsj < MIN_PRICE_CENTS) throw refuse(NO_PRICE_MSG);
   return { jylsj: product.jylsj };
 }
 
@@ -169,6 +173,7 @@ export async function joinGroup(trx: Tx, request: SeatRequest & { ptid: number }
     .where('userid', '=', request.userid)
     .executeTakeFirst();
   if (already !== undefined) throw refuse('您已参加该拼团');
+  if (taken.jylsj < MIN_PRICE_CENTS) throw refuse(NO_PRICE_MSG);
   const seat = taken.seats_taken;
   // The place that fills the group settles every member: all their rows are locked now, in id
   // order, before the joiner's entry is paid (db/locks.ts), so transfers between them cannot cross it.
