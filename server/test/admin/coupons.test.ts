@@ -152,13 +152,13 @@ describe('couponKindList', () => {
   });
 
   it('shows a new kind with its terms, days, last valid day, stock and offered', async () => {
-    const id = await makeKind({ yhqmc: '新券', je: 1234, min_je: 0, days: 7, stock: 3 });
+    const id = await makeKind({ yhqmc: '新券', je: 432, min_je: 0, days: 7, stock: 3 });
     const kind = await db.selectFrom('coupon_kinds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(kind.valid_until - kind.created_at).toBe(7 * DAY);
     expect(await listed(id)).toEqual({
       id,
       yhqmc: '新券',
-      je: 1234,
+      je: 432,
       min_je: 0,
       days: 7,
       valid_to: dayIn(kind.created_at + 7 * DAY - 1),
@@ -225,9 +225,9 @@ describe('couponKindSave', () => {
     expect((await claim(early, id)).status).toBe(0);
     const before = (await couponsOf(early)).find((c) => c.yhqmc === '旧名字')!;
 
-    const edit = { id, yhqmc: '新名字', je: 800, min_je: 0, days: 60, stock: 20, stock_seen: 9 };
+    const edit = { id, yhqmc: '新名字', je: 300, min_je: 0, days: 60, stock: 20, stock_seen: 9 };
     expect(await adm(app, 'couponKindSave', edit, owner)).toMatchObject({ status: 0, msg: '已保存', para: { id } });
-    expect(await listed(id)).toMatchObject({ yhqmc: '新名字', je: 800, min_je: 0, days: 60, stock: 20, given: 1, held: 1 });
+    expect(await listed(id)).toMatchObject({ yhqmc: '新名字', je: 300, min_je: 0, days: 60, stock: 20, given: 1, held: 1 });
 
     const held = await couponsOf(early);
     expect(held.find((c) => c.yhqid === before.yhqid)).toEqual(before);
@@ -235,7 +235,7 @@ describe('couponKindSave', () => {
     // a member claiming now gets the new terms
     const late = await makeShopper(db);
     expect((await claim(late, id)).status).toBe(0);
-    expect((await couponsOf(late)).find((c) => c.yhqmc === '新名字')).toMatchObject({ je: 800, ddje_min: 0 });
+    expect((await couponsOf(late)).find((c) => c.yhqmc === '新名字')).toMatchObject({ je: 300, ddje_min: 0 });
 
     const audit = await auditRows('couponKindSave', id);
     expect(audit.at(-1)!.actor).toBe('admin');

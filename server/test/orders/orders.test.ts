@@ -188,15 +188,15 @@ describe('spddYhqSelect', () => {
     expect(await call(app, 'spddYhqSelect', { userid: amy, ddid, yhqid: 0 }, amyToken)).toMatchObject({ status: 0, data_gl: 3980 });
   });
 
-  it('never makes the amount negative: a coupon worth more than the goods takes them to 0, paid without a debit', async () => {
+  it('never takes an order below 0.01 yuan: a coupon worth more than the goods leaves one cent to pay', async () => {
     const ddid = await makeOrder(app, db, amyToken, amy, product.spid, 1);
     const yhqid = await giveTestCoupon(db, amy, 5000);
-    expect(await call(app, 'spddYhqSelect', { userid: amy, ddid, yhqid }, amyToken)).toMatchObject({ status: 0, data_gl: 0 });
+    expect(await call(app, 'spddYhqSelect', { userid: amy, ddid, yhqid }, amyToken)).toMatchObject({ status: 0, data_gl: 1 });
     const balance = await balanceOf(db, amy);
     await tradeCheck(app, amyToken, amy);
     expect((await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: ddid }, amyToken)).status).toBe(0);
-    expect(await balanceOf(db, amy)).toBe(balance);
-    expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, yhqje: 1990, sjfkje: 0 });
+    expect(await balanceOf(db, amy)).toBe(balance - 1);
+    expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, yhqje: 1989, sjfkje: 1 });
   });
 
   it("refuses a paid order, another member's order and another member's coupon", async () => {

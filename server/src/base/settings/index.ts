@@ -67,6 +67,8 @@ export interface ServerSettings {
   http: HttpSettings;
   /** Transaction password limits, payment passes and points (server/README.md). */
   orders: OrderRules;
+  /** The most a coupon kind without a minimum spend may be worth, percent of the cheapest price on sale. */
+  couponFreeSharePercent: number;
   /** Verification codes and the SMS sender (server/README.md). */
   sms: SmsSettings;
   /** WeChat Pay merchant, official account and sandbox (server/README.md). */
@@ -136,6 +138,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: log.level,
     http: { ...loadHttpLimits(env), trustedProxies: integer(env, 'VARNEL_TRUSTED_PROXIES', 0, 0) },
     orders: loadOrderRules(env),
+    couponFreeSharePercent: Math.min(100, integer(env, 'VARNEL_COUPON_FREE_SHARE_PERCENT', 50, 1)),
     sms: loadSmsSettings(env),
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
     uploads: loadUploadRules(env),

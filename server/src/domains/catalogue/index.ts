@@ -3,7 +3,7 @@ export { CHOICE_GONE_MSG, type ChoiceLine, judgeChoice, lineName, loadChoices, s
 export { allCategories, bannersOf, featuredProducts, groupBuyProducts, productsOfCategory } from './lists.ts';
 export { liveCombinations, liveGroups } from './live-groups.ts';
 export { checkOptionSlots } from './options.ts';
-export { priceOf } from './price.ts';
+export { cheapestPriceOnSale, priceOf } from './price.ts';
 export { readProduct } from './product.ts';
 export { saveProduct } from './save.ts';
 export { searchProducts } from './search.ts';

@@ -6,6 +6,7 @@ import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { DAY_MS } from '../../base/util/time.ts';
 import { issueCoupons, issueCouponsToAll } from './issue.ts';
+import { checkKindValue } from './kind-value.ts';
 import { kindDays } from './kind-list.ts';
 import { readKindForUpdate } from './kind-row.ts';
 
@@ -24,8 +25,15 @@ function termsOf(kind: { yhqmc: string; je: number; min_je: number; created_at: 
  * made. The claimable stock is set only if claims left it as the editor saw it: otherwise the
  * operator would silently hand back claims made since. Coupons already given keep their terms.
  */
-export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, now: number): Promise<number> {
+export function saveCouponKind(
+  db: Db,
+  actor: Actor,
+  body: CouponKindSaveBody,
+  now: number,
+  freeSharePercent: number,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
+    await checkKindValue(trx, body, freeSharePercent);
     const after = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, stock: body.stock };
     if (body.id === 0) {
       const made = await trx

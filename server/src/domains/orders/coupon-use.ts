@@ -1,4 +1,5 @@
 import type { Tx } from '../../base/db/tx.ts';
+import { MIN_PRICE_CENTS } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { MemberCouponsTable } from '../../base/db/schema/coupons.ts';
@@ -48,9 +49,9 @@ export async function couponProblem(db: Db, userid: string, yhqid: number, ddje:
   return elsewhere === undefined ? problem : { ...problem, gone: GIVEN_AWAY_NOTE };
 }
 
-/** What a coupon takes off an order: its value, but never more than the goods amount. */
+/** What a coupon takes off an order: its value, but never so much that less than 0.01 yuan is left to pay. */
 export function couponAmount(coupon: { je: number }, ddje: number): number {
-  return Math.min(coupon.je, ddje);
+  return Math.max(0, Math.min(coupon.je, ddje - MIN_PRICE_CENTS));
 }
 
 export interface CouponUse {

@@ -5,6 +5,7 @@ import type { Db } from '../../base/db/connect.ts';
 import type { Tx } from '../../base/db/tx.ts';
 import type { OrderLinesTable } from '../../base/db/schema/orders.ts';
 import { refuse, ShopError } from '../../base/errors.ts';
+import { couponAmount } from './coupon-use.ts';
 
 // What the lines of an unpaid order need before it is paid: everything still on sale, enough
 // stock of each product and each combination, and, for a payment the member makes now, the
@@ -37,14 +38,14 @@ export class PriceChanged extends ShopError {
     readonly yhqje: number,
   ) {
     const ddje = prices.reduce((sum, l) => sum + l.price * l.num, 0);
-    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - Math.min(yhqje, ddje))}，请确认后重新付款`);
+    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - couponAmount({ je: yhqje }, ddje))}，请确认后重新付款`);
     this.name = 'PriceChanged';
   }
 
   /** Puts today's prices on the order and its lines, which change together. */
   async putRight(trx: Tx): Promise<void> {
     const ddje = this.prices.reduce((sum, l) => sum + l.price * l.num, 0);
-    const yhqje = Math.min(this.yhqje, ddje);
+    const yhqje = couponAmount({ je: this.yhqje }, ddje);
     const moved = await trx
       .updateTable('orders')
       .set({ ddje, yhqje, sjfkje: ddje - yhqje })

@@ -15,8 +15,8 @@ const couponKindList = defineAdminOperation({
 const couponKindSave = defineAdminOperation({
   name: 'couponKindSave',
   write: true,
-  async handler({ db, body, actor, now }) {
-    const id = await saveCouponKind(db, actor, body, now);
+  async handler({ db, body, actor, now, settings }) {
+    const id = await saveCouponKind(db, actor, body, now, settings.couponFreeSharePercent);
     return { msg: body.id === 0 ? '优惠券已创建' : '已保存', para: { id } };
   },
 });
