@@ -81,7 +81,7 @@ describe('productSave: a new product', () => {
 
   it.each([
     ['an unknown category', { spflid: 99_999 }, '商品分类不存在'],
-    ['an original price below the combinations\' lowest', { jylsj: 2000, scj: 999 }, '原价不能低于售价'],
+    ["an original price below the combinations' lowest", { jylsj: 2000, scj: 999 }, '原价不能低于售价'],
     ['a price in fractions of a cent', { jylsj: 12.5 }, '售价格式不正确'],
     ['a negative price', { jylsj: -1 }, '售价超出范围'],
     ['no picture', { lbt: [] }, '请添加商品主图'],

@@ -57,7 +57,11 @@ describe('couponKindSave: what a kind may be worth', () => {
     const spid = await saveProduct(
       shop.t,
       shop.desk,
-      productBody(await someCategory(shop.t), [{ ggmc: '颜色', values: ['黑', '白'] }], ([c]) => ({ price: c === 0 ? 990 : 100, kcsl: 1, on_sale: c === 0 })),
+      productBody(await someCategory(shop.t), [{ ggmc: '颜色', values: ['黑', '白'] }], ([c]) => ({
+        price: c === 0 ? 990 : 100,
+        kcsl: 1,
+        on_sale: c === 0,
+      })),
     );
     await adm(shop.t.app, 'productSale', { spid, on_sale: true }, shop.desk);
     expect((await adm(shop.t.app, 'couponKindSave', kind(100, 0), shop.desk)).msg).toBe(

@@ -21,7 +21,11 @@ const sixPrices = ([c, s]: number[]) => ({ price: 6500 + c * 500 + s * 500, kcsl
 describe('productSave: prices of at least 0.01 yuan', () => {
   it.each([
     ['a product without options at 0', productBody(spflid, [], undefined, { jylsj: 0, kcsl: 5 }), '售价至少为0.01元'],
-    ['a combination at 0', productBody(spflid, SIX, ([c, s]) => ({ price: c === 1 && s === 1 ? 0 : 6500, kcsl: 3 })), '「白色/L」的价格至少为0.01元'],
+    [
+      'a combination at 0',
+      productBody(spflid, SIX, ([c, s]) => ({ price: c === 1 && s === 1 ? 0 : 6500, kcsl: 3 })),
+      '「白色/L」的价格至少为0.01元',
+    ],
   ])('refuses %s and changes nothing', async (_, body, msg) => {
     const before = await snapshot(db);
     expect(await adm(app, 'productSave', body, desk)).toEqual({ status: 1, msg });
@@ -35,7 +39,13 @@ describe('productSave: prices of at least 0.01 yuan', () => {
     expect(await call(app, 'spInfoNew', { spid, userid: '' })).toMatchObject({ status: 0, spInfo: { jylsj: 6500 } });
     // The cheapest taken off sale: the next one shows.
     const detail = await getProduct(t, desk, spid);
-    await saveProduct(t, desk, editBody(detail, undefined, (_at, seen) => ({ price: seen?.price ?? 0, kcsl: seen?.kcsl ?? 0, on_sale: seen?.price !== 6500 }), { jylsj: 0 }));
+    await saveProduct(
+      t,
+      desk,
+      editBody(detail, undefined, (_at, seen) => ({ price: seen?.price ?? 0, kcsl: seen?.kcsl ?? 0, on_sale: seen?.price !== 6500 }), {
+        jylsj: 0,
+      }),
+    );
     expect((await getProduct(t, desk, spid)).jylsj).toBe(7000);
   });
 

@@ -190,15 +190,19 @@ export function saveBodyOf(form: ProductForm): { ok: true; body: SaveBody } | { 
   const count = combinationCount(form.groups);
   if (count > MAX_COMBINATIONS) return { ok: false, msg: `规格组合最多${MAX_COMBINATIONS}个，现有${count}个` };
   const combos: SaveBody['combos'] = [];
+  const onSalePrices: number[] = [];
+  const prices: number[] = [];
   for (const combo of syncedCombos(form.groups, form.combos, form.price)) {
     const price = yuanTextToCents(combo.price);
     if (price === null) return { ok: false, msg: `「${comboLabel(form.groups, combo)}」的价格请填写金额，最多两位小数` };
     if (price < MIN_PRICE_CENTS) return { ok: false, msg: `「${comboLabel(form.groups, combo)}」的价格至少为${MIN_PRICE_TEXT}元` };
     const at = combo.keys.map((key, g) => form.groups[g].values.findIndex((v) => v.key === key));
     combos.push({ at, price, kcsl: combo.kcsl, kcsl_seen: combo.seen, on_sale: combo.on_sale });
+    prices.push(price);
+    if (combo.on_sale) onSalePrices.push(price);
   }
-  const onSale = combos.filter((c) => c.on_sale);
-  const jylsj = form.groups.length === 0 ? (own ?? 0) : Math.min(...(onSale.length > 0 ? onSale : combos).map((c) => c.price));
+  // As the backend keeps it: the cheapest combination on sale, of all while none is.
+  const jylsj = form.groups.length === 0 ? (own ?? 0) : Math.min(...(onSalePrices.length > 0 ? onSalePrices : prices));
   if (scj !== 0 && scj < jylsj) return { ok: false, msg: '原价不能低于售价' };
   if (stockChanged(form) && form.reason.trim() === '') return { ok: false, msg: '修改库存请填写原因' };
   return {

@@ -40,7 +40,8 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
   if (je === null || je === 0 || je > MAX_COUPON_CENTS) return { error: `面值须为大于0、最多两位小数的金额（不超过${MAX_YUAN}元）` };
   const minimum = form.minimum.trim() === '' ? 0 : yuanTextToCents(form.minimum.trim());
   if (minimum === null || minimum > MAX_COUPON_CENTS) return { error: `使用门槛须为最多两位小数的金额，0 为无门槛（不超过${MAX_YUAN}元）` };
-  if (minimum !== 0 && je >= minimum) return { error: `面值须小于使用门槛：满${centsToYuanText(minimum)}元最多减${centsToYuanText(minimum - 1)}元` };
+  if (minimum !== 0 && je >= minimum)
+    return { error: `面值须小于使用门槛：满${centsToYuanText(minimum)}元最多减${centsToYuanText(minimum - 1)}元` };
   if (!Number.isInteger(form.days) || form.days < 1 || form.days > MAX_COUPON_DAYS) return { error: `有效天数须为1到${MAX_COUPON_DAYS}天` };
   if (!Number.isInteger(form.stock) || form.stock < 0 || form.stock > MAX_COUPON_STOCK) return { error: '可领取数量须为0或正整数' };
   return { body: { id: form.id, yhqmc, je, min_je: minimum, days: form.days, stock: form.stock, stock_seen: form.stockSeen } };

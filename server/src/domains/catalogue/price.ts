@@ -33,7 +33,11 @@ export async function cheapestPriceOnSale(db: Db): Promise<number | null> {
     .selectFrom('products as p')
     .where('p.on_sale', '=', 1)
     .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('spec_prices as sp').select('sp.spid').whereRef('sp.spid', '=', 'p.spid').where('sp.retired_at', 'is', null))),
+      eb.not(
+        eb.exists(
+          eb.selectFrom('spec_prices as sp').select('sp.spid').whereRef('sp.spid', '=', 'p.spid').where('sp.retired_at', 'is', null),
+        ),
+      ),
     )
     .select((eb) => eb.fn.min<number | null>('p.jylsj').as('low'))
     .executeTakeFirst();

@@ -25,13 +25,7 @@ function termsOf(kind: { yhqmc: string; je: number; min_je: number; created_at: 
  * made. The claimable stock is set only if claims left it as the editor saw it: otherwise the
  * operator would silently hand back claims made since. Coupons already given keep their terms.
  */
-export function saveCouponKind(
-  db: Db,
-  actor: Actor,
-  body: CouponKindSaveBody,
-  now: number,
-  freeSharePercent: number,
-): Promise<number> {
+export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, now: number, freeSharePercent: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     await checkKindValue(trx, body, freeSharePercent);
     const after = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, stock: body.stock };
