@@ -25,7 +25,13 @@ const couponKind: Command = {
     if (days > MAX_COUPON_DAYS) throw new UsageError(`days-valid must be at most ${MAX_COUPON_DAYS}`);
     const stock = args[4] === undefined ? 0 : Number(args[4]);
     if (!Number.isInteger(stock) || stock < 0 || stock > MAX_COUPON_STOCK) throw new UsageError('claimable-stock must be a whole number');
-    const id = await saveCouponKind(ctx.db, CLI_ACTOR, { id: 0, yhqmc, je, min_je: min, days, stock, stock_seen: 0 }, now, ctx.settings.couponFreeSharePercent);
+    const id = await saveCouponKind(
+      ctx.db,
+      CLI_ACTOR,
+      { id: 0, yhqmc, je, min_je: min, days, stock, stock_seen: 0 },
+      now,
+      ctx.settings.couponFreeSharePercent,
+    );
     out(
       `coupon kind ${id}: ${yhqmc}, ${centsToYuanText(je)} yuan off from ${centsToYuanText(min)} yuan, valid ${days} days, claimable ${stock}`,
     );
