@@ -19,10 +19,41 @@ const NO_ANSWER_MSG = '网络异常，请稍后再试';
 const NO_ANSWER = -1;
 
 let onNeedLogin: () => void = () => {};
+let onSessionEnded: () => Promise<boolean> = () => Promise.resolve(false);
+/** The one renewal under way: every call refused meanwhile waits for it. */
+let renewing: Promise<boolean> | null = null;
 
-/** What happens when the backend says the session is gone (status 2): set by the router. */
+/** What happens when the backend says the session is gone (status 2) and it is not renewed: set by the router. */
 export function whenLoggedOut(handler: () => void): void {
   onNeedLogin = handler;
+}
+
+/** How an ended session is renewed in place (the password asked again); true when it was. */
+export function whenSessionEnded(handler: () => Promise<boolean>): void {
+  onSessionEnded = handler;
+}
+
+// Logging in or out is never renewed: its own refusal is the answer.
+const NOT_RENEWED: readonly string[] = ['login', 'logout'];
+
+/**
+ * A call refused for an ended session, renewed in place and sent once more, so that what the
+ * operator was doing (an edited form) survives; without a renewal, the session ends and the
+ * login page follows.
+ */
+async function renewedOr<T>(op: string, first: AdmResult<T>, again: () => Promise<AdmResult<T>>): Promise<AdmResult<T>> {
+  if (first.ok || first.status !== Status.needLogin || NOT_RENEWED.includes(op)) return first;
+  const token = session.token.value;
+  if (token !== '' && session.operator.value !== null) {
+    renewing ??= onSessionEnded().finally(() => (renewing = null));
+    if (await renewing) return again();
+  }
+  // a renewal of another call may already have replaced the ended token
+  if (session.token.value === token) {
+    session.end();
+    onNeedLogin();
+  }
+  return first;
 }
 
 function headers(): Record<string, string> {
@@ -40,16 +71,16 @@ async function post(op: string, body: unknown): Promise<Response | null> {
 }
 
 function refusal<P>(envelope: { status?: unknown; msg?: unknown }): AdmResult<P> {
-  const status = Number(envelope.status);
-  if (status === Status.needLogin) {
-    session.end();
-    onNeedLogin();
-  }
-  return { ok: false, status, msg: typeof envelope.msg === 'string' ? envelope.msg : NO_ANSWER_MSG };
+  return { ok: false, status: Number(envelope.status), msg: typeof envelope.msg === 'string' ? envelope.msg : NO_ANSWER_MSG };
 }
 
 /** One operator operation; its body and answer typed by the contract. */
 export async function adm<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<ParaOf<N>>> {
+  const send = () => admOnce(op, body);
+  return renewedOr(op, await send(), send);
+}
+
+async function admOnce<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<ParaOf<N>>> {
   const res = await post(op, body);
   if (res === null) return { ok: false, status: NO_ANSWER, msg: NO_ANSWER_MSG };
   let envelope: { status?: unknown; msg?: unknown; para?: unknown };
@@ -64,6 +95,11 @@ export async function adm<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): P
 
 /** An operation that answers a file (an export): saved under its name, or the refusal. */
 export async function admDownload<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<string>> {
+  const send = () => downloadOnce(op, body);
+  return renewedOr(op, await send(), send);
+}
+
+async function downloadOnce<N extends AdmName>(op: N, body: SentBody<N, 'adm'>): Promise<AdmResult<string>> {
   const res = await post(op, body);
   if (res === null) return { ok: false, status: NO_ANSWER, msg: NO_ANSWER_MSG };
   if ((res.headers.get('content-type') ?? '').includes('application/json')) {

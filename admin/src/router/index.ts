@@ -1,6 +1,7 @@
 import type { Area } from '@varnel/contract/admin-roles';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
-import { whenLoggedOut } from '@/api/client.ts';
+import { whenLoggedOut, whenSessionEnded } from '@/api/client.ts';
+import { askPasswordAgain } from '@/api/relogin.ts';
 import { session } from '@/api/session.ts';
 import { AREAS } from '@/areas/index.ts';
 import { guard } from './guard.ts';
@@ -44,6 +45,8 @@ router.beforeEach((to) => guard(to, session.operator.value));
 router.afterEach((to) => {
   document.title = to.meta.title ? `${to.meta.title} - Varnel 管理后台` : 'Varnel 管理后台';
 });
+
+whenSessionEnded(askPasswordAgain);
 
 whenLoggedOut(() => {
   const here = router.currentRoute.value;
