@@ -37,10 +37,7 @@ describe('a call whose session has ended', () => {
       return true;
     });
     whenSessionEnded(ask);
-    const [save, list] = await Promise.all([
-      adm('textSave', { txtid: 'TXSM', txt: '改过的说明' }),
-      adm('operatorList', {}),
-    ]);
+    const [save, list] = await Promise.all([adm('textSave', { txtid: 'TXSM', txt: '改过的说明' }), adm('operatorList', {})]);
     expect(save).toEqual({ ok: true, para: { saved: true }, msg: '已保存' });
     expect(list.ok).toBe(true);
     expect(ask).toHaveBeenCalledTimes(1);

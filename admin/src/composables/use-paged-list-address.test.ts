@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { createApp, defineComponent, h, type App } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import type { AdmResult } from '@/api/client.ts';
 import { usePagedList, type PagedList } from './use-paged-list.ts';
@@ -82,7 +82,6 @@ describe('usePagedList in the address', () => {
     await flush();
     expect(router.currentRoute.value.fullPath).toBe('/orders?ddztid=3&mobile=13800138000&days=2027-01-04~2027-01-05&page=2');
     expect(asked).toEqual(['3|13800138000|4-5|2']);
-
   });
 
   it('follows another address of the same screen (the menu), and 重置 empties the address', async () => {

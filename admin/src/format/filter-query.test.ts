@@ -15,7 +15,11 @@ describe('filter in the address', () => {
     ['a text', { ...START, mobile: '138 00' }, { mobile: '138 00' }],
     ['a switch', { ...START, low: true }, { low: '1' }],
     ['whole days', { ...START, days: [new Date(2027, 0, 1), new Date(2027, 0, 3)] }, { days: '2027-01-01~2027-01-03' }],
-    ['times', { ...START, days: [new Date(2027, 0, 1, 8, 5, 9), new Date(2027, 0, 1, 23, 59, 59)] }, { days: '2027-01-01T08:05:09~2027-01-01T23:59:59' }],
+    [
+      'times',
+      { ...START, days: [new Date(2027, 0, 1, 8, 5, 9), new Date(2027, 0, 1, 23, 59, 59)] },
+      { days: '2027-01-01T08:05:09~2027-01-01T23:59:59' },
+    ],
     ['nothing changed', START, {}],
   ] as [string, F, Record<string, string>][])('writes %s and reads it back', (_, filter, query) => {
     expect(filterToQuery(filter, START)).toEqual(query);

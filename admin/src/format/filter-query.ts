@@ -12,7 +12,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** A moment as the address writes it: the day alone at midnight, else the day and the time (browser time). */
 function momentText(d: Date): string {
   const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  const time = d.getHours() + d.getMinutes() + d.getSeconds() === 0 ? '' : `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const time =
+    d.getHours() + d.getMinutes() + d.getSeconds() === 0 ? '' : `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
   return day + time;
 }
 
