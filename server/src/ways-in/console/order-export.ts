@@ -36,11 +36,14 @@ const HEADER = [
 
 /**
  * One CSV cell: quoted when it holds a separator, a quote or a line break; a text a spreadsheet
- * would take for a formula (= + - @ tab, carriage return) is kept as text by a leading quote.
+ * would take for a formula (= + - @ tab, carriage return) is kept as text by a leading quote; a
+ * text of digits that a spreadsheet would turn into a number and lose digits of (over 11 digits,
+ * shown rounded; or a leading 0) starts with a tab, which keeps it text and the file plain CSV.
  */
 function csvCell(value: string | number): string {
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  else if (typeof value === 'string' && /^(?:\d{12,}|0\d+)$/.test(text)) text = `\t${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
