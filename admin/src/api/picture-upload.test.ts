@@ -74,3 +74,36 @@ describe('uploadPicture', () => {
     expect(await uploadPicture(new Blob(['x']), 'x.png')).toEqual({ ok: false, msg });
   });
 });
+
+describe('uploadPicture over the size limit', () => {
+  // a token as the store makes them: access key, signature, URL-safe base64 of the put policy
+  const policy = btoa(JSON.stringify({ scope: 'b', deadline: 1, fsizeLimit: 5 * 1024 * 1024 }))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+  const token = json({ status: 0, para: { upToken: `ak:sign:${policy}` } });
+
+  it('says the limit and sends nothing when the picture is larger than the token allows', async () => {
+    const calls = fakeFetch({ '/settings.json': json(SETTINGS), 'http://relay/adm/uploadToken': token });
+    const big = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]);
+    expect(await uploadPicture(big, 'big.png')).toEqual({ ok: false, msg: '图片不能超过 5 MB，请换一张较小的图片' });
+    expect(calls.map((c) => c.url)).not.toContain('http://relay/upload');
+  });
+
+  it('says the limit when the store refuses it as too large', async () => {
+    fakeFetch({
+      '/settings.json': json(SETTINGS),
+      'http://relay/adm/uploadToken': token,
+      'http://relay/upload': json({ error: 'file too large' }, 413),
+    });
+    expect(await uploadPicture(new Blob(['x']), 'x.png')).toEqual({ ok: false, msg: '图片不能超过 5 MB，请换一张较小的图片' });
+  });
+
+  it.each([
+    [5 * 1024 * 1024, '5 MB'],
+    [1.5 * 1024 * 1024, '1.5 MB'],
+    [300 * 1024, '300 KB'],
+  ])('writes %i bytes as %s', async (bytes, size) => {
+    const { tooLargeMsg } = await import('./picture-upload.ts');
+    expect(tooLargeMsg(bytes)).toBe(`图片不能超过 ${size}，请换一张较小的图片`);
+  });
+});

@@ -17,6 +17,25 @@ const STORE_REFUSALS: Record<string, string> = {
   'file type not allowed': '只能上传 PNG、JPEG、GIF 或 WebP 图片',
 };
 
+/** The refusal of a picture over the store's limit, saying the limit. */
+export function tooLargeMsg(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  const size = mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.max(1, Math.floor(bytes / 1024))} KB`;
+  return `图片不能超过 ${size}，请换一张较小的图片`;
+}
+
+/** The most bytes an upload token lets through: its put policy's fsizeLimit (the token's last part, URL-safe base64 JSON). */
+function sizeLimitOf(token: string): number | null {
+  try {
+    const policy = token.split(':').at(-1) ?? '';
+    const limit: unknown = (JSON.parse(atob(policy.replace(/-/g, '+').replace(/_/g, '/'))) as { fsizeLimit?: unknown }).fsizeLimit;
+    return typeof limit === 'number' && limit > 0 ? limit : null;
+  } catch {
+    // a token of another form says no limit here; the store's refusal still comes
+    return null;
+  }
+}
+
 /** The JSON record of an answer as its sender describes it (any field may be missing); null for anything else. */
 async function json<T>(res: Response): Promise<Partial<T> | null> {
   try {
@@ -45,6 +64,8 @@ export async function uploadPicture(file: Blob, fileName: string): Promise<Uploa
   if (addresses === null) return { ok: false, msg: UPLOAD_FAILED_MSG };
   const granted = await uploadToken(addresses);
   if ('msg' in granted) return { ok: false, msg: granted.msg };
+  const limit = sizeLimitOf(granted.token);
+  if (limit !== null && file.size > limit) return { ok: false, msg: tooLargeMsg(limit) };
   const form = new FormData();
   form.append('token', granted.token);
   form.append('file', file, fileName);
@@ -53,5 +74,6 @@ export async function uploadPicture(file: Blob, fileName: string): Promise<Uploa
   const hash = answer?.hash;
   if (res?.ok === true && typeof hash === 'string' && hash !== '') return { ok: true, url: addresses.imageBase + hash };
   const error = typeof answer?.error === 'string' ? answer.error : '';
+  if (error === 'file too large' && limit !== null) return { ok: false, msg: tooLargeMsg(limit) };
   return { ok: false, msg: STORE_REFUSALS[error] ?? UPLOAD_FAILED_MSG };
 }
