@@ -1,6 +1,8 @@
 import { Status, type AuditRow, type OperatorListRow, type OperatorLoginRow } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../helpers.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
+import { addOperator } from '../../src/domains/operators/accounts.ts';
 import { adm, operatorLogin, operatorOf, ownerLogin } from './helpers.ts';
 
 // The staff's accounts past making them: an operator's own password, the owner changing a role,
@@ -86,6 +88,21 @@ describe('operatorUnlock', () => {
 
   it('refuses an account that is none', async () => {
     expect(await adm(app, 'operatorUnlock', { id: 999_999 }, owner)).toMatchObject({ status: 1, msg: '操作员不存在' });
+  });
+
+  it('takes a login with `_` as itself: wrong passwords for a look-alike neither lock it nor are lifted with it', async () => {
+    const { operator, password } = await addOperator(
+      t.db,
+      CLI_ACTOR,
+      { login: 'desk_a', name: '前台', role: 'orders' },
+      t.settings,
+      Date.now(),
+    );
+    for (let i = 0; i < MAX_FAILS; i++) await loginAs('deskxa', `wrong-${i}`);
+    expect(await loginAs('desk_a', password)).toMatchObject({ status: 0 });
+    for (let i = 0; i < MAX_FAILS; i++) await loginAs('deskya', `wrong-${i}`);
+    expect(await adm(app, 'operatorUnlock', { id: operator.id }, owner)).toMatchObject({ status: 0 });
+    expect(await loginAs('deskya', 'wrong')).toMatchObject({ status: 1, msg: expect.stringContaining('错误次数过多') });
   });
 });
 

@@ -1,4 +1,6 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import type { Database } from '../../base/db/schema.ts';
 import { isPostgres } from '../../base/db/connect.ts';
 import type { RateCountsTable } from '../../base/db/schema/account.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
@@ -31,6 +33,10 @@ interface Counters {
 }
 
 const pairKey = (t: LoginTry): string => `${t.userid} ${t.address}`.slice(0, 100);
+
+/** The pair rows of one login, from any address: by prefix, not LIKE, since a login may hold `_`. */
+const pairOf = (eb: ExpressionBuilder<Database, 'rate_counts'>, userid: string) =>
+  eb(eb.fn<string>('substr', ['key', sql.lit(1), sql.lit(userid.length + 1)]), '=', `${userid} `);
 
 /** How long a number waits after its n-th wrong password: nothing within the free ones, then doubling up to the cap. */
 export function numberWaitMs(fails: number, rules: LoginRules): number {
@@ -121,10 +127,7 @@ export async function loginLockedUntil(db: Db, userid: string, now: number, limi
     .selectFrom('rate_counts')
     .select(['scope', 'count', 'first_at', 'last_at'])
     .where((eb) =>
-      eb.or([
-        eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]),
-        eb.and([eb('scope', '=', PAIR), eb('key', 'like', `${userid} %`)]),
-      ]),
+      eb.or([eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]), eb.and([eb('scope', '=', PAIR), pairOf(eb, userid)])]),
     )
     .execute();
   const number = rows.find((r) => r.scope === NUMBER);
@@ -139,7 +142,7 @@ export async function forgetLoginFailures(trx: Tx, userid: string, address?: str
     .where((eb) => {
       const number = eb.and([eb('scope', '=', NUMBER), eb('key', '=', userid)]);
       return address === undefined
-        ? eb.or([number, eb.and([eb('scope', '=', PAIR), eb('key', 'like', `${userid} %`)])])
+        ? eb.or([number, eb.and([eb('scope', '=', PAIR), pairOf(eb, userid)])])
         : eb.or([number, eb.and([eb('scope', '=', PAIR), eb('key', '=', pairKey({ userid, address }))])]);
     })
     .execute();
