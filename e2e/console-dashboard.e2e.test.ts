@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS } from '@varnel/server/testing';
-import { addOperatorAsOwner, consoleLogin, consoleLogout, openConsole, ownerPassword, snapPage } from './support/console.ts';
+import {
+  addOperatorAsOwner,
+  consoleBackend,
+  consoleLogin,
+  consoleLogout,
+  openConsole,
+  ownerPassword,
+  snapPage,
+} from './support/console.ts';
 import { addAddressViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 import { lastSmsCode } from './support/sms.ts';
 
 // The dashboard on a desk (1440 x 900, mouse) after a scripted day of the shop: members register,
-// buy and pay (one order left unpaid); the owner's figures are what the script itself counted;
-// the awaiting-shipment queue leads to the order list; an operator of the catalogue sees no sales.
+// buy and pay (one order left unpaid, one refunded); the owner's figures are what the script
+// itself counted, sales net of the refund beside them; the awaiting-shipment queue leads to the
+// order list; an operator of the catalogue sees no sales, and the low-stock list counts as its card.
 
 const journey = useJourney({ device: 'console' });
 const NEWCOMER = '13900139023';
@@ -15,8 +24,10 @@ const NEWCOMER = '13900139023';
 interface Paid {
   userid: string;
   cents: number;
+  ddid: number;
 }
 const paid: Paid[] = [];
+let refunded = 0;
 
 async function memberToken(userid: string): Promise<string> {
   const login = await journey.backend('userLoginPwd', { userid, pwd: '123456' });
@@ -47,7 +58,7 @@ async function order(userid: string, num: number, pay: boolean): Promise<void> {
   const before = await balance();
   const paidAnswer = await journey.backend('zfddYezf', { userid, yhqid: 0, scddid: ddid }, token);
   expect(paidAnswer.status, paidAnswer.msg).toBe(0);
-  paid.push({ userid, cents: before - (await balance()) });
+  paid.push({ userid, cents: before - (await balance()), ddid });
 }
 
 const yuan = (cents: number) => `¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
@@ -64,6 +75,17 @@ describe('a day of the shop', () => {
     await order(DEMO_MEMBER_IDS[3], 1, false);
     expect(paid.every((p) => p.cents > 0)).toBe(true);
   });
+
+  it('one paid order is refunded whole before shipping', async () => {
+    const { userid, cents, ddid } = paid[1];
+    const asked = await journey.backend('tkSq', { userid, ddid, tkyy: '拍错了/多拍了', je: cents, bz: '' }, await memberToken(userid));
+    expect(asked.status, asked.msg).toBe(0);
+    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
+    const token = String((owner.para as { token: string }).token);
+    const accepted = await consoleBackend(journey.shop.backendUrl, 'refundAccept', { tkid: (asked.para as { tkid: number }).tkid }, token);
+    expect(accepted.status, accepted.msg).toBe(0);
+    refunded = cents;
+  });
 });
 
 describe('the owner at the dashboard', () => {
@@ -71,7 +93,8 @@ describe('the owner at the dashboard', () => {
     await openConsole(journey.page, '/');
     await consoleLogin(journey.page, 'admin', ownerPassword(journey.shop.dataDir));
     const expected = {
-      sales: yuan(paid.reduce((sum, p) => sum + p.cents, 0)),
+      sales: yuan(paid.reduce((sum, p) => sum + p.cents, 0) - refunded),
+      refunds: yuan(refunded),
       orders: String(paid.length),
       payers: String(new Set(paid.map((p) => p.userid)).size),
       // the demo members were registered when the shop was made, today
@@ -84,7 +107,7 @@ describe('the owner at the dashboard', () => {
       }
     }
     const queue = journey.page.locator('[data-queue="awaiting_shipment"] .count');
-    await expect.poll(() => queue.textContent()).toBe(String(paid.length));
+    await expect.poll(() => queue.textContent()).toBe(String(paid.length - 1));
     await expect.poll(() => journey.page.locator('.sales-chart canvas').count()).toBeGreaterThan(0);
     await snapPage(journey.page, 'console-dashboard', 600);
   });
@@ -137,9 +160,13 @@ describe('a catalogue operator at the dashboard', () => {
     expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
     expect(await journey.page.locator('.sales-chart').count()).toBe(0);
     await snapPage(journey.page, 'console-dashboard-catalogue', 600);
+    const low = (await journey.page.locator('[data-queue="low_stock"] .count').textContent())?.trim();
     await journey.page.locator('[data-queue="low_stock"]').click();
     await expect.poll(() => journey.page.url()).toContain('#/products');
     await expect.poll(() => journey.page.getByRole('checkbox', { name: '库存不超过' }).isChecked()).toBe(true);
+    // the card and the list it opens count alike
+    await expect.poll(() => journey.page.locator('.table-foot').textContent()).toContain(`共 ${low} 件商品`);
+    await snapPage(journey.page, 'console-dashboard-low-stock', 600);
     expect(journey.errors).toEqual([]);
   });
 });

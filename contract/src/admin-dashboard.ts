@@ -5,12 +5,17 @@ import { Exact, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 // The console's first screen: the shop's figures and what waits for someone, each part only for
 // the roles whose area it belongs to (null for the others). Money in cents.
 
+/** A product on sale is low on stock at this many units or fewer (of its own, or of a combination on sale). */
+export const LOW_STOCK_AT = 10;
+
 /** Sales of a span of days ending today, in the shop's time zone. */
 export const DashboardPeriod = Exact({
   /** 'today', '7d' (today and the 6 days before), '30d' */
   key: Type.Union([Type.Literal('today'), Type.Literal('7d'), Type.Literal('30d')]),
-  /** what the orders paid in the span paid, cents */
+  /** what the orders paid in the span paid, less the refunds made in the span, cents */
   sales: Type.Integer(),
+  /** the refunds made in the span (money sent back, to the balance or by WeChat Pay), cents */
+  refunds: Type.Integer(),
   /** orders paid in the span */
   orders: Type.Integer(),
   /** members who paid at least one of them */
@@ -21,7 +26,7 @@ export const DashboardPeriod = Exact({
 export type DashboardPeriod = Static<typeof DashboardPeriod>;
 
 /** One day of the chart, oldest first. */
-export const DashboardDay = Exact({ day: Type.String(), sales: Type.Integer(), orders: Type.Integer() });
+export const DashboardDay = Exact({ day: Type.String(), sales: Type.Integer(), refunds: Type.Integer(), orders: Type.Integer() });
 export type DashboardDay = Static<typeof DashboardDay>;
 
 const Count = () => Type.Union([Type.Integer(), Type.Null()]);

@@ -20,6 +20,7 @@ const { db } = t;
 // The seed's own members and stock stay out of the figures.
 await db.updateTable('members').set({ reg_time: 0 }).execute();
 await db.updateTable('products').set({ kcsl: 1000 }).execute();
+await db.updateTable('spec_prices').set({ kcsl: 1000 }).execute();
 
 const dayOf = (ms: number) => Math.floor((ms + ZONE) / DAY);
 const local = (text: string) => Date.parse(`${text}+08:00`);
@@ -142,6 +143,8 @@ function expectedPeriod(key: 'today' | '7d' | '30d', days: number) {
   return {
     key,
     sales: paid.reduce((sum, [, , cents]) => sum + cents, 0),
+    // no refund was made: the refunded order's status alone takes nothing off
+    refunds: 0,
     orders: paid.length,
     payers: new Set(paid.map(([userid]) => userid)).size,
     new_members: members.filter((m) => within(m.reg, days)).length,
@@ -167,7 +170,7 @@ describe('dashboard', () => {
     const para = await dashboard(owner);
     expect(para.periods).toEqual([expectedPeriod('today', 1), expectedPeriod('7d', 7), expectedPeriod('30d', 30)]);
     // The hand count, for the reader: today a's two and b's refunded one.
-    expect(para.periods?.[0]).toEqual({ key: 'today', sales: 1990 + 500 + 12_345, orders: 3, payers: 2, new_members: 1 });
+    expect(para.periods?.[0]).toEqual({ key: 'today', sales: 1990 + 500 + 12_345, refunds: 0, orders: 3, payers: 2, new_members: 1 });
     expect(para.queues).toEqual(QUEUES);
     expect(para.low_stock_at).toBe(10);
   });

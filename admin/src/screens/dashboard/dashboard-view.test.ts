@@ -23,19 +23,20 @@ describe('queueLinks', () => {
 });
 
 describe('chartOption', () => {
-  it('puts sales in yuan on the left axis, orders on the right, the tooltip reading exact cents', () => {
+  it('puts sales and refunds in yuan on the left axis, orders on the right, the tooltip reading exact cents', () => {
     const days = [
-      { day: '2026-03-09', sales: 1990, orders: 1 },
-      { day: '2026-03-10', sales: 5, orders: 2 },
+      { day: '2026-03-09', sales: 1990, refunds: 0, orders: 1 },
+      { day: '2026-03-10', sales: 5, refunds: 34_800, orders: 2 },
     ];
     const option = chartOption(days);
     expect(option.xAxis).toMatchObject({ data: ['03-09', '03-10'] });
-    const [sales, orders] = option.series as [
-      { data: { value: number }[]; tooltip: { valueFormatter: (v: unknown, i: number) => string } },
-      { data: number[]; yAxisIndex: number },
-    ];
+    type Money = { data: { value: number }[]; tooltip: { valueFormatter: (v: unknown, i: number) => string }; yAxisIndex?: number };
+    const [sales, refunds, orders] = option.series as [Money, Money, { data: number[]; yAxisIndex: number }];
     expect(sales.data.map((d) => d.value)).toEqual([19.9, 0.05]);
     expect(sales.tooltip.valueFormatter(0.05, 1)).toBe('¥0.05');
+    expect(refunds.data.map((d) => d.value)).toEqual([0, 348]);
+    expect(refunds.tooltip.valueFormatter(348, 1)).toBe('¥348.00');
+    expect(refunds.yAxisIndex).toBeUndefined();
     expect(orders).toMatchObject({ data: [1, 2], yAxisIndex: 1 });
   });
 });

@@ -33,14 +33,14 @@ export function queueLinks(queues: DashboardQueues): (Queue & { count: number })
 
 export type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption>;
 
-/** The line chart of daily sales (yuan, left axis) and paid orders (right axis). */
+/** The line chart of daily sales net of refunds and the refunds (yuan, left axis), and paid orders (right axis). */
 export function chartOption(days: readonly DashboardDay[]): ChartOption {
   return {
     tooltip: {
       trigger: 'axis',
       valueFormatter: (value) => String(value ?? ''),
     },
-    legend: { data: ['销售额', '订单数'], top: 0 },
+    legend: { data: ['销售额', '退款', '订单数'], top: 0 },
     grid: { left: 64, right: 48, top: 40, bottom: 32 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)), boundaryGap: false },
     yAxis: [
@@ -54,6 +54,12 @@ export function chartOption(days: readonly DashboardDay[]): ChartOption {
         // The chart scales numbers; the tooltip reads the exact amount from the cents.
         data: days.map((d) => ({ value: d.sales / 100, name: yuan(d.sales) })),
         tooltip: { valueFormatter: (_value, index) => yuan(days[index]?.sales ?? 0) },
+      },
+      {
+        name: '退款',
+        type: 'line',
+        data: days.map((d) => ({ value: d.refunds / 100, name: yuan(d.refunds) })),
+        tooltip: { valueFormatter: (_value, index) => yuan(days[index]?.refunds ?? 0) },
       },
       { name: '订单数', type: 'line', yAxisIndex: 1, data: days.map((d) => d.orders) },
     ],

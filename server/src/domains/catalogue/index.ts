@@ -2,6 +2,7 @@
 export { CHOICE_GONE_MSG, type ChoiceLine, judgeChoice, lineName, loadChoices, slotKey } from './choice.ts';
 export { allCategories, bannersOf, featuredProducts, groupBuyProducts, productsOfCategory } from './lists.ts';
 export { liveCombinations, liveGroups } from './live-groups.ts';
+export { lowOnStock } from './low-stock.ts';
 export { checkOptionSlots } from './options.ts';
 export { cheapestPriceOnSale, priceOf } from './price.ts';
 export { readProduct } from './product.ts';

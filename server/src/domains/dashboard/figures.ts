@@ -1,14 +1,15 @@
-import { mayReach, type Dashboard, type DashboardPeriod, type DashboardQueues, type OperatorRole } from '@varnel/contract';
-import { sql } from 'kysely';
+import { LOW_STOCK_AT, mayReach, type Dashboard, type DashboardPeriod, type DashboardQueues, type OperatorRole } from '@varnel/contract';
+import { expressionBuilder, sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import type { Database } from '../../base/db/schema.ts';
+import { lowOnStock } from '../catalogue/index.ts';
 import { lastDays, type Day } from './days.ts';
 
 // The dashboard's figures. Each part is read by one statement through an index (see the
-// migration "dashboard"): the paid orders of the last 30 days by their payment time, the members
-// by their registration time, and the queues by their state; the ledger is not read at all.
+// migrations "dashboard" and "dashboard_refunds"): the paid orders of the last 30 days by their
+// payment time, the finished refunds by their time, the members by their registration time, and
+// the queues by their state; the ledger is not read at all.
 
-/** A product on sale with this many units or fewer is low on stock. */
-const LOW_STOCK_AT = 10;
 const HOUR = 3_600_000;
 const SPANS = [
   ['today', 1],
@@ -31,6 +32,15 @@ function dailyStatement(days: Day[]) {
   return sql<{ k: number; orders: unknown; sales: unknown }>`${sql.join(parts, sql` union all `)}`;
 }
 
+/** Per day: the refunds finished and what they sent back, in the same form as the sales. */
+function refundsStatement(days: Day[]) {
+  const parts = days.map(
+    (d, k) =>
+      sql`select ${sql.lit(k)} as k, sum(je) as refunds from refund_requests where tkzt = 4 and refunded_at >= ${d.from} and refunded_at < ${d.to}`,
+  );
+  return sql<{ k: number; refunds: unknown }>`${sql.join(parts, sql` union all `)}`;
+}
+
 type Three = Record<'a' | 'b' | 'c', unknown>;
 
 /** Members who paid an order in each span, from each one's latest payment. */
@@ -51,7 +61,7 @@ function queuesStatement(now: number) {
     select
       (select count(*) from orders where ddztid = 2) as awaiting_shipment,
       (select count(*) from withdrawals where zt = 0) as withdrawals_waiting,
-      (select count(*) from products where on_sale = 1 and kcsl <= ${LOW_STOCK_AT}) as low_stock,
+      (select count(*) from products where on_sale = 1 and ${lowOnStock(expressionBuilder<Database, 'products'>(), LOW_STOCK_AT)}) as low_stock,
       (select count(*) from pt_groups where ptztid = 1 and expires_at <= ${now + HOUR}) as groups_ending,
       (select count(*) from payment_orders where state = 'unapplied' and refunded_at is null) as wechat_to_refund`;
 }
@@ -67,6 +77,7 @@ export function dashboardStatements(now: number, timeZone: string) {
   const { starts, end } = spanBounds(days);
   return {
     daily: dailyStatement(days),
+    refunds: refundsStatement(days),
     payers: payersStatement(starts, end),
     joined: joinedStatement(starts, end),
     queues: queuesStatement(now),
@@ -97,14 +108,21 @@ export async function dashboardFigures(db: Db, role: OperatorRole, now: number, 
   const days = lastDays(now, 30, timeZone);
   const { starts, end } = spanBounds(days);
   // Side by side: on PostgreSQL each statement takes a connection of the pool of its own.
-  const [queues, dailyRows, payerRow, joinedRow] = await Promise.all([
+  const [queues, dailyRows, refundRows, payerRow, joinedRow] = await Promise.all([
     queueCounts(db, role, now),
     dailyStatement(days).execute(db),
+    refundsStatement(days).execute(db),
     payersStatement(starts, end).execute(db),
     joinedStatement(starts, end).execute(db),
   ]);
-  const daily = days.map(() => ({ sales: 0, orders: 0 }));
-  for (const row of dailyRows.rows) daily[n(row.k)] = { sales: n(row.sales), orders: n(row.orders) };
+  // sales net of the day's refunds, the refunds beside them
+  const daily = days.map(() => ({ sales: 0, refunds: 0, orders: 0 }));
+  for (const row of dailyRows.rows) daily[n(row.k)] = { ...daily[n(row.k)], sales: n(row.sales), orders: n(row.orders) };
+  for (const row of refundRows.rows) {
+    const day = daily[n(row.k)];
+    day.refunds = n(row.refunds);
+    day.sales -= day.refunds;
+  }
   const three = (r: Three | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
   const payers = three(payerRow.rows[0]);
   const joined = three(joinedRow.rows[0]);
@@ -113,6 +131,7 @@ export async function dashboardFigures(db: Db, role: OperatorRole, now: number, 
     return {
       key,
       sales: span.reduce((sum, d) => sum + d.sales, 0),
+      refunds: span.reduce((sum, d) => sum + d.refunds, 0),
       orders: span.reduce((sum, d) => sum + d.orders, 0),
       payers: payers[i],
       new_members: joined[i],

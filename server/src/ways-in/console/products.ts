@@ -3,6 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { Database } from '../../base/db/schema.ts';
 import { refuse } from '../../base/errors.ts';
+import { lowOnStock } from '../../domains/catalogue/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 
 // The console's product list: filters by name, category, sale and low stock, newest first, a
@@ -19,23 +20,7 @@ function filtered(db: Db, f: ProductListBody): ProductsQuery {
   if (q !== '') query = query.where(sql<boolean>`products.spmc like ${containing(q)} escape '\\'`);
   if (f.spflid !== 0) query = query.where('products.spflid', '=', f.spflid);
   if (f.on_sale !== -1) query = query.where('products.on_sale', '=', f.on_sale);
-  if (f.low_stock > 0) {
-    const low = f.low_stock;
-    query = query.where((eb) =>
-      eb.or([
-        eb('products.kcsl', '<=', low),
-        eb.exists(
-          eb
-            .selectFrom('spec_prices as sp')
-            .select('sp.spid')
-            .whereRef('sp.spid', '=', 'products.spid')
-            .where('sp.retired_at', 'is', null)
-            .where('sp.on_sale', '=', 1)
-            .where('sp.kcsl', '<=', low),
-        ),
-      ]),
-    );
-  }
+  if (f.low_stock > 0) query = query.where((eb) => lowOnStock(eb, f.low_stock));
   return query;
 }
 
