@@ -5,6 +5,7 @@
 /** The kinds of target a row names, with what the console calls them. */
 export const AUDIT_TARGET_KINDS = {
   order: '订单',
+  rules: '订单规则',
   product: '商品',
   category: '分类',
   banner: '轮播图',
@@ -25,7 +26,7 @@ export type AuditTargetKind = keyof typeof AUDIT_TARGET_KINDS;
 /** The areas the log is filtered by, each with its label and the kinds of target it holds. */
 export const AUDIT_AREAS = {
   catalogue: { label: '商品', kinds: ['product', 'category', 'banner'] },
-  orders: { label: '订单', kinds: ['order'] },
+  orders: { label: '订单', kinds: ['order', 'rules'] },
   aftersale: { label: '售后', kinds: ['refund'] },
   members: { label: '会员', kinds: ['member'] },
   finance: { label: '财务', kinds: ['withdrawal', 'payment'] },
@@ -59,6 +60,7 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   orderTracking: '修改物流',
   orderClose: '关闭订单',
   orderRefund: '商家退款',
+  orderRulesSave: '修改订单规则',
   memberLock: '锁定/解锁会员',
   memberTradeUnlock: '清除交易密码错误',
   memberBalanceChange: '调整余额',

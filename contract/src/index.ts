@@ -28,6 +28,7 @@ export * from './admin-orders.ts';
 export * from './admin-finance.ts';
 export * from './admin-dashboard.ts';
 export * from './admin-texts.ts';
+export * from './admin-rules.ts';
 export * from './admin-groupbuy.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';

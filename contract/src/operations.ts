@@ -5,6 +5,7 @@ import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminCouponOperations } from './admin-coupons.ts';
+import { adminRuleOperations } from './admin-rules.ts';
 import { adminTextOperations } from './admin-texts.ts';
 import { adminGroupbuyOperations } from './admin-groupbuy.ts';
 import { adminOrderOperations } from './admin-orders.ts';
@@ -53,6 +54,7 @@ export const operatorDomains = {
   dashboard: adminDashboardOperations,
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
+  rules: adminRuleOperations,
   groupbuy: adminGroupbuyOperations,
   coupons: adminCouponOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
@@ -83,6 +85,7 @@ export const operatorOperations = {
   ...adminDashboardOperations,
   ...adminCatalogueOperations,
   ...adminTextOperations,
+  ...adminRuleOperations,
   ...adminGroupbuyOperations,
   ...adminCouponOperations,
 } satisfies OperatorOperationMap;

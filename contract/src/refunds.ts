@@ -150,6 +150,8 @@ export const Refund = Exact({
   spmc: Type.String(),
   icon_url: Type.String(),
   num: Type.Integer(),
+  /** where the goods go back (recipient, phone, address), given with a return once the shop has set it */
+  thdz: Type.Optional(Type.String()),
 });
 export type Refund = Static<typeof Refund>;
 

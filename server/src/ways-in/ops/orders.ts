@@ -10,16 +10,20 @@ import {
   orderFromCart,
   orderPage,
   payFromBalance,
+  shopOrderRules,
 } from '../../domains/orders/index.ts';
+import type { Db } from '../../base/db/connect.ts';
+import type { ServerSettings } from '../../base/settings/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The member's shop orders: made from the cart, paid from the balance, listed, shown, cancelled, deleted.
 
-const viewRules = (settings: { timeZone: string; orders: { afterSaleMs: number } }, now: number) => ({
+// The shop's order rules are read at each request: a change in the console counts from the next one.
+const viewRules = async (db: Db, settings: ServerSettings, now: number) => ({
   timeZone: settings.timeZone,
   now,
-  afterSaleMs: settings.orders.afterSaleMs,
+  afterSaleMs: (await shopOrderRules(db, settings.orders)).afterSaleMs,
 });
 
 const spddAdd = defineOperation({
@@ -27,9 +31,8 @@ const spddAdd = defineOperation({
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    const ddid = await inTransaction(db, (trx) =>
-      orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, settings.orders.payWithinMs),
-    );
+    const { payWithinMs } = await shopOrderRules(db, settings.orders);
+    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, payWithinMs));
     return { msg: '下单成功', data_gl: ddid };
   },
 });
@@ -62,7 +65,7 @@ const spddListUser = defineOperation({
   async handler({ db, body, member, settings, now }) {
     if (!isStatusFilter(body.ddztid)) throw refuse('订单状态不正确');
     await cancelOverdueOrdersOf(db, member, now);
-    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, viewRules(settings, now));
+    const { orders, next } = await orderPage(db, member, body.ddztid, body.next, await viewRules(db, settings, now));
     return { prar: orders, next };
   },
 });
@@ -72,7 +75,7 @@ const spddGet = defineOperation({
   member: true,
   async handler({ db, body, member, settings, now }) {
     await cancelOverdueOrdersOf(db, member, now);
-    return { prar: await memberOrder(db, member, body.ddid, viewRules(settings, now)) };
+    return { prar: await memberOrder(db, member, body.ddid, await viewRules(db, settings, now)) };
   },
 });
 

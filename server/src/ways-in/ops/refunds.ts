@@ -1,4 +1,6 @@
+import { RefundKind } from '@varnel/contract';
 import { memberRefund, memberRefundPage, requestRefund, sendReturnParcel, withdrawRequest } from '../../domains/refunds/index.ts';
+import { shopOrderRules } from '../../domains/orders/index.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 
 // The member's refund and return requests: asked, followed, the return parcel entered, taken back.
@@ -12,7 +14,7 @@ const tkSq = defineOperation({
       db,
       member,
       { ddid: body.ddid, tklx: body.tklx, tkyy: body.tkyy.trim(), je: body.je, bz: (body.bz ?? '').trim() },
-      settings.orders,
+      await shopOrderRules(db, settings.orders),
       now,
     );
     return { msg: '申请已提交，请等待商家处理', para: { tkid } };
@@ -32,7 +34,10 @@ const tkGet = defineOperation({
   name: 'tkGet',
   member: true,
   async handler({ db, body, member, settings }) {
-    return { para: await memberRefund(db, member, body.tkid, settings.timeZone) };
+    const refund = await memberRefund(db, member, body.tkid, settings.timeZone);
+    // A return tells the member where to send the goods, as the shop's rules say now.
+    const { returnTo } = await shopOrderRules(db, settings.orders);
+    return { para: refund.tklx === RefundKind.returnRefund && returnTo !== '' ? { ...refund, thdz: returnTo } : refund };
   },
 });
 

@@ -75,8 +75,21 @@ interface TradePassesTable {
   used_at: number | null;
 }
 
+/** The shop's order rules set in the console: one row, id 1; null means the backend's setting. */
+export interface OrderRulesTable {
+  id: number;
+  pay_within_minutes: number | null;
+  auto_complete_days: number;
+  after_sale_days: number | null;
+  return_name: string;
+  return_phone: string;
+  return_address: string;
+  updated_at: number;
+}
+
 export interface OrdersTables {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   trade_passes: TradePassesTable;
+  order_rules: OrderRulesTable;
 }

@@ -10,6 +10,7 @@ import { operations as members } from './members.ts';
 import { operations as payments } from './payments.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
+import { operations as rules } from './rules.ts';
 import { operations as session } from './session.ts';
 import { operations as texts } from './texts.ts';
 
@@ -26,6 +27,7 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...catalogue,
   ...payments,
   ...texts,
+  ...rules,
   ...groupbuy,
   ...coupons,
 ];
