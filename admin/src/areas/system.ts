@@ -6,5 +6,6 @@ export const system: MenuArea = {
   screens: [
     { path: '/operators', title: '操作员', component: () => import('@/screens/system/OperatorList.vue') },
     { path: '/audit', title: '操作日志', component: () => import('@/screens/system/AuditList.vue') },
+    { path: '/order-rules', title: '订单规则', component: () => import('@/screens/system/OrderRules.vue') },
   ],
 };
