@@ -1,11 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { confirmBox, consoleBackend, consoleLogin, openConsole, ownerPassword, snapPage, successCount } from './support/console.ts';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser.ts';
+import {
+  confirmBox,
+  consoleBackend,
+  consoleLogin,
+  memberLoginOn,
+  openAppOn,
+  openConsole,
+  ownerPassword,
+  snapPage,
+  successCount,
+} from './support/console.ts';
 import { useJourney } from './support/journey.ts';
 
 // Prices and coupons that would give goods away, at the console (1440 x 900, mouse): a product
 // of six combinations shows its cheapest price and refuses a combination at ¥0, warns before a
 // combination on sale is saved at no stock; a coupon kind worth its minimum spend, or a 无门槛
-// one worth more than the cheapest product allows, is refused with what it would give away.
+// one worth more than the cheapest product allows, is refused with what it would give away; a
+// kind counted from receipt gives a member its whole days.
 
 const journey = useJourney({ device: 'console' });
 const errorText = () => journey.page.locator('.el-message--error').last().textContent();
@@ -109,6 +122,47 @@ describe('coupon kinds that give goods away', () => {
     await drawer().getByRole('button', { name: '保存' }).click();
     await expect.poll(errorText).toMatch(/^无门槛优惠券最多¥[\d.]+（最便宜的在售商品¥[\d.]+的50%），否则会员几乎不花钱就能买走商品/);
     await snapPage(page, 'console-coupon-free-too-big');
+  });
+});
+
+describe('a kind valid for days from receipt', () => {
+  const MEMBER = '13800138004';
+  let phone: BrowserContext | undefined;
+  afterAll(async () => phone?.close());
+  const row = () => journey.page.locator('.kind-table .el-table__body tr').filter({ hasText: '领取后7天券' });
+
+  it('is made in the editor and listed with its days from receipt', async () => {
+    const page = journey.page;
+    const drawer = page.locator('.coupon-kind-drawer');
+    await drawer.locator('.kind-name input').fill('领取后7天券');
+    await drawer.locator('.kind-value input').fill('5');
+    await drawer.locator('.kind-minimum input').fill('100');
+    await drawer.locator('.kind-days input').fill('7');
+    await drawer.locator('.kind-validity').getByText('自领取之日起').click();
+    await snapPage(page, 'console-coupon-receipt-editor');
+    await drawer.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => successCount(page, '优惠券已创建')).toBeGreaterThan(0);
+    await expect.poll(() => row().textContent()).toContain('领取后7天内有效');
+    await row().getByRole('button', { name: '发放' }).click();
+    const dialog = page.locator('.issue-dialog');
+    await dialog.locator('.issue-members textarea').fill(MEMBER);
+    await dialog.getByRole('button', { name: '发放' }).click();
+    await confirmBox(page, '确定向1位会员各发放一张');
+    await expect.poll(() => successCount(page, '已发放1张')).toBeGreaterThan(0);
+    await snapPage(page, 'console-coupon-receipt-list');
+  });
+
+  it("shows on the member's phone valid until seven days after it was given", async () => {
+    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
+    phone = context;
+    const page = await context.newPage();
+    await memberLoginOn(page, journey.shop.backendUrl, MEMBER);
+    await openAppOn(page, '/pages/user/yhq');
+    const card = page.locator('.coupon').filter({ hasText: '领取后7天券' });
+    await expect.poll(() => card.count()).toBe(1);
+    const lastDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 7 * 86_400_000 - 60_000));
+    await expect.poll(() => card.textContent()).toContain(`有效期至${lastDay}`);
+    await snapPage(page, 'console-coupon-receipt-member');
     expect(journey.errors).toEqual([]);
   });
 });

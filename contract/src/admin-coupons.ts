@@ -8,7 +8,8 @@ import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './opera
 // The console's coupon kinds, kept by owner and catalogue, seen and issued by finance too: make
 // and edit a kind, take it off or offer it again, hand it to listed members or to every member,
 // and see what became of its coupons. Money in cents. A kind is valid for `days` from the day it
-// was made; the coupons members hold keep the terms they were given with.
+// was made, or its coupons each for `days` from their receipt; the coupons members hold keep the
+// terms they were given with.
 
 export const ConsoleCouponKind = Exact({
   id: Type.Integer(),
@@ -17,6 +18,8 @@ export const ConsoleCouponKind = Exact({
   /** 0: no lower limit */
   min_je: Type.Integer(),
   days: Type.Integer(),
+  /** true: each coupon is valid `days` from its receipt, and the kind may be claimed until taken off */
+  from_receipt: Type.Boolean(),
   /** the last valid day, "YYYY-MM-DD" in the shop's time zone */
   valid_to: Type.String(),
   expired: Type.Boolean(),
@@ -40,6 +43,8 @@ export const CouponKindSaveBody = Type.Object({
   je: Field('金额', Type.Integer({ minimum: 1, maximum: MAX_COUPON_CENTS })),
   min_je: Field('使用门槛', Type.Integer({ minimum: 0, maximum: MAX_COUPON_CENTS })),
   days: Field('有效天数', Type.Integer({ minimum: 1, maximum: MAX_COUPON_DAYS })),
+  /** true: `days` count from each coupon's receipt; absent or false: from the day the kind was made */
+  from_receipt: Type.Optional(Field('有效期计算方式', Type.Boolean())),
   stock: Field('可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
   /** the claimable stock the editor was opened with; an edit is refused when claims changed it since (0 for a new kind) */
   stock_seen: Field('原可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),

@@ -161,6 +161,7 @@ describe('couponKindList', () => {
       je: 432,
       min_je: 0,
       days: 7,
+      from_receipt: false,
       valid_to: dayIn(kind.created_at + 7 * DAY - 1),
       expired: false,
       stock: 3,

@@ -1,6 +1,6 @@
 import { MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
 import { describe, expect, it } from 'vitest';
-import { kindBody, kindForm, minimumText, parseMembers, type CouponKindForm } from './coupon-form.ts';
+import { kindBody, kindForm, minimumText, parseMembers, validityText, type CouponKindForm } from './coupon-form.ts';
 
 const form = (over: Partial<CouponKindForm>): CouponKindForm => ({ ...kindForm(), yhqmc: '满199减30', value: '30', ...over });
 
@@ -12,7 +12,7 @@ describe('kindBody', () => {
     ['12.5', '100.05', 1250, 10005],
   ])('turns %s yuan off from %s yuan into cents from the text', (value, minimum, je, minJe) => {
     expect(kindBody(form({ value, minimum }))).toEqual({
-      body: { id: 0, yhqmc: '满199减30', je, min_je: minJe, days: 30, stock: 100, stock_seen: 0 },
+      body: { id: 0, yhqmc: '满199减30', je, min_je: minJe, days: 30, from_receipt: false, stock: 100, stock_seen: 0 },
     });
   });
 
@@ -41,7 +41,8 @@ describe('kindBody', () => {
       je: 1000,
       min_je: 9900,
       days: 90,
-      valid_to: '2027-03-24',
+      from_receipt: true,
+      valid_to: '2036-12-22',
       expired: false,
       stock: 40,
       offered: true,
@@ -53,7 +54,11 @@ describe('kindBody', () => {
     };
     const edited = { ...kindForm(kind), stock: 100 };
     expect(edited).toMatchObject({ value: '10', minimum: '99' });
-    expect(kindBody(edited)).toEqual({ body: { id: 7, yhqmc: '新人券', je: 1000, min_je: 9900, days: 90, stock: 100, stock_seen: 40 } });
+    expect(kindBody(edited)).toEqual({
+      body: { id: 7, yhqmc: '新人券', je: 1000, min_je: 9900, days: 90, from_receipt: true, stock: 100, stock_seen: 40 },
+    });
+    expect(validityText(kind)).toBe('领取后90天内有效');
+    expect(validityText({ ...kind, from_receipt: false, valid_to: '2027-03-24' })).toBe('90天，至 2027-03-24');
   });
 });
 

@@ -12,19 +12,22 @@ export interface CouponKindForm {
   value: string;
   minimum: string;
   days: number;
+  /** true: the days count from each coupon's receipt; false: from the day the kind was made */
+  fromReceipt: boolean;
   stock: number;
   /** the claimable stock the editor opened with */
   stockSeen: number;
 }
 
 export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
-  if (kind === undefined) return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, stock: 100, stockSeen: 0 };
+  if (kind === undefined) return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, fromReceipt: false, stock: 100, stockSeen: 0 };
   return {
     id: kind.id,
     yhqmc: kind.yhqmc,
     value: centsToYuanText(kind.je),
     minimum: centsToYuanText(kind.min_je),
     days: kind.days,
+    fromReceipt: kind.from_receipt,
     stock: kind.stock,
     stockSeen: kind.stock,
   };
@@ -44,7 +47,23 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
     return { error: `面值须小于使用门槛：满${centsToYuanText(minimum)}元最多减${centsToYuanText(minimum - 1)}元` };
   if (!Number.isInteger(form.days) || form.days < 1 || form.days > MAX_COUPON_DAYS) return { error: `有效天数须为1到${MAX_COUPON_DAYS}天` };
   if (!Number.isInteger(form.stock) || form.stock < 0 || form.stock > MAX_COUPON_STOCK) return { error: '可领取数量须为0或正整数' };
-  return { body: { id: form.id, yhqmc, je, min_je: minimum, days: form.days, stock: form.stock, stock_seen: form.stockSeen } };
+  return {
+    body: {
+      id: form.id,
+      yhqmc,
+      je,
+      min_je: minimum,
+      days: form.days,
+      from_receipt: form.fromReceipt,
+      stock: form.stock,
+      stock_seen: form.stockSeen,
+    },
+  };
+}
+
+/** How long a kind's coupons are valid, as the list shows it. */
+export function validityText(kind: Pick<ConsoleCouponKind, 'days' | 'from_receipt' | 'valid_to'>): string {
+  return kind.from_receipt ? `领取后${kind.days}天内有效` : `${kind.days}天，至 ${kind.valid_to}`;
 }
 
 /** The condition as the member's coupon shows it. */

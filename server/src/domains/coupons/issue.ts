@@ -2,12 +2,22 @@ import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
+import { DAY_MS } from '../../base/util/time.ts';
 
 // Rows of one statement: well within the bound parameters SQLite and PostgreSQL take, for any number of members.
 const ROWS_PER_INSERT = 500;
 
 /** What a coupon takes over from its kind when a member gets it. */
-export type CouponTerms = Pick<Selectable<CouponKindsTable>, 'id' | 'yhqmc' | 'je' | 'min_je' | 'valid_until'>;
+export type CouponTerms = Pick<Selectable<CouponKindsTable>, 'id' | 'yhqmc' | 'je' | 'min_je' | 'valid_until'> & {
+  /** days from receipt; absent or 0: until valid_until */
+  receipt_days?: number;
+};
+
+/** Until when a coupon of the kind received at `now` is valid: its days from receipt, else the kind's end. */
+export function couponValidUntil(kind: Pick<CouponTerms, 'valid_until' | 'receipt_days'>, now: number): number {
+  const days = kind.receipt_days ?? 0;
+  return days > 0 ? now + days * DAY_MS : kind.valid_until;
+}
 
 /**
  * Gives each member one unused coupon of `kind`, with the kind's name, value, lowest order amount
@@ -33,7 +43,7 @@ async function insertCoupons(db: Db, kind: CouponTerms, userids: readonly string
         yhqmc: kind.yhqmc,
         je: kind.je,
         min_je: kind.min_je,
-        valid_until: kind.valid_until,
+        valid_until: couponValidUntil(kind, now),
         used_at: null,
         ddid: null,
         created_at: now,
@@ -59,7 +69,7 @@ export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number):
           sql<string>`cast(${kind.yhqmc} as text)`.as('yhqmc'),
           sql<number>`cast(${kind.je} as bigint)`.as('je'),
           sql<number>`cast(${kind.min_je} as bigint)`.as('min_je'),
-          sql<number>`cast(${kind.valid_until} as bigint)`.as('valid_until'),
+          sql<number>`cast(${couponValidUntil(kind, now)} as bigint)`.as('valid_until'),
           sql<number>`cast(${now} as bigint)`.as('created_at'),
         ]),
     )

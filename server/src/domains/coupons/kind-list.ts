@@ -11,8 +11,9 @@ interface KindFigures {
   lapsed: number;
 }
 
-/** How many days a kind is valid from the day it was made (its validity is stored as an instant). */
-export function kindDays(kind: Pick<CouponKindsTable, 'created_at' | 'valid_until'>): number {
+/** How many days a kind's coupons are valid: from their receipt, or from the day the kind was made (stored as an instant). */
+export function kindDays(kind: Pick<Selectable<CouponKindsTable>, 'created_at' | 'valid_until' | 'receipt_days'>): number {
+  if (kind.receipt_days > 0) return kind.receipt_days;
   return Math.max(1, Math.round((kind.valid_until - kind.created_at) / DAY_MS));
 }
 
@@ -24,6 +25,7 @@ function kindView(kind: Selectable<CouponKindsTable>, figures: KindFigures | und
     je: kind.je,
     min_je: kind.min_je,
     days: kindDays(kind),
+    from_receipt: kind.receipt_days > 0,
     // valid_until is exclusive: the last valid day is the one of the instant before it
     valid_to: formatTime(kind.valid_until - 1, timeZone).slice(0, 10),
     expired: kind.valid_until <= now,

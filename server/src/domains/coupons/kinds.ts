@@ -1,5 +1,6 @@
-import type { CouponKindIssueBody, CouponKindSaveBody } from '@varnel/contract';
-import { sql } from 'kysely';
+import { MAX_COUPON_DAYS, type CouponKindIssueBody, type CouponKindSaveBody } from '@varnel/contract';
+import type { Selectable } from 'kysely';
+import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
 import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
@@ -16,19 +17,33 @@ import { readKindForUpdate } from './kind-row.ts';
 /** How many unknown numbers a refusal names. */
 const NAMED_UNKNOWN = 5;
 
-function termsOf(kind: { yhqmc: string; je: number; min_je: number; created_at: number; valid_until: number; stock: number }) {
-  return { yhqmc: kind.yhqmc, je: kind.je, min_je: kind.min_je, days: kindDays(kind), stock: kind.stock };
+function termsOf(kind: Selectable<CouponKindsTable>) {
+  const days = kindDays(kind);
+  return { yhqmc: kind.yhqmc, je: kind.je, min_je: kind.min_je, days, ...receiptMark(kind.receipt_days > 0), stock: kind.stock };
+}
+
+/** Said in the audit only of a kind whose coupons count from their receipt. */
+const receiptMark = (fromReceipt: boolean) => (fromReceipt ? { from_receipt: true } : {});
+
+/**
+ * A kind's own end and its coupons' days from receipt: a kind counted from receipt may be claimed
+ * and issued until taken off (for the longest a kind may last), each coupon valid `days` from then.
+ */
+function validity(body: CouponKindSaveBody, createdAt: number): { valid_until: number; receipt_days: number } {
+  if (body.from_receipt === true) return { valid_until: createdAt + MAX_COUPON_DAYS * DAY_MS, receipt_days: body.days };
+  return { valid_until: createdAt + body.days * DAY_MS, receipt_days: 0 };
 }
 
 /**
  * Makes a kind (`id` 0) or changes one. The validity counts `days` from the day the kind was
- * made. The claimable stock is set only if claims left it as the editor saw it: otherwise the
+ * made, or (`from_receipt`) from the day each coupon is received. The claimable stock is set only if claims left it as the editor saw it: otherwise the
  * operator would silently hand back claims made since. Coupons already given keep their terms.
  */
 export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, now: number, freeSharePercent: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     await checkKindValue(trx, body, freeSharePercent);
-    const after = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, stock: body.stock };
+    const fromReceipt = body.from_receipt === true;
+    const after = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, ...receiptMark(fromReceipt), stock: body.stock };
     if (body.id === 0) {
       const made = await trx
         .insertInto('coupon_kinds')
@@ -37,7 +52,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
           je: body.je,
           min_je: body.min_je,
           stock: body.stock,
-          valid_until: now + body.days * DAY_MS,
+          ...validity(body, now),
           created_at: now,
         })
         .returning('id')
@@ -54,7 +69,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
         je: body.je,
         min_je: body.min_je,
         stock: body.stock,
-        valid_until: sql<number>`created_at + ${body.days * DAY_MS}`,
+        ...validity(body, kind.created_at),
       })
       .where('id', '=', body.id)
       .where('stock', '=', body.stock_seen)

@@ -8,8 +8,10 @@ export interface CouponKindsTable {
   je: number;
   /** lowest order amount it can be used on, cents; 0: no limit */
   min_je: number;
-  /** epoch ms; the kind and its coupons are valid before this instant */
+  /** epoch ms; the kind (and, without receipt_days, its coupons) is valid before this instant */
   valid_until: number;
+  /** days each coupon is valid from its receipt; 0: until valid_until */
+  receipt_days: Generated<number>;
   stock: number;
   created_at: number;
   /** epoch ms it was taken off at the console (no claims, no issues); null while offered */
