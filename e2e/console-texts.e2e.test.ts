@@ -24,7 +24,9 @@ describe('texts and settings at the console', () => {
     await page.getByText('提现说明', { exact: true }).click();
     await page.locator('.text-area textarea').fill(RULE);
     await page.getByRole('button', { name: '保存说明' }).click();
-    await expect.poll(() => page.locator('.row .hint').textContent()).toContain('TXSM');
+    await expect.poll(() => page.locator('.row .hint').textContent()).toContain('提现说明，上次修改');
+    // the text's id is the system's own key
+    expect(await page.locator('.screen').innerText()).not.toContain('TXSM');
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SCREENS_DIR}/console-texts.png` });
   });
