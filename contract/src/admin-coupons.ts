@@ -77,4 +77,10 @@ export const adminCouponOperations = {
     answer: ParaAnswer(Exact({ issued: Type.Integer() })),
     roles: AREA_ROLES.coupons,
   },
+  /** how many members an issue to 全部会员 reaches, for its confirmation */
+  couponIssueReach: {
+    body: Type.Object({}),
+    answer: ParaAnswer(Exact({ members: Type.Integer() })),
+    roles: AREA_ROLES.coupons,
+  },
 } as const satisfies OperatorOperationMap;

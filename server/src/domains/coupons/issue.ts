@@ -76,3 +76,12 @@ export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number):
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
+
+/** How many members an issue to all reaches: every member, as `issueCouponsToAll` gives them one. */
+export async function allMembersReach(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,4 +1,4 @@
-import { issueCouponKind, listCouponKinds, offerCouponKind, saveCouponKind } from '../../../domains/coupons/index.ts';
+import { allMembersReach, issueCouponKind, listCouponKinds, offerCouponKind, saveCouponKind } from '../../../domains/coupons/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
 // The console's coupon kinds: the list with each kind's figures, make or edit one, take it off or
@@ -39,4 +39,12 @@ const couponKindIssue = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [couponKindList, couponKindSave, couponKindOffer, couponKindIssue];
+const couponIssueReach = defineAdminOperation({
+  name: 'couponIssueReach',
+  write: false,
+  async handler({ db }) {
+    return { para: { members: await allMembersReach(db) } };
+  },
+});
+
+export const operations: AnyAdminOperation[] = [couponKindList, couponKindSave, couponKindOffer, couponKindIssue, couponIssueReach];
