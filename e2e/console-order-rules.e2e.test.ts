@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
-import { consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword, snapPage, successCount } from './support/console.ts';
+import {
+  consoleBackend,
+  consoleLogin,
+  memberLoginOn,
+  openAppOn,
+  openConsole,
+  ownerPassword,
+  snapPage,
+  successCount,
+} from './support/console.ts';
 import { useJourney } from './support/journey.ts';
 
 // The owner sets the order rules at the console (1440 x 900, mouse): a new refund reason and the
@@ -80,6 +89,35 @@ describe('order rules at the console', () => {
     await page.locator('.refund__pick').click();
     await page.getByText('价格变了', { exact: true }).waitFor();
     await snapPage(page, 'order-rules-member-refund');
+  });
+
+  it('a return the shop accepts tells the member the return address', async () => {
+    const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
+    const token = String((login.para as { token: string }).token);
+    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
+    const staff = String((owner.para as { token: string }).token);
+    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
+    expect(
+      (await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token)).status,
+    ).toBe(0);
+    const ddid = Number((await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token)).data_gl);
+    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, token)).status).toBe(0);
+    expect((await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, token)).status).toBe(0);
+    expect(
+      (await consoleBackend(journey.shop.backendUrl, 'orderShip', { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' }, staff)).status,
+    ).toBe(0);
+    const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as { sjfkje: number };
+    const asked = await journey.backend('tkSq', { userid: MEMBER, ddid, tklx: 2, tkyy: '商品质量问题', je: order.sjfkje, bz: '' }, token);
+    expect(asked.status, asked.msg).toBe(0);
+    const tkid = (asked.para as { tkid: number }).tkid;
+    expect((await consoleBackend(journey.shop.backendUrl, 'refundAccept', { tkid }, staff)).status).toBe(0);
+
+    const page = phone!.page;
+    await openAppOn(page, `/pages/order/refundDetail?tkid=${tkid}`);
+    await expect
+      .poll(() => page.locator('.refund-detail__return').textContent())
+      .toBe('寄回地址：王仓管 021-6000 8000 上海市浦东新区仓库路8号');
+    await snapPage(page, 'order-rules-member-return-address');
   });
 
   it('the audit log names the save', async () => {
