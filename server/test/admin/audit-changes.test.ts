@@ -38,7 +38,12 @@ describe('the audit row of a product save', () => {
       editBody(detail, undefined, ([c], seen) => (c === 0 ? { ...seen!, price: 5990 } : { ...seen!, on_sale: false })),
     );
     const edit = (await audit({ target: `product:${spid}` })).filter((r) => r.operation === 'productSave')[0];
-    expect(edit).toMatchObject({ actor: desk.login, before: '黑色 售价¥65; 白色 在售', after: '黑色 售价¥59.9; 白色 停售' });
+    // The shown price follows the cheapest combination on sale, so it changes with it.
+    expect(edit).toMatchObject({
+      actor: desk.login,
+      before: '售价 ¥65; 黑色 售价¥65; 白色 在售',
+      after: '售价 ¥59.9; 黑色 售价¥59.9; 白色 停售',
+    });
   });
 
   it('names the product fields an edit changed, and says so when it changed none of them', async () => {

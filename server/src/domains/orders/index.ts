@@ -13,4 +13,4 @@ export { ALREADY_PAID_MSG, answeringPutRight, checkSettleable, CouponGone, lockO
 export { settleOrderPaid } from './settle.ts';
 export { isStatusFilter, statusName } from './status.ts';
 export { memberOrder } from './view.ts';
-export { orderRulesForm, saveOrderRules, shopOrderRules, type ShopOrderRules } from './shop-rules.ts';
+export { orderRulesForm, saveOrderRules, shopOrderRules } from './shop-rules.ts';

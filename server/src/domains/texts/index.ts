@@ -2,4 +2,4 @@
 export { addListItem, CONTACT, removeListItem, saveContact, saveText, shopContact } from './edits.ts';
 export { addSelectItem, readSelectItems, removeSelectItem } from './select-items.ts';
 export { readText, writeText } from './texts.ts';
-export { payMethodOn, requirePayMethod } from './pay-methods.ts';
+export { requirePayMethod } from './pay-methods.ts';
