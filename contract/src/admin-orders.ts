@@ -115,6 +115,8 @@ export const adminOrderOperations = {
     answer: MsgAnswer,
     roles: AREA_ROLES.orders,
   },
+  /** the couriers the ship dialog offers: the shop's list on 文字与设置 */
+  courierList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(Type.String())), roles: AREA_ROLES.orders },
   orderComplete: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.orders },
   /** the staff close an unpaid order, as the member's cancel does */
   orderClose: {

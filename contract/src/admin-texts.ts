@@ -4,10 +4,10 @@ import { Field, Id, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
 // The console's texts and shop settings (owner and catalogue): the operator texts members read,
-// the delivery times and payment methods offered, the shop's contact phone and e-mail.
+// the delivery times and payment methods offered, the couriers the staff ship with, the shop's contact phone and e-mail.
 
-/** The option lists the console edits: "pssj" delivery times, "zffs" payment methods. */
-export const EditableList = () => Type.Union([Type.Literal('pssj'), Type.Literal('zffs')]);
+/** The option lists the console edits: "pssj" delivery times, "zffs" payment methods, "kdgs" couriers. */
+export const EditableList = () => Type.Union([Type.Literal('pssj'), Type.Literal('zffs'), Type.Literal('kdgs')]);
 
 export const ConsoleText = Exact({ txtid: Type.String(), txt: Type.String(), updated_at: Type.String() });
 export const ConsoleItem = Exact({ id: Type.Integer(), fl: Type.String(), k: Type.String(), v: Type.String() });

@@ -27,6 +27,8 @@ const ITEMS: { fl: string; k: string; v: string }[] = [
   { fl: 'pssj', k: '仅周末送货', v: '仅周末送货' },
   { fl: 'zffs', k: '微信支付', v: '1' },
   { fl: 'zffs', k: '余额支付', v: '2' },
+  // The couriers the staff ship with
+  ...['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS', '极兔速递'].map((k) => ({ fl: 'kdgs', k, v: k })),
   // Reasons of a refund before shipping, and of a return
   ...['不想要了', '拍错了/多拍了', '地址信息填写错误', '商家缺货', '其他'].map((k) => ({ fl: 'tkyy', k, v: k })),
   ...['商品质量问题', '商品与描述不符', '收到商品破损', '发错货/漏发', '七天无理由退货', '其他'].map((k) => ({ fl: 'shyy', k, v: k })),

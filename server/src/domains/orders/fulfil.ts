@@ -4,6 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
+import { requireCourier } from '../texts/index.ts';
 import { hasOpenRefund } from './after-sale.ts';
 import { statusName } from './status.ts';
 
@@ -40,6 +41,8 @@ export interface Shipment {
 /** Ships an order awaiting shipment: awaiting receipt ("已发货"), with the courier, its tracking number and the time. */
 export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Shipment, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // The shell may ship without naming the courier; a name given is one of the shop's.
+    if (kdgs !== '') await requireCourier(trx, kdgs);
     await moveStatus(
       trx,
       ddid,

@@ -3,3 +3,4 @@ export { addListItem, CONTACT, removeListItem, saveContact, saveText, shopContac
 export { addSelectItem, readSelectItems, removeSelectItem } from './select-items.ts';
 export { readText, writeText } from './texts.ts';
 export { requirePayMethod } from './pay-methods.ts';
+export { COURIER_LIST, readCouriers, requireCourier } from './couriers.ts';

@@ -4,12 +4,12 @@ import { UsageError, arg, audited, idArg, restArg, shownText, type Command } fro
 
 // The operator's commands of the shop's texts: option lists (delivery times, payment methods) and operator texts.
 
-const LIST_NAMES: Record<string, string> = { pssj: 'delivery times', zffs: 'payment methods' };
+const LIST_NAMES: Record<string, string> = { pssj: 'delivery times', zffs: 'payment methods', kdgs: 'couriers' };
 
 const items: Command = {
   name: 'items',
   usage: '<fl> [list | add <label> [value] | remove <id>]',
-  summary: 'show or edit an option list: fl "pssj" delivery times, "zffs" payment methods',
+  summary: 'show or edit an option list: fl "pssj" delivery times, "zffs" payment methods, "kdgs" couriers',
   async run(ctx, args) {
     const { db, out } = ctx;
     const fl = arg(args, 0, 'fl');

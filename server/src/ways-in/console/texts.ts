@@ -2,10 +2,10 @@ import type { ShopTexts } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { CONTACT, readText } from '../../domains/texts/index.ts';
+import { CONTACT, COURIER_LIST, readText } from '../../domains/texts/index.ts';
 
 /** The option lists the console edits. */
-const EDITED_LISTS = ['pssj', 'zffs'];
+const EDITED_LISTS = ['pssj', 'zffs', COURIER_LIST];
 
 /** The operator texts, the edited option lists and the shop's contact, as the console shows them. */
 export async function readShopTexts(db: Db, settings: ServerSettings): Promise<ShopTexts> {

@@ -7,7 +7,7 @@ interface TextsTable {
   updated_at: number;
 }
 
-/** Operator-editable option lists: `fl` "pssj" delivery times, "zffs" payment methods. */
+/** Operator-editable option lists: `fl` "pssj" delivery times, "zffs" payment methods, "kdgs" couriers. */
 interface SelectItemsTable {
   id: Generated<number>;
   fl: string;

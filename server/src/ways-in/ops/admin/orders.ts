@@ -1,4 +1,5 @@
 import { closeOrder, completeOrder, shipOrder } from '../../../domains/orders/index.ts';
+import { readCouriers } from '../../../domains/texts/index.ts';
 import { refundByStaff, refundPayoutFor } from '../../../domains/refunds/index.ts';
 import { consoleOrderDetail } from '../../console/order-detail.ts';
 import { exportOrdersCsv } from '../../console/order-export.ts';
@@ -30,6 +31,14 @@ const orderShip = defineAdminOperation({
   async handler({ db, body, actor, now }) {
     await shipOrder(db, actor, { ddid: body.ddid, kdgs: body.kdgs.trim(), kddh: body.kddh }, now);
     return { msg: '已发货' };
+  },
+});
+
+const courierList = defineAdminOperation({
+  name: 'courierList',
+  write: false,
+  async handler({ db }) {
+    return { para: await readCouriers(db) };
   },
 });
 
@@ -78,4 +87,13 @@ const orderExport = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [orderList, orderGet, orderShip, orderComplete, orderClose, orderRefund, orderExport];
+export const operations: AnyAdminOperation[] = [
+  orderList,
+  orderGet,
+  orderShip,
+  courierList,
+  orderComplete,
+  orderClose,
+  orderRefund,
+  orderExport,
+];
