@@ -25,6 +25,9 @@ export const Status = {
   busy: 9,
 } as const;
 
+/** What a locked member is told: by the login, and by the next request of an app whose session the lock ended (status 2). */
+export const MEMBER_LOCKED_MSG = '账号已被锁定，请联系客服';
+
 /** True when an answer's status means success, compared loosely as the app does. */
 export function isOk<A>(envelope: Envelope<A> | null | undefined): envelope is Envelope<A> & A & { status: 0 | '0' };
 export function isOk(envelope: { status: unknown } | null | undefined): boolean;

@@ -7,7 +7,8 @@ import { dropTradePasses } from './trade-pass.ts';
 
 /**
  * Locks or unlocks a member's login. Locking ends every session of the member in the same
- * transaction, so the next request of an open app is already logged out.
+ * transaction, so the next request of an open app is already logged out; the ended sessions stay
+ * (expired, never live again) so that such a request is told the account is locked.
  */
 export async function setMemberLocked(db: Db, actor: Actor, userid: string, locked: boolean, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -20,7 +21,8 @@ export async function setMemberLocked(db: Db, actor: Actor, userid: string, lock
       .set({ locked_at: locked ? (before.locked_at ?? now) : null })
       .where('userid', '=', userid)
       .execute();
-    if (locked) await trx.deleteFrom('sessions').where('userid', '=', userid).execute();
+    if (locked)
+      await trx.updateTable('sessions').set({ expires_at: now }).where('userid', '=', userid).where('expires_at', '>', now).execute();
     await recordAudit(
       trx,
       actor,

@@ -5,13 +5,13 @@ export { changePassword, loginWithPassword, resetPassword } from './credentials.
 export { newInviteCode } from './invite-code.ts';
 export { lockMember } from './row-lock.ts';
 export { checkLoginPassword, forgetLoginFailures, loginLockedUntil, type LoginLimits } from './login-guard.ts';
-export { isMember, loginWithCode } from './login.ts';
+export { isMember, LOCKED_MSG, loginWithCode } from './login.ts';
 export { maskMobile } from './mask.ts';
 export { dummyHash, hashSecret, verifySecret } from './passwords.ts';
 export { setNameAndPicture } from './profile-edit.ts';
 export { loadProfile } from './profile.ts';
 export { registerMember } from './register.ts';
-export { endSession, sessionMember } from './sessions.ts';
+export { endedByLock, endSession, sessionMember } from './sessions.ts';
 export { takeTradePass } from './trade-pass.ts';
 export { checkTradePassword, setTradePassword } from './trade-password.ts';
 export { tradePinKey } from './trade-pin.ts';

@@ -1,4 +1,5 @@
 import type { LoginPara } from '@varnel/contract';
+import { MEMBER_LOCKED_MSG } from '@varnel/contract/envelope';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
@@ -8,7 +9,7 @@ import { loadProfile } from './profile.ts';
 import { createSession } from './sessions.ts';
 import { refuse } from '../../base/errors.ts';
 
-const LOCKED_MSG = '账号已被锁定，请联系客服';
+export const LOCKED_MSG = MEMBER_LOCKED_MSG;
 
 /**
  * Logs a member in once the password or code has been accepted: records the login time and

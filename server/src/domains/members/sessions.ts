@@ -65,6 +65,18 @@ export async function sessionMember(db: Db, token: string, now: number): Promise
   return row?.userid ?? null;
 }
 
+/** Whether this token's session was ended by locking its member (who is locked still). */
+export async function endedByLock(db: Db, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.userid', 'sessions.userid')
+    .select('members.locked_at')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('members.locked_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Ends the one session of this token (log-out); nothing happens for a token that names none. */
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();

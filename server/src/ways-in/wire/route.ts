@@ -7,7 +7,7 @@ import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from '../../base/errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
 import type { AnyOperation } from './operation.ts';
-import { needLogin, requestMember, requireMember } from './session.ts';
+import { needLoginFor, requestMember, requireMember } from './session.ts';
 import { checkBody } from './validate.ts';
 
 /** Largest body accepted; the app's bodies are a few hundred bytes. */
@@ -66,7 +66,7 @@ export function registerOperations(app: FastifyInstance, operations: readonly An
       const now = Date.now();
       let member = await requestMember(db, request, now);
       // A logged-out member is told to log in, not that the (empty) member id is malformed.
-      if (op.member && member === null) throw needLogin();
+      if (op.member && member === null) throw await needLoginFor(db, request);
       const raw = typeof request.body === 'string' ? parseBody(request.body) : (request.body ?? {});
       const body = checkBody(op.body, raw);
       if (op.member) member = requireMember(member, body);

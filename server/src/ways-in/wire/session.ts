@@ -1,7 +1,7 @@
 import { Status } from '@varnel/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
-import { sessionMember } from '../../domains/members/index.ts';
+import { endedByLock, LOCKED_MSG, sessionMember } from '../../domains/members/index.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i;
@@ -24,6 +24,12 @@ export async function requestMember(db: Db, request: FastifyRequest, now: number
 /** The refusal of a member operation without a live session; the app takes `status` 2 as "log in again". */
 export function needLogin(): ShopError {
   return new ShopError(Status.needLogin, NEED_LOGIN_MSG);
+}
+
+/** The same refusal for this request, saying so when its session was ended by locking the account, as the login says it. */
+export async function needLoginFor(db: Db, request: FastifyRequest): Promise<ShopError> {
+  const token = bearerToken(request);
+  return token !== null && (await endedByLock(db, token)) ? new ShopError(Status.needLogin, LOCKED_MSG) : needLogin();
 }
 
 /**
