@@ -141,4 +141,24 @@ describe('leaving an edited form', () => {
     expect(await box().count()).toBe(0);
     expect(journey.errors).toEqual([]);
   });
+
+  it('a text typed on 文字与设置 asks before another text or the menu throws it away', async () => {
+    const page = journey.page;
+    await openConsole(page, '/texts');
+    const area = page.locator('.text-area textarea');
+    await expect.poll(() => area.inputValue()).not.toBe('');
+    await area.fill('还没保存的说明');
+    const other = page.locator('.texts .el-radio-button:not(.is-active)').first();
+    await other.click();
+    await expect.poll(() => box().textContent()).toContain('放弃未保存的修改？');
+    await box().getByRole('button', { name: '继续编辑' }).click();
+    expect(await area.inputValue()).toBe('还没保存的说明');
+
+    await page.getByRole('menuitem', { name: '首页', exact: true }).click();
+    await expect.poll(() => box().textContent()).toContain('放弃未保存的修改？');
+    await snapPage(page, 'console-work-kept-texts-leave');
+    await box().getByRole('button', { name: '放弃修改' }).click();
+    await page.waitForURL(/#\/$/);
+    expect(journey.errors).toEqual([]);
+  });
 });
