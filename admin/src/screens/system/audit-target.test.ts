@@ -16,7 +16,7 @@ describe('the audit target filter and cell', () => {
     ['coupon-kind:3', '优惠券 3'],
     ['login:nobody', '登录名 nobody'],
     ['contact', '联系方式'],
-    ['rules:7', 'rules:7'],
+    ['weather:7', 'weather:7'],
   ])('shows %j as %j', (target, shown) => {
     expect(targetText(target)).toBe(shown);
   });
