@@ -3,6 +3,7 @@ import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
+import { adminExportOperations } from './admin-exports.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminCouponOperations } from './admin-coupons.ts';
 import { adminRuleOperations } from './admin-rules.ts';
@@ -52,6 +53,7 @@ export const operatorDomains = {
   payments: adminPaymentOperations,
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
+  exports: adminExportOperations,
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
   rules: adminRuleOperations,
@@ -83,6 +85,7 @@ export const operatorOperations = {
   ...adminPaymentOperations,
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
+  ...adminExportOperations,
   ...adminCatalogueOperations,
   ...adminTextOperations,
   ...adminRuleOperations,

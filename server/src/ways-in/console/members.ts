@@ -1,4 +1,4 @@
-import { MAX_LIST_DEPTH, type AdminPage, type ConsoleMemberRow, type MemberListBody } from '@varnel/contract';
+import { MAX_LIST_DEPTH, type AdminPage, type ConsoleMemberRow, type MemberExportBody, type MemberListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import { formatTime } from '../../base/util/time.ts';
@@ -9,10 +9,8 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A page of members for the console, newest registration first. */
-export async function listConsoleMembers(db: Db, filter: MemberListBody, timeZone: string): Promise<AdminPage<ConsoleMemberRow>> {
-  const offset = (filter.page - 1) * filter.size;
-  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+/** The members the list's filters select (of the list and of its export). */
+export function filteredMembers(db: Db, filter: MemberExportBody) {
   let query = db.selectFrom('members');
   // Digits only (the contract's pattern), so the prefix needs no escaping.
   if (filter.mobile !== '') query = query.where('userid', 'like', `${filter.mobile}%`);
@@ -21,6 +19,14 @@ export async function listConsoleMembers(db: Db, filter: MemberListBody, timeZon
   if (filter.yqm !== '') query = query.where('yqm', '=', filter.yqm.toUpperCase());
   if (filter.from > 0) query = query.where('reg_time', '>=', filter.from);
   if (filter.to > 0) query = query.where('reg_time', '<', filter.to);
+  return query;
+}
+
+/** A page of members for the console, newest registration first. */
+export async function listConsoleMembers(db: Db, filter: MemberListBody, timeZone: string): Promise<AdminPage<ConsoleMemberRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  const query = filteredMembers(db, filter);
   const rows = await query
     .select(['userid', 'username', 'yqm', 'balance', 'points', 'inviter', 'reg_time', 'lg_time', 'locked_at'])
     .orderBy('reg_time', 'desc')

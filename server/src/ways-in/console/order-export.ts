@@ -1,14 +1,14 @@
 import { PAY_METHOD_NAMES, centsToYuanText, type OrderExportBody, type PayMethod } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
+import { EXPORT_MAX, csvFile, csvLine } from '../../base/util/csv.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { filteredOrders } from './orders.ts';
 import { statusName } from '../../domains/orders/index.ts';
 
-// The filtered order list as a CSV file for a spreadsheet: UTF-8 with a byte order mark (so that
-// Excel reads the Chinese), one row per order, read a batch at a time newest first.
+// The filtered order list as a CSV file for a spreadsheet, one row per order, read a batch at a
+// time newest first.
 
-const EXPORT_MAX = 50_000;
 const BATCH = 1000;
 
 const HEADER = [
@@ -34,19 +34,6 @@ const HEADER = [
   '会员已删除',
 ];
 
-/**
- * One CSV cell: quoted when it holds a separator, a quote or a line break; a text a spreadsheet
- * would take for a formula (= + - @ tab, carriage return) is kept as text by a leading quote; a
- * text of digits that a spreadsheet would turn into a number and lose digits of (over 11 digits,
- * shown rounded; or a leading 0) starts with a tab, which keeps it text and the file plain CSV.
- */
-function csvCell(value: string | number): string {
-  let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  else if (typeof value === 'string' && /^(?:\d{12,}|0\d+)$/.test(text)) text = `\t${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: string): Promise<string> {
   const counted = await db
     .selectFrom(
@@ -58,7 +45,7 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   if (counted.n > EXPORT_MAX) throw refuse(`一次最多导出${EXPORT_MAX}笔订单，请缩小筛选范围`);
-  const out: string[] = [HEADER.join(',')];
+  const out: string[] = [];
   let after: { created_at: number; ddid: number } | null = null;
   for (;;) {
     let query = filteredOrders(db, f).leftJoin('members', 'members.userid', 'orders.userid').selectAll('orders').select('members.username');
@@ -88,7 +75,7 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
     for (const r of rows) {
       const method = r.pay_method ?? '';
       out.push(
-        [
+        csvLine([
           r.ddid,
           formatTime(r.created_at, timeZone),
           statusName(r.ddztid),
@@ -109,14 +96,12 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
           r.kddh,
           r.shipped_at === null ? '' : formatTime(r.shipped_at, timeZone),
           r.deleted_at === null ? '' : '是',
-        ]
-          .map(csvCell)
-          .join(','),
+        ]),
       );
     }
     const last = rows[rows.length - 1];
     after = { created_at: last.created_at, ddid: last.ddid };
     if (rows.length < BATCH) break;
   }
-  return `\uFEFF${out.join('\r\n')}\r\n`;
+  return csvFile(HEADER, out);
 }

@@ -1,8 +1,25 @@
-import { MAX_LIST_DEPTH, type AdminPage, type ConsoleWithdrawalRow, type OperatorRole, type WithdrawalListBody } from '@varnel/contract';
+import {
+  MAX_LIST_DEPTH,
+  type AdminPage,
+  type ConsoleWithdrawalRow,
+  type OperatorRole,
+  type WithdrawalExportBody,
+  type WithdrawalListBody,
+} from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { maskCardNumber, WithdrawalState, withdrawalStateName } from '../../domains/finance/index.ts';
+
+/** The withdrawals the list's filters select (of the list and of its export). */
+export function filteredWithdrawals(db: Db, filter: WithdrawalExportBody) {
+  let query = db.selectFrom('withdrawals as w');
+  if (filter.zt >= 0) query = query.where('w.zt', '=', filter.zt);
+  if (filter.mobile !== '') query = query.where('w.userid', '=', filter.mobile);
+  if (filter.from > 0) query = query.where('w.created_at', '>=', filter.from);
+  if (filter.to > 0) query = query.where('w.created_at', '<', filter.to);
+  return query;
+}
 
 /**
  * A page of withdrawals for the console. The waiting queue reads oldest first (the order they
@@ -16,11 +33,7 @@ export async function listConsoleWithdrawals(
 ): Promise<AdminPage<ConsoleWithdrawalRow>> {
   const offset = (filter.page - 1) * filter.size;
   if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
-  let query = db.selectFrom('withdrawals as w');
-  if (filter.zt >= 0) query = query.where('w.zt', '=', filter.zt);
-  if (filter.mobile !== '') query = query.where('w.userid', '=', filter.mobile);
-  if (filter.from > 0) query = query.where('w.created_at', '>=', filter.from);
-  if (filter.to > 0) query = query.where('w.created_at', '<', filter.to);
+  const query = filteredWithdrawals(db, filter);
   const rows = await query
     .leftJoin('members as m', 'm.userid', 'w.userid')
     .select([

@@ -4,6 +4,7 @@ import { operations as audit } from './audit.ts';
 import { operations as catalogue } from './catalogue.ts';
 import { operations as coupons } from './coupons.ts';
 import { operations as dashboard } from './dashboard.ts';
+import { operations as exports } from './exports.ts';
 import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
 import { operations as members } from './members.ts';
@@ -23,6 +24,7 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...aftersale,
   ...finance,
   ...dashboard,
+  ...exports,
   ...members,
   ...catalogue,
   ...payments,
