@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Address } from './address.ts';
+import { ConsoleRefundRow } from './admin-aftersale.ts';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
 import { Cents, Field, Id, Mobile, Name, Text, UserIdOrEmpty } from './fields.ts';
@@ -96,6 +98,26 @@ export const ConsoleMemberRow = Exact({
 });
 export type ConsoleMemberRow = Static<typeof ConsoleMemberRow>;
 
+/** A change of the member's points made by hand, with the points after it. */
+export const ConsolePointsRow = Exact({
+  id: Type.Integer(),
+  at: Type.String(),
+  change: Type.Integer(),
+  points_after: Type.Integer(),
+  reason: Type.String(),
+  /** the operator's login, or "cli" */
+  actor: Type.String(),
+});
+export type ConsolePointsRow = Static<typeof ConsolePointsRow>;
+
+export const PointsChangeBody = Type.Object({
+  userid: Field('手机号', Mobile()),
+  /** signed: + adds, - takes (never below zero); 0 is refused */
+  change: Field('积分变动', Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 })),
+  reason: Field('原因', Name(100, 1)),
+});
+export type PointsChangeBody = Static<typeof PointsChangeBody>;
+
 export const MemberDetail = Exact({
   member: Exact({
     ...ConsoleMemberRow.properties,
@@ -142,6 +164,12 @@ export const MemberDetail = Exact({
       joined_at: Type.String(),
     }),
   ),
+  /** the address book, the default first */
+  addresses: Type.Array(Address),
+  /** the newest 20 refund requests, as the refund list shows them */
+  refunds: Type.Array(ConsoleRefundRow),
+  /** the newest 20 changes of the points made by hand */
+  points: Type.Array(ConsolePointsRow),
 });
 export type MemberDetail = Static<typeof MemberDetail>;
 
@@ -171,6 +199,8 @@ export const adminMemberOperations = {
     roles: AREA_ROLES.finance,
   },
   memberTradeUnlock: { body: Type.Object({ userid: Field('手机号', Mobile()) }), answer: MsgAnswer, roles: AREA_ROLES.finance },
+  /** changed by those who correct the balance */
+  memberPointsChange: { body: PointsChangeBody, answer: ParaAnswer(Exact({ points: Type.Integer() })), roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;
 
 // WeChat payments and the reconciliation of the balances.

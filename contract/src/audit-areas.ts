@@ -64,6 +64,7 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   memberLock: '锁定/解锁会员',
   memberTradeUnlock: '清除交易密码错误',
   memberBalanceChange: '调整余额',
+  memberPointsChange: '调整积分',
   withdrawalApprove: '提现打款',
   withdrawalReject: '驳回提现',
   wxPaymentRefunded: '标记已退款',

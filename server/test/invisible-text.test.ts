@@ -39,6 +39,7 @@ const READ_BY_OTHERS: Record<'qpl' | 'adm', Record<string, string[]>> = {
     withdrawalApprove: ['note'],
     withdrawalReject: ['reason'],
     memberBalanceChange: ['reason'],
+    memberPointsChange: ['reason'],
     productSave: ['spmc', 'spms', 'groups[].ggmc', 'groups[].values[].mxmc', 'reason'],
     stockAdjust: ['reason'],
     categorySave: ['spflmc'],

@@ -1,16 +1,21 @@
-import { MAX_LIST_DEPTH, type AdminPage, type ConsoleLedgerRow, type MemberDetail } from '@varnel/contract';
+import { MAX_LIST_DEPTH, REFUND_FILTER_ALL, type AdminPage, type ConsoleLedgerRow, type MemberDetail } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
+import { addressView, listAddresses } from '../../domains/addresses/index.ts';
 import { STATE_NAMES as GROUP_STATE_NAMES } from '../../domains/groupbuy/index.ts';
 import { statusName } from '../../domains/orders/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import { TRADE_SCOPE } from '../../domains/members/index.ts';
 import { memberRow } from './members.ts';
+import { listConsoleRefunds } from './refunds.ts';
 
 const NEWEST = 20;
 const NO_TEAM: MemberDetail['team'] = { paid_count: 0, paid_sum: 0, num: 0, num_yx: 0, num_td: 0, num_td_yx: 0, xsyj: 0, xsyj_td: 0 };
 
-/** The member's page: profile, inviter, team figures and the newest orders, coupons and group-buy seats. */
+/**
+ * The member's page: profile, inviter, team figures, the address book and the newest orders,
+ * coupons, group-buy seats, refund requests and changes of the points made by hand.
+ */
 export async function consoleMemberDetail(
   db: Db,
   userid: string,
@@ -24,7 +29,7 @@ export async function consoleMemberDetail(
     .where('userid', '=', userid)
     .executeTakeFirst();
   if (m === undefined) throw refuse('会员不存在');
-  const [inviter, team, tries, orders, coupons, seats] = await Promise.all([
+  const [inviter, team, tries, orders, coupons, seats, addresses, refunds, points] = await Promise.all([
     m.inviter === null
       ? undefined
       : db.selectFrom('members').select(['userid', 'username']).where('userid', '=', m.inviter).executeTakeFirst(),
@@ -61,6 +66,15 @@ export async function consoleMemberDetail(
       .orderBy('s.id', 'desc')
       .limit(NEWEST)
       .execute(),
+    listAddresses(db, userid),
+    listConsoleRefunds(db, { tkzt: REFUND_FILTER_ALL, mobile: userid, ddid: 0, page: 1, size: NEWEST }, timeZone),
+    db
+      .selectFrom('points_record')
+      .select(['id', 'change', 'points_after', 'reason', 'actor', 'created_at'])
+      .where('userid', '=', userid)
+      .orderBy('id', 'desc')
+      .limit(NEWEST)
+      .execute(),
   ]);
   const tradeLocked =
     tries !== undefined && tries.fails >= rules.tradePwdMaxFails && Number(tries.window_start) > now - rules.tradePwdWindowMs;
@@ -93,6 +107,16 @@ export async function consoleMemberDetail(
       entry: Number(s.entry),
       zjzt: s.zjzt,
       joined_at: formatTime(Number(s.joined_at), timeZone),
+    })),
+    addresses: addresses.map((a) => addressView(a, timeZone)),
+    refunds: refunds.rows,
+    points: points.map((p) => ({
+      id: p.id,
+      at: formatTime(Number(p.created_at), timeZone),
+      change: Number(p.change),
+      points_after: Number(p.points_after),
+      reason: p.reason,
+      actor: p.actor,
     })),
   };
 }

@@ -67,9 +67,23 @@ interface LedgerTable {
   expend_to: number;
 }
 
+/** The points changed by hand in the console: one row per change, with the points after it. */
+interface PointsRecordTable {
+  id: Generated<number>;
+  userid: string;
+  /** + added, - taken */
+  change: number;
+  points_after: number;
+  reason: string;
+  /** the operator's login, or "cli" */
+  actor: string;
+  created_at: number;
+}
+
 export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
   attempts: AttemptsTable;
   ledger: LedgerTable;
+  points_record: PointsRecordTable;
 }

@@ -1,9 +1,10 @@
 import { consoleMemberDetail, consoleMemberLedger } from '../../console/member-detail.ts';
 import { listConsoleMembers } from '../../console/members.ts';
-import { clearTradeLockout, setMemberLocked } from '../../../domains/members/index.ts';
+import { adjustPoints, clearTradeLockout, setMemberLocked } from '../../../domains/members/index.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
-// The console's members: find, the member's page and ledger, lock the login, clear a transaction-password lockout.
+// The console's members: find, the member's page and ledger, lock the login, clear a transaction-password lockout,
+// change the points.
 
 const memberList = defineAdminOperation({
   name: 'memberList',
@@ -47,4 +48,13 @@ const memberTradeUnlock = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [memberList, memberGet, memberLedger, memberLock, memberTradeUnlock];
+const memberPointsChange = defineAdminOperation({
+  name: 'memberPointsChange',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    const points = await adjustPoints(db, actor, body, now);
+    return { msg: body.change > 0 ? '已增加积分' : '已扣减积分', para: { points } };
+  },
+});
+
+export const operations: AnyAdminOperation[] = [memberList, memberGet, memberLedger, memberLock, memberTradeUnlock, memberPointsChange];
