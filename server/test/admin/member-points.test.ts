@@ -129,8 +129,13 @@ describe('memberPointsChange', () => {
       const m = await makeMember(db, 0);
       await change(m.userid, 50);
       const deltas = Array.from({ length: 16 }, (_, i) => (i % 4 === 0 ? 7 : -10));
-      const answers = await Promise.all(deltas.map((d, i) => change(m.userid, d, '并发', i % 2 ? owner : finance.token, i % 2 ? other : app)));
-      expect(answers.every((a) => a.status === 0 || a.msg.startsWith('积分不足')), JSON.stringify(answers)).toBe(true);
+      const answers = await Promise.all(
+        deltas.map((d, i) => change(m.userid, d, '并发', i % 2 ? owner : finance.token, i % 2 ? other : app)),
+      );
+      expect(
+        answers.every((a) => a.status === 0 || a.msg.startsWith('积分不足')),
+        JSON.stringify(answers),
+      ).toBe(true);
       expect(answers.some((a) => a.status !== 0)).toBe(true);
       const points = await pointsOf(db, m.userid);
       expect(points).toBeGreaterThanOrEqual(0);
