@@ -5,7 +5,7 @@ import { addAddressViaApi, checkPinViaApi, homeProductInfos } from './support/me
 
 // A member's page at the console (1440 x 900, mouse): opened from the member list, it shows the
 // member's address book and refund request, and the owner adds and takes points with a reason,
-// each change in the points record; a take below zero is not sent.
+// each change in the points record beside the points the order earned; a take below zero is not sent.
 
 const journey = useJourney({ device: 'console' });
 const MEMBER = '13800138005';
@@ -109,6 +109,9 @@ describe("the member's page", () => {
     const record = page.locator('.points');
     await expect.poll(() => record.textContent()).toContain('-50');
     expect(await record.textContent()).toContain('+150');
+    // beside the changes by hand, the points the paid order earned and those the member started with
+    expect(await record.textContent()).toContain(`订单${ddid}获得`);
+    expect(await record.textContent()).toContain('开户赠送积分');
     expect(await pointsNow(ownerToken)).toBe(start + 100);
     await record.scrollIntoViewIfNeeded();
     await snapPage(page, 'console-member-points-record');

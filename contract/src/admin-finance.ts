@@ -98,14 +98,14 @@ export const ConsoleMemberRow = Exact({
 });
 export type ConsoleMemberRow = Static<typeof ConsoleMemberRow>;
 
-/** A change of the member's points made by hand, with the points after it. */
+/** A change of the member's points (an order paid, a refund, by hand), with the points after it. */
 export const ConsolePointsRow = Exact({
   id: Type.Integer(),
   at: Type.String(),
   change: Type.Integer(),
   points_after: Type.Integer(),
   reason: Type.String(),
-  /** the operator's login, or "cli" */
+  /** the operator's login, "cli", or "" for the shop itself (an order, a refund) */
   actor: Type.String(),
 });
 export type ConsolePointsRow = Static<typeof ConsolePointsRow>;
@@ -168,7 +168,7 @@ export const MemberDetail = Exact({
   addresses: Type.Array(Address),
   /** the newest 20 refund requests, as the refund list shows them */
   refunds: Type.Array(ConsoleRefundRow),
-  /** the newest 20 changes of the points made by hand */
+  /** the newest 20 changes of the points */
   points: Type.Array(ConsolePointsRow),
 });
 export type MemberDetail = Static<typeof MemberDetail>;

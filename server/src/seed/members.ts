@@ -1,5 +1,5 @@
 import type { Tx } from '../base/db/tx.ts';
-import { hashSecret, newInviteCode } from '../domains/members/index.ts';
+import { changePoints, hashSecret, newInviteCode } from '../domains/members/index.ts';
 import { changeBalance } from '../domains/money/index.ts';
 import type { PictureSpec } from './pictures.ts';
 
@@ -8,6 +8,7 @@ export const DEMO_PASSWORD = '123456';
 const DEMO_TRADE_PASSWORD = '123456';
 /** 10,000 yuan */
 export const DEMO_OPENING_BALANCE = 1_000_000;
+const DEMO_OPENING_POINTS = 100;
 
 const NICKNAMES = ['Varnel店长', '小林', '阿杰', '晓雯', '大鹏', '米粒'];
 
@@ -35,7 +36,7 @@ export async function seedMembers(trx: Tx, hashes: { pwd: string; jymm: string }
         pwd_hash: hashes[i].pwd,
         jymm_hash: hashes[i].jymm,
         balance: 0,
-        points: 100,
+        points: 0,
         yqm: await newInviteCode(trx),
         inviter: i === 0 ? null : inviter,
         reg_time: now,
@@ -44,5 +45,6 @@ export async function seedMembers(trx: Tx, hashes: { pwd: string; jymm: string }
       })
       .execute();
     await changeBalance(trx, { userid, delta: DEMO_OPENING_BALANCE, kind: 'opening', text: '开户赠送余额', at: now });
+    await changePoints(trx, { userid, change: DEMO_OPENING_POINTS, reason: '开户赠送积分', actor: '', at: now });
   }
 }

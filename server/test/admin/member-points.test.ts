@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS, login, makeTestApp, secondInstance } from '../helpers.ts';
 import { makeMember } from '../finance/fixtures.ts';
 import { addAddress, plainProduct } from '../orders/fixtures.ts';
-import { ask, balancePaidOrder, pointsOf } from '../refunds/fixtures.ts';
+import { ask, balancePaidOrder, pointsOf, staff } from '../refunds/fixtures.ts';
 import { adm, operatorOf, ownerLogin } from './helpers.ts';
 
 // The member's page shows the address book and the refund requests; the points are changed by
@@ -146,5 +146,43 @@ describe('memberPointsChange', () => {
       expect(rows.every((r) => r.points_after >= 0)).toBe(true);
       expect(await auditOf(m.userid)).toHaveLength(rows.length);
     }
+  });
+});
+
+describe('the points record of orders and refunds', () => {
+  it('holds the opening points, those an order earned and those its refunds took back, adding up to the points', async () => {
+    const bob = DEMO_MEMBER_IDS[2];
+    const token = await login(app, bob);
+    await addAddress(app, db, token, bob);
+    // 29.70 yuan: it earns 29 points
+    const { spid } = await plainProduct(db, 10_000, 2970);
+    const ddid = await balancePaidOrder(app, db, token, bob, spid);
+    expect(await staff(app, 'orderShip', { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' }, desk)).toMatchObject({ status: 0 });
+    // 100 opening + 29 - 120 by hand: 9 left
+    expect(await change(bob, -120, '误加扣回')).toMatchObject({ status: 0, para: { points: 9 } });
+    // 10.50 of 29.70 back takes 10 of the order's 29 points, of which the member holds 9
+    const tkid = await ask(app, token, bob, ddid, 1_050, '商品与描述不符', 3);
+    expect(await staff(app, 'refundAccept', { tkid }, desk)).toMatchObject({ status: 0, tkzt: 4 });
+    expect(await pointsOf(db, bob)).toBe(0);
+    const rows = await recordOf(bob);
+    expect(rows).toEqual([
+      { change: 100, points_after: 100, reason: '开户赠送积分', actor: '' },
+      { change: 29, points_after: 129, reason: `订单${ddid}获得`, actor: '' },
+      { change: -120, points_after: 9, reason: '误加扣回', actor: finance.login },
+      { change: -9, points_after: 0, reason: `退款扣回（订单${ddid}）`, actor: '' },
+    ]);
+    expect(rows.reduce((sum, r) => sum + r.change, 0)).toBe(0);
+    expect((await detail(bob)).points.map((p) => p.reason)).toEqual(rows.map((r) => r.reason).reverse());
+  });
+
+  it('adds up to the points of every member, whatever they did', async () => {
+    const members = await db.selectFrom('members').select(['userid', 'points']).execute();
+    const sums = await db
+      .selectFrom('points_record')
+      .select(['userid', (eb) => eb.fn.sum<number>('change').as('sum')])
+      .groupBy('userid')
+      .execute();
+    const sumOf = new Map(sums.map((s) => [s.userid, Number(s.sum)]));
+    expect(members.filter((m) => Number(m.points) !== (sumOf.get(m.userid) ?? 0))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ export { clearTradeLockout, setMemberLocked } from './account-lock.ts';
 export { TRADE_SCOPE } from './attempts.ts';
 export { changePassword, loginWithPassword, resetPassword } from './credentials.ts';
 export { newInviteCode } from './invite-code.ts';
-export { adjustPoints } from './points.ts';
+export { adjustPoints, changePoints, recordPoints } from './points.ts';
 export { lockMember } from './row-lock.ts';
 export { checkLoginPassword, forgetLoginFailures, loginLockedUntil, type LoginLimits } from './login-guard.ts';
 export { isMember, LOCKED_MSG, loginWithCode } from './login.ts';

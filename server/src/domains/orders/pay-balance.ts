@@ -1,9 +1,10 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
-import { takeTradePass } from '../members/index.ts';
+import { recordPoints, takeTradePass } from '../members/index.ts';
 import { requirePayMethod } from '../texts/index.ts';
 import { changeBalance } from '../money/index.ts';
 import { chooseCoupon } from './coupon-choice.ts';
+import { orderPointsReason } from './rules.ts';
 import type { OrderRules } from '../../base/settings/orders.ts';
 import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
 import { settleOrderPaid, type SettledOrder } from './settle.ts';
@@ -56,6 +57,16 @@ export async function payFromBalance(db: Db, payment: BalancePayment): Promise<S
         at: payment.now,
         points: settled.points,
       });
+      if (settled.points > 0) {
+        const entry = {
+          userid: payment.userid,
+          change: settled.points,
+          reason: orderPointsReason(payment.ddid),
+          actor: '',
+          at: payment.now,
+        };
+        await recordPoints(trx, entry);
+      }
     }
     return settled;
   });

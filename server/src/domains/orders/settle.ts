@@ -4,7 +4,8 @@ import { OrderStatus } from '@varnel/contract';
 import { refuse } from '../../base/errors.ts';
 import { useCoupon } from './coupon-use.ts';
 import { loadOrderRules, type OrderRules } from '../../base/settings/orders.ts';
-import { pointsFor } from './rules.ts';
+import { recordPoints } from '../members/index.ts';
+import { orderPointsReason, pointsFor } from './rules.ts';
 import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle, type OrderToSettle } from './settle-check.ts';
 import { takeOrderStock } from './stock.ts';
 
@@ -70,6 +71,7 @@ export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: 
       .set({ points: sql<number>`points + ${points}` })
       .where('userid', '=', request.userid)
       .execute();
+    await recordPoints(trx, { userid: request.userid, change: points, reason: orderPointsReason(order.ddid), actor: '', at: now });
   }
   return { ddid: order.ddid, sjfkje: order.sjfkje, points };
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Tx } from '../../base/db/tx.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
 import { returnCombinationStock } from '../catalogue/index.ts';
+import { changePoints } from '../members/index.ts';
 import { changeBalance } from '../money/index.ts';
 
 const REFUND_LEDGER_TEXT = '退款';
@@ -103,11 +104,11 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
       .execute();
   }
   if (takeBack > 0) {
-    await trx
-      .updateTable('members')
-      .set({ points: sql<number>`case when points >= ${takeBack} then points - ${takeBack} else 0 end` })
-      .where('userid', '=', moved.userid)
-      .execute();
+    // What the member still holds of them: points taken by hand since are not taken twice.
+    const held = await trx.selectFrom('members').select('points').where('userid', '=', moved.userid).executeTakeFirstOrThrow();
+    const taken = Math.min(takeBack, Number(held.points));
+    if (taken > 0)
+      await changePoints(trx, { userid: moved.userid, change: -taken, reason: `退款扣回（订单${order.ddid}）`, actor: '', at: now });
   }
   if (moved.channel === 'balance' && je > 0) {
     await changeBalance(trx, { userid: moved.userid, delta: je, kind: 'refund', text: REFUND_LEDGER_TEXT, ref: `refund:${tkid}`, at: now });

@@ -14,7 +14,7 @@ const NO_TEAM: MemberDetail['team'] = { paid_count: 0, paid_sum: 0, num: 0, num_
 
 /**
  * The member's page: profile, inviter, team figures, the address book and the newest orders,
- * coupons, group-buy seats, refund requests and changes of the points made by hand.
+ * coupons, group-buy seats, refund requests and changes of the points.
  */
 export async function consoleMemberDetail(
   db: Db,

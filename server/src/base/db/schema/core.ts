@@ -67,7 +67,7 @@ interface LedgerTable {
   expend_to: number;
 }
 
-/** The points changed by hand in the console: one row per change, with the points after it. */
+/** The members' points record: one row per change (an order paid, a refund, by hand), with the points after it. */
 interface PointsRecordTable {
   id: Generated<number>;
   userid: string;
@@ -75,7 +75,7 @@ interface PointsRecordTable {
   change: number;
   points_after: number;
   reason: string;
-  /** the operator's login, or "cli" */
+  /** the operator's login, "cli", or "" for the shop itself */
   actor: string;
   created_at: number;
 }
