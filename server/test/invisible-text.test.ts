@@ -82,7 +82,9 @@ const PRIVATE: Record<'qpl' | 'adm', Record<string, string[]>> = {
   },
   adm: {
     login: ['pwd'],
+    ownPassword: ['old_pwd', 'new_pwd'],
     memberList: ['username'],
+    memberExport: ['username'],
   },
 };
 
