@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize, TimeMs } from './admin.ts';
-import { Cents, Field, Id, IdOrZero, Name, TrackingNumber, UserIdOrEmpty } from './fields.ts';
+import { Cents, Field, Id, IdOrZero, Name, Remark, Text, TrackingNumber, UserIdOrEmpty } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 import { OrderLine } from './orders.ts';
 import { PAY_METHODS } from './pay-methods.ts';
@@ -9,7 +9,7 @@ import { PAY_METHODS } from './pay-methods.ts';
 // The console's orders (role orders, and the owner): find, inspect, ship, complete, export.
 // Money in cents.
 
-/** The filters of the order list and of its export. */
+/** The filters of the order list and of its export; the searches may be left out. */
 export const OrderFilter = {
   /** -1 every status; else 0, 2, 4, 6, 8 (cancelled) or 10 (refunded) */
   ddztid: Field('订单状态', Type.Integer({ minimum: -1, maximum: 10 })),
@@ -22,6 +22,14 @@ export const OrderFilter = {
   to: Field('结束时间', TimeMs()),
   /** "" for all */
   pay_method: Field('支付方式', Type.Union([Type.Literal(''), ...PAY_METHODS.map((m) => Type.Literal(m))])),
+  /** the WeChat merchant number of one of its payments (VN and ten digits), "" for all */
+  out_trade_no: Type.Optional(Field('微信商户单号', Type.String({ pattern: '^(VN[0-9]{10})?$', maxLength: 12 }))),
+  /** the recipient's whole name, "" for all */
+  sjr: Type.Optional(Field('收货人', Text(50))),
+  /** a part of a product's name on one of its lines, "" for all */
+  spmc: Type.Optional(Field('商品名称', Text(50))),
+  /** four to eleven digits of the member's or the recipient's mobile number, "" for all */
+  phone: Type.Optional(Field('手机号片段', Type.String({ pattern: '^([0-9]{4,11})?$', maxLength: 11 }))),
 };
 export const OrderListBody = Type.Object({ ...OrderFilter, page: Field('页码', Page()), size: Field('每页条数', PageSize()) });
 export type OrderListBody = Static<typeof OrderListBody>;
@@ -54,9 +62,16 @@ export const ConsoleOrderRow = Exact({
 });
 export type ConsoleOrderRow = Static<typeof ConsoleOrderRow>;
 
-/** A page of orders: `total` counts up to just past the deepest page; `amount` sums what they pay, null beyond that. */
+/** An order of the list with its goods, one entry per line. */
+export const ConsoleOrderListRow = Exact({
+  ...ConsoleOrderRow.properties,
+  goods: Type.Array(Exact({ icon_url: Type.String(), spmc: Type.String(), spec: Type.String(), num: Type.Integer() })),
+});
+export type ConsoleOrderListRow = Static<typeof ConsoleOrderListRow>;
+
+/** A page of orders: `total` counts up to just past the deepest page; `amount` sums what the paid ones among them paid, null beyond that. */
 export const OrderListAnswer = ParaAnswer(
-  Exact({ ...AdminPage(ConsoleOrderRow).properties, amount: Type.Union([Type.Integer(), Type.Null()]) }),
+  Exact({ ...AdminPage(ConsoleOrderListRow).properties, amount: Type.Union([Type.Integer(), Type.Null()]) }),
 );
 
 export const OrderDetail = Exact({
@@ -73,10 +88,31 @@ export const OrderDetail = Exact({
     points: Type.Integer(),
     ship_time: Type.String(),
     complete_time: Type.String(),
+    /** the staff's own remark, never shown to the member */
+    staff_note: Type.String(),
   }),
   lines: Type.Array(OrderLine),
   member: Type.Union([Exact({ userid: Type.String(), username: Type.String(), balance: Type.Integer() }), Type.Null()]),
-  /** the funds-ledger rows that name the order */
+  /** its refund requests, oldest first; money in cents */
+  refunds: Type.Array(
+    Exact({
+      tkid: Type.Integer(),
+      lxmc: Type.String(),
+      tkzt: Type.Integer(),
+      tkztmc: Type.String(),
+      je: Type.Integer(),
+      tkyy: Type.String(),
+      bz: Type.String(),
+      /** where the money goes back */
+      tkqx: Type.String(),
+      /** WeChat Pay's refund id, "" until it accepted one */
+      refund_id: Type.String(),
+      sqsj: Type.String(),
+      /** "" until refunded */
+      tksj: Type.String(),
+    }),
+  ),
+  /** the funds-ledger rows of the order and of its refunds */
   ledger: Type.Array(
     Exact({ id: Type.Integer(), at: Type.String(), delta: Type.Integer(), text: Type.String(), balance_after: Type.Integer() }),
   ),
@@ -92,6 +128,8 @@ export const OrderDetail = Exact({
       note: Type.String(),
       created_at: Type.String(),
       paid_at: Type.String(),
+      /** given back of it so far through WeChat Pay or by hand, cents */
+      refunded_je: Type.Integer(),
     }),
   ),
 });
@@ -131,6 +169,26 @@ export const adminOrderOperations = {
   orderRefund: {
     body: StaffRefundBody,
     answer: ParaAnswer(Exact({ tkid: Type.Integer(), tkzt: Type.Integer() })),
+    roles: AREA_ROLES.orders,
+  },
+  /** the staff's remark on an order, "" to clear it */
+  orderNoteSet: {
+    body: Type.Object({ ddid: Field('订单编号', Id()), staff_note: Field('商家备注', Remark(500)) }),
+    answer: MsgAnswer,
+    roles: AREA_ROLES.orders,
+  },
+  /** the delivery address of an order not yet shipped */
+  orderAddressSet: {
+    body: Type.Object({
+      ddid: Field('订单编号', Id()),
+      sjr: Field('收货人', Name(50, 1)),
+      sjrdh: Field('联系电话', Name(20, 1)),
+      sheng: Field('省份', Name(50, 1)),
+      shi: Field('城市', Name(50, 1)),
+      qu: Field('区县', Name(50)),
+      xxdz: Field('详细地址', Name(200, 1)),
+    }),
+    answer: MsgAnswer,
     roles: AREA_ROLES.orders,
   },
   /** answers a CSV file (UTF-8 with a byte order mark), not the envelope */

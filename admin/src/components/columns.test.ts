@@ -1,11 +1,11 @@
-import type { ConsoleCategory, ConsoleOrderRow, OrderDetail } from '@varnel/contract';
+import type { ConsoleCategory, ConsoleOrderListRow, OrderDetail } from '@varnel/contract';
 import { describe, expectTypeOf, it } from 'vitest';
 import type { RowOf } from '@/api/client.ts';
 import type { Columns, PartColumns } from './columns.ts';
 
 describe('columns', () => {
   it('take their row from what the operation answers: a page, a whole table or a part of a record', () => {
-    expectTypeOf<RowOf<'orderList'>>().toEqualTypeOf<ConsoleOrderRow>();
+    expectTypeOf<RowOf<'orderList'>>().toEqualTypeOf<ConsoleOrderListRow>();
     expectTypeOf<RowOf<'categoryList'>>().toEqualTypeOf<ConsoleCategory>();
     expectTypeOf<PartColumns<'orderGet', 'lines'>[number]['prop']>().toEqualTypeOf<keyof OrderDetail['lines'][number] | undefined>();
   });

@@ -41,7 +41,8 @@ describe('orderList', () => {
     const page = await list({});
     expect(page.rows.map((r) => r.ddid)).toEqual([paidB, paidA, unpaid]);
     expect(page.total).toBe(3);
-    expect(page.amount).toBe(price * 2 + price + price * 3);
+    // the unpaid order is counted, but its amount is not paid
+    expect(page.amount).toBe(price * 2 + price);
     expect(page.rows[1]).toMatchObject({
       userid: buyer,
       ddztid: 2,

@@ -5,6 +5,7 @@ export { chooseCoupon } from './coupon-choice.ts';
 export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
 export { createPaidOrder } from './create.ts';
 export { deleteOrder } from './delete.ts';
+export { changeDeliveryAddress, setStaffNote } from './desk.ts';
 export { orderFromCart } from './from-cart.ts';
 export { completeOrder, correctTracking, shipOrder } from './fulfil.ts';
 export { orderPage } from './list.ts';

@@ -1,13 +1,9 @@
 import { MAX_LIST_DEPTH, type AdminPage, type ConsoleMemberRow, type MemberExportBody, type MemberListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import { containing } from '../../base/util/like.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
-
-/** A LIKE pattern that finds `text` as it is: its own % _ and \ are escaped. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The members the list's filters select (of the list and of its export). */
 export function filteredMembers(db: Db, filter: MemberExportBody) {

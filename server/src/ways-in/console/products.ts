@@ -1,6 +1,7 @@
 import { MAX_LIST_DEPTH, type ProductListBody, type ProductRow } from '@varnel/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import { containing } from '../../base/util/like.ts';
 import type { Database } from '../../base/db/schema.ts';
 import { refuse } from '../../base/errors.ts';
 import { lowOnStock } from '../../domains/catalogue/index.ts';
@@ -10,9 +11,6 @@ import { formatTime } from '../../base/util/time.ts';
 // page at a time; the count stops just past the deepest page.
 
 type ProductsQuery = SelectQueryBuilder<Database, 'products', object>;
-
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function filtered(db: Db, f: ProductListBody): ProductsQuery {
   let query = db.selectFrom('products') as ProductsQuery;

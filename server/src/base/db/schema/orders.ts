@@ -45,6 +45,8 @@ export interface OrdersTable {
   /** when a refund closed it; the amount refunded of it so far (partial refunds add up), cents */
   refunded_at: Generated<number | null>;
   refund_je: Generated<number>;
+  /** the staff's own remark, never shown to the member */
+  staff_note: Generated<string>;
 }
 
 export interface OrderLinesTable {

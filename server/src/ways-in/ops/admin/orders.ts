@@ -1,4 +1,4 @@
-import { closeOrder, completeOrder, shipOrder } from '../../../domains/orders/index.ts';
+import { changeDeliveryAddress, closeOrder, completeOrder, setStaffNote, shipOrder } from '../../../domains/orders/index.ts';
 import { readCouriers } from '../../../domains/texts/index.ts';
 import { refundByStaff, refundPayoutFor } from '../../../domains/refunds/index.ts';
 import { consoleOrderDetail } from '../../console/order-detail.ts';
@@ -7,7 +7,8 @@ import { listConsoleOrders } from '../../console/orders.ts';
 import { formatTime } from '../../../base/util/time.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
-// The console's orders: list with totals, detail, ship, complete, close, refund, CSV export.
+// The console's orders: list with totals, detail, ship, complete, close, refund, the staff's remark, the address
+// before shipping, CSV export.
 
 const orderList = defineAdminOperation({
   name: 'orderList',
@@ -77,6 +78,26 @@ const orderRefund = defineAdminOperation({
   },
 });
 
+const orderNoteSet = defineAdminOperation({
+  name: 'orderNoteSet',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    await setStaffNote(db, actor, body.ddid, body.staff_note.trim(), now);
+    return { msg: '备注已保存' };
+  },
+});
+
+const orderAddressSet = defineAdminOperation({
+  name: 'orderAddressSet',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    const { ddid, sjr, sjrdh, sheng, shi, qu, xxdz } = body;
+    const address = { sjr: sjr.trim(), sjrdh: sjrdh.trim(), sheng: sheng.trim(), shi: shi.trim(), qu: qu.trim(), xxdz: xxdz.trim() };
+    await changeDeliveryAddress(db, actor, ddid, address, now);
+    return { msg: '收货地址已修改' };
+  },
+});
+
 const orderExport = defineAdminOperation({
   name: 'orderExport',
   write: false,
@@ -95,5 +116,7 @@ export const operations: AnyAdminOperation[] = [
   orderComplete,
   orderClose,
   orderRefund,
+  orderNoteSet,
+  orderAddressSet,
   orderExport,
 ];
