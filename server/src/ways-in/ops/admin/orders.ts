@@ -7,7 +7,7 @@ import { listConsoleOrders } from '../../console/orders.ts';
 import { formatTime } from '../../../base/util/time.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
-// The console's orders: list with totals, detail, ship, complete, close, refund, the staff's remark, the address
+// The console's orders: list with totals, detail, ship, couriers, complete, close, refund, the staff's remark, the address
 // before shipping, CSV export.
 
 const orderList = defineAdminOperation({
