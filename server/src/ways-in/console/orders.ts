@@ -2,6 +2,7 @@ import { MAX_LIST_DEPTH, type ConsoleOrderListRow, type ConsoleOrderRow, type Or
 import { zfddidOf } from '@varnel/wechat';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import { EXPORT_MAX } from '../../base/util/csv.ts';
 import { containing } from '../../base/util/like.ts';
 import type { Database } from '../../base/db/schema.ts';
 import { refuse } from '../../base/errors.ts';
@@ -16,7 +17,7 @@ import { statusName } from '../../domains/orders/index.ts';
 type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
 
 /** Enough matching lines for the deepest page and for the largest export. */
-const SEARCH_BOUND = 50_001;
+const SEARCH_BOUND = Math.max(MAX_LIST_DEPTH, EXPORT_MAX) + 1;
 
 /** The orders the filters match, not yet ordered or limited. */
 export function filteredOrders(db: Db, f: OrderExportBody): OrdersQuery {
