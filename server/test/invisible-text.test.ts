@@ -85,6 +85,8 @@ const PRIVATE: Record<'qpl' | 'adm', Record<string, string[]>> = {
     ownPassword: ['old_pwd', 'new_pwd'],
     memberList: ['username'],
     memberExport: ['username'],
+    orderList: ['sjr', 'spmc'],
+    orderExport: ['sjr', 'spmc'],
   },
 };
 
