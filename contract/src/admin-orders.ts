@@ -135,6 +135,17 @@ export const OrderDetail = Exact({
 });
 export type OrderDetail = Static<typeof OrderDetail>;
 
+/** One line of a shipping file and what became of it. */
+export const ShipReportRow = Exact({
+  line: Type.Integer(),
+  ddid: Type.String(),
+  kdgs: Type.String(),
+  kddh: Type.String(),
+  shipped: Type.Boolean(),
+  msg: Type.String(),
+});
+export type ShipReportRow = Static<typeof ShipReportRow>;
+
 /** A refund made by the staff; `ddztid` and `tkje` are the order as the console showed it, refused if it moved since. */
 export const StaffRefundBody = Type.Object({
   ddid: Field('订单编号', Id()),
@@ -155,6 +166,12 @@ export const adminOrderOperations = {
   },
   /** the couriers the ship dialog offers: the shop's list on 文字与设置 */
   courierList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(Type.String())), roles: AREA_ROLES.orders },
+  /** ships the orders of a CSV file (order number, courier, tracking number), each line on its own; answers what became of each */
+  orderShipFile: {
+    body: Type.Object({ csv: Field('发货文件', Remark(60_000)) }),
+    answer: ParaAnswer(Exact({ rows: Type.Array(ShipReportRow) })),
+    roles: AREA_ROLES.orders,
+  },
   orderComplete: { body: Type.Object({ ddid: Field('订单编号', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.orders },
   /** the staff close an unpaid order, as the member's cancel does */
   orderClose: {

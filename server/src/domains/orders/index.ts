@@ -8,6 +8,7 @@ export { deleteOrder } from './delete.ts';
 export { changeDeliveryAddress, setStaffNote } from './desk.ts';
 export { orderFromCart } from './from-cart.ts';
 export { completeOrder, correctTracking, shipOrder } from './fulfil.ts';
+export { shipFromFile } from './ship-batch.ts';
 export { orderPage } from './list.ts';
 export { payFromBalance } from './pay-balance.ts';
 export { ALREADY_PAID_MSG, answeringPutRight, checkSettleable, CouponGone, lockOrderToSettle, unpayableReason } from './settle-check.ts';

@@ -1,4 +1,4 @@
-import { changeDeliveryAddress, closeOrder, completeOrder, setStaffNote, shipOrder } from '../../../domains/orders/index.ts';
+import { changeDeliveryAddress, closeOrder, completeOrder, setStaffNote, shipFromFile, shipOrder } from '../../../domains/orders/index.ts';
 import { readCouriers } from '../../../domains/texts/index.ts';
 import { refundByStaff, refundPayoutFor } from '../../../domains/refunds/index.ts';
 import { consoleOrderDetail } from '../../console/order-detail.ts';
@@ -32,6 +32,17 @@ const orderShip = defineAdminOperation({
   async handler({ db, body, actor, now }) {
     await shipOrder(db, actor, { ddid: body.ddid, kdgs: body.kdgs.trim(), kddh: body.kddh }, now);
     return { msg: '已发货' };
+  },
+});
+
+// Not in the wire's one transaction: each line ships in its own, so a refused one keeps no other back.
+const orderShipFile = defineAdminOperation({
+  name: 'orderShipFile',
+  write: false,
+  async handler({ db, body, actor, now }) {
+    const rows = await shipFromFile(db, actor, body.csv, now);
+    const shipped = rows.filter((r) => r.shipped).length;
+    return { msg: `已发货${shipped}单，未发货${rows.length - shipped}单`, para: { rows } };
   },
 });
 
@@ -112,6 +123,7 @@ export const operations: AnyAdminOperation[] = [
   orderList,
   orderGet,
   orderShip,
+  orderShipFile,
   courierList,
   orderComplete,
   orderClose,
