@@ -1,7 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
-import { MAX_CAROUSEL_PICTURES, MAX_COMBINATIONS, MAX_DETAIL_PICTURES, MAX_GROUPS, MAX_STOCK, MAX_VALUES } from './catalogue-limits.ts';
+import {
+  MAX_BATCH_PRODUCTS,
+  MAX_CAROUSEL_PICTURES,
+  MAX_COMBINATIONS,
+  MAX_DETAIL_PICTURES,
+  MAX_GROUPS,
+  MAX_STOCK,
+  MAX_VALUES,
+} from './catalogue-limits.ts';
 import { Cents, Field, Id, IdOrZero, Name, Remark } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
@@ -148,6 +156,13 @@ export const StockAdjustBody = Type.Object({
 });
 export type StockAdjustBody = Static<typeof StockAdjustBody>;
 
+/** What a batch of 上架/下架 did: the products switched, and each one left with why. */
+export const SaleBatchPara = Exact({
+  changed: Type.Array(Type.Integer()),
+  left: Type.Array(Exact({ spid: Type.Integer(), msg: Type.String() })),
+});
+export type SaleBatchPara = Static<typeof SaleBatchPara>;
+
 export const ConsoleCategory = Exact({
   spflid: Type.Integer(),
   spflmc: Type.String(),
@@ -181,6 +196,21 @@ export const adminCatalogueOperations = {
   productSale: {
     body: Type.Object({ spid: Field('商品编号', Id()), on_sale: Field('上架状态', Type.Boolean()) }),
     answer: MsgAnswer,
+    roles: AREA_ROLES.catalogue,
+  },
+  /** each product switched on its own; what was already so, or is gone, is told back and left */
+  productSaleBatch: {
+    body: Type.Object({
+      spids: Field('商品编号', Type.Array(Id(), { minItems: 1, maxItems: MAX_BATCH_PRODUCTS })),
+      on_sale: Field('上架状态', Type.Boolean()),
+    }),
+    answer: ParaAnswer(SaleBatchPara),
+    roles: AREA_ROLES.catalogue,
+  },
+  /** a new product off sale, as the one copied but without its stock; answers its id */
+  productCopy: {
+    body: Type.Object({ spid: Field('商品编号', Id()) }),
+    answer: ParaAnswer(Exact({ spid: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
   stockAdjust: { body: StockAdjustBody, answer: ParaAnswer(Exact({ kcsl: Type.Integer() })), roles: AREA_ROLES.catalogue },

@@ -49,6 +49,7 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   operatorPassword: '重置密码',
   productSave: '保存商品',
   productSale: '上架/下架',
+  productCopy: '复制商品',
   productStock: '修改库存',
   stockAdjust: '调整库存',
   categorySave: '保存分类',

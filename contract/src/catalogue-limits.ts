@@ -10,5 +10,7 @@ export const MAX_CAROUSEL_PICTURES = 10;
 export const MAX_DETAIL_PICTURES = 20;
 /** Pieces one stock field holds at most. */
 export const MAX_STOCK = 10_000_000;
+/** Products put on or off sale in one go from the console's list (its largest page). */
+export const MAX_BATCH_PRODUCTS = 100;
 /** The least price of a product or a combination, cents: nothing is given away by a blank price. */
 export const MIN_PRICE_CENTS = 1;

@@ -34,6 +34,8 @@ export interface Column<R, S extends string = never> {
   tooltip?: boolean;
   /** a class on the column's cells */
   className?: string;
+  /** the rows' checkboxes; the table tells the rows ticked by its selection-change event */
+  selection?: true;
   /** drawn by the screen's slot of this name, handed `{ row }` */
   slot?: S;
   /** buttons, "—" when none applies to the row */

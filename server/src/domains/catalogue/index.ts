@@ -7,6 +7,7 @@ export { checkOptionSlots } from './options.ts';
 export { cheapestPriceOnSale, priceOf } from './price.ts';
 export { readProduct } from './product.ts';
 export { saveProduct } from './save.ts';
+export { setOnSaleBatch } from './sale-batch.ts';
 export { searchProducts } from './search.ts';
 export { deleteBanner, deleteCategory, HOME_CAROUSEL, saveBanner, saveCategory } from './shelves.ts';
 export { adjustStock, setOnSale } from './stock-adjust.ts';

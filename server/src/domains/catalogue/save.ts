@@ -60,8 +60,14 @@ export async function recordStockChanges(
   );
 }
 
+/** How a new product's audit row reads when it is not made in the editor (a copy names its source). */
+export interface MadeAs {
+  operation: string;
+  from: string;
+}
+
 /** Creates (spid 0) or changes a product; answers its id. */
-export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, now: number): Promise<number> {
+export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, now: number, madeAs?: MadeAs): Promise<number> {
   checkOptionShape(body.groups, body.combos);
   const jylsj = shownPrice(body);
   if (body.scj !== 0 && body.scj < jylsj) throw refuse('原价不能低于售价');
@@ -117,8 +123,8 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
 
     const after = await productState(trx, spid);
     if (after === null) throw refuse(`商品${spid}不存在`);
-    const entry = before === null ? { after: productRecord(after) } : productChanges(before, after);
-    await recordAudit(trx, actor, { operation: 'productSave', target: `product:${spid}`, ...entry }, now);
+    const entry = before === null ? { before: madeAs?.from ?? '', after: productRecord(after) } : productChanges(before, after);
+    await recordAudit(trx, actor, { operation: madeAs?.operation ?? 'productSave', target: `product:${spid}`, ...entry }, now);
     if (before !== null && changed.length > 0) await recordStockChanges(trx, actor, 'productStock', spid, changed, reason, now);
     return spid;
   });

@@ -6,9 +6,11 @@ import {
   saveCategory,
   saveProduct,
   setOnSale,
+  setOnSaleBatch,
 } from '../../../domains/catalogue/index.ts';
 import { grantOperatorUpload } from '../../../domains/uploads/index.ts';
 import { consoleProduct } from '../../console/product.ts';
+import { copyBody } from '../../console/product-copy.ts';
 import { listConsoleProducts } from '../../console/products.ts';
 import { consoleBanners, consoleCategories } from '../../console/shelves.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
@@ -47,6 +49,26 @@ const productSale = defineAdminOperation({
   async handler({ db, body, actor, now }) {
     await setOnSale(db, actor, body.spid, body.on_sale, now);
     return { msg: body.on_sale ? '已上架' : '已下架' };
+  },
+});
+
+const productSaleBatch = defineAdminOperation({
+  name: 'productSaleBatch',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    const done = await setOnSaleBatch(db, actor, body.spids, body.on_sale, now);
+    const what = body.on_sale ? '上架' : '下架';
+    return { msg: `已${what}${done.changed.length}件${done.left.length > 0 ? `，${done.left.length}件未变` : ''}`, para: done };
+  },
+});
+
+const productCopy = defineAdminOperation({
+  name: 'productCopy',
+  write: true,
+  async handler({ db, body, actor, now }) {
+    const source = await consoleProduct(db, body.spid);
+    const spid = await saveProduct(db, actor, copyBody(source), now, { operation: 'productCopy', from: `复制自商品${body.spid}` });
+    return { msg: '已复制（未上架）', para: { spid } };
   },
 });
 
@@ -125,6 +147,8 @@ export const operations: AnyAdminOperation[] = [
   productGet,
   productSave,
   productSale,
+  productSaleBatch,
+  productCopy,
   stockAdjust,
   categoryList,
   categorySave,
