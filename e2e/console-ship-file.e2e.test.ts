@@ -98,4 +98,38 @@ describe('the owner at the console', () => {
     await snapPage(page(), 'console-ship-file-list');
     expect(journey.errors).toEqual([]);
   });
+
+  it('prints delivery notes for a selection, on A4 and on a 100 x 150 mm label', async () => {
+    const [a, b] = orders;
+    for (const ddid of [a, b]) {
+      const row = page()
+        .locator('.el-table__body tr')
+        .filter({ has: page().locator('td:nth-child(2)').getByText(String(ddid), { exact: true }) });
+      await row.locator('.el-checkbox').click();
+    }
+    await snapPage(page(), 'console-print-selection');
+    const button = page().getByRole('button', { name: /打印发货单/ });
+    await expect.poll(() => button.textContent()).toContain('（2）');
+    const [notes] = await Promise.all([journey.context.waitForEvent('page'), button.click()]);
+    await notes.setViewportSize({ width: 1440, height: 900 });
+    await notes.locator('.note').first().waitFor();
+    await expect.poll(() => notes.locator('.note').count()).toBe(2);
+    expect(await notes.locator(`.note[data-ddid="${a}"]`).textContent()).toContain('DB2027010301');
+    expect(await notes.locator(`.note[data-ddid="${b}"]`).textContent()).toContain('王小明');
+    await snapPage(notes, 'console-print-screen');
+    await notes.emulateMedia({ media: 'print' });
+    await snapPage(notes, 'console-print-a4');
+    expect(await notes.locator('.toolbar').isVisible()).toBe(false);
+    await notes.emulateMedia({ media: 'screen' });
+    await notes.getByText('100 × 150 mm 标签').click();
+    await expect.poll(() => notes.url()).toContain('paper=label');
+    await notes.emulateMedia({ media: 'print' });
+    await snapPage(notes, 'console-print-label');
+    const pageRule = await notes.evaluate(() =>
+      [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').find((t) => t.includes('@page')),
+    );
+    expect(pageRule).toContain('100mm 150mm');
+    await notes.close();
+    expect(journey.errors).toEqual([]);
+  });
 });

@@ -26,6 +26,12 @@ const screens: RouteRecordRaw[] = AREAS.flatMap((area) =>
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('@/screens/LoginScreen.vue'), meta: { open: true, title: '登录' } },
+  // Outside the console's frame: what is printed is the notes alone.
+  {
+    path: '/orders/print',
+    component: () => import('@/screens/orders/OrderPrint.vue'),
+    meta: { title: '打印发货单', area: 'orders' },
+  },
   {
     path: '/',
     component: () => import('@/layout/ConsoleLayout.vue'),
