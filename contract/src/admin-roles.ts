@@ -22,6 +22,8 @@ export const AREA_ROLES = {
   finance: ['owner', 'finance'],
   /** members are changed by finance, read by the orders desk too */
   members: ['owner', 'finance', 'orders'],
+  /** the shop's sales figures and reports: the orders desk and finance */
+  sales: ['owner', 'orders', 'finance'],
   /** coupon kinds are kept by the catalogue; finance may see them and issue them too (a goodwill coupon) */
   coupons: ['owner', 'catalogue', 'finance'],
 } as const satisfies Record<string, readonly OperatorRole[]>;

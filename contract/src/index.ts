@@ -27,6 +27,7 @@ export * from './operator-limits.ts';
 export * from './admin-orders.ts';
 export * from './admin-finance.ts';
 export * from './admin-exports.ts';
+export * from './admin-reports.ts';
 export * from './admin-dashboard.ts';
 export * from './admin-texts.ts';
 export * from './admin-rules.ts';

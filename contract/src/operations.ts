@@ -4,6 +4,7 @@ import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminExportOperations } from './admin-exports.ts';
+import { adminReportOperations } from './admin-reports.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminCouponOperations } from './admin-coupons.ts';
 import { adminRuleOperations } from './admin-rules.ts';
@@ -54,6 +55,7 @@ export const operatorDomains = {
   aftersale: adminAfterSaleOperations,
   dashboard: adminDashboardOperations,
   exports: adminExportOperations,
+  reports: adminReportOperations,
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
   rules: adminRuleOperations,
@@ -86,6 +88,7 @@ export const operatorOperations = {
   ...adminAfterSaleOperations,
   ...adminDashboardOperations,
   ...adminExportOperations,
+  ...adminReportOperations,
   ...adminCatalogueOperations,
   ...adminTextOperations,
   ...adminRuleOperations,

@@ -7,7 +7,8 @@ import { finance } from './finance.ts';
 import { groupbuy } from './groupbuy.ts';
 import { members } from './members.ts';
 import { orders } from './orders.ts';
+import { reports } from './reports.ts';
 import { system } from './system.ts';
 
 /** The side menu's areas in order; an area adds its screens in its own file. */
-export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, coupons, groupbuy, content, system];
+export const AREAS: readonly MenuArea[] = [catalogue, orders, aftersale, members, finance, reports, coupons, groupbuy, content, system];

@@ -32,3 +32,18 @@ export function lastDays(now: number, count: number, timeZone: string): Day[] {
   }
   return days;
 }
+
+/** The days from `start` to `end` ("YYYY-MM-DD", both included), oldest first. */
+export function daysBetween(start: string, end: string, timeZone: string): Day[] {
+  const first = Date.parse(`${start}T00:00:00Z`);
+  const last = Date.parse(`${end}T00:00:00Z`);
+  const days: Day[] = [];
+  for (let wall = first; wall <= last; wall += 86_400_000) {
+    days.push({
+      day: new Date(wall).toISOString().slice(0, 10),
+      from: midnight(wall, timeZone),
+      to: midnight(wall + 86_400_000, timeZone),
+    });
+  }
+  return days;
+}

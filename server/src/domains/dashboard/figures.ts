@@ -41,6 +41,26 @@ function refundsStatement(days: Day[]) {
   return sql<{ k: number; refunds: unknown }>`${sql.join(parts, sql` union all `)}`;
 }
 
+export interface DaySales {
+  /** what the orders paid that day paid, less the refunds made that day, cents */
+  sales: number;
+  refunds: number;
+  orders: number;
+}
+
+/** Each day's sales net of the day's refunds, the refunds beside them: the one definition of sales. */
+export async function salesOfDays(db: Db, days: Day[]): Promise<DaySales[]> {
+  const [dailyRows, refundRows] = await Promise.all([dailyStatement(days).execute(db), refundsStatement(days).execute(db)]);
+  const daily = days.map(() => ({ sales: 0, refunds: 0, orders: 0 }));
+  for (const row of dailyRows.rows) daily[n(row.k)] = { ...daily[n(row.k)], sales: n(row.sales), orders: n(row.orders) };
+  for (const row of refundRows.rows) {
+    const day = daily[n(row.k)];
+    day.refunds = n(row.refunds);
+    day.sales -= day.refunds;
+  }
+  return daily;
+}
+
 type Three = Record<'a' | 'b' | 'c', unknown>;
 
 /** Members who paid an order in each span, from each one's latest payment. */
@@ -108,21 +128,12 @@ export async function dashboardFigures(db: Db, role: OperatorRole, now: number, 
   const days = lastDays(now, 30, timeZone);
   const { starts, end } = spanBounds(days);
   // Side by side: on PostgreSQL each statement takes a connection of the pool of its own.
-  const [queues, dailyRows, refundRows, payerRow, joinedRow] = await Promise.all([
+  const [queues, daily, payerRow, joinedRow] = await Promise.all([
     queueCounts(db, role, now),
-    dailyStatement(days).execute(db),
-    refundsStatement(days).execute(db),
+    salesOfDays(db, days),
     payersStatement(starts, end).execute(db),
     joinedStatement(starts, end).execute(db),
   ]);
-  // sales net of the day's refunds, the refunds beside them
-  const daily = days.map(() => ({ sales: 0, refunds: 0, orders: 0 }));
-  for (const row of dailyRows.rows) daily[n(row.k)] = { ...daily[n(row.k)], sales: n(row.sales), orders: n(row.orders) };
-  for (const row of refundRows.rows) {
-    const day = daily[n(row.k)];
-    day.refunds = n(row.refunds);
-    day.sales -= day.refunds;
-  }
   const three = (r: Three | undefined) => [n(r?.a), n(r?.b), n(r?.c)];
   const payers = three(payerRow.rows[0]);
   const joined = three(joinedRow.rows[0]);

@@ -9,6 +9,7 @@ import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
 import { operations as members } from './members.ts';
 import { operations as payments } from './payments.ts';
+import { operations as reports } from './reports.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as rules } from './rules.ts';
@@ -25,6 +26,7 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...finance,
   ...dashboard,
   ...exports,
+  ...reports,
   ...members,
   ...catalogue,
   ...payments,
