@@ -51,7 +51,9 @@ describe('the sales report', () => {
     await page.getByText('销售报表', { exact: true }).click();
     await expect.poll(() => page.locator('[data-figure="sales"]').textContent()).toBe(yuan(paidCents));
     await expect.poll(() => page.locator('[data-figure="orders"]').textContent()).toBe('1');
-    await expect.poll(() => page.locator('.report-products tbody tr').first().textContent()).toContain(productName);
+    const top = page.locator('.report-products tbody tr').first();
+    await expect.poll(() => top.locator('td').first().textContent()).toBe('1');
+    await expect.poll(() => top.textContent()).toContain(productName);
     await expect.poll(() => page.locator('.report-members tbody tr').first().textContent()).toContain(BUYER);
     await snapPage(page, 'console-report-month');
   });
