@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { confirmBox, consoleLogin, openConsole, ownerPassword, snapPage, successCount } from './support/console.ts';
 import { addAddressViaApi } from './support/member.ts';
@@ -22,6 +23,12 @@ const visible = (text: string) => () =>
     .catch(() => false);
 const memberOrder = async (ddid: number) =>
   (await journey.backend('spddGet', { userid: MEMBER, ddid }, memberToken)).prar as { ddztid: number; kdgs: string; kddh: string };
+
+/** The pages' sizes in points of the page printed to PDF, as the browser's print lays it out. */
+async function pageSizes(on: Page): Promise<number[][]> {
+  const pdf = (await on.pdf({ preferCSSPageSize: true })).toString('latin1');
+  return [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)].map((m) => [Math.round(Number(m[1])), Math.round(Number(m[2]))]);
+}
 
 async function paidOrder(): Promise<number> {
   const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
@@ -120,15 +127,25 @@ describe('the owner at the console', () => {
     await notes.emulateMedia({ media: 'print' });
     await snapPage(notes, 'console-print-a4');
     expect(await notes.locator('.toolbar').isVisible()).toBe(false);
+    expect(await pageSizes(notes)).toEqual([
+      [595, 842],
+      [595, 842],
+    ]);
     await notes.emulateMedia({ media: 'screen' });
     await notes.getByText('100 × 150 mm 标签').click();
     await expect.poll(() => notes.url()).toContain('paper=label');
     await notes.emulateMedia({ media: 'print' });
     await snapPage(notes, 'console-print-label');
-    const pageRule = await notes.evaluate(() =>
-      [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').find((t) => t.includes('@page')),
-    );
-    expect(pageRule).toContain('100mm 150mm');
+    // Printed as the browser prints it: one label-sized page per order.
+    const pdf = (await notes.pdf({ preferCSSPageSize: true })).toString('latin1');
+    const boxes = [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)].map((m) => [
+      Math.round(Number(m[1])),
+      Math.round(Number(m[2])),
+    ]);
+    expect(boxes).toEqual([
+      [283, 425],
+      [283, 425],
+    ]);
     await notes.close();
     expect(journey.errors).toEqual([]);
   });

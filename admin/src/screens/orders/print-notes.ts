@@ -3,9 +3,10 @@
 /** The most delivery notes one print view reads: a page of the order list. */
 export const MAX_NOTES = 100;
 
+/** The papers a note is printed on; each has its named @page in the print view. */
 export const PAPERS = {
-  a4: { label: 'A4', page: 'A4', margin: '12mm' },
-  label: { label: '100 × 150 mm 标签', page: '100mm 150mm', margin: '4mm' },
+  a4: { label: 'A4' },
+  label: { label: '100 × 150 mm 标签' },
 } as const;
 export type Paper = keyof typeof PAPERS;
 
