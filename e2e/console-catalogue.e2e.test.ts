@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
+import { chooseProductTarget } from './support/banner-target.ts';
 import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword, snapPage } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
 
@@ -145,13 +146,13 @@ describe('the shelves', () => {
     const drawer = page.locator('.el-drawer').filter({ hasText: '添加轮播图' });
     await drawer.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture() });
     await expect.poll(() => drawer.locator('.picture img').count()).toBe(1);
-    await drawer.getByPlaceholder('/pages/combination/detail?id=3，可不填').fill(`/pages/product/detail?spid=${spid}`);
+    await chooseProductTarget(page, drawer, NAME);
     await drawer.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => message('success').textContent()).toContain('已保存');
     await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(4);
     await snapPage(page, 'console-banners');
     const banners = (await journey.backend('topAdList', { userid: '', groupid: 1 })).para as { pic_url: string; link: string }[];
-    expect(banners.find((b) => b.link === `/pages/product/detail?spid=${spid}`)?.pic_url).toMatch(/\/img\/[A-Za-z0-9_-]{28}$/);
+    expect(banners.find((b) => b.link === `/pages/combination/detail?id=${spid}`)?.pic_url).toMatch(/\/img\/[A-Za-z0-9_-]{28}$/);
   });
 });
 

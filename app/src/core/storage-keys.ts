@@ -23,4 +23,6 @@ export const StorageKeys = {
   tesmarSearchHistory: 'tesmarSearchHistory',
   /** the member's session token, sent as "Authorization: Bearer <token>" */
   tesmarApplytoken: 'tesmarApplytoken',
+  /** the category a banner opens the category tab at (a tab switch carries no query), taken once there */
+  categoryWanted: 'categoryWanted',
 } as const;

@@ -1,3 +1,4 @@
+import { productLink } from '@varnel/contract/banner-link';
 import type { Tx } from '../base/db/tx.ts';
 import type { PictureSpec } from './pictures.ts';
 
@@ -27,15 +28,15 @@ export function bannerPictures(): [string, PictureSpec][] {
 }
 
 /** The group-buy detail of the product, as the home grid opens it; none when the shop has no such product. */
-async function productLink(trx: Tx, spmc: string): Promise<string> {
+async function linkOf(trx: Tx, spmc: string): Promise<string> {
   const row = await trx.selectFrom('products').select('spid').where('spmc', '=', spmc).orderBy('spid').executeTakeFirst();
-  return row === undefined ? '' : `/pages/combination/detail?id=${row.spid}`;
+  return row === undefined ? '' : productLink(row.spid);
 }
 
 export async function seedBanners(trx: Tx): Promise<void> {
   const values = [];
   for (const [sort, b] of BANNERS.entries()) {
-    values.push({ groupid: HOME_CAROUSEL, pic_url: `/static/demo/${b.file}`, link: await productLink(trx, b.product), sort });
+    values.push({ groupid: HOME_CAROUSEL, pic_url: `/static/demo/${b.file}`, link: await linkOf(trx, b.product), sort });
   }
   await trx.insertInto('banners').values(values).execute();
 }

@@ -1,6 +1,7 @@
+import { bannerTarget } from '@varnel/contract/banner-link';
 import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
-import { inTransaction } from '../../base/db/tx.ts';
+import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 
 // Categories and the home carousel's banners as the console keeps them. Members read them
@@ -71,9 +72,22 @@ export interface BannerIn {
   enabled: boolean;
 }
 
+/** A banner's product or category must be there when it is saved, so that its tap leads somewhere. */
+async function checkTarget(trx: Tx, link: string): Promise<void> {
+  const target = bannerTarget(link);
+  if (target?.kind === 'product') {
+    const found = await trx.selectFrom('products').select('spid').where('spid', '=', target.id).executeTakeFirst();
+    if (found === undefined) throw refuse(`商品${target.id}不存在`);
+  } else if (target?.kind === 'category') {
+    const found = await trx.selectFrom('categories').select('spflid').where('spflid', '=', target.id).executeTakeFirst();
+    if (found === undefined) throw refuse('商品分类不存在');
+  }
+}
+
 export async function saveBanner(db: Db, actor: Actor, b: BannerIn, now: number): Promise<number> {
   const fields = { pic_url: b.pic_url, link: b.link, sort: b.sort, enabled: b.enabled ? 1 : 0 };
   return inTransaction(db, async (trx) => {
+    await checkTarget(trx, b.link);
     if (b.id === 0) {
       const made = await trx
         .insertInto('banners')
