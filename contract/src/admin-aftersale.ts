@@ -36,6 +36,8 @@ export const ConsoleRefundRow = Exact({
   /** WeChat Pay's refund id, and what it last said when it did not go through */
   refund_id: Type.String(),
   wx_note: Type.String(),
+  /** whether 重新退款 is open: WeChat Pay turned it down, or left it unanswered past the wait */
+  retry_ok: Type.Boolean(),
   sqsj: Type.String(),
   clsj: Type.String(),
   tksj: Type.String(),

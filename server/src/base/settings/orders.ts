@@ -15,6 +15,8 @@ export interface OrderRules {
   payWithinMs: number;
   /** How long after delivery (completion) a member may ask for a return. */
   afterSaleMs: number;
+  /** How long a WeChat refund may stay unanswered before staff may ask WeChat Pay again. */
+  wxRefundRetryMs: number;
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -33,5 +35,6 @@ export function loadOrderRules(env: Env): OrderRules {
     pointsPerYuan: whole(env, 'VARNEL_POINTS_PER_YUAN', 1),
     payWithinMs: Math.max(1, whole(env, 'VARNEL_PAY_WITHIN_MINUTES', 30)) * 60_000,
     afterSaleMs: whole(env, 'VARNEL_AFTER_SALE_DAYS', 7) * 86_400_000,
+    wxRefundRetryMs: whole(env, 'VARNEL_WX_REFUND_RETRY_MINUTES', 30) * 60_000,
   };
 }

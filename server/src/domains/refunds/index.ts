@@ -5,3 +5,4 @@ export { acceptRefund, receiveReturn, refuseRefund, retryRefund, type ReviewOutc
 export { memberRefund, memberRefundPage, refundWayName } from './view.ts';
 export { refundPayoutFor } from './wechat.ts';
 export { refundByStaff } from './staff.ts';
+export { mayRetryRefund, type RetryWait } from './retry.ts';

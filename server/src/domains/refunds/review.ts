@@ -5,6 +5,7 @@ import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { finishRefund } from './finish.ts';
+import { mayRetryRefund, type RetryWait } from './retry.ts';
 import { askWeChatRefund, type AskOutcome, type RefundPayout } from './wechat.ts';
 
 // The staff's side of a request: accept (a refund, whole or partial, pays out at once, a return
@@ -145,13 +146,28 @@ export async function refuseRefund(db: Db, actor: Actor, tkid: number, reason: s
   return { msg: '已拒绝该申请', tkzt: RefundState.refused };
 }
 
-/** Asks WeChat Pay again for a refund it has not finished (same refund number: never twice). */
-export async function retryRefund(db: Db, actor: Actor, tkid: number, now: number, payout: RefundPayout): Promise<ReviewOutcome> {
+/**
+ * Asks WeChat Pay again for a refund it has not finished (same refund number: never twice), once
+ * it turned the refund down or left it unanswered past the wait; asking restarts the wait.
+ */
+export async function retryRefund(db: Db, actor: Actor, tkid: number, wait: RetryWait, payout: RefundPayout): Promise<ReviewOutcome> {
   const request = await readRequest(db, tkid);
   if (request.channel !== 'wechat' || request.tkzt !== RefundState.refunding) throw refuse('该申请不在微信退款中');
-  await inTransaction(db, (trx) => audit(trx, actor, 'refundRetry', request, RefundState.refunding, now, '重新提交微信退款'));
+  await inTransaction(db, async (trx) => {
+    await lockOrders(trx, [request.ddid]);
+    const facts = await trx
+      .selectFrom('refund_requests')
+      .select(['channel', 'tkzt', 'wx_note', 'updated_at'])
+      .where('tkid', '=', tkid)
+      .executeTakeFirstOrThrow();
+    if (!mayRetryRefund(facts, wait)) throw refuse(RETRY_WAIT_MSG(wait.waitMs));
+    await trx.updateTable('refund_requests').set({ updated_at: wait.now }).where('tkid', '=', tkid).execute();
+    await audit(trx, actor, 'refundRetry', request, RefundState.refunding, wait.now, '重新提交微信退款');
+  });
   const asked = await askWeChatRefund(db, tkid, payout);
   return asked.ok
     ? { msg: '已重新提交微信退款', tkzt: RefundState.refunding }
     : { msg: `微信退款未受理（${asked.reason}），请稍后重试`, tkzt: RefundState.refunding };
 }
+
+const RETRY_WAIT_MSG = (waitMs: number) => `微信退款处理中，${Math.round(waitMs / 60_000)}分钟内未到账或退款失败后才能重新退款`;

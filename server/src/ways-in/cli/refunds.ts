@@ -93,7 +93,8 @@ const retry = review(
   'refund-retry',
   '<tkid>',
   'ask WeChat Pay again for a refund it has not finished (the same refund number: it never refunds twice)',
-  ({ db, settings, now }, tkid) => retryRefund(db, CLI_ACTOR, tkid, now, refundPayoutFor(settings)),
+  ({ db, settings, now }, tkid) =>
+    retryRefund(db, CLI_ACTOR, tkid, { now, waitMs: settings.orders.wxRefundRetryMs }, refundPayoutFor(settings)),
 );
 
 export const commands: Command[] = [refunds, accept, refuseCommand, receive, retry];

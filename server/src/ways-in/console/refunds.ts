@@ -12,7 +12,7 @@ import {
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { refundWayName } from '../../domains/refunds/index.ts';
+import { mayRetryRefund, refundWayName, type RetryWait } from '../../domains/refunds/index.ts';
 
 // The requests as the staff see them in the console: newest first, by state, member or order.
 
@@ -25,7 +25,7 @@ function filtered(db: Db, f: Pick<RefundListBody, 'tkzt' | 'mobile' | 'ddid'>) {
   return query;
 }
 
-async function rowsOf(db: Db, tkids: readonly number[], timeZone: string): Promise<ConsoleRefundRow[]> {
+async function rowsOf(db: Db, tkids: readonly number[], timeZone: string, wait: RetryWait): Promise<ConsoleRefundRow[]> {
   if (tkids.length === 0) return [];
   const rows = await db
     .selectFrom('refund_requests')
@@ -58,6 +58,7 @@ async function rowsOf(db: Db, tkids: readonly number[], timeZone: string): Promi
     kddh: r.kddh,
     refund_id: r.refund_id,
     wx_note: isOpenRefund(Number(r.tkzt)) ? r.wx_note : '',
+    retry_ok: mayRetryRefund(r, wait),
     sqsj: formatTime(r.created_at, timeZone),
     clsj: formatTime(r.updated_at, timeZone),
     tksj: formatTime(r.refunded_at, timeZone),
@@ -71,6 +72,7 @@ export async function listConsoleRefunds(
   db: Db,
   f: RefundListBody,
   timeZone: string,
+  wait: RetryWait,
 ): Promise<{ rows: ConsoleRefundRow[]; total: number }> {
   const offset = (f.page - 1) * f.size;
   if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
@@ -89,13 +91,14 @@ export async function listConsoleRefunds(
       db,
       page.map((r) => r.tkid),
       timeZone,
+      wait,
     ),
     total: Number(counted.n),
   };
 }
 
-export async function consoleRefund(db: Db, tkid: number, timeZone: string): Promise<ConsoleRefundRow> {
-  const [row] = await rowsOf(db, [tkid], timeZone);
+export async function consoleRefund(db: Db, tkid: number, timeZone: string, wait: RetryWait): Promise<ConsoleRefundRow> {
+  const [row] = await rowsOf(db, [tkid], timeZone, wait);
   if (row === undefined) throw refuse(`退款申请${tkid}不存在`);
   return row;
 }

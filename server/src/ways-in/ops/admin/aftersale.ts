@@ -11,16 +11,16 @@ import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-o
 const refundList = defineAdminOperation({
   name: 'refundList',
   write: false,
-  async handler({ db, body, settings }) {
-    return { para: await listConsoleRefunds(db, body, settings.timeZone) };
+  async handler({ db, body, settings, now }) {
+    return { para: await listConsoleRefunds(db, body, settings.timeZone, { now, waitMs: settings.orders.wxRefundRetryMs }) };
   },
 });
 
 const refundGet = defineAdminOperation({
   name: 'refundGet',
   write: false,
-  async handler({ db, body, settings }) {
-    return { para: await consoleRefund(db, body.tkid, settings.timeZone) };
+  async handler({ db, body, settings, now }) {
+    return { para: await consoleRefund(db, body.tkid, settings.timeZone, { now, waitMs: settings.orders.wxRefundRetryMs }) };
   },
 });
 
@@ -55,7 +55,13 @@ const refundRetry = defineAdminOperation({
   name: 'refundRetry',
   write: false,
   async handler({ db, body, actor, settings, now }) {
-    const { msg, tkzt } = await retryRefund(db, actor, body.tkid, now, refundPayoutFor(settings));
+    const { msg, tkzt } = await retryRefund(
+      db,
+      actor,
+      body.tkid,
+      { now, waitMs: settings.orders.wxRefundRetryMs },
+      refundPayoutFor(settings),
+    );
     return { msg, para: { tkzt } };
   },
 });
