@@ -11,6 +11,7 @@ describe('order rules', () => {
       pointsPerYuan: 1,
       payWithinMs: 30 * 60_000,
       afterSaleMs: 7 * 86_400_000,
+      wxRefundRetryMs: 30 * 60_000,
     });
     expect(
       loadOrderRules({
@@ -20,6 +21,7 @@ describe('order rules', () => {
         VARNEL_POINTS_PER_YUAN: '2',
         VARNEL_PAY_WITHIN_MINUTES: '15',
         VARNEL_AFTER_SALE_DAYS: '0',
+        VARNEL_WX_REFUND_RETRY_MINUTES: '5',
       }),
     ).toEqual({
       tradePwdMaxFails: 3,
@@ -28,6 +30,7 @@ describe('order rules', () => {
       pointsPerYuan: 2,
       payWithinMs: 15 * 60_000,
       afterSaleMs: 0,
+      wxRefundRetryMs: 5 * 60_000,
     });
   });
 

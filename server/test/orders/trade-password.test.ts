@@ -11,6 +11,7 @@ const { app, db } = await makeTestApp({
     pointsPerYuan: 1,
     payWithinMs: 1_800_000,
     afterSaleMs: 604_800_000,
+    wxRefundRetryMs: 1_800_000,
   },
 });
 const [carl, dora, erin] = DEMO_MEMBER_IDS.slice(1);

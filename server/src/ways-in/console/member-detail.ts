@@ -19,7 +19,7 @@ const NO_TEAM: MemberDetail['team'] = { paid_count: 0, paid_sum: 0, num: 0, num_
 export async function consoleMemberDetail(
   db: Db,
   userid: string,
-  rules: { tradePwdMaxFails: number; tradePwdWindowMs: number },
+  rules: { tradePwdMaxFails: number; tradePwdWindowMs: number; wxRefundRetryMs: number },
   now: number,
   timeZone: string,
 ): Promise<MemberDetail> {
@@ -67,7 +67,10 @@ export async function consoleMemberDetail(
       .limit(NEWEST)
       .execute(),
     listAddresses(db, userid),
-    listConsoleRefunds(db, { tkzt: REFUND_FILTER_ALL, mobile: userid, ddid: 0, page: 1, size: NEWEST }, timeZone),
+    listConsoleRefunds(db, { tkzt: REFUND_FILTER_ALL, mobile: userid, ddid: 0, page: 1, size: NEWEST }, timeZone, {
+      now,
+      waitMs: rules.wxRefundRetryMs,
+    }),
     db
       .selectFrom('points_record')
       .select(['id', 'change', 'points_after', 'reason', 'actor', 'created_at'])
