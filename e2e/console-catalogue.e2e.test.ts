@@ -5,6 +5,7 @@ import { newPhoneContext } from './support/browser.ts';
 import { chooseProductTarget } from './support/banner-target.ts';
 import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword, snapPage } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi } from './support/member.ts';
 
 // The catalogue at the console's desk (1440 x 900, mouse): the owner makes a product with two
 // option groups and four combinations, each with its price and stock, and a picture uploaded
@@ -184,17 +185,8 @@ describe('the member on the phone', () => {
   it('buys one 墨黑/500ml, and that combination alone goes down', async () => {
     const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
     const token = String((login.para as { token: string }).token);
-    const address = {
-      sheng: '上海市',
-      shi: '上海市',
-      qu: '浦东新区',
-      xxdz: '世纪大道1号',
-      sjr: '李小红',
-      sjrdh: '13912340004',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
+    const address = { sheng: '上海市', shi: '上海市', qu: '浦东新区', xxdz: '世纪大道1号', sjr: '李小红', sjrdh: '13912340004' };
+    await addAddressViaApi(journey, MEMBER, token, address);
     const info = (await journey.backend('spInfoNew', { spid, userid: MEMBER })).spInfo as {
       spggs: { ggmc: string; ggmx: { mxid: number; mxmc: string }[] }[];
     };

@@ -1,17 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import {
   confirmBox,
   consoleBackend,
   consoleLogin,
-  memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
   snapPage,
+  usePhonePage,
+  textVisible,
 } from './support/console.ts';
-import { addAddressViaApi } from './support/member.ts';
+import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct, payFromBalanceViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 
 // The staff work through the orders at a desk (1440 x 900, mouse): a number no order has is
@@ -25,31 +24,20 @@ const NEW_STREET = '中山路88号';
 
 let ddid = 0;
 let memberToken = '';
-let phone: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => phone?.context.close());
+const phonePage = usePhonePage(journey, MEMBER);
 
-const shown = (text: string) => journey.page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visible = (text: string) => () =>
-  shown(text)
-    .isVisible()
-    .catch(() => false);
+const visible = (text: string) => textVisible(journey.page, text);
 const succeeded = (text: string) => () => journey.page.locator('.el-message--success').filter({ hasText: text }).count();
 const ownerToken = () =>
   journey.page.evaluate(() => (JSON.parse(sessionStorage.getItem('varnelAdminSession') ?? '{}') as { token?: string }).token ?? '');
 
 describe('the member orders', () => {
   it('buys two of a product and pays them from the balance', async () => {
-    const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
-    memberToken = String((login.para as { token: string }).token);
+    memberToken = await memberTokenViaApi(journey, MEMBER);
     const address = { sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '陈晓红', sjrdh: '13912347788' };
     await addAddressViaApi(journey, MEMBER, memberToken, address);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 2 }, memberToken)).status).toBe(0);
-    const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, memberToken);
-    expect(made.status, made.msg).toBe(0);
-    ddid = Number(made.data_gl);
-    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, memberToken)).status).toBe(0);
-    expect((await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, memberToken)).status).toBe(0);
+    ddid = await orderFirstHomeProduct(journey, MEMBER, memberToken, { num: 2 });
+    await payFromBalanceViaApi(journey, MEMBER, memberToken, ddid);
   });
 });
 
@@ -134,10 +122,7 @@ describe('the owner on the order page', () => {
 
 describe('the member on the phone', () => {
   it('sees the new address on the order', async () => {
-    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
-    const page = await context.newPage();
-    phone = { context, page };
-    await memberLoginOn(page, journey.shop.backendUrl, MEMBER);
+    const page = await phonePage();
     await openAppOn(page, `/pages/order/ddmx?state=4&ddid=${ddid}`);
     await expect.poll(() => page.getByText(NEW_STREET, { exact: false }).filter({ visible: true }).count()).toBeGreaterThan(0);
     await snapPage(page, 'console-order-member-address');

@@ -1,25 +1,24 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import {
   consoleBackend,
   consoleLogin,
-  memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
+  ownerTokenViaApi,
   snapPage,
   successCount,
+  usePhonePage,
 } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct, payFromBalanceViaApi } from './support/member.ts';
 
 // The owner sets the order rules at the console (1440 x 900, mouse): a new refund reason and the
 // return address; the member's next refund request offers the reason, and the audit log shows the save.
 
 const journey = useJourney({ device: 'console' });
 const MEMBER = '13800138001';
-let phone: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => phone?.context.close());
+const phonePage = usePhonePage(journey, MEMBER);
 
 describe('order rules at the console', () => {
   it('the owner opens 订单规则 from the menu and sees the backend defaults', async () => {
@@ -56,34 +55,16 @@ describe('order rules at the console', () => {
   it('the member is offered the new reason at the next request', async () => {
     const reasons = ((await journey.backend('selectItem', { fl: 'tkyy' })).para as { k: string }[]).map((i) => i.k);
     expect(reasons.at(-1)).toBe('价格变了');
-    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
-    const page = await context.newPage();
-    phone = { context, page };
-    const login = await memberLoginOn(page, journey.shop.backendUrl, MEMBER);
-    const token = String((login.para as { token: string }).token);
-    const address = {
-      sheng: '上海市',
-      shi: '上海市',
-      qu: '浦东新区',
-      xxdz: '世纪大道1号',
-      sjr: '李小红',
-      sjrdh: '13912340004',
-      lrsj: '',
-      is_default: '1',
-    };
-    expect((await journey.backend('addressAdd', { userid: MEMBER, ...address }, token)).status).toBe(0);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    expect(
-      (await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token)).status,
-    ).toBe(0);
-    const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token);
-    const ddid = Number(made.data_gl);
+    const page = await phonePage();
+    const token = await memberTokenViaApi(journey, MEMBER);
+    const address = { sheng: '上海市', shi: '上海市', qu: '浦东新区', xxdz: '世纪大道1号', sjr: '李小红', sjrdh: '13912340004' };
+    await addAddressViaApi(journey, MEMBER, token, address);
+    const ddid = await orderFirstHomeProduct(journey, MEMBER, token, { cart: { ggmx1: 0, ggmx2: 0, ggmx3: 0 } });
     const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as { pay_left: number };
     // 15 minutes to pay, as the owner has just set.
     expect(order.pay_left).toBeGreaterThan(14 * 60);
     expect(order.pay_left).toBeLessThanOrEqual(15 * 60);
-    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, token)).status).toBe(0);
-    expect((await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, token)).status).toBe(0);
+    await payFromBalanceViaApi(journey, MEMBER, token, ddid);
 
     await openAppOn(page, `/pages/order/refund?ddid=${ddid}`);
     await page.locator('.refund__pick').click();
@@ -92,17 +73,10 @@ describe('order rules at the console', () => {
   });
 
   it('a return the shop accepts tells the member the return address', async () => {
-    const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
-    const token = String((login.para as { token: string }).token);
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const staff = String((owner.para as { token: string }).token);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    expect(
-      (await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1, ggmx1: 0, ggmx2: 0, ggmx3: 0 }, token)).status,
-    ).toBe(0);
-    const ddid = Number((await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token)).data_gl);
-    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, token)).status).toBe(0);
-    expect((await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, token)).status).toBe(0);
+    const token = await memberTokenViaApi(journey, MEMBER);
+    const staff = await ownerTokenViaApi(journey.shop.backendUrl, journey.shop.dataDir);
+    const ddid = await orderFirstHomeProduct(journey, MEMBER, token, { cart: { ggmx1: 0, ggmx2: 0, ggmx3: 0 } });
+    await payFromBalanceViaApi(journey, MEMBER, token, ddid);
     expect(
       (await consoleBackend(journey.shop.backendUrl, 'orderShip', { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' }, staff)).status,
     ).toBe(0);
@@ -112,7 +86,7 @@ describe('order rules at the console', () => {
     const tkid = (asked.para as { tkid: number }).tkid;
     expect((await consoleBackend(journey.shop.backendUrl, 'refundAccept', { tkid }, staff)).status).toBe(0);
 
-    const page = phone!.page;
+    const page = await phonePage();
     await openAppOn(page, `/pages/order/refundDetail?tkid=${tkid}`);
     await expect
       .poll(() => page.locator('.refund-detail__return').textContent())

@@ -1,19 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import {
   addOperatorAsOwner,
   confirmBox,
   consoleBackend,
   consoleLogin,
   consoleLogout,
-  memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
   snapPage,
+  usePhonePage,
+  textVisible,
 } from './support/console.ts';
-import { addAddressViaApi } from './support/member.ts';
+import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct, payFromBalanceViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 
 // The console on a desk (1440 x 900, mouse): the owner finds the order a member made and ships
@@ -26,29 +25,17 @@ const TRACKING = 'SF1408262026';
 
 let ddid = 0;
 let memberToken = '';
-let phone: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => phone?.context.close());
+const phonePage = usePhonePage(journey, MEMBER);
 
-const shown = (text: string) => journey.page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const visible = (text: string) => () =>
-  shown(text)
-    .isVisible()
-    .catch(() => false);
+const visible = (text: string) => textVisible(journey.page, text);
 
 describe('the member orders', () => {
   it('buys a product and pays it from the balance', async () => {
-    const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
-    memberToken = String((login.para as { token: string }).token);
+    memberToken = await memberTokenViaApi(journey, MEMBER);
     const address = { sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '王小明', sjrdh: '13912340003' };
     await addAddressViaApi(journey, MEMBER, memberToken, address);
-    const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-    expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1 }, memberToken)).status).toBe(0);
-    const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '请尽快发货' }, memberToken);
-    expect(made.status, made.msg).toBe(0);
-    ddid = Number(made.data_gl);
-    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, memberToken)).status).toBe(0);
-    const paid = await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: ddid }, memberToken);
-    expect(paid.status, paid.msg).toBe(0);
+    ddid = await orderFirstHomeProduct(journey, MEMBER, memberToken, { beizhu: '请尽快发货' });
+    await payFromBalanceViaApi(journey, MEMBER, memberToken, ddid);
   });
 });
 
@@ -103,10 +90,7 @@ describe('the owner at the console', () => {
 
 describe('the member on the phone', () => {
   it('sees the order under 已发货 and the tracking number on its detail', async () => {
-    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
-    const page = await context.newPage();
-    phone = { context, page };
-    await memberLoginOn(page, journey.shop.backendUrl, MEMBER);
+    const page = await phonePage();
     await openAppOn(page, '/pages/order/order?state=4');
     await expect.poll(() => page.getByText('已发货').filter({ visible: true }).count()).toBeGreaterThan(0);
     await expect.poll(() => page.getByText(TRACKING, { exact: false }).filter({ visible: true }).count()).toBeGreaterThan(0);

@@ -1,15 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import {
   confirmBox,
   consoleLogin,
-  memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
   snapPage,
   successCount,
+  usePhonePage,
 } from './support/console.ts';
 import { addAddressViaApi, checkPinViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
@@ -20,17 +18,7 @@ import { useJourney } from './support/journey.ts';
 
 const journey = useJourney({ device: 'console' });
 const MEMBER = '13800138001';
-let phone: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => phone?.context.close());
-
-async function phonePage(): Promise<Page> {
-  if (phone === undefined) {
-    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
-    phone = { context, page: await context.newPage() };
-    await memberLoginOn(phone.page, journey.shop.backendUrl, MEMBER);
-  }
-  return phone.page;
-}
+const phonePage = usePhonePage(journey, MEMBER);
 
 describe('payment methods at the console', () => {
   it('the owner switches 余额支付 off', async () => {

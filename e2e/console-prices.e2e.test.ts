@@ -9,6 +9,7 @@ import {
   openAppOn,
   openConsole,
   ownerPassword,
+  ownerTokenViaApi,
   snapPage,
   successCount,
 } from './support/console.ts';
@@ -27,8 +28,7 @@ describe('prices at the console', () => {
   let spid = 0;
 
   it('shows a product of six combinations at its cheapest one, not at 售价', async () => {
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    const token = String((owner.para as { token: string }).token);
+    const token = await ownerTokenViaApi(journey.shop.backendUrl, journey.shop.dataDir);
     const cats = await consoleBackend(journey.shop.backendUrl, 'categoryList', {}, token);
     const spflid = (cats.para as { spflid: number }[])[0].spflid;
     const values = [

@@ -1,18 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import {
   confirmBox,
   consoleBackend,
   consoleLogin,
-  memberLoginOn,
   openAppOn,
   openConsole,
   ownerPassword,
+  ownerTokenViaApi,
   snapPage,
   successCount,
+  usePhonePage,
+  textVisible,
 } from './support/console.ts';
-import { addAddressViaApi } from './support/member.ts';
+import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct, payFromBalanceViaApi } from './support/member.ts';
 import { useJourney } from './support/journey.ts';
 
 // The staff act on orders without a member's request, at a desk (1440 x 900, mouse): they close
@@ -28,40 +28,23 @@ let ownerToken = '';
 let unpaid = 0;
 let shipped = 0;
 let paidCents = 0;
-let phone: { context: BrowserContext; page: Page } | undefined;
-afterAll(async () => phone?.context.close());
+const phonePage = usePhonePage(journey, MEMBER);
 
 const page = () => journey.page;
-const shown = (text: string) => page().getByText(text, { exact: true }).filter({ visible: true }).first();
-const visible = (text: string) => () =>
-  shown(text)
-    .isVisible()
-    .catch(() => false);
+const visible = (text: string) => textVisible(page(), text);
 const balance = async () => Number(((await journey.backend('userInfo', { userid: MEMBER }, memberToken)).para as { dqye: number }).dqye);
 const memberOrder = async (ddid: number) =>
   (await journey.backend('spddGet', { userid: MEMBER, ddid }, memberToken)).prar as { ddztid: number; tkje: number; sjfkje: number };
 
-async function makeOrder(): Promise<number> {
-  const home = ((await journey.backend('spListUser', { groupid: 1, userid: MEMBER })).para as { sps: { spid: number }[] }).sps;
-  expect((await journey.backend('gwcAdd', { spid: home[0].spid, userid: MEMBER, num: 1 }, memberToken)).status).toBe(0);
-  const made = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, memberToken);
-  expect(made.status, made.msg).toBe(0);
-  return Number(made.data_gl);
-}
-
 describe('the member orders twice', () => {
   it('leaves one order unpaid, and pays the other from the balance, which the shop ships', async () => {
-    const login = await journey.backend('userLoginPwd', { userid: MEMBER, pwd: '123456' });
-    memberToken = String((login.para as { token: string }).token);
+    memberToken = await memberTokenViaApi(journey, MEMBER);
     const address = { sheng: '浙江省', shi: '杭州市', qu: '西湖区', xxdz: '文三路8号', sjr: '李小红', sjrdh: '13912340004' };
     await addAddressViaApi(journey, MEMBER, memberToken, address);
-    unpaid = await makeOrder();
-    shipped = await makeOrder();
-    expect((await journey.backend('userPwdCheck', { userid: MEMBER, pwd: '123456', bz: 'jymm' }, memberToken)).status).toBe(0);
-    const paid = await journey.backend('zfddYezf', { userid: MEMBER, yhqid: 0, scddid: shipped }, memberToken);
-    expect(paid.status, paid.msg).toBe(0);
-    const owner = await consoleBackend(journey.shop.backendUrl, 'login', { login: 'admin', pwd: ownerPassword(journey.shop.dataDir) });
-    ownerToken = String((owner.para as { token: string }).token);
+    unpaid = await orderFirstHomeProduct(journey, MEMBER, memberToken);
+    shipped = await orderFirstHomeProduct(journey, MEMBER, memberToken);
+    await payFromBalanceViaApi(journey, MEMBER, memberToken, shipped);
+    ownerToken = await ownerTokenViaApi(journey.shop.backendUrl, journey.shop.dataDir);
     const ship = await consoleBackend(
       journey.shop.backendUrl,
       'orderShip',
@@ -141,16 +124,13 @@ describe('the owner at the console', () => {
 
 describe('the member on the phone', () => {
   it('sees the closed order, the partial refund with the reason, and the credit in the ledger', async () => {
-    const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
-    const p = await context.newPage();
-    phone = { context, page: p };
+    const p = await phonePage();
     const seen = (text: string) => () =>
       p
         .getByText(text, { exact: false })
         .filter({ visible: true })
         .count()
         .catch(() => 0);
-    await memberLoginOn(p, journey.shop.backendUrl, MEMBER);
     await openAppOn(p, `/pages/order/ddmx?ddid=${unpaid}&state=8`);
     await expect.poll(seen('已取消')).toBeGreaterThan(0);
     await snapPage(p, 'console-staff-member-closed');

@@ -1,9 +1,10 @@
 import type { OperatorRole } from '@varnel/contract';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoOperatorPassword } from '@varnel/server';
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { callBackend, type Envelope } from './backend.ts';
-import { SCREENS_DIR } from './journey.ts';
+import { newPhoneContext } from './browser.ts';
+import { SCREENS_DIR, type Journey } from './journey.ts';
 import { loginKeys } from './login.ts';
 import { putInStorage } from './storage.ts';
 
@@ -58,11 +59,25 @@ export async function addOperatorAsOwner(
   dataDir: string,
   operator: { login: string; name: string; role: OperatorRole },
 ): Promise<string> {
-  const owner = await consoleBackend(backendUrl, 'login', { login: 'admin', pwd: ownerPassword(dataDir) });
-  const made = await consoleBackend(backendUrl, 'operatorAdd', operator, String((owner.para as { token: string }).token));
+  const made = await consoleBackend(backendUrl, 'operatorAdd', operator, await ownerTokenViaApi(backendUrl, dataDir));
   if (Number(made.status) !== 0) throw new Error(`operatorAdd of ${operator.login} refused: ${made.msg}`);
   return String((made.para as { password: string }).password);
 }
+
+/** Logs the demo owner in through the backend; answers the console session's token. */
+export async function ownerTokenViaApi(backendUrl: string, dataDir: string): Promise<string> {
+  const owner = await consoleBackend(backendUrl, 'login', { login: 'admin', pwd: ownerPassword(dataDir) });
+  return String((owner.para as { token: string }).token);
+}
+
+/** The first visible element whose whole text is `text`. */
+export const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Whether `text` is shown, for expect.poll; false while the page is between screens. */
+export const textVisible = (page: Page, text: string) => () =>
+  shownText(page, text)
+    .isVisible()
+    .catch(() => false);
 
 /** Calls an operator operation as the console does. */
 export async function consoleBackend(backendUrl: string, op: string, body: Record<string, unknown>, token?: string): Promise<Envelope> {
@@ -91,4 +106,18 @@ export async function openAppOn(page: Page, pagePath: string): Promise<void> {
     const splashGone = splash === null || splash.hidden || getComputedStyle(splash).display === 'none';
     return splashGone && (document.getElementById('app')?.childElementCount ?? 0) > 0;
   });
+}
+
+/** A phone page beside the console, opened on first use with the member logged in, closed after the file's tests. */
+export function usePhonePage(journey: Journey, userid: string): () => Promise<Page> {
+  let phone: { context: BrowserContext; page: Page } | undefined;
+  afterAll(async () => phone?.context.close());
+  return async () => {
+    if (phone === undefined) {
+      const context = await newPhoneContext(journey.browser, journey.shop.backendUrl);
+      phone = { context, page: await context.newPage() };
+      await memberLoginOn(phone.page, journey.shop.backendUrl, userid);
+    }
+    return phone.page;
+  };
 }
