@@ -1,9 +1,9 @@
 import { isOpenRefund, OrderStatus, RefundKind, RefundState } from '@varnel/contract';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { addAddress, plainProduct } from '../orders/fixtures.ts';
-import { startBackends, stopProcesses } from '../support/backend-processes.ts';
+import { isFaultyAnswer, sendBoth, startRaceBackends, stepSender, type Answer, type Step } from '../support/race-rounds.ts';
 import { ask, balancePaidOrder, staff } from './fixtures.ts';
 
 // The steps of one order's life sent at the same moment to two backend processes on one database
@@ -17,49 +17,11 @@ const token = await login(app, member);
 await addAddress(app, db, token, member);
 const desk = (await operatorOf(t, 'orders')).token;
 const { spid } = await plainProduct(db, 100_000, 2500);
-const backends = await startBackends(2, {
-  DATABASE_URL: settings.databaseUrl ?? '',
-  VARNEL_DATA_DIR: settings.dataDir,
-  VARNEL_SCRYPT_COST: '1024',
-  VARNEL_LOG_FORMAT: 'json',
-  VARNEL_LOG_LEVEL: 'warn',
-});
-// Before the database is dropped (the test app's own close was registered first, so runs last).
-afterAll(() => stopProcesses(backends));
+const backends = await startRaceBackends(settings);
+const send = stepSender({ member: token, desk });
 
 const ROUNDS = 20;
 const PAID = 2500;
-
-interface Step {
-  way: 'qpl' | 'adm';
-  op: string;
-  body: Record<string, unknown>;
-}
-
-interface Answer {
-  op: string;
-  http: number;
-  status: number;
-  msg: string;
-}
-
-async function send(port: number, { way, op, body }: Step): Promise<Answer> {
-  const res = await fetch(`http://127.0.0.1:${port}/${way}/${op}`, {
-    method: 'POST',
-    headers: {
-      'content-type': way === 'adm' ? 'application/json' : 'application/x-www-form-urlencoded',
-      authorization: `Bearer ${way === 'adm' ? desk : token}`,
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  try {
-    const answer = JSON.parse(text) as { status: number; msg: string };
-    return { op, http: res.status, status: Number(answer.status), msg: answer.msg };
-  } catch {
-    return { op, http: res.status, status: -1, msg: text.slice(0, 200) };
-  }
-}
 
 const ship = (ddid: number): Step => ({ way: 'adm', op: 'orderShip', body: { ddid, kdgs: '顺丰速运', kddh: 'SF1234567890' } });
 const complete = (ddid: number): Step => ({ way: 'adm', op: 'orderComplete', body: { ddid } });
@@ -108,7 +70,7 @@ async function badEndings(ddid: number, answers: Answer[]): Promise<string[]> {
     .where('ddid', '=', ddid)
     .executeTakeFirstOrThrow();
   const requests = await db.selectFrom('refund_requests').select(['tklx', 'tkzt']).where('ddid', '=', ddid).execute();
-  const bad = answers.filter((a) => a.http >= 500 || ![0, 1].includes(a.status)).map((a) => `${a.op} answered ${a.http}: ${a.msg}`);
+  const bad = answers.filter(isFaultyAnswer).map((a) => `${a.op} answered ${a.http}: ${a.msg}`);
   const open = requests.filter((r) => isOpenRefund(Number(r.tkzt)));
   const refundOnly = (r: { tklx: number }) => Number(r.tklx) === RefundKind.refund;
   if (open.some(refundOnly) && Number(order.ddztid) !== OrderStatus.awaitingShipment) bad.push('shipped with a refund open, no return');
@@ -153,9 +115,7 @@ describe('one order, two steps at once on two backend processes', () => {
       const bad: string[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const order = await setUps[setUp]();
-        const [a, b] = racers(order);
-        // Each step goes to either process in turn.
-        const answers = await Promise.all([send(backends[round % 2].port, a), send(backends[(round + 1) % 2].port, b)]);
+        const answers = await sendBoth(backends, round, racers(order), send);
         for (const ending of await badEndings(order.ddid, answers)) bad.push(`round ${round + 1}, order ${order.ddid}: ${ending}`);
       }
       expect(bad).toEqual([]);

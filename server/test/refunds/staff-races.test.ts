@@ -1,10 +1,10 @@
 import { OrderStatus, RefundState } from '@varnel/contract';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { grantTradePass } from '../../src/domains/members/trade-pass.ts';
 import { balanceOf, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
 import { addAddress, makeOrder, plainProduct, setBalance } from '../orders/fixtures.ts';
-import { startBackends, stopProcesses } from '../support/backend-processes.ts';
+import { isFaultyAnswer, sendBoth, startRaceBackends, stepSender, type Answer, type Step } from '../support/race-rounds.ts';
 import { balancePaidOrder, staff } from './fixtures.ts';
 
 // The staff's own close and refund sent at the same moment as a member's step or a shipment to
@@ -19,14 +19,8 @@ await addAddress(app, db, token, member);
 const desk = (await operatorOf(t, 'orders')).token;
 const PAID = 2500;
 const { spid } = await plainProduct(db, 100_000, PAID);
-const backends = await startBackends(2, {
-  DATABASE_URL: settings.databaseUrl ?? '',
-  VARNEL_DATA_DIR: settings.dataDir,
-  VARNEL_SCRYPT_COST: '1024',
-  VARNEL_LOG_FORMAT: 'json',
-  VARNEL_LOG_LEVEL: 'warn',
-});
-afterAll(() => stopProcesses(backends));
+const backends = await startRaceBackends(settings);
+const send = stepSender({ member: token, desk });
 
 const ROUNDS = 20;
 const STAGGER: [number, number][] = [
@@ -36,38 +30,6 @@ const STAGGER: [number, number][] = [
   [3, 0],
   [0, 3],
 ];
-const after = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-interface Step {
-  way: 'qpl' | 'adm';
-  op: string;
-  body: Record<string, unknown>;
-}
-
-interface Answer {
-  op: string;
-  http: number;
-  status: number;
-  msg: string;
-}
-
-async function send(port: number, { way, op, body }: Step): Promise<Answer> {
-  const res = await fetch(`http://127.0.0.1:${port}/${way}/${op}`, {
-    method: 'POST',
-    headers: {
-      'content-type': way === 'adm' ? 'application/json' : 'application/x-www-form-urlencoded',
-      authorization: `Bearer ${way === 'adm' ? desk : token}`,
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  try {
-    const answer = JSON.parse(text) as { status: number; msg: string };
-    return { op, http: res.status, status: Number(answer.status), msg: answer.msg };
-  } catch {
-    return { op, http: res.status, status: -1, msg: text.slice(0, 200) };
-  }
-}
 
 const staffRefund = (ddid: number, je: number, ddztid: number, tkje = 0): Step => ({
   way: 'adm',
@@ -196,14 +158,9 @@ describe("the staff's own steps against another at once, on two backend processe
       for (let round = 0; round < ROUNDS; round += 1) {
         const ddid = await race.setUp();
         const before = await balanceOf(db, member);
-        const [a, b] = race.racers(ddid);
         // One of the two starts a moment late in turn, so that each also comes first when it is the slower.
-        const [lateA, lateB] = STAGGER[round % STAGGER.length];
-        const answers = (await Promise.all([
-          after(lateA).then(() => send(backends[round % 2].port, a)),
-          after(lateB).then(() => send(backends[(round + 1) % 2].port, b)),
-        ])) as [Answer, Answer];
-        for (const answer of answers) if (answer.http >= 500 || ![0, 1].includes(answer.status)) bad.push(`${answer.op}: ${answer.msg}`);
+        const answers = await sendBoth(backends, round, race.racers(ddid), send, STAGGER[round % STAGGER.length]);
+        for (const answer of answers.filter(isFaultyAnswer)) bad.push(`${answer.op}: ${answer.msg}`);
         const moved = (await balanceOf(db, member)) - before;
         for (const ending of await race.check(ddid, answers, moved)) bad.push(`round ${round + 1}, order ${ddid}: ${ending}`);
         const key = answers.map((x) => x.status).join('/');
