@@ -5,7 +5,7 @@
 //   npm run bench -- reports        REPORT_ORDERS=100000 npm run bench -- reports
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/base/db/connect.ts';
@@ -13,27 +13,17 @@ import { migrate } from '../src/base/db/migrate.ts';
 import { formatTime } from '../src/base/util/time.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { benchDatabase, counter, generate, median, operatorToken } from './support.ts';
+import { addLedger, addMembers, addWithdrawals, benchMember as member, MEMBERS } from './year-of-shop.ts';
 
 const ORDERS = Number(process.env.REPORT_ORDERS ?? 1_000_000);
 const LEDGER = Number(process.env.REPORT_LEDGER ?? 1_000_000);
-const MEMBERS = 50_000;
 const RUNS = 7;
 const DAY = 86_400_000;
 const AIM_MS = 1000;
 
-const member = (i: RawBuilder<unknown>) =>
-  sql`'17' || substr('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1), length('000000000' || (${i} % ${sql.lit(MEMBERS)} + 1)) - 8)`;
-
 async function build(db: Db, spids: number[], start: number): Promise<void> {
   const i = sql`i`;
-  const memberStep = Math.floor((365 * DAY) / MEMBERS);
-  await generate(
-    db,
-    MEMBERS,
-    (from, to) => sql`${counter(from, to)}
-    insert into members (userid, username, pic_url, pwd_hash, jymm_hash, balance, points, yqm, inviter, reg_time, lg_time, openid)
-    select ${member(sql`(i - 1)`)}, '会员' || i, '', 'x', null, 0, 0, 'B' || i, null, ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(memberStep)}, null, null from n`,
-  );
+  await addMembers(db, start);
   const step = Math.floor((365 * DAY) / ORDERS);
   const made = sql`(${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)})`;
   const state = sql`(case when i % 100 < 15 then 0 when i % 100 < 25 then 2 when i % 100 < 40 then 4 else 6 end)`;
@@ -61,21 +51,8 @@ async function build(db: Db, spids: number[], start: number): Promise<void> {
     select ddid, userid, 1, 4, '其他', refund_je, 'balance', null, paid_at, paid_at, paid_at + 3600000 from orders where refund_je > 0`.execute(
     db,
   );
-  const ledgerStep = Math.floor((365 * DAY) / LEDGER);
-  await generate(
-    db,
-    LEDGER,
-    (from, to) => sql`${counter(from, to)}
-    insert into ledger (userid, delta, balance_after, kind, text, ref, created_at, seq, income_to, expend_to)
-    select ${member(i)}, 100, 100, 'test', '测试', null, ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(ledgerStep)}, i / ${sql.lit(MEMBERS)} + 1, 0, 0 from n`,
-  );
-  await generate(
-    db,
-    20_000,
-    (from, to) => sql`${counter(from, to)}
-    insert into withdrawals (userid, je, cardnum, uname, zt, created_at, reviewed_at, note)
-    select ${member(i)}, 10000, '6222020200112233445', '张三', case when i % 50 = 0 then 0 else 1 end, ${sql.lit(start)} + cast(i as bigint) * 1500000, null, '' from n`,
-  );
+  await addLedger(db, LEDGER, start);
+  await addWithdrawals(db, start);
 }
 
 async function timed(app: FastifyInstance, token: string, op: string, body: object): Promise<{ samples: number[]; size: string }> {
