@@ -1,5 +1,6 @@
 import type { Address } from '@varnel/contract/address';
 import type { Order } from '@varnel/contract/orders';
+import type { Refund } from '@varnel/contract/refunds';
 
 /** A member's delivery address as the backend answers it; a test changes only what it looks at. */
 export function deliveryAddress(over: Partial<Address> = {}): Address {
@@ -46,6 +47,32 @@ export function shopOrder(over: Partial<Order> = {}): Order {
     beizhu: '',
     pay_method: 'balance',
     ddmx: [{ spid: 1, icon_url: '/a', spmc: '红茶', ggmx1mc: '', ggmx2mc: '', ggmx3mc: '', price: 1990, num: 1, je: 1990 }],
+    ...over,
+  };
+}
+
+/** A member's after-sale request as the backend answers it: a return of one 红茶, waiting for review. */
+export function refundRequest(over: Partial<Refund> = {}): Refund {
+  return {
+    tkid: 7,
+    ddid: 41,
+    tklx: 2,
+    lxmc: '退货退款',
+    tkzt: 0,
+    tkztmc: '待审核',
+    tkyy: '商品质量问题',
+    bz: '',
+    je: 1990,
+    tkqx: '退回余额',
+    jjyy: '',
+    kdgs: '',
+    kddh: '',
+    sqsj: '2026-12-24 10:00:00',
+    clsj: '2026-12-24 10:00:00',
+    tksj: '',
+    spmc: '红茶',
+    icon_url: '/a',
+    num: 1,
     ...over,
   };
 }

@@ -2,33 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Refund } from '@varnel/contract/refunds';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { refundRequest } from '@/testing/fixtures';
 import Detail from './refundDetail.vue';
 
 // A return the shop has accepted tells the member where to send the goods: the shop's return address.
 
 const ADDRESS = '王仓管 021-6000 8000 上海市浦东新区仓库路8号';
-const refund = (over: Partial<Refund>): Refund => ({
-  tkid: 7,
-  ddid: 41,
-  tklx: 2,
-  lxmc: '退货退款',
-  tkzt: 1,
-  tkztmc: '待寄回',
-  tkyy: '商品质量问题',
-  bz: '',
-  je: 1990,
-  tkqx: '退回余额',
-  jjyy: '',
-  kdgs: '',
-  kddh: '',
-  sqsj: '2026-12-24 10:00:00',
-  clsj: '2026-12-24 10:00:00',
-  tksj: '',
-  spmc: '红茶',
-  icon_url: '/a',
-  num: 1,
-  ...over,
-});
+const refund = (over: Partial<Refund>): Refund => refundRequest({ tkzt: 1, tkztmc: '待寄回', ...over });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

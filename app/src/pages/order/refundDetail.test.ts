@@ -2,32 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Refund } from '@varnel/contract/refunds';
 import { mountScreen, useFakePlatform } from '@/testing';
+import { refundRequest } from '@/testing/fixtures';
 import Detail from './refundDetail.vue';
 import List from './refundList.vue';
 
 const USER = '13800138000';
-const refund = (over: Partial<Refund> = {}): Refund => ({
-  tkid: 7,
-  ddid: 41,
-  tklx: 2,
-  lxmc: '退货退款',
-  tkzt: 0,
-  tkztmc: '待审核',
-  tkyy: '商品质量问题',
-  bz: '',
-  je: 1990,
-  tkqx: '退回余额',
-  jjyy: '',
-  kdgs: '',
-  kddh: '',
-  sqsj: '2026-12-24 10:00:00',
-  clsj: '2026-12-24 10:00:00',
-  tksj: '',
-  spmc: '红茶',
-  icon_url: '/a',
-  num: 1,
-  ...over,
-});
+const refund = refundRequest;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
