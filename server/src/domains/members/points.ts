@@ -15,13 +15,8 @@ export interface PointsEntry {
   at: number;
 }
 
-/**
- * Writes the record row of a change already made to the member's points, with the points after
- * it. Call it in the transaction of the change, after it.
- */
-export async function recordPoints(trx: Tx, entry: PointsEntry): Promise<number> {
-  const member = await trx.selectFrom('members').select('points').where('userid', '=', entry.userid).executeTakeFirstOrThrow();
-  const after = Number(member.points);
+/** Writes the record row of a change, `after` being the member's points once it is made. */
+async function insertPointsRow(trx: Tx, entry: PointsEntry, after: number): Promise<number> {
   await trx
     .insertInto('points_record')
     .values({
@@ -34,6 +29,15 @@ export async function recordPoints(trx: Tx, entry: PointsEntry): Promise<number>
     })
     .execute();
   return after;
+}
+
+/**
+ * Writes the record row of a change already made to the member's points, with the points after
+ * it. Call it in the transaction of the change, after it.
+ */
+export async function recordPoints(trx: Tx, entry: PointsEntry): Promise<number> {
+  const member = await trx.selectFrom('members').select('points').where('userid', '=', entry.userid).executeTakeFirstOrThrow();
+  return insertPointsRow(trx, entry, Number(member.points));
 }
 
 /**
@@ -51,19 +55,7 @@ export async function changePoints(trx: Tx, entry: PointsEntry): Promise<number 
     .returning('points')
     .executeTakeFirst();
   if (updated === undefined) return null;
-  const after = Number(updated.points);
-  await trx
-    .insertInto('points_record')
-    .values({
-      userid: entry.userid,
-      change: entry.change,
-      points_after: after,
-      reason: entry.reason,
-      actor: entry.actor,
-      created_at: entry.at,
-    })
-    .execute();
-  return after;
+  return insertPointsRow(trx, entry, Number(updated.points));
 }
 
 /**
