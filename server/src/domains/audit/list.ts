@@ -1,5 +1,6 @@
 import { AUDIT_AREAS, MAX_LIST_DEPTH, type AdminPage, type AuditListBody, type AuditRow } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 
@@ -21,18 +22,8 @@ export async function listAudit(db: Db, filter: AuditListBody, timeZone: string)
   if (filter.from > 0) query = query.where('at', '>=', filter.from);
   if (filter.to > 0) query = query.where('at', '<', filter.to);
   const rows = await query.selectAll().orderBy('id', 'desc').limit(filter.size).offset(offset).execute();
-  // Counted within the deepest reachable page, so the count costs no more than the deepest page.
-  const counted = await db
-    .selectFrom(
-      query
-        .select('id')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
   return {
-    total: counted.n,
+    total: await countToListDepth(db, query.select('id')),
     rows: rows.map((r) => ({
       id: r.id,
       at: formatTime(r.at, timeZone),

@@ -1,5 +1,6 @@
 import { MAX_LIST_DEPTH, type AdminPage, type OperatorLoginRow } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 
@@ -22,17 +23,8 @@ export async function listOperatorLogins(
     .limit(paging.size)
     .offset(offset)
     .execute();
-  const counted = await db
-    .selectFrom(
-      query
-        .select('id')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
   return {
-    total: counted.n,
+    total: await countToListDepth(db, query.select('id')),
     rows: rows.map((r) => ({
       at: formatTime(r.at, timeZone),
       address: r.address,
