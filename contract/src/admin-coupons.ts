@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
-import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from './coupon-limits.ts';
+import { MAX_CLAIM_LIMIT, MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from './coupon-limits.ts';
 import { Field, Id, IdOrZero, Mobile, Name } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
@@ -25,6 +25,8 @@ export const ConsoleCouponKind = Exact({
   expired: Type.Boolean(),
   /** how many members may still claim it */
   stock: Type.Integer(),
+  /** how many times one member may claim it */
+  claim_limit: Type.Integer(),
   /** false once taken off: no more claims nor issues */
   offered: Type.Boolean(),
   created_at: Type.String(),
@@ -46,6 +48,8 @@ export const CouponKindSaveBody = Type.Object({
   /** true: `days` count from each coupon's receipt; absent or false: from the day the kind was made */
   from_receipt: Type.Optional(Field('有效期计算方式', Type.Boolean())),
   stock: Field('可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
+  /** how many times one member may claim it; absent: once for a new kind, unchanged for an edit */
+  claim_limit: Type.Optional(Field('每人限领', Type.Integer({ minimum: 1, maximum: MAX_CLAIM_LIMIT }))),
   /** the claimable stock the editor was opened with; an edit is refused when claims changed it since (0 for a new kind) */
   stock_seen: Field('原可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
 });

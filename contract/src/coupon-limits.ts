@@ -9,3 +9,5 @@ export const MAX_ISSUE_MEMBERS = 1000;
 export const MAX_COUPON_CENTS = 100_000_000;
 /** Claims a kind may offer at most. */
 export const MAX_COUPON_STOCK = 10_000_000;
+/** The most times one member may claim a kind. */
+export const MAX_CLAIM_LIMIT = 99;

@@ -12,7 +12,7 @@ describe('kindBody', () => {
     ['12.5', '100.05', 1250, 10005],
   ])('turns %s yuan off from %s yuan into cents from the text', (value, minimum, je, minJe) => {
     expect(kindBody(form({ value, minimum }))).toEqual({
-      body: { id: 0, yhqmc: '满199减30', je, min_je: minJe, days: 30, from_receipt: false, stock: 100, stock_seen: 0 },
+      body: { id: 0, yhqmc: '满199减30', je, min_je: minJe, days: 30, from_receipt: false, stock: 100, claim_limit: 1, stock_seen: 0 },
     });
   });
 
@@ -29,6 +29,9 @@ describe('kindBody', () => {
     [{ days: 3651 }, '有效天数须为1到3650天'],
     [{ days: 1.5 }, '有效天数须为1到3650天'],
     [{ stock: -1 }, '可领取数量须为0或正整数'],
+    [{ claimLimit: 0 }, '每人限领须为1到99张'],
+    [{ claimLimit: 100 }, '每人限领须为1到99张'],
+    [{ claimLimit: 2.5 }, '每人限领须为1到99张'],
   ])('refuses %j', (over, message) => {
     const checked = kindBody(form(over));
     expect('error' in checked && checked.error).toContain(message);
@@ -45,6 +48,7 @@ describe('kindBody', () => {
       valid_to: '2036-12-22',
       expired: false,
       stock: 40,
+      claim_limit: 3,
       offered: true,
       created_at: '2026-12-24 10:00:00',
       given: 0,
@@ -53,9 +57,10 @@ describe('kindBody', () => {
       lapsed: 0,
     };
     const edited = { ...kindForm(kind), stock: 100 };
+    expect(edited.claimLimit).toBe(3);
     expect(edited).toMatchObject({ value: '10', minimum: '99' });
     expect(kindBody(edited)).toEqual({
-      body: { id: 7, yhqmc: '新人券', je: 1000, min_je: 9900, days: 90, from_receipt: true, stock: 100, stock_seen: 40 },
+      body: { id: 7, yhqmc: '新人券', je: 1000, min_je: 9900, days: 90, from_receipt: true, stock: 100, claim_limit: 3, stock_seen: 40 },
     });
     expect(validityText(kind)).toBe('领取后90天内有效');
     expect(validityText({ ...kind, from_receipt: false, valid_to: '2027-03-24' })).toBe('90天，至 2027-03-24');

@@ -1,5 +1,5 @@
 import type { ConsoleCouponKind, SentBody } from '@varnel/contract';
-import { MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
+import { MAX_CLAIM_LIMIT, MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
 import { centsToYuanText, yuanTextToCents } from '@varnel/contract/money';
 
 // The coupon kind editor and the issue dialog: what the operator types, checked and turned into
@@ -15,12 +15,15 @@ export interface CouponKindForm {
   /** true: the days count from each coupon's receipt; false: from the day the kind was made */
   fromReceipt: boolean;
   stock: number;
+  /** how many times one member may claim it */
+  claimLimit: number;
   /** the claimable stock the editor opened with */
   stockSeen: number;
 }
 
 export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
-  if (kind === undefined) return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, fromReceipt: false, stock: 100, stockSeen: 0 };
+  if (kind === undefined)
+    return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, fromReceipt: false, stock: 100, claimLimit: 1, stockSeen: 0 };
   return {
     id: kind.id,
     yhqmc: kind.yhqmc,
@@ -29,6 +32,7 @@ export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
     days: kind.days,
     fromReceipt: kind.from_receipt,
     stock: kind.stock,
+    claimLimit: kind.claim_limit,
     stockSeen: kind.stock,
   };
 }
@@ -47,6 +51,8 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
     return { error: `面值须小于使用门槛：满${centsToYuanText(minimum)}元最多减${centsToYuanText(minimum - 1)}元` };
   if (!Number.isInteger(form.days) || form.days < 1 || form.days > MAX_COUPON_DAYS) return { error: `有效天数须为1到${MAX_COUPON_DAYS}天` };
   if (!Number.isInteger(form.stock) || form.stock < 0 || form.stock > MAX_COUPON_STOCK) return { error: '可领取数量须为0或正整数' };
+  if (!Number.isInteger(form.claimLimit) || form.claimLimit < 1 || form.claimLimit > MAX_CLAIM_LIMIT)
+    return { error: `每人限领须为1到${MAX_CLAIM_LIMIT}张` };
   return {
     body: {
       id: form.id,
@@ -56,6 +62,7 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
       days: form.days,
       from_receipt: form.fromReceipt,
       stock: form.stock,
+      claim_limit: form.claimLimit,
       stock_seen: form.stockSeen,
     },
   };

@@ -30,6 +30,7 @@ function kindView(kind: Selectable<CouponKindsTable>, figures: KindFigures | und
     valid_to: formatTime(kind.valid_until - 1, timeZone).slice(0, 10),
     expired: kind.valid_until <= now,
     stock: kind.stock,
+    claim_limit: kind.claim_limit,
     offered: kind.off_at === null,
     created_at: formatTime(kind.created_at, timeZone),
     given,

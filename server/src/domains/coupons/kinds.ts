@@ -19,8 +19,19 @@ const NAMED_UNKNOWN = 5;
 
 function termsOf(kind: Selectable<CouponKindsTable>) {
   const days = kindDays(kind);
-  return { yhqmc: kind.yhqmc, je: kind.je, min_je: kind.min_je, days, ...receiptMark(kind.receipt_days > 0), stock: kind.stock };
+  return {
+    yhqmc: kind.yhqmc,
+    je: kind.je,
+    min_je: kind.min_je,
+    days,
+    ...receiptMark(kind.receipt_days > 0),
+    stock: kind.stock,
+    ...limitMark(kind.claim_limit),
+  };
 }
+
+/** Said in the audit only of a kind a member may claim more than once. */
+const limitMark = (claimLimit: number) => (claimLimit > 1 ? { claim_limit: claimLimit } : {});
 
 /** Said in the audit only of a kind whose coupons count from their receipt. */
 const receiptMark = (fromReceipt: boolean) => (fromReceipt ? { from_receipt: true } : {});
@@ -43,8 +54,10 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
   return inTransaction(db, async (trx) => {
     await checkKindValue(trx, body, freeSharePercent);
     const fromReceipt = body.from_receipt === true;
-    const after = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, ...receiptMark(fromReceipt), stock: body.stock };
+    const terms = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, ...receiptMark(fromReceipt), stock: body.stock };
     if (body.id === 0) {
+      const claimLimit = body.claim_limit ?? 1;
+      const after = { ...terms, ...limitMark(claimLimit) };
       const made = await trx
         .insertInto('coupon_kinds')
         .values({
@@ -52,6 +65,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
           je: body.je,
           min_je: body.min_je,
           stock: body.stock,
+          claim_limit: claimLimit,
           ...validity(body, now),
           created_at: now,
         })
@@ -62,6 +76,8 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
     }
     const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', body.id).executeTakeFirst();
     if (kind === undefined) throw refuse('优惠券不存在');
+    const claimLimit = body.claim_limit ?? kind.claim_limit;
+    const after = { ...terms, ...limitMark(claimLimit) };
     const changed = await trx
       .updateTable('coupon_kinds')
       .set({
@@ -69,6 +85,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
         je: body.je,
         min_je: body.min_je,
         stock: body.stock,
+        claim_limit: claimLimit,
         ...validity(body, kind.created_at),
       })
       .where('id', '=', body.id)

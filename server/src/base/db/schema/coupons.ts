@@ -12,6 +12,8 @@ export interface CouponKindsTable {
   valid_until: number;
   /** days each coupon is valid from its receipt; 0: until valid_until */
   receipt_days: Generated<number>;
+  /** how many times one member may claim it */
+  claim_limit: Generated<number>;
   stock: number;
   created_at: number;
   /** epoch ms it was taken off at the console (no claims, no issues); null while offered */
@@ -40,10 +42,12 @@ export interface MemberCouponsTable {
   created_at: number;
 }
 
-/** A member claimed this kind (one claim per member and kind, whatever became of the coupon). */
+/** A member claimed this kind (one row per member and kind, whatever became of the coupons). */
 interface CouponClaimsTable {
   kind_id: number;
   userid: string;
+  /** how many times the member claimed it */
+  times: Generated<number>;
   created_at: number;
 }
 
