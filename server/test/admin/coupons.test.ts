@@ -162,6 +162,7 @@ describe('couponKindList', () => {
       min_je: 0,
       days: 7,
       from_receipt: false,
+      claim_limit: 1,
       valid_to: dayIn(kind.created_at + 7 * DAY - 1),
       expired: false,
       stock: 3,
