@@ -7,13 +7,14 @@ import type { Database } from './schema.ts';
  * How many rows `matching` selects, counted only up to just past the deepest page a console list
  * can reach, so the count costs no more than that page.
  */
-export async function countToListDepth<TB extends keyof Database, O>(
+export async function countToListDepth<DB extends Database, TB extends keyof DB, O>(
   db: Db,
-  matching: SelectQueryBuilder<Database, TB, O>,
+  matching: SelectQueryBuilder<DB, TB, O>,
 ): Promise<number> {
   const counted = await db
     .selectFrom(matching.limit(MAX_LIST_DEPTH + 1).as('matching'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
-  return counted.n;
+  // PostgreSQL answers a count as text.
+  return Number(counted.n);
 }

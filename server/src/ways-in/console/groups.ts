@@ -1,3 +1,4 @@
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import { MAX_LIST_DEPTH, type ConsoleGroup, type ConsoleGroupRow, type DrawCheckAnswer } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { GroupState } from '../../base/db/schema/groupbuy.ts';
@@ -69,16 +70,8 @@ export async function listConsoleGroups(
   const offset = (body.page - 1) * body.size;
   if (offset + body.size > MAX_LIST_DEPTH) throw refuse('页码过大，请缩小查询范围');
   const rows = await groupsQuery(db, body.ptztid).select(COLUMNS).orderBy('g.ptid', 'desc').limit(body.size).offset(offset).execute();
-  const counted = await db
-    .selectFrom(
-      groupsQuery(db, body.ptztid)
-        .select('g.ptid')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('c'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows.map((g) => toRow(g, now, timeZone)), total: Number(counted.n) };
+  const total = await countToListDepth(db, groupsQuery(db, body.ptztid).select('g.ptid'));
+  return { rows: rows.map((g) => toRow(g, now, timeZone)), total };
 }
 
 export async function consoleGroup(db: Db, ptid: number, now: number, timeZone: string): Promise<ConsoleGroup> {

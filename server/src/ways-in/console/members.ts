@@ -1,3 +1,4 @@
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import { MAX_LIST_DEPTH, type AdminPage, type ConsoleMemberRow, type MemberExportBody, type MemberListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
@@ -30,16 +31,8 @@ export async function listConsoleMembers(db: Db, filter: MemberListBody, timeZon
     .limit(filter.size)
     .offset(offset)
     .execute();
-  const counted = await db
-    .selectFrom(
-      query
-        .select('userid')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { total: Number(counted.n), rows: rows.map((r) => memberRow(r, timeZone)) };
+  const total = await countToListDepth(db, query.select('userid'));
+  return { total, rows: rows.map((r) => memberRow(r, timeZone)) };
 }
 
 export function memberRow(

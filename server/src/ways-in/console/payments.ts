@@ -1,3 +1,4 @@
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import { MAX_LIST_DEPTH, type AdminPage, type ConsoleWxPaymentRow, type WxPaymentListBody } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { formatTime } from '../../base/util/time.ts';
@@ -13,18 +14,10 @@ export async function listWxPayments(db: Db, filter: WxPaymentListBody, timeZone
   if (filter.state === 'refunded') query = query.where('state', '=', 'unapplied').where('refunded_at', 'is not', null);
   if (filter.ddid > 0) query = query.where('ddid', '=', filter.ddid);
   const rows = await query.selectAll().orderBy('zfddid', 'desc').limit(filter.size).offset(offset).execute();
-  const counted = await db
-    .selectFrom(
-      query
-        .select('zfddid')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
+  const total = await countToListDepth(db, query.select('zfddid'));
   const at = (ms: number | null) => formatTime(ms === null ? null : Number(ms), timeZone);
   return {
-    total: Number(counted.n),
+    total,
     rows: rows.map((r) => ({
       zfddid: r.zfddid,
       ddid: r.ddid,

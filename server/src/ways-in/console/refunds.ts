@@ -1,3 +1,4 @@
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import {
   isOpenRefund,
   MAX_LIST_DEPTH,
@@ -77,15 +78,7 @@ export async function listConsoleRefunds(
   const offset = (f.page - 1) * f.size;
   if (offset + f.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
   const page = await filtered(db, f).select('tkid').orderBy('tkid', 'desc').limit(f.size).offset(offset).execute();
-  const counted = await db
-    .selectFrom(
-      filtered(db, f)
-        .select('tkid')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('m'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const total = await countToListDepth(db, filtered(db, f).select('tkid'));
   return {
     rows: await rowsOf(
       db,
@@ -93,7 +86,7 @@ export async function listConsoleRefunds(
       timeZone,
       wait,
     ),
-    total: Number(counted.n),
+    total,
   };
 }
 

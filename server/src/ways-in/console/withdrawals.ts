@@ -1,3 +1,4 @@
+import { countToListDepth } from '../../base/db/list-depth.ts';
 import {
   MAX_LIST_DEPTH,
   type AdminPage,
@@ -54,18 +55,10 @@ export async function listConsoleWithdrawals(
     .limit(filter.size)
     .offset(offset)
     .execute();
-  const counted = await db
-    .selectFrom(
-      query
-        .select('w.txid')
-        .limit(MAX_LIST_DEPTH + 1)
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
+  const total = await countToListDepth(db, query.select('w.txid'));
   const whole = role === 'finance';
   return {
-    total: Number(counted.n),
+    total,
     rows: rows.map((r) => ({
       txid: r.txid,
       userid: r.userid,
