@@ -43,7 +43,7 @@ async function build(db: Db, spid: number, start: number): Promise<void> {
     ORDERS,
     (from, to) => sql`${counter(from, to)}
     insert into orders (userid, ddztid, num, ddje, yhqid, yhqje, sjfkje, beizhu, aid, sjr, sjrdh, sheng, shi, qu, xxdz, created_at, paid_at, pay_method, points, kddh)
-    select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), length('000000000' || (i % ${sql.lit(MEMBERS)} + 1)) - 8), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张三', '13912345678',
+    select '17' || substr('000000000' || (i % ${sql.lit(MEMBERS)} + 1), length('000000000' || (i % ${sql.lit(MEMBERS)} + 1)) - 8), ${state}, 1, 990 + i % 1000, 0, 0, 990 + i % 1000, '', 0, '张' || (i % 20000), '139' || substr('0000000' || (i % 10000000), length('0000000' || (i % 10000000)) - 7),
       '浙江省', '杭州市', '西湖区', '文三路100号', ${sql.lit(start)} + cast(i as bigint) * ${sql.lit(step)}, null, ${method}, 0, '' from n`,
   );
   await generate(
@@ -84,6 +84,12 @@ try {
     ['one day', { from: midday, to: midday + DAY }],
     ['one day, awaiting shipment', { ddztid: 2, from: midday, to: midday + DAY }],
     ['one month', { from: midday, to: midday + 30 * DAY }],
+    ['a recipient by whole name', { sjr: '张1234' }],
+    ['a product name some lines hold', { spmc: '测试' }],
+    ['a product name no line holds', { spmc: '没有这个商品' }],
+    ['a rare part of a mobile number', { phone: '99887766' }],
+    ['a common part of a mobile number', { phone: '1391' }],
+    ['a WeChat merchant number', { out_trade_no: 'VN0000000005' }],
   ];
   console.log(`median of ${RUNS} requests of orderList through the wire (aim: under ${AIM_MS} ms)`);
   let over = 0;
