@@ -8,11 +8,12 @@ import { REPO_ROOT } from '../src/base/settings/index.ts';
 
 const run = promisify(execFile);
 const PRELOAD = path.join(REPO_ROOT, 'server', 'thread-pool.cjs');
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'pool-threads.ts');
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'pool-threads.cjs');
 
-async function started(args: string[], env: NodeJS.ProcessEnv): Promise<{ size: string | null; threads: number }> {
-  const { stdout } = await run(process.execPath, [...args, '--import', 'tsx', FIXTURE], { cwd: REPO_ROOT, env });
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as { size: string | null; threads: number };
+/** The pool's size as the process reads it and the threads its start added (not the runtime's own). */
+async function started(args: string[], env: NodeJS.ProcessEnv): Promise<{ size: string | null; added: number }> {
+  const { stdout } = await run(process.execPath, [...args, FIXTURE], { cwd: REPO_ROOT, env });
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as { size: string | null; added: number };
 }
 
 const withoutSize = (): NodeJS.ProcessEnv => {
@@ -26,13 +27,10 @@ describe('the worker pool', () => {
     "runs one thread per core when the backend is started with the preload, libuv's 4 without it",
     async () => {
       const cores = Math.max(4, os.availableParallelism());
-      const plain = await started([], withoutSize());
-      const sized = await started(['--require', PRELOAD], withoutSize());
-      expect(plain.size).toBeNull();
-      expect(sized.size).toBe(String(cores));
-      expect(sized.threads - plain.threads).toBe(cores - 4);
+      expect(await started([], withoutSize())).toEqual({ size: null, added: 4 });
+      expect(await started(['--require', PRELOAD], withoutSize())).toEqual({ size: String(cores), added: cores });
       // a size given by the environment is kept
-      expect((await started(['--require', PRELOAD], { ...withoutSize(), UV_THREADPOOL_SIZE: '6' })).size).toBe('6');
+      expect(await started(['--require', PRELOAD], { ...withoutSize(), UV_THREADPOOL_SIZE: '6' })).toEqual({ size: '6', added: 6 });
     },
   );
 
