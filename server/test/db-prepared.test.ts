@@ -5,10 +5,10 @@ import { prepared } from '../src/base/db/prepared.ts';
 import { cachingStatements } from '../src/base/db/statement-cache.ts';
 import { inTransaction } from '../src/base/db/tx.ts';
 import { sql } from 'kysely';
-import { isPostgres } from '../src/base/db/connect.ts';
+import { isPostgres, openPostgres } from '../src/base/db/connect.ts';
 import { DEMO_MEMBER_IDS, makeTestApp } from './helpers.ts';
 
-const { db } = await makeTestApp();
+const { db, settings } = await makeTestApp();
 
 describe('prepared', () => {
   const member = prepared((on: Db, userid: string, minBalance: number) =>
@@ -41,6 +41,21 @@ describe.runIf(isPostgres(db))('prepared on PostgreSQL', () => {
       return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
     });
     expect(kept.filter((text) => text.includes('"username"') && text.includes('"members"'))).toHaveLength(1);
+  });
+
+  it('keeps nothing on the connection with named statements off (behind a pooler in transaction mode)', async () => {
+    const unnamed = openPostgres(settings.databaseUrl!, 1, undefined, false);
+    try {
+      const byId = prepared((on: Db, userid: string) => on.selectFrom('members').select('pic_url').where('userid', '=', userid));
+      const kept = await unnamed.connection().execute(async (conn) => {
+        expect(await byId(conn, DEMO_MEMBER_IDS[0])).toEqual([{ pic_url: expect.any(String) }]);
+        expect(await byId(conn, DEMO_MEMBER_IDS[1])).toEqual([{ pic_url: expect.any(String) }]);
+        return (await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements`.execute(conn)).rows[0].n;
+      });
+      expect(kept).toBe(0);
+    } finally {
+      await unnamed.destroy();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       port: 8082,
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
+      pgNamedStatements: true,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       backendOrigin: null,
       relayBase: null,
@@ -49,12 +50,14 @@ describe('loadSettings', () => {
       VARNEL_LOGIN_MAX_FAILS: '3',
       VARNEL_LOGIN_WINDOW_MINUTES: '10',
       VARNEL_DEMO: '0',
+      VARNEL_PG_NAMED_STATEMENTS: '0',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
       dataDir: '/tmp/v',
       databaseUrl: 'postgres://x/y',
+      pgNamedStatements: false,
       appDist: '/srv/app',
       backendOrigin: 'https://shop.example',
       relayBase: 'https://pay.example/',

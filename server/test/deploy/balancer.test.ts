@@ -1,5 +1,6 @@
 // The shop on three backend processes and the relay, on one PostgreSQL, behind nginx (round robin):
 // the exactly-once rules hold across processes, and a process killed mid-stream loses nothing.
+// Once with the backends straight on PostgreSQL, once through PgBouncer in transaction mode.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type Db } from '../../src/base/db/connect.ts';
@@ -7,17 +8,21 @@ import { loadGroupRules } from '../../src/base/settings/groupbuy.ts';
 import { grantPasses } from '../finance/fixtures.ts';
 import { makeBuyers, groupProduct, joinBody, startBody, type Buyer } from '../groupbuy/fixtures.ts';
 import { ADDRESS, plainProduct, putInCart } from '../orders/fixtures.ts';
-import { callThrough, startCluster, type Cluster } from './cluster.ts';
+import { callThrough, startCluster, type Cluster, type ClusterOptions } from './cluster.ts';
+import { findPgBouncer } from './pgbouncer.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 const BALANCE = 1_000_000;
 
-describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
+const pgbouncer = findPgBouncer();
+
+/** The tests, on a cluster started with `options`. */
+function throughBalancer(options: Omit<ClusterOptions, 'backends'>): void {
   let cluster: Cluster;
   let db: Db;
 
   beforeAll(async () => {
-    cluster = await startCluster(adminUrl!, { backends: 3 });
+    cluster = await startCluster(adminUrl!, { backends: 3, ...options });
     db = openPostgres(cluster.databaseUrl, 20);
   }, 120_000);
 
@@ -179,4 +184,13 @@ describe.skipIf(!adminUrl)('three backend processes behind nginx', () => {
       expect(debits.length, buyer.userid).toBe(paidOrders.length);
     }
   }, 60_000);
-});
+}
+
+describe.skipIf(!adminUrl)('three backend processes behind nginx, straight to PostgreSQL', () => throughBalancer({}));
+
+describe.skipIf(!adminUrl || pgbouncer === null)(
+  pgbouncer === null
+    ? 'three backend processes behind nginx, through PgBouncer (skipped: PgBouncer is not installed; apt-get install -y pgbouncer, or set PGBOUNCER_PATH)'
+    : 'three backend processes behind nginx, through PgBouncer in transaction mode',
+  () => throughBalancer({ pgbouncer: pgbouncer ?? undefined, env: { VARNEL_PG_NAMED_STATEMENTS: '0' } }),
+);

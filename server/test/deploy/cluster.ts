@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freshPostgres } from '../scratch-postgres.ts';
+import { startPgBouncer } from './pgbouncer.ts';
 import {
   freePort,
   startBackends,
@@ -68,9 +69,11 @@ export interface ClusterOptions {
   backends: number;
   /** Extra settings of every backend process. */
   env?: NodeJS.ProcessEnv;
+  /** PgBouncer's binary: the backends reach PostgreSQL through it, in transaction mode. */
+  pgbouncer?: string;
 }
 
-/** Starts PostgreSQL's database, the relay, N backends (the first migrates and seeds) and nginx. */
+/** Starts PostgreSQL's database, the relay, N backends (the first migrates and seeds) and nginx, with PgBouncer between the backends and the database when asked. */
 export async function startCluster(adminUrl: string, options: ClusterOptions): Promise<Cluster> {
   const nginx = findNginx();
   if (nginx === null) throw new Error('nginx is needed for the multi-process tests (apt-get install -y nginx, or NGINX_PATH)');
@@ -79,8 +82,10 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
   const listenPort = await freePort();
   const url = `http://127.0.0.1:${listenPort}/`;
   const relayPort = await freePort();
-  const shared: NodeJS.ProcessEnv = {
-    DATABASE_URL: database.url,
+  const started: ServiceProcess[] = [];
+  const stopAll = () => stopProcesses(started);
+  const shared = (databaseUrl: string): NodeJS.ProcessEnv => ({
+    DATABASE_URL: databaseUrl,
     VARNEL_DATA_DIR: dataDir,
     VARNEL_BACKEND_ORIGIN: url.slice(0, -1),
     VARNEL_RELAY_BASE: `${url}relay/`,
@@ -92,13 +97,18 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
     VARNEL_LOG_LEVEL: 'warn',
     VARNEL_SCRYPT_COST: '1024',
     ...options.env,
-  };
-  const started: ServiceProcess[] = [];
-  const stopAll = () => stopProcesses(started);
+  });
   try {
-    const relay = startProcess('relay/src/server.ts', { ...shared, VARNEL_RELAY_PORT: String(relayPort) });
+    let backendDatabase = database.url;
+    if (options.pgbouncer !== undefined) {
+      const bouncer = await startPgBouncer(options.pgbouncer, database.url, path.join(dataDir, 'pgbouncer'));
+      started.push(bouncer);
+      backendDatabase = bouncer.url;
+    }
+    const env = shared(backendDatabase);
+    const relay = startProcess('relay/src/server.ts', { ...env, VARNEL_RELAY_PORT: String(relayPort) });
     started.push(relay);
-    const backends = await startBackends(options.backends, shared);
+    const backends = await startBackends(options.backends, env);
     started.push(...backends);
     await untilReady(`http://127.0.0.1:${relayPort}/ready`, relay.output);
 

@@ -43,8 +43,13 @@ export type PoolErrorHandler = (error: Error) => void;
 
 const logToConsole: PoolErrorHandler = (error) => console.error('PostgreSQL connection lost:', error.message);
 
-/** Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers; prepared queries run as named statements. */
-export function openPostgres(connectionString: string, max = 10, onPoolError: PoolErrorHandler = logToConsole): Db {
+/**
+ * Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers; prepared
+ * queries run as named statements unless `namedStatements` is off. A pooler in transaction mode
+ * (PgBouncer) hands each transaction whichever server connection is free, where a name prepared by
+ * another client may exist already or one prepared here be missing: there they must be off.
+ */
+export function openPostgres(connectionString: string, max = 10, onPoolError: PoolErrorHandler = logToConsole, namedStatements = true): Db {
   const pool = new pg.Pool({
     connectionString,
     max,
@@ -56,12 +61,15 @@ export function openPostgres(connectionString: string, max = 10, onPoolError: Po
   // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
   // without a listener its error would end the whole process.
   pool.on('error', onPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }), plugins });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements ? namingStatements(pool) : pool }), plugins });
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */
-export function openDatabase(settings: { databaseUrl: string | null; dataDir: string }, onPoolError?: PoolErrorHandler): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, 10, onPoolError);
+export function openDatabase(
+  settings: { databaseUrl: string | null; dataDir: string; pgNamedStatements: boolean },
+  onPoolError?: PoolErrorHandler,
+): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, 10, onPoolError, settings.pgNamedStatements);
   return openSqlite(path.join(settings.dataDir, 'varnel.db'));
 }
 

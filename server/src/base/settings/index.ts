@@ -23,6 +23,8 @@ export interface ServerSettings {
   dataDir: string;
   /** PostgreSQL connection address; null means the embedded SQLite file. */
   databaseUrl: string | null;
+  /** Keep the hot queries as named statements per connection; off behind PgBouncer in transaction mode. */
+  pgNamedStatements: boolean;
   /** The built app served at `/`. */
   appDist: string;
   /** The built operator console served at `/admin/`. */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: integer(env, 'PORT', 8082),
     dataDir: path.resolve(REPO_ROOT, text(env, 'VARNEL_DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    pgNamedStatements: flag(env, 'VARNEL_PG_NAMED_STATEMENTS', true),
     appDist: path.resolve(REPO_ROOT, text(env, 'VARNEL_APP_DIST') ?? 'app/dist'),
     adminDist: path.resolve(REPO_ROOT, text(env, 'VARNEL_ADMIN_DIST') ?? 'admin/dist'),
     backendOrigin: text(env, 'VARNEL_BACKEND_ORIGIN')?.replace(/\/+$/, '') ?? null,
