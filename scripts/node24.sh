@@ -1,7 +1,7 @@
 # Source this file (`. scripts/node24.sh`) to run Node 24 in this shell when the machine's
 # Node is older than 22: it fetches the npm registry's node-linux-<arch>@24 package (Node with its
 # headers) once into a cache folder outside the checkout, puts its bin first on PATH and points
-# npm_config_nodedir at it so native modules (better-sqlite3) build against the same Node.
+# npm_config_nodedir at it so a native module built from source uses the same Node's headers.
 # No `set -e` here: it runs inside the caller's shell.
 
 varnel_node24() {

@@ -43,5 +43,6 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
       return named;
     },
     end: () => pool.end(),
+    options: pool.options,
   };
 }
