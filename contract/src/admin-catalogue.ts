@@ -168,8 +168,12 @@ export const ConsoleCategory = Exact({
   spflmc: Type.String(),
   icon_url: Type.String(),
   sort: Type.Integer(),
-  /** products in it, on sale or not */
+  /** the top-level category it sits under; 0 for a top-level one */
+  pid: Type.Integer(),
+  /** products filed right under it, on sale or not */
   products: Type.Integer(),
+  /** its sub-categories */
+  subs: Type.Integer(),
 });
 export type ConsoleCategory = Static<typeof ConsoleCategory>;
 
@@ -214,6 +218,7 @@ export const adminCatalogueOperations = {
     roles: AREA_ROLES.catalogue,
   },
   stockAdjust: { body: StockAdjustBody, answer: ParaAnswer(Exact({ kcsl: Type.Integer() })), roles: AREA_ROLES.catalogue },
+  /** in tree order: each top-level category followed by its sub-categories */
   categoryList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleCategory)), roles: AREA_ROLES.catalogue },
   /** spflid 0 adds one */
   categorySave: {
@@ -222,11 +227,13 @@ export const adminCatalogueOperations = {
       spflmc: Field('分类名称', Name(20, 1)),
       icon_url: Field('图片', Type.Union([Type.Literal(''), PictureUrl()])),
       sort: Field('排序', Sort()),
+      /** the top-level category it goes under, 0 top level; left out, an edit keeps its place */
+      pid: Type.Optional(Field('上级分类', IdOrZero())),
     }),
     answer: ParaAnswer(Exact({ spflid: Type.Integer() })),
     roles: AREA_ROLES.catalogue,
   },
-  /** only a category without products */
+  /** only a category without products and sub-categories */
   categoryDelete: { body: Type.Object({ spflid: Field('商品分类', Id()) }), answer: MsgAnswer, roles: AREA_ROLES.catalogue },
   bannerList: { body: Type.Object({}), answer: ParaAnswer(Type.Array(ConsoleBanner)), roles: AREA_ROLES.catalogue },
   /** id 0 adds one */

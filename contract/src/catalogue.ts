@@ -18,7 +18,10 @@ export const Banner = Exact({
 });
 export type Banner = Static<typeof Banner>;
 
-/** `groupid` 1 asks for the home's featured products, 2 for the group-buy grid, 0 for the products of category `spflid`. */
+/**
+ * `groupid` 1 asks for the home's featured products, 2 for the group-buy grid, 0 for the products of category `spflid`
+ * (of a top-level one: its own and its sub-categories').
+ */
 export const SpListUserBody = Type.Object({
   groupid: Field('商品分组', IdOrZero()),
   spflid: Type.Optional(Field('商品分类', IdOrZero())),
@@ -66,12 +69,14 @@ export const Product = Exact({
 });
 export type Product = Static<typeof Product>;
 
-/** One product category of the category screen. */
+/** One product category of the category screen: a top-level one, or a sub-category of one. */
 export const Category = Exact({
   spflid: Type.Integer(),
   /** category name */
   spflmc: Type.String(),
   icon_url: Type.String(),
+  /** the top-level category it sits under; 0 for a top-level one */
+  pid: Type.Integer(),
 });
 export type Category = Static<typeof Category>;
 

@@ -150,7 +150,7 @@ describe('the catalogue lists, prepared once', () => {
     const products = () => db.selectFrom('products').select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl']).where('on_sale', '=', 1);
     const categories = await db
       .selectFrom('categories')
-      .select(['spflid', 'spflmc', 'icon_url'])
+      .select(['spflid', 'spflmc', 'icon_url', 'pid'])
       .orderBy('sort')
       .orderBy('spflid')
       .execute();

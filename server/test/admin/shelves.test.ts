@@ -29,18 +29,20 @@ describe('categories', () => {
     const made = await adm(app, 'categorySave', { spflid: 0, spflmc: '新分类', icon_url: PICTURE, sort: 0 }, desk);
     expect(made).toMatchObject({ status: 0, msg: '已保存' });
     const spflid = (made.para as { spflid: number }).spflid;
-    expect((await memberCategories()).find((c) => c.spflid === spflid)).toEqual({ spflid, spflmc: '新分类', icon_url: PICTURE });
+    expect((await memberCategories()).find((c) => c.spflid === spflid)).toEqual({ spflid, spflmc: '新分类', icon_url: PICTURE, pid: 0 });
     expect((await consoleCategories()).find((c) => c.spflid === spflid)).toEqual({
       spflid,
       spflmc: '新分类',
       icon_url: PICTURE,
       sort: 0,
+      pid: 0,
       products: 0,
+      subs: 0,
     });
 
     await adm(app, 'categorySave', { spflid, spflmc: '改名分类', icon_url: '', sort: 999 }, desk);
     const after = await memberCategories();
-    expect(after.at(-1)).toEqual({ spflid, spflmc: '改名分类', icon_url: '' });
+    expect(after.at(-1)).toEqual({ spflid, spflmc: '改名分类', icon_url: '', pid: 0 });
     expect(await adm(app, 'categoryDelete', { spflid }, desk)).toEqual({ status: 0, msg: '已删除' });
     expect((await memberCategories()).map((c) => c.spflid)).not.toContain(spflid);
     expect((await auditOf(`category:${spflid}`)).map((r) => r.operation)).toEqual(['categoryDelete', 'categorySave', 'categorySave']);

@@ -54,3 +54,10 @@ export async function lockOrders(trx: Tx, ddids: readonly number[]): Promise<voi
   if (keys.length === 0 || !isPostgres(trx)) return;
   await trx.selectFrom('orders').select('ddid').where('ddid', 'in', keys).orderBy('ddid').forNoKeyUpdate().execute();
 }
+
+/** Categories are locked only by the category screen's own changes, which take no other row. */
+export async function lockCategories(trx: Tx, spflids: readonly number[]): Promise<void> {
+  const keys = sortedUnique(spflids.filter((id) => id !== 0));
+  if (keys.length === 0 || !isPostgres(trx)) return;
+  await trx.selectFrom('categories').select('spflid').where('spflid', 'in', keys).orderBy('spflid').forNoKeyUpdate().execute();
+}

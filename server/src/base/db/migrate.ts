@@ -5,9 +5,10 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Db } from './connect.ts';
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
-const MIGRATION_FILE = /^\d{4}_[a-z0-9_]+\.ts$/;
+// Numbered (0001_) before they were named by UTC time (YYYYMMDDHHMM_); both sort in order.
+const MIGRATION_FILE = /^(\d{4}|\d{12})_[a-z0-9_]+\.ts$/;
 
-/** Every file `NNNN_name.ts` in db/migrations, so a domain adds its migration without touching a list. */
+/** Every migration file in db/migrations, so a domain adds its migration without touching a list. */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = fs

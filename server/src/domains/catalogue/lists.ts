@@ -15,9 +15,9 @@ export const bannersOf: (db: Db, groupid: number) => Promise<Banner[]> = prepare
     .orderBy('id'),
 );
 
-/** Every category, in its order. */
+/** Every category, top-level and sub-categories alike, in its order. */
 export const allCategories: (db: Db) => Promise<Category[]> = prepared((db: Db) =>
-  db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url']).orderBy('sort').orderBy('spflid'),
+  db.selectFrom('categories').select(['spflid', 'spflmc', 'icon_url', 'pid']).orderBy('sort').orderBy('spflid'),
 );
 
 const onSale = (db: Db) => db.selectFrom('products').select(['spid', 'spmc', 'icon_url', 'jylsj', 'yssl']).where('on_sale', '=', 1);
@@ -32,7 +32,12 @@ export const groupBuyProducts: (db: Db) => Promise<ProductShort[]> = prepared((d
   onSale(db).where('groupbuy', '=', 1).orderBy('sort').orderBy('spid'),
 );
 
-/** The products on sale in one category. */
+/** The products on sale in one category: a top-level one's own and those of its sub-categories. */
 export const productsOfCategory: (db: Db, spflid: number) => Promise<ProductShort[]> = prepared((db: Db, spflid: number) =>
-  onSale(db).where('spflid', '=', spflid).orderBy('sort').orderBy('spid'),
+  onSale(db)
+    .where((eb) =>
+      eb.or([eb('spflid', '=', spflid), eb('spflid', 'in', eb.selectFrom('categories').select('spflid').where('pid', '=', spflid))]),
+    )
+    .orderBy('sort')
+    .orderBy('spid'),
 );

@@ -5,6 +5,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { lockProducts } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
+import { checkProductCategory } from './categories.ts';
 import { checkOptionShape, writeOptions, type StockChange } from './save-options.ts';
 import { productChanges, productRecord, productState } from './product-audit.ts';
 import { shownPrice } from './shown-price.ts';
@@ -72,8 +73,7 @@ export async function saveProduct(db: Db, actor: Actor, body: ProductSaveBody, n
   const jylsj = shownPrice(body);
   if (body.scj !== 0 && body.scj < jylsj) throw refuse('原价不能低于售价');
   return inTransaction(db, async (trx) => {
-    const category = await trx.selectFrom('categories').select('spflid').where('spflid', '=', body.spflid).executeTakeFirst();
-    if (category === undefined) throw refuse('商品分类不存在');
+    await checkProductCategory(trx, body.spflid);
     const fields = {
       spmc: body.spmc.trim(),
       spflid: body.spflid,

@@ -4,65 +4,11 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 
-// Categories and the home carousel's banners as the console keeps them. Members read them
+// The home carousel's banners as the console keeps them. Members read them
 // straight from these tables (no copy in between), so a change shows at their next request.
 
 /** The carousel the console edits: the home's. */
 export const HOME_CAROUSEL = 1;
-
-export interface CategoryIn {
-  spflid: number;
-  spflmc: string;
-  icon_url: string;
-  sort: number;
-}
-
-export async function saveCategory(db: Db, actor: Actor, c: CategoryIn, now: number): Promise<number> {
-  const fields = { spflmc: c.spflmc.trim(), icon_url: c.icon_url, sort: c.sort };
-  return inTransaction(db, async (trx) => {
-    const same = await trx
-      .selectFrom('categories')
-      .select('spflid')
-      .where('spflmc', '=', fields.spflmc)
-      .where('spflid', '<>', c.spflid)
-      .executeTakeFirst();
-    if (same !== undefined) throw refuse(`分类「${fields.spflmc}」已存在`);
-    if (c.spflid === 0) {
-      const made = await trx.insertInto('categories').values(fields).returning('spflid').executeTakeFirstOrThrow();
-      await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${made.spflid}`, after: fields }, now);
-      return made.spflid;
-    }
-    const before = await trx
-      .selectFrom('categories')
-      .select(['spflmc', 'icon_url', 'sort'])
-      .where('spflid', '=', c.spflid)
-      .executeTakeFirst();
-    if (before === undefined) throw refuse(`分类${c.spflid}不存在`);
-    await trx.updateTable('categories').set(fields).where('spflid', '=', c.spflid).execute();
-    await recordAudit(trx, actor, { operation: 'categorySave', target: `category:${c.spflid}`, before, after: fields }, now);
-    return c.spflid;
-  });
-}
-
-/** Deletes a category that holds no product (on sale or not): products never lose theirs. */
-export async function deleteCategory(db: Db, actor: Actor, spflid: number, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const before = await trx
-      .selectFrom('categories')
-      .select(['spflmc', 'icon_url', 'sort'])
-      .where('spflid', '=', spflid)
-      .executeTakeFirst();
-    if (before === undefined) throw refuse(`分类${spflid}不存在`);
-    const held = await trx
-      .selectFrom('products')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('spflid', '=', spflid)
-      .executeTakeFirstOrThrow();
-    if (Number(held.n) > 0) throw refuse(`该分类下还有${held.n}件商品，不能删除`);
-    await trx.deleteFrom('categories').where('spflid', '=', spflid).execute();
-    await recordAudit(trx, actor, { operation: 'categoryDelete', target: `category:${spflid}`, before }, now);
-  });
-}
 
 export interface BannerIn {
   id: number;

@@ -7,7 +7,7 @@ import { refuse } from '../../base/errors.ts';
 import { lowOnStock } from '../../domains/catalogue/index.ts';
 import { formatTime } from '../../base/util/time.ts';
 
-// The console's product list: filters by name, category, sale and low stock, newest first, a
+// The console's product list: filters by name, category (a top-level one with its sub-categories), sale and low stock, newest first, a
 // page at a time; the count stops just past the deepest page.
 
 type ProductsQuery = SelectQueryBuilder<Database, 'products', object>;
@@ -16,7 +16,14 @@ function filtered(db: Db, f: ProductListBody): ProductsQuery {
   let query = db.selectFrom('products') as ProductsQuery;
   const q = f.q.trim();
   if (q !== '') query = query.where(sql<boolean>`products.spmc like ${containing(q)} escape '\\'`);
-  if (f.spflid !== 0) query = query.where('products.spflid', '=', f.spflid);
+  // A top-level category stands for itself and its sub-categories.
+  if (f.spflid !== 0)
+    query = query.where('products.spflid', 'in', (eb) =>
+      eb
+        .selectFrom('categories')
+        .select('categories.spflid')
+        .where((c) => c.or([c('categories.spflid', '=', f.spflid), c('categories.pid', '=', f.spflid)])),
+    );
   if (f.on_sale !== -1) query = query.where('products.on_sale', '=', f.on_sale);
   if (f.low_stock > 0) query = query.where((eb) => lowOnStock(eb, f.low_stock));
   return query;
@@ -35,11 +42,13 @@ export function productListQueries(db: Db, f: ProductListBody) {
     .selectFrom(ids.as('page'))
     .innerJoin('products', 'products.spid', 'page.id')
     .leftJoin('categories', 'categories.spflid', 'products.spflid')
+    .leftJoin('categories as parent', 'parent.spflid', 'categories.pid')
     .select([
       'products.spid',
       'products.spmc',
       'products.spflid',
       'categories.spflmc',
+      'parent.spflmc as parent_spflmc',
       'products.icon_url',
       'products.jylsj',
       'products.scj',
@@ -82,7 +91,7 @@ export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: 
       spid: r.spid,
       spmc: r.spmc,
       spflid: r.spflid,
-      spflmc: r.spflmc ?? '',
+      spflmc: r.parent_spflmc === null ? (r.spflmc ?? '') : `${r.parent_spflmc} / ${r.spflmc ?? ''}`,
       icon_url: r.icon_url,
       jylsj: r.jylsj,
       scj: r.scj,

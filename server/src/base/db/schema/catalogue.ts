@@ -17,6 +17,8 @@ interface CategoriesTable {
   spflmc: string;
   icon_url: string;
   sort: number;
+  /** the top-level category it sits under; 0 for a top-level one */
+  pid: Generated<number>;
 }
 
 interface ProductsTable {
