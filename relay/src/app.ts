@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answerTooLarge, createService, isBodyTooLarge } from '@varnel/service';
+import { answerTooLarge, createService, isBodyTooLarge, registerMetrics } from '@varnel/service';
+import { Counter } from 'prom-client';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
 import { registerSecurityHeaders } from './security.ts';
@@ -46,8 +47,15 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
   });
 
   registerHealth(app, settings);
+  const figures = registerMetrics(app, { settings: settings.metrics });
+  const webPayments = new Counter({
+    name: 'varnel_wechat_web_payments_total',
+    help: 'WeChat Pay web payments asked for: prepared, or refused by WeChat Pay',
+    labelNames: ['outcome'] as const,
+    registers: [figures],
+  });
   await app.register(uploadRoutes, { settings });
-  await app.register(payRoutes, { settings });
+  await app.register(payRoutes, { settings, counted: (outcome) => webPayments.inc({ outcome }) });
 
   return app;
 }

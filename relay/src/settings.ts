@@ -1,5 +1,12 @@
 import path from 'node:path';
-import { loadHttpLimits, loadLogSettings, type HttpLimits, type LogSettings } from '@varnel/service';
+import {
+  loadHttpLimits,
+  loadLogSettings,
+  loadMetricsSettings,
+  type HttpLimits,
+  type LogSettings,
+  type MetricsSettings,
+} from '@varnel/service';
 import { loadPaySettings, type PaySettings } from './pay/settings.ts';
 import { loadUploadSettings, type UploadSettings } from './upload/settings.ts';
 
@@ -19,6 +26,8 @@ export interface RelaySettings {
   /** Same names and defaults as the backend's (relay/README.md). */
   log: LogSettings;
   http: HttpLimits;
+  /** Who may read `/metrics`: loopback unless VARNEL_METRICS_ALLOW names others. */
+  metrics: MetricsSettings;
 }
 
 const DEFAULT_PORT = 8083;
@@ -50,5 +59,6 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     pay: loadPaySettings(env),
     log: loadLogSettings(env),
     http: loadHttpLimits(env),
+    metrics: loadMetricsSettings(env),
   };
 }

@@ -12,6 +12,7 @@ import type { AnyOperation } from './ways-in/wire/operation.ts';
 import { BODY_LIMIT, registerOperations, sendError } from './ways-in/wire/route.ts';
 import { registerCompression } from './ways-in/web/compression.ts';
 import { registerHealth } from './ways-in/web/health.ts';
+import { registerMetrics } from './ways-in/web/metrics.ts';
 import { inlineStyleHashes } from './ways-in/web/inline-styles.ts';
 import { registerWeb } from './ways-in/web/routes.ts';
 import { registerSecurityHeaders } from './ways-in/web/security.ts';
@@ -47,10 +48,14 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   await registerCompression(app);
   registerSecurityHeaders(app, settings, inlineStyleHashes(settings.appDist));
   registerHealth(app, db);
+  const operations = options.operations ?? allOperations;
+  const operatorOperations = options.adminOperations ?? adminOperations;
+  const names = (ops: readonly { name: string }[]) => new Set(ops.map((op) => op.name));
+  registerMetrics(app, settings, db, { member: names(operations), operator: names(operatorOperations) });
   // Made (or read) now, so a data folder that cannot keep it stops the start, not a payment.
   tradePinKey(settings);
-  registerOperations(app, options.operations ?? allOperations, db, settings);
-  registerAdminOperations(app, options.adminOperations ?? adminOperations, db, settings);
+  registerOperations(app, operations, db, settings);
+  registerAdminOperations(app, operatorOperations, db, settings);
   registerWxPayNotify(app, db, settings);
   await registerWeb(app, settings, db);
   app.addHook('onClose', async () => db.destroy());

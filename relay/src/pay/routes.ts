@@ -18,7 +18,10 @@ const publicBaseOf = (settings: RelaySettings, request: FastifyRequest): string 
  * asks WeChat Pay; in the sandbox it asks the relay's own payment service (mounted under
  * /wxsandbox), whose mweb_url is the test payment page.
  */
-export async function payRoutes(app: FastifyInstance, options: { settings: RelaySettings }): Promise<void> {
+export async function payRoutes(
+  app: FastifyInstance,
+  options: { settings: RelaySettings; counted: (outcome: 'prepared' | 'refused') => void },
+): Promise<void> {
   const { settings } = options;
   const merchant: WxMerchant = merchantOf(settings.pay.wx, {
     dataDir: settings.dataDir,
@@ -64,8 +67,10 @@ export async function payRoutes(app: FastifyInstance, options: { settings: Relay
     );
     if (!placed.ok || placed.mwebUrl === null) {
       request.log.warn(`web payment not prepared: ${placed.ok ? 'no mweb_url' : placed.reason}`);
+      options.counted('refused');
       throw new RelayError(1, '微信下单失败，请稍后再试');
     }
+    options.counted('prepared');
     return { para: { mweb_url: placed.mwebUrl } };
   });
 }

@@ -6,3 +6,4 @@ export { BUDGET_SPENT_MSG } from '../../src/domains/uploads/budget.ts';
 export { operatorOf } from '../admin/helpers.ts';
 export { runEntry } from './run-entry.ts';
 export { sendSlowlyThenRead } from './slow-sender.ts';
+export { metricValue } from './metric-value.ts';

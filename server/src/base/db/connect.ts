@@ -9,11 +9,13 @@ import {
   SqliteDialect,
   replaceWithNoncontingentExpression,
   type KyselyPlugin,
+  type PostgresPool,
 } from 'kysely';
 import pg from 'pg';
 import { foldSearchText } from '@varnel/contract/search';
 import type { Database } from './schema.ts';
 import { namingStatements } from './pg-statements.ts';
+import { timePoolWait } from '../metrics.ts';
 import { cachingStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
@@ -43,6 +45,39 @@ export type PoolErrorHandler = (error: Error) => void;
 
 const logToConsole: PoolErrorHandler = (error) => console.error('PostgreSQL connection lost:', error.message);
 
+// The pool behind each PostgreSQL database, for its figures.
+const pools = new WeakMap<Db, pg.Pool>();
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+/** How a database's connections are used: null for SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): PoolUse | null {
+  const pool = pools.get(db);
+  if (pool === undefined) return null;
+  return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 10 };
+}
+
+/** The pool as Kysely reads it, timing each wait for a connection. */
+function timingWaits(pool: PostgresPool): PostgresPool {
+  return {
+    async connect() {
+      const waited = timePoolWait();
+      try {
+        return await pool.connect();
+      } finally {
+        waited();
+      }
+    },
+    end: () => pool.end(),
+    options: pool.options,
+  };
+}
+
 /**
  * Opens a PostgreSQL pool; bigint columns (cents, epoch ms, counts) come back as numbers; prepared
  * queries run as named statements unless `namedStatements` is off. A pooler in transaction mode
@@ -61,7 +96,12 @@ export function openPostgres(connectionString: string, max = 10, onPoolError: Po
   // An idle connection cut by the server (restart, admin terminate) is dropped by the pool;
   // without a listener its error would end the whole process.
   pool.on('error', onPoolError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements ? namingStatements(pool) : pool }), plugins });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: timingWaits(namedStatements ? namingStatements(pool) : pool) }),
+    plugins,
+  });
+  pools.set(db, pool);
+  return db;
 }
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/varnel.db`. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './connect.ts';
 import { isPostgres } from './connect.ts';
+import { countConflict } from '../metrics.ts';
 
 declare const insideTransaction: unique symbol;
 
@@ -10,8 +11,18 @@ declare const insideTransaction: unique symbol;
  */
 export type Tx = Db & { readonly [insideTransaction]: true };
 
-// Connections that are inside one of our transactions: a nested call joins it.
-const open = new WeakSet<Db>();
+// Connections that are inside one of our transactions (a nested call joins it), with what is
+// to run once that transaction has committed.
+const open = new WeakMap<Db, Array<() => void>>();
+
+/** Runs `effect` once the transaction commits, never when it rolls back (a count of what it did). */
+export function afterCommit(trx: Tx, effect: () => void): void {
+  open.get(trx)?.push(effect);
+}
+
+function committed(effects: Array<() => void>): void {
+  for (const effect of effects) effect();
+}
 
 /** PostgreSQL's deadlock_detected and serialization_failure: the transaction was rolled back whole and may simply run again. */
 const RETRYABLE = new Set(['40P01', '40001']);
@@ -47,12 +58,17 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, re
   if (!isPostgres(db)) return sqliteTransaction(db, work);
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(async (trx) => {
-        open.add(trx);
+      const effects: Array<() => void> = [];
+      const result = await db.transaction().execute(async (trx) => {
+        open.set(trx, effects);
         return work(trx as unknown as Tx);
       });
+      committed(effects);
+      return result;
     } catch (error) {
-      if (!isRetryable(error) || attempt >= retry.attempts) throw error;
+      if (!isRetryable(error)) throw error;
+      countConflict((error as { code: string }).code === '40P01' ? 'pg_deadlock' : 'pg_serialization');
+      if (attempt >= retry.attempts) throw error;
       await pause(Math.random() * retry.baseDelayMs * 2 ** (attempt - 1));
     }
   }
@@ -60,11 +76,16 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, re
 
 function sqliteTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    open.add(conn);
+    await sql`begin immediate`.execute(conn).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === 'SQLITE_BUSY') countConflict('sqlite_busy');
+      throw error;
+    });
+    const effects: Array<() => void> = [];
+    open.set(conn, effects);
     try {
       const result = await work(conn as Tx);
       await sql`commit`.execute(conn);
+      committed(effects);
       return result;
     } catch (error) {
       await sql`rollback`.execute(conn);

@@ -5,10 +5,12 @@ import {
   integerSetting as integer,
   loadHttpLimits,
   loadLogSettings,
+  loadMetricsSettings,
   textSetting as text,
   type Env,
   type HttpLimits,
   type LogFormat,
+  type MetricsSettings,
 } from '@varnel/service';
 import { loadLoginRules, type LoginRules } from './login.ts';
 import { loadOrderRules, type OrderRules } from './orders.ts';
@@ -77,6 +79,8 @@ export interface ServerSettings {
   payment: WxPaySettings;
   /** The picture store's daily budget per member (server/README.md). */
   uploads: UploadRules;
+  /** Who may read `/metrics` (server/README.md). */
+  metrics: MetricsSettings;
 }
 
 interface HttpSettings extends HttpLimits {
@@ -145,5 +149,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     sms: loadSmsSettings(env),
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
     uploads: loadUploadRules(env),
+    metrics: loadMetricsSettings(env),
   };
 }

@@ -1,4 +1,5 @@
-import type { Tx } from '../../base/db/tx.ts';
+import { afterCommit, type Tx } from '../../base/db/tx.ts';
+import { countPayment } from '../../base/metrics.ts';
 import { MIN_PRICE_CENTS, type PtJoinPara } from '@varnel/contract';
 import { sql } from 'kysely';
 import { lockMembers } from '../../base/db/locks.ts';
@@ -67,6 +68,7 @@ async function seatMember(
       joined_at: request.now,
     })
     .execute();
+  afterCommit(trx, () => countPayment('balance', 'paid'));
   await changeBalance(trx, {
     userid: request.userid,
     delta: -entry,

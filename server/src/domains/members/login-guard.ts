@@ -3,10 +3,11 @@ import type { Db } from '../../base/db/connect.ts';
 import type { Database } from '../../base/db/schema.ts';
 import { isPostgres } from '../../base/db/connect.ts';
 import type { RateCountsTable } from '../../base/db/schema/account.ts';
-import { inTransaction, type Tx } from '../../base/db/tx.ts';
+import { afterCommit, inTransaction, type Tx } from '../../base/db/tx.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 import type { LoginRules } from '../../base/settings/login.ts';
+import { countLockedTry, countLockout } from '../../base/metrics.ts';
 
 // Limits on guessing a login password. Only wrong passwords count, so members logging in at
 // once never lock each other out. They count twice: per number and sending address (a stranger
@@ -104,21 +105,22 @@ async function writeCounter(trx: Tx, scope: string, key: string, counter: Counte
     .execute();
 }
 
-/** Counts one wrong password, the counters held by the transaction. */
-async function countFailure(trx: Tx, t: LoginTry, counters: Counters, now: number, limits: LoginLimits): Promise<void> {
+/** What a wrong password locked: the number from this address, the number everywhere. */
+type Locked = Array<'address' | 'number'>;
+
+/** Counts one wrong password, the counters held by the transaction; answers what it locked. */
+async function countFailure(trx: Tx, t: LoginTry, counters: Counters, now: number, limits: LoginLimits): Promise<Locked> {
   const { pair, number } = counters;
   const pairOpen = pair !== undefined && pair.first_at > now - limits.loginWindowMs;
-  await writeCounter(trx, PAIR, pairKey(t), {
-    count: pairOpen ? pair.count + 1 : 1,
-    first_at: pairOpen ? pair.first_at : now,
-    last_at: now,
-  });
+  const pairNow = { count: pairOpen ? pair.count + 1 : 1, first_at: pairOpen ? pair.first_at : now, last_at: now };
+  await writeCounter(trx, PAIR, pairKey(t), pairNow);
   const numberOpen = number !== undefined && number.last_at > now - limits.login.numberForgetMs;
-  await writeCounter(trx, NUMBER, t.userid, {
-    count: numberOpen ? number.count + 1 : 1,
-    first_at: numberOpen ? number.first_at : now,
-    last_at: now,
-  });
+  const numberNow = { count: numberOpen ? number.count + 1 : 1, first_at: numberOpen ? number.first_at : now, last_at: now };
+  await writeCounter(trx, NUMBER, t.userid, numberNow);
+  const locked: Locked = [];
+  if (lockedUntil({ pair: pairNow }, now, limits) > 0) locked.push('address');
+  if (lockedUntil({ number: numberNow }, now, limits) > 0) locked.push('number');
+  return locked;
 }
 
 /** Until when a number's logins are refused, from any address (epoch ms); 0 when from none. */
@@ -165,14 +167,21 @@ export async function checkLoginPassword<T>(
   right: (trx: Tx) => Promise<T>,
 ): Promise<T> {
   const early = lockedUntil(await readCounters(db, t, now, 'no'), now, limits);
-  if (early > 0) throw lockedRefusal(early, now);
+  if (early > 0) {
+    countLockedTry();
+    throw lockedRefusal(early, now);
+  }
   const matches = await verify();
   const outcome = await inTransaction(db, async (trx): Promise<{ refusal: ShopError } | { value: T }> => {
     const counters = await readCounters(trx, t, now, matches ? 'hold' : 'ensure');
     const until = lockedUntil(counters, now, limits);
-    if (until > 0) return { refusal: lockedRefusal(until, now) };
+    if (until > 0) {
+      afterCommit(trx, countLockedTry);
+      return { refusal: lockedRefusal(until, now) };
+    }
     if (!matches) {
-      await countFailure(trx, t, counters, now, limits);
+      const locked = await countFailure(trx, t, counters, now, limits);
+      for (const scope of locked) afterCommit(trx, () => countLockout(scope));
       return { refusal: refuse(wrongMsg) };
     }
     await forgetLoginFailures(trx, t.userid, t.address);

@@ -1,5 +1,7 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
+import { ShopError } from '../../base/errors.ts';
+import { countPayment } from '../../base/metrics.ts';
 import { recordPoints, takeTradePass } from '../members/index.ts';
 import { requirePayMethod } from '../texts/index.ts';
 import { changeBalance } from '../money/index.ts';
@@ -30,6 +32,17 @@ const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== he
  * amount with its ledger row. Any refusal there changes nothing else.
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
+  try {
+    const settled = await settleFromBalance(db, payment);
+    countPayment('balance', 'paid');
+    return settled;
+  } catch (error) {
+    if (error instanceof ShopError) countPayment('balance', 'refused');
+    throw error;
+  }
+}
+
+async function settleFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
   await requirePayMethod(db, 'balance');
   await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
   await takeTradePass(db, payment.userid, payment.now);

@@ -4,6 +4,7 @@ import { inTransaction } from '../../base/db/tx.ts';
 import { settleOrderPaid } from '../orders/index.ts';
 import { CouponGone } from '../orders/index.ts';
 import { ShopError } from '../../base/errors.ts';
+import { countPayment } from '../../base/metrics.ts';
 import { readNotification, zfddidOf, type WxMerchant } from '@varnel/wechat';
 
 export type NotifyOutcome =
@@ -33,6 +34,12 @@ export async function applyNotification(
   now: number,
   log: FastifyBaseLogger,
 ): Promise<NotifyOutcome> {
+  const outcome = await applyOnce(db, merchant, xml, now, log);
+  countPayment('wechat', outcome.reply === 'FAIL' ? 'rejected' : outcome.effect);
+  return outcome;
+}
+
+async function applyOnce(db: Db, merchant: WxMerchant, xml: string, now: number, log: FastifyBaseLogger): Promise<NotifyOutcome> {
   const read = readNotification(xml, merchant);
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
   const { notice } = read;

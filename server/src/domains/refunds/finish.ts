@@ -1,6 +1,7 @@
 import { OrderStatus, refundClosesOrder, RefundState } from '@varnel/contract';
 import { sql } from 'kysely';
-import type { Tx } from '../../base/db/tx.ts';
+import { afterCommit, type Tx } from '../../base/db/tx.ts';
+import { countRefund } from '../../base/metrics.ts';
 import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
 import { returnCombinationStock } from '../catalogue/index.ts';
 import { changePoints } from '../members/index.ts';
@@ -113,5 +114,7 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
   if (moved.channel === 'balance' && je > 0) {
     await changeBalance(trx, { userid: moved.userid, delta: je, kind: 'refund', text: REFUND_LEDGER_TEXT, ref: `refund:${tkid}`, at: now });
   }
-  return { tkid, ddid: order.ddid, userid: moved.userid, je, channel: moved.channel };
+  const { channel } = moved;
+  afterCommit(trx, () => countRefund(channel, 'refunded'));
+  return { tkid, ddid: order.ddid, userid: moved.userid, je, channel };
 }

@@ -10,6 +10,7 @@ import {
   type WxTransport,
 } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
+import { countRefund } from '../../base/metrics.ts';
 import { merchantFor } from '../payment/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { wechatRefundRequest } from './wechat-request.ts';
@@ -67,5 +68,6 @@ export async function askWeChatRefund(db: Db, tkid: number, payout: RefundPayout
     .where('tkid', '=', tkid)
     .where('tkzt', '=', RefundState.refunding)
     .execute();
+  countRefund('wechat', result.ok ? 'asked' : 'not_accepted');
   return result.ok ? { ok: true } : { ok: false, reason: result.reason };
 }

@@ -4,7 +4,8 @@ import type { Db } from '../../base/db/connect.ts';
 import type { CodePurpose } from '../../base/db/schema/account.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { refuse } from '../../base/errors.ts';
+import { ShopError, refuse } from '../../base/errors.ts';
+import { countSms } from '../../base/metrics.ts';
 import { takeAddressSend } from './address-limit.ts';
 import { codeText, type SmsSender } from './sender.ts';
 import type { SmsSettings } from '../../base/settings/sms.ts';
@@ -64,6 +65,12 @@ export interface Delivery {
 
 const NOT_SENT = '';
 
+/** A send the limits refused: counted, and refused on. */
+function refusedSend(error: unknown): never {
+  if (error instanceof ShopError) countSms('refused');
+  throw error;
+}
+
 /**
  * Makes a new code for the number and purpose (voiding any earlier one) and sends it.
  * When the sender fails the code is voided; the send still counts against the limits.
@@ -79,8 +86,8 @@ export async function sendCode(
   const { sender } = delivery;
   const code = sender === null ? NOT_SENT : sixDigits();
   const id = await inTransaction(db, async (trx) => {
-    await reserveSend(trx, mobile, now, rules);
-    await takeAddressSend(trx, delivery.address, now, rules.sms);
+    await reserveSend(trx, mobile, now, rules).catch(refusedSend);
+    await takeAddressSend(trx, delivery.address, now, rules.sms).catch(refusedSend);
     await trx
       .updateTable('sms_codes')
       .set({ voided: 1 })
@@ -96,11 +103,16 @@ export async function sendCode(
       .executeTakeFirstOrThrow();
     return row.id;
   });
-  if (sender === null) return;
+  if (sender === null) {
+    countSms('withheld');
+    return;
+  }
   const sending = (async () => {
     try {
       await sender.send({ mobile, purpose, code, text: codeText(code, purpose, rules.sms.codeTtlMs) });
+      countSms('sent');
     } catch (error) {
+      countSms('failed');
       await db.updateTable('sms_codes').set({ voided: 1 }).where('id', '=', id).execute();
       throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error });
     }

@@ -1,0 +1,48 @@
+import { registerMetrics as registerServiceMetrics, routeOf } from '@varnel/service';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Gauge } from 'prom-client';
+import { poolUse, type Db, type PoolUse } from '../../base/db/connect.ts';
+import { shopMetrics } from '../../base/metrics.ts';
+import type { ServerSettings } from '../../base/settings/index.ts';
+
+/** The operations served, by the path they come under. */
+export interface ServedOperations {
+  member: ReadonlySet<string>;
+  operator: ReadonlySet<string>;
+}
+
+/**
+ * The label of a request: an operation by its path and name (`qpl/zfddYezf`, `adm/orderList`),
+ * a name served by neither as `qpl/unknown`, so that made-up paths add no labels; other
+ * routes by their pattern.
+ */
+function operationLabel(served: ServedOperations): (request: FastifyRequest) => string {
+  return (request) => {
+    const route = routeOf(request);
+    const names = route === '/qpl/*' ? served.member : route === '/adm/*' ? served.operator : null;
+    if (names === null) return route;
+    const name = (request.params as { '*'?: string })['*'] ?? '';
+    return `${route.slice(1, 4)}/${names.has(name) ? name : 'unknown'}`;
+  };
+}
+
+/** `GET /metrics` of the backend: requests by operation, the database pool, and the shop's own counts. */
+export function registerMetrics(app: FastifyInstance, settings: ServerSettings, db: Db, served: ServedOperations): void {
+  const own = registerServiceMetrics(app, { settings: settings.metrics, operationOf: operationLabel(served), registries: [shopMetrics] });
+  // SQLite has one connection and no pool: its waits are the busy count of the shop's figures.
+  if (poolUse(db) === null) return;
+  const gauge = (name: string, help: string, read: (use: PoolUse) => number) =>
+    new Gauge({
+      name,
+      help,
+      registers: [own],
+      collect() {
+        const use = poolUse(db);
+        if (use !== null) this.set(read(use));
+      },
+    });
+  gauge('varnel_db_pool_connections', 'PostgreSQL connections the pool holds', (use) => use.total);
+  gauge('varnel_db_pool_idle', 'PostgreSQL connections idle in the pool', (use) => use.idle);
+  gauge('varnel_db_pool_waiting', 'Queries waiting for a pooled connection', (use) => use.waiting);
+  gauge('varnel_db_pool_max', 'The most connections the pool opens', (use) => use.max);
+}

@@ -1,0 +1,100 @@
+import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import { Status } from '@varnel/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { textSetting, type Env } from './env.ts';
+
+export interface MetricsSettings {
+  /** Addresses and ranges (`10.0.0.0/8`) whose connections may read `/metrics`. */
+  allowed: readonly string[];
+}
+
+const LOOPBACK = ['127.0.0.0/8', '::1'];
+
+/** The addresses as one list; an entry that is no address or range stops the start. */
+function allowList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIPv4(address) ? 'ipv4' : isIPv6(address) ? 'ipv6' : null;
+    const max = family === 'ipv4' ? 32 : 128;
+    const prefix = bits === undefined ? max : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
+    if (family === null || rest.length > 0 || !(prefix <= max)) {
+      throw new Error(`VARNEL_METRICS_ALLOW: "${entry}" is not an address or a range such as 10.0.0.0/8`);
+    }
+    list.addSubnet(address, prefix, family);
+  }
+  return list;
+}
+
+/** An IPv4 client of a dual-stack listener comes as ::ffff:a.b.c.d, which the list matches as IPv4. */
+function allows(list: BlockList, address: string | undefined): boolean {
+  if (address === undefined) return false;
+  if (isIPv4(address)) return list.check(address, 'ipv4');
+  return isIPv6(address) && list.check(address, 'ipv6');
+}
+
+/** `VARNEL_METRICS_ALLOW`, comma-separated; loopback when unset. */
+export function loadMetricsSettings(env: Env): MetricsSettings {
+  const raw = textSetting(env, 'VARNEL_METRICS_ALLOW');
+  const allowed =
+    raw === null
+      ? LOOPBACK
+      : raw
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '');
+  allowList(allowed);
+  return { allowed };
+}
+
+// The process's own figures (CPU, memory, event loop) once per process, however many apps it builds.
+let processRegistry: Registry | undefined;
+function processMetrics(): Registry {
+  if (processRegistry === undefined) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
+export interface MetricsOptions {
+  settings: MetricsSettings;
+  /** A request's operation label, from a bounded set; the route's pattern by default. */
+  operationOf?: (request: FastifyRequest) => string;
+  /** The service's own figures, answered beside the requests'. */
+  registries?: readonly Registry[];
+}
+
+/** The route's pattern (`/health`, `/static/demo/:file`), or "unmatched" for a path that names nothing. */
+export const routeOf = (request: FastifyRequest): string => request.routeOptions.url ?? 'unmatched';
+
+/**
+ * Times every answered request by operation and HTTP status, and serves `GET /metrics` in
+ * Prometheus' text form to the allowed addresses. The connection's own address decides, never
+ * X-Forwarded-For: a proxy in front that forwards `/metrics` is refused unless it is allowed
+ * itself. Answers the app's registry, where the service adds figures of its own.
+ */
+export function registerMetrics(app: FastifyInstance, options: MetricsOptions): Registry {
+  const allowed = allowList(options.settings.allowed);
+  const operationOf = options.operationOf ?? routeOf;
+  const own = new Registry();
+  const requests = new Histogram({
+    name: 'varnel_http_request_duration_seconds',
+    help: 'Answered requests by operation and HTTP status, and the time to answer them',
+    labelNames: ['operation', 'status'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [own],
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    requests.observe({ operation: operationOf(request), status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    done();
+  });
+  app.get('/metrics', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!allows(allowed, request.socket.remoteAddress)) return reply.code(403).send({ status: Status.refused, msg: '无权访问' });
+    const all = Registry.merge([processMetrics(), own, ...(options.registries ?? [])]);
+    return reply.type(all.contentType).send(await all.metrics());
+  });
+  return own;
+}
