@@ -1,12 +1,16 @@
 import { Status } from '@varnel/contract';
 import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
+import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
+import { addOperator } from '../../src/domains/operators/accounts.ts';
 import { makeTestApp } from '../helpers.ts';
 import { adm, operatorLogin, operatorOf, ownerLogin } from './helpers.ts';
 
 const t = await makeTestApp();
 const { app, db } = t;
 const owner = await ownerLogin(t);
+// An account whose login the refusals try again.
+await addOperator(db, CLI_ACTOR, { login: 'li.ming', name: '李明', role: 'orders' }, t.settings, Date.now());
 
 async function lastAudit() {
   return db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
@@ -36,8 +40,8 @@ describe('operatorAdd', () => {
   });
 
   it.each([
-    [{ login: 'zhang.san', name: '另一个', role: 'orders' }, '登录名zhang.san已被使用'],
-    [{ login: 'ZHANG.SAN', name: '另一个', role: 'orders' }, '登录名zhang.san已被使用'],
+    [{ login: 'li.ming', name: '另一个', role: 'orders' }, '登录名li.ming已被使用'],
+    [{ login: 'LI.MING', name: '另一个', role: 'orders' }, '登录名li.ming已被使用'],
     [{ login: 'li si', name: '李四', role: 'orders' }, '登录名格式不正确'],
     [{ login: 'lisi', name: '', role: 'orders' }, '姓名不能为空'],
     [{ login: 'lisi', name: '李\u202E四', role: 'orders' }, '姓名含有不能使用的字符（控制字符或不可见字符）'],
@@ -86,11 +90,12 @@ describe('operatorDisable', () => {
   });
 
   it('does not let the owner disable their own account nor the last owner', async () => {
-    const me = await db.selectFrom('operators').select('id').where('login', '=', 'admin').executeTakeFirstOrThrow();
-    expect(await adm(app, 'operatorDisable', { id: me.id, disabled: true }, owner)).toMatchObject({ msg: '不能停用自己的账号' });
+    // Owners of its own: disabling one ends its sessions, and the other tests work as admin.
+    const me = await operatorOf(t, 'owner');
+    expect(await adm(app, 'operatorDisable', { id: me.id, disabled: true }, me.token)).toMatchObject({ msg: '不能停用自己的账号' });
     const second = await operatorOf(t, 'owner');
     expect((await adm(app, 'operatorDisable', { id: me.id, disabled: true }, second.token)).status).toBe(0);
-    expect(await adm(app, 'operatorDisable', { id: second.id, disabled: true }, owner)).toMatchObject({ status: Status.needLogin });
+    expect(await adm(app, 'operatorDisable', { id: second.id, disabled: true }, me.token)).toMatchObject({ status: Status.needLogin });
     const third = await operatorOf(t, 'owner');
     expect((await adm(app, 'operatorDisable', { id: second.id, disabled: true }, third.token)).status).toBe(0);
     expect(await adm(app, 'operatorDisable', { id: third.id, disabled: true }, third.token)).toMatchObject({ msg: '不能停用自己的账号' });
@@ -142,16 +147,16 @@ describe('the shell commands', () => {
   });
 
   it('operator-password resets it', async () => {
-    const { code, out } = await shop('operator-password', 'wang');
+    const { code, out } = await shop('operator-password', 'li.ming');
     expect(code).toBe(0);
-    expect(await operatorLogin(app, 'wang', /: (\S+)$/.exec(out)?.[1] ?? '')).toBeTruthy();
+    expect(await operatorLogin(app, 'li.ming', /: (\S+)$/.exec(out)?.[1] ?? '')).toBeTruthy();
   });
 
   it.each([
     [['operator-add', 'wang'], 2],
     [['operator-add', 'wang', 'root'], 2],
     [['operator-add', 'bad login', 'orders'], 2],
-    [['operator-add', 'wang', 'orders'], 1],
+    [['operator-add', 'li.ming', 'orders'], 1],
     [['operator-password', 'nobody'], 1],
   ])('%j exits %i', async (argv, exit) => {
     expect((await shop(...argv)).code).toBe(exit);

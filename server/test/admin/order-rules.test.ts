@@ -1,7 +1,8 @@
 import { Status, type OrderRulesBody, type OrderRulesView } from '@varnel/contract';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../src/base/settings/index.ts';
-import { call, DEMO_MEMBER_IDS, login, makeTestApp, secondInstance } from '../helpers.ts';
+import { call, DEMO_MEMBER_IDS, login, makeTestApp, secondInstance, type TestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { ask, balancePaidOrder, staff } from '../refunds/fixtures.ts';
 import { adm, operatorOf, ownerLogin } from './helpers.ts';
@@ -10,28 +11,35 @@ import { adm, operatorOf, ownerLogin } from './helpers.ts';
 // the next request by every instance on the database (time to pay, the after-sale period, the
 // reasons, the return address), each save audited with what changed; out-of-range rules refused.
 
-const t = await makeTestApp({ orders: { ...loadSettings({}).orders, payWithinMs: 45 * 60_000 } });
+const SETTINGS = { orders: { ...loadSettings({}).orders, payWithinMs: 45 * 60_000 } };
+const t = await makeTestApp(SETTINGS);
 const { app, db } = t;
 const other = await secondInstance(t);
 const owner = await ownerLogin(t);
 const desk = (await operatorOf(t, 'orders')).token;
 const amy = DEMO_MEMBER_IDS[1];
-const amyToken = await login(app, amy);
-await addAddress(app, db, amyToken, amy);
-const { spid } = await plainProduct(db, 10_000, 2500);
 
-const rules = async () => (await adm(app, 'orderRules', {}, owner)).para as OrderRulesView;
+/** Amy with an address and a product to order, on the shop of `on`. */
+async function buyerOn(on: TestApp): Promise<{ token: string; spid: number }> {
+  const token = await login(on.app, amy);
+  await addAddress(on.app, on.db, token, amy);
+  return { token, spid: (await plainProduct(on.db, 10_000, 2500)).spid };
+}
+const { token: amyToken, spid } = await buyerOn(t);
+
+const rulesOn = async (on: FastifyInstance, token: string) => (await adm(on, 'orderRules', {}, token)).para as OrderRulesView;
+const rules = () => rulesOn(app, owner);
 const formOf = (view: OrderRulesView): OrderRulesBody => {
   const { default_pay_within_minutes: _p, default_after_sale_days: _a, updated_at: _u, ...form } = view;
   return form;
 };
-const save = (change: Partial<OrderRulesBody>) => adm(app, 'orderRulesSave', { ...formOf(saved), ...change }, owner);
-let saved: OrderRulesView;
+/** Saves the rules as they are now with `change` over them, as the console's form does. */
+const save = async (change: Partial<OrderRulesBody>) => adm(app, 'orderRulesSave', { ...formOf(await rules()), ...change }, owner);
 
-/** Minutes an order made now on the other instance has to be paid in. */
-async function minutesToPay(): Promise<number> {
-  const ddid = await makeOrder(other, db, amyToken, amy, spid);
-  const row = await db.selectFrom('orders').select(['pay_until', 'created_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
+/** Minutes an order made now through `via` has to be paid in. */
+async function minutesToPay(via = other, on: Pick<TestApp, 'db'> = t, buyer = { token: amyToken, spid }): Promise<number> {
+  const ddid = await makeOrder(via, on.db, buyer.token, amy, buyer.spid);
+  const row = await on.db.selectFrom('orders').select(['pay_until', 'created_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
   return Math.round((Number(row.pay_until) - Number(row.created_at)) / 60_000);
 }
 
@@ -47,11 +55,13 @@ async function completedDaysAgo(days: number): Promise<number> {
 }
 const afterSaleOf = async (ddid: number) =>
   ((await call(other, 'spddGet', { userid: amy, ddid }, amyToken)).prar as { after_sale: number }).after_sale;
-const reasonsOf = async (fl: string) => ((await call(other, 'selectItem', { fl })).para as { k: string }[]).map((i) => i.k);
+const reasonsOf = async (fl: string, via = other) => ((await call(via, 'selectItem', { fl })).para as { k: string }[]).map((i) => i.k);
 
 describe('order rules', () => {
   it("answers the backend's settings until the owner saves", async () => {
-    saved = await rules();
+    // A shop of its own, where nothing was saved yet.
+    const fresh = await makeTestApp(SETTINGS);
+    const saved = await rulesOn(fresh.app, await ownerLogin(fresh));
     expect(saved).toMatchObject({
       pay_within_minutes: 45,
       default_pay_within_minutes: 45,
@@ -62,12 +72,22 @@ describe('order rules', () => {
       return_address: '',
       updated_at: '',
     });
-    expect(saved.refund_reasons).toEqual(await reasonsOf('tkyy'));
-    expect(saved.aftersale_reasons).toEqual(await reasonsOf('shyy'));
-    expect(await minutesToPay()).toBe(45);
+    expect(saved.refund_reasons).toEqual(await reasonsOf('tkyy', fresh.app));
+    expect(saved.aftersale_reasons).toEqual(await reasonsOf('shyy', fresh.app));
+    expect(await minutesToPay(fresh.app, fresh, await buyerOn(fresh))).toBe(45);
   });
 
   it('are seen by the next request on another instance, and audited with what changed', async () => {
+    // From the backend's own rules, whatever another test saved before.
+    const start = {
+      pay_within_minutes: 45,
+      auto_complete_days: 10,
+      after_sale_days: 7,
+      return_name: '',
+      return_phone: '',
+      return_address: '',
+    };
+    expect(await save(start)).toMatchObject({ status: 0 });
     const eightDaysAgo = await completedDaysAgo(8);
     expect(await afterSaleOf(eightDaysAgo)).toBe(0);
     const change = {
@@ -81,7 +101,7 @@ describe('order rules', () => {
       return_address: '上海市浦东新区仓库路8号',
     };
     expect(await save(change)).toMatchObject({ status: 0, msg: '已保存' });
-    saved = await rules();
+    const saved = await rules();
     expect(saved).toMatchObject({ ...change, default_pay_within_minutes: 45 });
     expect(saved.updated_at).not.toBe('');
 
@@ -99,16 +119,16 @@ describe('order rules', () => {
     const detail = (await call(other, 'tkGet', { userid: amy, tkid }, amyToken)).para as { thdz?: string };
     expect(detail.thdz).toBe('王仓管 021-6000 8000 上海市浦东新区仓库路8号');
 
-    const [row] = await db.selectFrom('audit_log').selectAll().where('operation', '=', 'orderRulesSave').execute();
+    const [row] = await db.selectFrom('audit_log').selectAll().where('operation', '=', 'orderRulesSave').orderBy('id', 'desc').execute();
     expect(row.target).toBe('rules:order');
     expect(JSON.parse(row.before)).toMatchObject({ pay_within_minutes: 45, after_sale_days: 7, auto_complete_days: 10, return_name: '' });
     expect(JSON.parse(row.after)).toMatchObject({ pay_within_minutes: 15, after_sale_days: 10, return_name: '王仓管' });
   });
 
   it('closes the after-sale period at once when set to 0 days, with the days in the refusal', async () => {
+    expect(await save({ after_sale_days: 10 })).toMatchObject({ status: 0 });
     const yesterday = await completedDaysAgo(1);
     expect(await save({ after_sale_days: 0 })).toMatchObject({ status: 0 });
-    saved = await rules();
     expect(await afterSaleOf(yesterday)).toBe(0);
     expect(
       await call(other, 'tkSq', { userid: amy, ddid: yesterday, tklx: 2, tkyy: '质量问题', je: 2500, bz: '' }, amyToken),
@@ -144,7 +164,7 @@ describe('order rules', () => {
 
   it.each(['catalogue', 'orders', 'finance'] as const)('refuses the %s role', async (role) => {
     const token = (await operatorOf(t, role)).token;
-    expect(await adm(app, 'orderRulesSave', formOf(saved), token)).toMatchObject({ status: Status.forbidden });
+    expect(await adm(app, 'orderRulesSave', formOf(await rules()), token)).toMatchObject({ status: Status.forbidden });
     expect(await adm(app, 'orderRules', {}, token)).toMatchObject({ status: Status.forbidden });
   });
 });

@@ -27,8 +27,16 @@ async function paidOrder(token: string, userid: string, num = 1): Promise<number
 const unpaid = await makeOrder(app, db, otherToken, other, spid, 3);
 const paidA = await paidOrder(buyerToken, buyer, 2);
 const paidB = await paidOrder(otherToken, other);
+// The list's cases read these three in an hour of their own, a month ago: the file's other tests make orders now.
+const HOUR = Date.now() - 30 * 86_400_000;
+for (const [i, ddid] of [unpaid, paidA, paidB].entries())
+  await db
+    .updateTable('orders')
+    .set({ created_at: HOUR + i * 1000 })
+    .where('ddid', '=', ddid)
+    .execute();
 
-const ALL = { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 } as const;
+const ALL = { ddztid: -1, mobile: '', ddid: 0, from: HOUR, to: HOUR + 3_600_000, pay_method: '', page: 1, size: 20 } as const;
 type ListPara = { rows: ConsoleOrderRow[]; total: number; amount: number | null };
 async function list(filter: Partial<Record<keyof typeof ALL, unknown>>, token = desk): Promise<ListPara> {
   const res = await adm(app, 'orderList', { ...ALL, ...filter }, token);
@@ -64,8 +72,8 @@ describe('orderList', () => {
     ['the order number', { ddid: unpaid }, () => [unpaid]],
     ['the payment method', { pay_method: 'balance' }, () => [paidB, paidA]],
     ['a payment method none used', { pay_method: 'wechat' }, () => []],
-    ['a time range that holds them', { from: Date.now() - 3_600_000, to: Date.now() + 60_000 }, () => [paidB, paidA, unpaid]],
-    ['a time range before them', { from: 1, to: Date.now() - 3_600_000 }, () => []],
+    ['a time range that holds them', { from: HOUR - 3_600_000, to: HOUR + 60_000 }, () => [paidB, paidA, unpaid]],
+    ['a time range before them', { from: 1, to: HOUR }, () => []],
     ['status and member together', { ddztid: 2, mobile: other }, () => [paidB]],
   ])('filters by %s', async (_label, filter, expected) => {
     const page = await list(filter);
@@ -228,7 +236,7 @@ describe('orderExport', () => {
     await putInCart(db, buyer, spid, 1);
     const made = await call(app, 'spddAdd', { userid: buyer, aid: 0, beizhu: '=HYPERLINK("http://x","点我"),再见' }, buyerToken);
     const ddid = Number(made.data_gl);
-    const text = (await exportOf({ ddid })).rawPayload.toString('utf8');
+    const text = (await exportOf({ ddid, from: 0, to: 0 })).rawPayload.toString('utf8');
     expect(text).toContain(`"'=HYPERLINK(""http://x"",""点我""),再见"`);
   });
 

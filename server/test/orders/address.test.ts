@@ -1,20 +1,29 @@
 import { describe, expect, it } from 'vitest';
+import { makeShopper, type Shopper } from '../catalogue/fixtures.ts';
 import { DEMO_MEMBER_IDS, call, login, makeTestApp } from '../helpers.ts';
 import { ADDRESS, addAddress } from './fixtures.ts';
 
 const { app, db } = await makeTestApp();
 const [ann, bob] = DEMO_MEMBER_IDS.slice(2);
 const annToken = await login(app, ann);
-const bobToken = await login(app, bob);
 
 async function defaults(userid: string): Promise<number[]> {
   const rows = await db.selectFrom('addresses').select('aid').where('userid', '=', userid).where('is_default', '=', 1).execute();
   return rows.map((r) => r.aid);
 }
 
+/** A new member whose address book holds addresses to these receivers, added in turn (the first the default). */
+async function bookOf(...receivers: string[]): Promise<Shopper & { aids: number[] }> {
+  const member = await makeShopper(db);
+  const aids: number[] = [];
+  for (const sjr of receivers) aids.push(await addAddress(app, db, member.token, member.userid, { sjr, is_default: '0' }));
+  return { ...member, aids };
+}
+
 describe('addressGet with aid 0', () => {
   it('refuses when the member has no address', async () => {
-    const res = await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken);
+    const { userid, token } = await bookOf();
+    const res = await call(app, 'addressGet', { userid, aid: 0 }, token);
     expect(res.status).not.toBe(0);
     expect(res.msg).toContain('收货地址');
   });
@@ -33,9 +42,10 @@ describe('addressAdd', () => {
     [{ sheng: '' }, '请选择正确的地区'],
     [{ xxdz: '' }, '请填写详细地址'],
   ])('refuses %j with "%s" and stores nothing', async (fields, msg) => {
-    const res = await call(app, 'addressAdd', { userid: ann, ...ADDRESS, ...fields }, annToken);
+    const { userid, token } = await bookOf();
+    const res = await call(app, 'addressAdd', { userid, ...ADDRESS, ...fields }, token);
     expect(res).toMatchObject({ status: 1, msg });
-    expect(await db.selectFrom('addresses').select('aid').where('userid', '=', ann).execute()).toEqual([]);
+    expect(await db.selectFrom('addresses').select('aid').where('userid', '=', userid).execute()).toEqual([]);
   });
 
   it("refuses another member's userid and a missing session", async () => {
@@ -44,9 +54,10 @@ describe('addressAdd', () => {
   });
 
   it('makes the first address the default even when is_default is 0', async () => {
-    const aid = await addAddress(app, db, annToken, ann, { is_default: '0' });
-    expect(await defaults(ann)).toEqual([aid]);
-    const res = await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken);
+    const { userid, token } = await bookOf();
+    const aid = await addAddress(app, db, token, userid, { is_default: '0' });
+    expect(await defaults(userid)).toEqual([aid]);
+    const res = await call(app, 'addressGet', { userid, aid: 0 }, token);
     expect(res.status).toBe(0);
     expect(res.para).toMatchObject({
       aid,
@@ -70,24 +81,27 @@ describe('addressAdd', () => {
   });
 
   it('makes a new address sent with is_default "1" the one default', async () => {
-    const aid = await addAddress(app, db, annToken, ann, { sjr: '李四', is_default: '1' });
-    expect(await defaults(ann)).toEqual([aid]);
+    const { userid, token } = await bookOf('张三');
+    const aid = await addAddress(app, db, token, userid, { sjr: '李四', is_default: '1' });
+    expect(await defaults(userid)).toEqual([aid]);
   });
 
   it('keeps the default when a further address comes with is_default 0', async () => {
-    const [before] = await defaults(ann);
-    await addAddress(app, db, annToken, ann, { sjr: '王五', is_default: '0' });
-    expect(await defaults(ann)).toEqual([before]);
+    const { userid, token, aids } = await bookOf('张三', '李四');
+    await addAddress(app, db, token, userid, { sjr: '王五', is_default: '0' });
+    expect(await defaults(userid)).toEqual([aids[0]]);
   });
 });
 
 describe('addressList', () => {
   it("lists only the member's own addresses, the default first", async () => {
-    await addAddress(app, db, bobToken, bob);
-    const res = await call(app, 'addressList', { userid: ann }, annToken);
+    await bookOf('赵六');
+    const { userid, token } = await bookOf('王五', '张三');
+    await addAddress(app, db, token, userid, { sjr: '李四', is_default: '1' });
+    const res = await call(app, 'addressList', { userid }, token);
     const list = res.para as { aid: number; is_default: number; sjr: string }[];
     expect(list.map((a) => a.sjr).sort()).toEqual(['张三', '李四', '王五'].sort());
-    expect(list[0].is_default).toBe(1);
+    expect(list[0]).toMatchObject({ sjr: '李四', is_default: 1 });
     expect(list.filter((a) => a.is_default === 1)).toHaveLength(1);
   });
 });
@@ -115,33 +129,36 @@ describe('a full address book', () => {
 
 describe('addressSetDefault, addressEdit, addressDel', () => {
   it('moves the default to the tapped address', async () => {
-    const list = (await call(app, 'addressList', { userid: ann }, annToken)).para as { aid: number; is_default: number }[];
+    const { userid, token } = await bookOf('张三', '李四');
+    const list = (await call(app, 'addressList', { userid }, token)).para as { aid: number; is_default: number }[];
     const other = list.find((a) => a.is_default === 0)!;
-    expect(await call(app, 'addressSetDefault', { aid: other.aid, userid: ann }, annToken)).toMatchObject({ status: 0 });
-    expect(await defaults(ann)).toEqual([other.aid]);
+    expect(await call(app, 'addressSetDefault', { aid: other.aid, userid }, token)).toMatchObject({ status: 0 });
+    expect(await defaults(userid)).toEqual([other.aid]);
   });
 
   it.each(['addressSetDefault', 'addressDel', 'addressGet'])("%s refuses another member's address", async (op) => {
-    const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
-    const res = await call(app, op, { aid: bobAid, userid: ann }, annToken);
+    const { userid, token } = await bookOf('张三', '李四');
+    const stranger = await bookOf('张三');
+    const res = await call(app, op, { aid: stranger.aids[0], userid }, token);
     expect(res.status).not.toBe(0);
-    expect(await defaults(bob)).toEqual([bobAid]);
+    expect(await defaults(stranger.userid)).toEqual(stranger.aids);
   });
 
   it("edits the address's fields and checks them like an add", async () => {
-    const [aid] = await defaults(ann);
-    expect(await call(app, 'addressEdit', { aid, userid: ann, ...ADDRESS, sjrdh: '123' }, annToken)).toMatchObject({
+    const { userid, token, aids } = await bookOf('张三');
+    const [aid] = aids;
+    expect(await call(app, 'addressEdit', { aid, userid, ...ADDRESS, sjrdh: '123' }, token)).toMatchObject({
       status: 1,
       msg: '请输入正确的手机号',
     });
     const res = await call(
       app,
       'addressEdit',
-      { aid, userid: ann, ...ADDRESS, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '赵六' },
-      annToken,
+      { aid, userid, ...ADDRESS, sheng: '广东省', shi: '深圳市', qu: '南山区', xxdz: '科技园1号', sjr: '赵六' },
+      token,
     );
     expect(res.status).toBe(0);
-    expect((await call(app, 'addressGet', { userid: ann, aid }, annToken)).para).toMatchObject({
+    expect((await call(app, 'addressGet', { userid, aid }, token)).para).toMatchObject({
       sheng: '广东省',
       sjr: '赵六',
       xxdz: '科技园1号',
@@ -149,27 +166,30 @@ describe('addressSetDefault, addressEdit, addressDel', () => {
   });
 
   it("refuses to edit another member's address", async () => {
-    const bobAid = (await db.selectFrom('addresses').select('aid').where('userid', '=', bob).executeTakeFirstOrThrow()).aid;
-    const res = await call(app, 'addressEdit', { aid: bobAid, userid: ann, ...ADDRESS, sjr: '坏人' }, annToken);
+    const { userid, token } = await bookOf('张三');
+    const stranger = await bookOf('张三');
+    const res = await call(app, 'addressEdit', { aid: stranger.aids[0], userid, ...ADDRESS, sjr: '坏人' }, token);
     expect(res.status).not.toBe(0);
-    expect((await db.selectFrom('addresses').select('sjr').where('aid', '=', bobAid).executeTakeFirstOrThrow()).sjr).toBe('张三');
+    expect((await db.selectFrom('addresses').select('sjr').where('aid', '=', stranger.aids[0]).executeTakeFirstOrThrow()).sjr).toBe('张三');
   });
 
   it('hands the default on when the default address is deleted, and has none when all are gone', async () => {
-    let [aid] = await defaults(ann);
-    expect(await call(app, 'addressDel', { aid, userid: ann }, annToken)).toMatchObject({ status: 0 });
-    const after = await defaults(ann);
+    const { userid, token } = await bookOf('张三', '李四', '王五');
+    let [aid] = await defaults(userid);
+    expect(await call(app, 'addressDel', { aid, userid }, token)).toMatchObject({ status: 0 });
+    const after = await defaults(userid);
     expect(after).toHaveLength(1);
     expect(after[0]).not.toBe(aid);
-    while (((aid = (await defaults(ann))[0]), aid !== undefined)) await call(app, 'addressDel', { aid, userid: ann }, annToken);
-    expect((await call(app, 'addressGet', { userid: ann, aid: 0 }, annToken)).status).not.toBe(0);
+    while (((aid = (await defaults(userid))[0]), aid !== undefined)) await call(app, 'addressDel', { aid, userid }, token);
+    expect((await call(app, 'addressGet', { userid, aid: 0 }, token)).status).not.toBe(0);
   });
 
   it('keeps one default when many adds run at once', async () => {
+    const { userid, token } = await bookOf();
     const results = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => call(app, 'addressAdd', { userid: ann, ...ADDRESS, sjr: `并发${i}` }, annToken)),
+      Array.from({ length: 12 }, (_, i) => call(app, 'addressAdd', { userid, ...ADDRESS, sjr: `并发${i}` }, token)),
     );
     expect(results.every((r) => r.status === 0)).toBe(true);
-    expect(await defaults(ann)).toHaveLength(1);
+    expect(await defaults(userid)).toHaveLength(1);
   });
 });

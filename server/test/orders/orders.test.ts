@@ -3,9 +3,11 @@ import type { Order } from '@varnel/contract';
 import { balanceOf, call, DEMO_MEMBER_IDS, DEMO_OPENING_BALANCE, login, makeTestApp } from '../helpers.ts';
 import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
 import { shipOrder, completeOrder } from '../../src/domains/orders/fulfil.ts';
+import { setTradePin } from '../finance/fixtures.ts';
+import { makeBuyer, type Buyer } from '../groupbuy/fixtures.ts';
 import { addAddress, giveTestCoupon, makeOrder, orderLedgerRows, plainProduct, putInCart, setBalance, tradeCheck } from './fixtures.ts';
 
-const { app, db } = await makeTestApp();
+const { app, db, settings } = await makeTestApp();
 const [amy, ben] = DEMO_MEMBER_IDS.slice(1);
 const amyToken = await login(app, amy);
 const benToken = await login(app, ben);
@@ -19,29 +21,49 @@ const pointsOf = async (userid: string) =>
   Number((await db.selectFrom('members').select('points').where('userid', '=', userid).executeTakeFirstOrThrow()).points);
 const orderOf = async (ddid: number, token = amyToken, userid = amy) => (await call(app, 'spddGet', { userid, ddid }, token)).prar as Order;
 
+/** A member of the test's own (an empty cart, no pass, no order): a balance, a default address, the transaction password 123456. */
+async function newMember(): Promise<Buyer> {
+  const buyer = await makeBuyer(db, DEMO_OPENING_BALANCE);
+  await setTradePin(db, settings, buyer.userid);
+  return buyer;
+}
+
+/** An order of the product paid from the member's balance. */
+async function paidOrder({ userid, token }: Buyer, num = 1): Promise<number> {
+  const ddid = await makeOrder(app, db, token, userid, product.spid, num);
+  await tradeCheck(app, token, userid);
+  expect((await call(app, 'zfddYezf', { userid, yhqid: 0, scddid: ddid }, token)).status).toBe(0);
+  return ddid;
+}
+
 describe('spddAdd', () => {
   it('refuses an empty cart', async () => {
-    const res = await call(app, 'spddAdd', { userid: amy, aid: amyAid, beizhu: '' }, amyToken);
+    const { userid, token, aid } = await newMember();
+    const res = await call(app, 'spddAdd', { userid, aid, beizhu: '' }, token);
     expect(res.status).toBe(1);
     expect(res.msg).toContain('购物车');
   });
 
   it("refuses another member's address and keeps the cart", async () => {
-    await putInCart(db, amy, product.spid, 2);
-    const res = await call(app, 'spddAdd', { userid: amy, aid: benAid, beizhu: '' }, amyToken);
+    const { userid, token } = await newMember();
+    await putInCart(db, userid, product.spid, 2);
+    const res = await call(app, 'spddAdd', { userid, aid: benAid, beizhu: '' }, token);
     expect(res.status).toBe(1);
-    expect(await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', amy).execute()).toHaveLength(1);
+    expect(await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', userid).execute()).toHaveLength(1);
   });
 
   it('makes an unpaid order of the whole cart with snapshots, answers its id in data_gl and empties the cart', async () => {
-    const gwc = await call(app, 'gwcList', { userid: amy }, amyToken);
-    const res = await call(app, 'spddAdd', { userid: amy, aid: amyAid, tjm: '', beizhu: '  请尽快发货 ' }, amyToken);
+    const { userid, token } = await newMember();
+    const aid = await addAddress(app, db, token, userid);
+    await putInCart(db, userid, product.spid, 2);
+    const gwc = await call(app, 'gwcList', { userid }, token);
+    const res = await call(app, 'spddAdd', { userid, aid, tjm: '', beizhu: '  请尽快发货 ' }, token);
     expect(res).toMatchObject({ status: 0 });
     expect(typeof res.data_gl).toBe('number');
-    expect(await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', amy).execute()).toEqual([]);
+    expect(await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', userid).execute()).toEqual([]);
     // a later price change does not touch the order
     await db.updateTable('products').set({ spmc: '改名后', jylsj: 1 }).where('spid', '=', product.spid).execute();
-    const order = await orderOf(Number(res.data_gl));
+    const order = await orderOf(Number(res.data_gl), token, userid);
     await db.updateTable('products').set({ jylsj: product.price }).where('spid', '=', product.spid).execute();
     const [line] = gwc.para as { spmc: string; price: number }[];
     expect(order).toMatchObject({
@@ -62,19 +84,22 @@ describe('spddAdd', () => {
   });
 
   it('uses the default address for aid 0', async () => {
-    const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
-    expect((await db.selectFrom('orders').select('aid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).aid).toBe(amyAid);
+    const { userid, token, aid } = await newMember();
+    await addAddress(app, db, token, userid, { is_default: '0' });
+    const ddid = await makeOrder(app, db, token, userid, product.spid);
+    expect((await db.selectFrom('orders').select('aid').where('ddid', '=', ddid).executeTakeFirstOrThrow()).aid).toBe(aid);
   });
 });
 
 describe('zfddYezf', () => {
   it('refuses without a transaction-password check just before', async () => {
-    const ddid = await makeOrder(app, db, amyToken, amy, product.spid);
-    const before = await balanceOf(db, amy);
-    const res = await call(app, 'zfddYezf', { userid: amy, yhqid: '0', scddid: ddid }, amyToken);
+    const { userid, token } = await newMember();
+    const ddid = await makeOrder(app, db, token, userid, product.spid);
+    const before = await balanceOf(db, userid);
+    const res = await call(app, 'zfddYezf', { userid, yhqid: '0', scddid: ddid }, token);
     expect(res).toMatchObject({ status: 1, msg: '请先验证交易密码' });
-    expect(await balanceOf(db, amy)).toBe(before);
-    expect((await orderOf(ddid)).ddztid).toBe(0);
+    expect(await balanceOf(db, userid)).toBe(before);
+    expect((await orderOf(ddid, token, userid)).ddztid).toBe(0);
   });
 
   it('pays after the check: debit with its ledger row, stock, points, awaiting shipment', async () => {
@@ -95,11 +120,12 @@ describe('zfddYezf', () => {
   });
 
   it('uses the pass once: a second payment needs a second check', async () => {
-    const first = await makeOrder(app, db, amyToken, amy, product.spid);
-    const second = await makeOrder(app, db, amyToken, amy, product.spid);
-    await tradeCheck(app, amyToken, amy);
-    expect((await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: first }, amyToken)).status).toBe(0);
-    expect(await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: second }, amyToken)).toMatchObject({
+    const { userid, token } = await newMember();
+    const first = await makeOrder(app, db, token, userid, product.spid);
+    const second = await makeOrder(app, db, token, userid, product.spid);
+    await tradeCheck(app, token, userid);
+    expect((await call(app, 'zfddYezf', { userid, yhqid: 0, scddid: first }, token)).status).toBe(0);
+    expect(await call(app, 'zfddYezf', { userid, yhqid: 0, scddid: second }, token)).toMatchObject({
       status: 1,
       msg: '请先验证交易密码',
     });
@@ -200,8 +226,7 @@ describe('spddYhqSelect', () => {
   });
 
   it("refuses a paid order, another member's order and another member's coupon", async () => {
-    const paid = (await db.selectFrom('orders').select('ddid').where('userid', '=', amy).where('ddztid', '=', 2).executeTakeFirstOrThrow())
-      .ddid;
+    const paid = await paidOrder({ userid: amy, token: amyToken, aid: amyAid });
     const mine = await giveTestCoupon(db, amy, 100);
     expect((await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: mine }, amyToken)).status).toBe(1);
     const bens = await makeOrder(app, db, benToken, ben, product.spid);
@@ -213,12 +238,17 @@ describe('spddYhqSelect', () => {
 });
 
 describe('spddListUser, spddGet, spddDel', () => {
-  const list = async (ddztid: number | string, token = benToken, userid = ben) =>
+  const list = async (ddztid: number | string, { token, userid }: Pick<Buyer, 'token' | 'userid'> = { token: benToken, userid: ben }) =>
     (await call(app, 'spddListUser', { userid, ddztid }, token)).prar as Order[];
 
   it('lists by status, newest first, with ztmc by status and lines', async () => {
-    const all = await list(0);
-    expect(all.length).toBeGreaterThan(3);
+    const member = await newMember();
+    for (const pay of [true, false, true, false]) {
+      if (pay) await paidOrder(member);
+      else await makeOrder(app, db, member.token, member.userid, product.spid);
+    }
+    const all = await list(0, member);
+    expect(all).toHaveLength(4);
     expect(all.map((o) => o.ddid)).toEqual([...all.map((o) => o.ddid)].sort((a, b) => b - a));
     for (const [ddztid, ztmc] of [
       [2, '待发货'],
@@ -226,7 +256,7 @@ describe('spddListUser, spddGet, spddDel', () => {
     ] as const) {
       for (const o of all.filter((x) => x.ddztid === ddztid)) expect(o.ztmc).toBe(ztmc);
     }
-    expect((await list('2')).every((o) => o.ddztid === 2)).toBe(true);
+    expect((await list('2', member)).map((o) => o.ddztid)).toEqual([2, 2]);
     expect(all.every((o) => o.ddmx.length === 1)).toBe(true);
   });
 
@@ -236,26 +266,24 @@ describe('spddListUser, spddGet, spddDel', () => {
   });
 
   it('shows a shipped order as 已发货 with the courier lines, then completed', async () => {
-    const paid = (await list(2))[0];
+    const member = await newMember();
+    const paid = { ddid: await paidOrder(member) };
     await shipOrder(db, CLI_ACTOR, { ddid: paid.ddid, kdgs: '', kddh: 'SF123456789' }, Date.now());
-    const shipped = (await list(4)).find((o) => o.ddid === paid.ddid)!;
+    const shipped = (await list(4, member)).find((o) => o.ddid === paid.ddid)!;
     expect(shipped).toMatchObject({ ddztid: 4, ztmc: '已发货', kddh: 'SF123456789' });
     expect(shipped.kdsj).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await completeOrder(db, CLI_ACTOR, paid.ddid, Date.now());
-    expect((await list(6)).map((o) => o.ddid)).toContain(paid.ddid);
+    expect((await list(6, member)).map((o) => o.ddid)).toContain(paid.ddid);
   });
 
   it("spddGet refuses another member's order and an unknown one", async () => {
-    const ddid = (await list(0))[0].ddid;
+    const ddid = await makeOrder(app, db, benToken, ben, product.spid);
     expect((await call(app, 'spddGet', { userid: amy, ddid }, amyToken)).status).toBe(1);
     expect((await call(app, 'spddGet', { userid: ben, ddid: 999999 }, benToken)).status).toBe(1);
   });
 
   it('refuses to delete orders awaiting shipment or receipt, with the reason', async () => {
-    const ddid = await makeOrder(app, db, benToken, ben, product.spid);
-    await tradeCheck(app, benToken, ben);
-    expect((await call(app, 'zfddYezf', { userid: ben, yhqid: 0, scddid: ddid }, benToken)).status).toBe(0);
-    const awaiting = (await list(2))[0];
+    const awaiting = { ddid: await paidOrder({ userid: ben, token: benToken, aid: benAid }) };
     expect(await call(app, 'spddDel', { userid: ben, ddid: awaiting.ddid }, benToken)).toMatchObject({
       status: 1,
       msg: '订单待发货，不能删除',
@@ -268,14 +296,17 @@ describe('spddListUser, spddGet, spddDel', () => {
   });
 
   it("deletes unpaid and completed orders from the member's view, keeps the row", async () => {
-    const unpaid = (await list(0)).find((o) => o.ddztid === 0)!;
-    const completed = (await list(6))[0];
+    const member = await newMember();
+    const unpaid = { ddid: await makeOrder(app, db, member.token, member.userid, product.spid) };
+    const completed = { ddid: await paidOrder(member) };
+    await shipOrder(db, CLI_ACTOR, { ddid: completed.ddid, kdgs: '', kddh: 'SF2' }, Date.now());
+    await completeOrder(db, CLI_ACTOR, completed.ddid, Date.now());
     for (const o of [unpaid, completed])
-      expect(await call(app, 'spddDel', { userid: ben, ddid: o.ddid }, benToken)).toMatchObject({ status: 0 });
-    const ids = (await list(0)).map((o) => o.ddid);
+      expect(await call(app, 'spddDel', { userid: member.userid, ddid: o.ddid }, member.token)).toMatchObject({ status: 0 });
+    const ids = (await list(0, member)).map((o) => o.ddid);
     expect(ids).not.toContain(unpaid.ddid);
     expect(ids).not.toContain(completed.ddid);
-    expect((await call(app, 'spddGet', { userid: ben, ddid: completed.ddid }, benToken)).status).toBe(1);
+    expect((await call(app, 'spddGet', { userid: member.userid, ddid: completed.ddid }, member.token)).status).toBe(1);
     expect(await db.selectFrom('orders').select('paid_at').where('ddid', '=', completed.ddid).executeTakeFirstOrThrow()).toMatchObject({
       paid_at: expect.any(Number),
     });

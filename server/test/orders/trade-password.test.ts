@@ -16,13 +16,18 @@ const { app, db } = await makeTestApp({
 });
 const [carl, dora, erin] = DEMO_MEMBER_IDS.slice(1);
 
-// A member who never set a transaction password.
-const fresh = '13911110000';
-await db
-  .insertInto('members')
-  .values(memberRow(fresh, 'Z0Z0', { username: '新人', pwd_hash: await hashSecret('123456', 1024) }))
-  .execute();
-const freshToken = await login(app, fresh);
+let newcomers = 0;
+/** A member of the test's own who never set a transaction password (login password 123456). */
+async function newcomer(): Promise<{ userid: string; token: string }> {
+  newcomers += 1;
+  const userid = `1391111${String(newcomers).padStart(4, '0')}`;
+  await db
+    .insertInto('members')
+    .values(memberRow(userid, `Z0${String(newcomers).padStart(2, '0')}`, { username: '新人', pwd_hash: await hashSecret('123456', 1024) }))
+    .execute();
+  return { userid, token: await login(app, userid) };
+}
+const { userid: fresh, token: freshToken } = await newcomer();
 const carlToken = await login(app, carl);
 const doraToken = await login(app, dora);
 const erinToken = await login(app, erin);
@@ -32,7 +37,8 @@ const passes = async (userid: string) =>
 
 describe('userPwdCheck', () => {
   it('tells a member without a transaction password to set one', async () => {
-    const res = await call(app, 'userPwdCheck', { userid: fresh, pwd: '123456', bz: 'jymm' }, freshToken);
+    const { userid, token } = await newcomer();
+    const res = await call(app, 'userPwdCheck', { userid, pwd: '123456', bz: 'jymm' }, token);
     expect(res.status).toBe(1);
     expect(res.msg).toContain('设置交易密码');
   });
@@ -90,13 +96,16 @@ describe('userPwdjySet', () => {
   });
 
   it('refuses a wrong or empty login password and keeps the old one', async () => {
+    const { userid, token } = await newcomer();
     for (const pwd of ['wrong1', '']) {
-      expect(await call(app, 'userPwdjySet', { userid: fresh, pwd, pwd_jy: '246810' }, freshToken)).toMatchObject({
+      expect(await call(app, 'userPwdjySet', { userid, pwd, pwd_jy: '246810' }, token)).toMatchObject({
         status: 1,
         msg: '登录密码错误',
       });
     }
-    expect((await db.selectFrom('members').select('jymm_hash').where('userid', '=', fresh).executeTakeFirstOrThrow()).jymm_hash).toBeNull();
+    expect(
+      (await db.selectFrom('members').select('jymm_hash').where('userid', '=', userid).executeTakeFirstOrThrow()).jymm_hash,
+    ).toBeNull();
   });
 
   it('sets the password with the right login password; the check then accepts it', async () => {
@@ -105,11 +114,14 @@ describe('userPwdjySet', () => {
   });
 
   it('replaces it a second time, and unused passes of the old one are dropped', async () => {
-    expect(await passes(fresh)).toBe(1);
-    expect((await call(app, 'userPwdjySet', { userid: fresh, pwd: '123456', pwd_jy: '135790' }, freshToken)).status).toBe(0);
-    expect(await passes(fresh)).toBe(0);
-    expect((await call(app, 'userPwdCheck', { userid: fresh, pwd: '246810', bz: 'jymm' }, freshToken)).status).toBe(1);
-    expect((await call(app, 'userPwdCheck', { userid: fresh, pwd: '135790', bz: 'jymm' }, freshToken)).status).toBe(0);
+    const { userid, token } = await newcomer();
+    expect((await call(app, 'userPwdjySet', { userid, pwd: '123456', pwd_jy: '246810' }, token)).status).toBe(0);
+    expect((await call(app, 'userPwdCheck', { userid, pwd: '246810', bz: 'jymm' }, token)).status).toBe(0);
+    expect(await passes(userid)).toBe(1);
+    expect((await call(app, 'userPwdjySet', { userid, pwd: '123456', pwd_jy: '135790' }, token)).status).toBe(0);
+    expect(await passes(userid)).toBe(0);
+    expect((await call(app, 'userPwdCheck', { userid, pwd: '246810', bz: 'jymm' }, token)).status).toBe(1);
+    expect((await call(app, 'userPwdCheck', { userid, pwd: '135790', bz: 'jymm' }, token)).status).toBe(0);
   });
 
   it('refuses setting the password of another member', async () => {

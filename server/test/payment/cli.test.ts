@@ -3,7 +3,7 @@ import { runCli } from '../../src/cli.ts';
 import { CLI_ACTOR } from '../../src/domains/audit/record.ts';
 import { shipOrder } from '../../src/domains/orders/fulfil.ts';
 import { markWxPaymentRefunded } from '../../src/domains/payment/mark-refunded.ts';
-import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
+import { call, DEMO_MEMBER_IDS, login, makeTestApp, type TestApp } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { paidNoticeXml, startFakeService } from './support.ts';
 
@@ -13,17 +13,26 @@ const member = DEMO_MEMBER_IDS[5];
 const token = await login(app, member);
 await addAddress(app, db, token, member);
 
-async function shop(...argv: string[]): Promise<{ code: number; out: string }> {
-  const out: string[] = [];
-  const code = await runCli(argv, { db, settings, out: (l) => out.push(l), err: (l) => out.push(l) });
-  return { code, out: out.join('\n') };
-}
+const shopOn =
+  (on: Pick<TestApp, 'db' | 'settings'>) =>
+  async (...argv: string[]): Promise<{ code: number; out: string }> => {
+    const out: string[] = [];
+    const code = await runCli(argv, { db: on.db, settings: on.settings, out: (l) => out.push(l), err: (l) => out.push(l) });
+    return { code, out: out.join('\n') };
+  };
+const shop = shopOn({ db, settings });
 
 const notice = (zfddid: number, fee: number) => paidNoticeXml(zfddid, fee, { trade_type: 'MWEB', openid: '' });
 
 describe('wx-payments', () => {
+  it('says so when no money waits', async () => {
+    expect(await shopOn(await makeTestApp({ payment: fake.settings }))('wx-payments')).toEqual({
+      code: 0,
+      out: 'no unapplied payment order',
+    });
+  });
+
   it('lists the money that came for an order already shipped, to refund', async () => {
-    expect((await shop('wx-payments')).out).toBe('no unapplied payment order');
     const { spid } = await plainProduct(db, 10, 880);
     const ddid = await makeOrder(app, db, token, member, spid);
     const orders = [];
@@ -35,7 +44,7 @@ describe('wx-payments', () => {
     const listed = await shop('wx-payments');
     expect(listed.code).toBe(0);
     expect(listed.out).toMatch(
-      new RegExp(`^${orders[1].zfddid}\\torder ${ddid}\\t${member}\\t8\\.8\\t.+\\t4200\\d{24}\\t订单已支付，请勿重复付款$`),
+      new RegExp(`^${orders[1].zfddid}\\torder ${ddid}\\t${member}\\t8\\.8\\t.+\\t4200\\d{24}\\t订单已支付，请勿重复付款$`, 'm'),
     );
     expect((await shop('wx-payments', 'paid')).out).toContain(`${orders[0].zfddid}\torder ${ddid}`);
     // once finance marked it refunded, it is no longer listed to refund
