@@ -25,9 +25,10 @@ describe('changeBalance', () => {
   });
 
   it.each([
-    ['more than the balance', '13800138002', -(DEMO_OPENING_BALANCE + 1), '余额不足'],
-    ['an unknown member', '13900000009', -1, '会员不存在'],
-  ])('refuses a debit of %s and changes nothing', async (_case, userid, delta, msg) => {
+    ['more than the balance', '13800138002', async (userid: string) => -((await balanceOf(db, userid)) + 1), '余额不足'],
+    ['an unknown member', '13900000009', async () => -1, '会员不存在'],
+  ])('refuses a debit of %s and changes nothing', async (_case, userid, debit, msg) => {
+    const delta = await debit(userid);
     const rowsBefore = await db.selectFrom('ledger').select('id').execute();
     await expect(inTransaction(db, (trx) => changeBalance(trx, { userid, delta, kind: 'credit', text: 'x' }))).rejects.toMatchObject({
       message: msg,

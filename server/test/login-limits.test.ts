@@ -3,7 +3,8 @@ import type { ResponseEnvelope } from '@varnel/contract';
 import { buildApp } from '../src/app.ts';
 import { loadLoginRules } from '../src/base/settings/login.ts';
 import { numberWaitMs } from '../src/domains/members/login-guard.ts';
-import { DEMO_PASSWORD, call, login, makeTestApp } from './helpers.ts';
+import { hashSecret } from '../src/domains/members/passwords.ts';
+import { DEMO_PASSWORD, call, login, makeTestApp, memberRow } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 
 const login_ = { ...loadLoginRules({}), numberFreeFails: 6, backoffBaseMs: 30_000, backoffMaxMs: 4 * 60_000 };
@@ -32,6 +33,19 @@ async function age(scope: string, key: string, ms: number): Promise<void> {
     .where('scope', '=', scope)
     .where('key', '=', key)
     .execute();
+}
+
+let made = 0;
+/** A member of the test's own, password DEMO_PASSWORD, whom no other test has guessed at. */
+async function newMember(): Promise<string> {
+  made += 1;
+  const userid = `1370000${String(made).padStart(4, '0')}`;
+  const pwd_hash = await hashSecret(DEMO_PASSWORD, settings.scryptCost);
+  await db
+    .insertInto('members')
+    .values(memberRow(userid, `L${String(made).padStart(3, '0')}`, { pwd_hash }))
+    .execute();
+  return userid;
 }
 
 describe('counting only wrong passwords', () => {
@@ -75,8 +89,11 @@ describe('the lock per number and sending address', () => {
   });
 
   it('frees the address when the window ends', async () => {
-    await age('login-pair', `${owner} ${stranger}`, settings.loginWindowMs + 1);
-    expect((await loginFrom(stranger, owner, DEMO_PASSWORD)).status).toBe(0);
+    const member = await newMember();
+    for (let i = 0; i < settings.loginMaxFails; i++) await loginFrom(stranger, member, 'wrong');
+    expect((await loginFrom(stranger, member, DEMO_PASSWORD)).msg).toMatch(LOCKED);
+    await age('login-pair', `${member} ${stranger}`, settings.loginWindowMs + 1);
+    expect((await loginFrom(stranger, member, DEMO_PASSWORD)).status).toBe(0);
   });
 
   it('treats unknown numbers alike', async () => {
@@ -107,19 +124,31 @@ describe('the lock per number and sending address', () => {
 });
 
 describe('the slower limit per number, from many addresses', () => {
-  const target = '13800138000';
-  const addressOf = (i: number): string => `198.18.0.${i + 1}`;
+  let block = 0;
   const waitOf = (fails: number): number => numberWaitMs(fails, login_);
+
+  /** A member of the test's own and addresses of its own to guess from. */
+  async function guessed(): Promise<{ target: string; addressOf: (i: number) => string }> {
+    block += 1;
+    const range = block;
+    return { target: await newMember(), addressOf: (i) => `198.18.${range}.${i + 1}` };
+  }
+
+  /** The free wrong passwords and one more, each from another address: the number now waits. */
+  async function pastTheFreeOnes(target: string, addressOf: (i: number) => string): Promise<void> {
+    for (let i = 0; i <= login_.numberFreeFails; i++) {
+      expect((await loginFrom(addressOf(i), target, 'wrong')).msg).toBe('手机号或密码错误');
+    }
+  }
 
   it('doubles the wait with every wrong password past the free ones, up to the cap', () => {
     expect([6, 7, 8, 9, 10, 11, 20].map(waitOf)).toEqual([0, 30_000, 60_000, 120_000, 240_000, 240_000, 240_000]);
   });
 
   it('answers the free wrong passwords, then makes every address wait, the owner too', async () => {
+    const { target, addressOf } = await guessed();
     // Below the per-address limit on each address, as a guesser with many addresses would stay.
-    for (let i = 0; i <= login_.numberFreeFails; i++) {
-      expect((await loginFrom(addressOf(i), target, 'wrong')).msg).toBe('手机号或密码错误');
-    }
+    await pastTheFreeOnes(target, addressOf);
     const waiting = await loginFrom(addressOf(50), target, DEMO_PASSWORD);
     expect(waiting.msg).toBe('错误次数过多，请1分钟后再试');
     expect((await loginFrom(addressOf(51), target, 'wrong')).msg).toMatch(LOCKED);
@@ -133,6 +162,8 @@ describe('the slower limit per number, from many addresses', () => {
   });
 
   it('takes one more guess once the wait is over, and then waits twice as long', async () => {
+    const { target, addressOf } = await guessed();
+    await pastTheFreeOnes(target, addressOf);
     await age('login-number', target, waitOf(login_.numberFreeFails + 1) + 1);
     expect((await loginFrom(addressOf(60), target, 'wrong')).msg).toBe('手机号或密码错误');
     await age('login-number', target, waitOf(login_.numberFreeFails + 1) + 1);
@@ -142,6 +173,10 @@ describe('the slower limit per number, from many addresses', () => {
   });
 
   it('starts counting again after the right password', async () => {
+    const { target, addressOf } = await guessed();
+    await pastTheFreeOnes(target, addressOf);
+    await age('login-number', target, waitOf(login_.numberFreeFails + 1) + 1);
+    expect((await loginFrom(addressOf(61), target, DEMO_PASSWORD)).status).toBe(0);
     expect((await loginFrom(addressOf(70), target, 'wrong')).msg).toBe('手机号或密码错误');
     const row = await db
       .selectFrom('rate_counts')

@@ -27,9 +27,19 @@ const codesOf = async (mobile: string): Promise<number> =>
   (await db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).length;
 
 describe('SMS sends per sending address, across numbers', () => {
-  const address = '203.0.113.20';
+  let hosts = 100;
+  /** A sending address of the test's own. */
+  const newAddress = (): string => `203.0.113.${hosts++}`;
+
+  /** An address that sent its hour's cap, each code to a new number. */
+  async function flooded(): Promise<string> {
+    const address = newAddress();
+    for (let i = 0; i < sms.addressHourlyCap; i++) expect((await askFrom(address, 'codeForReg', newNumber())).status).toBe(0);
+    return address;
+  }
 
   it('sends to the first new numbers of an address, then refuses and sends nothing', async () => {
+    const address = newAddress();
     const numbers = Array.from({ length: 30 }, newNumber);
     const answers: ResponseEnvelope[] = [];
     for (const mobile of numbers) answers.push(await askFrom(address, 'codeForReg', mobile));
@@ -39,6 +49,7 @@ describe('SMS sends per sending address, across numbers', () => {
   });
 
   it('gives the number its send back when the address refuses, and leaves other addresses alone', async () => {
+    const address = await flooded();
     const mobile = newNumber();
     expect((await askFrom(address, 'codeForReg', mobile)).msg).toBe(FLOODED);
     expect(await askFrom('198.51.100.20', 'codeForReg', mobile)).toEqual({ status: 0, msg: '验证码已发送' });
@@ -54,6 +65,7 @@ describe('SMS sends per sending address, across numbers', () => {
   });
 
   it('lets an address send again after the hour, up to the cap of the day', async () => {
+    const address = await flooded();
     await db
       .updateTable('rate_counts')
       .set({ first_at: Date.now() - 3_600_001 })

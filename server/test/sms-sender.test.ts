@@ -40,8 +40,11 @@ describe('HTTP gateway sender', () => {
     expect((await call(app, 'codeForLogin', { mobile: '13800138000' })).status).toBe(0);
     const stored = await db.selectFrom('sms_codes').select('code').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
     // A login code goes out after the answer (so the time taken tells no one whether the number is a member's).
-    await vi.waitFor(() => expect(gateway.received).toHaveLength(1));
-    const last = gateway.received.at(-1);
+    const last = await vi.waitFor(() => {
+      const sent = gateway.received.find((r) => r.body.mobile === '13800138000');
+      expect(sent).toBeDefined();
+      return sent;
+    });
     expect(last?.headers.authorization).toBe('Bearer gw-secret');
     expect(last?.body).toEqual({ mobile: '13800138000', purpose: 'login', code: stored.code, text: expect.stringContaining(stored.code) });
   });
@@ -59,9 +62,8 @@ describe('HTTP gateway sender', () => {
 
   it('answers a login code as sent before the gateway is asked, and voids it when the gateway fails', async () => {
     gateway.answer(503);
-    const before = gateway.received.length;
     expect(await call(app, 'codeForLogin', { mobile: '13800138001' })).toEqual({ status: 0, msg: '验证码已发送' });
-    await vi.waitFor(() => expect(gateway.received.length).toBe(before + 1));
+    await vi.waitFor(() => expect(gateway.received.filter((r) => r.body.mobile === '13800138001')).toHaveLength(1));
     await vi.waitFor(async () => {
       const row = await db.selectFrom('sms_codes').select('voided').where('mobile', '=', '13800138001').executeTakeFirstOrThrow();
       expect(row.voided).toBe(1);

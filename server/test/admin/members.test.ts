@@ -116,6 +116,13 @@ describe('memberLock and memberTradeUnlock', () => {
   const member = '13800138005';
 
   it("locks the login: the member's sessions end at once and logging in is refused until unlocked", async () => {
+    const since =
+      (
+        await db
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirst()
+      )?.id ?? 0;
     const token = await login(app, member);
     expect((await call(app, 'userInfo', { userid: member }, token)).status).toBe(0);
     expect(await adm(app, 'memberLock', { userid: member, locked: true }, finance)).toMatchObject({ status: 0 });
@@ -131,6 +138,7 @@ describe('memberLock and memberTradeUnlock', () => {
       .selectFrom('audit_log')
       .select(['operation', 'after'])
       .where('target', '=', `member:${member}`)
+      .where('id', '>', Number(since))
       .orderBy('id')
       .execute();
     expect(audit).toEqual([

@@ -19,6 +19,7 @@ const status = async (ddid: number) =>
 describe('zfddYezf at the same moment', () => {
   it('twenty payments of one order pay it once: one debit, one ledger row', async () => {
     const ddid = await makeOrder(app, db, token, payer, product.spid, 2);
+    await setBalance(db, payer, 100_000);
     for (let i = 0; i < 20; i++) await tradeCheck(app, token, payer);
     const before = await balanceOf(db, payer);
     const results = await Promise.all(

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { BAD_GRANT_MSG, BUDGET_SPENT_MSG } from '../../src/domains/uploads/budget.ts';
-import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
+import { makeShopper } from '../catalogue/fixtures.ts';
+import { call, makeTestApp } from '../helpers.ts';
 
 // The picture store's grants and daily budget, as the relay asks for them.
 
 const MiB = 1024 * 1024;
 const DAILY = 5 * MiB;
 const { app, db } = await makeTestApp({ uploads: { dailyBytes: DAILY, operatorDailyBytes: DAILY, grantMs: 15 * 60_000 } });
-const [alice, bob, carol, dave, erin, frank] = DEMO_MEMBER_IDS;
-const tokens: Record<string, string> = Object.fromEntries(
-  await Promise.all(DEMO_MEMBER_IDS.map(async (m) => [m, await login(app, m)] as const)),
-);
+const tokens: Record<string, string> = {};
+
+/** A member of the test's own, with a session and nothing counted yet. */
+async function newMember(): Promise<string> {
+  const { userid, token } = await makeShopper(db);
+  tokens[userid] = token;
+  return userid;
+}
 
 interface Grant {
   grant: string;
@@ -33,6 +38,7 @@ const countedOf = async (userid: string) =>
 
 describe('uploadGrant', () => {
   it("grants a session's member pictures up to the size asked, for a quarter of an hour; the database keeps only its hash", async () => {
+    const alice = await newMember();
     const before = Date.now();
     const granted = await grantFor(alice, 2 * MiB);
     expect(granted).toEqual({ grant: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), bytes: 2 * MiB, expires_at: expect.any(Number) });
@@ -51,6 +57,7 @@ describe('uploadGrant', () => {
   });
 
   it('counts the granted bytes at once when asked to (a store that reports nothing back), and no further than the budget', async () => {
+    const bob = await newMember();
     expect((await grantFor(bob, 2 * MiB, 1)).bytes).toBe(2 * MiB);
     expect((await grantFor(bob, 2 * MiB, 1)).bytes).toBe(2 * MiB);
     expect((await grantFor(bob, 2 * MiB, 1)).bytes).toBe(MiB);
@@ -61,14 +68,16 @@ describe('uploadGrant', () => {
 
 describe('uploadCharge', () => {
   it("counts each picture against its member's day and answers what is left; another member's budget is their own", async () => {
+    const carol = await newMember();
     const { grant } = await grantFor(carol);
     expect(await charge(grant, 3 * MiB)).toMatchObject({ status: 0, para: { remaining: 2 * MiB } });
     expect(await charge(grant, 2 * MiB - 10)).toMatchObject({ status: 0, para: { remaining: 10 } });
     expect((await grantFor(carol, 2 * MiB)).bytes).toBe(10);
-    expect((await grantFor(dave)).bytes).toBe(2 * MiB);
+    expect((await grantFor(await newMember())).bytes).toBe(2 * MiB);
   });
 
   it('refuses a picture that would pass the budget, and then grants nothing more that day', async () => {
+    const dave = await newMember();
     const { grant } = await grantFor(dave);
     expect(await charge(grant, 4 * MiB)).toMatchObject({ status: 0 });
     expect(await charge(grant, MiB + 1)).toEqual({ status: 1, msg: BUDGET_SPENT_MSG });
@@ -78,10 +87,10 @@ describe('uploadCharge', () => {
   });
 
   it.each([
-    ['a grant never made', async () => 'A'.repeat(43)],
+    ['a grant never made', async (_erin: string) => 'A'.repeat(43)],
     [
       'a grant that has run out',
-      async () => {
+      async (erin: string) => {
         const { grant } = await grantFor(erin);
         await db
           .updateTable('upload_grants')
@@ -92,12 +101,14 @@ describe('uploadCharge', () => {
       },
     ],
   ])('refuses %s and counts nothing', async (_name, make) => {
-    const grant = await make();
+    const erin = await newMember();
+    const grant = await make(erin);
     expect(await charge(grant, 100)).toEqual({ status: 1, msg: BAD_GRANT_MSG });
     expect(await countedOf(erin)).toEqual([]);
   });
 
   it('lets exactly what fits pass when twenty pictures are counted at once', async () => {
+    const frank = await newMember();
     const { grant } = await grantFor(frank, MiB);
     const answers = await Promise.all(Array.from({ length: 20 }, () => charge(grant, MiB)));
     expect(answers.filter((a) => a.status === 0)).toHaveLength(5);
@@ -106,6 +117,7 @@ describe('uploadCharge', () => {
   });
 
   it('starts a new day afresh and clears the days before', async () => {
+    const erin = await newMember();
     await db.insertInto('upload_budgets').values({ userid: erin, day: '2001-01-01', bytes: DAILY }).execute();
     expect((await grantFor(erin, MiB)).bytes).toBe(MiB);
     expect(await countedOf(erin)).toEqual([]);
