@@ -24,19 +24,25 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
-function migratorOf(db: Db): Migrator {
-  return new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: false });
+/** The migrations of db/migrations by name. */
+export const folderMigrations: MigrationProvider = new FolderMigrations();
+
+// Unordered: migrations made on parallel branches reach main in another order than their names
+// (0026_audit_target after 0026_withdrawal_bank), so a database migrated at an earlier commit may
+// lack one older than its newest; it runs then. A test keeps new names sorting after released ones.
+function migratorOf(db: Db, provider: MigrationProvider): Migrator {
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations not yet run on this database. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrations = await migratorOf(db).getMigrations();
+  const migrations = await migratorOf(db, folderMigrations).getMigrations();
   return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
-/** Brings the database up to the newest migration; throws when one fails. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = migratorOf(db);
+/** Brings the database up to the newest migration (of the folder, unless given); throws when one fails. */
+export async function migrate(db: Db, provider: MigrationProvider = folderMigrations): Promise<void> {
+  const migrator = migratorOf(db, provider);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
