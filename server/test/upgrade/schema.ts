@@ -13,7 +13,8 @@ async function sqliteSchema(db: Db): Promise<string[]> {
       const columns = await sql<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>`
         select name, type, "notnull", dflt_value, pk from pragma_table_info(${row.name})`.execute(db);
       // A column added later comes last in the table's text: compare the columns, not the text.
-      for (const c of columns.rows) out.push(`column ${row.name}.${c.name} ${c.type} notnull=${c.notnull} default=${c.dflt_value} pk=${c.pk}`);
+      for (const c of columns.rows)
+        out.push(`column ${row.name}.${c.name} ${c.type} notnull=${c.notnull} default=${c.dflt_value} pk=${c.pk}`);
       const checks = (row.sql ?? '').match(/check\s*\(.*?\)\)?/gi) ?? [];
       for (const check of checks) out.push(`check ${row.name} ${check}`);
     } else {
