@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { MigrationProvider } from 'kysely';
+import type { MigrationProvider } from 'kysely/migration';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgres, openSqlite, type Db } from '../../src/base/db/connect.ts';
 import { folderMigrations, migrate, pendingMigrations } from '../../src/base/db/migrate.ts';

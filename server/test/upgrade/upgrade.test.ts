@@ -77,13 +77,16 @@ describe.each(kinds)(`a $name database of the previous release (${made.commit})`
   let app: FastifyInstance;
   let drop: () => Promise<void> = async () => {};
   let dataDir = '';
+  // Every table's rows before and right after the migration, read before any test writes.
   const before = new Map<string, Row[]>();
+  const after = new Map<string, Row[]>();
 
   beforeAll(async () => {
     const restored = await restore();
     ({ db, drop, dataDir } = restored);
     for (const table of tablesOf(kind)) before.set(table, await rowsOf(db, table));
     await migrate(db);
+    for (const table of tablesOf(kind)) after.set(table, await rowsOf(db, table));
     const settings = {
       ...loadSettings({}),
       dataDir,
@@ -107,7 +110,7 @@ describe.each(kinds)(`a $name database of the previous release (${made.commit})`
     expect(await pendingMigrations(db)).toEqual([]);
     for (const [table, rows] of before) {
       const columns = Object.keys(rows[0]);
-      expect(asTexts(await rowsOf(db, table), columns), table).toEqual(asTexts(rows, columns));
+      expect(asTexts(after.get(table) ?? [], columns), table).toEqual(asTexts(rows, columns));
     }
   });
 
