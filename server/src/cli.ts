@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import { openDatabase, type Db } from './base/db/connect.ts';
 import { migrate } from './base/db/migrate.ts';
 import { UsageError, type Command } from './ways-in/cli/command.ts';
-import { loadCommands } from './ways-in/cli/registry.ts';
+import { loadCommands, type AnyCommand } from './ways-in/cli/registry.ts';
 import { loadSettings, type ServerSettings } from './base/settings/index.ts';
 import { ShopError } from './base/errors.ts';
+import { BackupRefusal } from './base/db/backup.ts';
 
-function help(commands: Map<string, Command>): string {
+function help(commands: Map<string, AnyCommand>): string {
   const lines = ['usage: npm run shop -- <command> <args…>', '', 'commands:'];
   for (const command of [...commands.values()].sort((a, b) => a.name.localeCompare(b.name))) {
     lines.push(`  ${command.name} ${command.usage}`.trimEnd(), `      ${command.summary}`);
@@ -39,23 +40,38 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     return 2;
   }
   const settings = options.settings ?? loadSettings(process.env);
-  const db = options.db ?? openDatabase(settings);
   try {
-    if (options.db === undefined) await migrate(db);
-    await command.run({ db, settings, out, now: Date.now() }, args);
+    // A command on the database file opens what it needs: a database open here would hold it.
+    if ('onFile' in command) await command.run({ settings, out, now: Date.now() }, args);
+    else await runOnDatabase(command, settings, options.db, args, out);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
       err(`${error.message}\nusage: npm run shop -- ${command.name} ${command.usage}`);
       return 2;
     }
-    if (error instanceof ShopError) {
+    if (error instanceof ShopError || error instanceof BackupRefusal) {
       err(error.message);
       return 1;
     }
     throw error;
+  }
+}
+
+/** Runs a command on the given database, else on the one the settings name, migrated first and closed after. */
+async function runOnDatabase(
+  command: Command,
+  settings: ServerSettings,
+  given: Db | undefined,
+  args: string[],
+  out: (line: string) => void,
+) {
+  const db = given ?? openDatabase(settings);
+  try {
+    if (given === undefined) await migrate(db);
+    await command.run({ db, settings, out, now: Date.now() }, args);
   } finally {
-    if (options.db === undefined) await db.destroy();
+    if (given === undefined) await db.destroy();
   }
 }
 

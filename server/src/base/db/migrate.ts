@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Db } from './connect.ts';
 
@@ -38,6 +39,13 @@ function migratorOf(db: Db, provider: MigrationProvider): Migrator {
 export async function pendingMigrations(db: Db): Promise<string[]> {
   const migrations = await migratorOf(db, folderMigrations).getMigrations();
   return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Migrations the database has run that this build does not know: it was made by a newer one. */
+export async function unknownMigrations(db: Db): Promise<string[]> {
+  const known = new Set(Object.keys(await folderMigrations.getMigrations()));
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return rows.map((row) => row.name).filter((name) => !known.has(name));
 }
 
 /** Brings the database up to the newest migration (of the folder, unless given); throws when one fails. */

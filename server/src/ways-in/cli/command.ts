@@ -21,6 +21,15 @@ export interface Command {
   run(ctx: CommandContext, args: string[]): Promise<void>;
 }
 
+/** What a command on the database file itself is given: no open database, which it would hold. */
+export type FileContext = Omit<CommandContext, 'db'>;
+
+/** A command on the database file (backup, restore), which opens what it needs itself. */
+export interface FileCommand extends Omit<Command, 'run'> {
+  onFile: true;
+  run(ctx: FileContext, args: string[]): Promise<void>;
+}
+
 /** A wrong invocation: printed with the command's usage, exit code 2. */
 export class UsageError extends Error {}
 
