@@ -16,10 +16,14 @@ export interface RelayOptions {
 
 /** Builds the payment relay from its settings; tests use it with `app.inject`. */
 export async function buildRelay(settings: RelaySettings, options: RelayOptions = {}): Promise<FastifyInstance> {
-  const app = createService({ log: options.logger ? { ...settings.log, tag: 'relay' } : null, http: settings.http });
+  const app = createService({
+    log: options.logger ? { ...settings.log, tag: 'relay' } : null,
+    http: settings.http,
+    trustedProxies: settings.trustedProxies,
+  });
 
   await allowAppOrigins(app, settings.appOrigins);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, settings.pay.publicBase);
 
   // The app posts JSON text under the form content type, like its backend calls.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

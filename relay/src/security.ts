@@ -14,7 +14,7 @@ const POLICY: CspDirectives = {
   frameAncestors: ["'none'"],
 };
 
-/** Security headers on every answer, under the one policy of the relay. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  registerPolicies(app, () => ({ key: 'relay', directives: () => POLICY }));
+/** Security headers on every answer, under the one policy of the relay; HSTS when its public address is https. */
+export function registerSecurityHeaders(app: FastifyInstance, publicBase: string | null): void {
+  registerPolicies(app, () => ({ key: 'relay', directives: () => POLICY }), publicBase);
 }

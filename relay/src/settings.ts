@@ -3,6 +3,7 @@ import {
   loadHttpLimits,
   loadLogSettings,
   loadMetricsSettings,
+  loadTrustedProxies,
   type HttpLimits,
   type LogSettings,
   type MetricsSettings,
@@ -28,6 +29,8 @@ export interface RelaySettings {
   http: HttpLimits;
   /** Who may read `/metrics`: loopback unless VARNEL_METRICS_ALLOW names others. */
   metrics: MetricsSettings;
+  /** The proxies in front whose X-Forwarded-For names the client, as the backend's. */
+  trustedProxies: string[];
 }
 
 const DEFAULT_PORT = 8083;
@@ -60,5 +63,6 @@ export function loadRelaySettings(env: NodeJS.ProcessEnv = process.env): RelaySe
     log: loadLogSettings(env),
     http: loadHttpLimits(env),
     metrics: loadMetricsSettings(env),
+    trustedProxies: loadTrustedProxies(env),
   };
 }

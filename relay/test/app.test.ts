@@ -87,4 +87,10 @@ describe('loadRelaySettings', () => {
     const s = loadRelaySettings({ VARNEL_APP_ORIGINS: 'http://127.0.0.1:9000, http://a.test' });
     expect(s.appOrigins).toEqual(['http://127.0.0.1:9000', 'http://a.test']);
   });
+
+  it('trusts no proxy unless named, as the backend', () => {
+    expect(loadRelaySettings({}).trustedProxies).toEqual([]);
+    expect(loadRelaySettings({ VARNEL_TRUSTED_PROXIES: '10.0.0.5, 10.0.1.0/24' }).trustedProxies).toEqual(['10.0.0.5', '10.0.1.0/24']);
+    expect(() => loadRelaySettings({ VARNEL_TRUSTED_PROXIES: '1' })).toThrow('VARNEL_TRUSTED_PROXIES');
+  });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildRelay } from '../src/app.ts';
 import { loadRelaySettings } from '../src/settings.ts';
+import { freshRelay } from './helpers.ts';
 
 async function relayOn(dataDir: string) {
   return buildRelay(loadRelaySettings({ VARNEL_DATA_DIR: dataDir }));
@@ -38,5 +39,16 @@ describe('relay health and readiness', () => {
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     await app.close();
+  });
+
+  it.each([
+    ['an https public address', 'https://shop.test/relay/', 'max-age=31536000'],
+    ['an http public address', 'http://shop.test/relay/', undefined],
+    ['no public address', undefined, undefined],
+  ])('sends HSTS with %s only', async (_case, publicBase, hsts) => {
+    const { app } = await freshRelay({ VARNEL_RELAY_PUBLIC_BASE: publicBase });
+    for (const url of ['/health', '/nothing-here']) {
+      expect((await app.inject({ method: 'GET', url })).headers['strict-transport-security'], url).toBe(hsts);
+    }
   });
 });

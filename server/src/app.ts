@@ -38,10 +38,8 @@ export async function buildApp(settings: ServerSettings, db: Db, options: BuildO
   const app = createService({
     log: logging ? { level: settings.logLevel, format: settings.logFormat, stream: options.logStream } : null,
     http,
-    fastify: {
-      trustProxy: http.trustedProxies > 0 ? (_address: string, hop: number) => hop < http.trustedProxies : false,
-      bodyLimit: BODY_LIMIT,
-    },
+    trustedProxies: http.trustedProxies,
+    fastify: { bodyLimit: BODY_LIMIT },
   });
   app.decorate('smsSender', senderFor(settings.sms, options.smsPrint ?? (logging ? printToStdout : () => {})));
   app.setErrorHandler((error, request, reply) => sendError(reply, request, error));

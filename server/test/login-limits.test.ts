@@ -190,17 +190,23 @@ describe('the slower limit per number, from many addresses', () => {
 
 describe('the sending address behind a proxy', () => {
   it('takes the address from X-Forwarded-For only behind the proxies the settings name', async () => {
-    const proxied = await buildApp({ ...settings, http: { ...settings.http, trustedProxies: 1 } }, db);
-    const send = (forwardedFor: string, pwd: string) =>
+    // inject's connection comes from 127.0.0.1, the proxy the settings name.
+    const proxied = await buildApp({ ...settings, http: { ...settings.http, trustedProxies: ['127.0.0.1'] } }, db);
+    const send = (forwardedFor: string, pwd: string, remoteAddress = '127.0.0.1') =>
       proxied.inject({
         method: 'POST',
         url: '/qpl/userLoginPwd',
+        remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
         payload: JSON.stringify({ userid: '13800138005', pwd }),
       });
     for (let i = 0; i < settings.loginMaxFails; i++) await send('203.0.113.50', 'wrong');
     expect((await send('203.0.113.50', DEMO_PASSWORD)).json().msg).toMatch(LOCKED);
     expect((await send('203.0.113.51', DEMO_PASSWORD)).json().status).toBe(0);
+    // A peer the settings do not name is its own address, whatever it forwards.
+    for (let i = 0; i < settings.loginMaxFails; i++) await send('203.0.113.60', 'wrong', '192.0.2.98');
+    expect((await send('203.0.113.61', DEMO_PASSWORD, '192.0.2.98')).json().msg).toMatch(LOCKED);
+    expect((await send('203.0.113.60', DEMO_PASSWORD)).json().status).toBe(0);
     // Without the setting the header is not believed: every try comes from the connection's address.
     for (let i = 0; i < settings.loginMaxFails; i++) await loginFrom('192.0.2.99', '13800138005', 'wrong');
     const spoofed = await app.inject({

@@ -53,7 +53,7 @@ describe('GET /metrics: who may read it', () => {
   });
 
   it('refuses another address, even when X-Forwarded-For names loopback through a trusted proxy', async () => {
-    const proxied = await makeTestApp({ http: { ...t.settings.http, trustedProxies: 1 } });
+    const proxied = await makeTestApp({ http: { ...t.settings.http, trustedProxies: ['203.0.113.9'] } });
     for (const on of [app, proxied.app]) {
       const res = await scrape(on, '203.0.113.9', { 'x-forwarded-for': '127.0.0.1' });
       expect(res.statusCode).toBe(403);

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
       pgNamedStatements: true,
+      http: expect.objectContaining({ trustedProxies: [] }),
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       backendOrigin: null,
       relayBase: null,
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
       VARNEL_LOGIN_WINDOW_MINUTES: '10',
       VARNEL_DEMO: '0',
       VARNEL_PG_NAMED_STATEMENTS: '0',
+      VARNEL_TRUSTED_PROXIES: '10.0.0.5,loopback',
     });
     expect(s).toMatchObject({
       host: '0.0.0.0',
@@ -58,6 +60,7 @@ describe('loadSettings', () => {
       dataDir: '/tmp/v',
       databaseUrl: 'postgres://x/y',
       pgNamedStatements: false,
+      http: expect.objectContaining({ trustedProxies: ['10.0.0.5', 'loopback'] }),
       appDist: '/srv/app',
       backendOrigin: 'https://shop.example',
       relayBase: 'https://pay.example/',

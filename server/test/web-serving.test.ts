@@ -129,6 +129,24 @@ describe('security headers', () => {
   });
 });
 
+describe('HSTS', () => {
+  it.each([
+    ['an https public address', 'https://shop.test', 'max-age=31536000'],
+    ['an http public address', 'http://shop.test', undefined],
+    ['no public address', null, undefined],
+  ])('is sent with %s only', async (_case, backendOrigin, hsts) => {
+    const { app: shop } = await makeTestApp({ backendOrigin });
+    for (const url of ['/', '/qpl/spflListUser', '/nothing-here']) {
+      const res = await shop.inject({
+        method: url.startsWith('/qpl/') ? 'POST' : 'GET',
+        url,
+        payload: url.startsWith('/qpl/') ? '{}' : undefined,
+      });
+      expect(res.headers['strict-transport-security'], url).toBe(hsts);
+    }
+  });
+});
+
 describe('a Host header that is no host', () => {
   it.each(['a b', '[', "shop'x", 'shop.test:80:80', 'exa mple.com'])(
     'is refused with 400 and no policy built from it (%s)',

@@ -3,6 +3,7 @@
 // the clean stop.
 export { integerSetting, textSetting, type Env } from './env.ts';
 export { loadHttpLimits, loadLogSettings, type HttpLimits, type LogFormat, type LogSettings } from './settings.ts';
+export { loadTrustedProxies } from './proxies.ts';
 export { loggerOptions, type LoggerChoice } from './logging.ts';
 export { createService, type ServiceOptions } from './service.ts';
 export { registerSecurityHeaders, type CspDirectives, type SecurityPolicy } from './security.ts';

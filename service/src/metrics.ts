@@ -2,7 +2,8 @@ import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import { textSetting, type Env } from './env.ts';
+import { listSetting, parseRange } from './addresses.ts';
+import type { Env } from './env.ts';
 
 export interface MetricsSettings {
   /** Addresses and ranges (`10.0.0.0/8`) whose connections may read `/metrics`. */
@@ -15,14 +16,9 @@ const LOOPBACK = ['127.0.0.0/8', '::1'];
 function allowList(entries: readonly string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
-    const [address = '', bits, ...rest] = entry.split('/');
-    const family = isIPv4(address) ? 'ipv4' : isIPv6(address) ? 'ipv6' : null;
-    const max = family === 'ipv4' ? 32 : 128;
-    const prefix = bits === undefined ? max : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
-    if (family === null || rest.length > 0 || !(prefix <= max)) {
-      throw new Error(`VARNEL_METRICS_ALLOW: "${entry}" is not an address or a range such as 10.0.0.0/8`);
-    }
-    list.addSubnet(address, prefix, family);
+    const range = parseRange(entry);
+    if (range === null) throw new Error(`VARNEL_METRICS_ALLOW: "${entry}" is not an address or a range such as 10.0.0.0/8`);
+    list.addSubnet(range.address, range.prefix, range.family);
   }
   return list;
 }
@@ -36,14 +32,7 @@ function allows(list: BlockList, address: string | undefined): boolean {
 
 /** `VARNEL_METRICS_ALLOW`, comma-separated; loopback when unset. */
 export function loadMetricsSettings(env: Env): MetricsSettings {
-  const raw = textSetting(env, 'VARNEL_METRICS_ALLOW');
-  const allowed =
-    raw === null
-      ? LOOPBACK
-      : raw
-          .split(',')
-          .map((entry) => entry.trim())
-          .filter((entry) => entry !== '');
+  const allowed = listSetting(env, 'VARNEL_METRICS_ALLOW') ?? LOOPBACK;
   allowList(allowed);
   return { allowed };
 }

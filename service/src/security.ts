@@ -12,30 +12,39 @@ export interface SecurityPolicy {
 
 type Headers = ReturnType<typeof helmet>;
 
+/** A year, as browsers and preload lists expect; only this host, since other hosts of the domain are not ours. */
+const HSTS = { maxAge: 365 * 24 * 3600, includeSubDomains: false };
+
 /** helmet's headers for a policy, beside those both services send alike. */
-function headersFor(directives: CspDirectives): Headers {
+function headersFor(directives: CspDirectives, https: boolean): Headers {
   return helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures from the relay are shown on the backend's origin: no embedder policy, resources for every origin.
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Plain http is the embedded default; HSTS is the TLS terminator's job.
-    strictTransportSecurity: false,
+    // Browsers keep to https once told, so only a service whose public address is https says so.
+    strictTransportSecurity: https ? HSTS : false,
   });
 }
 
 /**
- * Security headers on every answer, under the policy `policyOf` names for the request. helmet's
+ * Security headers on every answer, under the policy `policyOf` names for the request; HSTS when
+ * the service's public address (a setting; null when unset) is https. helmet's
  * middleware is built once per policy key (a few at most) with the policy as one ready text;
  * the Fastify plugin built it anew for every request and put the policy together each time.
  */
-export function registerSecurityHeaders(app: FastifyInstance, policyOf: (request: FastifyRequest) => SecurityPolicy): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  policyOf: (request: FastifyRequest) => SecurityPolicy,
+  publicAddress: string | null,
+): void {
+  const https = publicAddress !== null && /^https:\/\//i.test(publicAddress);
   const known = new Map<string, Headers>();
   const headersOf = (policy: SecurityPolicy): Headers => {
     let headers = known.get(policy.key);
     if (headers === undefined) {
-      headers = headersFor(policy.directives());
+      headers = headersFor(policy.directives(), https);
       if (known.size >= 32) known.clear();
       known.set(policy.key, headers);
     }

@@ -7,8 +7,10 @@ export interface ServiceOptions {
   /** null: no log (tests stay quiet). */
   log: LoggerChoice | null;
   http: HttpLimits;
-  /** Options of a service's own (the backend: the proxies in front, its body limit). */
-  fastify?: Pick<FastifyServerOptions, 'trustProxy' | 'bodyLimit'>;
+  /** The proxies whose X-Forwarded-For names the client (`loadTrustedProxies`); none: the connection's address. */
+  trustedProxies: readonly string[];
+  /** Options of a service's own (the backend: its body limit). */
+  fastify?: Pick<FastifyServerOptions, 'bodyLimit'>;
 }
 
 /**
@@ -24,6 +26,8 @@ export function createService(options: ServiceOptions): FastifyInstance {
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
     connectionTimeout: http.requestTimeoutMs,
+    // The address, protocol and host of a request come from the forwarded headers only when a named proxy sent them.
+    trustProxy: options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     ...options.fastify,
   });
   app.server.headersTimeout = http.headersTimeoutMs;

@@ -19,10 +19,11 @@ import {
 const REPO = path.resolve(import.meta.dirname, '..', '..', '..');
 const NGINX_CONF = path.join(REPO, 'deploy', 'nginx', 'varnel.conf');
 
-export interface Cluster {
+/** A cluster on PostgreSQL (its database's address) or on a SQLite file in the data folder (null). */
+export interface Cluster<Url extends string | null = string> {
   /** The balancer's address, ending with "/". */
   url: string;
-  databaseUrl: string;
+  databaseUrl: Url;
   dataDir: string;
   backends: BackendProcess[];
   close(): Promise<void>;
@@ -73,26 +74,32 @@ export interface ClusterOptions {
   pgbouncer?: string;
 }
 
-/** Starts PostgreSQL's database, the relay, N backends (the first migrates and seeds) and nginx, with PgBouncer between the backends and the database when asked. */
-export async function startCluster(adminUrl: string, options: ClusterOptions): Promise<Cluster> {
+/**
+ * Starts a fresh database (PostgreSQL beside `adminUrl`, or SQLite in the data folder when it is
+ * null), the relay, N backends (the first migrates and seeds) and nginx, with PgBouncer between
+ * the backends and PostgreSQL when asked.
+ */
+export async function startCluster<Url extends string | null>(adminUrl: Url, options: ClusterOptions): Promise<Cluster<Url>> {
   const nginx = findNginx();
   if (nginx === null) throw new Error('nginx is needed for the multi-process tests (apt-get install -y nginx, or NGINX_PATH)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-cluster-'));
-  const database = await freshPostgres(adminUrl, 'varnel_cluster');
+  const database = adminUrl === null ? { url: null, drop: async () => {} } : await freshPostgres(adminUrl, 'varnel_cluster');
   const listenPort = await freePort();
   const url = `http://127.0.0.1:${listenPort}/`;
   const relayPort = await freePort();
   const started: ServiceProcess[] = [];
   const stopAll = () => stopProcesses(started);
-  const shared = (databaseUrl: string): NodeJS.ProcessEnv => ({
-    DATABASE_URL: databaseUrl,
+  const shared = (databaseUrl: string | null): NodeJS.ProcessEnv => ({
+    // Blank: the SQLite file, whatever the environment says.
+    DATABASE_URL: databaseUrl ?? '',
     VARNEL_DATA_DIR: dataDir,
     VARNEL_BACKEND_ORIGIN: url.slice(0, -1),
     VARNEL_RELAY_BASE: `${url}relay/`,
     VARNEL_RELAY_PUBLIC_BASE: `${url}relay/`,
     VARNEL_APP_ORIGINS: url.slice(0, -1),
     VARNEL_WXPAY_NOTIFY_URL: `${url}wxpay/notify`,
-    VARNEL_TRUSTED_PROXIES: '1',
+    // nginx reaches the processes from loopback.
+    VARNEL_TRUSTED_PROXIES: '127.0.0.1',
     VARNEL_LOG_FORMAT: 'json',
     VARNEL_LOG_LEVEL: 'warn',
     VARNEL_SCRYPT_COST: '1024',
@@ -100,7 +107,7 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
   });
   try {
     let backendDatabase = database.url;
-    if (options.pgbouncer !== undefined) {
+    if (options.pgbouncer !== undefined && database.url !== null) {
       const bouncer = await startPgBouncer(options.pgbouncer, database.url, path.join(dataDir, 'pgbouncer'));
       started.push(bouncer);
       backendDatabase = bouncer.url;
@@ -133,7 +140,7 @@ export async function startCluster(adminUrl: string, options: ClusterOptions): P
 
     return {
       url,
-      databaseUrl: database.url,
+      databaseUrl: database.url as Url,
       dataDir,
       backends,
       async close() {

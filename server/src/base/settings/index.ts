@@ -6,6 +6,7 @@ import {
   loadHttpLimits,
   loadLogSettings,
   loadMetricsSettings,
+  loadTrustedProxies,
   textSetting as text,
   type Env,
   type HttpLimits,
@@ -84,8 +85,8 @@ export interface ServerSettings {
 }
 
 interface HttpSettings extends HttpLimits {
-  /** Take the client address from X-Forwarded-For of this many proxies in front (0: none). */
-  trustedProxies: number;
+  /** The proxies in front whose X-Forwarded-For names the client (none: the connection's address). */
+  trustedProxies: string[];
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..', '..', '..');
@@ -143,7 +144,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     tradePinKey: tradePinKeySetting(env),
     logFormat: log.format,
     logLevel: log.level,
-    http: { ...loadHttpLimits(env), trustedProxies: integer(env, 'VARNEL_TRUSTED_PROXIES', 0, 0) },
+    http: { ...loadHttpLimits(env), trustedProxies: loadTrustedProxies(env) },
     orders: loadOrderRules(env),
     couponFreeSharePercent: Math.min(100, integer(env, 'VARNEL_COUPON_FREE_SHARE_PERCENT', 50, 1)),
     sms: loadSmsSettings(env),

@@ -78,9 +78,13 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     }
     done();
   });
-  registerPolicies(app, (request) => {
-    const origin = settings.backendOrigin ?? rawOrigin(request.raw);
-    const framing: Framing = isDocumentPath(request.url) ? 'self' : 'none';
-    return { key: `${framing} ${origin}`, directives: () => directivesFor(settings, origin, framing, hashesOf[framing]) };
-  });
+  registerPolicies(
+    app,
+    (request) => {
+      const origin = settings.backendOrigin ?? rawOrigin(request.raw);
+      const framing: Framing = isDocumentPath(request.url) ? 'self' : 'none';
+      return { key: `${framing} ${origin}`, directives: () => directivesFor(settings, origin, framing, hashesOf[framing]) };
+    },
+    settings.backendOrigin,
+  );
 }
