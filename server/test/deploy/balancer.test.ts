@@ -76,6 +76,12 @@ function throughBalancer(options: Omit<ClusterOptions, 'backends'>): void {
     expect([...seen].sort()).toEqual(cluster.backends.map((b) => `127.0.0.1:${b.port}`).sort());
   });
 
+  it('serves /metrics from each process to a reader on its machine, never through the balancer', async () => {
+    for (const backend of cluster.backends) expect((await fetch(`http://127.0.0.1:${backend.port}/metrics`)).status).toBe(200);
+    // nginx on the backends' machine: they would see its loopback address and let it read them.
+    for (const url of ['metrics', 'relay/metrics']) expect((await fetch(`${cluster.url}${url}`)).status, url).toBe(404);
+  });
+
   it('fifty joins of a group with one place left: one joins, one draw, two winners', async () => {
     const rules = loadGroupRules({});
     const { spid, price } = await groupProduct(db, 1290);
