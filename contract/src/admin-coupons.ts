@@ -1,7 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AREA_ROLES } from './admin-roles.ts';
 import { AdminPage, Page, PageSize } from './admin.ts';
-import { MAX_CLAIM_LIMIT, MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from './coupon-limits.ts';
+import {
+  MAX_CLAIM_LIMIT,
+  MAX_COUPON_CENTS,
+  MAX_COUPON_DAYS,
+  MAX_COUPON_STOCK,
+  MAX_ISSUE_MEMBERS,
+  MAX_SCOPE_ITEMS,
+} from './coupon-limits.ts';
 import { Field, Id, IdOrZero, Mobile, Name } from './fields.ts';
 import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './operation.ts';
 
@@ -10,6 +17,10 @@ import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './opera
 // and see what became of its coupons. Money in cents. A kind is valid for `days` from the day it
 // was made, or its coupons each for `days` from their receipt; the coupons members hold keep the
 // terms they were given with.
+
+/** What a kind's coupons apply to: every product, the chosen products, or the products of the chosen categories. */
+export const CouponScope = Type.Union([Type.Literal('all'), Type.Literal('products'), Type.Literal('categories')]);
+export type CouponScope = Static<typeof CouponScope>;
 
 export const ConsoleCouponKind = Exact({
   id: Type.Integer(),
@@ -29,6 +40,9 @@ export const ConsoleCouponKind = Exact({
   claim_limit: Type.Integer(),
   /** false once taken off: no more claims nor issues */
   offered: Type.Boolean(),
+  scope: CouponScope,
+  /** the chosen products (spid, spmc) or categories (spflid, spflmc); none for 'all' */
+  scope_items: Type.Array(Exact({ id: Type.Integer(), name: Type.String() })),
   created_at: Type.String(),
   /** coupons of the kind members have been given, and of those: unused and valid, used, unused and expired */
   given: Type.Integer(),
@@ -50,6 +64,10 @@ export const CouponKindSaveBody = Type.Object({
   stock: Field('可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
   /** how many times one member may claim it; absent: once for a new kind, unchanged for an edit */
   claim_limit: Type.Optional(Field('每人限领', Type.Integer({ minimum: 1, maximum: MAX_CLAIM_LIMIT }))),
+  /** absent: every product for a new kind, unchanged for an edit */
+  scope: Type.Optional(Field('适用范围', CouponScope)),
+  /** the products' spid or the categories' spflid of a limited scope, at least one; not read for 'all' */
+  scope_ids: Type.Optional(Field('适用商品或分类', Type.Array(Id(), { maxItems: MAX_SCOPE_ITEMS }))),
   /** the claimable stock the editor was opened with; an edit is refused when claims changed it since (0 for a new kind) */
   stock_seen: Field('原可领取数量', Type.Integer({ minimum: 0, maximum: MAX_COUPON_STOCK })),
 });

@@ -11,3 +11,5 @@ export const MAX_COUPON_CENTS = 100_000_000;
 export const MAX_COUPON_STOCK = 10_000_000;
 /** The most times one member may claim a kind. */
 export const MAX_CLAIM_LIMIT = 99;
+/** The most products or categories a kind may be limited to. */
+export const MAX_SCOPE_ITEMS = 200;

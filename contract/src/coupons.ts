@@ -20,11 +20,21 @@ export const Coupon = Exact({
   ztmc: Type.String(),
   /** 0 usable, 1 used, 2 expired */
   ztid: Type.Integer(),
+  /** what it applies to: "" every product, else "限指定商品" or "限指定分类" */
+  fwsm: Type.String(),
 });
 export type Coupon = Static<typeof Coupon>;
 
-/** A page of 20 coupons in `para`: usable first, then used, then expired; `next` beside it asks for the page after it ("" after the last). */
-export const YouHQListUserBody = Type.Object({ userid: Field('手机号', Mobile()), next: Type.Optional(Field('翻页位置', PageCursor())) });
+/**
+ * A page of 20 coupons in `para`: usable first, then used, then expired; `next` beside it asks for
+ * the page after it ("" after the last). With `ddid`, the member's own unpaid order, only the
+ * coupons that apply to goods the order holds.
+ */
+export const YouHQListUserBody = Type.Object({
+  userid: Field('手机号', Mobile()),
+  next: Type.Optional(Field('翻页位置', PageCursor())),
+  ddid: Type.Optional(Field('订单编号', Id())),
+});
 export type YouHQListUserBody = Static<typeof YouHQListUserBody>;
 
 /** Gives one of the member's unused coupons to the member whose id is `receiver`. */

@@ -151,7 +151,7 @@ describe('couponKindList', () => {
     }
   });
 
-  it('shows a new kind with its terms, days, last valid day, stock and offered', async () => {
+  it('shows a new kind with its terms, days, last valid day, stock, offered and every product as its scope', async () => {
     const id = await makeKind({ yhqmc: '新券', je: 432, min_je: 0, days: 7, stock: 3 });
     const kind = await db.selectFrom('coupon_kinds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(kind.valid_until - kind.created_at).toBe(7 * DAY);
@@ -167,6 +167,8 @@ describe('couponKindList', () => {
       expired: false,
       stock: 3,
       offered: true,
+      scope: 'all',
+      scope_items: [],
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       given: 0,
       held: 0,

@@ -11,6 +11,8 @@ const ROWS_PER_INSERT = 500;
 export type CouponTerms = Pick<Selectable<CouponKindsTable>, 'id' | 'yhqmc' | 'je' | 'min_je' | 'valid_until'> & {
   /** days from receipt; absent or 0: until valid_until */
   receipt_days?: number;
+  /** the products or categories it is limited to; absent or 0: every product */
+  scope_id?: number;
 };
 
 /** Until when a coupon of the kind received at `now` is valid: its days from receipt, else the kind's end. */
@@ -20,8 +22,8 @@ export function couponValidUntil(kind: Pick<CouponTerms, 'valid_until' | 'receip
 }
 
 /**
- * Gives each member one unused coupon of `kind`, with the kind's name, value, lowest order amount
- * and validity as they are now (a later change of the kind leaves it alone). Whether the members
+ * Gives each member one unused coupon of `kind`, with the kind's name, value, lowest order amount,
+ * validity and scope as they are now (a later change of the kind leaves it alone). Whether the members
  * may have it (a claim's limits, the operator's choice) is the caller's to judge. Answers the new
  * coupons' ids.
  */
@@ -44,6 +46,7 @@ async function insertCoupons(db: Db, kind: CouponTerms, userids: readonly string
         je: kind.je,
         min_je: kind.min_je,
         valid_until: couponValidUntil(kind, now),
+        scope_id: kind.scope_id ?? 0,
         used_at: null,
         ddid: null,
         created_at: now,
@@ -59,7 +62,7 @@ export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number):
   // Typed parameters: in a SELECT list PostgreSQL would otherwise take them for texts.
   const result = await db
     .insertInto('member_coupons')
-    .columns(['userid', 'kind_id', 'yhqmc', 'je', 'min_je', 'valid_until', 'created_at'])
+    .columns(['userid', 'kind_id', 'yhqmc', 'je', 'min_je', 'valid_until', 'scope_id', 'created_at'])
     .expression(
       db
         .selectFrom('members')
@@ -70,6 +73,7 @@ export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number):
           sql<number>`cast(${kind.je} as bigint)`.as('je'),
           sql<number>`cast(${kind.min_je} as bigint)`.as('min_je'),
           sql<number>`cast(${couponValidUntil(kind, now)} as bigint)`.as('valid_until'),
+          sql<number>`cast(${kind.scope_id ?? 0} as integer)`.as('scope_id'),
           sql<number>`cast(${now} as bigint)`.as('created_at'),
         ]),
     )

@@ -4,6 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
 import { refuse } from '../../base/errors.ts';
 import { DAY_MS, formatTime } from '../../base/util/time.ts';
+import { EVERY_PRODUCT, readScopes, type ScopeView } from './scope.ts';
 
 interface KindFigures {
   given: number;
@@ -17,7 +18,13 @@ export function kindDays(kind: Pick<Selectable<CouponKindsTable>, 'created_at' |
   return Math.max(1, Math.round((kind.valid_until - kind.created_at) / DAY_MS));
 }
 
-function kindView(kind: Selectable<CouponKindsTable>, figures: KindFigures | undefined, now: number, timeZone: string): ConsoleCouponKind {
+function kindView(
+  kind: Selectable<CouponKindsTable>,
+  figures: KindFigures | undefined,
+  scope: ScopeView,
+  now: number,
+  timeZone: string,
+): ConsoleCouponKind {
   const { given = 0, used = 0, lapsed = 0 } = figures ?? {};
   return {
     id: kind.id,
@@ -32,6 +39,8 @@ function kindView(kind: Selectable<CouponKindsTable>, figures: KindFigures | und
     stock: kind.stock,
     claim_limit: kind.claim_limit,
     offered: kind.off_at === null,
+    scope: scope.scope,
+    scope_items: scope.items,
     created_at: formatTime(kind.created_at, timeZone),
     given,
     held: given - used - lapsed,
@@ -57,7 +66,7 @@ async function figuresOf(db: Db, kindIds: readonly number[], now: number): Promi
   return new Map(rows.map((r) => [r.kind_id, { given: Number(r.given), used: Number(r.used), lapsed: Number(r.lapsed) }]));
 }
 
-/** A page of the coupon kinds, newest first, each with its coupons held, used and expired. */
+/** A page of the coupon kinds, newest first, each with what it applies to and its coupons held, used and expired. */
 export async function listCouponKinds(
   db: Db,
   body: { page: number; size: number },
@@ -76,5 +85,12 @@ export async function listCouponKinds(
     kinds.map((k) => k.id),
     now,
   );
-  return { rows: kinds.map((k) => kindView(k, figures.get(k.id), now, timeZone)), total: Number(counted.n) };
+  const scopes = await readScopes(
+    db,
+    kinds.map((k) => k.scope_id),
+  );
+  return {
+    rows: kinds.map((k) => kindView(k, figures.get(k.id), scopes.get(k.scope_id) ?? EVERY_PRODUCT, now, timeZone)),
+    total: Number(counted.n),
+  };
 }

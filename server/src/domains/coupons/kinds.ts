@@ -10,6 +10,7 @@ import { issueCoupons, issueCouponsToAll } from './issue.ts';
 import { checkKindValue } from './kind-value.ts';
 import { kindDays } from './kind-list.ts';
 import { readKindForUpdate } from './kind-row.ts';
+import { EVERY_PRODUCT, readScopes, scopeMark, scopeToSave, type ScopeView } from './scope.ts';
 
 // The coupon kinds as the shop's staff keep them, from the console and the shell alike: make and
 // edit a kind, take it off or offer it again, and hand its coupons to members.
@@ -17,7 +18,7 @@ import { readKindForUpdate } from './kind-row.ts';
 /** How many unknown numbers a refusal names. */
 const NAMED_UNKNOWN = 5;
 
-function termsOf(kind: Selectable<CouponKindsTable>) {
+function termsOf(kind: Selectable<CouponKindsTable>, scope: ScopeView) {
   const days = kindDays(kind);
   return {
     yhqmc: kind.yhqmc,
@@ -27,6 +28,7 @@ function termsOf(kind: Selectable<CouponKindsTable>) {
     ...receiptMark(kind.receipt_days > 0),
     stock: kind.stock,
     ...limitMark(kind.claim_limit),
+    ...scopeMark(scope),
   };
 }
 
@@ -45,8 +47,12 @@ function validity(body: CouponKindSaveBody, createdAt: number): { valid_until: n
   return { valid_until: createdAt + body.days * DAY_MS, receipt_days: 0 };
 }
 
+/** The scope the save asks for: every product unless it says otherwise. */
+const chosenScope = (body: CouponKindSaveBody) => ({ scope: body.scope ?? 'all', ids: body.scope_ids ?? [] });
+
 /**
- * Makes a kind (`id` 0) or changes one. The validity counts `days` from the day the kind was
+ * Makes a kind (`id` 0) or changes one. Its coupons apply to every product, or (`scope`) only
+ * to the chosen products or categories, all of which must exist. The validity counts `days` from the day the kind was
  * made, or (`from_receipt`) from the day each coupon is received. The claimable stock is set only if claims left it as the editor saw it: otherwise the
  * operator would silently hand back claims made since. Coupons already given keep their terms.
  */
@@ -57,7 +63,6 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
     const terms = { yhqmc: body.yhqmc, je: body.je, min_je: body.min_je, days: body.days, ...receiptMark(fromReceipt), stock: body.stock };
     if (body.id === 0) {
       const claimLimit = body.claim_limit ?? 1;
-      const after = { ...terms, ...limitMark(claimLimit) };
       const made = await trx
         .insertInto('coupon_kinds')
         .values({
@@ -71,13 +76,18 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const scope = await scopeToSave(trx, made.id, chosenScope(body), { id: 0, view: EVERY_PRODUCT }, now);
+      if (scope.id !== 0) await trx.updateTable('coupon_kinds').set({ scope_id: scope.id }).where('id', '=', made.id).execute();
+      const after = { ...terms, ...limitMark(claimLimit), ...scopeMark(scope.view) };
       await recordAudit(trx, actor, { operation: 'couponKindSave', target: `coupon-kind:${made.id}`, after }, now);
       return made.id;
     }
     const kind = await trx.selectFrom('coupon_kinds').selectAll().where('id', '=', body.id).executeTakeFirst();
     if (kind === undefined) throw refuse('优惠券不存在');
     const claimLimit = body.claim_limit ?? kind.claim_limit;
-    const after = { ...terms, ...limitMark(claimLimit) };
+    const current = { id: kind.scope_id, view: (await readScopes(trx, [kind.scope_id])).get(kind.scope_id) ?? EVERY_PRODUCT };
+    const scope = body.scope === undefined ? current : await scopeToSave(trx, kind.id, chosenScope(body), current, now);
+    const after = { ...terms, ...limitMark(claimLimit), ...scopeMark(scope.view) };
     const changed = await trx
       .updateTable('coupon_kinds')
       .set({
@@ -86,6 +96,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
         min_je: body.min_je,
         stock: body.stock,
         claim_limit: claimLimit,
+        scope_id: scope.id,
         ...validity(body, kind.created_at),
       })
       .where('id', '=', body.id)
@@ -95,7 +106,7 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
       const current = await trx.selectFrom('coupon_kinds').select('stock').where('id', '=', body.id).executeTakeFirstOrThrow();
       throw refuse(`可领取数量已变为${current.stock}张（打开编辑后有会员领取），请核对后重新保存`);
     }
-    await recordAudit(trx, actor, { operation: 'couponKindSave', target: `coupon-kind:${body.id}`, before: termsOf(kind), after }, now);
+    await recordAudit(trx, actor, { operation: 'couponKindSave', target: `coupon-kind:${body.id}`, before: termsOf(kind, current.view), after }, now);
     return body.id;
   });
 }

@@ -1,8 +1,14 @@
 import type { Coupon } from '@varnel/contract';
-import type { MemberCouponsTable } from '../../base/db/schema/coupons.ts';
+import type { MemberCouponsTable, ScopeAppliesTo } from '../../base/db/schema/coupons.ts';
 import { formatTime } from '../../base/util/time.ts';
+import { scopeLabel } from './scope.ts';
 
-type CouponRow = Pick<MemberCouponsTable, 'yhqmc' | 'je' | 'min_je' | 'valid_until'> & { yhqid: number; used: number };
+type CouponRow = Pick<MemberCouponsTable, 'yhqmc' | 'je' | 'min_je' | 'valid_until'> & {
+  yhqid: number;
+  used: number;
+  /** what its scope limits it to; null: every product */
+  applies_to: ScopeAppliesTo | null;
+};
 
 const STATES = ['未使用', '已使用', '已过期'] as const;
 
@@ -24,5 +30,6 @@ export function couponView(row: CouponRow, now: number, timeZone: string): Coupo
     ddje_min: row.min_je / 100,
     ztmc: STATES[ztid],
     ztid,
+    fwsm: scopeLabel(row.applies_to),
   };
 }

@@ -23,7 +23,8 @@ async function unpaidOrder(trx: Tx, userid: string, ddid: number, now: number) {
  * Puts a coupon on an unpaid order of the member (0 takes it off) and answers the new amount to
  * pay, cents. The coupon is only chosen here; it is used when the order is paid. A coupon sits on
  * one unpaid order at a time: another unpaid order that held it lets it go, with a note that its
- * next payment shows. The amount never goes below 0, whatever the coupon is worth.
+ * next payment shows. A coupon limited to some goods comes off their amount only; the amount to pay
+ * never goes below 0.01 yuan, whatever the coupon is worth.
  * Locks the coupons involved and then the orders (db/locks.ts); call inside `inTransaction`.
  */
 export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid: number, now: number): Promise<number> {
@@ -36,7 +37,8 @@ export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid:
   await lockOrders(trx, [ddid, ...holders.map((h) => h.ddid)]);
   const order = await unpaidOrder(trx, userid, ddid, now);
   const ddje = order.ddje;
-  const yhqje = yhqid === 0 ? 0 : couponAmount(await usableCoupon(trx, userid, yhqid, ddje, now), ddje);
+  const usable = yhqid === 0 ? null : await usableCoupon(trx, userid, yhqid, { ddid, ddje }, now);
+  const yhqje = usable === null ? 0 : couponAmount(usable.coupon, ddje, usable.goods);
   const sjfkje = ddje - yhqje;
   if (yhqid !== 0) {
     await trx

@@ -2,6 +2,7 @@
 export { afterSaleOffer, hasOpenRefund } from './after-sale.ts';
 export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, closeOrder, startCancelSweep } from './cancel.ts';
 export { chooseCoupon } from './coupon-choice.ts';
+export { fitsOrder, requireOwnOrder } from './coupon-goods.ts';
 export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
 export { createPaidOrder } from './create.ts';
 export { deleteOrder } from './delete.ts';

@@ -153,11 +153,11 @@ export async function checkSettleable(db: Db, userid: string, ddid: number, chec
 export async function assertSettleable(db: Db, order: OrderToSettle, check: SettleCheck): Promise<void> {
   const choosing = check.choosing ?? 0;
   if (choosing !== 0 && choosing !== order.yhqid) {
-    await usableCoupon(db, order.userid, choosing, order.ddje, check.now);
+    await usableCoupon(db, order.userid, choosing, order, check.now);
   } else {
     if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje);
     if (order.yhqid !== 0) {
-      const problem = await couponProblem(db, order.userid, order.yhqid, order.ddje, check.now);
+      const problem = await couponProblem(db, order.userid, order.yhqid, order, check.now);
       if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje);
     }
   }

@@ -15,12 +15,13 @@ const yhqToUser = defineOperation({
   },
 });
 
-// The member's coupons: usable ones first, then used and expired, newest first within each.
+// The member's coupons: usable ones first, then used and expired, newest first within each; with
+// `ddid` only those that apply to that order's goods.
 const youHQListUser = defineOperation({
   name: 'youHQListUser',
   member: true,
   async handler({ db, body, member, settings, now }) {
-    const { coupons, next } = await couponPage(db, member, body.next, now, settings.timeZone);
+    const { coupons, next } = await couponPage(db, member, { next: body.next, ddid: body.ddid }, now, settings.timeZone);
     return { para: coupons, next };
   },
 });

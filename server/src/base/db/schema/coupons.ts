@@ -18,6 +18,8 @@ export interface CouponKindsTable {
   created_at: number;
   /** epoch ms it was taken off at the console (no claims, no issues); null while offered */
   off_at: number | null;
+  /** the products or categories its coupons are limited to (coupon_scopes); 0: every product */
+  scope_id: Generated<number>;
 }
 
 /** One coupon held by a member: a copy of its kind's terms, so a later edit of the kind changes nothing. */
@@ -40,6 +42,25 @@ export interface MemberCouponsTable {
   /** order it paid for */
   ddid: number | null;
   created_at: number;
+  /** the scope of its kind when it was received; 0: every product */
+  scope_id: Generated<number>;
+}
+
+/** What a scope limits coupons to; written once, never changed. */
+export type ScopeAppliesTo = 'products' | 'categories';
+
+/** The products or categories a kind's coupons were limited to from one edit on. */
+interface CouponScopesTable {
+  id: Generated<number>;
+  kind_id: number;
+  applies_to: ScopeAppliesTo;
+  created_at: number;
+}
+
+/** One product (spid) or category (spflid) of a scope. */
+interface CouponScopeItemsTable {
+  scope_id: number;
+  target_id: number;
 }
 
 /** A member claimed this kind (one row per member and kind, whatever became of the coupons). */
@@ -55,4 +76,6 @@ export interface CouponsTables {
   coupon_kinds: CouponKindsTable;
   member_coupons: MemberCouponsTable;
   coupon_claims: CouponClaimsTable;
+  coupon_scopes: CouponScopesTable;
+  coupon_scope_items: CouponScopeItemsTable;
 }

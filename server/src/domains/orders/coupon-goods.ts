@@ -1,0 +1,43 @@
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import type { Db } from '../../base/db/connect.ts';
+import { refuse } from '../../base/errors.ts';
+
+// Which goods of an order a coupon applies to: every line for a coupon of every product (scope 0),
+// else the lines of the scope's products, or of products in the scope's categories (as the
+// catalogue files them now).
+
+/** Whether the order line `l` lies in the scope `scope` (an id or a column holding one). */
+function lineCovered(scope: Expression<number> | number): RawBuilder<boolean> {
+  return sql<boolean>`exists (
+    select 1 from coupon_scopes s
+    join coupon_scope_items i on i.scope_id = s.id
+    left join products p on p.spid = l.spid
+    where s.id = ${scope}
+      and i.target_id = case when s.applies_to = 'products' then l.spid else p.spflid end)`;
+}
+
+/** The amount, cents, of the order's goods that a coupon of scope `scopeId` applies to: all of them for scope 0. */
+export async function scopedGoodsAmount(db: Db, ddid: number, scopeId: number): Promise<number> {
+  let query = db
+    .selectFrom('order_lines as l')
+    .select(sql<number | string>`coalesce(sum(l.je), 0)`.as('je'))
+    .where('l.ddid', '=', ddid);
+  if (scopeId !== 0) query = query.where(lineCovered(scopeId));
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.je);
+}
+
+/**
+ * A condition on `member_coupons`: the coupon applies to some goods of order `ddid` (a coupon of
+ * every product applies to any order).
+ */
+export function fitsOrder(ddid: number): RawBuilder<boolean> {
+  return sql<boolean>`(member_coupons.scope_id = 0 or exists (
+    select 1 from order_lines l where l.ddid = ${ddid} and ${lineCovered(sql.ref<number>('member_coupons.scope_id'))}))`;
+}
+
+/** Refuses unless `ddid` is an order of the member's own that the member still sees. */
+export async function requireOwnOrder(db: Db, userid: string, ddid: number): Promise<void> {
+  const order = await db.selectFrom('orders').select('deleted_at').where('ddid', '=', ddid).where('userid', '=', userid).executeTakeFirst();
+  if (order === undefined || order.deleted_at !== null) throw refuse('订单不存在');
+}
