@@ -27,7 +27,7 @@ export type Coupon = Static<typeof Coupon>;
 
 /**
  * A page of 20 coupons in `para`: usable first, then used, then expired; `next` beside it asks for
- * the page after it ("" after the last). With `ddid`, the member's own unpaid order, only the
+ * the page after it ("" after the last). With `ddid`, an order of the member's own, only the
  * coupons that apply to goods the order holds.
  */
 export const YouHQListUserBody = Type.Object({

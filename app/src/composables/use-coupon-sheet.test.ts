@@ -5,7 +5,7 @@ import { useCouponSheet } from './use-coupon-sheet';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const coupon = withLimit({ yhqid: 1, yhqmc: '满100减10', yxq: '2026-12-31', je: 1000, ddje_min: 100, ztmc: '未使用', ztid: 0 });
+const coupon = withLimit({ yhqid: 1, yhqmc: '满100减10', yxq: '2026-12-31', je: 1000, ddje_min: 100, ztmc: '未使用', ztid: 0, fwsm: '' });
 
 describe('useCouponSheet', () => {
   it('shows in two steps, 2 at once and 1 after 10 ms, and hides to 0 after 300 ms', () => {

@@ -13,6 +13,7 @@ const coupon = (yhqid: number, ztid: number) => ({
   ddje_min: 0,
   ztmc: ztid === 0 ? '未使用' : '已使用',
   ztid,
+  fwsm: '',
 });
 
 beforeEach(() => vi.useFakeTimers());
@@ -30,11 +31,37 @@ describe('order checkout coupon sheet', () => {
     const target = `/pages/order/orderjs?ddid=41&aid=7&gwcdata=${encodeURIComponent(JSON.stringify(lines))}`;
     const { wrapper } = await mountScreen(OrderCheckout, { target, platform, storage: { userid: USER } });
     await flushPromises();
-    expect(platform.http.bodies('youHQListUser')).toEqual([{ userid: USER }, { userid: USER, next: '0.8' }]);
+    // only the coupons that apply to this order's goods
+    expect(platform.http.bodies('youHQListUser')).toEqual([
+      { userid: USER, ddid: '41' },
+      { userid: USER, next: '0.8', ddid: '41' },
+    ]);
     await wrapper.get('.coupon-row').trigger('click');
     vi.advanceTimersByTime(10);
     await flushPromises();
     expect(wrapper.findAll('.sheet [role="button"]').map((c) => c.text().includes('券'))).toHaveLength(3);
+  });
+});
+
+describe('order checkout with a limited coupon', () => {
+  it('says what it applies to, and a refusal of the backend leaves the order without it', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('addressGet', { status: 1, msg: '' });
+    platform.http.reply('youHQListUser', { status: 0, msg: '', para: [{ ...coupon(9, 0), fwsm: '限指定商品' }, coupon(8, 0)], next: '' });
+    const target = `/pages/order/orderjs?ddid=41&aid=7&gwcdata=${encodeURIComponent(JSON.stringify(lines))}`;
+    const { wrapper } = await mountScreen(OrderCheckout, { target, platform, storage: { userid: USER } });
+    await flushPromises();
+    await wrapper.get('.coupon-row').trigger('click');
+    vi.advanceTimersByTime(10);
+    await flushPromises();
+    const cards = wrapper.findAll('.sheet .coupon');
+    expect(cards.map((c) => c.find('.coupon__scope').exists() && c.get('.coupon__scope').text())).toEqual(['限指定商品', false]);
+    platform.http.reply('spddYhqSelect', { status: 1, msg: '本订单没有该优惠券适用的商品' });
+    await wrapper.get('.sheet [role="button"]').trigger('click');
+    await flushPromises();
+    expect(platform.notices.toasts.at(-1)).toMatchObject({ title: '本订单没有该优惠券适用的商品' });
+    expect(wrapper.text()).toContain('选择优惠券');
+    expect(wrapper.get('.footer__amount').text()).toBe('¥19.8');
   });
 });
 

@@ -6,8 +6,8 @@ import Coupons from './yhq.vue';
 
 const USER = '13800138000';
 const coupons = [
-  { yhqid: 5, yhqmc: '新人券', yxq: '2027-01-31', je: 500, ddje_min: 0, ztmc: '未使用', ztid: 0 },
-  { yhqid: 6, yhqmc: '满减券', yxq: '2027-02-28', je: 125, ddje_min: 100, ztmc: '未使用', ztid: 0 },
+  { yhqid: 5, yhqmc: '新人券', yxq: '2027-01-31', je: 500, ddje_min: 0, ztmc: '未使用', ztid: 0, fwsm: '' },
+  { yhqid: 6, yhqmc: '满减券', yxq: '2027-02-28', je: 125, ddje_min: 100, ztmc: '未使用', ztid: 0, fwsm: '限指定商品' },
 ];
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,7 +44,7 @@ describe('my coupons', () => {
     expect(wrapper.findAll('.coupon').map((c) => c.text().includes('已使用'))).toEqual([false, false, true]);
   });
 
-  it('lists the coupons with value and limit line, by a direct request', async () => {
+  it('lists the coupons with value, limit line and what a limited one applies to, by a direct request', async () => {
     const { wrapper, platform } = await open();
     expect(platform.http.bodies('youHQListUser')).toEqual([{ userid: USER }]);
     const cards = wrapper.findAll('.coupon');
@@ -53,6 +53,9 @@ describe('my coupons', () => {
     expect(cards[0].text()).toContain('无金额限制');
     expect(cards[1].text()).toContain('满100可用');
     expect(cards[1].text()).toContain('未使用');
+    // what a limited coupon applies to; nothing for one of every product
+    expect(cards[1].get('.coupon__scope').text()).toBe('限指定商品');
+    expect(cards[0].find('.coupon__scope').exists()).toBe(false);
   });
 
   it.each([
