@@ -1,5 +1,12 @@
-import type { ConsoleCouponKind, SentBody } from '@varnel/contract';
-import { MAX_CLAIM_LIMIT, MAX_COUPON_CENTS, MAX_COUPON_DAYS, MAX_COUPON_STOCK, MAX_ISSUE_MEMBERS } from '@varnel/contract/coupon-limits';
+import type { ConsoleCouponKind, CouponScope, SentBody } from '@varnel/contract';
+import {
+  MAX_CLAIM_LIMIT,
+  MAX_COUPON_CENTS,
+  MAX_COUPON_DAYS,
+  MAX_COUPON_STOCK,
+  MAX_ISSUE_MEMBERS,
+  MAX_SCOPE_ITEMS,
+} from '@varnel/contract/coupon-limits';
 import { centsToYuanText, yuanTextToCents } from '@varnel/contract/money';
 
 // The coupon kind editor and the issue dialog: what the operator types, checked and turned into
@@ -19,11 +26,31 @@ export interface CouponKindForm {
   claimLimit: number;
   /** the claimable stock the editor opened with */
   stockSeen: number;
+  /** every product, the chosen products, or the products of the chosen categories */
+  scope: CouponScope;
+  /** spid of the chosen products, kept while another scope is picked */
+  productIds: number[];
+  /** spflid of the chosen categories */
+  categoryIds: number[];
 }
 
 export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
   if (kind === undefined)
-    return { id: 0, yhqmc: '', value: '', minimum: '0', days: 30, fromReceipt: false, stock: 100, claimLimit: 1, stockSeen: 0 };
+    return {
+      id: 0,
+      yhqmc: '',
+      value: '',
+      minimum: '0',
+      days: 30,
+      fromReceipt: false,
+      stock: 100,
+      claimLimit: 1,
+      stockSeen: 0,
+      scope: 'all',
+      productIds: [],
+      categoryIds: [],
+    };
+  const ids = kind.scope_items.map((item) => item.id);
   return {
     id: kind.id,
     yhqmc: kind.yhqmc,
@@ -34,6 +61,9 @@ export function kindForm(kind?: ConsoleCouponKind): CouponKindForm {
     stock: kind.stock,
     claimLimit: kind.claim_limit,
     stockSeen: kind.stock,
+    scope: kind.scope,
+    productIds: kind.scope === 'products' ? ids : [],
+    categoryIds: kind.scope === 'categories' ? ids : [],
   };
 }
 
@@ -53,6 +83,9 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
   if (!Number.isInteger(form.stock) || form.stock < 0 || form.stock > MAX_COUPON_STOCK) return { error: '可领取数量须为0或正整数' };
   if (!Number.isInteger(form.claimLimit) || form.claimLimit < 1 || form.claimLimit > MAX_CLAIM_LIMIT)
     return { error: `每人限领须为1到${MAX_CLAIM_LIMIT}张` };
+  const scopeIds = form.scope === 'products' ? form.productIds : form.scope === 'categories' ? form.categoryIds : [];
+  if (form.scope !== 'all' && scopeIds.length === 0) return { error: form.scope === 'products' ? '请选择适用的商品' : '请选择适用的分类' };
+  if (scopeIds.length > MAX_SCOPE_ITEMS) return { error: `最多可选择${MAX_SCOPE_ITEMS}个商品或分类` };
   return {
     body: {
       id: form.id,
@@ -64,6 +97,8 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
       stock: form.stock,
       claim_limit: form.claimLimit,
       stock_seen: form.stockSeen,
+      scope: form.scope,
+      ...(form.scope === 'all' ? {} : { scope_ids: scopeIds }),
     },
   };
 }
@@ -71,6 +106,14 @@ export function kindBody(form: CouponKindForm): { body: SentBody<'couponKindSave
 /** How long a kind's coupons are valid, as the list shows it. */
 export function validityText(kind: Pick<ConsoleCouponKind, 'days' | 'from_receipt' | 'valid_to'>): string {
   return kind.from_receipt ? `领取后${kind.days}天内有效` : `${kind.days}天，至 ${kind.valid_to}`;
+}
+
+/** What a kind applies to, as the list shows it: the chosen names, the first few of many. */
+export function scopeText(kind: Pick<ConsoleCouponKind, 'scope' | 'scope_items'>): string {
+  if (kind.scope === 'all') return '全部商品';
+  const names = kind.scope_items.slice(0, 3).map((item) => item.name);
+  const more = kind.scope_items.length > 3 ? `等${kind.scope_items.length}个` : '';
+  return `${kind.scope === 'products' ? '指定商品' : '指定分类'}：${names.join('、')}${more}`;
 }
 
 /** The condition as the member's coupon shows it. */
