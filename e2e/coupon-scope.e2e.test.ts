@@ -114,7 +114,11 @@ describe('a coupon limited to one product, on the phone', () => {
     await expect.poll(() => journey.page.locator('.footer__amount').filter({ visible: true }).first().textContent()).toBe(`¥${yuan(paid)}`);
     await expect.poll(visible(`¥${yuan(VALUE)}`)).toBe(true);
     await snap('coupon-scope-chosen');
-    const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as { yhqid: number; yhqje: number; sjfkje: number };
+    const order = (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as {
+      yhqid: number;
+      yhqje: number;
+      sjfkje: number;
+    };
     expect(order).toMatchObject({ yhqid, yhqje: VALUE, sjfkje: paid });
     expect(journey.errors).toEqual([]);
   });

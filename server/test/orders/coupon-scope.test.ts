@@ -205,7 +205,14 @@ describe('a limited coupon at the checkout', () => {
     ['takes off no more than its goods cost, while the rest of the order is paid', 500, 0, 300, [1, 1], 300],
     ['leaves 0.01 yuan of an order of its goods alone', 500, 0, 300, [1, 0], 299],
     ['counts its minimum by its goods alone: met', 500, 5000, APPLE, [2, 1], 500],
-    ['counts its minimum by its goods alone: not met, however large the order', 500, 5000, APPLE, [1, 3], '适用商品金额未达到优惠券的使用条件'],
+    [
+      'counts its minimum by its goods alone: not met, however large the order',
+      500,
+      5000,
+      APPLE,
+      [1, 3],
+      '适用商品金额未达到优惠券的使用条件',
+    ],
     ['is refused on an order without its goods', 500, 0, APPLE, [0, 1], '本订单没有该优惠券适用的商品'],
   ] as const)('%s', async (_, je, minJe, applePrice, [apples, pears], expected) => {
     const s = await shopper();

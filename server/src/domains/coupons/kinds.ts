@@ -106,7 +106,12 @@ export function saveCouponKind(db: Db, actor: Actor, body: CouponKindSaveBody, n
       const current = await trx.selectFrom('coupon_kinds').select('stock').where('id', '=', body.id).executeTakeFirstOrThrow();
       throw refuse(`可领取数量已变为${current.stock}张（打开编辑后有会员领取），请核对后重新保存`);
     }
-    await recordAudit(trx, actor, { operation: 'couponKindSave', target: `coupon-kind:${body.id}`, before: termsOf(kind, current.view), after }, now);
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'couponKindSave', target: `coupon-kind:${body.id}`, before: termsOf(kind, current.view), after },
+      now,
+    );
     return body.id;
   });
 }
