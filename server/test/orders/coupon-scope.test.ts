@@ -14,7 +14,7 @@ const t = await makeTestApp({ couponFreeSharePercent: 100 });
 const { app, db } = t;
 const desk = (await operatorOf(t, 'catalogue')).token;
 
-// Two products without options, each alone in a category of its own, at known prices.
+// Three products without options, each alone in a category of its own, at known prices.
 async function isolatedProducts(): Promise<{ spid: number; spflid: number }[]> {
   const plain = await db
     .selectFrom('products')
@@ -22,7 +22,7 @@ async function isolatedProducts(): Promise<{ spid: number; spflid: number }[]> {
     .where('on_sale', '=', 1)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('spec_groups').select('ggid').whereRef('spec_groups.spid', '=', 'products.spid'))))
     .orderBy('spid')
-    .limit(2)
+    .limit(3)
     .execute();
   const out = [];
   for (const [n, { spid }] of plain.entries()) {
@@ -40,7 +40,7 @@ async function isolatedProducts(): Promise<{ spid: number; spflid: number }[]> {
   }
   return out;
 }
-const [apple, pear] = await isolatedProducts();
+const [apple, pear, plum] = await isolatedProducts();
 const APPLE = 3000;
 const PEAR = 5000;
 
@@ -247,6 +247,24 @@ describe('a limited coupon at the checkout', () => {
     expect(await choose(s, ddid, yhqid)).toMatchObject({ status: 0, data_gl: APPLE + PEAR - 400 });
     const appleOnly = await orderOf(s, [[apple.spid, 2]]);
     expect(await choose(s, appleOnly, yhqid)).toMatchObject({ status: 1, msg: '本订单没有该优惠券适用的商品' });
+  });
+
+  it("applies a top-level category's coupon to the products of its sub-categories, and a sub-category's to its own only", async () => {
+    const s = await shopper();
+    const sub = await db
+      .insertInto('categories')
+      .values({ spflmc: '券测子分类', icon_url: '', sort: 99, pid: pear.spflid })
+      .returning('spflid')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('products').set({ spflid: sub.spflid }).where('spid', '=', plum.spid).execute();
+    const top = await couponOf(await makeKind({ je: 400, min_je: 4000, scope: 'categories', scope_ids: [pear.spflid] }), s);
+    const own = await couponOf(await makeKind({ je: 400, min_je: 4000, scope: 'categories', scope_ids: [sub.spflid] }), s);
+    const plumOnly = await orderOf(s, [[plum.spid, 1]]);
+    expect((await offered(s, plumOnly)).map((c) => c.yhqid)).toEqual(expect.arrayContaining([top, own]));
+    expect(await choose(s, plumOnly, top)).toMatchObject({ status: 0, data_gl: PEAR - 400 });
+    const pearOnly = await orderOf(s, [[pear.spid, 1]]);
+    expect((await offered(s, pearOnly)).map((c) => c.yhqid)).not.toContain(own);
+    expect(await choose(s, pearOnly, own)).toMatchObject({ status: 1, msg: '本订单没有该优惠券适用的商品' });
   });
 
   it('is refused by every payment that names it for an order without its goods, and nothing moves', async () => {

@@ -3,8 +3,8 @@ import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 
 // Which goods of an order a coupon applies to: every line for a coupon of every product (scope 0),
-// else the lines of the scope's products, or of products in the scope's categories (as the
-// catalogue files them now).
+// else the lines of the scope's products, or of products filed (now) in the scope's categories or
+// in a sub-category of one of them.
 
 /** Whether the order line `l` lies in the scope `scope` (an id or a column holding one). */
 function lineCovered(scope: Expression<number> | number): RawBuilder<boolean> {
@@ -12,8 +12,10 @@ function lineCovered(scope: Expression<number> | number): RawBuilder<boolean> {
     select 1 from coupon_scopes s
     join coupon_scope_items i on i.scope_id = s.id
     left join products p on p.spid = l.spid
+    left join categories c on c.spflid = p.spflid
     where s.id = ${scope}
-      and i.target_id = case when s.applies_to = 'products' then l.spid else p.spflid end)`;
+      and ((s.applies_to = 'products' and i.target_id = l.spid)
+        or (s.applies_to = 'categories' and i.target_id in (p.spflid, c.pid))))`;
 }
 
 /** The amount, cents, of the order's goods that a coupon of scope `scopeId` applies to: all of them for scope 0. */

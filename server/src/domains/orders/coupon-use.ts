@@ -11,7 +11,7 @@ export const GIVEN_AWAY_NOTE = '优惠券已转赠';
 type CouponRow = Omit<MemberCouponsTable, 'yhqid' | 'used' | 'scope_id'> & { yhqid: number; used: number; scope_id: number };
 
 /** The refusal of a coupon limited to goods the order does not hold. */
-export const NO_SCOPED_GOODS_MSG = '本订单没有该优惠券适用的商品';
+const NO_SCOPED_GOODS_MSG = '本订单没有该优惠券适用的商品';
 
 /** The order a coupon is weighed against: its goods amount, cents. */
 export interface OrderGoods {
