@@ -67,7 +67,8 @@ export const ProductRow = Exact({
 });
 export type ProductRow = Static<typeof ProductRow>;
 
-export const OptionValue = Exact({ mxid: Type.Integer(), mxmc: Type.String() });
+/** A value with its picture ("" none), shown on the phone when the value is chosen. */
+export const OptionValue = Exact({ mxid: Type.Integer(), mxmc: Type.String(), pic_url: Type.String() });
 export const OptionGroup = Exact({ ggid: Type.Integer(), ggmc: Type.String(), values: Type.Array(OptionValue) });
 export type OptionGroup = Static<typeof OptionGroup>;
 
@@ -105,8 +106,12 @@ export const ProductDetail = Exact({
 });
 export type ProductDetail = Static<typeof ProductDetail>;
 
-/** A value as the editor sends it: its id when it has one (0 for a new value), and its name. */
-const ValueIn = Type.Object({ mxid: Field('规格值编号', IdOrZero()), mxmc: Field('规格值名称', Name(20, 1)) });
+/** A value as the editor sends it: its id when it has one (0 for a new value), its name and picture (left out: kept as it is). */
+const ValueIn = Type.Object({
+  mxid: Field('规格值编号', IdOrZero()),
+  mxmc: Field('规格值名称', Name(20, 1)),
+  pic_url: Type.Optional(Field('规格值图片', Type.Union([Type.Literal(''), PictureUrl()]))),
+});
 const GroupIn = Type.Object({
   ggid: Field('规格组编号', IdOrZero()),
   ggmc: Field('规格组名称', Name(20, 1)),

@@ -46,7 +46,13 @@ export type ProductShort = Static<typeof ProductShort>;
 export const SpListPara = Exact({ sps: Type.Array(ProductShort) });
 export type SpListPara = Static<typeof SpListPara>;
 
-export const SpecOption = Exact({ ggid: Type.Integer(), mxid: Type.Integer(), mxmc: Type.String() });
+export const SpecOption = Exact({
+  ggid: Type.Integer(),
+  mxid: Type.Integer(),
+  mxmc: Type.String(),
+  /** the value's picture, shown when it is chosen; "" none */
+  pic_url: Type.Optional(Type.String()),
+});
 export type SpecOption = Static<typeof SpecOption>;
 
 export const SpecGroup = Exact({ ggmc: Type.String(), ggmx: Type.Array(SpecOption) });

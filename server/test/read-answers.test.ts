@@ -49,7 +49,7 @@ async function plainProduct(spid: number): Promise<unknown> {
       ? []
       : await db
           .selectFrom('spec_options')
-          .select(['ggid', 'mxid', 'mxmc'])
+          .select(['ggid', 'mxid', 'mxmc', 'pic_url'])
           .where(
             'ggid',
             'in',

@@ -156,7 +156,7 @@ describe('productSave: editing what members may hold', () => {
     );
     const second = await getProduct(t, desk, spid);
     const [renamed, red] = second.groups[0].values;
-    expect(renamed).toEqual({ mxid: black.mxid, mxmc: '曜石黑' });
+    expect(renamed).toEqual({ mxid: black.mxid, mxmc: '曜石黑', pic_url: '' });
     expect(red.mxid).toBeGreaterThan(Math.max(black.mxid, white.mxid, std.mxid, pro.mxid));
     expect(second.groups[1].values).toEqual([std, pro]);
     expect(second.combos.map((c) => [c.ggmx1, c.ggmx2, c.price, c.kcsl]).sort()).toEqual(

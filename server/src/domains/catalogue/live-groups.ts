@@ -17,7 +17,7 @@ export async function liveGroups(db: Db, spid: number): Promise<OptionGroup[]> {
   if (groups.length === 0) return [];
   const values = await db
     .selectFrom('spec_options')
-    .select(['mxid', 'mxmc', 'ggid'])
+    .select(['mxid', 'mxmc', 'pic_url', 'ggid'])
     .where(
       'ggid',
       'in',
@@ -30,7 +30,7 @@ export async function liveGroups(db: Db, spid: number): Promise<OptionGroup[]> {
   return groups.map((g) => ({
     ggid: g.ggid,
     ggmc: g.ggmc,
-    values: values.filter((v) => v.ggid === g.ggid).map(({ mxid, mxmc }) => ({ mxid, mxmc })),
+    values: values.filter((v) => v.ggid === g.ggid).map(({ mxid, mxmc, pic_url }) => ({ mxid, mxmc, pic_url })),
   }));
 }
 

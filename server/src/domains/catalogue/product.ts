@@ -23,7 +23,7 @@ const productRow = prepared((db: Db, spid: number) =>
       ]).as('groups'),
       jsonRows(
         db,
-        { ggid: 'so.ggid', mxid: 'so.mxid', mxmc: 'so.mxmc' },
+        { ggid: 'so.ggid', mxid: 'so.mxid', mxmc: 'so.mxmc', pic_url: 'so.pic_url' },
         sql`from spec_options so join spec_groups og on og.ggid = so.ggid where og.spid = products.spid and og.retired_at is null and so.retired_at is null`,
         ['so.sort', 'so.mxid'],
       ).as('options'),

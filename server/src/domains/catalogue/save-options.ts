@@ -91,12 +91,18 @@ async function writeGroups(trx: Tx, spid: number, groups: GroupsIn, now: number)
       if (value.mxid === 0) {
         const made = await trx
           .insertInto('spec_options')
-          .values({ ggid, mxmc: value.mxmc.trim(), sort: vsort })
+          .values({ ggid, mxmc: value.mxmc.trim(), sort: vsort, pic_url: value.pic_url ?? '' })
           .returning('mxid')
           .executeTakeFirstOrThrow();
         valueIds.push(made.mxid);
       } else {
-        await trx.updateTable('spec_options').set({ mxmc: value.mxmc.trim(), sort: vsort }).where('mxid', '=', value.mxid).execute();
+        // A body without the value's picture (an older editor) leaves it as it is.
+        const picture = value.pic_url === undefined ? {} : { pic_url: value.pic_url };
+        await trx
+          .updateTable('spec_options')
+          .set({ mxmc: value.mxmc.trim(), sort: vsort, ...picture })
+          .where('mxid', '=', value.mxid)
+          .execute();
         valueIds.push(value.mxid);
       }
     }

@@ -72,6 +72,8 @@ interface SpecOptionsTable {
   ggid: number;
   mxmc: string;
   sort: number;
+  /** the value's picture, shown on the phone when it is chosen; '' none */
+  pic_url: Generated<string>;
   /** set when the value was removed; carts and orders that name it keep its name */
   retired_at: Generated<number | null>;
 }
