@@ -54,7 +54,11 @@ describe('a picture per option value', () => {
     const spid = await pictured();
     const detail = await getProduct(t, desk, spid);
     const renamed = editBody(detail, [
-      { ggid: detail.groups[0].ggid, ggmc: '颜色', values: [{ mxid: detail.groups[0].values[0].mxid, mxmc: '正红' }, detail.groups[0].values[1]] },
+      {
+        ggid: detail.groups[0].ggid,
+        ggmc: '颜色',
+        values: [{ mxid: detail.groups[0].values[0].mxid, mxmc: '正红' }, detail.groups[0].values[1]],
+      },
       { ggid: detail.groups[1].ggid, ggmc: '尺码', values: detail.groups[1].values },
     ]);
     // The fixture's groups carry no picture for the renamed value: it is kept.

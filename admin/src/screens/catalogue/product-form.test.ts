@@ -32,11 +32,11 @@ const DETAIL: ProductDetail = {
       ggid: 1,
       ggmc: '颜色',
       values: [
-        { mxid: 11, mxmc: '黑' },
-        { mxid: 12, mxmc: '白' },
+        { mxid: 11, mxmc: '黑', pic_url: 'http://img/black' },
+        { mxid: 12, mxmc: '白', pic_url: '' },
       ],
     },
-    { ggid: 2, ggmc: '版本', values: [{ mxid: 21, mxmc: '标准' }] },
+    { ggid: 2, ggmc: '版本', values: [{ mxid: 21, mxmc: '标准', pic_url: '' }] },
   ],
   combos: [
     { ggmx1: 11, ggmx2: 21, ggmx3: 0, price: 9990, kcsl: 10, on_sale: true },
@@ -77,15 +77,15 @@ describe('the product editor', () => {
   it("keeps each row through a rename, adds rows for a new value at the price, and drops a removed value's", () => {
     const form = formOf(DETAIL);
     form.groups[0].values[0].mxmc = '曜石黑';
-    form.groups[0].values = [form.groups[0].values[0], { key: newKey(), mxid: 0, mxmc: '红' }];
+    form.groups[0].values = [form.groups[0].values[0], { key: newKey(), mxid: 0, mxmc: '红', pic_url: 'http://img/red' }];
     form.combos = syncedCombos(form.groups, form.combos, form.price);
     expect(form.combos.map((c) => [comboLabel(form.groups, c), c.price, c.kcsl, c.seen])).toEqual([
       ['曜石黑/标准', '99.9', 10, 10],
       ['红/标准', '99.9', 0, -1],
     ]);
     expect(body(form).groups[0].values).toEqual([
-      { mxid: 11, mxmc: '曜石黑' },
-      { mxid: 0, mxmc: '红' },
+      { mxid: 11, mxmc: '曜石黑', pic_url: 'http://img/black' },
+      { mxid: 0, mxmc: '红', pic_url: 'http://img/red' },
     ]);
     expect(body(form).combos.map((c) => c.at)).toEqual([
       [0, 0],

@@ -12,6 +12,8 @@ interface FormValue {
   /** 0 for a value made in this editor */
   mxid: number;
   mxmc: string;
+  /** the value's picture, shown on the phone when it is chosen; "" none */
+  pic_url: string;
 }
 
 export interface FormGroup {
@@ -85,7 +87,7 @@ export function formOf(detail?: ProductDetail): ProductForm {
     key: `g${g.ggid}`,
     ggid: g.ggid,
     ggmc: g.ggmc,
-    values: g.values.map((v) => ({ key: `m${v.mxid}`, mxid: v.mxid, mxmc: v.mxmc })),
+    values: g.values.map((v) => ({ key: `m${v.mxid}`, mxid: v.mxid, mxmc: v.mxmc, pic_url: v.pic_url })),
   }));
   const combos: FormCombo[] = detail.combos
     .map((c) => ({ ids: [c.ggmx1, c.ggmx2, c.ggmx3].slice(0, groups.length), c }))
@@ -222,7 +224,7 @@ export function saveBodyOf(form: ProductForm): { ok: true; body: SaveBody } | { 
       groups: form.groups.map((g) => ({
         ggid: g.ggid,
         ggmc: g.ggmc.trim(),
-        values: g.values.map((v) => ({ mxid: v.mxid, mxmc: v.mxmc.trim() })),
+        values: g.values.map((v) => ({ mxid: v.mxid, mxmc: v.mxmc.trim(), pic_url: v.pic_url })),
       })),
       combos,
       kcsl: form.kcsl,

@@ -65,3 +65,12 @@ export function fillSlots(specSelected: readonly ChoiceOption[], current: Slots)
   if (n === 0 || n > 3) return { ...current };
   return { ggmx1: specSelected[0].mxid, ggmx2: n >= 2 ? specSelected[1].mxid : 0, ggmx3: n === 3 ? specSelected[2].mxid : 0 };
 }
+
+/**
+ * The picture of the choice: the last tapped option's where it is selected and has one, else the
+ * first selected option's that has one; "" when none has (the product's own picture stands).
+ */
+export function choicePicture(specSelected: readonly ChoiceOption[], lastTapped: ChoiceOption | null): string {
+  if (lastTapped !== null && specSelected.includes(lastTapped) && lastTapped.pic_url) return lastTapped.pic_url;
+  return specSelected.find((o) => o.pic_url)?.pic_url ?? '';
+}

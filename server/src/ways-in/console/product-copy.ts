@@ -7,7 +7,11 @@ const COPY_MARK = '（副本）';
 const NAME_MAX = 100;
 
 export function copyBody(p: ProductDetail): ProductSaveBody {
-  const groups = p.groups.map((g) => ({ ggid: 0, ggmc: g.ggmc, values: g.values.map((v) => ({ mxid: 0, mxmc: v.mxmc, pic_url: v.pic_url })) }));
+  const groups = p.groups.map((g) => ({
+    ggid: 0,
+    ggmc: g.ggmc,
+    values: g.values.map((v) => ({ mxid: 0, mxmc: v.mxmc, pic_url: v.pic_url })),
+  }));
   const slots = (c: ProductDetail['combos'][number]) => [c.ggmx1, c.ggmx2, c.ggmx3].slice(0, p.groups.length);
   const combos = p.combos.map((c) => ({
     at: slots(c).map((mxid, g) => p.groups[g].values.findIndex((v) => v.mxid === mxid)),
