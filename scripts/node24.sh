@@ -13,7 +13,7 @@ varnel_node24() {
       aarch64 | arm64) arch=arm64 ;;
       *) echo "node24: no node-linux package for $(uname -m)" >&2; return 1 ;;
     esac
-    dir="${VARNEL_NODE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/varnel/node-linux-$arch-24}"
+    dir="${VARNEL_NODE_DIR:-${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/varnel/node-linux-$arch-24}"
     if [ ! -x "$dir/bin/node" ]; then
       echo "node24: Node is $(node -v 2>/dev/null || echo missing); fetching node-linux-$arch@24 into $dir"
       tmp="$(mktemp -d)" || return 1
