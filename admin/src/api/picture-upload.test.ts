@@ -43,8 +43,10 @@ describe('uploadPicture', () => {
       'http://relay/upload': json({ hash: 'FhashOfThePicture', key: 'FhashOfThePicture' }),
     });
     expect(await uploadPicture(new Blob(['png']), 'a.png')).toEqual({ ok: true, url: 'http://relay/img/FhashOfThePicture' });
-    expect(new Headers(calls[1].init?.headers).get('authorization')).toBe('Bearer operator-token-1234567890');
-    const form = calls[2].init?.body as FormData;
+    // By address: the settings are read once for the page, so only the first test reads them.
+    const sent = (url: string) => calls.find((call) => call.url === url)?.init;
+    expect(new Headers(sent('http://relay/adm/uploadToken')?.headers).get('authorization')).toBe('Bearer operator-token-1234567890');
+    const form = sent('http://relay/upload')?.body as FormData;
     expect(form.get('token')).toBe('ak:sign:policy');
     expect(form.get('file')).toBeInstanceOf(Blob);
   });

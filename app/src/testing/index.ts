@@ -38,6 +38,8 @@ export interface MountOptions {
   settings?: Partial<AppSettings>;
   /** Storage keys to set before the screen is created. */
   storage?: Record<string, string | Record<string, unknown>>;
+  /** The sample sets' loader (`$api.json`), for a test that holds them back: a loaded set otherwise comes at once. */
+  loadSample?: ScreenContext['$api']['json'];
 }
 
 /** A fake platform with the real page table, installed for the code under test. */
@@ -78,6 +80,7 @@ export async function mountScreen(screen: Component, options: MountOptions): Pro
     baseUrl: settings.siteBase,
     commondata: { userid: platform.storage.getText('userid') },
   });
+  if (options.loadSample) context.$api.json = options.loadSample;
   const Host = defineComponent({
     setup() {
       providePage(page);

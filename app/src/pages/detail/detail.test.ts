@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { loadSample } from '@/core/sample-data';
 import detailData from '@/core/sample-data/detailData';
 import { mountScreen, useFakePlatform } from '@/testing';
 import Showcase from './detail.vue';
@@ -15,9 +16,19 @@ const settle = async () => {
 
 describe('showcase detail', () => {
   it('shows four placeholder tiles until the sample data has come, then the data and its title', async () => {
-    const { wrapper, page } = await open();
+    // The sets come when the test lets them: a chunk another test loaded would come at once.
+    let arrive = () => {};
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    const { wrapper, page } = await mountScreen(Showcase, {
+      target: '/pages/detail/detail',
+      loadSample: async (name) => {
+        await held;
+        return loadSample(name);
+      },
+    });
     expect(wrapper.findAll('.guess')).toHaveLength(4);
     expect(wrapper.find('.show').classes()).toContain('show--loading');
+    arrive();
     await settle();
     expect(wrapper.find('.show').classes()).not.toContain('show--loading');
     expect(page.state.title).toBe(detailData.title);
