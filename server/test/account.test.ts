@@ -29,15 +29,16 @@ describe('userLoginPwd', () => {
     ['an empty password', { userid: '13800138003', pwd: '' }, '密码不能为空'],
     ['a missing password', { userid: '13800138003' }, '请填写密码'],
   ])('refuses %s', async (_case, body, msg) => {
-    const res = await call(app, 'userLoginPwd', body);
-    expect(res).toEqual({ status: 1, msg });
-    expect(
-      await db
+    const sessions = () =>
+      db
         .selectFrom('sessions')
         .selectAll()
         .where('userid', '=', body.userid ?? '')
-        .execute(),
-    ).toHaveLength(0);
+        .execute();
+    const before = await sessions();
+    const res = await call(app, 'userLoginPwd', body);
+    expect(res).toEqual({ status: 1, msg });
+    expect(await sessions()).toEqual(before);
   });
 
   it('lets no more than the allowed number of concurrent guesses be checked', async () => {

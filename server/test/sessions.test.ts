@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/domains/members/passwords.ts';
 import { hashToken } from '../src/domains/members/sessions.ts';
-import { call, login, makeTestApp } from './helpers.ts';
+import { call, DEMO_PASSWORD, login, makeTestApp, memberRow } from './helpers.ts';
 import { lastCode } from './sms-helpers.ts';
 
 const { app, db, settings } = await makeTestApp();
 
 const alive = async (token: string, userid: string): Promise<boolean> => (await call(app, 'userInfo', { userid }, token)).status === 0;
+
+/** A member of the test's own, password DEMO_PASSWORD: one whose password a test changes leaves the demo members as seeded. */
+async function newMember(): Promise<string> {
+  const userid = '13700009999';
+  const pwd_hash = await hashSecret(DEMO_PASSWORD, settings.scryptCost);
+  await db
+    .insertInto('members')
+    .values(memberRow(userid, 'S999', { pwd_hash }))
+    .execute();
+  return userid;
+}
 
 const liveSessions = async (userid: string): Promise<number> =>
   (await db.selectFrom('sessions').select('token_hash').where('userid', '=', userid).where('expires_at', '>', Date.now()).execute()).length;
@@ -77,7 +89,7 @@ describe('a new login password ends the other sessions', () => {
   });
 
   it('userPwdFindback ends every session of the member', async () => {
-    const userid = '13800138002';
+    const userid = await newMember();
     const one = await login(app, userid);
     const two = await login(app, userid);
     expect((await call(app, 'codeForPwdFindback', { mobile: userid })).status).toBe(0);

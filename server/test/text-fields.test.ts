@@ -104,6 +104,7 @@ describe('a payment notification', () => {
 
   it('signed, for an open payment, carrying a NUL, is answered in the protocol and never a server error', async () => {
     const { spid } = await plainProduct(db, 1000, 700);
+    await addAddress(app, db, token, member);
     const ddid = await makeOrder(app, db, token, member, spid);
     const payment = await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token);
     expect(payment.status, payment.msg).toBe(0);

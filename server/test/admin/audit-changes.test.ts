@@ -100,6 +100,8 @@ describe('auditList filters', () => {
     ['a kind of target', { target: 'product' }, (r: AuditRow) => r.target.startsWith('product:')],
     ['an operator', { actor: desk.login.toUpperCase() }, (r: AuditRow) => r.actor === desk.login],
   ])('by %s answers only its rows', async (_name, filter, belongs) => {
+    // A product the desk saves: rows of its area, kind and operator, whatever ran before.
+    await saveProduct(t, desk.token, productBody(spflid, [], undefined, { kcsl: 1 }));
     const everything = await audit({});
     const rows = await audit(filter);
     expect(rows.length).toBeGreaterThan(0);
