@@ -85,17 +85,25 @@ describe('groupVerify', () => {
 
 describe('groupCloseExpired', () => {
   it('closes the groups whose time ran out and refunds their entries, with an audit row', async () => {
-    expect(await call('groupCloseExpired', {})).toEqual({ closed: [] });
-    const before = await balanceOf(db, buyers[7].userid);
-    await db
+    // A shop of its own: the groups above stay as the other tests read them.
+    const shop = await makeTestApp();
+    const staff = (await operatorOf(shop, 'catalogue')).token;
+    const close = async () => (await adm(shop.app, 'groupCloseExpired', {}, staff)).para;
+    const product = await groupProduct(shop.db, 500);
+    const [starter, joiner] = await makeBuyers(shop.db, 2, 10_000);
+    const gathering = await startThroughWire(shop.app, starter, product.spid);
+    await joinThroughWire(shop.app, joiner, product.spid, gathering);
+    expect(await close()).toEqual({ closed: [] });
+    const before = await balanceOf(shop.db, joiner.userid);
+    await shop.db
       .updateTable('pt_groups')
       .set({ expires_at: Date.now() - 1000 })
-      .where('ptid', '=', open)
+      .where('ptid', '=', gathering)
       .execute();
-    expect(await call('groupCloseExpired', {})).toEqual({ closed: [open] });
-    expect(await balanceOf(db, buyers[7].userid)).toBe(before + price);
-    const rows = await db.selectFrom('audit_log').select(['target', 'after']).where('operation', '=', 'groupCloseExpired').execute();
-    expect(rows.at(-1)).toEqual({ target: 'groups:1', after: String(open) });
+    expect(await close()).toEqual({ closed: [gathering] });
+    expect(await balanceOf(shop.db, joiner.userid)).toBe(before + product.price);
+    const rows = await shop.db.selectFrom('audit_log').select(['target', 'after']).where('operation', '=', 'groupCloseExpired').execute();
+    expect(rows.at(-1)).toEqual({ target: 'groups:1', after: String(gathering) });
   });
 
   it.each(['orders', 'finance'] as const)('is refused to the %s role', async (role) => {

@@ -28,7 +28,16 @@ const sc = await call(app, 'zfddSc', { userid: bob, scddid: unpaid, yhqid: 0 }, 
 expect(sc.status, sc.msg).toBe(0);
 const zfddid = (sc.para as { zfddid: number }).zfddid;
 
-const ALL = { ddztid: -1, mobile: '', ddid: 0, from: 0, to: 0, pay_method: '', page: 1, size: 20 };
+// The list's cases read these three in an hour of their own, a month ago: the file's other tests make orders now.
+const HOUR = Date.now() - 30 * 86_400_000;
+for (const [i, ddid] of [unpaid, paidA, paidB].entries())
+  await db
+    .updateTable('orders')
+    .set({ created_at: HOUR + i * 1000 })
+    .where('ddid', '=', ddid)
+    .execute();
+
+const ALL = { ddztid: -1, mobile: '', ddid: 0, from: HOUR, to: HOUR + 3_600_000, pay_method: '', page: 1, size: 20 };
 type ListPara = { rows: ConsoleOrderListRow[]; total: number; amount: number | null };
 async function list(filter: Record<string, unknown>): Promise<ListPara> {
   const res = await adm(app, 'orderList', { ...ALL, ...filter }, desk);

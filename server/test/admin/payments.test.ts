@@ -51,19 +51,26 @@ async function list(filter: Partial<typeof ALL>) {
 
 describe('wxPaymentList and wxPaymentRefunded', () => {
   it('lists the payment orders by state, newest first', async () => {
-    expect((await list({})).rows.map((r) => [r.zfddid, r.state])).toEqual([
+    // These three among what other tests add.
+    const mine = (rows: ConsoleWxPaymentRow[]) => rows.filter((r) => [open, paid, late].includes(r.zfddid));
+    expect(mine((await list({})).rows).map((r) => [r.zfddid, r.state])).toEqual([
       [late, 'unapplied'],
       [paid, 'paid'],
       [open, 'open'],
     ]);
-    expect((await list({ state: 'to_refund' })).rows[0]).toMatchObject({
+    expect(mine((await list({ state: 'to_refund' })).rows)[0]).toMatchObject({
       zfddid: late,
       received_je: 3_000,
       note: '订单已支付',
       refund_ref: '',
       refunded_at: '',
     });
-    expect((await list({ state: 'open' })).rows[0]).toMatchObject({ zfddid: open, received_je: null, paid_at: '', transaction_id: '' });
+    expect(mine((await list({ state: 'open' })).rows)[0]).toMatchObject({
+      zfddid: open,
+      received_je: null,
+      paid_at: '',
+      transaction_id: '',
+    });
   });
 
   it('marks money to refund as refunded once, with the reference, even when two press at once', async () => {
@@ -194,9 +201,11 @@ describe('reconciliation', () => {
   });
 
   it('shows a difference when a balance was changed outside the ledger', async () => {
-    const m = await makeMember(db, 1_000);
-    await db.updateTable('members').set({ balance: 1_500 }).where('userid', '=', m.userid).execute();
-    const recon = (await adm(app, 'reconciliation', {}, owner)).para as Reconciliation;
+    // A shop of its own: the difference stays out of the other tests' sums.
+    const shop = await makeTestApp();
+    const m = await makeMember(shop.db, 1_000);
+    await shop.db.updateTable('members').set({ balance: 1_500 }).where('userid', '=', m.userid).execute();
+    const recon = (await adm(shop.app, 'reconciliation', {}, await ownerLogin(shop))).para as Reconciliation;
     expect(recon.balances - recon.ledger).toBe(500);
   });
 });

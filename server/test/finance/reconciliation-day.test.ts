@@ -30,8 +30,8 @@ const aliceToken = await login(app, alice);
 await addAddress(app, db, aliceToken, alice);
 const { spid } = await plainProduct(db, 10_000, 2_970);
 
-const reconcile = async (token = finance) => {
-  const res = await adm(app, 'reconciliation', {}, token);
+const reconcile = async (token = finance, on = app) => {
+  const res = await adm(on, 'reconciliation', {}, token);
   expect(res.status, res.msg).toBe(0);
   return res.para as Reconciliation;
 };
@@ -170,15 +170,18 @@ describe('reconciliation of a day with every kind of movement', () => {
   });
 
   it('shows the difference on the day a balance was changed beside the ledger', async () => {
-    const m = await makeMember(db, 1_000);
-    await db.updateTable('members').set({ balance: 1_500 }).where('userid', '=', m.userid).execute();
-    const today = (await reconcile()).days.at(-1)!;
+    // A shop of its own: the difference stays out of the other days' sums.
+    const shop = await makeTestApp({ payment: fake.settings });
+    const money = (await operatorOf(shop, 'finance')).token;
+    const m = await makeMember(shop.db, 1_000);
+    await shop.db.updateTable('members').set({ balance: 1_500 }).where('userid', '=', m.userid).execute();
+    const today = (await reconcile(money, shop.app)).days.at(-1)!;
     expect(today.moved - reconNet(today)).toBe(500);
     // its next ledger row starts from the balance it found: the jump is still seen, on that row's day
     expect(
-      (await adm(app, 'memberBalanceChange', { userid: m.userid, direction: 'credit', je: 100, reason: '核对调整' }, finance)).status,
+      (await adm(shop.app, 'memberBalanceChange', { userid: m.userid, direction: 'credit', je: 100, reason: '核对调整' }, money)).status,
     ).toBe(0);
-    const after = (await reconcile()).days.at(-1)!;
+    const after = (await reconcile(money, shop.app)).days.at(-1)!;
     expect(after.moved - reconNet(after)).toBe(500);
     expect(after.credits - today.credits).toBe(100);
   });

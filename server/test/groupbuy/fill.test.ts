@@ -28,6 +28,8 @@ async function fill(ptid: number, buyers: Buyer[]): Promise<void> {
 
 describe('a member who deletes the address after taking a place', () => {
   it('is drawn in the groups the draw picks them, over 30 groups, and their order goes to the copy', async () => {
+    // Stock enough, whatever another test left.
+    await setStock(100_000);
     const dodger = await makeBuyer(db, 1_000_000);
     await db.deleteFrom('addresses').where('userid', '=', dodger.userid).execute();
     let drawnByDraw = 0;
@@ -92,6 +94,7 @@ describe('a member who deletes the address after taking a place', () => {
   });
 
   it('keeps the address as it was at joining when the entry is edited afterwards', async () => {
+    await setStock(100_000);
     const buyers = await makeBuyers(db, rules.size, 10_000);
     const ptid = await startThroughWire(app, buyers[0], spid);
     await fill(ptid, buyers.slice(1, -1));
