@@ -46,6 +46,27 @@ function deployVersion(version: number): void {
 
 const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="varnel-build"]')?.getAttribute('content') ?? 'first');
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '');
+/**
+ * What still keeps the page from opening offline: 'ready' once an activated worker controls it and
+ * its cache holds the shell and every script and style the page loaded. Going offline before then
+ * leaves the reload to the browser's own timing (an error page, or the app from its HTTP cache).
+ */
+const offlineReady = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!navigator.serviceWorker.controller) return 'no worker controls the page';
+    if (registration?.active?.state !== 'activated') return `worker ${registration?.active?.state ?? 'missing'}`;
+    const cached = new Set<string>();
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+    const loaded = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname) && url.pathname !== '/sw.js')
+      .map((url) => url.pathname);
+    const missing = ['/index.html', ...loaded].filter((file) => !cached.has(file));
+    return missing.length === 0 ? 'ready' : `not cached yet: ${missing.join(' ')}`;
+  });
 const checkForUpdate = (page: Page) =>
   page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
@@ -104,6 +125,7 @@ describe('the app on a phone home screen', () => {
     // A launch under the worker: the home still shows what the backend answers.
     await journey.openApp();
     await expect.poll(shown(page, '无线降噪耳机')).toBe(true);
+    await expect.poll(() => offlineReady(page), WORKER).toBe('ready');
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys())
@@ -118,6 +140,7 @@ describe('the app on a phone home screen', () => {
 
   it('opens without a network and says so instead of an error page, then comes back with the network', async () => {
     const { page, context } = journey;
+    await expect.poll(() => offlineReady(page), WORKER).toBe('ready');
     await context.setOffline(true);
     try {
       await page.reload();

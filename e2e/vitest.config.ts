@@ -13,5 +13,8 @@ export default defineConfig({
     maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen on a loaded machine (files side by side, other work beside them) takes seconds, not
+    // Vitest's one: polls wait up to 5 s unless a test says otherwise.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
