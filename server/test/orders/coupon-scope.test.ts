@@ -295,6 +295,25 @@ describe('a limited coupon at the checkout', () => {
     expect(await balanceOf(db, s.userid)).toBe(100_000 - (APPLE + PEAR - 1000));
   });
 
+  it("takes no more than its goods' new price when their price falls before the payment", async () => {
+    const s = await payer();
+    const yhqid = await couponOf(await makeKind({ je: 500, scope: 'products', scope_ids: [apple.spid] }), s);
+    const ddid = await orderOf(s, [
+      [apple.spid, 1],
+      [pear.spid, 1],
+    ]);
+    expect(await choose(s, ddid, yhqid)).toMatchObject({ status: 0, data_gl: APPLE + PEAR - 500 });
+    await db.updateTable('products').set({ jylsj: 300 }).where('spid', '=', apple.spid).execute();
+    await tradeCheck(app, s.token, s.userid);
+    const refused = await call(app, 'zfddYezf', { userid: s.userid, yhqid, scddid: ddid }, s.token);
+    // The apple now costs ¥3: the coupon takes ¥3 off, and the pear is paid in full.
+    expect(refused).toMatchObject({ status: 1, msg: '商品价格已变更，订单金额现为¥50，请确认后重新付款' });
+    expect(await orderRow(ddid)).toMatchObject({ ddztid: 0, yhqid, yhqje: 300, sjfkje: PEAR });
+    const paid = await call(app, 'zfddYezf', { userid: s.userid, yhqid, scddid: ddid }, s.token);
+    expect(paid.status, String(paid.msg)).toBe(0);
+    expect(await balanceOf(db, s.userid)).toBe(100_000 - PEAR);
+  });
+
   it('one limited coupon named by two orders paid at once pays exactly one of them', async () => {
     const s = await payer();
     const yhqid = await couponOf(await makeKind({ je: 500, scope: 'products', scope_ids: [apple.spid] }), s);

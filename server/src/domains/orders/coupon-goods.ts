@@ -30,6 +30,23 @@ export async function scopedGoodsAmount(db: Db, ddid: number, scopeId: number): 
 }
 
 /**
+ * The ids of order `ddid`'s lines that its coupon `yhqid` applies to; null when it applies to
+ * every line (a coupon of every product, or none).
+ */
+export async function couponLineIds(db: Db, ddid: number, yhqid: number): Promise<ReadonlySet<number> | null> {
+  if (yhqid === 0) return null;
+  const coupon = await db.selectFrom('member_coupons').select('scope_id').where('yhqid', '=', yhqid).executeTakeFirst();
+  if (coupon === undefined || coupon.scope_id === 0) return null;
+  const rows = await db
+    .selectFrom('order_lines as l')
+    .select('l.id')
+    .where('l.ddid', '=', ddid)
+    .where(lineCovered(coupon.scope_id))
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+/**
  * A condition on `member_coupons`: the coupon applies to some goods of order `ddid` (a coupon of
  * every product applies to any order).
  */

@@ -5,6 +5,7 @@ import type { Db } from '../../base/db/connect.ts';
 import type { Tx } from '../../base/db/tx.ts';
 import type { OrderLinesTable } from '../../base/db/schema/orders.ts';
 import { refuse, ShopError } from '../../base/errors.ts';
+import { couponLineIds } from './coupon-goods.ts';
 import { couponAmount } from './coupon-use.ts';
 
 // What the lines of an unpaid order need before it is paid: everything still on sale, enough
@@ -36,16 +37,17 @@ export class PriceChanged extends ShopError {
     readonly ddjeBefore: number,
     readonly prices: readonly { id: number; price: number; num: number }[],
     readonly yhqje: number,
+    /** the lines the order's coupon applies to; null: all of them */
+    readonly couponLines: ReadonlySet<number> | null,
   ) {
-    const ddje = prices.reduce((sum, l) => sum + l.price * l.num, 0);
-    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - couponAmount({ je: yhqje }, ddje))}，请确认后重新付款`);
+    const { ddje, yhqje: off } = repriced(prices, yhqje, couponLines);
+    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - off)}，请确认后重新付款`);
     this.name = 'PriceChanged';
   }
 
   /** Puts today's prices on the order and its lines, which change together. */
   async putRight(trx: Tx): Promise<void> {
-    const ddje = this.prices.reduce((sum, l) => sum + l.price * l.num, 0);
-    const yhqje = couponAmount({ je: this.yhqje }, ddje);
+    const { ddje, yhqje } = repriced(this.prices, this.yhqje, this.couponLines);
     const moved = await trx
       .updateTable('orders')
       .set({ ddje, yhqje, sjfkje: ddje - yhqje })
@@ -65,6 +67,18 @@ export class PriceChanged extends ShopError {
   }
 }
 
+/** The order's amount at today's prices, and what its coupon takes off it: no more than the goods it applies to now cost. */
+function repriced(
+  prices: readonly { id: number; price: number; num: number }[],
+  yhqje: number,
+  couponLines: ReadonlySet<number> | null,
+): { ddje: number; yhqje: number } {
+  const sum = (lines: readonly { price: number; num: number }[]) => lines.reduce((total, l) => total + l.price * l.num, 0);
+  const ddje = sum(prices);
+  const goods = couponLines === null ? ddje : sum(prices.filter((l) => couponLines.has(l.id)));
+  return { ddje, yhqje: couponAmount({ je: yhqje }, ddje, goods) };
+}
+
 /** How many pieces the lines ask of each product and of each combination. */
 function wanted(lines: readonly LineToSettle[], key: (l: LineToSettle) => string | null): Map<string, { num: number; line: LineToSettle }> {
   const out = new Map<string, { num: number; line: LineToSettle }>();
@@ -82,7 +96,14 @@ function wanted(lines: readonly LineToSettle[], key: (l: LineToSettle) => string
  */
 export async function checkLinesSettleable(
   db: Db,
-  order: { ddid: number; ddje: number; yhqje: number; lines: readonly LineToSettle[]; stock: ReadonlyMap<number, ProductNow> },
+  order: {
+    ddid: number;
+    ddje: number;
+    yhqid: number;
+    yhqje: number;
+    lines: readonly LineToSettle[];
+    stock: ReadonlyMap<number, ProductNow>;
+  },
   heedPrices: boolean,
 ): Promise<void> {
   if (order.lines.length === 0) return;
@@ -105,5 +126,7 @@ export async function checkLinesSettleable(
   }
   if (!heedPrices) return;
   const prices = order.lines.map((line, n) => ({ id: line.id, price: choices[n].price, num: line.num }));
-  if (prices.some((p, n) => p.price !== order.lines[n].price)) throw new PriceChanged(order.ddid, order.ddje, prices, order.yhqje);
+  if (prices.some((p, n) => p.price !== order.lines[n].price)) {
+    throw new PriceChanged(order.ddid, order.ddje, prices, order.yhqje, await couponLineIds(db, order.ddid, order.yhqid));
+  }
 }
