@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { answerTooLarge, createService, isBodyTooLarge, registerMetrics } from '@varnel/service';
+import { answerTooLarge, createService, isBodyTooLarge, noteRefusal, registerMetrics } from '@varnel/service';
 import { Counter } from 'prom-client';
 import { allowAppOrigins } from './cors.ts';
 import { RelayError } from './errors.ts';
@@ -39,11 +39,13 @@ export async function buildRelay(settings: RelaySettings, options: RelayOptions 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RelayError) {
       if (error.httpStatus >= 500) request.log.warn({ err: error.cause ?? error }, error.msg);
+      else noteRefusal(reply, error.status);
       return reply.code(error.httpStatus).send({ status: error.status, msg: error.msg });
     }
     if (isBodyTooLarge(error)) return answerTooLarge(request, reply);
     const httpStatus = (error as { statusCode?: number }).statusCode;
     if (typeof httpStatus === 'number' && httpStatus >= 400 && httpStatus < 500) {
+      noteRefusal(reply, 1);
       return reply.code(httpStatus).send({ status: 1, msg: '请求格式错误' });
     }
     request.log.error(error);

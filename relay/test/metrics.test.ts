@@ -22,10 +22,18 @@ describe('relay GET /metrics', () => {
     });
     expect(paid.json()).toMatchObject({ status: 0 });
     await app.inject({ method: 'GET', url: '/no/such/path' });
+    await app.inject({
+      method: 'POST',
+      url: '/zudurarered/wxPay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '{}',
+    });
     const res = await scrape(app);
     expect(res.statusCode).toBe(200);
     const count = (labels: Record<string, string>) => metricValue(res.body, 'varnel_http_request_duration_seconds_count', labels);
-    expect(count({ operation: '/zudurarered/wxPay', status: '200' })).toBe(1);
+    // The refused one (no session) is answered at HTTP 200 too, with its status in the envelope.
+    expect(count({ operation: '/zudurarered/wxPay', status: '200' })).toBe(2);
+    expect(metricValue(res.body, 'varnel_http_refusals_total', { operation: '/zudurarered/wxPay' })).toBe(1);
     expect(count({ operation: 'unmatched', status: '404' })).toBe(1);
     expect(res.body).not.toContain('/no/such/path');
     expect(metricValue(res.body, 'varnel_wechat_web_payments_total', { outcome: 'prepared' })).toBe(1);

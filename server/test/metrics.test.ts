@@ -70,10 +70,11 @@ describe('GET /metrics: who may read it', () => {
 });
 
 describe('GET /metrics: what it counts', () => {
-  it('times requests by operation name and status, every unknown name under one label', async () => {
-    const [info, unknown, health] = await moved(
+  it('times requests by operation name and status, every unknown name under one label, and counts refusals by envelope status', async () => {
+    const counts = await moved(
       async () => {
         await call(app, 'userInfo', { userid: alice }, aliceToken);
+        await call(app, 'userInfo', { userid: alice });
         await call(app, 'noSuchOperation', {});
         await call(app, 'anotherMadeUpName', {});
         await app.inject({ method: 'GET', url: '/health' });
@@ -81,8 +82,11 @@ describe('GET /metrics: what it counts', () => {
       ['varnel_http_request_duration_seconds_count', { operation: 'qpl/userInfo', status: '200' }],
       ['varnel_http_request_duration_seconds_count', { operation: 'qpl/unknown', status: '200' }],
       ['varnel_http_request_duration_seconds_count', { operation: '/health', status: '200' }],
+      ['varnel_http_refusals_total', { operation: 'qpl/userInfo', status: '2' }],
+      ['varnel_http_refusals_total', { operation: 'qpl/unknown', status: '1' }],
+      ['varnel_http_refusals_total', { operation: '/health' }],
     );
-    expect([info, unknown, health]).toEqual([1, 2, 1]);
+    expect(counts).toEqual([2, 2, 1, 1, 2, 0]);
     const text = await figures();
     expect(text).not.toMatch(/noSuchOperation|anotherMadeUpName/);
     expect(metricValue(text, 'varnel_http_request_duration_seconds_bucket', { operation: 'qpl/userInfo', le: '+Inf' })).toBeGreaterThan(0);

@@ -10,4 +10,4 @@ export { registerSecurityHeaders, type CspDirectives, type SecurityPolicy } from
 export { registerHealth, type HealthAnswer, type HealthChecks } from './health.ts';
 export { answerTooLarge, isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
 export { closeWithin, stopOnSignals, type StopOptions, type StoppableProcess } from './shutdown.ts';
-export { loadMetricsSettings, registerMetrics, routeOf, type MetricsOptions, type MetricsSettings } from './metrics.ts';
+export { loadMetricsSettings, noteRefusal, registerMetrics, routeOf, type MetricsOptions, type MetricsSettings } from './metrics.ts';

@@ -1,7 +1,7 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { Status } from '@varnel/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { listSetting, parseRange } from './addresses.ts';
 import type { Env } from './env.ts';
 
@@ -47,6 +47,14 @@ function processMetrics(): Registry {
   return processRegistry;
 }
 
+// Answers that refused in the envelope, with its status: the HTTP status of most is 200.
+const refusals = new WeakMap<FastifyReply, number>();
+
+/** Marks an answer as a refusal (envelope status not 0), counted by operation and that status. */
+export function noteRefusal(reply: FastifyReply, status: number): void {
+  refusals.set(reply, status);
+}
+
 export interface MetricsOptions {
   settings: MetricsSettings;
   /** A request's operation label, from a bounded set; the route's pattern by default. */
@@ -75,8 +83,17 @@ export function registerMetrics(app: FastifyInstance, options: MetricsOptions): 
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [own],
   });
+  const refused = new Counter({
+    name: 'varnel_http_refusals_total',
+    help: 'Answers that refused the request in the envelope, by operation and envelope status',
+    labelNames: ['operation', 'status'] as const,
+    registers: [own],
+  });
   app.addHook('onResponse', (request, reply, done) => {
-    requests.observe({ operation: operationOf(request), status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    const operation = operationOf(request);
+    requests.observe({ operation, status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    const refusal = refusals.get(reply);
+    if (refusal !== undefined) refused.inc({ operation, status: String(refusal) });
     done();
   });
   app.get('/metrics', async (request, reply) => {

@@ -2,7 +2,7 @@ import { Status } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { answerTooLarge, isBodyTooLarge } from '@varnel/service';
+import { answerTooLarge, isBodyTooLarge, noteRefusal } from '@varnel/service';
 import { inputRefusal } from './driver-errors.ts';
 import { BUSY_MSG, ShopError, refuse } from '../../base/errors.ts';
 import { answerOnce, keyedRequest } from './idempotency.ts';
@@ -23,19 +23,25 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** A refusal in the envelope at HTTP 200, counted as one. */
+function refusal(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  noteRefusal(reply, status);
+  return reply.code(200).send({ status, msg });
+}
+
 /** Answers a refusal or a failure as an envelope; bad input stays at HTTP 200, a body over the limit is 413. */
 export function sendError(reply: FastifyReply, request: FastifyRequest, error: unknown): FastifyReply | Promise<FastifyReply> {
-  if (error instanceof ShopError) return reply.code(200).send({ status: error.status, msg: error.message });
+  if (error instanceof ShopError) return refusal(reply, error.status, error.message);
   if (isBodyTooLarge(error)) return answerTooLarge(request, reply);
   const statusCode = (error as { statusCode?: unknown }).statusCode;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    return reply.code(200).send({ status: Status.refused, msg: '请求格式不正确' });
+    return refusal(reply, Status.refused, '请求格式不正确');
   }
   const input = inputRefusal(error);
   if (input !== null) {
     // Bad input the body check let through: refused, logged without a stack.
     request.log.warn({ code: input.code, url: request.url }, 'input refused by the database');
-    return reply.code(200).send({ status: input.refusal.status, msg: input.refusal.message });
+    return refusal(reply, input.refusal.status, input.refusal.message);
   }
   request.log.error({ err: error }, 'operation failed');
   return reply.code(500).send({ status: Status.busy, msg: BUSY_MSG });
