@@ -4,10 +4,9 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './base/db/connect.ts';
 import { migrate } from './base/db/migrate.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { startExpirySweep } from './domains/groupbuy/index.ts';
-import { startCancelSweep } from './domains/orders/index.ts';
+import { startJobs } from './base/jobs/index.ts';
 import type { ServerSettings } from './base/settings/index.ts';
-import { startKeySweep } from './ways-in/wire/idempotency.ts';
+import { allJobs } from './ways-in/jobs/index.ts';
 import { sandboxWarning } from '@varnel/wechat';
 
 export { buildApp } from './app.ts';
@@ -34,14 +33,9 @@ export async function startServer(
   }
   const app = await buildApp(settings, db, { logger: options.logger ?? true });
   poolError = (error) => app.log.error({ err: error }, 'PostgreSQL connection lost');
-  // Group buys whose time ran out are closed and refunded; the sweep's conditional update keeps several servers correct.
-  const stopSweep = startExpirySweep(db, 60_000, (error) => app.log.error({ err: error }, 'group expiry sweep failed'));
-  app.addHook('onClose', async () => stopSweep());
-  // Unpaid orders past their time to pay are cancelled; payments check the time themselves too.
-  const stopCancelSweep = startCancelSweep(db, 60_000, (error) => app.log.error({ err: error }, 'unpaid order cancel sweep failed'));
-  app.addHook('onClose', async () => stopCancelSweep());
-  const stopKeySweep = startKeySweep(db, 600_000, (error) => app.log.error({ err: error }, 'idempotency key sweep failed'));
-  app.addHook('onClose', async () => stopKeySweep());
+  // The timed work (cancel sweep, group expiry, WeChat queries, clean-up, …); stopped before the database closes.
+  const jobs = await startJobs({ db, settings, jobs: allJobs, log: app.log });
+  app.addHook('onClose', async () => jobs.stop());
   const address = await app.listen({ host: settings.host, port: settings.port });
   const warning = sandboxWarning(settings.payment);
   if (warning !== null) console.warn(`backend: ${warning}`);

@@ -6,7 +6,7 @@ import { answerXml, failureXml, openCall, type FakeMerchant } from './fake-envel
 import type { WxFields } from './sign.ts';
 import { parseXml } from './xml.ts';
 
-// The stand-in's refund (`secapi/pay/refund`), mounted by fakePayService.
+// The stand-in's refund (`secapi/pay/refund`) and refund query (`pay/refundquery`), mounted by fakePayService.
 
 const REFUND_NOTIFY_MS = 300;
 /** Later sends of a refund notification that was not answered SUCCESS, as WeChat Pay retries. */
@@ -31,11 +31,44 @@ export interface FakeRefundOptions {
   notifyMs?: number;
 }
 
+/** The stand-in's memory of the refunds it accepted, for the refund query: the newest ones only. */
+const KEPT = 10_000;
+
 export function registerFakeRefund(app: FastifyInstance, { merchant, deliver, notifyMs }: FakeRefundOptions): void {
+  const accepted = new Map<string, WxFields>();
+  const remember = (outRefundNo: string, fields: WxFields): void => {
+    accepted.delete(outRefundNo);
+    accepted.set(outRefundNo, fields);
+    if (accepted.size > KEPT) accepted.delete(accepted.keys().next().value as string);
+  };
+
+  // Where a refund stands: a refund it accepted counts as refunded (its notification may be lost).
+  app.post('/pay/refundquery', async (request, reply) => {
+    reply.type('text/xml; charset=utf-8');
+    const call = openCall(request.body, merchant);
+    if ('refusal' in call) return call.refusal;
+    const { fields } = call;
+    if (!fields.nonce_str || !fields.out_refund_no) return failureXml(merchant, 'LACK_PARAMS', '缺少参数out_refund_no');
+    const refund = accepted.get(fields.out_refund_no);
+    if (refund === undefined) return failureXml(merchant, 'REFUNDNOTEXIST', '退款订单查询失败');
+    return answerXml(merchant, 'SUCCESS', {
+      transaction_id: refund.transaction_id,
+      out_trade_no: refund.out_trade_no,
+      total_fee: refund.total_fee,
+      cash_fee: refund.total_fee,
+      refund_count: '1',
+      out_refund_no_0: fields.out_refund_no,
+      refund_id_0: refund.refund_id,
+      refund_fee_0: refund.refund_fee,
+      refund_status_0: 'SUCCESS',
+      refund_success_time_0: refund.success_time,
+    });
+  });
+
   // A refund: accepted at once (no client certificate here: the stand-in listens on plain
   // http), its notification sent to the request's notify_url shortly after, with req_info
-  // encrypted as WeChat Pay does. It keeps no state: a repeat of a refund number answers the
-  // same refund id and notifies again, as a duplicate notification would.
+  // encrypted as WeChat Pay does. A repeat of a refund number answers the same refund id and
+  // notifies again, as a duplicate notification would.
   app.post('/secapi/pay/refund', async (request, reply) => {
     reply.type('text/xml; charset=utf-8');
     const call = openCall(request.body, merchant);
@@ -51,6 +84,14 @@ export function registerFakeRefund(app: FastifyInstance, { merchant, deliver, no
     if (!/^[0-9A-Za-z_\-|*@]{1,64}$/.test(fields.out_refund_no)) return result('PARAM_ERROR', 'out_refund_no无效');
     const refundId = refundIdFor(fields.out_refund_no, merchant.key);
     const transaction = fields.transaction_id || `4200${refundIdFor(fields.out_trade_no, merchant.key).slice(4, 28)}`;
+    remember(fields.out_refund_no, {
+      transaction_id: transaction,
+      out_trade_no: fields.out_trade_no ?? '',
+      total_fee: fields.total_fee,
+      refund_id: refundId,
+      refund_fee: fields.refund_fee,
+      success_time: successTime(new Date()),
+    });
     const notifyUrl = fields.notify_url ?? '';
     if (/^https?:\/\/[^?#\s]+$/.test(notifyUrl)) {
       const info: WxFields = {

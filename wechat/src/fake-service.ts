@@ -127,7 +127,7 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         return failureXml(merchant, 'LACK_PARAMS', '缺少参数out_trade_no');
       const state = trades.stateOf(fields.out_trade_no ?? '');
       if (state === null) return failureXml(merchant, 'ORDERNOTEXIST', '订单不存在');
-      return answerXml(merchant, 'SUCCESS', { out_trade_no: fields.out_trade_no, trade_state: state });
+      return answerXml(merchant, 'SUCCESS', { out_trade_no: fields.out_trade_no, trade_state: state, ...trades.paidFields(fields.out_trade_no) });
     });
 
     registerFakeRefund(app, { merchant, deliver, notifyMs: options.refundNotifyMs });
@@ -156,15 +156,17 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         }
       }
       let replyText: string;
+      const notice = paidNotification(claims, merchant.key);
       try {
-        replyText = await deliver(claims.notify_url, toXml(paidNotification(claims, merchant.key)));
+        replyText = await deliver(claims.notify_url, toXml(notice));
       } catch (error) {
         request.log.warn({ err: error }, 'sandbox notification not delivered');
         return { status: 1, msg: '支付通知未送达商户' };
       }
       const answer = parseXml(replyText);
       if (answer?.return_code !== 'SUCCESS') return { status: 1, msg: answer?.return_msg || '商户未确认支付' };
-      trades.paid(claims.out_trade_no);
+      const { total_fee, transaction_id, trade_type, openid } = notice;
+      trades.paid(claims.out_trade_no, { total_fee, transaction_id, trade_type, openid });
       return { status: 0, msg: '支付成功' };
     });
   };

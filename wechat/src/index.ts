@@ -30,6 +30,7 @@ export { fetchTransport, certTransport, readClientCertificate, type ClientCertif
 export { nonceStr, timeStampText } from './nonce.ts';
 export { keptSecret } from './kept-secret.ts';
 export { requestRefund, refundFields, type RefundRequest, type RefundResult } from './refund.ts';
+export { queryRefund, refundQueryFields, type RefundQueryResult } from './refund-query.ts';
 export {
   readRefundNotification,
   refundNotification,

@@ -1,4 +1,5 @@
 import { callService } from './call.ts';
+import type { PaidNotice } from './notify.ts';
 import { nonceStr } from './nonce.ts';
 import type { WxMerchant } from './settings.ts';
 import { signed, type WxFields } from './sign.ts';
@@ -13,7 +14,8 @@ export type TradeState = 'SUCCESS' | 'REFUND' | 'NOTPAY' | 'CLOSED' | 'REVOKED' 
 
 const TRADE_STATES: readonly string[] = ['SUCCESS', 'REFUND', 'NOTPAY', 'CLOSED', 'REVOKED', 'USERPAYING', 'PAYERROR'];
 
-export type OrderQueryResult = { ok: true; tradeState: TradeState } | { ok: false; reason: string };
+/** A SUCCESS carries the payment as a notification would (amount, WeChat's id, trade type, payer). */
+export type OrderQueryResult = { ok: true; tradeState: TradeState; paid?: PaidNotice } | { ok: false; reason: string };
 
 /** The signed request fields, in the order they are sent. */
 export function orderQueryFields(merchant: WxMerchant, outTradeNo: string, nonce = nonceStr()): WxFields {
@@ -38,5 +40,14 @@ export async function queryOrder(
   if (answer.out_trade_no !== undefined && answer.out_trade_no !== outTradeNo) return { ok: false, reason: 'answer names another order' };
   const state = answer.trade_state ?? '';
   if (!TRADE_STATES.includes(state)) return { ok: false, reason: `unknown trade_state ${state}` };
-  return { ok: true, tradeState: state as TradeState };
+  if (state !== 'SUCCESS') return { ok: true, tradeState: state as TradeState };
+  if (!/^[1-9][0-9]{0,11}$/.test(answer.total_fee ?? '')) return { ok: false, reason: 'bad total_fee' };
+  const paid: PaidNotice = {
+    outTradeNo,
+    totalFee: Number(answer.total_fee),
+    transactionId: answer.transaction_id ?? '',
+    tradeType: answer.trade_type ?? '',
+    openid: answer.openid ?? '',
+  };
+  return { ok: true, tradeState: 'SUCCESS', paid };
 }

@@ -6,6 +6,7 @@ import type { CoreTables } from './schema/core.ts';
 import type { CouponsTables } from './schema/coupons.ts';
 import type { FinanceTables } from './schema/finance.ts';
 import type { GroupbuyTables } from './schema/groupbuy.ts';
+import type { JobsTables } from './schema/jobs.ts';
 import type { OperatorsTables } from './schema/operators.ts';
 import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
@@ -31,7 +32,8 @@ export interface Database
     TextsTables,
     WireTables,
     UploadsTables,
-    OperatorsTables {}
+    OperatorsTables,
+    JobsTables {}
 
 export type * from './schema/core.ts';
 export type * from './schema/catalogue.ts';

@@ -82,6 +82,17 @@ export interface ServerSettings {
   uploads: UploadRules;
   /** Who may read `/metrics` (server/README.md). */
   metrics: MetricsSettings;
+  /** Timed and deferred work (server/README.md). */
+  jobs: JobSettings;
+}
+
+interface JobSettings {
+  /** This process runs the jobs; off for a web-only process (it still queues them). */
+  workers: boolean;
+  /** A WeChat payment still unpaid this long after it was made is asked about. */
+  paymentQueryAfterMs: number;
+  /** A WeChat refund accepted but still 退款中 this long after it was last heard of is asked about. */
+  refundQueryAfterMs: number;
 }
 
 interface HttpSettings extends HttpLimits {
@@ -151,5 +162,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
     uploads: loadUploadRules(env),
     metrics: loadMetricsSettings(env),
+    jobs: {
+      workers: flag(env, 'VARNEL_JOB_WORKERS', true),
+      paymentQueryAfterMs: integer(env, 'VARNEL_WX_QUERY_AFTER_MINUTES', 5, 1) * 60_000,
+      refundQueryAfterMs: integer(env, 'VARNEL_WX_REFUND_QUERY_MINUTES', 10, 1) * 60_000,
+    },
   };
 }

@@ -13,6 +13,9 @@ export interface Actor {
 
 export const CLI_ACTOR: Actor = { operatorId: null, login: 'cli', address: '' };
 
+/** The shop's own timed work (auto-completion), in the audit log as "job". */
+export const JOB_ACTOR: Actor = { operatorId: null, login: 'job', address: '' };
+
 export interface AuditEntry {
   operation: string;
   /** what it touched: "order:12", "operator:3", … */

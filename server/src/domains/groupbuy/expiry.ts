@@ -2,6 +2,7 @@ import { settleHeldStock } from '../catalogue/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
 import { inTransaction } from '../../base/db/tx.ts';
+import type { JobDefinition } from '../../base/jobs/index.ts';
 import { changeBalance } from '../money/index.ts';
 import { REFUND_TEXT, groupRef } from './ledger-texts.ts';
 
@@ -58,11 +59,11 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
   return closed;
 }
 
-/** Runs the sweep every `everyMs` until stopped; the conditional update stays the guard. */
-export function startExpirySweep(db: Db, everyMs = 60_000, onError: (error: unknown) => void = () => {}): () => void {
-  const timer = setInterval(() => {
-    expireDueGroups(db, Date.now()).catch(onError);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+export const groupbuyJobs: readonly JobDefinition[] = [
+  {
+    name: 'group-expiry',
+    title: '关闭到期未成团的拼团并退款',
+    everyMinutes: 1,
+    run: async ({ db, now }) => `${(await expireDueGroups(db, now)).length} closed`,
+  },
+];

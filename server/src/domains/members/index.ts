@@ -1,6 +1,7 @@
 // Members: what the ways in and other domains use of them.
 export { clearTradeLockout, setMemberLocked } from './account-lock.ts';
 export { TRADE_SCOPE } from './attempts.ts';
+export { memberJobs } from './clean-up.ts';
 export { changePassword, loginWithPassword, resetPassword } from './credentials.ts';
 export { newInviteCode } from './invite-code.ts';
 export { adjustPoints, changePoints, recordPoints } from './points.ts';

@@ -15,8 +15,8 @@ import { countLockedTry, countLockout } from '../../base/metrics.ts';
 // further failure (a guesser with many addresses is slowed down). While either is locked, right
 // and wrong passwords get the same answer, so a locked try tells nothing.
 
-const PAIR = 'login-pair';
-const NUMBER = 'login-number';
+export const PAIR = 'login-pair';
+export const NUMBER = 'login-number';
 
 /** Who is trying: the number and the address the request came from. */
 export interface LoginTry {

@@ -12,4 +12,4 @@ export {
 export { loginOperator } from './login.ts';
 export { changeOwnPassword } from './own-password.ts';
 export { operatorListRows, setOperatorRole, unlockOperator } from './staff.ts';
-export { endOperatorSession, sessionOperator, type SessionOperator } from './sessions.ts';
+export { endOperatorSession, operatorJobs, sessionOperator, type SessionOperator } from './sessions.ts';

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { isOperatorRole, type OperatorRole } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import type { Tx } from '../../base/db/tx.ts';
+import type { JobDefinition } from '../../base/jobs/index.ts';
 
 // Operator sessions: a random token, kept as its SHA-256; a session ends after `idleMs` unused
 // or at log-out. Use is written at most once a minute, so reads do not all become writes.
@@ -60,3 +61,15 @@ export async function endOperatorSessions(trx: Tx, operatorId: number, now: numb
 export async function endOtherOperatorSessions(trx: Tx, operatorId: number, keptToken: string): Promise<void> {
   await trx.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('token_hash', '!=', hashOf(keptToken)).execute();
 }
+
+export const operatorJobs: readonly JobDefinition[] = [
+  {
+    name: 'operators-clean-up',
+    title: '清理闲置结束的后台会话',
+    everyMinutes: 60,
+    run: async ({ db, settings, now }) => {
+      const ended = await db.deleteFrom('operator_sessions').where('seen_at', '<=', now - settings.operatorIdleMs).executeTakeFirst();
+      return `${Number(ended.numDeletedRows)} removed`;
+    },
+  },
+];

@@ -122,12 +122,3 @@ export async function cancelOverdueOrders(db: Db, now: number, limit = 500): Pro
   );
   return Number(result.numUpdatedRows);
 }
-
-/** Runs the cancel sweep every `everyMs` until stopped; the conditional update stays the guard. */
-export function startCancelSweep(db: Db, everyMs = 60_000, onError: (error: unknown) => void = () => {}): () => void {
-  const timer = setInterval(() => {
-    cancelOverdueOrders(db, Date.now()).catch(onError);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}

@@ -17,7 +17,8 @@ async function moveStatus(
   from: number,
   set: Record<string, unknown>,
   wrongMsg: string,
-  heedRefund = false,
+  /** refused with this when a refund of the order is open; undefined: not heeded */
+  openRefundMsg?: string,
 ): Promise<void> {
   // A request asked at the same moment is asked under this lock too: decided on what is read
   // under it, never on a guard inside the update, which PostgreSQL's read committed would
@@ -27,7 +28,7 @@ async function moveStatus(
   if (row === undefined) throw refuse(`订单${ddid}不存在`);
   if (Number(row.ddztid) !== from) throw refuse(wrongMsg);
   // The goods of an order whose refund is asked for stay until the staff decide.
-  if (heedRefund && (await hasOpenRefund(trx, ddid))) throw refuse(`订单${ddid}有处理中的退款申请，不能发货`);
+  if (openRefundMsg !== undefined && (await hasOpenRefund(trx, ddid))) throw refuse(openRefundMsg);
   await trx.updateTable('orders').set(set).where('ddid', '=', ddid).execute();
 }
 
@@ -49,7 +50,7 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
       OrderStatus.awaitingShipment,
       { ddztid: OrderStatus.awaitingReceipt, kdgs, kddh, shipped_at: now },
       `订单${ddid}不是待发货状态`,
-      true,
+      `订单${ddid}有处理中的退款申请，不能发货`,
     );
     const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');
     await recordAudit(
@@ -61,8 +62,11 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
   });
 }
 
-/** Completes a shipped order. */
-export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number): Promise<void> {
+/**
+ * Completes a shipped order. The shop's own auto-completion passes `heedOpenRefund`: an order whose
+ * refund or return is open waits for the staff's decision (the staff may complete it themselves).
+ */
+export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number, heedOpenRefund = false): Promise<void> {
   await inTransaction(db, async (trx) => {
     await moveStatus(
       trx,
@@ -70,6 +74,7 @@ export async function completeOrder(db: Db, actor: Actor, ddid: number, now: num
       OrderStatus.awaitingReceipt,
       { ddztid: OrderStatus.completed, completed_at: now },
       `订单${ddid}不是待收货状态`,
+      heedOpenRefund ? `订单${ddid}有处理中的退款申请，不能自动确认收货` : undefined,
     );
     await recordAudit(
       trx,

@@ -1,6 +1,6 @@
 // What the ways in and other domains use of orders.
 export { afterSaleOffer, hasOpenRefund } from './after-sale.ts';
-export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, closeOrder, startCancelSweep } from './cancel.ts';
+export { cancelOrder, cancelOverdueOrders, cancelOverdueOrdersOf, closeOrder } from './cancel.ts';
 export { chooseCoupon } from './coupon-choice.ts';
 export { fitsOrder, requireOwnOrder } from './coupon-goods.ts';
 export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
@@ -9,6 +9,7 @@ export { deleteOrder } from './delete.ts';
 export { changeDeliveryAddress, setStaffNote } from './desk.ts';
 export { orderFromCart } from './from-cart.ts';
 export { completeOrder, correctTracking, shipOrder } from './fulfil.ts';
+export { orderJobs } from './jobs.ts';
 export { shipFromFile } from './ship-batch.ts';
 export { orderPage } from './list.ts';
 export { payFromBalance } from './pay-balance.ts';

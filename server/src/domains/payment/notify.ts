@@ -5,7 +5,7 @@ import { settleOrderPaid } from '../orders/index.ts';
 import { CouponGone } from '../orders/index.ts';
 import { ShopError } from '../../base/errors.ts';
 import { countPayment } from '../../base/metrics.ts';
-import { readNotification, zfddidOf, type WxMerchant } from '@varnel/wechat';
+import { readNotification, zfddidOf, type PaidNotice, type WxMerchant } from '@varnel/wechat';
 
 export type NotifyOutcome =
   /** the notification paid the shop order */
@@ -16,6 +16,9 @@ export type NotifyOutcome =
   | { reply: 'SUCCESS'; effect: 'unapplied'; reason: string }
   /** not believed (signature, merchant, unknown payment order): nothing changed */
   | { reply: 'FAIL'; reason: string };
+
+/** Where a payment that could not be applied is told of. */
+export type PaymentLog = Pick<FastifyBaseLogger, 'warn'>;
 
 const OTHER_AMOUNT_NOTE = '支付金额与支付单金额不符';
 
@@ -32,17 +35,24 @@ export async function applyNotification(
   merchant: WxMerchant,
   xml: string,
   now: number,
-  log: FastifyBaseLogger,
+  log: PaymentLog,
 ): Promise<NotifyOutcome> {
   const outcome = await applyOnce(db, merchant, xml, now, log);
   countPayment('wechat', outcome.reply === 'FAIL' ? 'rejected' : outcome.effect);
   return outcome;
 }
 
-async function applyOnce(db: Db, merchant: WxMerchant, xml: string, now: number, log: FastifyBaseLogger): Promise<NotifyOutcome> {
+async function applyOnce(db: Db, merchant: WxMerchant, xml: string, now: number, log: PaymentLog): Promise<NotifyOutcome> {
   const read = readNotification(xml, merchant);
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
-  const { notice } = read;
+  return applyPaidNotice(db, read.notice, now, log);
+}
+
+/**
+ * Applies WeChat Pay's word that a payment succeeded, whether it came by notification or by the
+ * order query: the same once-only change as a notification.
+ */
+export async function applyPaidNotice(db: Db, notice: PaidNotice, now: number, log: PaymentLog): Promise<NotifyOutcome> {
   const zfddid = zfddidOf(notice.outTradeNo);
   const payment =
     zfddid === null

@@ -6,3 +6,4 @@ export { memberRefund, memberRefundPage, refundWayName } from './view.ts';
 export { refundPayoutFor } from './wechat.ts';
 export { refundByStaff } from './staff.ts';
 export { mayRetryRefund, type RetryWait } from './retry.ts';
+export { refundJobs } from './jobs.ts';

@@ -1,10 +1,13 @@
 import { RefundState } from '@varnel/contract';
-import { outTradeNo, readRefundNotification, tkidOf, type WxMerchant } from '@varnel/wechat';
+import { outTradeNo, readRefundNotification, tkidOf, type RefundNotice, type WxMerchant } from '@varnel/wechat';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { finishRefund } from './finish.ts';
 import { wechatRefundRequest } from './wechat-request.ts';
+
+/** Where a refund WeChat Pay could not make is told of. */
+export type RefundLog = Pick<FastifyBaseLogger, 'warn'>;
 
 export type RefundNotifyOutcome =
   /** the notification finished the refund */
@@ -27,11 +30,18 @@ export async function applyRefundNotification(
   merchant: WxMerchant,
   xml: string,
   now: number,
-  log: FastifyBaseLogger,
+  log: RefundLog,
 ): Promise<RefundNotifyOutcome> {
   const read = readRefundNotification(xml, merchant);
   if (!read.ok) return { reply: 'FAIL', reason: read.reason };
-  const { notice } = read;
+  return applyRefundNotice(db, read.notice, now, log);
+}
+
+/**
+ * Applies WeChat Pay's word on how a refund ended, whether it came by notification or by the
+ * refund query: the same matching and the same once-only change as a notification.
+ */
+export async function applyRefundNotice(db: Db, notice: RefundNotice, now: number, log: RefundLog): Promise<RefundNotifyOutcome> {
   const tkid = tkidOf(notice.outRefundNo);
   const request = tkid === null ? undefined : await wechatRefundRequest(db, tkid);
   if (request === undefined) return { reply: 'FAIL', reason: 'unknown out_refund_no' };

@@ -6,6 +6,12 @@ import type { SmsSettings } from '../../base/settings/sms.ts';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
+/** The counters of a sending address (rate_counts scope) with their windows. */
+export const ADDRESS_WINDOWS = [
+  ['sms-addr-hour', HOUR_MS],
+  ['sms-addr-day', DAY_MS],
+] as const;
+
 /**
  * Takes one send of the sending address, across all numbers: at most `addressHourlyCap` an hour
  * and `addressDailyCap` a day (windows from the first send). Each is one conditional upsert, so
@@ -14,8 +20,8 @@ const DAY_MS = 24 * HOUR_MS;
  */
 export async function takeAddressSend(trx: Tx, address: string, now: number, sms: SmsSettings): Promise<void> {
   const windows: [string, number, number][] = [
-    ['sms-addr-hour', HOUR_MS, sms.addressHourlyCap],
-    ['sms-addr-day', DAY_MS, sms.addressDailyCap],
+    [ADDRESS_WINDOWS[0][0], ADDRESS_WINDOWS[0][1], sms.addressHourlyCap],
+    [ADDRESS_WINDOWS[1][0], ADDRESS_WINDOWS[1][1], sms.addressDailyCap],
   ];
   for (const [scope, windowMs, cap] of windows) {
     const expired = now - windowMs;

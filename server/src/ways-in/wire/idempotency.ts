@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { BUSY_MSG, ShopError, refuse } from '../../base/errors.ts';
+import type { JobDefinition } from '../../base/jobs/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import type { Answer, AnyOperation } from './operation.ts';
 
@@ -139,11 +140,12 @@ export async function dropExpiredKeys(db: Db, now: number): Promise<number> {
   return Number(result.numDeletedRows);
 }
 
-/** Runs `dropExpiredKeys` every `everyMs` until stopped. */
-export function startKeySweep(db: Db, everyMs = 600_000, onError: (error: unknown) => void = () => {}): () => void {
-  const timer = setInterval(() => {
-    dropExpiredKeys(db, Date.now()).catch(onError);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+/** Keys live a day by default (VARNEL_IDEMPOTENCY_HOURS): those past it are dropped every hour. */
+export const idempotencyJobs: readonly JobDefinition[] = [
+  {
+    name: 'idempotency-clean-up',
+    title: '清理过期的幂等键',
+    everyMinutes: 60,
+    run: async ({ db, now }) => `${await dropExpiredKeys(db, now)} removed`,
+  },
+];
