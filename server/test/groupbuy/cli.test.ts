@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runCli } from '../../src/cli.ts';
-import { startExpirySweep } from '../../src/domains/groupbuy/expiry.ts';
+import { startJobs } from '../../src/base/jobs/index.ts';
+import { groupbuyJobs } from '../../src/domains/groupbuy/index.ts';
 import { balanceOf, makeTestApp } from '../helpers.ts';
+import { quietLog, untilQueue } from '../jobs/support.ts';
 import { groupProduct, joinThroughWire, makeBuyers, startThroughWire } from './fixtures.ts';
 
 const { app, db, settings } = await makeTestApp();
@@ -80,18 +82,20 @@ describe('pt-expire', () => {
   });
 });
 
-describe('the server’s expiry sweep', () => {
-  it('closes a due group by itself and stops when asked', async () => {
+describe('the group-expiry job', () => {
+  it('closes a due group when a worker runs it, and the run is listed', async () => {
     const { b, ptid } = await dueGroup();
-    const stop = startExpirySweep(db, 20);
+    const expiry = groupbuyJobs.filter((job) => job.name === 'group-expiry');
+    const engine = await startJobs({ db, settings, jobs: expiry, log: quietLog, pollMs: 200 });
     try {
-      await vi.waitFor(async () => {
-        const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
-        expect(Number(group.ptztid)).toBe(4);
-      });
+      const sentAt = Date.now();
+      await engine.send('group-expiry');
+      await untilQueue(db, 'group-expiry', (q) => (q.lastRun?.at ?? 0) >= sentAt && q.due === 0 && q.active === 0);
     } finally {
-      stop();
+      await engine.stop();
     }
+    const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
+    expect(Number(group.ptztid)).toBe(4);
     expect(await balanceOf(db, b.userid)).toBe(10_000);
   });
 });

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { vi } from 'vitest';
-import type { Db } from '../../src/base/db/connect.ts';
+import { afterAll, vi } from 'vitest';
+import { openPostgres, type Db } from '../../src/base/db/connect.ts';
 import { jobQueueReport, type QueueReport } from '../../src/base/jobs/index.ts';
+import type { ServerSettings } from '../../src/base/settings/index.ts';
+import { allJobs } from '../../src/ways-in/jobs/index.ts';
 
 /** A logger that keeps quiet, for engines started by tests. */
 export const quietLog = { info: () => {}, warn: () => {}, error: () => {} };
@@ -19,4 +21,22 @@ export async function untilQueue(db: Db, name: string, ready: (q: QueueReport) =
     },
     { timeout: 30_000, interval: 100 },
   );
+}
+
+/** Runs the shop's job `name` once, as a worker would, at `now`. */
+export async function runJob(name: string, { db, settings }: { db: Db; settings: ServerSettings }, now = Date.now()): Promise<string> {
+  const job = allJobs.find((j) => j.name === name);
+  if (job === undefined) throw new Error(`no job ${name}`);
+  return job.run({ db, settings, now, data: {}, log: quietLog });
+}
+
+/**
+ * A second connection to the test's database, as another worker process has: its own pool on
+ * PostgreSQL; on SQLite the same one (better-sqlite3 waits for locks synchronously in one process).
+ */
+export function otherWorkerDb(db: Db, settings: ServerSettings): Db {
+  if (settings.databaseUrl === null) return db;
+  const other = openPostgres(settings.databaseUrl, 5);
+  afterAll(() => other.destroy());
+  return other;
 }

@@ -49,8 +49,8 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
   let timer: NodeJS.Timeout | undefined;
   let pass: Promise<unknown> = Promise.resolve();
 
-  const enqueue = async (job: JobDefinition, runAfter: number, now: number, data: Record<string, unknown> = {}) => {
-    await db
+  const enqueue = async (into: Db, job: JobDefinition, runAfter: number, now: number, data: Record<string, unknown> = {}) => {
+    await into
       .insertInto('job_queue')
       .values({
         queue: job.name,
@@ -100,7 +100,7 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
           .where('queue', '=', job.name)
           .where('state', 'in', [...WAITING, 'active'])
           .executeTakeFirst();
-        if (pending === undefined) await enqueue(job, slotAfter(now, everyMs), now);
+        if (pending === undefined) await enqueue(trx, job, slotAfter(now, everyMs), now);
       });
     }
   };
@@ -162,6 +162,8 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
     await queueTimed(now);
     let runs = 0;
     while (!stopped && (await runOne(now))) runs += 1;
+    // The slot after a run is queued at once, so the listing shows it waiting.
+    if (runs > 0) await queueTimed(now);
     await prune(now);
     return runs;
   };
@@ -185,7 +187,7 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
       const job = byName.get(name);
       if (job === undefined) throw new Error(`no job named ${name}`);
       const now = Date.now();
-      await enqueue(job, now + delaySeconds * 1000, now, data);
+      await enqueue(db, job, now + delaySeconds * 1000, now, data);
     },
     async stop() {
       stopped = true;

@@ -50,7 +50,9 @@ export async function startPgBossEngine(options: PgBossEngineOptions): Promise<J
     application_name: 'varnel-jobs',
     supervise: workers,
     schedule: workers,
+    // Runs past their expiry are looked for on the monitor's pass, which needs both timers.
     superviseIntervalSeconds: options.superviseSeconds ?? 60,
+    monitorIntervalSeconds: options.superviseSeconds ?? 60,
   });
   boss.on('error', (error) => onError(error, null));
   await boss.start();
