@@ -47,7 +47,8 @@ export const LAYERS: Layers[] = [
     root: 'server/src',
     // The entry files over the ways in (the shell above the console's read views and the wire,
     // which the operations and the web use), the demo shop beside those, the domains (none of
-    // which imports another both ways), and the base: the database, then errors, settings, util.
+    // which imports another both ways), and the base: the jobs engines over the database, then
+    // errors, settings, util.
     levels: ['ways-in', 'domains', 'base'],
     sealed: ['domains'],
     layerOf: {
@@ -64,6 +65,7 @@ export const LAYERS: Layers[] = [
       seed: 6,
       'domains/*': 4,
       'base/*': 1,
+      'base/jobs': 3,
       'base/db': 2,
       'base/errors': 1,
       'base/settings': 1,

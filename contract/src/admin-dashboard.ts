@@ -41,6 +41,19 @@ export const DashboardQueues = Exact({
 });
 export type DashboardQueues = Static<typeof DashboardQueues>;
 
+/** A job that failed for good (its retries used up), newest first, for the owner. */
+export const DashboardFailedJob = Exact({
+  queue: Type.String(),
+  /** what the job does */
+  title: Type.String(),
+  /** when it failed, in the shop's time zone */
+  at: Type.String(),
+  /** runs made */
+  attempts: Type.Integer(),
+  error: Type.String(),
+});
+export type DashboardFailedJob = Static<typeof DashboardFailedJob>;
+
 export const Dashboard = Exact({
   /** null for a role outside sales (catalogue) */
   periods: Type.Union([Type.Array(DashboardPeriod), Type.Null()]),
@@ -48,6 +61,8 @@ export const Dashboard = Exact({
   queues: DashboardQueues,
   /** a product on sale is low on stock at this many units or fewer */
   low_stock_at: Type.Integer(),
+  /** the owner's: the newest failed jobs; null for the other roles */
+  failed_jobs: Type.Union([Type.Array(DashboardFailedJob), Type.Null()]),
 });
 export type Dashboard = Static<typeof Dashboard>;
 

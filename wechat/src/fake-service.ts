@@ -127,7 +127,11 @@ export function fakePayService(options: FakeServiceOptions): FastifyPluginAsync 
         return failureXml(merchant, 'LACK_PARAMS', '缺少参数out_trade_no');
       const state = trades.stateOf(fields.out_trade_no ?? '');
       if (state === null) return failureXml(merchant, 'ORDERNOTEXIST', '订单不存在');
-      return answerXml(merchant, 'SUCCESS', { out_trade_no: fields.out_trade_no, trade_state: state, ...trades.paidFields(fields.out_trade_no) });
+      return answerXml(merchant, 'SUCCESS', {
+        out_trade_no: fields.out_trade_no,
+        trade_state: state,
+        ...trades.paidFields(fields.out_trade_no),
+      });
     });
 
     registerFakeRefund(app, { merchant, deliver, notifyMs: options.refundNotifyMs });

@@ -30,7 +30,11 @@ export function refundQueryFields(merchant: WxMerchant, outRefundNo: string, non
 }
 
 /** Asks where refund `outRefundNo` stands; fails (never throws) when the service refuses, answers nonsense or is unreachable. */
-export async function queryRefund(merchant: WxMerchant, outRefundNo: string, transport: WxTransport = fetchTransport): Promise<RefundQueryResult> {
+export async function queryRefund(
+  merchant: WxMerchant,
+  outRefundNo: string,
+  transport: WxTransport = fetchTransport,
+): Promise<RefundQueryResult> {
   const call = await callService(merchant, '/pay/refundquery', refundQueryFields(merchant, outRefundNo), transport);
   if (!call.ok) return call.errCode === 'REFUNDNOTEXIST' ? { ok: true, state: 'missing' } : { ok: false, reason: call.reason };
   const { answer } = call;

@@ -64,10 +64,17 @@ describe('order query against the local payment service', () => {
     const confirmed = await service.inject({ method: 'POST', url: '/pay/confirm', payload: { prepay_id: prepayId } });
     expect(confirmed.json()).toMatchObject({ status: 0 });
     expect(delivered).toHaveLength(1);
-    expect(await queryOrder(merchant, outTradeNo(41))).toEqual({ ok: true, tradeState: 'SUCCESS' });
+    const notice = parseXml(delivered[0]);
+    // The payment as its notification told it, for a merchant whose notification was lost.
+    const paid = {
+      ok: true,
+      tradeState: 'SUCCESS',
+      paid: { outTradeNo: outTradeNo(41), totalFee: 990, transactionId: notice?.transaction_id, tradeType: 'MWEB', openid: notice?.openid },
+    };
+    expect(await queryOrder(merchant, outTradeNo(41))).toEqual(paid);
     // Placed again (a second press of the pay button), a paid trade stays paid.
     await place(41);
-    expect(await queryOrder(merchant, outTradeNo(41))).toEqual({ ok: true, tradeState: 'SUCCESS' });
+    expect(await queryOrder(merchant, outTradeNo(41))).toEqual(paid);
   });
 
   it('counts an order the service never took as not paid', async () => {

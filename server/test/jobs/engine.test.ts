@@ -31,7 +31,7 @@ describe('a job sent', () => {
       },
     ]);
     await engine.send(name, { n: 7 });
-    const queue = await untilQueue(db, name, (q) => q.lastRun !== null);
+    const queue = await untilQueue(db, name, (q) => q.lastRun !== null && q.active === 0);
     expect(queue).toMatchObject({ due: 0, active: 0, failed: 0, lastRun: { state: 'completed', output: 'got 7' } });
     expect(seen).toEqual([7]);
   });
@@ -46,7 +46,10 @@ describe('a job sent', () => {
     expect(waiting).toMatchObject({ due: 1, lastRun: null });
     expect(runs).toBe(0);
     await engineWith([job]);
-    expect(await untilQueue(db, name, (q) => q.lastRun !== null)).toMatchObject({ due: 0, lastRun: { state: 'completed', output: 'run 1' } });
+    expect(await untilQueue(db, name, (q) => q.lastRun !== null && q.active === 0)).toMatchObject({
+      due: 0,
+      lastRun: { state: 'completed', output: 'run 1' },
+    });
   });
 });
 

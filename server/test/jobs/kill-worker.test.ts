@@ -21,7 +21,11 @@ const where = settings.databaseUrl ?? settings.dataDir;
 async function dueGroup() {
   const [buyer] = await makeBuyers(db, 1, 10_000);
   const ptid = await startThroughWire(app, buyer, spid);
-  await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', ptid).execute();
+  await db
+    .updateTable('pt_groups')
+    .set({ expires_at: Date.now() - 1 })
+    .where('ptid', '=', ptid)
+    .execute();
   return { buyer, ptid };
 }
 
@@ -59,26 +63,30 @@ const refundRows = (userid: string, ptid: number) =>
     .execute();
 
 describe('a job whose worker is killed with kill -9', () => {
-  it.each(['before', 'after'] as const)('is retried by another worker and done once when killed %s its change', { timeout: 60_000 }, async (pause) => {
-    const { buyer, ptid } = await dueGroup();
-    const kill = await pausedWorker(pause);
-    await kill();
-    const killedAt = Date.now();
-    const stateNow = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
-    expect(Number(stateNow.ptztid)).toBe(pause === 'after' ? GroupState.closed : GroupState.gathering);
+  it.each(['before', 'after'] as const)(
+    'is retried by another worker and done once when killed %s its change',
+    { timeout: 60_000 },
+    async (pause) => {
+      const { buyer, ptid } = await dueGroup();
+      const kill = await pausedWorker(pause);
+      await kill();
+      const killedAt = Date.now();
+      const stateNow = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
+      expect(Number(stateNow.ptztid)).toBe(pause === 'after' ? GroupState.closed : GroupState.gathering);
 
-    const job = killableExpiry();
-    const survivor = await startJobs({ db, settings, jobs: [job], log: quietLog, pollMs: 200, superviseSeconds: 1 });
-    try {
-      await untilQueue(db, job.name, (q) => q.active === 0 && q.due === 0 && q.later === 0 && (q.lastRun?.at ?? 0) >= killedAt);
-    } finally {
-      await survivor.stop();
-    }
-    const report = await untilQueue(db, job.name, () => true);
-    expect(report.lastRun?.state).toBe('completed');
-    const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
-    expect(Number(group.ptztid)).toBe(GroupState.closed);
-    expect(await refundRows(buyer.userid, ptid)).toHaveLength(1);
-    expect(await balanceOf(db, buyer.userid)).toBe(10_000);
-  });
+      const job = killableExpiry();
+      const survivor = await startJobs({ db, settings, jobs: [job], log: quietLog, pollMs: 200, superviseSeconds: 1 });
+      try {
+        await untilQueue(db, job.name, (q) => q.active === 0 && q.due === 0 && q.later === 0 && (q.lastRun?.at ?? 0) >= killedAt);
+      } finally {
+        await survivor.stop();
+      }
+      const report = await untilQueue(db, job.name, () => true);
+      expect(report.lastRun?.state).toBe('completed');
+      const group = await db.selectFrom('pt_groups').select('ptztid').where('ptid', '=', ptid).executeTakeFirstOrThrow();
+      expect(Number(group.ptztid)).toBe(GroupState.closed);
+      expect(await refundRows(buyer.userid, ptid)).toHaveLength(1);
+      expect(await balanceOf(db, buyer.userid)).toBe(10_000);
+    },
+  );
 });

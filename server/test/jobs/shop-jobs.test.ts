@@ -23,13 +23,18 @@ const { spid } = await plainProduct(db, 10_000, 1200);
 const DAY = 86_400_000;
 const now = Date.now();
 
-const orderOf = (ddid: number) => db.selectFrom('orders').select(['ddztid', 'completed_at', 'cancelled_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
+const orderOf = (ddid: number) =>
+  db.selectFrom('orders').select(['ddztid', 'completed_at', 'cancelled_at']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
 
 describe('the unpaid order cancel sweep job', () => {
   it('cancels an unpaid order past its time to pay once, and leaves one within it', async () => {
     const overdue = await makeOrder(app, db, token, member, spid);
     const fresh = await makeOrder(app, db, token, member, spid);
-    await db.updateTable('orders').set({ pay_until: now - 1000 }).where('ddid', '=', overdue).execute();
+    await db
+      .updateTable('orders')
+      .set({ pay_until: now - 1000 })
+      .where('ddid', '=', overdue)
+      .execute();
     const outcomes = await Promise.all([runJob('order-cancel-sweep', t), runJob('order-cancel-sweep', other)]);
     expect(outcomes.map((o) => Number(o.split(' ')[0])).reduce((a, b) => a + b)).toBeGreaterThanOrEqual(1);
     expect(await orderOf(overdue)).toMatchObject({ ddztid: 8, cancelled_at: now - 1000 });
@@ -42,7 +47,11 @@ describe('the auto-completion job', () => {
   async function shippedDaysAgo(daysAgo: number): Promise<number> {
     const ddid = await balancePaidOrder(app, db, token, member, spid);
     await shipOrder(db, CLI_ACTOR, { ddid, kdgs: '', kddh: `SF${randomBytes(4).toString('hex')}` }, now);
-    await db.updateTable('orders').set({ shipped_at: now - daysAgo * DAY }).where('ddid', '=', ddid).execute();
+    await db
+      .updateTable('orders')
+      .set({ shipped_at: now - daysAgo * DAY })
+      .where('ddid', '=', ddid)
+      .execute();
     return ddid;
   }
   const completions = (ddid: number) =>
@@ -50,7 +59,10 @@ describe('the auto-completion job', () => {
 
   it('completes, as the console does, the orders shipped the rules’ days ago, once with two workers at it', async () => {
     await db.deleteFrom('order_rules').execute();
-    await db.insertInto('order_rules').values({ id: 1, auto_complete_days: 3, updated_at: now }).execute();
+    await db
+      .insertInto('order_rules')
+      .values({ id: 1, auto_complete_days: 3, return_name: '', return_phone: '', return_address: '', updated_at: now })
+      .execute();
     const due = await shippedDaysAgo(3);
     const notYet = await shippedDaysAgo(2);
     const disputed = await shippedDaysAgo(5);
@@ -120,13 +132,21 @@ describe('the clean-up jobs', () => {
       await Promise.all([runJob(name, t, now), runJob(name, other, now)]);
 
     const left = async () => ({
-      sessions: (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'like', `%-${tag}`).execute()).map((r) => r.token_hash),
-      counters: (await db.selectFrom('rate_counts').select('key').where('key', 'like', `%${tag}`).orderBy('key').execute()).map((r) => r.key),
-      codes: (await db.selectFrom('sms_codes').select('code').where('mobile', 'in', [stranger, member]).orderBy('code').execute()).map((r) => r.code),
-      operatorSessions: (await db.selectFrom('operator_sessions').select('token_hash').where('token_hash', 'like', `%-${tag}`).execute()).map(
+      sessions: (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'like', `%-${tag}`).execute()).map(
         (r) => r.token_hash,
       ),
-      keys: (await db.selectFrom('idempotency_keys').select('idem_key').where('idem_key', 'like', `%-${tag}`).execute()).map((r) => r.idem_key),
+      counters: (await db.selectFrom('rate_counts').select('key').where('key', 'like', `%${tag}`).orderBy('key').execute()).map(
+        (r) => r.key,
+      ),
+      codes: (await db.selectFrom('sms_codes').select('code').where('mobile', 'in', [stranger, member]).orderBy('code').execute()).map(
+        (r) => r.code,
+      ),
+      operatorSessions: (
+        await db.selectFrom('operator_sessions').select('token_hash').where('token_hash', 'like', `%-${tag}`).execute()
+      ).map((r) => r.token_hash),
+      keys: (await db.selectFrom('idempotency_keys').select('idem_key').where('idem_key', 'like', `%-${tag}`).execute()).map(
+        (r) => r.idem_key,
+      ),
     });
     expect(await left()).toEqual({
       sessions: [`live-${tag}`],

@@ -40,7 +40,11 @@ async function placedPayment(agoMs: number) {
     tradeType: 'MWEB',
   });
   if (!placed.ok) throw new Error(placed.reason);
-  await db.updateTable('payment_orders').set({ created_at: Date.now() - agoMs }).where('zfddid', '=', zfddid).execute();
+  await db
+    .updateTable('payment_orders')
+    .set({ created_at: Date.now() - agoMs })
+    .where('zfddid', '=', zfddid)
+    .execute();
   const pay = async () => {
     const confirmed = await fake.service.inject({ method: 'POST', url: '/pay/confirm', payload: { prepay_id: placed.prepayId } });
     expect(confirmed.json()).toMatchObject({ status: 0 });
@@ -109,7 +113,11 @@ describe('the WeChat refund jobs', () => {
     await Promise.all([runJob('wx-refund-query', t), runJob('wx-refund-query', other)]);
     expect((await requestState(db, tkid)).tkzt).toBe(4);
     expect(await orderStatus(ddid)).toBe(10);
-    const audit = await db.selectFrom('refund_requests').select(['refund_id', 'wx_note']).where('tkid', '=', tkid).executeTakeFirstOrThrow();
+    const audit = await db
+      .selectFrom('refund_requests')
+      .select(['refund_id', 'wx_note'])
+      .where('tkid', '=', tkid)
+      .executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ wx_note: '' });
     expect(audit.refund_id).not.toBe('');
   });
@@ -117,7 +125,11 @@ describe('the WeChat refund jobs', () => {
   it('ask again, once the retry wait has passed, for a refund WeChat Pay never accepted; then it is finished by the query', async () => {
     const { tkid } = await refundingRequest();
     // As if WeChat Pay had turned the ask down.
-    await db.updateTable('refund_requests').set({ refund_id: '', wx_note: '微信退款未受理：SYSTEMERROR' }).where('tkid', '=', tkid).execute();
+    await db
+      .updateTable('refund_requests')
+      .set({ refund_id: '', wx_note: '微信退款未受理：SYSTEMERROR' })
+      .where('tkid', '=', tkid)
+      .execute();
     await lastHeard(tkid, settings.orders.wxRefundRetryMs - MINUTE);
     await runJob('wx-refund-retry', t);
     expect(await db.selectFrom('refund_requests').select('refund_id').where('tkid', '=', tkid).executeTakeFirstOrThrow()).toEqual({
@@ -126,7 +138,11 @@ describe('the WeChat refund jobs', () => {
     await lastHeard(tkid, settings.orders.wxRefundRetryMs);
     const outcomes = await Promise.all([runJob('wx-refund-retry', t), runJob('wx-refund-retry', other)]);
     expect(outcomes.filter((o) => o.endsWith(', 1 accepted'))).toHaveLength(1);
-    const asked = await db.selectFrom('refund_requests').select(['refund_id', 'wx_note', 'tkzt']).where('tkid', '=', tkid).executeTakeFirstOrThrow();
+    const asked = await db
+      .selectFrom('refund_requests')
+      .select(['refund_id', 'wx_note', 'tkzt'])
+      .where('tkid', '=', tkid)
+      .executeTakeFirstOrThrow();
     expect(asked).toMatchObject({ wx_note: '', tkzt: 3 });
     expect(asked.refund_id).not.toBe('');
     await lastHeard(tkid, settings.jobs.refundQueryAfterMs);

@@ -1,7 +1,8 @@
-import type { DashboardDay, DashboardPeriod, DashboardQueues } from '@varnel/contract';
+import type { DashboardDay, DashboardFailedJob, DashboardPeriod, DashboardQueues } from '@varnel/contract';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
+import type { Column } from '@/components/columns.ts';
 import { yuan } from '@/format/money.ts';
 
 // What the dashboard shows, from its answer: the span cards, the queues as links, the chart.
@@ -30,6 +31,14 @@ export function queueLinks(queues: DashboardQueues): (Queue & { count: number })
     return count === null ? [] : [{ ...q, count }];
   });
 }
+
+/** The owner's list of jobs that failed for good. */
+export const FAILED_JOB_COLUMNS: readonly Column<DashboardFailedJob>[] = [
+  { label: '失败时间', prop: 'at', width: 170 },
+  { label: '任务', prop: 'title', minWidth: 180 },
+  { label: '执行次数', prop: 'attempts', width: 90, align: 'right' },
+  { label: '错误', prop: 'error', minWidth: 240, tooltip: true },
+];
 
 export type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption>;
 

@@ -5,8 +5,8 @@ import type { JobDefinition, JobEngine, JobLog } from './job.ts';
 import { startLocalRunner } from './local-runner.ts';
 import { startPgBossEngine } from './pg-boss-engine.ts';
 
-export { type JobContext, type JobDefinition, type JobEngine, type JobLog } from './job.ts';
-export { jobQueueReport, type FailedJob, type JobsReport, type QueueReport } from './report.ts';
+export { type JobDefinition, type JobEngine, type JobLog } from './job.ts';
+export { jobQueueReport, type JobsReport, type QueueReport } from './report.ts';
 
 export interface StartJobsOptions {
   db: Db;

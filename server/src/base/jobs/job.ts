@@ -63,7 +63,8 @@ export function retryDelayMs(job: Pick<JobDefinition, 'retryDelaySeconds'>, retr
 export function cronOf(everyMinutes: number): string {
   if (everyMinutes === 1440) return '0 0 * * *';
   if (everyMinutes === 60) return '0 * * * *';
-  if (everyMinutes < 1 || everyMinutes > 60 || 60 % everyMinutes !== 0) throw new Error(`everyMinutes must divide 60, or be 60 or 1440: ${everyMinutes}`);
+  if (everyMinutes < 1 || everyMinutes > 60 || 60 % everyMinutes !== 0)
+    throw new Error(`everyMinutes must divide 60, or be 60 or 1440: ${everyMinutes}`);
   return everyMinutes === 1 ? '* * * * *' : `*/${everyMinutes} * * * *`;
 }
 

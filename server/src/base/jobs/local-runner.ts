@@ -1,7 +1,15 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/tx.ts';
 import type { ServerSettings } from '../settings/index.ts';
-import { DEFAULT_EXPIRE_S, DEFAULT_RETRY_LIMIT, retryDelayMs, type JobDefinition, type JobEngine, type JobLog, logJobError } from './job.ts';
+import {
+  DEFAULT_EXPIRE_S,
+  DEFAULT_RETRY_LIMIT,
+  retryDelayMs,
+  type JobDefinition,
+  type JobEngine,
+  type JobLog,
+  logJobError,
+} from './job.ts';
 
 // The jobs of the embedded shop (SQLite, one process): a queue in the table `job_queue`, worked
 // through by a timer in this process. Each run is taken by a conditional change from waiting to
@@ -80,11 +88,16 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
   };
 
   const recoverLost = async (now: number) => {
-    const active = await db.selectFrom('job_queue').select(['id', 'queue', 'attempts', 'retry_limit', 'started_at']).where('state', '=', 'active').execute();
+    const active = await db
+      .selectFrom('job_queue')
+      .select(['id', 'queue', 'attempts', 'retry_limit', 'started_at'])
+      .where('state', '=', 'active')
+      .execute();
     for (const row of active) {
       const job = byName.get(row.queue);
       const expired = Number(row.started_at ?? 0) + (job?.expireInSeconds ?? DEFAULT_EXPIRE_S) * 1000 <= now;
-      if (firstPass || expired) await failRun(row.id, job, Number(row.attempts), Number(row.retry_limit), 'lost: its worker stopped before it finished', now);
+      if (firstPass || expired)
+        await failRun(row.id, job, Number(row.attempts), Number(row.retry_limit), 'lost: its worker stopped before it finished', now);
     }
     firstPass = false;
   };

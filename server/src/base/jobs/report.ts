@@ -133,7 +133,8 @@ export async function jobQueueReport(db: Db, names: readonly string[], now = Dat
       later: Number(c?.later ?? 0),
       active: Number(c?.active ?? 0),
       failed: Number(c?.failed ?? 0),
-      lastRun: r === undefined ? null : { state: r.state === 'failed' ? 'failed' : 'completed', at: epochMs(r.at), output: outputText(r.output) },
+      lastRun:
+        r === undefined ? null : { state: r.state === 'failed' ? 'failed' : 'completed', at: epochMs(r.at), output: outputText(r.output) },
     };
   });
   const failures = rows.failed.map((f) => ({

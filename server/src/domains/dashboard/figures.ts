@@ -121,7 +121,8 @@ async function queueCounts(db: Db, role: OperatorRole, now: number): Promise<Das
 }
 
 /** The dashboard as an operator of `role` sees it at `now`: sales to the orders and finance roles, each queue to its area's. */
-export async function dashboardFigures(db: Db, role: OperatorRole, now: number, timeZone: string): Promise<Dashboard> {
+/** The figures of the role's areas; the jobs part is the ways in's (they know the jobs). */
+export async function dashboardFigures(db: Db, role: OperatorRole, now: number, timeZone: string): Promise<Omit<Dashboard, 'failed_jobs'>> {
   if (!mayReach(role, 'orders') && !mayReach(role, 'finance')) {
     return { periods: null, days: null, queues: await queueCounts(db, role, now), low_stock_at: LOW_STOCK_AT };
   }

@@ -68,7 +68,10 @@ export const operatorJobs: readonly JobDefinition[] = [
     title: '清理闲置结束的后台会话',
     everyMinutes: 60,
     run: async ({ db, settings, now }) => {
-      const ended = await db.deleteFrom('operator_sessions').where('seen_at', '<=', now - settings.operatorIdleMs).executeTakeFirst();
+      const ended = await db
+        .deleteFrom('operator_sessions')
+        .where('seen_at', '<=', now - settings.operatorIdleMs)
+        .executeTakeFirst();
       return `${Number(ended.numDeletedRows)} removed`;
     },
   },

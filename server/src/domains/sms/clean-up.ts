@@ -14,7 +14,9 @@ export async function cleanUpSms(db: Db, now: number): Promise<number> {
     .executeTakeFirst();
   const counters = await db
     .deleteFrom('rate_counts')
-    .where((eb) => eb.or(ADDRESS_WINDOWS.map(([scope, windowMs]) => eb.and([eb('scope', '=', scope), eb('first_at', '<=', now - windowMs)]))))
+    .where((eb) =>
+      eb.or(ADDRESS_WINDOWS.map(([scope, windowMs]) => eb.and([eb('scope', '=', scope), eb('first_at', '<=', now - windowMs)]))),
+    )
     .executeTakeFirst();
   return Number(codes.numDeletedRows) + Number(counters.numDeletedRows);
 }

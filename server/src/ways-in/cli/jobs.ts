@@ -1,6 +1,5 @@
-import { jobQueueReport } from '../../base/jobs/index.ts';
 import { formatTime } from '../../base/util/time.ts';
-import { allJobs, jobNames } from '../jobs/index.ts';
+import { allJobs, jobsReport } from '../jobs/index.ts';
 import type { Command } from './command.ts';
 
 // The shop's jobs as the queues hold them: read from the database, so it works whether or not a
@@ -10,8 +9,8 @@ const jobs: Command = {
   name: 'jobs',
   usage: '',
   summary: 'list the job queues (due, waiting for later, running, failed, the last run) and the failed jobs, newest first',
-  async run({ db, out, settings, now }) {
-    const report = await jobQueueReport(db, jobNames, now);
+  async run({ db, out, settings }) {
+    const report = await jobsReport(db);
     const when = (at: number) => formatTime(at, settings.timeZone);
     out(`engine: ${report.engine}`);
     out('queue\tdue\tlater\tactive\tfailed\tevery\tlast run');
