@@ -1,3 +1,5 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_IDS } from '@varnel/server/testing';
 import {
@@ -112,6 +114,30 @@ describe('the owner at the dashboard', () => {
     await snapPage(journey.page, 'console-dashboard', 600);
   });
 
+  it('sees a job that failed for good, with what it does, its runs and its error', async () => {
+    // Left in the shop's queue as the in-process runner leaves a job whose retries are used up.
+    const db = new SQLite(path.join(journey.shop.dataDir, 'varnel.db'), { fileMustExist: true });
+    try {
+      const now = Date.now();
+      db.prepare(
+        `insert into job_queue (queue, state, data, run_after, attempts, retry_limit, output, created_at, started_at, finished_at)
+         values ('wx-payment-query', 'failed', '{}', ?, 4, 3, 'WeChat Pay answered none of 2 order queries', ?, ?, ?)`,
+      ).run(now, now, now, now);
+    } finally {
+      db.close();
+    }
+    const card = journey.page.locator('.failed-jobs');
+    await expect.poll(() => card.getByText('没有失败的任务').count()).toBe(1);
+    await journey.page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => card.locator('.el-table__body tr').count()).toBe(1);
+    const row = await card.locator('.el-table__body tr').textContent();
+    expect(row).toContain('查询未收到通知的微信支付');
+    expect(row).toContain('WeChat Pay answered none of 2 order queries');
+    expect(await card.locator('.el-table__body td').nth(2).textContent()).toBe('4');
+    await card.scrollIntoViewIfNeeded();
+    await snapPage(journey.page, 'console-dashboard-failed-jobs', 600);
+  });
+
   it('shows the day in the chart with its orders when the mouse is over it', async () => {
     const chart = journey.page.locator('.sales-chart');
     const box = await chart.boundingBox();
@@ -159,6 +185,7 @@ describe('a catalogue operator at the dashboard', () => {
     expect(await journey.page.locator('[data-period]').count()).toBe(0);
     expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
     expect(await journey.page.locator('.sales-chart').count()).toBe(0);
+    expect(await journey.page.locator('.failed-jobs').count()).toBe(0);
     await snapPage(journey.page, 'console-dashboard-catalogue', 600);
     const low = (await journey.page.locator('[data-queue="low_stock"] .count').textContent())?.trim();
     await journey.page.locator('[data-queue="low_stock"]').click();
