@@ -30,13 +30,7 @@ const OTHER_AMOUNT_NOTE = '支付金额与支付单金额不符';
  * pay the shop order (another amount, an order paid meanwhile, out of stock, its coupon gone)
  * leaves the order alone and is recorded against the payment order for a refund.
  */
-export async function applyNotification(
-  db: Db,
-  merchant: WxMerchant,
-  xml: string,
-  now: number,
-  log: PaymentLog,
-): Promise<NotifyOutcome> {
+export async function applyNotification(db: Db, merchant: WxMerchant, xml: string, now: number, log: PaymentLog): Promise<NotifyOutcome> {
   const outcome = await applyOnce(db, merchant, xml, now, log);
   countPayment('wechat', outcome.reply === 'FAIL' ? 'rejected' : outcome.effect);
   return outcome;
