@@ -102,18 +102,22 @@ export function startLocalRunner(options: LocalRunnerOptions): LocalRunner {
     firstPass = false;
   };
 
+  const pendingRun = (from: Db, queue: string) =>
+    from
+      .selectFrom('job_queue')
+      .select('id')
+      .where('queue', '=', queue)
+      .where('state', 'in', [...WAITING, 'active'])
+      .executeTakeFirst();
+
   const queueTimed = async (now: number) => {
     for (const job of options.jobs) {
       if (job.everyMinutes === undefined) continue;
       const everyMs = job.everyMinutes * 60_000;
+      // Read first: most passes find the slot queued and need no write lock.
+      if ((await pendingRun(db, job.name)) !== undefined) continue;
       await inTransaction(db, async (trx) => {
-        const pending = await trx
-          .selectFrom('job_queue')
-          .select('id')
-          .where('queue', '=', job.name)
-          .where('state', 'in', [...WAITING, 'active'])
-          .executeTakeFirst();
-        if (pending === undefined) await enqueue(trx, job, slotAfter(now, everyMs), now);
+        if ((await pendingRun(trx, job.name)) === undefined) await enqueue(trx, job, slotAfter(now, everyMs), now);
       });
     }
   };
