@@ -112,9 +112,22 @@ export const LAYERS: Layers[] = [
   {
     root: 'wechat/src',
     // The package's face over the sandbox's fake WeChat Pay, which the real calls (any file not
-    // named here) never import; under them the wire: transport, signing, XML, settings.
+    // named here) never import; under them the wire: transport, signing, XML, settings. API v3
+    // (v3/) is laid out the same way: its face, its stand-in, its calls, its keys and wire.
+    levels: ['v3'],
     layerOf: {
       index: 4,
+      'v3/index': 4,
+      'v3/stand-in': 3,
+      'v3/stand-in-notify': 3,
+      'v3/stand-in-bill': 3,
+      'v3/*': 2,
+      'v3/keys': 1,
+      'v3/stand-in-keys': 1,
+      'v3/merchant': 1,
+      'v3/verify': 1,
+      'v3/sign': 1,
+      'v3/transport': 1,
       'fake-service': 3,
       'fake-refund': 3,
       'fake-trades': 3,

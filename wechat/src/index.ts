@@ -1,4 +1,4 @@
-// WeChat Pay API v2 and the official account's code exchange, shared by backend and relay.
+// WeChat Pay API v2 and v3 and the official account's code exchange, shared by backend and relay.
 export { signFields, signingText, signed, verifyFields, type SignType, type WxFields } from './sign.ts';
 export { parseXml, toXml, notifyReply } from './xml.ts';
 export {
@@ -20,8 +20,10 @@ export {
   merchantOf,
   sandboxKey,
   sandboxWarning,
+  v3MerchantOf,
   SANDBOX_APP_ID,
   SANDBOX_MCH_ID,
+  type PayApi,
   type PayMode,
   type WxMerchant,
   type WxPaySettings,
@@ -41,3 +43,4 @@ export {
   type RefundNoticeResult,
   type RefundStatus,
 } from './refund-notify.ts';
+export * from './v3/index.ts';

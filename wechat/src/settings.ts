@@ -1,15 +1,21 @@
 import path from 'node:path';
 import { keptSecret } from './kept-secret.ts';
 import { nonceStr } from './nonce.ts';
+import { readV3Keys, type V3KeyFiles } from './v3/keys.ts';
+import type { V3Keys, V3Merchant } from './v3/merchant.ts';
+import { standInKeys } from './v3/stand-in-keys.ts';
 
 // Merchant settings of WeChat Pay, read alike by the shop backend and the relay. Without them
 // the deployment runs the sandbox; asking for real payments without them is a start-up error,
 // so a forgotten key never leaves a shop whose orders anyone could "pay" in the sandbox.
 
 export type PayMode = 'sandbox' | 'wechat';
+/** v3 for a merchant opening today; v2 kept whole for merchants already on it. */
+export type PayApi = 'v2' | 'v3';
 
 export interface WxPaySettings {
   mode: PayMode;
+  api: PayApi;
   appId: string | null;
   mchId: string | null;
   /** API v2 key: signs requests and notifications. Never logged. */
@@ -28,6 +34,10 @@ export interface WxPaySettings {
   keyFile: string | null;
   /** The sandbox key when given; otherwise one is made once and kept in the data folder. */
   sandboxKey: string | null;
+  /** API v3: where its keys are (files, never the keys themselves in the environment). */
+  v3Files: V3KeyFiles;
+  /** API v3 in wechat mode: the keys, read and checked at start. Never logged (KeyObjects). */
+  v3Keys: V3Keys | null;
   /** VARNEL_MODE=production runs the sandbox because it was asked for by name: warned about at start. */
   sandboxInProduction: boolean;
 }
@@ -71,8 +81,23 @@ export function sandboxWarning(settings: Pick<WxPaySettings, 'sandboxInProductio
 export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'notifyUrl')[] = []): WxPaySettings {
   const mode = text(env, 'VARNEL_PAY_MODE') ?? 'sandbox';
   if (mode !== 'sandbox' && mode !== 'wechat') throw new Error('VARNEL_PAY_MODE must be sandbox or wechat');
+  const api = text(env, 'VARNEL_WXPAY_API') ?? 'v2';
+  if (api !== 'v2' && api !== 'v3') throw new Error('VARNEL_WXPAY_API must be v2 or v3');
+  const v3Files: V3KeyFiles = {
+    apiV3KeyFile: text(env, 'VARNEL_WXPAY_APIV3_KEY_FILE'),
+    certFile: text(env, 'VARNEL_WXPAY_CERT_FILE'),
+    keyFile: text(env, 'VARNEL_WXPAY_CERT_KEY_FILE'),
+    certSerial: text(env, 'VARNEL_WXPAY_CERT_SERIAL'),
+    publicKeyFile: text(env, 'VARNEL_WXPAY_PUBLIC_KEY_FILE'),
+    publicKeyId: text(env, 'VARNEL_WXPAY_PUBLIC_KEY_ID'),
+    platformCertFiles: (text(env, 'VARNEL_WXPAY_PLATFORM_CERT_FILES') ?? '')
+      .split(',')
+      .map((file) => file.trim())
+      .filter(Boolean),
+  };
   const settings: WxPaySettings = {
     mode,
+    api,
     appId: text(env, 'VARNEL_WXPAY_APPID'),
     mchId: text(env, 'VARNEL_WXPAY_MCHID'),
     apiKey: text(env, 'VARNEL_WXPAY_KEY'),
@@ -84,22 +109,25 @@ export function loadWxPaySettings(env: Env, needs: readonly ('appSecret' | 'noti
     certFile: text(env, 'VARNEL_WXPAY_CERT_FILE'),
     keyFile: text(env, 'VARNEL_WXPAY_CERT_KEY_FILE'),
     sandboxKey: text(env, 'VARNEL_WXPAY_SANDBOX_KEY'),
+    v3Files,
+    v3Keys: null,
     sandboxInProduction: sandboxInProduction(env, mode),
   };
-  if ((settings.certFile === null) !== (settings.keyFile === null)) {
+  if (api === 'v2' && (settings.certFile === null) !== (settings.keyFile === null)) {
     throw new Error('VARNEL_WXPAY_CERT_FILE and VARNEL_WXPAY_CERT_KEY_FILE go together: the client certificate and its key');
   }
   if (mode === 'wechat') {
     const missing = [
       ['VARNEL_WXPAY_APPID', settings.appId],
       ['VARNEL_WXPAY_MCHID', settings.mchId],
-      ['VARNEL_WXPAY_KEY', settings.apiKey],
+      ...(api === 'v2' ? [['VARNEL_WXPAY_KEY', settings.apiKey]] : []),
       ...(needs.includes('appSecret') ? [['VARNEL_WX_APPSECRET', settings.appSecret]] : []),
       ...(needs.includes('notifyUrl') ? [['VARNEL_WXPAY_NOTIFY_URL', settings.notifyUrl]] : []),
     ]
       .filter(([, value]) => value === null)
       .map(([name]) => name);
     if (missing.length > 0) throw new Error(`VARNEL_PAY_MODE=wechat needs ${missing.join(', ')}`);
+    if (api === 'v3') settings.v3Keys = readV3Keys(v3Files);
   }
   return settings;
 }
@@ -156,6 +184,39 @@ export function merchantOf(
     notifyUrl,
     refundNotifyUrl,
     clientCert: null,
+    sandbox: true,
+  };
+}
+
+/**
+ * The merchant of API v3: the configured one with its checked keys in wechat mode; otherwise
+ * the stand-in's ids and the keys it made in the data folder, with the relay as the service.
+ */
+export function v3MerchantOf(
+  settings: WxPaySettings,
+  where: { dataDir: string; sandboxBase: string; defaultNotifyUrl: string; defaultRefundNotifyUrl?: string },
+): V3Merchant {
+  const urls = {
+    notifyUrl: settings.notifyUrl ?? where.defaultNotifyUrl,
+    refundNotifyUrl: settings.refundNotifyUrl ?? where.defaultRefundNotifyUrl ?? '',
+  };
+  if (settings.mode === 'wechat') {
+    if (settings.v3Keys === null) throw new Error('API v3 keys were not read: VARNEL_WXPAY_API is not v3');
+    return {
+      ...settings.v3Keys,
+      ...urls,
+      appId: settings.appId ?? '',
+      mchId: settings.mchId ?? '',
+      apiBase: settings.apiBase ?? REAL_API_BASE,
+      sandbox: false,
+    };
+  }
+  return {
+    ...standInKeys(where.dataDir).merchant,
+    ...urls,
+    appId: settings.appId ?? SANDBOX_APP_ID,
+    mchId: settings.mchId ?? SANDBOX_MCH_ID,
+    apiBase: settings.apiBase ?? noSlash(where.sandboxBase),
     sandbox: true,
   };
 }

@@ -124,6 +124,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   if (payMode !== 'sandbox' && payMode !== 'wechat') throw new Error(`VARNEL_PAY_MODE must be sandbox or wechat`);
   const production = text(env, 'VARNEL_MODE') === 'production';
   const log = loadLogSettings(env);
+  const payment = loadWxPaySettings(env, ['appSecret', 'notifyUrl']);
+  if (payment.api === 'v3') throw new Error('VARNEL_WXPAY_API=v3: this backend does not pay through API v3 yet; set v2');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8082),
@@ -159,7 +161,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     orders: loadOrderRules(env),
     couponFreeSharePercent: Math.min(100, integer(env, 'VARNEL_COUPON_FREE_SHARE_PERCENT', 50, 1)),
     sms: loadSmsSettings(env),
-    payment: loadWxPaySettings(env, ['appSecret', 'notifyUrl']),
+    payment,
     uploads: loadUploadRules(env),
     metrics: loadMetricsSettings(env),
     jobs: {
