@@ -100,11 +100,20 @@ async function localRows(db: Db, now: number): Promise<{ counts: CountRow[]; run
       sum(case when state = 'active' then 1 else 0 end) as active,
       sum(case when state = 'failed' then 1 else 0 end) as failed
     from job_queue group by queue`.execute(db);
-  const runs = await sql<RunRow>`
-    select queue as name, state, finished_at as at, output from job_queue j
-    where state in ('completed', 'failed') and id = (
-      select id from job_queue k where k.queue = j.queue and k.state in ('completed', 'failed')
-      order by k.finished_at desc, k.id desc limit 1)`.execute(db);
+  // The newest finished run of each queue, one indexed read each (a week of runs is kept).
+  const runs: RunRow[] = [];
+  for (const { name } of counts.rows) {
+    const run = await db
+      .selectFrom('job_queue')
+      .select(['queue as name', 'state', 'finished_at as at', 'output'])
+      .where('queue', '=', name)
+      .where('state', 'in', ['completed', 'failed'])
+      .orderBy('finished_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (run !== undefined) runs.push({ ...run, at: run.at ?? 0 });
+  }
   const failed = await db
     .selectFrom('job_queue')
     .select(['queue as name', 'id', 'finished_at as at', 'attempts', 'output'])
@@ -113,7 +122,7 @@ async function localRows(db: Db, now: number): Promise<{ counts: CountRow[]; run
     .orderBy('id', 'desc')
     .limit(FAILURES_SHOWN)
     .execute();
-  return { counts: counts.rows, runs: runs.rows, failed: failed.map((f) => ({ ...f, at: f.at ?? 0 })) };
+  return { counts: counts.rows, runs, failed: failed.map((f) => ({ ...f, at: f.at ?? 0 })) };
 }
 
 /**
