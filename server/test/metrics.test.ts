@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { startJobs } from '../src/base/jobs/index.ts';
+import { paymentJobs } from '../src/domains/payment/index.ts';
+import { jobNames } from '../src/ways-in/jobs/index.ts';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from './helpers.ts';
+import { quietLog, untilQueue } from './jobs/support.ts';
 import { operatorOf } from './admin/helpers.ts';
 import { addAddress, makeOrder, plainProduct } from './orders/fixtures.ts';
 import { paidNoticeXml, startFakeService } from './payment/support.ts';
@@ -172,6 +176,28 @@ describe('GET /metrics: what it counts', () => {
       ['varnel_sms_codes_total', { outcome: 'refused' }],
     );
     expect([sent, refused]).toEqual([1, 1]);
+  });
+
+  it('reports every job queue by state, a job failed for good, and when each queue last ran', async () => {
+    const [query] = paymentJobs;
+    const broken = { ...query, everyMinutes: undefined, retryLimit: 0, run: () => Promise.reject(new Error('WeChat Pay unreachable')) };
+    const engine = await startJobs({ db, settings: t.settings, jobs: [broken], log: quietLog, pollMs: 100 });
+    onTestFinished(() => engine.stop());
+    const failed = { queue: query.name, state: 'failed' };
+    const [more] = await moved(async () => {
+      const before = metricValue(await figures(), 'varnel_job_queue_jobs', failed);
+      await engine.send(query.name);
+      await untilQueue(db, query.name, (q) => q.failed === before + 1);
+    }, ['varnel_job_queue_jobs', failed]);
+    expect(more).toBe(1);
+    const text = await figures();
+    for (const name of jobNames) {
+      for (const state of ['due', 'later', 'active', 'failed'])
+        expect(text).toContain(`varnel_job_queue_jobs{queue="${name}",state="${state}"}`);
+    }
+    expect(metricValue(text, 'varnel_job_last_run_seconds', { queue: query.name, outcome: 'failed' }) * 1000).toBeGreaterThan(
+      Date.now() - 60_000,
+    );
   });
 
   it('reports the PostgreSQL pool, and no pool on SQLite', async () => {
