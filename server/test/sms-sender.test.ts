@@ -81,14 +81,14 @@ describe('HTTP gateway sender', () => {
 
   it('names the HTTP status and never the code when it fails', async () => {
     const failing = httpGatewaySender('http://127.0.0.1:1/', null, 1000, async () => new Response('no', { status: 500 }));
-    await expect(failing.send({ mobile: '13800138000', purpose: 'reg', code: '987654', text: '987654' })).rejects.toThrow(
+    await expect(failing.send({ mobile: '13800138000', template: 'reg', params: { code: '987654' }, text: '987654' })).rejects.toThrow(
       /^SMS gateway answered HTTP 500$/,
     );
   });
 
   it('fails when the gateway cannot be reached', async () => {
     const unreachable = httpGatewaySender('http://127.0.0.1:1/', null, 1000);
-    await expect(unreachable.send({ mobile: '13800138000', purpose: 'reg', code: '1', text: '1' })).rejects.toThrow();
+    await expect(unreachable.send({ mobile: '13800138000', template: 'reg', params: { code: '1' }, text: '1' })).rejects.toThrow();
   });
 });
 
@@ -112,14 +112,14 @@ describe('console sender', () => {
 
   it('prints the message with its code in the log', async () => {
     const lines: string[] = [];
-    await consoleSender((line) => lines.push(line)).send({ mobile: '13800138000', purpose: 'login', code: '123456', text: '验证码123456' });
+    await consoleSender((line) => lines.push(line)).send({ mobile: '13800138000', template: 'login', params: { code: '123456' }, text: '验证码123456' });
     expect(lines).toEqual(['[SMS] 13800138000: 验证码123456']);
   });
 
   it('is the default; a gateway address makes the gateway sender', () => {
     const lines: string[] = [];
     const sender = senderFor(loadSmsSettings({}), (line) => lines.push(line));
-    void sender.send({ mobile: '13800138000', purpose: 'pwd', code: '1', text: 't' });
+    void sender.send({ mobile: '13800138000', template: 'pwd', params: { code: '1' }, text: 't' });
     expect(lines).toHaveLength(1);
     expect(() => loadSmsSettings({ VARNEL_SMS_GATEWAY_URL: 'ftp://x' })).toThrow(/http/);
   });

@@ -1,7 +1,7 @@
 // What the shop backend and the relay set up alike: settings read from the environment, the
 // Fastify app with its log and time limits, security headers, health, bodies over the limit and
 // the clean stop.
-export { integerSetting, textSetting, type Env } from './env.ts';
+export { integerSetting, secretSetting, textSetting, type Env } from './env.ts';
 export { loadHttpLimits, loadLogSettings, type HttpLimits, type LogFormat, type LogSettings } from './settings.ts';
 export { loadTrustedProxies } from './proxies.ts';
 export { loggerOptions, type LoggerChoice } from './logging.ts';

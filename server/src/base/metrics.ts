@@ -19,8 +19,22 @@ const refunds = new Counter({
 
 const sms = new Counter({
   name: 'varnel_sms_codes_total',
-  help: 'Verification code requests: sent, refused by the limits, failed at the sender, withheld (no such member)',
+  help: 'Verification code requests: sent, refused by the limits, failed at the sender, maybe_sent (no answer in time: kept, not sent again), withheld (no such member)',
   labelNames: ['outcome'] as const,
+  registers: [shopMetrics],
+});
+
+const smsSent = new Counter({
+  name: 'varnel_sms_sent_total',
+  help: 'Messages the SMS sender handed on, by provider (console, gateway, tencent, aliyun) and template',
+  labelNames: ['provider', 'template'] as const,
+  registers: [shopMetrics],
+});
+
+const smsRefused = new Counter({
+  name: 'varnel_sms_refused_total',
+  help: 'Messages not handed on, by provider and reason: the provider refused them (frequency, template, sign, signature, account_limit, rejected), none was set (unconfigured), no answer came (timeout, provider_error: perhaps sent), no connection (unreachable), or our own notice cap (shop_limit)',
+  labelNames: ['provider', 'reason'] as const,
   registers: [shopMetrics],
 });
 
@@ -53,11 +67,13 @@ const conflicts = new Counter({
 
 export type PaymentOutcome = 'paid' | 'refused' | 'repeat' | 'unapplied' | 'rejected';
 export type RefundOutcome = 'refunded' | 'asked' | 'not_accepted';
-export type SmsOutcome = 'sent' | 'refused' | 'failed' | 'withheld';
+export type SmsOutcome = 'sent' | 'refused' | 'failed' | 'maybe_sent' | 'withheld';
 
 export const countPayment = (method: 'balance' | 'wechat', outcome: PaymentOutcome): void => payments.inc({ method, outcome });
 export const countRefund = (channel: 'balance' | 'wechat', outcome: RefundOutcome): void => refunds.inc({ channel, outcome });
 export const countSms = (outcome: SmsOutcome): void => sms.inc({ outcome });
+export const countSmsSent = (provider: string, template: string): void => smsSent.inc({ provider, template });
+export const countSmsRefused = (provider: string, reason: string): void => smsRefused.inc({ provider, reason });
 export const countLockout = (scope: 'address' | 'number'): void => lockouts.inc({ scope });
 export const countLockedTry = (): void => lockedTries.inc();
 export const timePoolWait = (): (() => void) => poolWaits.startTimer();

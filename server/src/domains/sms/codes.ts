@@ -7,7 +7,10 @@ import { formatTime } from '../../base/util/time.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 import { countSms } from '../../base/metrics.ts';
 import { takeAddressSend } from './address-limit.ts';
-import { codeText, type SmsSender } from './sender.ts';
+import { deliver } from './deliver.ts';
+import type { SmsFailure } from './failure.ts';
+import type { SmsSender } from './message.ts';
+import { codeParams, messageText } from './texts.ts';
 import type { SmsSettings } from '../../base/settings/sms.ts';
 
 export interface CodeRules {
@@ -58,9 +61,10 @@ export interface Delivery {
    * no member): its row is kept with an empty code, which no code matches, and the limits count alike.
    */
   sender: SmsSender | null;
-  /** Wait for the sender and refuse when it fails; otherwise it runs after the answer and `late` hears of a failure. */
+  /** Wait for the sender and refuse when it fails; otherwise it runs after the answer. */
   wait: boolean;
-  late?: (error: unknown) => void;
+  /** Hears of every failure of the sender (an `SmsFailure`), waited for or not, and of any other error after the answer: for the log. */
+  report: (error: unknown) => void;
 }
 
 const NOT_SENT = '';
@@ -72,8 +76,9 @@ function refusedSend(error: unknown): never {
 }
 
 /**
- * Makes a new code for the number and purpose (voiding any earlier one) and sends it.
- * When the sender fails the code is voided; the send still counts against the limits.
+ * Makes a new code for the number and purpose (voiding any earlier one) and sends it, once.
+ * When the sender fails the code is voided, unless no answer came in time (it may have arrived: it
+ * stays good); the send still counts against the limits.
  */
 export async function sendCode(
   db: Db,
@@ -107,18 +112,29 @@ export async function sendCode(
     countSms('withheld');
     return;
   }
-  const sending = (async () => {
-    try {
-      await sender.send({ mobile, purpose, code, text: codeText(code, purpose, rules.sms.codeTtlMs) });
-      countSms('sent');
-    } catch (error) {
+  const params = codeParams(code, rules.sms.codeTtlMs);
+  const message = { mobile, template: purpose, params, text: messageText(rules.sms.signName, purpose, params) };
+  const sending = deliver(sender, message).then(
+    () => countSms('sent'),
+    async (failure: SmsFailure) => {
+      delivery.report(failure);
+      // Perhaps on the phone already: the code stays good and is not sent again; the member may ask anew once the limits let them.
+      if (failure.maybeSent) return countSms('maybe_sent');
       countSms('failed');
-      await db.updateTable('sms_codes').set({ voided: 1 }).where('id', '=', id).execute();
-      throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error });
-    }
-  })();
+      await db.updateTable('sms_codes').set({ voided: 1, failure: failure.reason }).where('id', '=', id).execute();
+      // Not waited for, the member hears of it when they type a code (checkCode).
+      if (delivery.wait) throw failedSend(failure);
+    },
+  );
   if (delivery.wait) return sending;
-  sending.catch((error: unknown) => delivery.late?.(error));
+  sending.catch(delivery.report);
+}
+
+const PROVIDER_LIMIT_MSG = '验证码发送过于频繁，请稍后再试';
+
+/** The member hears the provider's frequency limit as such, and of any other failure only that it failed. */
+function failedSend(failure: SmsFailure): ShopError {
+  return Object.assign(refuse(failure.reason === 'frequency' ? PROVIDER_LIMIT_MSG : '短信发送失败，请稍后再试'), { cause: failure });
 }
 
 export const WRONG_CODE_MSG = '验证码错误';
@@ -153,7 +169,7 @@ export async function checkCode(
     .executeTakeFirst();
   if (latest === undefined) throw refuse('请先获取验证码');
   if (latest.used_at !== null) throw refuse('验证码已使用，请重新获取');
-  if (latest.voided !== 0) throw refuse('验证码已失效，请重新获取');
+  if (latest.voided !== 0) throw refuse(latest.failure === 'frequency' ? PROVIDER_LIMIT_MSG : '验证码已失效，请重新获取');
   if (latest.expires_at <= now) throw refuse('验证码已过期，请重新获取');
   const counted = await db
     .updateTable('sms_codes')

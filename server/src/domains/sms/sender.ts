@@ -1,45 +1,42 @@
-import type { CodePurpose } from '../../base/db/schema/account.ts';
-import type { SmsSettings } from '../../base/settings/sms.ts';
+import type { SmsSettings, TemplateName } from '../../base/settings/sms.ts';
+import { aliyunSender } from './aliyun-sender.ts';
+import { SmsFailure, transportFailure } from './failure.ts';
+import type { SmsSender } from './message.ts';
+import { tencentSender } from './tencent-sender.ts';
 
-interface SmsMessage {
-  mobile: string;
-  purpose: CodePurpose;
-  code: string;
-  /** the text the member receives */
-  text: string;
-}
-
-/** Delivers verification codes; throws when the message could not be handed on. */
-export interface SmsSender {
-  send(message: SmsMessage): Promise<void>;
-}
-
-/** The embedded default: the code goes to the backend's log, and nowhere else. */
+/** The embedded default: the message goes to the backend's standard output, and nowhere else. */
 export function consoleSender(print: (line: string) => void): SmsSender {
   return {
+    provider: 'console',
     async send({ mobile, text }) {
       print(`[SMS] ${mobile}: ${text}`);
     },
   };
 }
 
+const isCode = (template: TemplateName): template is 'reg' | 'login' | 'pwd' => ['reg', 'login', 'pwd'].includes(template);
+
 /**
- * Posts `{ mobile, purpose, code, text }` as JSON to an SMS gateway; a 2xx answer means
- * it was taken. Failures name the HTTP status only, never the code.
+ * Posts JSON to an SMS gateway of the shop's own: `{ mobile, purpose, code, text }` for a code,
+ * `{ mobile, event, params, text }` for a notice; a 2xx answer means it was taken. Failures name
+ * the HTTP status only, never the code.
  */
 export function httpGatewaySender(url: string, token: string | null, timeoutMs: number, fetcher: typeof fetch = fetch): SmsSender {
   return {
-    async send(message) {
+    provider: 'gateway',
+    async send({ mobile, template, params, text }) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token !== null) headers.authorization = `Bearer ${token}`;
-      const response = await fetcher(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(message),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);
+      const body = isCode(template) ? { mobile, purpose: template, code: params.code, text } : { mobile, event: template, params, text };
+      let response: Response;
+      try {
+        response = await fetcher(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(timeoutMs) });
+        await response.arrayBuffer();
+      } catch (error) {
+        throw transportFailure(error, 'SMS gateway');
+      }
+      // Our own gateway's contract: anything but a 2xx was not taken.
+      if (!response.ok) throw new SmsFailure('rejected', null, `SMS gateway answered HTTP ${response.status}`);
     },
   };
 }
@@ -57,14 +54,15 @@ export function printToStdout(line: string): void {
 }
 
 /** The sender the settings name. */
-export function senderFor(sms: SmsSettings, print: (line: string) => void): SmsSender {
-  return sms.gatewayUrl === null ? consoleSender(print) : httpGatewaySender(sms.gatewayUrl, sms.gatewayToken, sms.gatewayTimeoutMs);
-}
-
-const PURPOSE_TEXT: Record<CodePurpose, string> = { login: '登录', reg: '注册', pwd: '找回密码' };
-
-/** The message a member receives. */
-export function codeText(code: string, purpose: CodePurpose, ttlMs: number): string {
-  const minutes = Math.round(ttlMs / 60_000);
-  return `【Varnel】您的${PURPOSE_TEXT[purpose]}验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`;
+export function senderFor(sms: SmsSettings, print: (line: string) => void, fetcher: typeof fetch = fetch): SmsSender {
+  switch (sms.provider) {
+    case 'tencent':
+      return tencentSender(sms, fetcher);
+    case 'aliyun':
+      return aliyunSender(sms, fetcher);
+    case 'gateway':
+      return httpGatewaySender(sms.gatewayUrl as string, sms.gatewayToken, sms.timeoutMs, fetcher);
+    case 'console':
+      return consoleSender(print);
+  }
 }

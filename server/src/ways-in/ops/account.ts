@@ -13,7 +13,7 @@ import {
   setNameAndPicture,
 } from '../../domains/members/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { sendCode } from '../../domains/sms/index.ts';
+import { logSmsFailure, sendCode } from '../../domains/sms/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';
@@ -64,21 +64,12 @@ async function sendCodeFor(ctx: CodeContext, mobile: string, purpose: CodePurpos
   const registered = await isMember(ctx.db, mobile);
   if (purpose === 'reg' && registered) throw refuse('该手机号已注册');
   const sender = ctx.request.server.smsSender;
-  const late = (error: unknown) => {
-    const cause = (error as { cause?: unknown }).cause;
-    ctx.log.warn({ mobile, purpose, reason: cause instanceof Error ? cause.message : String(error) }, 'SMS not sent');
-  };
+  const report = (error: unknown) => logSmsFailure(ctx.log, { mobile, purpose }, error);
   const delivery =
     purpose === 'reg'
-      ? { address: ctx.request.ip, sender, wait: true }
-      : { address: ctx.request.ip, sender: registered ? sender : null, wait: false, late };
-  try {
-    await sendCode(ctx.db, mobile, purpose, ctx.now, ctx.settings, delivery);
-  } catch (error) {
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error) late(error);
-    throw error;
-  }
+      ? { address: ctx.request.ip, sender, wait: true, report }
+      : { address: ctx.request.ip, sender: registered ? sender : null, wait: false, report };
+  await sendCode(ctx.db, mobile, purpose, ctx.now, ctx.settings, delivery);
   return { msg: '验证码已发送' };
 }
 

@@ -17,6 +17,8 @@ interface SmsCodesTable {
   used_at: number | null;
   /** 1 once a newer code replaced it or its message could not be sent */
   voided: Generated<number>;
+  /** why its message was not sent ('frequency': the provider's limit, …); null when it was, or when a newer code replaced it */
+  failure: string | null;
 }
 
 /** Send counters per number: the last send (one per minute) and the sends of the day. */
