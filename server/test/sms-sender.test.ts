@@ -112,7 +112,12 @@ describe('console sender', () => {
 
   it('prints the message with its code in the log', async () => {
     const lines: string[] = [];
-    await consoleSender((line) => lines.push(line)).send({ mobile: '13800138000', template: 'login', params: { code: '123456' }, text: '验证码123456' });
+    await consoleSender((line) => lines.push(line)).send({
+      mobile: '13800138000',
+      template: 'login',
+      params: { code: '123456' },
+      text: '验证码123456',
+    });
     expect(lines).toEqual(['[SMS] 13800138000: 验证码123456']);
   });
 

@@ -1,6 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { acs3Sign } from '../../src/domains/sms/acs3.ts';
-import { header, requestId, startStandIn, type Approved, type ReceivedRequest, type StandIn, type StandInAnswer } from './sms-standin-server.ts';
+import {
+  header,
+  requestId,
+  startStandIn,
+  type Approved,
+  type ReceivedRequest,
+  type StandIn,
+  type StandInAnswer,
+} from './sms-standin-server.ts';
 
 // Alibaba Cloud `Dysmsapi` 2017-05-25 `SendSms` as the provider checks and answers it: ACS3-HMAC-SHA256
 // over the method, path, sorted query, the signed headers and the body's hash; x-acs-date within 15
@@ -22,7 +30,10 @@ const gatewayError = (status: number, code: string, message: string): StandInAns
 
 const answer = (code: string, message: string): StandInAnswer => ({
   status: 200,
-  body: code === 'OK' ? { Code: 'OK', Message: 'OK', BizId: requestId(), RequestId: requestId() } : { Code: code, Message: message, RequestId: requestId() },
+  body:
+    code === 'OK'
+      ? { Code: 'OK', Message: 'OK', BizId: requestId(), RequestId: requestId() }
+      : { Code: code, Message: message, RequestId: requestId() },
 });
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -48,7 +59,14 @@ function checkSignature(request: ReceivedRequest, account: AliyunAccount, now: n
     return gatewayError(400, 'SignatureDoesNotMatch', 'x-acs-content-sha256 is not the hash of the body.');
   const query = Object.fromEntries(request.url.searchParams.entries());
   const headers = Object.fromEntries(names.map((name) => [name, header(request, name) ?? '']));
-  const expected = acs3Sign({ method: request.method, path: request.url.pathname, query, headers, accessKeyId, accessKeySecret: account.accessKeySecret });
+  const expected = acs3Sign({
+    method: request.method,
+    path: request.url.pathname,
+    query,
+    headers,
+    accessKeyId,
+    accessKeySecret: account.accessKeySecret,
+  });
   if (!equalHex(expected.signature, signature))
     return gatewayError(400, 'SignatureDoesNotMatch', 'Specified signature does not match our calculation.');
   nonces.add(nonce);

@@ -1,6 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
 import { tc3Date, tc3Sign } from '../../src/domains/sms/tc3.ts';
-import { header, requestId, startStandIn, type Approved, type ReceivedRequest, type StandIn, type StandInAnswer } from './sms-standin-server.ts';
+import {
+  header,
+  requestId,
+  startStandIn,
+  type Approved,
+  type ReceivedRequest,
+  type StandIn,
+  type StandInAnswer,
+} from './sms-standin-server.ts';
 
 // Tencent Cloud SMS `SendSms` (2021-01-11) as the provider checks and answers it: TC3-HMAC-SHA256
 // over the headers it names and the exact body, the timestamp within 5 minutes, then the body.
@@ -11,7 +19,8 @@ export interface TencentAccount extends Approved {
   appId: string;
 }
 
-const AUTHORIZATION = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/;
+const AUTHORIZATION =
+  /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([a-z]+)\/tc3_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/;
 const MAX_SKEW_SECONDS = 300;
 
 const callError = (code: string, message: string): StandInAnswer => ({
@@ -23,7 +32,17 @@ const sendStatus = (phone: string, code: string, message: string): StandInAnswer
   status: 200,
   body: {
     Response: {
-      SendStatusSet: [{ SerialNo: code === 'Ok' ? requestId() : '', PhoneNumber: phone, Fee: code === 'Ok' ? 1 : 0, SessionContext: '', Code: code, Message: message, IsoCode: 'CN' }],
+      SendStatusSet: [
+        {
+          SerialNo: code === 'Ok' ? requestId() : '',
+          PhoneNumber: phone,
+          Fee: code === 'Ok' ? 1 : 0,
+          SessionContext: '',
+          Code: code,
+          Message: message,
+          IsoCode: 'CN',
+        },
+      ],
       RequestId: requestId(),
     },
   },
@@ -75,7 +94,8 @@ export async function tencentStandIn(account: TencentAccount, clock: () => numbe
       }
       const phones = Array.isArray(body.PhoneNumberSet) ? body.PhoneNumberSet : [];
       const phone = phones.length === 1 && typeof phones[0] === 'string' ? phones[0] : '';
-      if (!/^\+861\d{10}$/.test(phone)) return callError('InvalidParameterValue.IncorrectPhoneNumber', 'PhoneNumberSet holds a wrong number.');
+      if (!/^\+861\d{10}$/.test(phone))
+        return callError('InvalidParameterValue.IncorrectPhoneNumber', 'PhoneNumberSet holds a wrong number.');
       const mobile = phone.slice(3);
       const forced = state.forced(mobile);
       if (forced === 'signature') return callError('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.');

@@ -124,9 +124,10 @@ function providerOf(env: Env): SmsProvider {
 
 export function loadSmsSettings(env: Env): SmsSettings {
   const provider = providerOf(env);
-  const templates = Object.fromEntries(
-    [...CODE_TEMPLATES, ...NOTICE_EVENTS].map((name) => [name, templateSetting(env, name)]),
-  ) as Record<TemplateName, SmsTemplate | null>;
+  const templates = Object.fromEntries([...CODE_TEMPLATES, ...NOTICE_EVENTS].map((name) => [name, templateSetting(env, name)])) as Record<
+    TemplateName,
+    SmsTemplate | null
+  >;
   const atProvider = provider === 'tencent' || provider === 'aliyun';
   if (atProvider) {
     required(env, 'VARNEL_SMS_SIGN_NAME', provider);

@@ -48,7 +48,13 @@ export function aliyunSender(sms: SmsSettings, fetcher: typeof fetch): SmsSender
         'x-acs-content-sha256': emptyBodyHash,
       };
       // The host is signed as fetch sends it.
-      const { authorization } = acs3Sign({ method: 'POST', path: base.pathname, query, headers: { host: base.host, ...headers }, ...aliyun });
+      const { authorization } = acs3Sign({
+        method: 'POST',
+        path: base.pathname,
+        query,
+        headers: { host: base.host, ...headers },
+        ...aliyun,
+      });
       let answer: Record<string, unknown>;
       try {
         const response = await fetcher(`${base.origin}${base.pathname}?${canonicalQuery(query)}`, {
@@ -62,7 +68,8 @@ export function aliyunSender(sms: SmsSettings, fetcher: typeof fetch): SmsSender
         throw transportFailure(error, 'Alibaba Cloud SMS');
       }
       const code = textOf(answer.Code);
-      if (code !== 'OK') throw new SmsFailure(aliyunReason(code), code, `Alibaba Cloud SMS refused: ${code} ${textOf(answer.Message)}`.trim());
+      if (code !== 'OK')
+        throw new SmsFailure(aliyunReason(code), code, `Alibaba Cloud SMS refused: ${code} ${textOf(answer.Message)}`.trim());
     },
   };
 }

@@ -7,7 +7,8 @@ export async function deliver(sender: SmsSender, message: SmsMessage): Promise<v
   try {
     await sender.send(message);
   } catch (error) {
-    const failure = error instanceof SmsFailure ? error : new SmsFailure('provider_error', null, error instanceof Error ? error.message : String(error));
+    const failure =
+      error instanceof SmsFailure ? error : new SmsFailure('provider_error', null, error instanceof Error ? error.message : String(error));
     countSmsRefused(sender.provider, failure.reason);
     throw failure;
   }

@@ -25,9 +25,9 @@ export function templateValues(
   if (template === null) throw new SmsFailure('unconfigured', null, `no template is set for ${message.template}`);
   const values = template.params.map((name): [string, string] => {
     const value = message.params[name];
-    if (value === undefined) throw new SmsFailure('unconfigured', null, `the template of ${message.template} takes "${name}", which it is not given`);
+    if (value === undefined)
+      throw new SmsFailure('unconfigured', null, `the template of ${message.template} takes "${name}", which it is not given`);
     return [name, value];
   });
   return { template, values };
 }
-

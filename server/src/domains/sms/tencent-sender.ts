@@ -22,7 +22,8 @@ export function tencentReason(code: string): SmsFailureReason {
   return 'rejected';
 }
 
-const failure = (code: string, message: unknown) => new SmsFailure(tencentReason(code), code, `Tencent SMS refused: ${code} ${textOf(message)}`.trim());
+const failure = (code: string, message: unknown) =>
+  new SmsFailure(tencentReason(code), code, `Tencent SMS refused: ${code} ${textOf(message)}`.trim());
 
 export function tencentSender(sms: SmsSettings, fetcher: typeof fetch): SmsSender {
   const tencent = sms.tencent;
@@ -65,7 +66,9 @@ export function tencentSender(sms: SmsSettings, fetcher: typeof fetch): SmsSende
       }
       const reply = (answer.Response ?? {}) as { Error?: { Code?: unknown; Message?: unknown }; SendStatusSet?: unknown };
       if (reply.Error !== undefined) throw failure(textOf(reply.Error.Code), reply.Error.Message);
-      const status = Array.isArray(reply.SendStatusSet) ? (reply.SendStatusSet[0] as { Code?: unknown; Message?: unknown } | undefined) : undefined;
+      const status = Array.isArray(reply.SendStatusSet)
+        ? (reply.SendStatusSet[0] as { Code?: unknown; Message?: unknown } | undefined)
+        : undefined;
       if (status === undefined) throw new SmsFailure('provider_error', null, 'Tencent SMS answered no send status');
       // "Ok" alone means sent.
       if (status.Code !== 'Ok') throw failure(textOf(status.Code), status.Message);

@@ -3,7 +3,6 @@ import type { NoticeEvent, TemplateName } from '../../base/settings/sms.ts';
 type Params = Readonly<Record<string, string>>;
 
 const PURPOSE_TEXT = { login: '登录', reg: '注册', pwd: '找回密码' } as const;
-export type CodePurposeName = keyof typeof PURPOSE_TEXT;
 
 /** The variables of a code's template: the code and its minutes. */
 export const codeParams = (code: string, ttlMs: number): Params => ({ code, minutes: String(Math.round(ttlMs / 60_000)) });
