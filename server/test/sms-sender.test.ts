@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { sendNotice } from '../src/domains/sms/index.ts';
 import { consoleSender, httpGatewaySender, senderFor } from '../src/domains/sms/sender.ts';
 import { loadSmsSettings } from '../src/base/settings/sms.ts';
 import { call, makeTestApp } from './helpers.ts';
@@ -77,6 +78,16 @@ describe('HTTP gateway sender', () => {
     expect(await call(app, 'codeForPwdFindback', { mobile: '13900005556' })).toEqual({ status: 0, msg: '验证码已发送' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(gateway.received.length).toBe(before);
+  });
+
+  it('posts a notice as its event, its variables and its text', async () => {
+    gateway.answer(200);
+    const notice = { mobile: '13900006666', event: 'withdrawal_rejected' as const, params: { amount: '20', reason: '银行卡信息有误' } };
+    expect(await sendNotice(db, app.smsSender, sms, notice, Date.now())).toBe('sent');
+    expect(gateway.received.find((r) => r.body.mobile === '13900006666')?.body).toEqual({
+      ...notice,
+      text: '【Varnel】您的提现20元未通过：银行卡信息有误。',
+    });
   });
 
   it('names the HTTP status and never the code when it fails', async () => {
