@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, vi } from 'vitest';
 import { openPostgres, type Db } from '../../src/base/db/connect.ts';
-import { jobQueueReport, type QueueReport } from '../../src/base/jobs/index.ts';
+import { jobQueueReport, type JobsReport } from '../../src/base/jobs/index.ts';
 import type { ServerSettings } from '../../src/base/settings/index.ts';
 import { allJobs } from '../../src/ways-in/jobs/index.ts';
+
+type QueueReport = JobsReport['queues'][number];
 
 /** A logger that keeps quiet, for engines started by tests. */
 export const quietLog = { info: () => {}, warn: () => {}, error: () => {} };

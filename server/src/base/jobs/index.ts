@@ -6,7 +6,7 @@ import { startLocalRunner } from './local-runner.ts';
 import { startPgBossEngine } from './pg-boss-engine.ts';
 
 export { type JobDefinition, type JobEngine, type JobLog } from './job.ts';
-export { jobQueueReport, type JobsReport, type QueueReport } from './report.ts';
+export { jobQueueReport, type JobsReport } from './report.ts';
 
 export interface StartJobsOptions {
   db: Db;
