@@ -66,6 +66,9 @@ function throughBalancer(options: Omit<ClusterOptions, 'backends'>): void {
     return { userid, token, aid: 0 };
   }
 
+  /** The backends still running: the SIGKILL test below takes one away, whenever it runs. */
+  const running = () => cluster.backends.filter((b) => b.child.exitCode === null && b.child.signalCode === null);
+
   it('spreads requests over every backend process', async () => {
     const seen = new Set<string>();
     for (let i = 0; i < 12; i++) {
@@ -73,11 +76,15 @@ function throughBalancer(options: Omit<ClusterOptions, 'backends'>): void {
       expect(res.status).toBe(200);
       seen.add(String(res.headers.get('x-upstream')));
     }
-    expect([...seen].sort()).toEqual(cluster.backends.map((b) => `127.0.0.1:${b.port}`).sort());
+    expect([...seen].sort()).toEqual(
+      running()
+        .map((b) => `127.0.0.1:${b.port}`)
+        .sort(),
+    );
   });
 
   it('serves /metrics from each process to a reader on its machine, never through the balancer', async () => {
-    for (const backend of cluster.backends) expect((await fetch(`http://127.0.0.1:${backend.port}/metrics`)).status).toBe(200);
+    for (const backend of running()) expect((await fetch(`http://127.0.0.1:${backend.port}/metrics`)).status).toBe(200);
     // nginx on the backends' machine: they would see its loopback address and let it read them.
     for (const url of ['metrics', 'relay/metrics']) expect((await fetch(`${cluster.url}${url}`)).status, url).toBe(404);
   });
