@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeStored } from './support/storage.ts';
 import { useJourney } from './support/journey.ts';
 import { lastSmsCode } from './support/sms.ts';
+import { atRest } from './support/settle.ts';
 
 const journey = useJourney();
 
@@ -53,7 +54,7 @@ async function answerDialog(text: string, button: '确定' | '取消'): Promise<
 }
 
 /** Lets a page's slide-in finish before a screenshot. */
-const settle = () => journey.page.waitForTimeout(500);
+const settle = () => atRest(journey.page);
 
 const tokenOf = (login: { para?: unknown }): string => String((login.para as { token: string }).token);
 

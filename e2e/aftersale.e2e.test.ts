@@ -41,11 +41,9 @@ const stock = async () => ((await journey.backend('spInfoNew', { spid: product.s
 const yuan = (cents: number) => String(cents / 100);
 
 async function snap(name: string, narrow = true): Promise<void> {
-  await journey.page.waitForTimeout(400);
   await journey.screenshot(name);
   if (!narrow) return;
   await journey.page.setViewportSize({ width: 320, height: 568 });
-  await journey.page.waitForTimeout(300);
   await journey.screenshot(`${name}-320`);
   await journey.page.setViewportSize({ width: 375, height: 812 });
 }

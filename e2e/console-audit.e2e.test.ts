@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOperatorAsOwner, consoleBackend, consoleLogin, openConsole, ownerPassword, snapPage } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { atRest } from './support/settle.ts';
 
 // The owner reads the audit log at the console (1440 x 900, mouse): a refused login and a
 // product taken off sale by the catalogue desk, found by area, operator, target and day.
@@ -17,9 +18,12 @@ async function choose(selectClass: string, option: string): Promise<void> {
   await journey.page.getByRole('option', { name: option, exact: true }).click();
 }
 
+/** Asks the log again with the filters set, and waits for its answer on the screen. */
 async function search(): Promise<void> {
+  const answered = journey.page.waitForResponse((response) => response.url().endsWith('/adm/auditList'));
   await journey.page.getByRole('button', { name: '查询' }).click();
-  await journey.page.waitForTimeout(300);
+  await answered;
+  await atRest(journey.page);
 }
 
 describe('the audit log at the console', () => {

@@ -111,7 +111,7 @@ describe('the owner at the dashboard', () => {
     const queue = journey.page.locator('[data-queue="awaiting_shipment"] .count');
     await expect.poll(() => queue.textContent()).toBe(String(paid.length - 1));
     await expect.poll(() => journey.page.locator('.sales-chart canvas').count()).toBeGreaterThan(0);
-    await snapPage(journey.page, 'console-dashboard', 600);
+    await snapPage(journey.page, 'console-dashboard');
   });
 
   it('sees a job that failed for good, with what it does, its runs and its error', async () => {
@@ -145,7 +145,7 @@ describe('the owner at the dashboard', () => {
     // Today is the chart's last point, at its right edge inside the grid.
     await journey.page.mouse.move(box.x + box.width - 49, box.y + box.height / 2);
     await expect.poll(() => journey.page.locator('.sales-chart').textContent()).toContain(`${paid.length}`);
-    await snapPage(journey.page, 'console-dashboard-tooltip', 600);
+    await snapPage(journey.page, 'console-dashboard-tooltip');
   });
 
   it('opens the awaiting-shipment list from its queue, filtered to that state', async () => {
@@ -168,7 +168,7 @@ describe('the owner at the group buys', () => {
       .getByRole('button', { name: /确定|OK/ })
       .click();
     await expect.poll(() => journey.page.getByText('没有到期的拼团').first().isVisible()).toBe(true);
-    await snapPage(journey.page, 'console-groups', 600);
+    await snapPage(journey.page, 'console-groups');
   });
 });
 
@@ -186,14 +186,14 @@ describe('a catalogue operator at the dashboard', () => {
     expect(await journey.page.locator('[data-queue="awaiting_shipment"]').count()).toBe(0);
     expect(await journey.page.locator('.sales-chart').count()).toBe(0);
     expect(await journey.page.locator('.failed-jobs').count()).toBe(0);
-    await snapPage(journey.page, 'console-dashboard-catalogue', 600);
+    await snapPage(journey.page, 'console-dashboard-catalogue');
     const low = (await journey.page.locator('[data-queue="low_stock"] .count').textContent())?.trim();
     await journey.page.locator('[data-queue="low_stock"]').click();
     await expect.poll(() => journey.page.url()).toContain('#/products');
     await expect.poll(() => journey.page.getByRole('checkbox', { name: '库存不超过' }).isChecked()).toBe(true);
     // the card and the list it opens count alike
     await expect.poll(() => journey.page.locator('.table-foot').textContent()).toContain(`共 ${low} 件商品`);
-    await snapPage(journey.page, 'console-dashboard-low-stock', 600);
+    await snapPage(journey.page, 'console-dashboard-low-stock');
     expect(journey.errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { consoleLogin, openConsole, ownerPassword } from './support/console.ts';
 import { addAddressViaApi } from './support/member.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { atRest } from './support/settle.ts';
 
 // A drawn group at the console (1440 x 900, mouse): six members fill a group through the
 // backend; the owner finds it among the drawn groups, opens its page (seats in order, the seed
@@ -67,7 +68,7 @@ describe('a drawn group at the console', () => {
     await page.getByRole('button', { name: '验证抽签' }).click();
     await expect.poll(() => page.locator('.verify .el-tag').textContent()).toContain('抽签结果与种子相符');
     expect(await page.locator('.verify .el-tag').textContent()).toContain('种子承诺相符');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await page.screenshot({ path: `${SCREENS_DIR}/console-group-verified.png` });
     expect(journey.errors).toEqual([]);
   });

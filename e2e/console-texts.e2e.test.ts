@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import { consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword } from './support/console.ts';
 import { SCREENS_DIR, useJourney } from './support/journey.ts';
+import { atRest } from './support/settle.ts';
 
 // The owner sets the shop's contact phone and the withdrawal rules at the console (1440 x 900,
 // mouse); the member's app shows both at its next load.
@@ -27,7 +28,7 @@ describe('texts and settings at the console', () => {
     await expect.poll(() => page.locator('.row .hint').textContent()).toContain('提现说明，上次修改');
     // the text's id is the system's own key
     expect(await page.locator('.screen').innerText()).not.toContain('TXSM');
-    await page.waitForTimeout(500);
+    await atRest(page);
     await page.screenshot({ path: `${SCREENS_DIR}/console-texts.png` });
   });
 
@@ -39,7 +40,7 @@ describe('texts and settings at the console', () => {
     await openAppOn(page, '/pages/user/user');
     await page.getByText('联系我们', { exact: true }).click();
     await expect.poll(() => page.getByText(`客服电话：${PHONE}`, { exact: false }).first().isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await atRest(page);
     await page.screenshot({ path: `${SCREENS_DIR}/console-texts-member-contact.png` });
     const txt = await journey.backend('txtGet', { txtid: 'TXSM' });
     expect((txt.para as { txt: string }).txt).toBe(RULE);

@@ -29,7 +29,6 @@ let yhqid = 0;
 
 /** A screenshot once page slides and sheets have come to rest. */
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(450);
   await journey.screenshot(name);
 }
 
@@ -94,7 +93,8 @@ describe('a coupon limited to one product, on the phone', () => {
   it('the checkout of an order without its product does not offer it, and the backend refuses it', async () => {
     const ddid = await checkoutOf([other]);
     await tap('选择优惠券');
-    await journey.page.waitForTimeout(450);
+    // The sheet open and at rest (the screenshot waits for that) before its coupons are counted.
+    await journey.page.locator('.sheet').filter({ visible: true }).first().waitFor();
     await snap('coupon-scope-not-offered');
     expect(await journey.page.locator('.sheet .coupon').filter({ hasText: NAME }).count()).toBe(0);
     const refused = await journey.backend('spddYhqSelect', { userid: MEMBER, ddid, yhqid }, token);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
 import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
+import { atRest } from './support/settle.ts';
 
 // The app on a desktop browser: a wide window, a mouse and a physical keyboard, no touch.
 // The app stands in a phone-wide column; its popups stay inside it, and the touch-only
@@ -30,13 +31,12 @@ const { shown, visible, topPath } = seenOn(journey);
 const balance = async () => ((await journey.backend('userInfo', { userid: MEMBER }, token)).para as { dqye: number }).dqye;
 
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(450);
   await journey.screenshot(name);
 }
 
 async function boxOf(target: Locator): Promise<Box> {
   await target.waitFor();
-  await journey.page.waitForTimeout(400);
+  await atRest(journey.page);
   const box = await target.boundingBox();
   if (!box) throw new Error('not on the screen');
   return box;

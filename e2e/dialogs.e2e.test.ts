@@ -41,7 +41,6 @@ describe('dialogs close with their screen', () => {
     await expect.poll(topPath).toBe('#/pages/user/user');
     await expect.poll(visible('确定删除吗?')).toBe(false);
     await expect.poll(() => journey.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
-    await journey.page.waitForTimeout(400);
     await journey.screenshot('dialogs-after-back');
     expect(await addresses()).toBe(1);
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useJourney } from './support/journey.ts';
 import { typePin } from './support/pin.ts';
 import { seenOn } from './support/seen.ts';
+import { atRest } from './support/settle.ts';
 
 const journey = useJourney();
 
@@ -21,14 +22,11 @@ const keysOf = (op: string) => sent.filter((s) => s.op === op).map((s) => s.key)
 
 /** Where the control rests once sheets and pickers have stopped moving. */
 async function restingBox(control: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = '';
-  for (;;) {
-    const box = await control.boundingBox();
-    const now = JSON.stringify(box);
-    if (box !== null && now === last) return box;
-    last = now;
-    await journey.page.waitForTimeout(100);
-  }
+  await control.waitFor();
+  await atRest(journey.page);
+  const box = await control.boundingBox();
+  if (box === null) throw new Error('the control is not on the screen');
+  return box;
 }
 
 /** Two quick taps of a finger on the control, as a member's double tap. */
@@ -59,7 +57,6 @@ async function pinAfterDoubleTap(op: string): Promise<void> {
 }
 
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(300);
   await journey.screenshot(name);
 }
 

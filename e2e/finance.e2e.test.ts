@@ -33,7 +33,6 @@ const balanceOf = async (userid: string) => Number(((await call('userInfo', user
 const { shown, visible, topPath } = seenOn(journey);
 
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(400);
   await journey.screenshot(name);
 }
 
@@ -283,7 +282,6 @@ describe('team and referral code', () => {
     const canvas = page.locator('canvas');
     await canvas.waitFor();
     await expect.poll(visible(`账号:${LEADER}`)).toBe(true);
-    await page.waitForTimeout(200);
     await snap('finance-qrcode');
     const png = PNG.sync.read(await canvas.screenshot());
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;

@@ -45,7 +45,6 @@ const ring = () =>
 
 /** A screenshot once page slides and sheets have come to rest. */
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(450);
   await journey.screenshot(name);
 }
 

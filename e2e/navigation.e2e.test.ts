@@ -29,7 +29,6 @@ async function pressBack(): Promise<void> {
 
 /** A screenshot once page slides and sheets have come to rest. */
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(450);
   await journey.screenshot(name);
 }
 

@@ -32,7 +32,6 @@ const tokens: Record<string, string> = {};
 
 /** A screenshot once page slides and sheets have come to rest. */
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(450);
   await journey.screenshot(name);
 }
 // Tab pages stay alive but hidden: only what the member can see counts.

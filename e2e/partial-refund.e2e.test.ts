@@ -38,7 +38,6 @@ const deskYuan = (cents: number) => `¥${(cents / 100).toFixed(2)}`;
 const amountField = () => journey.page.getByLabel('退款金额').filter({ visible: true });
 
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(400);
   await journey.screenshot(name);
 }
 

@@ -28,7 +28,6 @@ const { shown, visible, topPath } = seenOn(journey);
 const orderOf = async (ddid: number) => (await journey.backend('spddGet', { userid: MEMBER, ddid }, token)).prar as OrderRow;
 
 async function snap(name: string): Promise<void> {
-  await journey.page.waitForTimeout(400);
   await journey.screenshot(name);
 }
 

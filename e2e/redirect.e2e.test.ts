@@ -49,7 +49,6 @@ describe('download address', () => {
       [320, 568],
     ]) {
       await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
       await journey.screenshot(`redirect-copy-failed-${width}`);
     }
   });

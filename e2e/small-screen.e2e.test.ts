@@ -4,6 +4,7 @@ import { lineTexts } from './support/dom.ts';
 import { useJourney } from './support/journey.ts';
 import { addAddressViaApi, homeProductInfos } from './support/member.ts';
 import { seenOn } from './support/seen.ts';
+import { atRest } from './support/settle.ts';
 
 // The smallest phone the shop supports (320 x 568) beside the usual one (375 x 812): what must
 // not overlap or wrap there, and the small screens that had nothing to say or nothing to do.
@@ -28,10 +29,7 @@ async function login(userid: string): Promise<string> {
   return tokens[userid];
 }
 
-async function settle(): Promise<void> {
-  await expect.poll(() => journey.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await journey.page.waitForTimeout(300);
-}
+const settle = () => atRest(journey.page);
 
 /** Screenshots of the page at both sizes, ending at the small one. */
 async function atBothSizes(name: string): Promise<void> {

@@ -7,6 +7,7 @@ import { newPhoneContext } from './browser.ts';
 import { SCREENS_DIR, type Journey } from './journey.ts';
 import { loginKeys } from './login.ts';
 import { putInStorage } from './storage.ts';
+import { atRest } from './settle.ts';
 
 // Helpers of the console's journeys: its pages at /admin/, the demo owner, and a phone page of
 // the member app beside it in the same browser.
@@ -28,9 +29,9 @@ export async function consoleLogin(page: Page, login: string, password: string):
   await page.getByRole('button', { name: '退出登录' }).waitFor();
 }
 
-/** Saves a screenshot of a console or phone page as e2e/screens/<name>.png, once its transitions have had `settleMs`. */
-export async function snapPage(page: Page, name: string, settleMs = 400): Promise<void> {
-  await page.waitForTimeout(settleMs);
+/** Saves a screenshot of a console or phone page as e2e/screens/<name>.png, once it has come to rest. */
+export async function snapPage(page: Page, name: string): Promise<void> {
+  await atRest(page);
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
 }
 

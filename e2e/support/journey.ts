@@ -8,6 +8,7 @@ import { launchChromium, newPhoneContext, type DeviceKind } from './browser.ts';
 import { callBackend, type Envelope } from './backend.ts';
 import { loginKeys } from './login.ts';
 import { putInStorage, readStorage } from './storage.ts';
+import { atRest } from './settle.ts';
 
 export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', 'screens');
 const DEMO_PASSWORD = '123456';
@@ -23,7 +24,7 @@ export interface Journey {
   openApp(pagePath?: string): Promise<void>;
   /** The app's localStorage as raw texts. */
   storage(): Promise<Record<string, string>>;
-  /** Saves a screenshot of the page as e2e/screens/<name>.png and answers its path. */
+  /** Saves a screenshot of the page as e2e/screens/<name>.png, once it has come to rest, and answers its path. */
   screenshot(name: string): Promise<string>;
   /** Logs in through the backend and stores what the login screen would store; answers the login envelope. */
   loginViaApi(userid: string, password?: string): Promise<Envelope>;
@@ -102,6 +103,7 @@ export function useJourney(options: { device?: DeviceKind; env?: NodeJS.ProcessE
     async screenshot(name) {
       fs.mkdirSync(SCREENS_DIR, { recursive: true });
       const file = path.join(SCREENS_DIR, `${name}.png`);
+      await atRest(journey.page);
       await journey.page.screenshot({ path: file });
       return file;
     },
