@@ -135,7 +135,7 @@ describe('the owner at the dashboard', () => {
     expect(row).toContain('WeChat Pay answered none of 2 order queries');
     expect(await card.locator('.el-table__body td').nth(2).textContent()).toBe('4');
     await card.scrollIntoViewIfNeeded();
-    await snapPage(journey.page, 'console-dashboard-failed-jobs', 600);
+    await snapPage(journey.page, 'console-dashboard-failed-jobs');
   });
 
   it('shows the day in the chart with its orders when the mouse is over it', async () => {
