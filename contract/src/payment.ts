@@ -44,8 +44,10 @@ export const WxPayParams = Exact({
   timestamp: Type.String(),
   nonce_str: Type.String(),
   prepay_id: Type.String(),
-  /** paySign over appId, timeStamp, nonceStr, package and signType, MD5 */
+  /** paySign: MD5 over appId, timeStamp, nonceStr, package and signType (API v2); RSA over the four lines (API v3) */
   sign: Type.String(),
+  /** the sheet's signType: "RSA" for API v3; absent means "MD5" */
+  sign_type: Type.Optional(Type.Literal('RSA')),
 });
 export type WxPayParams = Static<typeof WxPayParams>;
 
@@ -102,6 +104,8 @@ export const WebPayOrderPara = Exact({
   zfddid: Type.Integer(),
   /** the backend's amount, cents */
   sjfkje: Type.Integer(),
+  /** epoch ms after which the order takes no payment (WeChat's time_expire) */
+  pay_until: Type.Integer(),
 });
 export type WebPayOrderPara = Static<typeof WebPayOrderPara>;
 

@@ -34,7 +34,7 @@ export async function runInAppPayment(ddid: string | number, yhqid: string | num
     timeStamp: params.timestamp,
     nonceStr: params.nonce_str,
     package: `prepay_id=${params.prepay_id}`,
-    signType: 'MD5',
+    signType: params.sign_type ?? 'MD5',
     paySign: params.sign,
   });
   timers.after(LEAVE_DELAY_MS, () => {

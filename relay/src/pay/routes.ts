@@ -1,5 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fakePayService, merchantOf, outTradeNo, unifiedOrder, type WxMerchant, type WxTransport } from '@varnel/wechat';
+import {
+  fakePayService,
+  h5Order,
+  merchantOf,
+  outTradeNo,
+  standInKeys,
+  unifiedOrder,
+  v3MerchantOf,
+  v3StandIn,
+  type V3Transport,
+  type WxMerchant,
+  type WxTransport,
+} from '@varnel/wechat';
 import { askBackend, paraOf } from '../backend.ts';
 import { RelayError } from '../errors.ts';
 import { serveRoute } from '../route.ts';
@@ -22,6 +34,7 @@ export async function payRoutes(
   app: FastifyInstance,
   options: { settings: RelaySettings; counted: (outcome: 'prepared' | 'refused') => void },
 ): Promise<void> {
+  if (options.settings.pay.wx.api === 'v3') return payRoutesV3(app, options);
   const { settings } = options;
   const merchant: WxMerchant = merchantOf(settings.pay.wx, {
     dataDir: settings.dataDir,
@@ -72,5 +85,71 @@ export async function payRoutes(
     }
     options.counted('prepared');
     return { para: { mweb_url: placed.mwebUrl } };
+  });
+}
+
+/**
+ * The same route through API v3 (`/v3/pay/transactions/h5`): its `h5_url` is answered as the
+ * `mweb_url` the app opens, and WeChat takes no payment after the order's pay-until instant. In
+ * the sandbox the v3 stand-in is mounted under /wxsandbox, with the keys kept in the data folder.
+ */
+async function payRoutesV3(
+  app: FastifyInstance,
+  options: { settings: RelaySettings; counted: (outcome: 'prepared' | 'refused') => void },
+): Promise<void> {
+  const { settings } = options;
+  const merchant = v3MerchantOf(settings.pay.wx, {
+    dataDir: settings.dataDir,
+    sandboxBase: `http://relay.internal${SANDBOX_PREFIX}`,
+    defaultNotifyUrl: settings.pay.notifyUrl.replace(/\/wxpay\/notify$/, '/wxpay/v3/notify'),
+  });
+  let transport: ((request: FastifyRequest) => V3Transport) | undefined;
+  if (merchant.sandbox) {
+    await app.register(
+      v3StandIn({
+        appId: merchant.appId,
+        mchId: merchant.mchId,
+        secrets: standInKeys(settings.dataDir).service,
+        publicBase: (request) => `${publicBaseOf(settings, request).replace(/\/$/, '')}${SANDBOX_PREFIX}`,
+      }),
+      { prefix: SANDBOX_PREFIX },
+    );
+    // The stand-in answers in-process, seen from the address the app used.
+    transport = (request) => ({
+      async send({ method, url, headers, body }) {
+        const { pathname, search } = new URL(url);
+        const res = await app.inject({
+          method,
+          url: `${pathname}${search}`,
+          headers: { ...headers, host: request.host },
+          payload: method === 'GET' ? undefined : body,
+        });
+        return { status: res.statusCode, headers: res.headers as Record<string, string>, body: res.rawPayload };
+      },
+    });
+  }
+
+  serveRoute(app, 'zudurarered/wxPay', async ({ request, body: { je, ddid }, bearer }) => {
+    const { zfddid, sjfkje, pay_until } = paraOf(await askBackend(settings.backendBase, 'payServ/webPayOrder', { je, ddid }, bearer));
+    const placed = await h5Order(
+      merchant,
+      {
+        description: `Varnel-支付单${zfddid}`,
+        outTradeNo: outTradeNo(zfddid),
+        total: sjfkje,
+        payUntil: pay_until,
+        clientIp: request.ip,
+        wapUrl: settings.pay.siteBase,
+        wapName: 'Varnel',
+      },
+      { transport: transport?.(request), log: (message) => request.log.warn(message) },
+    );
+    if (!placed.ok) {
+      request.log.warn(`web payment not prepared: ${placed.reason}`);
+      options.counted('refused');
+      throw new RelayError(1, '微信下单失败，请稍后再试');
+    }
+    options.counted('prepared');
+    return { para: { mweb_url: placed.h5Url } };
   });
 }

@@ -15,7 +15,6 @@ export interface PaySettings {
 
 export function loadPaySettings(env: NodeJS.ProcessEnv): PaySettings {
   const wx = loadWxPaySettings(env, ['notifyUrl']);
-  if (wx.api === 'v3') throw new Error('VARNEL_WXPAY_API=v3: this relay does not pay through API v3 yet; set v2');
   const publicBase = env.VARNEL_RELAY_PUBLIC_BASE?.trim() || null;
   return {
     wx,

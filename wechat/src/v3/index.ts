@@ -13,12 +13,21 @@ export {
   v3PaySheet,
   paySheetText,
   transactionOf,
+  paidNoticeOf,
   type V3OrderRequest,
   type V3PaySheet,
   type V3Transaction,
   type TradeQueryResult,
 } from './pay.ts';
-export { requestV3Refund, queryV3Refund, refundOf, type V3Refund, type V3RefundRequest, type V3RefundStatus } from './refund.ts';
+export {
+  requestV3Refund,
+  queryV3Refund,
+  refundOf,
+  refundNoticeOf,
+  type V3Refund,
+  type V3RefundRequest,
+  type V3RefundStatus,
+} from './refund.ts';
 export { tradeBill, parseTradeBill, centsOfYuan, type BillLine, type TradeBill, type TradeBillResult } from './bill.ts';
 export { readV3PaidNotice, readV3RefundNotice, type V3NoticeResult } from './notify.ts';
 export { readV3Keys, PUBLIC_KEY_ID, type V3KeyFiles } from './keys.ts';

@@ -1,7 +1,7 @@
 import type { PaidNotice } from '../notify.ts';
 import { decryptResource } from './aead.ts';
 import type { V3Merchant } from './merchant.ts';
-import { transactionOf } from './pay.ts';
+import { paidNoticeOf, transactionOf } from './pay.ts';
 import { refundOf, type V3Refund } from './refund.ts';
 import { verifySigned, type Headers } from './verify.ts';
 
@@ -65,19 +65,9 @@ export function readV3PaidNotice(
   const transaction = transactionOf(resource);
   if (transaction === null) return { ok: false, reason: 'resource is not a transaction' };
   if (transaction.appId !== merchant.appId || transaction.mchId !== merchant.mchId) return { ok: false, reason: 'another merchant' };
-  if (transaction.tradeState !== 'SUCCESS' || transaction.total === null) return { ok: false, reason: 'payment did not succeed' };
-  return {
-    ok: true,
-    eventId: String(event.id ?? ''),
-    eventType: 'TRANSACTION.SUCCESS',
-    notice: {
-      outTradeNo: transaction.outTradeNo,
-      totalFee: transaction.total,
-      transactionId: transaction.transactionId,
-      tradeType: transaction.tradeType,
-      openid: transaction.openid,
-    },
-  };
+  const notice = paidNoticeOf(transaction);
+  if (notice === null) return { ok: false, reason: 'payment did not succeed' };
+  return { ok: true, eventId: String(event.id ?? ''), eventType: 'TRANSACTION.SUCCESS', notice };
 }
 
 const REFUND_EVENTS: readonly string[] = ['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOSED'];

@@ -1,4 +1,5 @@
 import { nonceStr, timeStampText } from '../nonce.ts';
+import type { PaidNotice } from '../notify.ts';
 import type { TradeState } from '../order-query.ts';
 import { callV3, type V3CallOptions } from './call.ts';
 import type { V3Merchant } from './merchant.ts';
@@ -110,6 +111,18 @@ export function transactionOf(json: Record<string, unknown>): V3Transaction | nu
     total: typeof total === 'number' ? total : null,
     openid: str(record(json.payer).openid),
     successTime: str(json.success_time),
+  };
+}
+
+/** A paid transaction told as the v2 payment notice tells it, so one piece of code applies both; null unless paid. */
+export function paidNoticeOf(transaction: V3Transaction): PaidNotice | null {
+  if (transaction.tradeState !== 'SUCCESS' || transaction.total === null) return null;
+  return {
+    outTradeNo: transaction.outTradeNo,
+    totalFee: transaction.total,
+    transactionId: transaction.transactionId,
+    tradeType: transaction.tradeType,
+    openid: transaction.openid,
   };
 }
 

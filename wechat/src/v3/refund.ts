@@ -1,3 +1,4 @@
+import type { RefundNotice } from '../refund-notify.ts';
 import { callV3, type V3CallOptions } from './call.ts';
 import type { V3Merchant } from './merchant.ts';
 
@@ -86,4 +87,21 @@ function checked(
   if (refund === null) return { ok: false, reason: 'answer is not a refund' };
   if (refund.outRefundNo !== outRefundNo) return { ok: false, reason: 'answer names another refund' };
   return { ok: true, refund };
+}
+
+const V2_STATUS = { SUCCESS: 'SUCCESS', ABNORMAL: 'CHANGE', CLOSED: 'REFUNDCLOSE' } as const;
+
+/** An ended v3 refund told as the v2 refund notice tells it, so one piece of code applies both; null while PROCESSING. */
+export function refundNoticeOf(refund: V3Refund): RefundNotice | null {
+  if (refund.status === 'PROCESSING') return null;
+  return {
+    outRefundNo: refund.outRefundNo,
+    outTradeNo: refund.outTradeNo,
+    refundId: refund.refundId,
+    transactionId: refund.transactionId,
+    totalFee: refund.total,
+    refundFee: refund.refund,
+    status: V2_STATUS[refund.status],
+    successTime: refund.successTime,
+  };
 }

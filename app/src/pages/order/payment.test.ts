@@ -72,6 +72,13 @@ describe('in-app payment', () => {
     ]);
   });
 
+  it('opens the sheet with signType RSA when the backend signed it so (WeChat Pay API v3)', async () => {
+    const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) =>
+      scriptInApp(p, { pay: { status: 0, msg: 'ok', para: { ...PAY_PARA, sign: 'cnNhLXNpZ25hdHVyZQ==', sign_type: 'RSA' } } }),
+    );
+    expect(platform.payment.requested).toMatchObject([{ signType: 'RSA', paySign: 'cnNhLXNpZ25hdHVyZQ==' }]);
+  });
+
   it('goes to the payment-result screen of its payment order 2000 ms after a paid sheet', async () => {
     const { platform } = await payInApp(OrderCheckout, `/pages/order/orderjs?${checkoutQuery}`, (p) => {
       scriptInApp(p);

@@ -125,7 +125,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const production = text(env, 'VARNEL_MODE') === 'production';
   const log = loadLogSettings(env);
   const payment = loadWxPaySettings(env, ['appSecret', 'notifyUrl']);
-  if (payment.api === 'v3') throw new Error('VARNEL_WXPAY_API=v3: this backend does not pay through API v3 yet; set v2');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8082),

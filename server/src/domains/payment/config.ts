@@ -1,10 +1,11 @@
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { merchantOf, SANDBOX_APP_ID, type WxMerchant } from '@varnel/wechat';
+import { merchantOf, SANDBOX_APP_ID, v3MerchantOf, type V3Merchant, type WxMerchant } from '@varnel/wechat';
 
 // The merchant the backend speaks for: the configured one in wechat mode; in sandbox mode the
 // sandbox's ids and key, with the relay's sandbox as the payment service.
 
 const cache = new WeakMap<ServerSettings, WxMerchant>();
+const v3Cache = new WeakMap<ServerSettings, V3Merchant>();
 
 /** Where the backend itself can be reached by the payment service's notifications. */
 export function ownNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port'>): string {
@@ -23,17 +24,45 @@ function ownRefundNotifyUrl(settings: Pick<ServerSettings, 'host' | 'port' | 'pa
   return ownNotifyUrl(settings).replace(/\/notify$/, '/refund-notify');
 }
 
+function whereOf(settings: ServerSettings) {
+  const relay = settings.relayBase ?? `http://127.0.0.1:${settings.relayPort}/`;
+  return {
+    dataDir: settings.dataDir,
+    sandboxBase: `${relay}wxsandbox`,
+    defaultNotifyUrl: ownNotifyUrl(settings),
+    defaultRefundNotifyUrl: ownRefundNotifyUrl(settings),
+  };
+}
+
 export function merchantFor(settings: ServerSettings): WxMerchant {
   let merchant = cache.get(settings);
   if (merchant === undefined) {
-    const relay = settings.relayBase ?? `http://127.0.0.1:${settings.relayPort}/`;
-    merchant = merchantOf(settings.payment, {
-      dataDir: settings.dataDir,
-      sandboxBase: `${relay}wxsandbox`,
-      defaultNotifyUrl: ownNotifyUrl(settings),
-      defaultRefundNotifyUrl: ownRefundNotifyUrl(settings),
-    });
+    merchant = merchantOf(settings.payment, whereOf(settings));
     cache.set(settings, merchant);
+  }
+  return merchant;
+}
+
+/** True when the shop pays through WeChat Pay API v3 (VARNEL_WXPAY_API=v3). */
+export function paysByV3(settings: ServerSettings): boolean {
+  return settings.payment.api === 'v3';
+}
+
+/**
+ * The merchant of API v3: its notices come to `/wxpay/v3/notify` and `/wxpay/v3/refund-notify`
+ * beside the v2 ones (a configured address is used as it is).
+ */
+export function v3MerchantFor(settings: ServerSettings): V3Merchant {
+  let merchant = v3Cache.get(settings);
+  if (merchant === undefined) {
+    const where = whereOf(settings);
+    const v3 = (url: string) => url.replace(/\/wxpay\/(notify|refund-notify)$/, '/wxpay/v3/$1');
+    merchant = v3MerchantOf(settings.payment, {
+      ...where,
+      defaultNotifyUrl: v3(where.defaultNotifyUrl),
+      defaultRefundNotifyUrl: v3(where.defaultRefundNotifyUrl),
+    });
+    v3Cache.set(settings, merchant);
   }
   return merchant;
 }

@@ -48,7 +48,7 @@ export async function openPaymentOrder(
   zfddid: number,
   je: number,
   now: number,
-): Promise<{ zfddid: number; ddid: number; sjfkje: number }> {
+): Promise<{ zfddid: number; ddid: number; sjfkje: number; payUntil: number }> {
   const row = await db
     .selectFrom('payment_orders')
     .innerJoin('orders', 'orders.ddid', 'payment_orders.ddid')
@@ -73,5 +73,5 @@ export async function openPaymentOrder(
   if (row.sjfkje !== je) throw refuse('支付金额与订单金额不符');
   const order = await checkSettleable(db, userid, row.ddid, { now, heedNote: true });
   if (order.sjfkje !== row.sjfkje) throw refuse(AMOUNT_CHANGED_MSG);
-  return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: row.sjfkje };
+  return { zfddid: row.zfddid, ddid: row.ddid, sjfkje: row.sjfkje, payUntil: Number(row.pay_until) };
 }

@@ -1,10 +1,9 @@
-import { outTradeNo, queryOrder } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
 import { countPayment } from '../../base/metrics.ts';
 import type { JobDefinition, JobLog } from '../../base/jobs/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { merchantFor } from './config.ts';
 import { applyPaidNotice } from './notify.ts';
+import { queryPayment } from './wx-query.ts';
 
 // A payment notification is not guaranteed to come: a payment still open some minutes after it
 // was made is asked about, and one WeChat Pay says was paid is applied as its notification would
@@ -15,7 +14,6 @@ const PAYABLE_MS = 2 * 3_600_000;
 
 /** Asks WeChat Pay about open payments made between two hours and a few minutes ago; answers a summary. */
 export async function queryOpenPayments(db: Db, settings: ServerSettings, now: number, log: JobLog): Promise<string> {
-  const merchant = merchantFor(settings);
   const open = await db
     .selectFrom('payment_orders')
     .select('zfddid')
@@ -28,7 +26,7 @@ export async function queryOpenPayments(db: Db, settings: ServerSettings, now: n
   let applied = 0;
   let unanswered = 0;
   for (const { zfddid } of open) {
-    const query = await queryOrder(merchant, outTradeNo(zfddid));
+    const query = await queryPayment(db, settings, zfddid, now, log);
     if (!query.ok) {
       unanswered += 1;
       log.warn({ zfddid, reason: query.reason }, 'WeChat order query failed');

@@ -1,9 +1,8 @@
 import { PaymentState, type PaymentResult } from '@varnel/contract';
-import { outTradeNo, queryOrder } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { merchantFor } from './config.ts';
+import { queryPayment, type WxLog } from './wx-query.ts';
 
 const STATES = { open: PaymentState.waiting, paid: PaymentState.paid, unapplied: PaymentState.refund } as const;
 
@@ -16,13 +15,13 @@ const NOT_PAID = new Set(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR']);
  * little later: only WeChat Pay's own word tells a cancel from a payment on its way. No answer
  * from it leaves the payment waiting.
  */
-async function notPaid(settings: ServerSettings, zfddid: number): Promise<boolean> {
-  const query = await queryOrder(merchantFor(settings), outTradeNo(zfddid));
+async function notPaid(db: Db, settings: ServerSettings, zfddid: number, log: WxLog): Promise<boolean> {
+  const query = await queryPayment(db, settings, zfddid, Date.now(), log);
   return query.ok && NOT_PAID.has(query.tradeState);
 }
 
 /** How the member's payment order `zfddid` ended, as the payment-result screen shows it. */
-export async function paymentResult(db: Db, settings: ServerSettings, userid: string, zfddid: number): Promise<PaymentResult> {
+export async function paymentResult(db: Db, settings: ServerSettings, userid: string, zfddid: number, log: WxLog): Promise<PaymentResult> {
   const row = await db
     .selectFrom('payment_orders')
     .select(['zfddid', 'ddid', 'sjfkje', 'received_je', 'state', 'note'])
@@ -31,7 +30,7 @@ export async function paymentResult(db: Db, settings: ServerSettings, userid: st
     .executeTakeFirst();
   if (row === undefined) throw refuse('支付单不存在');
   let zfzt: PaymentResult['zfzt'] = STATES[row.state];
-  if (zfzt === PaymentState.waiting && (await notPaid(settings, row.zfddid))) zfzt = PaymentState.unpaid;
+  if (zfzt === PaymentState.waiting && (await notPaid(db, settings, row.zfddid, log))) zfzt = PaymentState.unpaid;
   return {
     zfddid: row.zfddid,
     ddid: row.ddid,

@@ -1,11 +1,9 @@
 import { RefundState } from '@varnel/contract';
-import { outRefundNo, queryRefund } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
 import type { JobDefinition, JobLog } from '../../base/jobs/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { merchantFor } from '../payment/index.ts';
 import { applyRefundNotice } from './notify.ts';
-import { askWeChatRefund, refundPayoutFor } from './wechat.ts';
+import { askWeChatRefund, queryWxRefund, refundPayoutFor } from './wechat.ts';
 
 // WeChat refunds that stay 退款中: one WeChat Pay accepted is asked about (its notification may be
 // lost); one it never accepted (refused, unanswered, or the process stopped before asking) is
@@ -43,13 +41,12 @@ async function takeRefund(db: Db, tkid: number, readAt: number, now: number): Pr
 
 /** Asks WeChat Pay about accepted refunds still refunding and applies what it says, as a notification would. */
 export async function queryWaitingRefunds(db: Db, settings: ServerSettings, now: number, log: JobLog): Promise<string> {
-  const merchant = merchantFor(settings);
   const due = await waitingRefunds(db, now - settings.jobs.refundQueryAfterMs, true);
   let refunded = 0;
   let unanswered = 0;
   for (const { tkid, updated_at } of due) {
     if (!(await takeRefund(db, tkid, Number(updated_at), now))) continue;
-    const query = await queryRefund(merchant, outRefundNo(tkid));
+    const query = await queryWxRefund(db, settings, tkid, now, log);
     if (!query.ok) {
       unanswered += 1;
       log.warn({ tkid, reason: query.reason }, 'WeChat refund query failed');
@@ -64,8 +61,8 @@ export async function queryWaitingRefunds(db: Db, settings: ServerSettings, now:
 }
 
 /** Asks WeChat Pay again for the refunds it never accepted, once the staff's retry wait has passed. */
-export async function retryUnacceptedRefunds(db: Db, settings: ServerSettings, now: number): Promise<string> {
-  const payout = refundPayoutFor(settings);
+export async function retryUnacceptedRefunds(db: Db, settings: ServerSettings, now: number, log: JobLog): Promise<string> {
+  const payout = refundPayoutFor(settings, log);
   const due = await waitingRefunds(db, now - settings.orders.wxRefundRetryMs, false);
   let accepted = 0;
   for (const { tkid, updated_at } of due) {
@@ -86,6 +83,6 @@ export const refundJobs: readonly JobDefinition[] = [
     name: 'wx-refund-retry',
     title: '重新提交微信未受理的退款',
     everyMinutes: 5,
-    run: ({ db, settings, now }) => retryUnacceptedRefunds(db, settings, now),
+    run: ({ db, settings, now, log }) => retryUnacceptedRefunds(db, settings, now, log),
   },
 ];

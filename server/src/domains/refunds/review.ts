@@ -6,7 +6,7 @@ import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { finishRefund } from './finish.ts';
 import { mayRetryRefund, type RetryWait } from './retry.ts';
-import { askWeChatRefund, type AskOutcome, type RefundPayout } from './wechat.ts';
+import { askWeChatRefund, canPayOut, type AskOutcome, type RefundPayout } from './wechat.ts';
 
 // The staff's side of a request: accept (a refund, whole or partial, pays out at once, a return
 // waits for the parcel), refuse with a reason, confirm that the return parcel came back, ask
@@ -94,7 +94,7 @@ async function payOut(
     if (done === null) throw refuse(HANDLED_MSG);
     return balanceRefunded(done.je);
   }
-  if (payout.transport === null) throw refuse(NO_CERT_MSG);
+  if (!canPayOut(payout)) throw refuse(NO_CERT_MSG);
   await move(db, actor, operation, request, from, RefundState.refunding, now);
   return askedOfWeChat(await askWeChatRefund(db, request.tkid, payout));
 }

@@ -9,7 +9,7 @@ import { finishRefund } from './finish.ts';
 import { OPEN_REQUEST_MSG, refundChannel, statusRefusal } from './request.ts';
 import { askedOfWeChat, balanceRefunded, NO_CERT_MSG, type ReviewOutcome } from './review.ts';
 import { refundWayName } from './view.ts';
-import { askWeChatRefund, type RefundPayout } from './wechat.ts';
+import { askWeChatRefund, canPayOut, type RefundPayout } from './wechat.ts';
 
 // A refund the staff make themselves, without a member's request: a request of the member's
 // order made and accepted at once, finished by the same code as an accepted request, so the
@@ -66,7 +66,7 @@ export async function refundByStaff(
     const amountRefusal = refundAmountRefusal(kind, ask.je, { sjfkje, tkje });
     if (amountRefusal !== null) throw refuse(amountRefusal);
     const { channel, zfddid } = await refundChannel(trx, { ddid: ask.ddid, pay_method: order.pay_method, sjfkje });
-    if (channel === 'wechat' && payout.transport === null) throw refuse(NO_CERT_MSG);
+    if (channel === 'wechat' && !canPayOut(payout)) throw refuse(NO_CERT_MSG);
 
     const row = await trx
       .insertInto('refund_requests')

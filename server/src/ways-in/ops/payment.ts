@@ -1,7 +1,6 @@
-import { type PaymentOrder, type PaymentResult, type WebPayOrderPara, type WxPayParams } from '@varnel/contract';
-import { createPaymentOrder, merchantFor, openIdFor, openPaymentOrder, paymentResult } from '../../domains/payment/index.ts';
+import { type PaymentOrder, type PaymentResult, type WebPayOrderPara } from '@varnel/contract';
+import { createPaymentOrder, openIdFor, openPaymentOrder, paymentResult, prepareJsapi } from '../../domains/payment/index.ts';
 import { answeringPutRight } from '../../domains/orders/index.ts';
-import { jsapiParams, outTradeNo, unifiedOrder } from '@varnel/wechat';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { refuse } from '../../base/errors.ts';
 
@@ -37,21 +36,12 @@ const wxgzhPay = defineOperation({
     if (!OPEN_ID.test(body.openID)) throw refuse('微信授权失败，请重试');
     const payment = await answeringPutRight(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
     if ('status' in payment) return payment;
-    const merchant = merchantFor(settings);
-    const placed = await unifiedOrder(merchant, {
-      body: `Varnel-订单${payment.ddid}`,
-      outTradeNo: outTradeNo(payment.zfddid),
-      totalFee: payment.sjfkje,
-      clientIp: request.ip,
-      tradeType: 'JSAPI',
-      openid: body.openID,
-    });
+    const placed = await prepareJsapi(settings, payment, { openid: body.openID, clientIp: request.ip }, log);
     if (!placed.ok) {
       log.warn({ zfddid: payment.zfddid }, `unified order refused: ${placed.reason}`);
       throw refuse('微信下单失败，请稍后再试');
     }
-    const params = jsapiParams(merchant, placed.prepayId);
-    const para: WxPayParams = { timestamp: params.timeStamp, nonce_str: params.nonceStr, prepay_id: placed.prepayId, sign: params.paySign };
+    const { para } = placed;
     return { msg: 'ok', para };
   },
 });
@@ -64,7 +54,7 @@ const webPayOrder = defineOperation({
   async handler({ db, body, member, now }) {
     const payment = await answeringPutRight(db, () => openPaymentOrder(db, member, body.ddid, body.je, now));
     if ('status' in payment) return payment;
-    const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje };
+    const para: WebPayOrderPara = { zfddid: payment.zfddid, sjfkje: payment.sjfkje, pay_until: payment.payUntil };
     return { msg: 'ok', para };
   },
 });
@@ -73,8 +63,8 @@ const webPayOrder = defineOperation({
 const zfddGet = defineOperation({
   name: 'zfddGet',
   member: true,
-  async handler({ db, body, member, settings }) {
-    const para: PaymentResult = await paymentResult(db, settings, member, body.zfddid);
+  async handler({ db, body, member, settings, log }) {
+    const para: PaymentResult = await paymentResult(db, settings, member, body.zfddid, log);
     return { para };
   },
 });

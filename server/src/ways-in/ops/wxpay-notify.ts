@@ -1,8 +1,8 @@
 import { notifyReply } from '@varnel/wechat';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
-import { applyNotification, merchantFor } from '../../domains/payment/index.ts';
-import { applyRefundNotification } from '../../domains/refunds/index.ts';
+import { applyNotification, applyV3Notification, merchantFor } from '../../domains/payment/index.ts';
+import { applyRefundNotification, applyV3RefundNotification } from '../../domains/refunds/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { isBodyTooLarge, restOfBodyRead } from '@varnel/service';
 import { inputRefusal } from '../wire/driver-errors.ts';
@@ -44,6 +44,52 @@ export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: Serv
       return reply
         .type('text/xml; charset=utf-8')
         .send(notifyReply(outcome.reply === 'SUCCESS', outcome.reply === 'SUCCESS' ? 'OK' : '通知无效'));
+    });
+  });
+  registerV3Notify(app, db, settings);
+}
+
+/** What WeChat Pay API v3 is answered when a notice is not taken: any status but 2xx makes it send again. */
+const failure = (message: string) => ({ code: 'FAIL', message });
+
+/**
+ * `POST /wxpay/v3/notify` and `/wxpay/v3/refund-notify`: API v3's signed JSON notices. Taken:
+ * 204 and nothing else (WeChat wants it within 5 seconds; applying is one short transaction);
+ * not believed: 400, and WeChat sends it again on its schedule.
+ */
+function registerV3Notify(app: FastifyInstance, db: Db, settings: ServerSettings): void {
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    // The signature is over the exact bytes: kept as text, parsed only once believed.
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler(async (error, request, reply) => {
+      const statusCode = (error as { statusCode?: unknown }).statusCode;
+      const input = inputRefusal(error);
+      if ((typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) || input !== null) {
+        request.log.warn({ code: input?.code ?? statusCode }, 'payment notification refused: unreadable');
+        if (isBodyTooLarge(error)) await restOfBodyRead(request.raw);
+        return reply.code(400).send(failure('通知无效'));
+      }
+      request.log.error({ err: error }, 'payment notification failed');
+      return reply.code(500).send(failure('系统繁忙'));
+    });
+    scope.post('/wxpay/v3/notify', async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      const outcome = await applyV3Notification(db, settings, request.headers, body, Date.now(), request.log);
+      if (outcome.reply === 'FAIL') {
+        request.log.warn(`payment notification refused: ${outcome.reason}`);
+        return reply.code(400).send(failure('通知无效'));
+      }
+      return reply.code(204).send();
+    });
+    scope.post('/wxpay/v3/refund-notify', async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      const outcome = await applyV3RefundNotification(db, settings, request.headers, body, Date.now(), request.log);
+      if (outcome.reply === 'FAIL') {
+        request.log.warn(`refund notification refused: ${outcome.reason}`);
+        return reply.code(400).send(failure('通知无效'));
+      }
+      return reply.code(204).send();
     });
   });
 }

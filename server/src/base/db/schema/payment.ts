@@ -27,7 +27,31 @@ interface PaymentOrdersTable {
   refunded_at: Generated<number | null>;
 }
 
+/**
+ * What WeChat Pay told us of a payment or a refund, one row per fact, never changed: its key
+ * (unique per source) makes a repeated notice, query answer or bill line add nothing.
+ */
+interface WxpayFactsTable {
+  id: Generated<number>;
+  source: 'notice' | 'query' | 'bill';
+  kind: 'payment' | 'refund';
+  /** the fact itself: `<out_trade_no>:<trade_state>` or `<out_refund_no>:<status>` */
+  fact_key: string;
+  out_trade_no: string;
+  out_refund_no: Generated<string>;
+  /** WeChat's transaction_id or refund_id */
+  wx_id: Generated<string>;
+  /** trade_state (SUCCESS, …) or the refund's status */
+  state: string;
+  /** what was paid or refunded, cents */
+  amount: number;
+  /** the decrypted resource or answer, as WeChat wrote it */
+  detail: Generated<string>;
+  told_at: number;
+}
+
 // Tables of the payment domain.
 export interface PaymentTables {
   payment_orders: PaymentOrdersTable;
+  wxpay_facts: WxpayFactsTable;
 }
