@@ -1,5 +1,6 @@
 import { createPublicKey, createVerify, generateKeyPairSync, randomBytes, createSecretKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { decryptResource } from '@varnel/wechat';
 import { queryOpenPayments } from '../../src/domains/payment/jobs.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
@@ -25,6 +26,12 @@ wx.deliverTo.current = async (url, headers, body) => {
   if (hold) return 503;
   return (await post(new URL(url).pathname, { headers, body })).statusCode;
 };
+
+/** The stand-in's notices of payment order `zfddid` (others' retries may arrive meanwhile). */
+const noticesOf = (zfddid: number) =>
+  sent.filter((n) =>
+    decryptResource(JSON.parse(n.body).resource, wx.keys.service.apiV3Key)?.includes(`"VN${String(zfddid).padStart(10, '0')}"`),
+  );
 
 async function paymentOrder(): Promise<{ ddid: number; zfddid: number; sjfkje: number }> {
   const ddid = await makeOrder(app, db, token, alice, spid);
@@ -107,13 +114,12 @@ describe('paying through API v3', () => {
   it('applies a notice replayed 10 times at once exactly once, and a notice after the query applied it changes nothing', async () => {
     const { ddid, zfddid, sjfkje } = await paymentOrder();
     hold = true;
-    const from = sent.length;
     try {
       expect(await confirm(await sheetFor(zfddid, sjfkje))).toMatchObject({ status: 0 });
     } finally {
       hold = false;
     }
-    const [notice] = sent.slice(from);
+    const [notice] = noticesOf(zfddid);
     const replies = await Promise.all(Array.from({ length: 10 }, () => post('/wxpay/v3/notify', notice)));
     expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(204));
     const paid = await paymentOf(zfddid);
@@ -127,7 +133,6 @@ describe('paying through API v3', () => {
     // it; the notice coming after changes nothing.
     const second = await paymentOrder();
     hold = true;
-    const at = sent.length;
     const log = { warn: () => {}, info: () => {}, error: () => {} } as unknown as Parameters<typeof queryOpenPayments>[3];
     try {
       expect(await confirm(await sheetFor(second.zfddid, second.sjfkje))).toMatchObject({ status: 0 });
@@ -135,7 +140,7 @@ describe('paying through API v3', () => {
     } finally {
       hold = false;
     }
-    const late = sent[at];
+    const [late] = noticesOf(second.zfddid);
     const queried = await paymentOf(second.zfddid);
     expect(queried.state).toBe('paid');
     expect((await post('/wxpay/v3/notify', late)).statusCode).toBe(204);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outRefundNo } from '@varnel/wechat';
+import { decryptResource, outRefundNo } from '@varnel/wechat';
 import { queryWaitingRefunds } from '../../src/domains/refunds/jobs.ts';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp } from '../helpers.ts';
 import { operatorOf } from '../admin/helpers.ts';
@@ -30,6 +30,9 @@ wx.deliverTo.current = async (url, headers, body) => {
   }
   return (await post(path, { headers, body })).statusCode;
 };
+/** The stand-in's notices of refund `tkid` (others' retries may arrive meanwhile). */
+const noticesOf = (tkid: number) =>
+  refundNotices.filter((n) => decryptResource(JSON.parse(n.body).resource, wx.keys.service.apiV3Key)?.includes(`"${outRefundNo(tkid)}"`));
 const log = { warn: () => {}, info: () => {}, error: () => {} } as unknown as Parameters<typeof queryWaitingRefunds>[3];
 
 /** An order paid on the stand-in's sheet (so WeChat holds the money to give back). */
@@ -66,15 +69,15 @@ describe('a refund through API v3', () => {
     const stock = await stockOf(db, spid);
     const tkid = await ask(app, token, alice, ddid, sjfkje);
     holdRefunds = true;
-    refundNotices.length = 0;
     try {
       expect(await staff(app, 'refundAccept', { tkid }, desk)).toMatchObject({ status: 0, tkzt: 3 });
-      await expect.poll(() => refundNotices.length).toBeGreaterThan(0);
+      await expect.poll(() => noticesOf(tkid).length).toBeGreaterThan(0);
     } finally {
       holdRefunds = false;
     }
     expect(await requestState(db, tkid)).toMatchObject({ tkzt: 3, refund_id: expect.stringMatching(/^50\d+$/), wx_note: '' });
-    const replies = await Promise.all(Array.from({ length: 10 }, () => post('/wxpay/v3/refund-notify', refundNotices[0])));
+    const [notice] = noticesOf(tkid);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post('/wxpay/v3/refund-notify', notice)));
     expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(204));
     expect(await orderState(db, ddid)).toMatchObject({ ddztid: 10, refund_je: sjfkje });
     expect((await stockOf(db, spid)).kcsl).toBe(stock.kcsl + 1);
@@ -85,11 +88,10 @@ describe('a refund through API v3', () => {
     const { ddid, sjfkje } = await paidOrder();
     const tkid = await ask(app, token, alice, ddid, sjfkje);
     holdRefunds = true;
-    refundNotices.length = 0;
     try {
       await staff(app, 'refundAccept', { tkid }, desk);
       // WeChat has ended the refund once it tries to tell us; we do not take the notice.
-      await expect.poll(() => refundNotices.length).toBeGreaterThan(0);
+      await expect.poll(() => noticesOf(tkid).length).toBeGreaterThan(0);
       expect(await queryWaitingRefunds(db, settings, Date.now() + settings.jobs.refundQueryAfterMs + 1000, log)).toMatch(
         /[1-9]\d* refunded/,
       );
