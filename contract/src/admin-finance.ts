@@ -279,6 +279,47 @@ export const Reconciliation = Exact({
 });
 export type Reconciliation = Static<typeof Reconciliation>;
 
+/** What differs between WeChat Pay's trade bill and the shop's own records. */
+export const WX_BILL_DIFF_TEXT = {
+  wechat_only_payment: '微信有收款，本店无记录',
+  shop_only_payment: '本店有收款，微信账单无',
+  payment_amount: '收款金额不一致',
+  wechat_only_refund: '微信有退款，本店无记录',
+  shop_only_refund: '本店已退款，微信账单无',
+  refund_amount: '退款金额不一致',
+} as const;
+export type WxBillDiffKind = keyof typeof WX_BILL_DIFF_TEXT;
+
+/** One line that differs, cents; the side that has no such line is null. */
+export const WxBillDiff = Exact({
+  day: Type.String(),
+  kind: Type.Union(Object.keys(WX_BILL_DIFF_TEXT).map((k) => Type.Literal(k as WxBillDiffKind))),
+  out_trade_no: Type.String(),
+  out_refund_no: Type.String(),
+  wechat: Type.Union([Type.Integer(), Type.Null()]),
+  shop: Type.Union([Type.Integer(), Type.Null()]),
+  /** the shop order it belongs to, when the shop knows the payment */
+  ddid: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type WxBillDiff = Static<typeof WxBillDiff>;
+
+/** A day (China time) of WeChat Pay's trade bill beside the shop's WeChat payments and refunds, cents. */
+export const WxBillDay = Exact({
+  day: Type.String(),
+  /** whether the bill of the day was downloaded; until then only the shop's side is known */
+  fetched: Type.Boolean(),
+  wechat_payments: Type.Integer(),
+  wechat_refunds: Type.Integer(),
+  wechat_lines: Type.Integer(),
+  shop_payments: Type.Integer(),
+  shop_refunds: Type.Integer(),
+  differences: Type.Integer(),
+});
+export type WxBillDay = Static<typeof WxBillDay>;
+
+export const WxBillRecon = Exact({ days: Type.Array(WxBillDay), differences: Type.Array(WxBillDiff) });
+export type WxBillRecon = Static<typeof WxBillRecon>;
+
 export const adminPaymentOperations = {
   wxPaymentList: { body: WxPaymentListBody, answer: ParaAnswer(AdminPage(ConsoleWxPaymentRow)), roles: AREA_ROLES.finance },
   wxPaymentRefunded: {
@@ -290,4 +331,6 @@ export const adminPaymentOperations = {
     roles: AREA_ROLES.finance,
   },
   reconciliation: { body: Type.Object({}), answer: ParaAnswer(Reconciliation), roles: AREA_ROLES.finance },
+  /** the last 30 days of WeChat Pay's trade bills matched line by line with the shop's payments and refunds */
+  wxBillRecon: { body: Type.Object({}), answer: ParaAnswer(WxBillRecon), roles: AREA_ROLES.finance },
 } as const satisfies OperatorOperationMap;

@@ -4,6 +4,7 @@ export { recordWxFact } from './facts.ts';
 export { prepareJsapi } from './jsapi.ts';
 export { applyV3Notification, type NoticeHeaders } from './notify-v3.ts';
 export { type WxLog } from './wx-query.ts';
+export { wxBillRecon } from './bill-match.ts';
 export { createPaymentOrder, openPaymentOrder } from './create.ts';
 export { markWxPaymentRefunded } from './mark-refunded.ts';
 export { applyNotification } from './notify.ts';

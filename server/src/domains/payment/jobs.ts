@@ -2,6 +2,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { countPayment } from '../../base/metrics.ts';
 import type { JobDefinition, JobLog } from '../../base/jobs/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
+import { billJob } from './bill-fetch.ts';
 import { applyPaidNotice } from './notify.ts';
 import { queryPayment } from './wx-query.ts';
 
@@ -50,4 +51,5 @@ export const paymentJobs: readonly JobDefinition[] = [
     everyMinutes: 5,
     run: ({ db, settings, now, log }) => queryOpenPayments(db, settings, now, log),
   },
+  billJob,
 ];

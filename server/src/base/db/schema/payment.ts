@@ -50,8 +50,42 @@ interface WxpayFactsTable {
   told_at: number;
 }
 
+/** A WeChat Pay trade bill kept: its day (China time) and the totals of its summary line, cents. */
+interface WxBillDaysTable {
+  bill_day: string;
+  line_count: number;
+  settled_total: number;
+  refund_total: number;
+  fee_total: number;
+  order_total: number;
+  /** of the bill's text, as WeChat gave it */
+  sha1: string;
+  fetched_at: number;
+}
+
+/** One line of a kept trade bill: a payment (`P:` and WeChat's transaction id) or a refund (`R:` and its refund id). */
+interface WxBillLinesTable {
+  line_key: string;
+  bill_day: string;
+  kind: 'payment' | 'refund';
+  /** China time, as the bill writes it */
+  trade_time: string;
+  out_trade_no: string;
+  transaction_id: string;
+  out_refund_no: string;
+  refund_id: string;
+  trade_state: string;
+  refund_status: string;
+  /** 应结订单金额, 退款金额, 订单金额: cents */
+  settled_je: number;
+  refund_je: number;
+  order_je: number;
+}
+
 // Tables of the payment domain.
 export interface PaymentTables {
   payment_orders: PaymentOrdersTable;
   wxpay_facts: WxpayFactsTable;
+  wx_bill_days: WxBillDaysTable;
+  wx_bill_lines: WxBillLinesTable;
 }

@@ -1,9 +1,10 @@
 import { reconciliation } from '../../../domains/finance/index.ts';
-import { markWxPaymentRefunded } from '../../../domains/payment/index.ts';
+import { markWxPaymentRefunded, wxBillRecon } from '../../../domains/payment/index.ts';
 import { listWxPayments } from '../../console/payments.ts';
 import { defineAdminOperation, type AnyAdminOperation } from '../../wire/admin-operation.ts';
 
-// The console's WeChat payments (and those to refund by hand) and the reconciliation of the balances.
+// The console's WeChat payments (and those to refund by hand), the reconciliation of the balances
+// and WeChat Pay's trade bills beside the shop's payments and refunds.
 
 const wxPaymentList = defineAdminOperation({
   name: 'wxPaymentList',
@@ -30,4 +31,12 @@ const reconcile = defineAdminOperation({
   },
 });
 
-export const operations: AnyAdminOperation[] = [wxPaymentList, wxPaymentRefunded, reconcile];
+const billRecon = defineAdminOperation({
+  name: 'wxBillRecon',
+  write: false,
+  async handler({ db, now }) {
+    return { para: await wxBillRecon(db, now) };
+  },
+});
+
+export const operations: AnyAdminOperation[] = [wxPaymentList, wxPaymentRefunded, reconcile, billRecon];
