@@ -64,9 +64,9 @@ async function shopWithStandIn() {
   const post = (url: string, xml: string) => app.inject({ method: 'POST', url, headers: { 'content-type': 'text/xml' }, payload: xml });
   fake.deliverTo.current = async (url, xml) => (await post(new URL(url).pathname, xml)).body;
 
-  /** A shop order with its payment order, not yet paid anywhere. */
-  const paymentOrder = async () => {
-    const ddid = await makeOrder(app, db, token, member, spid, 1);
+  /** A shop order (or another payment order of order `of`), not yet paid anywhere. */
+  const paymentOrder = async (of?: number) => {
+    const ddid = of ?? (await makeOrder(app, db, token, member, spid, 1));
     const made = await call(app, 'zfddSc', { userid: member, scddid: ddid, yhqid: 0 }, token);
     expect(made.status, made.msg).toBe(0);
     return { ddid, ...(made.para as { zfddid: number; sjfkje: number }) };
@@ -88,7 +88,11 @@ async function shopWithStandIn() {
     expect((await post('/wxpay/notify', paidNoticeXml(zfddid, fee))).body).toContain('SUCCESS');
   /** WeChat refunds `cents` under refund number `no`, and the refund ends. */
   const wechatRefunds = async (zfddid: number, total: number, no: string, cents: number) => {
-    const asked = await requestV3Refund(merchant, { outTradeNo: outTradeNo(zfddid), outRefundNo: no, refund: cents, total, reason: '' }, options);
+    const asked = await requestV3Refund(
+      merchant,
+      { outTradeNo: outTradeNo(zfddid), outRefundNo: no, refund: cents, total, reason: '' },
+      options,
+    );
     expect(asked.ok).toBe(true);
     await vi.waitFor(async () => {
       const refund = await queryV3Refund(merchant, no, options);
@@ -103,7 +107,12 @@ async function shopWithStandIn() {
     await vi.waitFor(async () => expect(Number((await requestState(db, tkid)).tkzt)).toBe(4));
     return tkid;
   };
-  return { t, v3, ready, paymentOrder, wechatTakes, shopTakes, wechatRefunds, shopRefunds };
+  /** Finance marks money the shop could not apply as given back by hand, under WeChat's refund number. */
+  const markedByHand = async (zfddid: number, ref: string) => {
+    const res = await adm(app, 'wxPaymentRefunded', { zfddid, refund_ref: ref }, (await operatorOf(t, 'finance')).token);
+    expect(res.status, res.msg).toBe(0);
+  };
+  return { t, v3, ready, paymentOrder, wechatTakes, shopTakes, wechatRefunds, shopRefunds, markedByHand };
 }
 
 /** The bill job's run at `now`, as a worker would run it. */
@@ -122,7 +131,7 @@ async function recon(t: TestApp): Promise<WxBillRecon> {
 }
 const counts = async (t: TestApp) => ({
   days: (await t.db.selectFrom('wx_bill_days').selectAll().execute()).length,
-  lines: (await t.db.selectFrom('wx_bill_lines').selectAll().orderBy('line_key').execute()),
+  lines: await t.db.selectFrom('wx_bill_lines').selectAll().orderBy('line_key').execute(),
 });
 
 describe('the WeChat trade bill', () => {
@@ -159,23 +168,61 @@ describe('the WeChat trade bill', () => {
     await shop.shopTakes(short.zfddid, short.sjfkje);
     const shortTkid = await shop.shopRefunds(short.ddid, short.sjfkje);
     await shop.wechatRefunds(short.zfddid, short.sjfkje, outRefundNo(shortTkid), short.sjfkje - 2);
+    // Paid twice: the second payment could not be applied, was given back at WeChat by hand and
+    // marked so with WeChat's refund number: it adds up.
+    const first = await shop.paymentOrder();
+    const twice = await shop.paymentOrder(first.ddid);
+    for (const p of [first, twice]) {
+      await shop.wechatTakes(p.zfddid, p.sjfkje);
+      await shop.shopTakes(p.zfddid, p.sjfkje);
+    }
+    await shop.wechatRefunds(twice.zfddid, twice.sjfkje, 'HAND0002', twice.sjfkje);
+    await shop.markedByHand(twice.zfddid, 'HAND0002');
 
     const day = chinaDay(Date.now());
     expect(await runBill(t, shop.v3, noonAfter(day))).toMatch(/^7 of 7 bills kept/);
     const { days, differences } = await recon(t);
     const mine = (no: string) => differences.filter((d) => d.out_trade_no === no).map(({ day: _day, ...d }) => d);
-    expect(mine(outTradeNo(fine.zfddid))).toEqual([]);
+    for (const p of [fine, first, twice]) expect(mine(outTradeNo(p.zfddid))).toEqual([]);
     expect(mine(outTradeNo(unheard.zfddid))).toEqual([
-      { kind: 'wechat_only_payment', out_trade_no: outTradeNo(unheard.zfddid), out_refund_no: '', wechat: unheard.sjfkje, shop: null, ddid: unheard.ddid },
+      {
+        kind: 'wechat_only_payment',
+        out_trade_no: outTradeNo(unheard.zfddid),
+        out_refund_no: '',
+        wechat: unheard.sjfkje,
+        shop: null,
+        ddid: unheard.ddid,
+      },
     ]);
     expect(mine(outTradeNo(unknown.zfddid))).toEqual([
-      { kind: 'shop_only_payment', out_trade_no: outTradeNo(unknown.zfddid), out_refund_no: '', wechat: null, shop: unknown.sjfkje, ddid: unknown.ddid },
+      {
+        kind: 'shop_only_payment',
+        out_trade_no: outTradeNo(unknown.zfddid),
+        out_refund_no: '',
+        wechat: null,
+        shop: unknown.sjfkje,
+        ddid: unknown.ddid,
+      },
     ]);
     expect(mine(outTradeNo(off.zfddid))).toEqual([
-      { kind: 'payment_amount', out_trade_no: outTradeNo(off.zfddid), out_refund_no: '', wechat: off.sjfkje + 1, shop: off.sjfkje, ddid: off.ddid },
+      {
+        kind: 'payment_amount',
+        out_trade_no: outTradeNo(off.zfddid),
+        out_refund_no: '',
+        wechat: off.sjfkje + 1,
+        shop: off.sjfkje,
+        ddid: off.ddid,
+      },
     ]);
     expect(mine(outTradeNo(handRefund.zfddid))).toEqual([
-      { kind: 'wechat_only_refund', out_trade_no: outTradeNo(handRefund.zfddid), out_refund_no: 'HAND0001', wechat: 100, shop: null, ddid: handRefund.ddid },
+      {
+        kind: 'wechat_only_refund',
+        out_trade_no: outTradeNo(handRefund.zfddid),
+        out_refund_no: 'HAND0001',
+        wechat: 100,
+        shop: null,
+        ddid: handRefund.ddid,
+      },
     ]);
     expect(mine(outTradeNo(shopRefund.zfddid))).toEqual([
       {
@@ -203,11 +250,11 @@ describe('the WeChat trade bill', () => {
     expect(today).toEqual({
       day,
       fetched: true,
-      wechat_payments: 6 * price + 1,
-      wechat_refunds: 100 + price - 2,
-      wechat_lines: 8,
-      shop_payments: 6 * price,
-      shop_refunds: 2 * price,
+      wechat_payments: 8 * price + 1,
+      wechat_refunds: 100 + price - 2 + price,
+      wechat_lines: 11,
+      shop_payments: 8 * price,
+      shop_refunds: 3 * price,
       differences: 6,
     });
 

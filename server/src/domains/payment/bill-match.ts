@@ -40,59 +40,75 @@ interface BillRow {
   refund_je: number;
 }
 
-/** The payments the shop took in the window or the bill names; those still open only tell their order. */
-async function shopPayments(db: Db, from: number, to: number, named: number[]): Promise<ShopPayment[]> {
-  const rows = await db
+// Ids a bill names beyond the window are read in slices, within every database's parameter limit.
+const SLICE = 1000;
+
+async function bySlices<R>(ids: number[], read: (slice: number[]) => Promise<R[]>): Promise<R[]> {
+  const out: R[] = [];
+  for (let at = 0; at < ids.length; at += SLICE) out.push(...(await read(ids.slice(at, at + SLICE))));
+  return out;
+}
+
+const paymentColumns = ['zfddid', 'ddid', 'state', 'sjfkje', 'received_je', 'paid_at', 'refund_ref', 'refunded_at'] as const;
+
+/** The payments the shop took in the window and those the bill names; one still open only tells its order. */
+async function shopPayments(db: Db, from: number, to: number, named: number[]) {
+  const inWindow = await db
     .selectFrom('payment_orders')
-    .select(['zfddid', 'ddid', 'state', 'sjfkje', 'received_je', 'paid_at'])
+    .select(paymentColumns)
     .where((eb) =>
-      eb.or([eb.and([eb('paid_at', '>=', from), eb('paid_at', '<', to)]), ...(named.length > 0 ? [eb('zfddid', 'in', named)] : [])]),
+      eb.or([
+        eb.and([eb('paid_at', '>=', from), eb('paid_at', '<', to)]),
+        eb.and([eb('refunded_at', '>=', from), eb('refunded_at', '<', to)]),
+      ]),
     )
     .execute();
-  return rows.map((r) => ({
+  const seen = new Set(inWindow.map((r) => r.zfddid));
+  const more = await bySlices(
+    named.filter((id) => !seen.has(id)),
+    (ids) => db.selectFrom('payment_orders').select(paymentColumns).where('zfddid', 'in', ids).execute(),
+  );
+  const rows = [...inWindow, ...more];
+  const payments: ShopPayment[] = rows.map((r) => ({
     no: outTradeNo(r.zfddid),
     ddid: r.ddid,
     je: Number(r.received_je ?? r.sjfkje),
     day: r.state !== 'open' && r.paid_at !== null ? chinaDay(Number(r.paid_at)) : null,
   }));
-}
-
-async function shopRefunds(db: Db, from: number, to: number, named: number[]): Promise<ShopRefund[]> {
-  const asked = await db
-    .selectFrom('refund_requests')
-    .select(['tkid', 'ddid', 'je', 'zfddid', 'refunded_at'])
-    .where('channel', '=', 'wechat')
-    .where('tkzt', '=', 4)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('refunded_at', '>=', from), eb('refunded_at', '<', to)]),
-        ...(named.length > 0 ? [eb('tkid', 'in', named)] : []),
-      ]),
-    )
-    .execute();
-  const byHand = await db
-    .selectFrom('payment_orders')
-    .select(['zfddid', 'ddid', 'sjfkje', 'received_je', 'refund_ref', 'refunded_at'])
-    .where('refunded_at', '>=', from)
-    .where('refunded_at', '<', to)
-    .where('refund_ref', '<>', '')
-    .execute();
-  return [
-    ...asked.map((r) => ({
-      no: outRefundNo(r.tkid),
-      outTradeNo: r.zfddid === null ? '' : outTradeNo(r.zfddid),
-      ddid: r.ddid,
-      je: Number(r.je),
-      day: r.refunded_at === null ? null : chinaDay(Number(r.refunded_at)),
-    })),
-    ...byHand.map((r) => ({
+  // Money of an order that could no longer be paid, given back by hand: the staff's reference names the refund.
+  const byHand: ShopRefund[] = rows
+    .filter((r) => r.refund_ref !== '' && r.refunded_at !== null)
+    .map((r) => ({
       no: r.refund_ref,
       outTradeNo: outTradeNo(r.zfddid),
       ddid: r.ddid,
       je: Number(r.received_je ?? r.sjfkje),
-      day: r.refunded_at === null ? null : chinaDay(Number(r.refunded_at)),
-    })),
-  ];
+      day: chinaDay(Number(r.refunded_at)),
+    }));
+  return { payments, byHand };
+}
+
+/** The shop's WeChat refunds that ended in the window and those the bill names. */
+async function shopRefunds(db: Db, from: number, to: number, named: number[]): Promise<ShopRefund[]> {
+  const refunded = () =>
+    db
+      .selectFrom('refund_requests')
+      .select(['tkid', 'ddid', 'je', 'zfddid', 'refunded_at'])
+      .where('channel', '=', 'wechat')
+      .where('tkzt', '=', 4);
+  const inWindow = await refunded().where('refunded_at', '>=', from).where('refunded_at', '<', to).execute();
+  const seen = new Set(inWindow.map((r) => r.tkid));
+  const more = await bySlices(
+    named.filter((id) => !seen.has(id)),
+    (ids) => refunded().where('tkid', 'in', ids).execute(),
+  );
+  return [...inWindow, ...more].map((r) => ({
+    no: outRefundNo(r.tkid),
+    outTradeNo: r.zfddid === null ? '' : outTradeNo(r.zfddid),
+    ddid: r.ddid,
+    je: Number(r.je),
+    day: r.refunded_at === null ? null : chinaDay(Number(r.refunded_at)),
+  }));
 }
 
 /** The last 30 China days up to `now`, newest first, with every line that differs. */
@@ -112,11 +128,11 @@ export async function wxBillRecon(db: Db, now: number): Promise<WxBillRecon> {
       .where('bill_day', '<=', newest)
       .execute() as Promise<BillRow[]>,
   ]);
-  const named = <T>(pick: (l: BillRow) => T | null) => [...new Set(lines.map(pick).filter((v): v is T => v !== null))];
-  const [payments, refunds] = await Promise.all([
-    shopPayments(db, from, to, named((l) => zfddidOf(l.out_trade_no))),
-    shopRefunds(db, from, to, named((l) => (l.kind === 'refund' ? tkidOf(l.out_refund_no) : null))),
-  ]);
+  const named = (pick: (l: BillRow) => number | null) => [...new Set(lines.map(pick).filter((v): v is number => v !== null))];
+  const tradeIds = named((l) => zfddidOf(l.out_trade_no));
+  const refundIds = named((l) => (l.kind === 'refund' ? tkidOf(l.out_refund_no) : null));
+  const [{ payments, byHand }, asked] = await Promise.all([shopPayments(db, from, to, tradeIds), shopRefunds(db, from, to, refundIds)]);
+  const refunds = [...asked, ...byHand];
   const orderOf = new Map(payments.map((p) => [p.no, p.ddid]));
   const paymentOf = new Map(payments.filter((p) => p.day !== null).map((p) => [p.no, p]));
   const refundOf = new Map(refunds.map((r) => [r.no, r]));

@@ -35,12 +35,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('wx_bill_lines_kind_known', sql`kind in ('payment', 'refund')`)
     .execute();
   await db.schema.createIndex('wx_bill_lines_day').on('wx_bill_lines').columns(['bill_day', 'kind']).execute();
-  await db.schema.createIndex('wx_bill_lines_trade').on('wx_bill_lines').column('out_trade_no').execute();
-  // The shop's side of a day: its WeChat payments by when they were paid.
+  // The shop's side of a day: its WeChat payments by when they were paid or given back by hand.
   await db.schema.createIndex('payment_orders_paid_at').on('payment_orders').column('paid_at').execute();
+  await db.schema.createIndex('payment_orders_refunded_at').on('payment_orders').column('refunded_at').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('payment_orders_refunded_at').execute();
   await db.schema.dropIndex('payment_orders_paid_at').execute();
   await db.schema.dropTable('wx_bill_lines').execute();
   await db.schema.dropTable('wx_bill_days').execute();
