@@ -132,6 +132,7 @@ async function recon(t: TestApp): Promise<WxBillRecon> {
 const counts = async (t: TestApp) => ({
   days: (await t.db.selectFrom('wx_bill_days').selectAll().execute()).length,
   lines: await t.db.selectFrom('wx_bill_lines').selectAll().orderBy('line_key').execute(),
+  facts: await t.db.selectFrom('wxpay_facts').selectAll().where('source', '=', 'bill').orderBy('id').execute(),
 });
 
 describe('the WeChat trade bill', () => {
@@ -258,8 +259,16 @@ describe('the WeChat trade bill', () => {
       differences: 6,
     });
 
-    // Downloaded again, by two workers at once: the same rows, nothing added.
+    // Each bill line is also one of the facts WeChat told us.
     const before = await counts(t);
+    expect(before.facts.map((f) => [f.kind, f.out_trade_no, f.out_refund_no, Number(f.amount)])).toEqual(
+      expect.arrayContaining([
+        ['payment', outTradeNo(off.zfddid), '', off.sjfkje + 1],
+        ['refund', outTradeNo(short.zfddid), outRefundNo(shortTkid), short.sjfkje - 2],
+      ]),
+    );
+    expect(before.facts).toHaveLength(before.lines.length);
+    // Downloaded again, by two workers at once: the same rows, nothing added.
     const other = { db: otherWorkerDb(t.db, t.settings) };
     const again = await Promise.all([runBill(t, shop.v3, noonAfter(day), { day }), runBill(other, shop.v3, noonAfter(day), { day })]);
     expect(again).toEqual(['1 of 1 bills kept, 0 new lines', '1 of 1 bills kept, 0 new lines']);

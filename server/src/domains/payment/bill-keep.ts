@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import type { TradeBill } from '@varnel/wechat';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
+import { recordWxFact } from './facts.ts';
 
 // A downloaded trade bill kept as it is: its day with the summary line's totals, and its lines
-// keyed by WeChat's own id of each payment or refund. A second download of a day adds nothing.
+// keyed by WeChat's own id of each payment or refund, each also one of the facts WeChat told us.
+// A second download of a day adds nothing.
 
 const CHUNK = 500;
 
@@ -51,6 +53,23 @@ export async function keepTradeBill(db: Db, day: string, text: string, bill: Tra
         .onConflict((oc) => oc.column('line_key').doNothing())
         .executeTakeFirst();
       added += Number(result.numInsertedOrUpdatedRows ?? 0);
+    }
+    for (const line of bill.lines) {
+      const refund = line.tradeState === 'REFUND';
+      await recordWxFact(
+        trx,
+        {
+          source: 'bill',
+          kind: refund ? 'refund' : 'payment',
+          outTradeNo: line.outTradeNo,
+          outRefundNo: refund ? line.outRefundNo : undefined,
+          wxId: refund ? line.refundId : line.transactionId,
+          state: refund ? line.refundStatus : line.tradeState,
+          amount: refund ? line.refundCents : line.settledCents,
+          detail: JSON.stringify({ day, ...line }),
+        },
+        now,
+      );
     }
     return added;
   });
