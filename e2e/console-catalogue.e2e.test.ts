@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import { chooseProductTarget } from './support/banner-target.ts';
 import { consoleBackend, consoleLogin, memberLoginOn, openAppOn, openConsole, ownerPassword, snapPage } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { gradientPicture } from './support/picture.ts';
 import { addAddressViaApi } from './support/member.ts';
 
 // The catalogue at the console's desk (1440 x 900, mouse): the owner makes a product with two
@@ -28,15 +28,6 @@ let ownerToken = '';
 let phone: { context: BrowserContext; page: Page } | undefined;
 afterAll(async () => phone?.context.close());
 
-/** A real picture for the store: a gradient, so it shows as more than a blot. */
-function picture(): Buffer {
-  const png = new PNG({ width: 240, height: 240 });
-  for (let y = 0; y < 240; y++) {
-    for (let x = 0; x < 240; x++) png.data.set([40 + (x >> 1), 120 + (y >> 2), 200 - (x >> 2), 255], (y * 240 + x) * 4);
-  }
-  return PNG.sync.write(png);
-}
-
 const message = (kind: 'success' | 'error') => journey.page.locator(`.el-message--${kind}`).last();
 
 describe('the owner makes a product', () => {
@@ -59,7 +50,7 @@ describe('the owner makes a product', () => {
     await page.getByText('首页推荐').click();
     await page.getByPlaceholder('商品描述').fill('双层真空，保温12小时');
     const mainPictures = page.locator('.el-form-item').filter({ hasText: '商品主图' });
-    await mainPictures.locator('input[type=file]').setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: picture() });
+    await mainPictures.locator('input[type=file]').setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: gradientPicture() });
     await expect.poll(() => mainPictures.locator('img').count()).toBe(1);
     const src = await mainPictures.locator('img').getAttribute('src');
     expect(src).toMatch(new RegExp(`^${journey.shop.relayUrl}img/[A-Za-z0-9_-]{28}$`));
@@ -145,7 +136,7 @@ describe('the shelves', () => {
     await page.getByRole('menuitem', { name: '首页轮播' }).click();
     await page.getByRole('button', { name: '添加轮播图' }).click();
     const drawer = page.locator('.el-drawer').filter({ hasText: '添加轮播图' });
-    await drawer.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: picture() });
+    await drawer.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: gradientPicture() });
     await expect.poll(() => drawer.locator('.picture img').count()).toBe(1);
     await chooseProductTarget(page, drawer, NAME);
     await drawer.getByRole('button', { name: '保存' }).click();
