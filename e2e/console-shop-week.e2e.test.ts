@@ -220,7 +220,9 @@ describe('Monday: the owner opens the shop', () => {
       ] as const
     ).entries()) {
       await page().getByRole('button', { name: '添加规格组' }).click();
-      await page().getByPlaceholder(`规格组${g + 1}名称，如 颜色`).fill(ggmc);
+      await page()
+        .getByPlaceholder(`规格组${g + 1}名称，如 颜色`)
+        .fill(ggmc);
       for (const value of values) {
         await page().getByPlaceholder(`添加${ggmc}值`).fill(value);
         await page().getByPlaceholder(`添加${ggmc}值`).press('Enter');
@@ -243,7 +245,9 @@ describe('Monday: the owner opens the shop', () => {
   });
 
   it('corrects the price of one combination', async () => {
-    await page().getByLabel('黑色/800ml价格').fill(String(REPRICED / 100));
+    await page()
+      .getByLabel('黑色/800ml价格')
+      .fill(String(REPRICED / 100));
     await page().getByRole('button', { name: '保存' }).click();
     await expect.poll(() => successCount(page(), '已保存')).toBeGreaterThan(0);
     const product = (await staff('productGet', { spid })).para as { combos: { price: number }[] };
@@ -492,7 +496,10 @@ describe('Friday: withdrawals and points', () => {
   });
 
   it('finance sees the bank and the branch, pays the first and rejects the second with a reason', async () => {
-    const rowOf = (txid: number) => page().locator('.el-table__body tr').filter({ has: page().getByText(String(txid), { exact: true }) });
+    const rowOf = (txid: number) =>
+      page()
+        .locator('.el-table__body tr')
+        .filter({ has: page().getByText(String(txid), { exact: true }) });
     await consoleLogout(page());
     await openConsole(page(), '/withdrawals');
     await consoleLogin(page(), FINANCE_DESK.login, passwords.finance);
@@ -522,8 +529,7 @@ describe('Friday: withdrawals and points', () => {
   });
 
   it("finance adds points to the first member's account with a reason", async () => {
-    const pointsNow = async () =>
-      ((await staff('memberGet', { userid: A.userid })).para as { member: { points: number } }).member.points;
+    const pointsNow = async () => ((await staff('memberGet', { userid: A.userid })).para as { member: { points: number } }).member.points;
     const start = await pointsNow();
     await openConsole(page(), '/members');
     await page().reload();
@@ -580,7 +586,10 @@ describe("Saturday: the week's figures", () => {
     await expect.poll(() => page().locator('.report-products tbody tr').first().textContent()).toContain(NAME);
     await snapPage(page(), 'week-sat-report');
     const [download] = await Promise.all([page().waitForEvent('download'), page().getByRole('button', { name: '导出资金流水' }).click()]);
-    const lines = fs.readFileSync(await download.path(), 'utf8').trimEnd().split('\r\n');
+    const lines = fs
+      .readFileSync(await download.path(), 'utf8')
+      .trimEnd()
+      .split('\r\n');
     expect(lines.find((l) => l.includes(A.userid) && l.includes(',order,'))).toContain(',-113');
     expect(lines.filter((l) => l.includes(B.userid) && l.includes(`,${B_REFUND / 100},`))).toHaveLength(1);
   });
@@ -592,37 +601,47 @@ describe("Sunday: the week's audit log", () => {
     await page().locator(`.${selectClass}`).click();
     await page().getByRole('option', { name: option, exact: true }).click();
   }
-  async function search(): Promise<string[]> {
+  /** Queries, and answers the rows once every one of them is `of` the filter chosen. */
+  async function search(of: (row: string) => boolean): Promise<string[]> {
     await page().getByRole('button', { name: '查询' }).click();
-    await page().waitForTimeout(300);
+    const filtered = async () => {
+      const texts = await rows().allTextContents();
+      return texts.length > 0 && texts.every(of);
+    };
+    await expect.poll(filtered).toBe(true);
     return rows().allTextContents();
   }
 
-  it("shows the price change under 商品, with the price before and after", async () => {
+  it('shows the price change under 商品, with the price before and after', async () => {
     await openConsole(page(), '/audit');
     await page().reload();
     await rows().first().waitFor();
     await choose('audit-area', '商品');
-    const texts = await search();
-    const change = texts.find((t) => t.includes('保存商品') && t.includes('149'));
-    expect(change).toBeDefined();
-    expect(change).toContain('158');
+    const texts = await search((t) => t.includes(`商品 ${spid}`));
+    expect(texts.find((t) => t.includes('保存商品') && t.includes('售价¥149'))).toContain('黑色/800ml 售价¥158');
+    expect(texts.some((t) => t.includes('上架/下架') && t.includes('在售'))).toBe(true);
     await snapPage(page(), 'week-sun-audit-price');
   });
 
   it("shows the orders desk's login and refunds by its operator", async () => {
     await page().getByRole('button', { name: '重置' }).click();
     await choose('audit-actor', `${ORDERS_DESK.name}（${ORDERS_DESK.login}）`);
-    const texts = await search();
+    const texts = await search((t) => t.includes(ORDERS_DESK.login));
     for (const operation of ['登录成功', '同意退款', '商家退款', '发货', NEW_STREET]) {
-      expect(texts.some((t) => t.includes(operation)), operation).toBe(true);
+      expect(
+        texts.some((t) => t.includes(operation)),
+        operation,
+      ).toBe(true);
     }
     await snapPage(page(), 'week-sun-audit-orders-desk');
     await page().getByRole('button', { name: '重置' }).click();
     await choose('audit-area', '账号与登录');
-    const logins = await search();
+    const logins = await search((t) => t.includes('登录') || t.includes('操作员'));
     for (const desk of [ORDERS_DESK, FINANCE_DESK]) {
-      expect(logins.some((t) => t.includes(desk.login) && t.includes('登录成功')), desk.login).toBe(true);
+      expect(
+        logins.some((t) => t.includes(desk.login) && t.includes('登录成功')),
+        desk.login,
+      ).toBe(true);
     }
     expect(journey.errors).toEqual([]);
   });
