@@ -563,7 +563,7 @@ describe("Saturday: the week's figures", () => {
     await expect.poll(() => figure('sales').textContent()).toBe(yuan(paid - refunded));
     expect(await figure('refunds').textContent()).toBe(yuan(refunded));
     expect(await figure('orders').textContent()).toBe('2');
-    await snapPage(page(), 'week-sat-dashboard', 600);
+    await snapPage(page(), 'week-sat-dashboard');
   });
 
   it("the reconciliation's day adds up, nothing red", async () => {
