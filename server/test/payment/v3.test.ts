@@ -1,7 +1,7 @@
 import { createPublicKey, createVerify, generateKeyPairSync, randomBytes, createSecretKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decryptResource } from '@varnel/wechat';
-import { queryOpenPayments } from '../../src/domains/payment/jobs.ts';
+import { closeCancelledPayments, queryOpenPayments } from '../../src/domains/payment/jobs.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { paidResource, startV3Service, v3Notice, type Signed } from './v3-support.ts';
@@ -146,6 +146,37 @@ describe('paying through API v3', () => {
     expect((await post('/wxpay/v3/notify', late)).statusCode).toBe(204);
     expect(await paymentOf(second.zfddid)).toEqual(queried);
     expect((await factsOf(second.zfddid)).map((f) => f.source).sort()).toEqual(['notice', 'query']);
+  });
+});
+
+describe('a cancel closes the WeChat order', () => {
+  const log = { warn: () => {}, info: () => {}, error: () => {} } as unknown as Parameters<typeof closeCancelledPayments>[3];
+
+  it('closes the payment order of an order the member cancelled: the sheet can no longer pay it', async () => {
+    const { ddid, zfddid, sjfkje } = await paymentOrder();
+    const sheet = await sheetFor(zfddid, sjfkje);
+    expect((await call(app, 'spddQx', { userid: alice, ddid }, token)).status).toBe(0);
+    expect(await closeCancelledPayments(db, settings, Date.now(), log)).toMatch(/[1-9]\d* closed/);
+    expect(await factsOf(zfddid)).toEqual([{ source: 'query', kind: 'payment', state: 'CLOSED', amount: sjfkje }]);
+    expect(await confirm(sheet)).toEqual({ status: 1, msg: '订单已关闭' });
+    expect(await paymentOf(zfddid)).toMatchObject({ state: 'open', paid_at: null });
+    await closeCancelledPayments(db, settings, Date.now(), log);
+    expect(await factsOf(zfddid)).toHaveLength(1);
+  });
+
+  it('applies a payment that came just before the close, as money to give back', async () => {
+    const { ddid, zfddid, sjfkje } = await paymentOrder();
+    const sheet = await sheetFor(zfddid, sjfkje);
+    expect((await call(app, 'spddQx', { userid: alice, ddid }, token)).status).toBe(0);
+    hold = true;
+    try {
+      expect(await confirm(sheet)).toMatchObject({ status: 0 });
+      await closeCancelledPayments(db, settings, Date.now(), log);
+    } finally {
+      hold = false;
+    }
+    expect(await paymentOf(zfddid)).toMatchObject({ state: 'unapplied', received_je: sjfkje });
+    expect((await orderOf(ddid)).ddztid).toBe(8);
   });
 });
 
