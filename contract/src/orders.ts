@@ -70,6 +70,8 @@ export const Order = Exact({
   kdgs: Type.String(),
   /** seconds left to pay an unpaid order before the shop cancels it; 0 otherwise */
   pay_left: Type.Integer(),
+  /** when a shipped order completes by itself (shipping time + the shop's days), "YYYY-MM-DD HH:mm:ss"; "" for other states */
+  auto_complete_time: Type.String(),
   /** what the member may ask now: 0 nothing, 1 a refund ("申请退款"), 2 an after-sale return ("申请售后") */
   after_sale: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
   /** the order's newest refund request (0 none) and its state's name ("" none) */
@@ -143,6 +145,13 @@ export type SpddDelBody = Static<typeof SpddDelBody>;
 export const SpddQxBody = Type.Object({ userid: Field('手机号', Mobile()), ddid: Field('订单编号', Id()) });
 export type SpddQxBody = Static<typeof SpddQxBody>;
 
+/**
+ * The member confirms receipt of their own shipped order: it completes as the console's complete
+ * does. Refused when not shipped, already completed, or while a refund or return of it is open.
+ */
+export const SpddQrshBody = Type.Object({ userid: Field('手机号', Mobile()), ddid: Field('订单编号', Id()) });
+export type SpddQrshBody = Static<typeof SpddQrshBody>;
+
 export const orderOperations = {
   /** answers the new order's id in `data_gl` */
   spddAdd: { body: SpddAddBody, answer: Exact({ data_gl: Type.Integer() }) },
@@ -154,4 +163,5 @@ export const orderOperations = {
   spddGet: { body: SpddGetBody, answer: Exact({ prar: Order }) },
   spddDel: { body: SpddDelBody, answer: MsgAnswer },
   spddQx: { body: SpddQxBody, answer: MsgAnswer },
+  spddQrsh: { body: SpddQrshBody, answer: MsgAnswer },
 } satisfies OperationMap;

@@ -220,7 +220,7 @@ describe('spddListUser with lines and refund states in one query', () => {
     if (ddztid !== 0) query = query.where('ddztid', '=', ddztid);
     const rows = await query.orderBy('ddid', 'desc').limit(21).execute();
     const page = rows.slice(0, 20);
-    const rules = { timeZone: settings.timeZone, now: Date.now(), afterSaleMs: settings.orders.afterSaleMs };
+    const rules = { timeZone: settings.timeZone, now: Date.now(), afterSaleMs: settings.orders.afterSaleMs, autoCompleteDays: 10 };
     return { prar: await ordersWithLines(db, page, rules), next: rows.length > 20 ? String(page[page.length - 1].ddid) : '' };
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderControls, type ControlledOrder, type OrderControls } from './order-controls';
 
-const none: OrderControls = { pay: false, cancel: false, remove: false, afterSale: '', refund: false };
+const none: OrderControls = { pay: false, cancel: false, remove: false, afterSale: '', refund: false, confirm: false };
 const o = (ddztid: ControlledOrder['ddztid'], after_sale: ControlledOrder['after_sale'] = 0, tkztmc = ''): ControlledOrder => ({
   ddztid,
   after_sale,
@@ -15,8 +15,9 @@ describe('orderControls', () => {
     ['awaiting shipment, a refund may be asked', o(2, 1), { afterSale: '申请退款' }],
     ['awaiting shipment with its refund under review', o(2, 0, '待审核'), { refund: true }],
     ['awaiting shipment after a refused refund', o(2, 1, '已拒绝'), { afterSale: '申请退款', refund: true }],
-    ['shipped, a return may be asked', o(4, 2), { afterSale: '申请售后' }],
-    ['shipped with a return on its way back', o(4, 0, '待寄回'), { refund: true }],
+    ['shipped: receipt confirmed, a return may be asked', o(4, 2), { afterSale: '申请售后', confirm: true }],
+    ['shipped with a return on its way back: no confirming meanwhile', o(4, 0, '待寄回'), { refund: true }],
+    ['shipped after a refused return', o(4, 2, '已拒绝'), { afterSale: '申请售后', refund: true, confirm: true }],
     ['completed within the after-sale time', o(6, 2), { remove: true, afterSale: '申请售后' }],
     ['completed after the after-sale time', o(6), { remove: true }],
     ['completed with a return being received', o(6, 0, '待商家收货'), { refund: true }],

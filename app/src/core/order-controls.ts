@@ -1,5 +1,5 @@
 import type { Order } from '@varnel/contract/orders';
-import { AFTER_SALE_ACTIONS, orderDeletable } from './after-sale';
+import { AFTER_SALE_ACTIONS, orderDeletable, refundOpen } from './after-sale';
 
 /** The controls an order offers the member; the order list and the order detail both show these, each once. */
 export interface OrderControls {
@@ -13,9 +13,12 @@ export interface OrderControls {
   afterSale: (typeof AFTER_SALE_ACTIONS)[number];
   /** 查看售后: the order has a refund request to look at */
   refund: boolean;
+  /** 确认收货: shipped, with no refund or return being handled */
+  confirm: boolean;
 }
 
 const UNPAID = 0;
+const SHIPPED = 4;
 
 export type ControlledOrder = Pick<Order, 'ddztid' | 'after_sale' | 'tkid' | 'tkztmc'>;
 
@@ -32,5 +35,6 @@ export function orderControls(order: ControlledOrder): OrderControls {
     remove: !unpaid && orderDeletable(order),
     afterSale: unpaid ? '' : AFTER_SALE_ACTIONS[order.after_sale],
     refund: order.tkid !== 0,
+    confirm: order.ddztid === SHIPPED && !refundOpen(order),
   };
 }

@@ -34,6 +34,7 @@ export function shopOrder(over: Partial<Order> = {}): Order {
     kdsj: '',
     kdgs: '',
     pay_left: 0,
+    auto_complete_time: '',
     after_sale: 0,
     tkid: 0,
     tkztmc: '',

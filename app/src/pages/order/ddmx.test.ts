@@ -199,8 +199,10 @@ describe('order detail', () => {
     [2, 4, '申请售后'],
   ] as const)('offers after_sale %s with "%s", which opens the request', async (afterSale, ddztid, action) => {
     const { wrapper, platform } = await open(String(ddztid), { status: 0, msg: '', prar: order({ ddztid, after_sale: afterSale }) });
-    expect(wrapper.get('.footer__button').text()).toBe(action);
-    await wrapper.get('.footer__button').trigger('click');
+    // A shipped order leads its bar with 确认收货; the request stands beside it.
+    const button = wrapper.findAll('.footer button').find((b) => b.text() === action);
+    expect(button).toBeDefined();
+    await button!.trigger('click');
     expect(platform.nav.moves).toEqual([{ kind: 'push', target: './refund?ddid=41' }]);
   });
 

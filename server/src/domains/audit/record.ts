@@ -16,6 +16,11 @@ export const CLI_ACTOR: Actor = { operatorId: null, login: 'cli', address: '' };
 /** The shop's own timed work (auto-completion), in the audit log as "job". */
 export const JOB_ACTOR: Actor = { operatorId: null, login: 'job', address: '' };
 
+/** A member acting on their own order (confirming receipt), in the audit log as "member:<mobile>". */
+export function memberActor(userid: string, address: string): Actor {
+  return { operatorId: null, login: `member:${userid}`, address };
+}
+
 export interface AuditEntry {
   operation: string;
   /** what it touched: "order:12", "operator:3", … */

@@ -16,7 +16,8 @@ async function moveStatus(
   ddid: number,
   from: number,
   set: Record<string, unknown>,
-  wrongMsg: string,
+  /** the refusal when the order is in another state, or its words for the state it is in */
+  wrongMsg: string | ((status: number) => string),
   /** refused with this when a refund of the order is open; undefined: not heeded */
   openRefundMsg?: string,
 ): Promise<void> {
@@ -26,7 +27,8 @@ async function moveStatus(
   await lockOrders(trx, [ddid]);
   const row = await trx.selectFrom('orders').select('ddztid').where('ddid', '=', ddid).executeTakeFirst();
   if (row === undefined) throw refuse(`订单${ddid}不存在`);
-  if (Number(row.ddztid) !== from) throw refuse(wrongMsg);
+  const status = Number(row.ddztid);
+  if (status !== from) throw refuse(typeof wrongMsg === 'string' ? wrongMsg : wrongMsg(status));
   // The goods of an order whose refund is asked for stay until the staff decide.
   if (openRefundMsg !== undefined && (await hasOpenRefund(trx, ddid))) throw refuse(openRefundMsg);
   await trx.updateTable('orders').set(set).where('ddid', '=', ddid).execute();
@@ -62,19 +64,28 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
   });
 }
 
+/** How a completion asked by someone other than the staff is refused. */
+export interface CompleteRefusals {
+  /** the words for an order in another state than awaiting receipt; the staff's by default */
+  wrong?: (status: number) => string;
+  /** set: an order whose refund or return is open waits for the staff's decision, refused with this */
+  openRefund?: string;
+}
+
 /**
- * Completes a shipped order. The shop's own auto-completion passes `heedOpenRefund`: an order whose
- * refund or return is open waits for the staff's decision (the staff may complete it themselves).
+ * Completes a shipped order: the console, the shell, the shop's auto-completion and the member's
+ * confirmation of receipt all come here. The staff may complete an order whose refund is open;
+ * the others pass `openRefund` and wait for the staff's decision.
  */
-export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number, heedOpenRefund = false): Promise<void> {
+export async function completeOrder(db: Db, actor: Actor, ddid: number, now: number, refusals: CompleteRefusals = {}): Promise<void> {
   await inTransaction(db, async (trx) => {
     await moveStatus(
       trx,
       ddid,
       OrderStatus.awaitingReceipt,
       { ddztid: OrderStatus.completed, completed_at: now },
-      `订单${ddid}不是待收货状态`,
-      heedOpenRefund ? `订单${ddid}有处理中的退款申请，不能自动确认收货` : undefined,
+      refusals.wrong ?? `订单${ddid}不是待收货状态`,
+      refusals.openRefund,
     );
     await recordAudit(
       trx,

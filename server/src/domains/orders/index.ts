@@ -5,6 +5,7 @@ export { chooseCoupon } from './coupon-choice.ts';
 export { fitsOrder, requireOwnOrder } from './coupon-goods.ts';
 export { GIVEN_AWAY_NOTE } from './coupon-use.ts';
 export { createPaidOrder } from './create.ts';
+export { confirmReceipt } from './confirm.ts';
 export { deleteOrder } from './delete.ts';
 export { changeDeliveryAddress, setStaffNote } from './desk.ts';
 export { orderFromCart } from './from-cart.ts';

@@ -30,7 +30,7 @@ export async function completeShippedOrders(db: Db, settings: ServerSettings, no
   let completed = 0;
   for (const { ddid } of due) {
     try {
-      await completeOrder(db, JOB_ACTOR, ddid, now, true);
+      await completeOrder(db, JOB_ACTOR, ddid, now, { openRefund: `订单${ddid}有处理中的退款申请，不能自动确认收货` });
       completed += 1;
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;

@@ -1,4 +1,4 @@
-import { isOpenRefund, refundStateName, type Order, type OrderLine, type OrderStatusId } from '@varnel/contract';
+import { isOpenRefund, OrderStatus, refundStateName, type Order, type OrderLine, type OrderStatusId } from '@varnel/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
 import type { OrdersTable } from '../../base/db/schema/orders.ts';
@@ -46,7 +46,11 @@ export interface OrderViewRules {
   now: number;
   /** how long after completion a return may be asked for */
   afterSaleMs: number;
+  /** days after shipping until a shipped order completes by itself */
+  autoCompleteDays: number;
 }
+
+const DAY_MS = 86_400_000;
 
 const LINE_FIELDS = ['ddid', 'spid', 'icon_url', 'spmc', 'ggmx1mc', 'ggmx2mc', 'ggmx3mc', 'price', 'num', 'je'] as const;
 
@@ -74,6 +78,10 @@ export function orderView(r: OrderViewRow, ddmx: OrderLine[], refund: NewestRefu
     kdsj: formatTime(r.shipped_at, timeZone),
     kdgs: r.kdgs,
     pay_left: r.ddztid === 0 ? Math.max(0, Math.ceil((r.pay_until - now) / 1000)) : 0,
+    auto_complete_time:
+      r.ddztid === OrderStatus.awaitingReceipt && r.shipped_at !== null
+        ? formatTime(Number(r.shipped_at) + rules.autoCompleteDays * DAY_MS, timeZone)
+        : '',
     after_sale: open ? 0 : afterSaleOffer(r, now, rules.afterSaleMs),
     tkid: refund?.tkid ?? 0,
     tkztmc: refund === undefined ? '' : refundStateName(refund.tkzt),

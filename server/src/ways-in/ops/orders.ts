@@ -4,6 +4,7 @@ import {
   cancelOrder,
   cancelOverdueOrdersOf,
   chooseCoupon,
+  confirmReceipt,
   deleteOrder,
   isStatusFilter,
   memberOrder,
@@ -20,11 +21,10 @@ import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 // The member's shop orders: made from the cart, paid from the balance, listed, shown, cancelled, deleted.
 
 // The shop's order rules are read at each request: a change in the console counts from the next one.
-const viewRules = async (db: Db, settings: ServerSettings, now: number) => ({
-  timeZone: settings.timeZone,
-  now,
-  afterSaleMs: (await shopOrderRules(db, settings.orders)).afterSaleMs,
-});
+const viewRules = async (db: Db, settings: ServerSettings, now: number) => {
+  const { afterSaleMs, autoCompleteDays } = await shopOrderRules(db, settings.orders);
+  return { timeZone: settings.timeZone, now, afterSaleMs, autoCompleteDays };
+};
 
 const spddAdd = defineOperation({
   name: 'spddAdd',
@@ -98,4 +98,14 @@ const spddQx = defineOperation({
   },
 });
 
-export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel, spddQx];
+// The member confirms receipt; the order completes as when the staff complete it.
+const spddQrsh = defineOperation({
+  name: 'spddQrsh',
+  member: true,
+  async handler({ db, body, member, request, now }) {
+    await confirmReceipt(db, member, body.ddid, request.ip, now);
+    return { msg: '已确认收货' };
+  },
+});
+
+export const operations: AnyOperation[] = [spddAdd, zfddYezf, spddYhqSelect, spddListUser, spddGet, spddDel, spddQx, spddQrsh];
