@@ -196,9 +196,12 @@ export function v3MerchantOf(
   settings: WxPaySettings,
   where: { dataDir: string; sandboxBase: string; defaultNotifyUrl: string; defaultRefundNotifyUrl?: string },
 ): V3Merchant {
+  // v3 notices have their own addresses beside the v2 ones: the shop's `/wxpay/notify` address
+  // (given or derived) stands for its `/wxpay/v3/notify`, so switching the API needs no new setting.
+  const v3Address = (url: string): string => url.replace(/\/wxpay\/(notify|refund-notify)$/, '/wxpay/v3/$1');
   const urls = {
-    notifyUrl: settings.notifyUrl ?? where.defaultNotifyUrl,
-    refundNotifyUrl: settings.refundNotifyUrl ?? where.defaultRefundNotifyUrl ?? '',
+    notifyUrl: v3Address(settings.notifyUrl ?? where.defaultNotifyUrl),
+    refundNotifyUrl: v3Address(settings.refundNotifyUrl ?? where.defaultRefundNotifyUrl ?? ''),
   };
   if (settings.mode === 'wechat') {
     if (settings.v3Keys === null) throw new Error('API v3 keys were not read: VARNEL_WXPAY_API is not v3');

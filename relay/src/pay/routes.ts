@@ -101,7 +101,7 @@ async function payRoutesV3(
   const merchant = v3MerchantOf(settings.pay.wx, {
     dataDir: settings.dataDir,
     sandboxBase: `http://relay.internal${SANDBOX_PREFIX}`,
-    defaultNotifyUrl: settings.pay.notifyUrl.replace(/\/wxpay\/notify$/, '/wxpay/v3/notify'),
+    defaultNotifyUrl: settings.pay.notifyUrl,
   });
   let transport: ((request: FastifyRequest) => V3Transport) | undefined;
   if (merchant.sandbox) {

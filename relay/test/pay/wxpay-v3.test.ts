@@ -19,7 +19,8 @@ const env = {
   VARNEL_DATA_DIR: dataDir,
   VARNEL_WXPAY_API: 'v3',
   VARNEL_BACKEND_BASE: backend.base,
-  VARNEL_WXPAY_NOTIFY_URL: `${backend.base}wxpay/v3/notify`,
+  // The shop's notify address as v2 named it: v3 notices go to its /wxpay/v3/notify.
+  VARNEL_WXPAY_NOTIFY_URL: `${backend.base}wxpay/notify`,
 };
 
 describe('zudurarered/wxPay through API v3 in the sandbox', () => {

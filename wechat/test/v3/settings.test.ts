@@ -60,6 +60,22 @@ describe('API v3 settings', () => {
     expect(printed).not.toContain(privatePem);
   });
 
+  it('sends v3 notices to the /wxpay/v3/ addresses beside the v2 ones, given or derived', () => {
+    const given = v3MerchantOf(loadWxPaySettings({ ...V3_ENV, VARNEL_WXPAY_NOTIFY_URL: 'https://shop.example/wxpay/notify' }), {
+      ...where('/nonexistent'),
+      defaultRefundNotifyUrl: 'https://shop.example/wxpay/refund-notify',
+    });
+    expect(given).toMatchObject({
+      notifyUrl: 'https://shop.example/wxpay/v3/notify',
+      refundNotifyUrl: 'https://shop.example/wxpay/v3/refund-notify',
+    });
+    const derived = v3MerchantOf(loadWxPaySettings(V3_ENV), {
+      ...where('/nonexistent'),
+      defaultNotifyUrl: 'http://127.0.0.1:8082/wxpay/notify',
+    });
+    expect(derived.notifyUrl).toBe('http://127.0.0.1:8082/wxpay/v3/notify');
+  });
+
   it('takes platform certificates beside the public key, each by its serial, or alone for an older merchant', () => {
     const both = loadWxPaySettings({ ...V3_ENV, VARNEL_WXPAY_PLATFORM_CERT_FILES: path.join(fixtures, 'server-cert.pem') });
     expect([...(both.v3Keys?.verifiers.keys.keys() ?? [])]).toEqual([

@@ -48,20 +48,11 @@ export function paysByV3(settings: ServerSettings): boolean {
   return settings.payment.api === 'v3';
 }
 
-/**
- * The merchant of API v3: its notices come to `/wxpay/v3/notify` and `/wxpay/v3/refund-notify`
- * beside the v2 ones (a configured address is used as it is).
- */
+/** The merchant of API v3: its notices come to `/wxpay/v3/notify` and `/wxpay/v3/refund-notify`, beside the v2 ones. */
 export function v3MerchantFor(settings: ServerSettings): V3Merchant {
   let merchant = v3Cache.get(settings);
   if (merchant === undefined) {
-    const where = whereOf(settings);
-    const v3 = (url: string) => url.replace(/\/wxpay\/(notify|refund-notify)$/, '/wxpay/v3/$1');
-    merchant = v3MerchantOf(settings.payment, {
-      ...where,
-      defaultNotifyUrl: v3(where.defaultNotifyUrl),
-      defaultRefundNotifyUrl: v3(where.defaultRefundNotifyUrl),
-    });
+    merchant = v3MerchantOf(settings.payment, whereOf(settings));
     v3Cache.set(settings, merchant);
   }
   return merchant;
