@@ -26,6 +26,9 @@ export interface Cluster<Url extends string | null = string> {
   databaseUrl: Url;
   dataDir: string;
   backends: BackendProcess[];
+  relay: ServiceProcess;
+  /** nginx's master process (its workers are its children). */
+  nginx: ServiceProcess;
   close(): Promise<void>;
 }
 
@@ -37,7 +40,7 @@ function findNginx(): string | null {
 }
 
 /** nginx's own configuration around ours: the deployed file with its addresses replaced. */
-function nginxConfig(dir: string, listenPort: number, backendPorts: number[], relayPort: number): string {
+function nginxConfig(dir: string, listenPort: number, backendPorts: number[], relayPort: number, workers: number | 'auto'): string {
   const ours = fs
     .readFileSync(NGINX_CONF, 'utf8')
     .replace(
@@ -50,7 +53,7 @@ function nginxConfig(dir: string, listenPort: number, backendPorts: number[], re
   const temp = (name: string) => path.join(dir, name);
   return [
     process.getuid?.() === 0 ? 'user root;' : '',
-    'worker_processes 2;',
+    `worker_processes ${workers};`,
     `pid ${temp('nginx.pid')};`,
     `error_log ${temp('error.log')} warn;`,
     'events { worker_connections 1024; }',
@@ -72,6 +75,8 @@ export interface ClusterOptions {
   env?: NodeJS.ProcessEnv;
   /** PgBouncer's binary: the backends reach PostgreSQL through it, in transaction mode. */
   pgbouncer?: string;
+  /** nginx's worker processes: 2 unless asked (`auto`, Debian's default, is one a core). */
+  nginxWorkers?: number | 'auto';
 }
 
 /**
@@ -129,12 +134,14 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
         listenPort,
         backends.map((b) => b.port),
         relayPort,
+        options.nginxWorkers ?? 2,
       ),
     );
     const balancer = spawn(nginx, ['-p', nginxDir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
     const balancerOutput: string[] = [];
     balancer.stderr.on('data', (chunk: Buffer) => balancerOutput.push(chunk.toString()));
-    started.push({ child: balancer, output: balancerOutput });
+    const nginxProcess = { child: balancer, output: balancerOutput };
+    started.push(nginxProcess);
     await untilReady(`${url}ready`, balancerOutput, 10_000);
     await untilReady(`${url}relay/ready`, balancerOutput, 10_000);
 
@@ -143,6 +150,8 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
       databaseUrl: database.url as Url,
       dataDir,
       backends,
+      relay,
+      nginx: nginxProcess,
       async close() {
         await stopAll();
         await database.drop();
