@@ -37,7 +37,7 @@ interface Sessions {
   otherWait: number;
   /** inside a transaction, waiting for the backend's next statement */
   idleInTransaction: number;
-  /** the commonest waits other than locks, type:event and mean sessions */
+  /** the commonest waits (locks included), type:event and mean sessions */
   commonWaits: string;
 }
 
@@ -78,12 +78,11 @@ function sampleSessions(db: Db): () => Promise<Sessions> {
         select state, wait_event_type as wait, wait_event as event from pg_stat_activity
         where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid()`.execute(db);
       for (const { state, wait, event } of rows) {
+        if (state === 'active' && wait !== null) waits.set(`${wait}:${event}`, (waits.get(`${wait}:${event}`) ?? 0) + 1);
         if (state === 'active' && wait === null) totals.running += 1;
         else if (state === 'active' && wait === 'Lock') totals.lockWait += 1;
-        else if (state === 'active') {
-          totals.otherWait += 1;
-          waits.set(`${wait}:${event}`, (waits.get(`${wait}:${event}`) ?? 0) + 1);
-        } else if (state?.startsWith('idle in transaction')) totals.idleInTransaction += 1;
+        else if (state === 'active') totals.otherWait += 1;
+        else if (state?.startsWith('idle in transaction')) totals.idleInTransaction += 1;
       }
       samples += 1;
       await new Promise((r) => setTimeout(r, 200));
@@ -100,7 +99,7 @@ function sampleSessions(db: Db): () => Promise<Sessions> {
       idleInTransaction: mean(totals.idleInTransaction),
       commonWaits: [...waits]
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 2)
+        .slice(0, 3)
         .map(([name, n]) => `${name} ${mean(n).toFixed(1)}`)
         .join(', '),
     };
@@ -171,8 +170,8 @@ function show(row: Row): void {
       ` cores: backends ${c.backends.toFixed(2)}, PostgreSQL ${c.postgres.toFixed(2)}, nginx ${c.nginx.toFixed(2)},` +
       ` generators ${c.generators.toFixed(2)} (busiest ${c.busiestGenerator.toFixed(2)}), rest of machine ${c.rest.toFixed(2)}, stolen ${c.stolen.toFixed(2)};` +
       ` waiting for a core: ${(row.waitingForCore.backend * 100).toFixed(0)} % of each backend's main thread, ${row.waitingForCore.postgres.toFixed(1)} sessions;` +
-      ` PostgreSQL sessions: ${s.running.toFixed(1)} running, ${s.lockWait.toFixed(1)} on locks, ${s.otherWait.toFixed(1)} on other waits` +
-      `${s.commonWaits ? ` (${s.commonWaits})` : ''}, ${s.idleInTransaction.toFixed(1)} idle in transaction; load average ${loadAverage()}`,
+      ` PostgreSQL sessions: ${s.running.toFixed(1)} running, ${s.lockWait.toFixed(1)} on locks, ${s.otherWait.toFixed(1)} on other waits,` +
+      ` ${s.idleInTransaction.toFixed(1)} idle in transaction${s.commonWaits ? ` (commonest waits: ${s.commonWaits})` : ''}; load average ${loadAverage()}`,
   );
 }
 
