@@ -4,6 +4,7 @@ import {
   h5Order,
   outRefundNo,
   outTradeNo,
+  parseTradeBill,
   requestV3Refund,
   queryV3Refund,
   SANDBOX_APP_ID,
@@ -16,6 +17,7 @@ import type { WxBillRecon } from '@varnel/contract';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServerSettings } from '../../src/base/settings/index.ts';
 import { dayAfter } from '../../src/domains/payment/bill-fetch.ts';
+import { keepTradeBill } from '../../src/domains/payment/bill-keep.ts';
 import { v3MerchantFor } from '../../src/domains/payment/index.ts';
 import { allJobs } from '../../src/ways-in/jobs/index.ts';
 import { call, DEMO_MEMBER_IDS, login, makeTestApp, type TestApp } from '../helpers.ts';
@@ -301,6 +303,34 @@ describe('the WeChat trade bill', () => {
       shop_payments: paid.sjfkje,
       differences: 0,
     });
+  });
+
+  it("matches a payment paid partly by WeChat's voucher by its order amount, read from the bill's yuan text", async () => {
+    const shop = await shopWithStandIn();
+    const { t } = shop;
+    const paid = await shop.paymentOrder();
+    await shop.shopTakes(paid.zfddid, paid.sjfkje);
+    const day = chinaDay(Date.now());
+    // As WeChat writes it: every field after a backtick, yuan; 应结订单金额 less the 1.01 voucher.
+    const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+    const row = [`${day} 10:00:00`, SANDBOX_APP_ID, SANDBOX_MCH_ID, '0', '', '4200000000000000000000000009', outTradeNo(paid.zfddid), 'o1']
+      .concat(['JSAPI', 'SUCCESS', 'OTHERS', 'CNY', yuan(paid.sjfkje - 101), '1.01', '0', '0', '0.00', '0.00', '', '', 'Varnel', ''])
+      .concat(['0.00', '0.60%', yuan(paid.sjfkje), '0.00', '']);
+    const text = [
+      '交易时间,公众账号ID,商户号,特约商户号,设备号,微信订单号,商户订单号,用户标识,交易类型,交易状态,付款银行,货币种类,应结订单金额,代金券金额,微信退款单号,商户退款单号,退款金额,充值券退款金额,退款类型,退款状态,商品名称,商户数据包,手续费,费率,订单金额,申请退款金额,费率备注',
+      row.map((cell) => `\`${cell}`).join(','),
+      '总交易单数,应结订单总金额,退款总金额,充值券退款总金额,手续费总金额,订单总金额,申请退款总金额',
+      ['1', yuan(paid.sjfkje - 101), '0.00', '0.00', '0.00', yuan(paid.sjfkje), '0.00'].map((cell) => `\`${cell}`).join(','),
+    ].join('\r\n');
+    const bill = parseTradeBill(text);
+    if (bill === null) throw new Error('not a bill');
+    expect(await keepTradeBill(t.db, day, text, bill, Date.now())).toBe(1);
+    const { days, differences } = await recon(t);
+    expect(differences.filter((d) => d.out_trade_no === outTradeNo(paid.zfddid))).toEqual([]);
+    expect(days.find((d) => d.day === day)).toMatchObject({ wechat_payments: paid.sjfkje, shop_payments: paid.sjfkje, differences: 0 });
+    expect(await t.db.selectFrom('wx_bill_lines').select(['settled_je', 'order_je']).execute()).toEqual([
+      { settled_je: paid.sjfkje - 101, order_je: paid.sjfkje },
+    ]);
   });
 
   it('is not fetched while the shop runs API v2 only', async () => {

@@ -37,8 +37,14 @@ interface BillRow {
   refund_id: string;
   trade_state: string;
   settled_je: number;
+  order_je: number;
   refund_je: number;
 }
+
+// What the shop asked WeChat to collect is the bill's 订单金额; 应结订单金额 is less by WeChat's
+// own vouchers. A bill without the 订单金额 column (older layouts) is read by 应结订单金额.
+const orderCents = (line: Pick<BillRow, 'order_je' | 'settled_je'>) =>
+  Number(line.order_je) > 0 ? Number(line.order_je) : Number(line.settled_je);
 
 // Ids a bill names beyond the window are read in slices, within every database's parameter limit.
 const SLICE = 1000;
@@ -123,7 +129,7 @@ export async function wxBillRecon(db: Db, now: number): Promise<WxBillRecon> {
     db.selectFrom('wx_bill_days').selectAll().where('bill_day', '>=', oldest).where('bill_day', '<=', newest).execute(),
     db
       .selectFrom('wx_bill_lines')
-      .select(['bill_day', 'kind', 'out_trade_no', 'out_refund_no', 'refund_id', 'trade_state', 'settled_je', 'refund_je'])
+      .select(['bill_day', 'kind', 'out_trade_no', 'out_refund_no', 'refund_id', 'trade_state', 'settled_je', 'order_je', 'refund_je'])
       .where('bill_day', '>=', dayAfter(oldest, -1))
       .where('bill_day', '<=', newest)
       .execute() as Promise<BillRow[]>,
@@ -147,10 +153,10 @@ export async function wxBillRecon(db: Db, now: number): Promise<WxBillRecon> {
     if (line.kind === 'payment') {
       if (line.trade_state !== 'SUCCESS') continue;
       const shop = paymentOf.get(line.out_trade_no);
-      const base = { out_trade_no: line.out_trade_no, out_refund_no: '', wechat: line.settled_je };
+      const base = { out_trade_no: line.out_trade_no, out_refund_no: '', wechat: orderCents(line) };
       if (shop === undefined)
         differ(line.bill_day, 'wechat_only_payment', { ...base, shop: null, ddid: orderOf.get(line.out_trade_no) ?? null });
-      else if (shop.je !== line.settled_je) differ(line.bill_day, 'payment_amount', { ...base, shop: shop.je, ddid: shop.ddid });
+      else if (shop.je !== orderCents(line)) differ(line.bill_day, 'payment_amount', { ...base, shop: shop.je, ddid: shop.ddid });
     } else {
       const shop = refundOf.get(line.out_refund_no) ?? refundOf.get(line.refund_id);
       const base = { out_trade_no: line.out_trade_no, out_refund_no: line.out_refund_no, wechat: line.refund_je };
@@ -172,7 +178,7 @@ export async function wxBillRecon(db: Db, now: number): Promise<WxBillRecon> {
     return {
       day,
       fetched: bill !== undefined,
-      wechat_payments: Number(bill?.settled_total ?? 0),
+      wechat_payments: bill === undefined ? 0 : orderCents({ order_je: bill.order_total, settled_je: bill.settled_total }),
       wechat_refunds: Number(bill?.refund_total ?? 0),
       wechat_lines: Number(bill?.line_count ?? 0),
       shop_payments: sum(payments),
