@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decryptResource } from '@varnel/wechat';
 import { closeCancelledPayments, queryOpenPayments } from '../../src/domains/payment/jobs.ts';
 import { call, login, makeTestApp, DEMO_MEMBER_IDS } from '../helpers.ts';
+import { otherWorkerDb, runJob } from '../jobs/support.ts';
 import { addAddress, makeOrder, plainProduct } from '../orders/fixtures.ts';
 import { paidResource, startV3Service, v3Notice, type Signed } from './v3-support.ts';
 
@@ -12,6 +13,8 @@ import { paidResource, startV3Service, v3Notice, type Signed } from './v3-suppor
 
 const wx = await startV3Service();
 const { app, db, settings } = await makeTestApp({ payment: wx.settings, dataDir: wx.dataDir });
+/** A second worker on the same database (its own pool on PostgreSQL). */
+const other = { db: otherWorkerDb(db, settings), settings };
 const [alice] = [DEMO_MEMBER_IDS[2]];
 const token = await login(app, alice);
 await addAddress(app, db, token, alice);
@@ -162,6 +165,15 @@ describe('a cancel closes the WeChat order', () => {
     expect(await paymentOf(zfddid)).toMatchObject({ state: 'open', paid_at: null });
     await closeCancelledPayments(db, settings, Date.now(), log);
     expect(await factsOf(zfddid)).toHaveLength(1);
+  });
+
+  it('closes once when two workers run the job at the same moment', async () => {
+    const { ddid, zfddid, sjfkje } = await paymentOrder();
+    const sheet = await sheetFor(zfddid, sjfkje);
+    expect((await call(app, 'spddQx', { userid: alice, ddid }, token)).status).toBe(0);
+    await Promise.all([runJob('wx-payment-close', { db, settings }), runJob('wx-payment-close', other)]);
+    expect(await factsOf(zfddid)).toEqual([{ source: 'query', kind: 'payment', state: 'CLOSED', amount: sjfkje }]);
+    expect(await confirm(sheet)).toEqual({ status: 1, msg: '订单已关闭' });
   });
 
   it('applies a payment that came just before the close, as money to give back', async () => {
