@@ -194,7 +194,7 @@ export type ConsoleBanner = Static<typeof ConsoleBanner>;
 const Sort = () => Type.Integer({ minimum: 0, maximum: 1_000_000 });
 
 /** What an upload token of the picture store is made from (the relay asks it with the operator's session). */
-export const PictureGrantPara = Exact({ grant: Type.String(), bytes: Type.Integer(), expires_at: Type.Integer() });
+export const PictureGrantPara = Exact({ grant: Type.String(), bytes: Type.Integer(), expires_at: Type.Integer(), folder: Type.String() });
 export type PictureGrantPara = Static<typeof PictureGrantPara>;
 
 export const adminCatalogueOperations = {

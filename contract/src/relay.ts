@@ -28,9 +28,22 @@ export const RelayWxPayPara = Exact({
 });
 export type RelayWxPayPara = Static<typeof RelayWxPayPara>;
 
+/** The S3-compatible store's upload form: the fields before the file, posted to `url`. */
+export const UploadPost = Exact({
+  url: Type.String(),
+  fields: Type.Record(Type.String(), Type.String()),
+  /** the picture's public address once uploaded */
+  picture: Type.String(),
+  /** the largest picture the form takes */
+  max_bytes: Type.Integer(),
+});
+export type UploadPost = Static<typeof UploadPost>;
+
 export const UpTokenPara = Exact({
   /** the store's upload token, sent as the form field `token` of the upload */
   upToken: Type.String(),
+  /** with an S3-compatible store: post `fields`, `Content-Type` (the picture's) and `file` to its `url` instead */
+  post: Type.Optional(UploadPost),
 });
 export type UpTokenPara = Static<typeof UpTokenPara>;
 

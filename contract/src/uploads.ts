@@ -25,6 +25,8 @@ export const UploadGrantPara = Exact({
   bytes: Type.Integer(),
   /** epoch ms after which the grant counts nothing more */
   expires_at: Type.Integer(),
+  /** the picture store's folder of the grant's uploads: the member's own, or the catalogue's */
+  folder: Type.String(),
 });
 export type UploadGrantPara = Static<typeof UploadGrantPara>;
 

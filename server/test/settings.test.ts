@@ -85,7 +85,13 @@ describe('loadSettings', () => {
   });
 
   it('gives each member 20 MiB of pictures a day and each operator 500 MiB unless set', () => {
-    expect(loadSettings({}).uploads).toEqual({ dailyBytes: 20 * 1024 * 1024, operatorDailyBytes: 500 * 1024 * 1024, grantMs: 15 * 60_000 });
+    expect(loadSettings({}).uploads).toEqual({
+      dailyBytes: 20 * 1024 * 1024,
+      operatorDailyBytes: 500 * 1024 * 1024,
+      grantMs: 15 * 60_000,
+      maxBytes: 5 * 1024 * 1024,
+      store: null,
+    });
     expect(loadSettings({ VARNEL_UPLOAD_DAILY_BYTES: '1000' }).uploads.dailyBytes).toBe(1000);
     expect(loadSettings({ VARNEL_OPERATOR_UPLOAD_DAILY_BYTES: '2000' }).uploads.operatorDailyBytes).toBe(2000);
   });
@@ -98,6 +104,10 @@ describe('loadSettings', () => {
     [{ VARNEL_UPLOAD_DAILY_BYTES: '1.5' }, /VARNEL_UPLOAD_DAILY_BYTES/],
     [{ VARNEL_OPERATOR_UPLOAD_DAILY_BYTES: '-1' }, /VARNEL_OPERATOR_UPLOAD_DAILY_BYTES/],
     [{ VARNEL_TRADE_PIN_KEY: 'short' }, /VARNEL_TRADE_PIN_KEY/],
+    [
+      { VARNEL_S3_ENDPOINT: 'https://s3.example.com', VARNEL_S3_BUCKET: 'b' },
+      /needs VARNEL_S3_REGION, VARNEL_S3_ACCESS_KEY_ID, VARNEL_S3_PUBLIC_BASE, VARNEL_S3_SECRET_ACCESS_KEY/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -11,3 +11,6 @@ export { registerHealth, type HealthAnswer, type HealthChecks } from './health.t
 export { answerTooLarge, isBodyTooLarge, restOfBodyRead } from './body-limit.ts';
 export { closeWithin, stopOnSignals, type StopOptions, type StoppableProcess } from './shutdown.ts';
 export { loadMetricsSettings, noteRefusal, registerMetrics, routeOf, type MetricsOptions, type MetricsSettings } from './metrics.ts';
+export { sniffPicture, type PictureType } from './s3/sniff.ts';
+export { loadPictureStore, type PictureStoreSettings } from './s3/settings.ts';
+export { freshKey, readStart, reachBucket, removeObject, uploadForm, type ObjectStart, type UploadForm } from './s3/client.ts';

@@ -52,6 +52,31 @@ describe('uploadPicture', () => {
   });
 
   it.each([
+    ['stored', () => new Response(null, { status: 204 }), { ok: true, url: 'http://cdn/catalogue/k' }],
+    [
+      'refused as too large',
+      () => new Response('<Error><Code>EntityTooLarge</Code></Error>', { status: 400 }),
+      { ok: false, msg: '图片不能超过 5 MB，请换一张较小的图片' },
+    ],
+  ])('posts to an S3 store its form fields, the picture type and the file: %s', async (_case, answer, result) => {
+    const post = {
+      url: 'http://s3/pictures/',
+      fields: { key: 'catalogue/k', policy: 'p' },
+      picture: 'http://cdn/catalogue/k',
+      max_bytes: 5 * 1024 * 1024,
+    };
+    const calls = fakeFetch({
+      '/settings.json': json(SETTINGS),
+      'http://relay/adm/uploadToken': json({ status: 0, para: { upToken: 'p', post } }),
+      'http://s3/pictures/': answer,
+    });
+    expect(await uploadPicture(new Blob(['png'], { type: 'image/png' }), 'a.png')).toEqual(result);
+    const form = calls.find((call) => call.url === 'http://s3/pictures/')?.init?.body as FormData;
+    expect([...form.keys()]).toEqual(['key', 'policy', 'Content-Type', 'file']);
+    expect(form.get('Content-Type')).toBe('image/png');
+  });
+
+  it.each([
     ['the relay refuses the token', json({ status: 3, msg: '没有权限执行此操作' }), json({}), '没有权限执行此操作'],
     [
       'the store finds it too large',

@@ -1,5 +1,5 @@
 import type { Envelope } from '@varnel/contract/envelope';
-import type { RelayAnswerOf, RelayRoute, StoredPicture, StoreRefusal } from '@varnel/contract/relay';
+import type { RelayAnswerOf, RelayRoute, StoredPicture, StoreRefusal, UploadPost } from '@varnel/contract/relay';
 import { session } from './session.ts';
 import { storeAddresses, type StoreAddresses } from './shop-settings.ts';
 
@@ -48,14 +48,30 @@ async function json<T>(res: Response): Promise<Partial<T> | null> {
 
 const TOKEN_ROUTE = 'adm/uploadToken' satisfies RelayRoute;
 
-async function uploadToken(addresses: StoreAddresses): Promise<{ token: string } | { msg: string }> {
+async function uploadToken(addresses: StoreAddresses): Promise<{ token: string; post?: UploadPost } | { msg: string }> {
   const res = await fetch(addresses.relayBase + TOKEN_ROUTE, { headers: { authorization: `Bearer ${session.token.value}` } }).catch(
     () => null,
   );
   const answer = res === null ? null : await json<Envelope<RelayAnswerOf<typeof TOKEN_ROUTE>>>(res);
   const token = answer?.para?.upToken;
-  if (answer?.status === 0 && typeof token === 'string' && token !== '') return { token };
+  if (answer?.status === 0 && typeof token === 'string' && token !== '') return { token, post: answer.para?.post };
   return { msg: typeof answer?.msg === 'string' && answer.msg !== '' ? answer.msg : UPLOAD_FAILED_MSG };
+}
+
+/** The S3-compatible store's form for one key: its fields, the picture's type, then the file. */
+async function postToStore(post: UploadPost, file: Blob, fileName: string): Promise<UploadResult> {
+  if (file.size > post.max_bytes) return { ok: false, msg: tooLargeMsg(post.max_bytes) };
+  const form = new FormData();
+  for (const [name, value] of Object.entries(post.fields)) form.append(name, value);
+  form.append('Content-Type', file.type || 'application/octet-stream');
+  form.append('file', file, fileName);
+  const res = await fetch(post.url, { method: 'POST', body: form }).catch(() => null);
+  if (res?.ok === true) return { ok: true, url: post.picture };
+  // S3 answers its refusals in XML: a type that is no picture breaks the policy's condition.
+  const code = res === null ? '' : (/<Code>([^<]+)<\/Code>/.exec(await res.text().catch(() => ''))?.[1] ?? '');
+  if (code === 'EntityTooLarge') return { ok: false, msg: tooLargeMsg(post.max_bytes) };
+  if (code === 'AccessDenied' && !file.type.startsWith('image/')) return { ok: false, msg: STORE_REFUSALS['file type not allowed'] };
+  return { ok: false, msg: UPLOAD_FAILED_MSG };
 }
 
 /** Uploads one picture; answers its address in the image store, or why it could not. */
@@ -64,6 +80,7 @@ export async function uploadPicture(file: Blob, fileName: string): Promise<Uploa
   if (addresses === null) return { ok: false, msg: UPLOAD_FAILED_MSG };
   const granted = await uploadToken(addresses);
   if ('msg' in granted) return { ok: false, msg: granted.msg };
+  if (granted.post !== undefined) return await postToStore(granted.post, file, fileName);
   const limit = sizeLimitOf(granted.token);
   if (limit !== null && file.size > limit) return { ok: false, msg: tooLargeMsg(limit) };
   const form = new FormData();

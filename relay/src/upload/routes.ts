@@ -1,13 +1,13 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { AnswerOf, StoredPicture, StoreRefusal, UploadGrantPara } from '@varnel/contract';
+import type { AnswerOf, StoredPicture, StoreRefusal, UpTokenPara, UploadGrantPara } from '@varnel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { freshKey, sniffPicture, uploadForm } from '@varnel/service';
 import { askBackend, paraOf, type BackendAnswer } from '../backend.ts';
 import { serveRoute } from '../route.ts';
 import type { RelaySettings } from '../settings.ts';
 import { CONTENT_HASH, contentHash } from './etag.ts';
 import { resolveUploadKeys } from './keys.ts';
-import { sniffPicture } from './sniff.ts';
 import { LocalStore, isStoreKey } from './store.ts';
 import { checkUploadToken, makeUploadToken, mimeAllowed, scopeOf, type PutPolicy, type UploadKeys } from './token.ts';
 
@@ -44,11 +44,25 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
   const keys: UploadKeys = resolveUploadKeys(upload, dataDir);
 
   /** A token for the grant the backend gave: pictures only, named by the store, within the grant's bytes and time. */
-  function tokenFor(granted: BackendAnswer<{ para: UploadGrantPara }>): { para: { upToken: string } } {
-    const { grant, bytes, expires_at } = paraOf(granted);
+  function tokenFor(granted: BackendAnswer<{ para: UploadGrantPara }>): { para: UpTokenPara } {
+    const { grant, bytes, expires_at, folder } = paraOf(granted);
+    const deadline = Math.min(now() + upload.tokenTtlSeconds, Math.floor(expires_at / 1000));
+    if (upload.store !== null) {
+      // S3 cannot refuse a taken key nor name a file by its bytes: each form is for one new key,
+      // and the backend checks the object before anything uses it.
+      const key = freshKey(folder);
+      const form = uploadForm(upload.store, {
+        key,
+        minBytes: 1,
+        maxBytes: bytes,
+        expires: new Date(deadline * 1000),
+        now: new Date(now() * 1000),
+      });
+      return { para: { upToken: form.fields.policy, post: { ...form, picture: upload.store.publicBase + key, max_bytes: bytes } } };
+    }
     const upToken = makeUploadToken(keys, {
       scope: upload.bucket,
-      deadline: Math.min(now() + upload.tokenTtlSeconds, Math.floor(expires_at / 1000)),
+      deadline,
       // Keys are the content hash, whatever the upload names, and a taken key is never written over.
       insertOnly: 1,
       saveKey: '$(etag)',
@@ -59,8 +73,8 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
     });
     return { para: { upToken } };
   }
-  // The cloud store tells us nothing of its uploads, so its tokens count their limit at once.
-  const asked = { max_bytes: upload.maxBytes, prepay: upload.localStore ? 0 : 1 };
+  // The cloud stores tell us nothing of their uploads, so their tokens count their limit at once.
+  const asked = { max_bytes: upload.maxBytes, prepay: upload.localStore && upload.store === null ? 0 : 1 };
 
   serveRoute(app, 'dorQel/qiniuToken', async ({ reply, bearer }) => {
     reply.header('cache-control', 'no-store');

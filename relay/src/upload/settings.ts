@@ -1,4 +1,4 @@
-import { integerSetting, type Env } from '@varnel/service';
+import { integerSetting, loadPictureStore, type Env, type PictureStoreSettings } from '@varnel/service';
 
 /** Settings of the upload token and the local object store; see relay/README.md. */
 export interface UploadSettings {
@@ -14,6 +14,8 @@ export interface UploadSettings {
   localStore: boolean;
   /** HTTP status for a file that is not a picture (the cloud store answers 403 or 400 by source). */
   mimeRefusalStatus: 400 | 403;
+  /** The S3-compatible picture store; when set the tokens are its upload forms. */
+  store: PictureStoreSettings | null;
 }
 
 export function loadUploadSettings(env: Env): UploadSettings {
@@ -33,5 +35,6 @@ export function loadUploadSettings(env: Env): UploadSettings {
     maxBytes: integerSetting(env, 'VARNEL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     localStore: !['0', 'false', 'no', 'off'].includes(local ?? ''),
     mimeRefusalStatus: refusal === '400' ? 400 : 403,
+    store: loadPictureStore(env),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentHash } from '../../src/upload/etag.ts';
-import { sniffPicture } from '../../src/upload/sniff.ts';
+import { sniffPicture } from '@varnel/service';
 import { checkUploadToken, makeUploadToken, mimeAllowed } from '../../src/upload/token.ts';
 import { pngPicture } from './form.ts';
 

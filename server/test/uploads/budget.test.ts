@@ -7,7 +7,9 @@ import { call, makeTestApp } from '../helpers.ts';
 
 const MiB = 1024 * 1024;
 const DAILY = 5 * MiB;
-const { app, db } = await makeTestApp({ uploads: { dailyBytes: DAILY, operatorDailyBytes: DAILY, grantMs: 15 * 60_000 } });
+const { app, db } = await makeTestApp({
+  uploads: { dailyBytes: DAILY, operatorDailyBytes: DAILY, grantMs: 15 * 60_000, maxBytes: 5 * MiB, store: null },
+});
 const tokens: Record<string, string> = {};
 
 /** A member of the test's own, with a session and nothing counted yet. */
@@ -41,7 +43,12 @@ describe('uploadGrant', () => {
     const alice = await newMember();
     const before = Date.now();
     const granted = await grantFor(alice, 2 * MiB);
-    expect(granted).toEqual({ grant: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), bytes: 2 * MiB, expires_at: expect.any(Number) });
+    expect(granted).toEqual({
+      grant: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      bytes: 2 * MiB,
+      expires_at: expect.any(Number),
+      folder: 'members',
+    });
     expect(granted.expires_at).toBeGreaterThanOrEqual(before + 15 * 60_000);
     expect(granted.expires_at).toBeLessThanOrEqual(Date.now() + 15 * 60_000);
     const rows = await db.selectFrom('upload_grants').selectAll().where('userid', '=', alice).execute();

@@ -1,9 +1,39 @@
+import type { UploadPost } from '@varnel/contract/relay';
 import { askRelay, storedHash } from '@/backend/relay';
 import { isOk, type Send } from '@/backend/send';
 import type { AppSettings } from '@/core/settings';
-import type { Platform } from '@/platform/types';
+import type { PickedImage, Platform } from '@/platform/types';
 
 const UNREADABLE_PICTURE = '图片无法读取，请换一张';
+
+type Picked = Pick<PickedImage, 'file' | 'fileName'>;
+
+/** The cloud store's form upload with the token; the picture's address is the image store's and its hash. */
+async function formUpload(
+  platform: Platform,
+  settings: Pick<AppSettings, 'uploadUrl' | 'imageBase'>,
+  token: string,
+  picked: Picked,
+): Promise<string> {
+  const stored = await platform.http.upload({
+    url: settings.uploadUrl,
+    file: picked.file,
+    fileName: picked.fileName,
+    name: 'file',
+    formData: { token },
+  });
+  const hash = storedHash(stored.data);
+  if (hash === null) throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
+  return settings.imageBase + hash;
+}
+
+/** The S3-compatible store's form for one key, with the picture's own type; the address comes with the form. */
+async function postToStore(platform: Platform, post: UploadPost, picked: Picked): Promise<string> {
+  const formData = { ...post.fields, 'Content-Type': picked.file.type || 'image/jpeg' };
+  const stored = await platform.http.upload({ url: post.url, file: picked.file, fileName: picked.fileName, name: 'file', formData });
+  if (stored.statusCode < 200 || stored.statusCode > 299) throw new Error(`picture store answered HTTP ${stored.statusCode}`);
+  return post.picture;
+}
 
 /**
  * The avatar change after the member has picked a picture: an upload token from the relay (for
@@ -36,16 +66,9 @@ export async function changeAvatar(
       if (typeof answer.msg === 'string' && answer.msg !== '') platform.notices.toast({ title: answer.msg, icon: 'none', duration: 1500 });
       return null;
     }
-    const stored = await platform.http.upload({
-      url: settings.uploadUrl,
-      file: picked.file,
-      fileName: picked.fileName,
-      name: 'file',
-      formData: { token: upToken },
-    });
-    const hash = storedHash(stored.data);
-    if (hash === null) throw new Error(`upload answered HTTP ${stored.statusCode} without a hash`);
-    const picUrl = settings.imageBase + hash;
+    const picUrl = answer.para?.post
+      ? await postToStore(platform, answer.para.post, picked)
+      : await formUpload(platform, settings, upToken, picked);
     const saved = await send('userNamePicSet', { userid: who.userid, username: who.nickname, pic_url: picUrl });
     if (saved === null) return null;
     platform.notices.toast({ title: saved.msg, icon: 'none', duration: 1500 });

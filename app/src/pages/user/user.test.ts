@@ -209,6 +209,24 @@ describe('member centre, logged in', () => {
     expect(wrapper.find('.user__avatar img').attributes('src')).toBe('http://relay.test/img/FpLiADEaVoALPkdb8tJEJyRTXoe_');
   });
 
+  it('changes the avatar through an S3 store: its form fields, the picture type and the file, then the form’s address', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    const fields = { key: 'members/f/k', policy: 'eyJ9', 'x-amz-signature': 'ab' };
+    const post = { url: 'http://s3.test/pictures/', fields, picture: 'http://cdn.test/members/f/k', max_bytes: 5242880 };
+    platform.http.reply('http://127.0.0.1:8083/dorQel/qiniuToken', { status: 0, para: { upToken: 'eyJ9', post } });
+    platform.http.reply('http://s3.test/pictures/', '', { statusCode: 204 });
+    platform.http.reply('userNamePicSet', { status: 0, msg: '修改成功' });
+    platform.device.picked = { file: new Blob(['x'], { type: 'image/jpeg' }), fileName: 'a.jpg', url: 'blob:x' };
+    const { wrapper } = await open(platform, { userid: MEMBER });
+    await wrapper.find('.user__avatar').trigger('click');
+    await flushPromises();
+    expect(platform.http.uploads).toEqual([
+      expect.objectContaining({ url: 'http://s3.test/pictures/', name: 'file', formData: { ...fields, 'Content-Type': 'image/jpeg' } }),
+    ]);
+    expect(platform.http.bodies('userNamePicSet')).toEqual([{ userid: MEMBER, username: '', pic_url: 'http://cdn.test/members/f/k' }]);
+  });
+
   it('keeps the old picture when the backend refuses it', async () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });

@@ -1,4 +1,4 @@
-import type { Env } from '@varnel/service';
+import { integerSetting, loadPictureStore, type Env, type PictureStoreSettings } from '@varnel/service';
 
 // The picture store's limits decided by the shop; see server/README.md.
 
@@ -9,6 +9,10 @@ export interface UploadRules {
   operatorDailyBytes: number;
   /** How long a grant counts uploads; the relay's token ends with it at the latest. */
   grantMs: number;
+  /** Largest picture taken, bytes: the relay's limit, checked again on what the S3 store kept. */
+  maxBytes: number;
+  /** The S3-compatible picture store, whose uploads are checked before they are used; null for none. */
+  store: PictureStoreSettings | null;
 }
 
 const DEFAULT_DAILY_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -27,5 +31,7 @@ export function loadUploadRules(env: Env): UploadRules {
     dailyBytes: bytesSetting(env, 'VARNEL_UPLOAD_DAILY_BYTES', DEFAULT_DAILY_UPLOAD_BYTES),
     operatorDailyBytes: bytesSetting(env, 'VARNEL_OPERATOR_UPLOAD_DAILY_BYTES', DEFAULT_OPERATOR_DAILY_UPLOAD_BYTES),
     grantMs: GRANT_MS,
+    maxBytes: integerSetting(env, 'VARNEL_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    store: loadPictureStore(env),
   };
 }

@@ -5,6 +5,7 @@ import { inTransaction } from '../../base/db/tx.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { refuse } from '../../base/errors.ts';
 import type { UploadRules } from '../../base/settings/uploads.ts';
+import { memberFolder } from './folders.ts';
 
 export interface BudgetRules {
   uploads: UploadRules;
@@ -69,7 +70,7 @@ export function grantUpload(
       .insertInto('upload_grants')
       .values({ grant_hash: hashGrant(grant), userid, created_at: now, expires_at })
       .execute();
-    return { grant, bytes, expires_at };
+    return { grant, bytes, expires_at, folder: memberFolder(rules.uploads, userid) };
   });
 }
 

@@ -4,6 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { BAD_GRANT_MSG, BUDGET_SPENT_MSG, dayOf, hashGrant, type BudgetRules } from './budget.ts';
+import { CATALOGUE_FOLDER } from './folders.ts';
 
 // The picture store for the console: an operator's grants and bytes per day, kept apart from the
 // members' (an operator is no member), under the same rules with a budget of their own.
@@ -52,7 +53,7 @@ export function grantOperatorUpload(
       .insertInto('operator_upload_grants')
       .values({ grant_hash: hashGrant(grant), operator_id: operatorId, created_at: now, expires_at })
       .execute();
-    return { grant, bytes, expires_at };
+    return { grant, bytes, expires_at, folder: CATALOGUE_FOLDER };
   });
 }
 

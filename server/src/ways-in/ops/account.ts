@@ -14,6 +14,7 @@ import {
 } from '../../domains/members/index.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
 import { logSmsFailure, sendCode } from '../../domains/sms/index.ts';
+import { checkMemberPicture } from '../../domains/uploads/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { defineOperation, type AnyOperation } from '../wire/operation.ts';
 import { bearerToken } from '../wire/session.ts';
@@ -133,7 +134,8 @@ const userPwdChange = defineOperation({
 const userNamePicSet = defineOperation({
   name: 'userNamePicSet',
   member: true,
-  async handler({ db, body, member }) {
+  async handler({ db, body, member, settings }) {
+    await checkMemberPicture(settings.uploads, member, (body.pic_url ?? '').trim());
     await setNameAndPicture(db, member, body);
     return { msg: '修改成功' };
   },

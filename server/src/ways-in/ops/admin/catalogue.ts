@@ -8,7 +8,7 @@ import {
   setOnSale,
   setOnSaleBatch,
 } from '../../../domains/catalogue/index.ts';
-import { grantOperatorUpload } from '../../../domains/uploads/index.ts';
+import { checkCataloguePictures, grantOperatorUpload } from '../../../domains/uploads/index.ts';
 import { consoleProduct } from '../../console/product.ts';
 import { copyBody } from '../../console/product-copy.ts';
 import { listConsoleProducts } from '../../console/products.ts';
@@ -37,7 +37,9 @@ const productGet = defineAdminOperation({
 const productSave = defineAdminOperation({
   name: 'productSave',
   write: true,
-  async handler({ db, body, actor, now }) {
+  async handler({ db, body, actor, settings, now }) {
+    const optionPictures = body.groups.flatMap((g) => g.values.map((v) => v.pic_url ?? ''));
+    await checkCataloguePictures(settings.uploads, [...body.lbt, ...body.jst, ...optionPictures]);
     const spid = await saveProduct(db, actor, body, now);
     return { msg: body.spid === 0 ? '商品已创建（未上架）' : '已保存', para: { spid } };
   },
@@ -116,7 +118,8 @@ const bannerList = defineAdminOperation({
 const bannerSave = defineAdminOperation({
   name: 'bannerSave',
   write: true,
-  async handler({ db, body, actor, now }) {
+  async handler({ db, body, actor, settings, now }) {
+    await checkCataloguePictures(settings.uploads, [body.pic_url]);
     return { msg: '已保存', para: { id: await saveBanner(db, actor, body, now) } };
   },
 });
