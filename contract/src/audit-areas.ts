@@ -20,6 +20,7 @@ export const AUDIT_TARGET_KINDS = {
   contact: '联系方式',
   operator: '操作员',
   login: '登录名',
+  event: '会员消息',
 } as const satisfies Record<string, string>;
 export type AuditTargetKind = keyof typeof AUDIT_TARGET_KINDS;
 
@@ -34,6 +35,7 @@ export const AUDIT_AREAS = {
   groupbuy: { label: '拼团', kinds: ['groups'] },
   content: { label: '文字与设置', kinds: ['text', 'item', 'contact'] },
   accounts: { label: '账号与登录', kinds: ['operator', 'login'] },
+  messages: { label: '会员消息', kinds: ['event'] },
 } as const satisfies Record<string, { label: string; kinds: readonly AuditTargetKind[] }>;
 export type AuditArea = keyof typeof AUDIT_AREAS;
 
@@ -81,6 +83,7 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   listItemAdd: '添加选项',
   listItemRemove: '删除选项',
   contactSave: '修改联系方式',
+  shopEventResend: '重新发送会员消息',
   // the shell's commands
   credit: '充值（命令行）',
   'withdrawal-approve': '提现打款（命令行）',

@@ -3,6 +3,7 @@ import { accountOperations } from './account.ts';
 import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
+import { adminMessageOperations } from './admin-messages.ts';
 import { adminExportOperations } from './admin-exports.ts';
 import { adminReportOperations } from './admin-reports.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
@@ -61,6 +62,7 @@ export const operatorDomains = {
   rules: adminRuleOperations,
   groupbuy: adminGroupbuyOperations,
   coupons: adminCouponOperations,
+  messages: adminMessageOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -94,6 +96,7 @@ export const operatorOperations = {
   ...adminRuleOperations,
   ...adminGroupbuyOperations,
   ...adminCouponOperations,
+  ...adminMessageOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

@@ -7,6 +7,7 @@ import type { CouponsTables } from './schema/coupons.ts';
 import type { FinanceTables } from './schema/finance.ts';
 import type { GroupbuyTables } from './schema/groupbuy.ts';
 import type { JobsTables } from './schema/jobs.ts';
+import type { MessagesTables } from './schema/messages.ts';
 import type { OperatorsTables } from './schema/operators.ts';
 import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
@@ -33,7 +34,8 @@ export interface Database
     WireTables,
     UploadsTables,
     OperatorsTables,
-    JobsTables {}
+    JobsTables,
+    MessagesTables {}
 
 export type * from './schema/core.ts';
 export type * from './schema/catalogue.ts';

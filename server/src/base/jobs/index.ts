@@ -5,7 +5,7 @@ import type { JobDefinition, JobEngine, JobLog } from './job.ts';
 import { startLocalRunner } from './local-runner.ts';
 import { startPgBossEngine } from './pg-boss-engine.ts';
 
-export { type JobDefinition, type JobEngine, type JobLog } from './job.ts';
+export { type JobDefinition, type JobEngine, type JobLog, retryDelayMs } from './job.ts';
 export { jobQueueReport, type JobsReport } from './report.ts';
 
 export interface StartJobsOptions {

@@ -82,6 +82,8 @@ export interface SmsSettings {
   addressDailyCap: number;
   /** Notices per number within a day of the first, ahead of the provider's own limits. */
   noticeDailyCap: number;
+  /** The shop's events that also go out by SMS (every event gives an in-app message); none by default. */
+  noticesOn: readonly NoticeEvent[];
 }
 
 /** Every count here is at least 1. */
@@ -113,6 +115,20 @@ function templateSetting(env: Env, name: TemplateName): SmsTemplate | null {
   return { id, params };
 }
 
+/** `VARNEL_SMS_NOTICES`: the events sent by SMS too, by name, comma-separated (empty: none). */
+function noticesOn(env: Env): NoticeEvent[] {
+  const raw = textSetting(env, 'VARNEL_SMS_NOTICES') ?? '';
+  const names = raw
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return names.map((name) => {
+    const event = NOTICE_EVENTS.find((known) => known === name);
+    if (event === undefined) throw new Error(`VARNEL_SMS_NOTICES names ${name}; the events are ${NOTICE_EVENTS.join(', ')}`);
+    return event;
+  });
+}
+
 function providerOf(env: Env): SmsProvider {
   const raw = textSetting(env, 'VARNEL_SMS_PROVIDER');
   // Before the providers, a gateway address alone chose the gateway.
@@ -128,10 +144,11 @@ export function loadSmsSettings(env: Env): SmsSettings {
     TemplateName,
     SmsTemplate | null
   >;
+  const notices = noticesOn(env);
   const atProvider = provider === 'tencent' || provider === 'aliyun';
   if (atProvider) {
     required(env, 'VARNEL_SMS_SIGN_NAME', provider);
-    for (const name of CODE_TEMPLATES)
+    for (const name of [...CODE_TEMPLATES, ...notices])
       if (templates[name] === null) throw new Error(`VARNEL_SMS_PROVIDER=${provider} needs VARNEL_SMS_TEMPLATE_${name.toUpperCase()}`);
   }
   const gatewayUrl = httpAddress(env, 'VARNEL_SMS_GATEWAY_URL', null);
@@ -168,5 +185,6 @@ export function loadSmsSettings(env: Env): SmsSettings {
     addressHourlyCap: count(env, 'VARNEL_SMS_ADDRESS_HOURLY_CAP', 10),
     addressDailyCap: count(env, 'VARNEL_SMS_ADDRESS_DAILY_CAP', 30),
     noticeDailyCap: count(env, 'VARNEL_SMS_NOTICE_DAILY_CAP', 10),
+    noticesOn: notices,
   };
 }

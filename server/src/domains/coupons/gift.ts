@@ -2,6 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
+import { recordEvent } from '../messages/index.ts';
 import { GIVEN_AWAY_NOTE } from '../orders/index.ts';
 import { couponState } from './view.ts';
 
@@ -39,6 +40,8 @@ export async function giveCoupon(trx: Tx, yhqid: number, giver: string, receiver
     if (coupon === undefined || coupon.userid !== giver) throw refuse('优惠券不存在');
     throw refuse(couponState(coupon, now) === 1 ? '优惠券已使用' : '优惠券已过期');
   }
+  const coupon = await trx.selectFrom('member_coupons').select('yhqmc').where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
+  await recordEvent(trx, { kind: 'coupon_received', ref: `coupon:${yhqid}:gift:${now}`, userid: receiver, params: { coupon: coupon.yhqmc } }, now);
   await trx
     .updateTable('orders')
     .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: GIVEN_AWAY_NOTE })

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import type { Tx } from '../../base/db/tx.ts';
+import { recordEvents } from '../messages/index.ts';
 import type { CouponKindsTable } from '../../base/db/schema/coupons.ts';
 import { DAY_MS } from '../../base/util/time.ts';
 
@@ -79,6 +81,22 @@ export async function issueCouponsToAll(db: Db, kind: CouponTerms, now: number):
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+/** Each member given a coupon of `kind` at `now` (by the staff, in this transaction) hears of it. */
+export async function couponsReceived(trx: Tx, kind: Pick<CouponTerms, 'id' | 'yhqmc'>, now: number): Promise<void> {
+  const coupons = await trx
+    .selectFrom('member_coupons')
+    .select(['yhqid', 'userid'])
+    .where('kind_id', '=', kind.id)
+    .where('created_at', '=', now)
+    .where('used', '=', 0)
+    .execute();
+  await recordEvents(
+    trx,
+    coupons.map(({ yhqid, userid }) => ({ kind: 'coupon_received', ref: `coupon:${yhqid}`, userid, params: { coupon: kind.yhqmc } })),
+    now,
+  );
 }
 
 /** How many members an issue to all reaches: every member, as `issueCouponsToAll` gives them one. */

@@ -6,7 +6,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { DAY_MS } from '../../base/util/time.ts';
-import { issueCoupons, issueCouponsToAll } from './issue.ts';
+import { couponsReceived, issueCoupons, issueCouponsToAll } from './issue.ts';
 import { checkKindValue } from './kind-value.ts';
 import { kindDays } from './kind-list.ts';
 import { readKindForUpdate } from './kind-row.ts';
@@ -174,6 +174,7 @@ export function issueCouponKind(db: Db, actor: Actor, body: CouponKindIssueBody,
       issued = (await issueCoupons(trx, kind, members, now)).length;
       whom = members.join(' ');
     }
+    await couponsReceived(trx, kind, now);
     await recordAudit(
       trx,
       actor,

@@ -2,6 +2,7 @@ import { centsToYuanText } from '@varnel/contract';
 import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
+import { recordEvent } from '../messages/index.ts';
 import { reviewWithdrawal } from './withdrawals.ts';
 
 /**
@@ -18,6 +19,14 @@ export async function decideWithdrawal(
   const { txid, approve, note } = decision;
   return inTransaction(db, async (trx) => {
     const done = await reviewWithdrawal(trx, txid, approve, note, now);
+    const amount = centsToYuanText(done.je);
+    await recordEvent(
+      trx,
+      approve
+        ? { kind: 'withdrawal_paid', ref: `withdrawal:${txid}`, userid: done.userid, params: { amount } }
+        : { kind: 'withdrawal_rejected', ref: `withdrawal:${txid}`, userid: done.userid, params: { amount, reason: note || '未说明原因' } },
+      now,
+    );
     await recordAudit(
       trx,
       actor,

@@ -4,7 +4,9 @@ import { lockMembers, lockProducts } from '../../base/db/locks.ts';
 import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
 import { changeBalance } from '../money/index.ts';
 import { createPaidOrder } from '../orders/index.ts';
+import { recordEvent } from '../messages/index.ts';
 import { drawSeats, seatsText } from './draw.ts';
+import { groupResult } from './result-event.ts';
 import { REFUND_TEXT, REWARD_TEXT, groupRef } from './ledger-texts.ts';
 import { rewardOf } from './rules.ts';
 
@@ -58,6 +60,7 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
       });
       sold += member.num;
       await trx.updateTable('pt_members').set({ zjzt: SeatResult.drawn, ddid }).where('id', '=', member.id).execute();
+      await recordEvent(trx, await groupResult(trx, group, member.userid, '已成团，您已中签，订单将尽快发货'), now);
       continue;
     }
     const reward = rewardOf(entry, group.reward_percent);
@@ -83,6 +86,7 @@ export async function completeGroup(trx: Tx, ptid: number, now: number): Promise
       .set({ zjzt: SeatResult.rewarded, payout: entry + reward })
       .where('id', '=', member.id)
       .execute();
+    await recordEvent(trx, await groupResult(trx, group, member.userid, '已成团，您未中签，参团款和奖励已到余额'), now);
   }
   // The product row after the members', like every other change of stock.
   await settleHeldStock(trx, group.spid, group.stock_held, sold);

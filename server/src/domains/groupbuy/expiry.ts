@@ -4,7 +4,9 @@ import { GroupState, SeatResult } from '../../base/db/schema/groupbuy.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import type { JobDefinition } from '../../base/jobs/index.ts';
 import { changeBalance } from '../money/index.ts';
+import { recordEvent } from '../messages/index.ts';
 import { REFUND_TEXT, groupRef } from './ledger-texts.ts';
+import { groupResult } from './result-event.ts';
 
 /**
  * Closes every group whose time ran out unfilled, refunds each entry and puts the units it held
@@ -50,6 +52,7 @@ export async function expireDueGroups(db: Db, now: number, limit = 200): Promise
           at: now,
         });
         await trx.updateTable('pt_members').set({ zjzt: SeatResult.refunded, payout: member.entry }).where('id', '=', member.id).execute();
+        await recordEvent(trx, await groupResult(trx, { ptid, spid: changed.spid }, member.userid, '未成团，参团款已退回余额'), now);
       }
       await settleHeldStock(trx, changed.spid, changed.stock_held, 0);
       return true;

@@ -4,6 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
+import { recordEvent } from '../messages/index.ts';
 import { requireCourier } from '../texts/index.ts';
 import { hasOpenRefund } from './after-sale.ts';
 import { statusName } from './status.ts';
@@ -34,6 +35,11 @@ async function moveStatus(
   await trx.updateTable('orders').set(set).where('ddid', '=', ddid).execute();
 }
 
+async function memberOf(trx: Tx, ddid: number): Promise<string> {
+  const row = await trx.selectFrom('orders').select('userid').where('ddid', '=', ddid).executeTakeFirstOrThrow();
+  return row.userid;
+}
+
 export interface Shipment {
   ddid: number;
   /** the courier's name, "" when not given */
@@ -53,6 +59,11 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
       { ddztid: OrderStatus.awaitingReceipt, kdgs, kddh, shipped_at: now },
       `订单${ddid}不是待发货状态`,
       `订单${ddid}有处理中的退款申请，不能发货`,
+    );
+    await recordEvent(
+      trx,
+      { kind: 'shipped', ref: `order:${ddid}`, userid: await memberOf(trx, ddid), params: { order: String(ddid), courier: kdgs, number: kddh } },
+      now,
     );
     const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');
     await recordAudit(

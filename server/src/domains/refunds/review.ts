@@ -4,6 +4,7 @@ import type { Db } from '../../base/db/connect.ts';
 import { lockOrders } from '../../base/db/locks.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
+import { recordEvent } from '../messages/index.ts';
 import { finishRefund } from './finish.ts';
 import { mayRetryRefund, type RetryWait } from './retry.ts';
 import { askWeChatRefund, canPayOut, type AskOutcome, type RefundPayout } from './wechat.ts';
@@ -27,7 +28,7 @@ export const NO_CERT_MSG = '未配置微信支付API证书，不能原路退款'
 async function readRequest(db: Db, tkid: number) {
   const row = await db
     .selectFrom('refund_requests')
-    .select(['tkid', 'ddid', 'tklx', 'tkzt', 'je', 'channel'])
+    .select(['tkid', 'ddid', 'userid', 'tklx', 'tkzt', 'je', 'channel'])
     .where('tkid', '=', tkid)
     .executeTakeFirst();
   if (row === undefined) throw refuse(`退款申请${tkid}不存在`);
@@ -46,6 +47,26 @@ function audit(trx: Tx, actor: Actor, operation: string, request: Request, to: n
       target: `refund:${request.tkid}`,
       before: `${refundStateName(request.tkzt)} 订单${request.ddid} ¥${centsToYuanText(request.je)}`,
       after,
+    },
+    now,
+  );
+}
+
+/** The member hears of the staff's decision: accepted (a refund paid or asked for, a return to send back) or refused with its reason. */
+function decided(trx: Tx, request: Request, accepted: boolean, now: number, reason = ''): Promise<void> {
+  return recordEvent(
+    trx,
+    {
+      kind: 'refund_decided',
+      ref: `refund:${request.tkid}:${accepted ? 'accepted' : 'refused'}`,
+      userid: request.userid,
+      params: {
+        order: String(request.ddid),
+        what: request.tklx === RefundKind.returnRefund ? '退货退款' : '退款',
+        result: accepted ? '已同意' : '未通过',
+        accepted: accepted ? '1' : '0',
+        reason,
+      },
     },
     now,
   );
@@ -71,6 +92,7 @@ async function move(
       .where('tkzt', 'in', [...from])
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw refuse(HANDLED_MSG);
+    if (to === RefundState.refused || request.tkzt === RefundState.waiting) await decided(trx, request, to !== RefundState.refused, now, set.jjyy);
     await audit(trx, actor, operation, request, to, now, set.jjyy);
   });
 }
@@ -88,7 +110,10 @@ async function payOut(
   if (request.channel === 'balance') {
     const done = await inTransaction(db, async (trx) => {
       const finished = await finishRefund(trx, request.tkid, from, now);
-      if (finished !== null) await audit(trx, actor, operation, request, RefundState.refunded, now, '退回余额');
+      if (finished !== null) {
+        if (request.tkzt === RefundState.waiting) await decided(trx, request, true, now);
+        await audit(trx, actor, operation, request, RefundState.refunded, now, '退回余额');
+      }
       return finished;
     });
     if (done === null) throw refuse(HANDLED_MSG);

@@ -6,7 +6,7 @@ import { SmsFailure } from './failure.ts';
  * mend it (a template or sign not approved, our key refused), a warning otherwise. The line names
  * the provider's code and reason, never the message, its code or a key.
  */
-export function logSmsFailure(log: FastifyBaseLogger, about: Record<string, string>, error: unknown): void {
+export function logSmsFailure(log: Pick<FastifyBaseLogger, 'warn' | 'error'>, about: Record<string, string>, error: unknown): void {
   if (!(error instanceof SmsFailure)) {
     log.error({ ...about, err: error }, 'SMS sending failed');
     return;

@@ -8,6 +8,7 @@ import { jobQueueReport, type JobDefinition, type JobsReport } from '../../base/
 import { formatTime } from '../../base/util/time.ts';
 import { groupbuyJobs } from '../../domains/groupbuy/index.ts';
 import { memberJobs } from '../../domains/members/index.ts';
+import { messageJobs } from '../../domains/messages/index.ts';
 import { operatorJobs } from '../../domains/operators/index.ts';
 import { orderJobs } from '../../domains/orders/index.ts';
 import { paymentJobs } from '../../domains/payment/index.ts';
@@ -24,6 +25,7 @@ export const allJobs: readonly JobDefinition[] = [
   ...smsJobs,
   ...operatorJobs,
   ...idempotencyJobs,
+  ...messageJobs,
 ];
 
 /** The queues' names, for the reports. */

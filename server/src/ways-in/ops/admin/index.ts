@@ -8,6 +8,7 @@ import { operations as exports } from './exports.ts';
 import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
 import { operations as members } from './members.ts';
+import { operations as messages } from './messages.ts';
 import { operations as payments } from './payments.ts';
 import { operations as reports } from './reports.ts';
 import { operations as operators } from './operators.ts';
@@ -34,4 +35,5 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...rules,
   ...groupbuy,
   ...coupons,
+  ...messages,
 ];
