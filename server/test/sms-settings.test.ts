@@ -49,6 +49,14 @@ describe('SMS settings', () => {
   });
 
   it.each([
+    [{}, []],
+    [{ VARNEL_SMS_NOTICES: ' shipped, withdrawal_rejected ' }, ['shipped', 'withdrawal_rejected']],
+    [{ ...TENCENT, VARNEL_SMS_NOTICES: 'group_result', VARNEL_SMS_TEMPLATE_GROUP_RESULT: '9' }, ['group_result']],
+  ])('sends by SMS the events %j switches on: %j', (env, events) => {
+    expect(loadSmsSettings(env).noticesOn).toEqual(events);
+  });
+
+  it.each([
     [{ VARNEL_SMS_PROVIDER: 'twilio' }, /must be one of console, gateway, tencent, aliyun/],
     [{ VARNEL_SMS_PROVIDER: 'gateway' }, /needs VARNEL_SMS_GATEWAY_URL/],
     [{ ...TENCENT, VARNEL_SMS_SIGN_NAME: '' }, /needs VARNEL_SMS_SIGN_NAME/],
@@ -62,6 +70,8 @@ describe('SMS settings', () => {
       /_FILE: .* cannot be read/,
     ],
     [{ ...TENCENT, VARNEL_SMS_TEMPLATE_PWD: '' }, /needs VARNEL_SMS_TEMPLATE_PWD/],
+    [{ ...TENCENT, VARNEL_SMS_NOTICES: 'shipped' }, /needs VARNEL_SMS_TEMPLATE_SHIPPED/],
+    [{ VARNEL_SMS_NOTICES: 'shipped,delivered' }, /VARNEL_SMS_NOTICES names delivered/],
     [{ ...TENCENT, VARNEL_SMS_TEMPLATE_LOGIN: '2:Code' }, /VARNEL_SMS_TEMPLATE_LOGIN must be a template id/],
     [{ ...TENCENT, VARNEL_SMS_TENCENT_ENDPOINT: 'sms.tencentcloudapi.com' }, /VARNEL_SMS_TENCENT_ENDPOINT must be an http\(s\) address/],
     [

@@ -6,6 +6,7 @@ export const system: MenuArea = {
   screens: [
     { path: '/operators', title: '操作员', component: () => import('@/screens/system/OperatorList.vue') },
     { path: '/audit', title: '操作日志', component: () => import('@/screens/system/AuditList.vue') },
+    { path: '/message-failures', title: '消息发送失败', component: () => import('@/screens/system/MessageFailures.vue') },
     { path: '/order-rules', title: '订单规则', component: () => import('@/screens/system/OrderRules.vue') },
   ],
 };

@@ -45,7 +45,12 @@ export const depsOf = (sms: SmsSettings): DeliveryDeps => ({ sender: senderFor(s
 
 /** The events of these members, oldest first. */
 export const eventsOf = (db: Db, userids: readonly string[]) =>
-  db.selectFrom('shop_events').selectAll().where('userid', 'in', [...userids]).orderBy('id').execute();
+  db
+    .selectFrom('shop_events')
+    .selectAll()
+    .where('userid', 'in', [...userids])
+    .orderBy('id')
+    .execute();
 
 /** The messages of these members, with the key of the event each came from. */
 export const messagesOf = (db: Db, userids: readonly string[]) =>

@@ -34,7 +34,7 @@ afterAll(async () => {
   if (second !== db) await second.destroy();
 });
 
-const ok = async (answer: Promise<{ status: number; msg: string }>) => {
+const ok = async (answer: Promise<{ status: number | string; msg: string }>) => {
   const res = await answer;
   expect(res.status, res.msg).toBe(0);
   return res;
@@ -106,7 +106,11 @@ describe('a day of shop events', () => {
     const full = await startThroughWire(app, buyers[0], group.spid);
     for (const buyer of buyers.slice(1, 6)) await joinThroughWire(app, buyer, group.spid, full);
     const lonely = await startThroughWire(app, buyers[6], group.spid);
-    await db.updateTable('pt_groups').set({ expires_at: Date.now() - 1 }).where('ptid', '=', lonely).execute();
+    await db
+      .updateTable('pt_groups')
+      .set({ expires_at: Date.now() - 1 })
+      .where('ptid', '=', lonely)
+      .execute();
     expect(await expireDueGroups(db, Date.now())).toContain(lonely);
 
     const members = [alice, bob, carol, paidOut.userid, turnedDown.userid, ...buyers.map((b) => b.userid)];
@@ -158,7 +162,11 @@ describe('an event with its SMS switched on', () => {
   async function shippedEvent(userid: string, order: string) {
     const now = Date.now();
     await inTransaction(db, (trx) =>
-      recordEvent(trx, { kind: 'shipped', ref: `test:${order}`, userid, params: { order, courier: '圆通速递', number: `YT${order}` } }, now),
+      recordEvent(
+        trx,
+        { kind: 'shipped', ref: `test:${order}`, userid, params: { order, courier: '圆通速递', number: `YT${order}` } },
+        now,
+      ),
     );
     return db.selectFrom('shop_events').selectAll().where('event_key', '=', `shipped:test:${order}`).executeTakeFirstOrThrow();
   }
@@ -171,55 +179,64 @@ describe('an event with its SMS switched on', () => {
     await deliverFromBoth(depsOf(sms));
     expect(await eventRow(event.id)).toMatchObject({ state: 'done', sms_state: 'sent' });
     expect(deliveredTo(member.userid)).toEqual([
-      { mobile: member.userid, sign: SIGN, template: SHIPPED_TEMPLATE, values: { order: '900001', courier: '圆通速递', number: 'YT900001' } },
+      {
+        mobile: member.userid,
+        sign: SIGN,
+        template: SHIPPED_TEMPLATE,
+        values: { order: '900001', courier: '圆通速递', number: 'YT900001' },
+      },
     ]);
     expect(await messagesOf(db, [member.userid])).toHaveLength(1);
   });
 
-  it('is retried later each time while the provider refuses, then listed for the owner, and sent again once', { timeout: 30_000 }, async () => {
-    const member = await makeMember(db, 0);
-    standIn.failFor(member.userid, 'frequency');
-    const event = await shippedEvent(member.userid, '900002');
-    const deps = depsOf(sms);
-    let at = Date.now();
-    const waits: number[] = [];
-    for (let run = 1; run <= 4; run += 1) {
-      expect(await deliverEvent(db, deps, event.id, at)).toBe(run < 4 ? 'retry' : 'failed');
-      const row = await eventRow(event.id);
-      if (run < 4) {
-        waits.push(Number(row.next_at) - at);
-        // Not due before its time.
-        expect(await deliverEvent(db, deps, event.id, Number(row.next_at) - 1)).toBe('taken');
-        at = Number(row.next_at);
+  it(
+    'is retried later each time while the provider refuses, then listed for the owner, and sent again once',
+    { timeout: 30_000 },
+    async () => {
+      const member = await makeMember(db, 0);
+      standIn.failFor(member.userid, 'frequency');
+      const event = await shippedEvent(member.userid, '900002');
+      const deps = depsOf(sms);
+      let at = Date.now();
+      const waits: number[] = [];
+      for (let run = 1; run <= 4; run += 1) {
+        expect(await deliverEvent(db, deps, event.id, at)).toBe(run < 4 ? 'retry' : 'failed');
+        const row = await eventRow(event.id);
+        if (run < 4) {
+          waits.push(Number(row.next_at) - at);
+          // Not due before its time.
+          expect(await deliverEvent(db, deps, event.id, Number(row.next_at) - 1)).toBe('taken');
+          at = Number(row.next_at);
+        }
       }
-    }
-    expect(waits).toEqual([30_000, 60_000, 120_000]);
-    const failed = await eventRow(event.id);
-    expect(failed).toMatchObject({ state: 'failed', sms_state: 'due', attempts: 4 });
-    expect(failed.error).toContain('LimitExceeded.PhoneNumberDailyLimit');
-    // The in-app message went in on the first run and stays one.
-    expect(await messagesOf(db, [member.userid])).toHaveLength(1);
-    expect(deliveredTo(member.userid)).toEqual([]);
+      expect(waits).toEqual([30_000, 60_000, 120_000]);
+      const failed = await eventRow(event.id);
+      expect(failed).toMatchObject({ state: 'failed', sms_state: 'due', attempts: 4 });
+      expect(failed.error).toContain('LimitExceeded.PhoneNumberDailyLimit');
+      // The in-app message went in on the first run and stays one.
+      expect(await messagesOf(db, [member.userid])).toHaveLength(1);
+      expect(deliveredTo(member.userid)).toEqual([]);
 
-    const listed = await adm(app, 'shopEventFailures', { page: 1, size: 100 }, owner);
-    const row = (listed.para as { rows: { id: number }[] }).rows.find((r) => r.id === event.id);
-    expect(row).toMatchObject({ kind: '订单发货', userid: member.userid, attempts: 4, sms: '未发送', error: failed.error });
-    // Finance reaches no part of it.
-    expect((await adm(app, 'shopEventResend', { id: event.id }, finance.token)).status).not.toBe(0);
+      const listed = await adm(app, 'shopEventFailures', { page: 1, size: 100 }, owner);
+      const row = (listed.para as { rows: { id: number }[] }).rows.find((r) => r.id === event.id);
+      expect(row).toMatchObject({ kind: '订单发货', userid: member.userid, attempts: 4, sms: '未发送', error: failed.error });
+      // Finance reaches no part of it.
+      expect((await adm(app, 'shopEventResend', { id: event.id }, finance.token)).status).not.toBe(0);
 
-    standIn.failFor(member.userid, null);
-    expect(await adm(app, 'shopEventResend', { id: event.id }, owner)).toMatchObject({ status: 0 });
-    const audit = await db.selectFrom('audit_log').select(['actor', 'after']).where('target', '=', `event:${event.id}`).execute();
-    expect(audit).toEqual([{ actor: 'admin', after: '重新发送' }]);
-    // A second press finds it no longer failed.
-    expect(await adm(app, 'shopEventResend', { id: event.id }, owner)).toMatchObject({ status: 1 });
-    await deliverFromBoth(deps);
-    expect(await eventRow(event.id)).toMatchObject({ state: 'done', sms_state: 'sent' });
-    expect(deliveredTo(member.userid)).toHaveLength(1);
-    expect(await messagesOf(db, [member.userid])).toHaveLength(1);
-    const after = await adm(app, 'shopEventFailures', { page: 1, size: 100 }, owner);
-    expect((after.para as { rows: { id: number }[] }).rows.map((r) => r.id)).not.toContain(event.id);
-  });
+      standIn.failFor(member.userid, null);
+      expect(await adm(app, 'shopEventResend', { id: event.id }, owner)).toMatchObject({ status: 0 });
+      const audit = await db.selectFrom('audit_log').select(['actor', 'after']).where('target', '=', `event:${event.id}`).execute();
+      expect(audit).toEqual([{ actor: 'admin', after: '重新发送' }]);
+      // A second press finds it no longer failed.
+      expect(await adm(app, 'shopEventResend', { id: event.id }, owner)).toMatchObject({ status: 1 });
+      await deliverFromBoth(deps);
+      expect(await eventRow(event.id)).toMatchObject({ state: 'done', sms_state: 'sent' });
+      expect(deliveredTo(member.userid)).toHaveLength(1);
+      expect(await messagesOf(db, [member.userid])).toHaveLength(1);
+      const after = await adm(app, 'shopEventFailures', { page: 1, size: 100 }, owner);
+      expect((after.para as { rows: { id: number }[] }).rows.map((r) => r.id)).not.toContain(event.id);
+    },
+  );
 
   it.each([
     ['the provider took it but its answer was lost', 'timeout', '可能已送达'],
@@ -241,9 +258,17 @@ describe('an event with its SMS switched on', () => {
     const member = await makeMember(db, 0);
     const event = await shippedEvent(member.userid, '900005');
     // A run took it and died while the provider had the message.
-    await db.updateTable('shop_events').set({ sms_state: 'sending', lease_until: Date.now(), attempts: 1 }).where('id', '=', event.id).execute();
+    await db
+      .updateTable('shop_events')
+      .set({ sms_state: 'sending', lease_until: Date.now(), attempts: 1 })
+      .where('id', '=', event.id)
+      .execute();
     expect(await deliverEvent(db, depsOf(sms), event.id, Date.now() + EVENT_LEASE_MS)).toBe('failed');
-    expect(await eventRow(event.id)).toMatchObject({ state: 'failed', sms_state: 'unknown', error: '短信发送时中断，可能已送达，未再发送' });
+    expect(await eventRow(event.id)).toMatchObject({
+      state: 'failed',
+      sms_state: 'unknown',
+      error: '短信发送时中断，可能已送达，未再发送',
+    });
     expect(deliveredTo(member.userid)).toEqual([]);
     expect(await messagesOf(db, [member.userid])).toHaveLength(1);
   });

@@ -41,7 +41,11 @@ export async function giveCoupon(trx: Tx, yhqid: number, giver: string, receiver
     throw refuse(couponState(coupon, now) === 1 ? '优惠券已使用' : '优惠券已过期');
   }
   const coupon = await trx.selectFrom('member_coupons').select('yhqmc').where('yhqid', '=', yhqid).executeTakeFirstOrThrow();
-  await recordEvent(trx, { kind: 'coupon_received', ref: `coupon:${yhqid}:gift:${now}`, userid: receiver, params: { coupon: coupon.yhqmc } }, now);
+  await recordEvent(
+    trx,
+    { kind: 'coupon_received', ref: `coupon:${yhqid}:gift:${now}`, userid: receiver, params: { coupon: coupon.yhqmc } },
+    now,
+  );
   await trx
     .updateTable('orders')
     .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: GIVEN_AWAY_NOTE })

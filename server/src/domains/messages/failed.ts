@@ -62,7 +62,11 @@ export async function listFailedEvents(
  */
 export async function resendEvent(db: Db, actor: Actor, id: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('shop_events').select(['state', 'error', 'sms_state', 'kind', 'userid']).where('id', '=', id).executeTakeFirst();
+    const row = await trx
+      .selectFrom('shop_events')
+      .select(['state', 'error', 'sms_state', 'kind', 'userid'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (row === undefined) throw refuse(`消息${id}不存在`);
     const again = await trx
       .updateTable('shop_events')

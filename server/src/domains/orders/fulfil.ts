@@ -62,7 +62,12 @@ export async function shipOrder(db: Db, actor: Actor, { ddid, kdgs, kddh }: Ship
     );
     await recordEvent(
       trx,
-      { kind: 'shipped', ref: `order:${ddid}`, userid: await memberOf(trx, ddid), params: { order: String(ddid), courier: kdgs, number: kddh } },
+      {
+        kind: 'shipped',
+        ref: `order:${ddid}`,
+        userid: await memberOf(trx, ddid),
+        params: { order: String(ddid), courier: kdgs, number: kddh },
+      },
       now,
     );
     const after = [statusName(OrderStatus.awaitingReceipt), kdgs, kddh].filter(Boolean).join(' ');

@@ -92,7 +92,8 @@ async function move(
       .where('tkzt', 'in', [...from])
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw refuse(HANDLED_MSG);
-    if (to === RefundState.refused || request.tkzt === RefundState.waiting) await decided(trx, request, to !== RefundState.refused, now, set.jjyy);
+    if (to === RefundState.refused || request.tkzt === RefundState.waiting)
+      await decided(trx, request, to !== RefundState.refused, now, set.jjyy);
     await audit(trx, actor, operation, request, to, now, set.jjyy);
   });
 }
