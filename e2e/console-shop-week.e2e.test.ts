@@ -17,20 +17,23 @@ import {
   usePhonePage,
 } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
-import { gradientPicture } from './support/picture.ts';
+import { gradientPicture, redSquare } from './support/picture.ts';
 import { addAddressViaApi } from './support/member.ts';
 import { typePin } from './support/pin.ts';
 import { lastSmsCode } from './support/sms.ts';
 
 // A shop's first week at the console's desk (1440 x 900, mouse), one database throughout, the
-// members on phones beside it: Monday the owner sets the rules, the couriers and the staff and
-// puts a product on sale; Tuesday members buy it; Wednesday the orders desk works and ships
+// members on phones beside it: Monday the owner sets the rules, the couriers and the staff, files
+// a product under a new sub-category with a picture for one colour, limits a coupon kind to it and
+// puts it on sale; Tuesday members buy it; Wednesday the orders desk works and ships
 // them; Thursday refunds; Friday withdrawals and points; Saturday the figures; Sunday the log.
 // After every step that moves money the balances are held against the ledger, and stock read back.
 
 const journey = useJourney({ device: 'console' });
 const NAME = '开业手冲咖啡壶';
 const COUPON = '开业满100减15';
+const TOP = '家居生活';
+const SUB = '咖啡器具';
 const COURIER = '极兔速递';
 const ORDERS_DESK = { login: 'wang.orders', name: '王订单' };
 const FINANCE_DESK = { login: 'zhao.finance', name: '赵财务' };
@@ -60,6 +63,7 @@ const tokens: Record<string, string> = {};
 const orders = { a: 0, b: 0, unpaid: 0 };
 let spid = 0;
 let ownerToken = '';
+let valuePicture = '';
 let txids: number[] = [];
 
 const page = () => journey.page;
@@ -110,6 +114,7 @@ async function newMember(member: typeof A): Promise<void> {
 
 /** The member finds the product by a search on the phone, buys one of a combination and pays from the balance; answers the order. */
 async function buyOnPhone(phone: Page, colour: string, size: string, coupon?: string): Promise<number> {
+  const picture = phone.locator('.spec__picture');
   const seen = (text: string, exact = true) => phone.getByText(text, { exact }).filter({ visible: true }).first();
   await openAppOn(phone, '/pages/product/search');
   const input = phone.locator('input[type="search"]:not([readonly])').filter({ visible: true }).first();
@@ -120,6 +125,11 @@ async function buyOnPhone(phone: Page, colour: string, size: string, coupon?: st
   await snapPage(phone, `week-tue-detail${coupon ? '-coupon' : ''}`);
   await seen('加入购物车').click();
   await phone.getByRole('button', { name: colour, exact: true }).click();
+  // The colour given a picture of its own shows it once chosen; the other shows the product's.
+  if (colour === '黑色') {
+    await expect.poll(() => picture.getAttribute('src')).toBe(valuePicture);
+    await snapPage(phone, 'week-tue-spec-value-picture');
+  } else await expect.poll(() => picture.getAttribute('src')).not.toBe(valuePicture);
   await phone.getByRole('button', { name: size, exact: true }).click();
   await seen('完成').click();
   await seen('已加入购物车').waitFor();
@@ -203,12 +213,23 @@ describe('Monday: the owner opens the shop', () => {
     expect(passwords.finance).not.toBe('');
   });
 
-  it('makes a product of four combinations with their prices, and puts it on sale', async () => {
+  it(`adds the sub-category ${SUB} under ${TOP}`, async () => {
+    await page().getByRole('menuitem', { name: '商品分类' }).click();
+    const rowOf = (name: string) => page().locator('.el-table__body tr').filter({ hasText: name });
+    await rowOf(TOP).first().getByRole('button', { name: '添加子分类' }).click();
+    const drawer = page().locator('.el-drawer').filter({ visible: true });
+    await expect.poll(() => drawer.locator('.el-select').textContent()).toContain(TOP);
+    await drawer.locator('.el-form-item').filter({ hasText: '分类名称' }).locator('input').fill(SUB);
+    await drawer.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => rowOf(SUB).locator('.sub').count()).toBe(1);
+  });
+
+  it('makes a product of four combinations with their prices, a picture for one colour, and puts it on sale', async () => {
     await page().getByRole('menuitem', { name: '商品列表' }).click();
     await page().getByRole('button', { name: '新建商品' }).click();
     await page().getByPlaceholder('商品名称').fill(NAME);
     await page().locator('.el-form-item').filter({ hasText: '商品分类' }).locator('.el-select').click();
-    await page().getByRole('option', { name: '家居生活' }).click();
+    await page().locator('.el-select-group__wrap').filter({ hasText: TOP }).getByRole('option', { name: SUB }).click();
     await page().getByPlaceholder('商品描述').fill('开业新品，玻璃壶身');
     const pictures = page().locator('.el-form-item').filter({ hasText: '商品主图' });
     await pictures.locator('input[type=file]').setInputFiles({ name: 'pot.png', mimeType: 'image/png', buffer: gradientPicture() });
@@ -229,6 +250,13 @@ describe('Monday: the owner opens the shop', () => {
       }
     }
     await expect.poll(() => page().locator('.combos .el-table__body tr').count()).toBe(4);
+    const add = page().getByRole('button', { name: '上传颜色黑色的图片' });
+    await add.hover();
+    const slot = page().locator('.value-picture').filter({ has: add });
+    await slot.locator('input[type=file]').setInputFiles({ name: 'black.png', mimeType: 'image/png', buffer: redSquare() });
+    const thumb = page().getByAltText('颜色黑色的图片');
+    await thumb.waitFor();
+    valuePicture = (await thumb.getAttribute('src')) ?? '';
     for (const combo of COMBOS) {
       await page().getByLabel(`${combo.label}价格`).fill(combo.price);
       await page().getByLabel(`${combo.label}库存`).fill(String(STOCK));
@@ -242,6 +270,16 @@ describe('Monday: the owner opens the shop', () => {
     await expect.poll(() => page().locator('.head').textContent()).toContain('在售');
     await snapPage(page(), 'week-mon-product');
     expect(await stock()).toEqual({ kcsl: 4 * STOCK, combos: Object.fromEntries(COMBOS.map((c) => [c.label, STOCK])) });
+    const saved = (await staff('productGet', { spid })).para as {
+      spflid: number;
+      groups: { values: { mxmc: string; pic_url: string }[] }[];
+    };
+    const categories = (await staff('categoryList', {})).para as { spflid: number; spflmc: string }[];
+    expect(saved.spflid).toBe(categories.find((c) => c.spflmc === SUB)?.spflid);
+    expect(saved.groups[0].values.map((v) => [v.mxmc, v.pic_url])).toEqual([
+      ['银色', ''],
+      ['黑色', valuePicture],
+    ]);
   });
 
   it('corrects the price of one combination', async () => {
@@ -254,8 +292,9 @@ describe('Monday: the owner opens the shop', () => {
     expect(product.combos.map((c) => c.price).sort()).toEqual([12_800, 12_800, 14_800, REPRICED]);
   });
 
-  it('makes a coupon kind for the opening and gives it to the first member', async () => {
+  it('makes a coupon kind for the opening, limited to the product, and gives it to the first member', async () => {
     await openConsole(page(), '/coupons');
+    await page().reload();
     await page().getByRole('button', { name: '新建优惠券' }).click();
     const drawer = page().locator('.coupon-kind-drawer');
     await drawer.locator('.kind-name input').fill(COUPON);
@@ -263,9 +302,17 @@ describe('Monday: the owner opens the shop', () => {
     await drawer.locator('.kind-minimum input').fill('100');
     await drawer.locator('.kind-days input').fill('7');
     await drawer.locator('.kind-stock input').fill('100');
+    await drawer.locator('.kind-scope').getByText('指定商品').click();
+    await drawer.locator('.kind-products').click();
+    await page().keyboard.type('咖啡');
+    const option = page().locator('.el-select-dropdown__item').filter({ hasText: NAME }).filter({ visible: true }).first();
+    await option.click();
+    await expect.poll(() => drawer.locator('.kind-products').textContent()).toContain(NAME);
+    await drawer.locator('.el-drawer__header').click();
     await drawer.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => successCount(page(), '优惠券已创建')).toBeGreaterThan(0);
     const row = page().locator('.kind-table .el-table__body tr').filter({ hasText: COUPON });
+    await expect.poll(() => row.textContent()).toContain(`指定商品：${NAME}`);
     await row.getByRole('button', { name: '发放' }).click();
     const dialog = page().locator('.issue-dialog');
     await dialog.locator('.issue-members textarea').fill(A.userid);
@@ -273,8 +320,8 @@ describe('Monday: the owner opens the shop', () => {
     await confirmBox(page(), '确定向1位会员各发放一张');
     await expect.poll(() => successCount(page(), '已发放1张')).toBeGreaterThan(0);
     await snapPage(page(), 'week-mon-coupon');
-    const held = (await journey.backend('youHQListUser', { userid: A.userid }, tokens[A.userid])).para as { yhqmc: string }[];
-    expect(held.map((c) => c.yhqmc)).toContain(COUPON);
+    const held = (await journey.backend('youHQListUser', { userid: A.userid }, tokens[A.userid])).para as { yhqmc: string; fwsm: string }[];
+    expect(held.filter((c) => c.yhqmc === COUPON)).toMatchObject([{ fwsm: '限指定商品' }]);
   });
 });
 
@@ -612,12 +659,13 @@ describe("Sunday: the week's audit log", () => {
     return rows().allTextContents();
   }
 
-  it('shows the price change under 商品, with the price before and after', async () => {
+  it('shows the price change under 商品, with the price before and after, beside the sub-category made', async () => {
     await openConsole(page(), '/audit');
     await page().reload();
     await rows().first().waitFor();
     await choose('audit-area', '商品');
-    const texts = await search((t) => t.includes(`商品 ${spid}`));
+    const texts = await search((t) => /(商品|分类|轮播图) \d+/.test(t));
+    expect(texts.some((t) => t.includes('保存分类') && t.includes(SUB))).toBe(true);
     expect(texts.find((t) => t.includes('保存商品') && t.includes('售价¥149'))).toContain('黑色/800ml 售价¥158');
     expect(texts.some((t) => t.includes('上架/下架') && t.includes('在售'))).toBe(true);
     await snapPage(page(), 'week-sun-audit-price');

@@ -1,10 +1,10 @@
 import type { ProductDetail, ProductRow } from '@varnel/contract';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser.ts';
 import { consoleBackend, consoleLogin, openAppOn, openConsole, ownerPassword, ownerTokenViaApi, snapPage } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
+import { redSquare } from './support/picture.ts';
 
 // A picture per option value at the console's desk (1440 x 900, mouse): the owner uploads a
 // picture for one value of a product's first option group through the picture store and saves;
@@ -18,13 +18,6 @@ afterAll(async () => phone?.context.close());
 /** A product on sale with option groups, every combination in stock. */
 let product: ProductDetail;
 let uploaded = '';
-
-/** A plain red square: the value's picture, told apart from the product's at a glance. */
-function redSquare(): Buffer {
-  const png = new PNG({ width: 120, height: 120 });
-  for (let i = 0; i < 120 * 120; i++) png.data.set([220, 40, 50, 255], i * 4);
-  return PNG.sync.write(png);
-}
 
 describe('the owner gives an option value its picture', () => {
   it('uploads it beside the value in the product editor and saves', async () => {

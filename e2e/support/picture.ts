@@ -8,3 +8,10 @@ export function gradientPicture(): Buffer {
   }
   return PNG.sync.write(png);
 }
+
+/** A plain red square of 120 x 120: a picture told apart from the gradient at a glance. */
+export function redSquare(): Buffer {
+  const png = new PNG({ width: 120, height: 120 });
+  for (let i = 0; i < 120 * 120; i++) png.data.set([220, 40, 50, 255], i * 4);
+  return PNG.sync.write(png);
+}
