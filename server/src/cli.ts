@@ -39,7 +39,15 @@ export async function runCli(argv: string[], options: CliOptions = {}): Promise<
     err(`unknown command "${name}"\n\n${help(commands)}`);
     return 2;
   }
-  const settings = options.settings ?? loadSettings(process.env);
+  let settings: ServerSettings;
+  try {
+    settings = options.settings ?? loadSettings(process.env);
+  } catch (error) {
+    // Keys that do not fit their certificates stop the settings: the first thing the doctor reports.
+    if (name !== 'doctor') throw error;
+    err(`settings: failing — ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   try {
     // A command on the database file opens what it needs: a database open here would hold it.
     if ('onFile' in command) await command.run({ settings, out, now: Date.now() }, args);
