@@ -64,6 +64,8 @@ export const ProductRow = Exact({
   featured: Type.Boolean(),
   groupbuy: Type.Boolean(),
   updated_at: Type.String(),
+  /** how many members keep it (收藏) */
+  sc_count: Type.Integer(),
 });
 export type ProductRow = Static<typeof ProductRow>;
 

@@ -6,6 +6,7 @@ export * from './paging.ts';
 export * from './account.ts';
 export * from './catalogue.ts';
 export * from './search.ts';
+export * from './favourites.ts';
 export * from './cart.ts';
 export * from './orders.ts';
 export * from './refunds.ts';

@@ -17,6 +17,7 @@ import { addressOperations } from './address.ts';
 import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { couponOperations } from './coupons.ts';
+import { favouriteOperations } from './favourites.ts';
 import { financeOperations } from './finance.ts';
 import { groupbuyOperations } from './groupbuy.ts';
 import type { OperationMap, OperationSpec, OperatorOperationMap, Sent } from './operation.ts';
@@ -33,6 +34,7 @@ import { uploadOperations } from './uploads.ts';
 export const memberDomains = {
   account: accountOperations,
   catalogue: catalogueOperations,
+  favourites: favouriteOperations,
   cart: cartOperations,
   orders: orderOperations,
   refunds: refundOperations,
@@ -68,6 +70,7 @@ export const operatorDomains = {
 export const memberOperations = {
   ...accountOperations,
   ...catalogueOperations,
+  ...favouriteOperations,
   ...cartOperations,
   ...orderOperations,
   ...refundOperations,

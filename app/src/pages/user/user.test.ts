@@ -104,6 +104,7 @@ describe('member centre, logged in', () => {
     ['设置交易密码', '/pages/finance/recharge'],
     ['收货地址', '/pages/address/address'],
     ['我的优惠券', '/pages/user/yhq'],
+    ['我的收藏', '/pages/user/favourites'],
     ['余额明细', '/pages/finance/bill'],
     ['提现', '/pages/finance/withdrawal'],
     ['提现明细', '/pages/finance/withdbill'],

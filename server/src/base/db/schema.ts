@@ -4,6 +4,7 @@ import type { CartTables } from './schema/cart.ts';
 import type { CatalogueTables } from './schema/catalogue.ts';
 import type { CoreTables } from './schema/core.ts';
 import type { CouponsTables } from './schema/coupons.ts';
+import type { FavouritesTables } from './schema/favourites.ts';
 import type { FinanceTables } from './schema/finance.ts';
 import type { GroupbuyTables } from './schema/groupbuy.ts';
 import type { JobsTables } from './schema/jobs.ts';
@@ -22,6 +23,7 @@ export interface Database
     CoreTables,
     AccountTables,
     CatalogueTables,
+    FavouritesTables,
     CartTables,
     OrdersTables,
     AddressTables,

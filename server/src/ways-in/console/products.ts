@@ -67,6 +67,13 @@ export function productListQueries(db: Db, f: ProductListBody) {
           .where('sp.retired_at', 'is', null)
           .where('sp.on_sale', '=', 1)
           .as('min_combination'),
+      // How many members keep it: counted by favourites_product for the page's rows alone.
+      (eb) =>
+        eb
+          .selectFrom('favourites as f')
+          .select((m) => m.fn.countAll<number>().as('n'))
+          .whereRef('f.spid', '=', 'products.spid')
+          .as('sc_count'),
     ])
     .orderBy('products.spid', 'desc');
   const count = db
@@ -102,6 +109,7 @@ export async function listConsoleProducts(db: Db, f: ProductListBody, timeZone: 
       featured: r.featured === 1,
       groupbuy: r.groupbuy === 1,
       updated_at: formatTime(r.updated_at ?? r.created_at, timeZone),
+      sc_count: Number(r.sc_count ?? 0),
     })),
   };
 }

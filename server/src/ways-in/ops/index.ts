@@ -4,6 +4,7 @@ import { operations as address } from './address.ts';
 import { operations as cart } from './cart.ts';
 import { operations as catalogue } from './catalogue.ts';
 import { operations as coupons } from './coupons.ts';
+import { operations as favourites } from './favourites.ts';
 import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
 import { operations as orders } from './orders.ts';
@@ -17,6 +18,7 @@ import { operations as uploads } from './uploads.ts';
 export const allOperations: readonly AnyOperation[] = [
   ...account,
   ...catalogue,
+  ...favourites,
   ...cart,
   ...orders,
   ...refunds,
