@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { isOk, type Envelope } from '../src/envelope.ts';
-import { relayRoutes, type RelayAnswerOf, type RelayBodyOf, type RelayRoute, type RelaySentBody } from '../src/relay.ts';
+import { relayRoutes, type RelayAnswerOf, type RelayBodyOf, type RelayRoute, type RelaySentBody, type UploadPost } from '../src/relay.ts';
 
 describe("the relay's routes", () => {
   it('name a method and describe a body and an answer object for each', () => {
@@ -20,7 +20,7 @@ describe("the relay's routes", () => {
 
   it('reads the token only after isOk', () => {
     const answer = { status: 0, msg: 'ok', para: { upToken: 'ak:sign:policy' } } as Envelope<RelayAnswerOf<'dorQel/qiniuToken'>>;
-    expectTypeOf(answer.para).toEqualTypeOf<{ upToken: string } | undefined>();
+    expectTypeOf(answer.para).toEqualTypeOf<{ upToken: string; post?: UploadPost } | undefined>();
     if (isOk(answer)) expectTypeOf(answer.para.upToken).toEqualTypeOf<string>();
     expect(isOk(answer)).toBe(true);
   });
