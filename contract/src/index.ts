@@ -31,6 +31,7 @@ export * from './admin-exports.ts';
 export * from './admin-reports.ts';
 export * from './admin-dashboard.ts';
 export * from './admin-messages.ts';
+export * from './messages.ts';
 export * from './admin-texts.ts';
 export * from './admin-rules.ts';
 export * from './admin-groupbuy.ts';

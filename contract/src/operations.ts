@@ -18,6 +18,7 @@ import { cartOperations } from './cart.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { couponOperations } from './coupons.ts';
 import { favouriteOperations } from './favourites.ts';
+import { messageOperations } from './messages.ts';
 import { financeOperations } from './finance.ts';
 import { groupbuyOperations } from './groupbuy.ts';
 import type { OperationMap, OperationSpec, OperatorOperationMap, Sent } from './operation.ts';
@@ -40,6 +41,7 @@ export const memberDomains = {
   refunds: refundOperations,
   address: addressOperations,
   coupons: couponOperations,
+  messages: messageOperations,
   payment: paymentOperations,
   groupbuy: groupbuyOperations,
   finance: financeOperations,
@@ -76,6 +78,7 @@ export const memberOperations = {
   ...refundOperations,
   ...addressOperations,
   ...couponOperations,
+  ...messageOperations,
   ...paymentOperations,
   ...groupbuyOperations,
   ...financeOperations,

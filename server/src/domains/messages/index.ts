@@ -3,3 +3,4 @@ export { recordEvent, recordEvents, type ShopEvent } from './events.ts';
 export { deliverDueEvents, deliverEvent, type DeliveryDeps } from './deliver.ts';
 export { listFailedEvents, resendEvent } from './failed.ts';
 export { messageJobs } from './jobs.ts';
+export { markRead, messagePage, unreadCount } from './member.ts';

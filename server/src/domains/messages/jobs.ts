@@ -1,5 +1,6 @@
 import type { JobDefinition } from '../../base/jobs/index.ts';
 import { printToStdout, senderFor } from '../sms/index.ts';
+import { removeOldMessages } from './clean-up.ts';
 import { deliverDueEvents } from './deliver.ts';
 
 export const messageJobs: readonly JobDefinition[] = [
@@ -11,5 +12,11 @@ export const messageJobs: readonly JobDefinition[] = [
       const sent = await deliverDueEvents(db, { sender: senderFor(settings.sms, printToStdout), sms: settings.sms, log }, now);
       return `${sent.done} delivered, ${sent.retry} to retry, ${sent.failed} failed`;
     },
+  },
+  {
+    name: 'messages-clean-up',
+    title: '删除超过180天的会员消息',
+    everyMinutes: 60,
+    run: async ({ db, now }) => `${await removeOldMessages(db, now)} removed`,
   },
 ];

@@ -7,6 +7,7 @@ import { operations as coupons } from './coupons.ts';
 import { operations as favourites } from './favourites.ts';
 import { operations as finance } from './finance.ts';
 import { operations as groupbuy } from './groupbuy.ts';
+import { operations as messages } from './messages.ts';
 import { operations as orders } from './orders.ts';
 import { operations as payment } from './payment.ts';
 import { operations as refunds } from './refunds.ts';
@@ -30,4 +31,5 @@ export const allOperations: readonly AnyOperation[] = [
   ...texts,
   ...tradePassword,
   ...uploads,
+  ...messages,
 ];
