@@ -42,6 +42,7 @@ export const PAGES: PageDef[] = [
   { path: '/pages/order/orderjs', title: '我的订单', noBounce: true, screen: () => import('../pages/order/orderjs.vue') },
   { path: '/pages/user/yhq', title: '我的优惠券', noBounce: true, screen: () => import('../pages/user/yhq.vue') },
   { path: '/pages/user/favourites', title: '我的收藏', noBounce: true, screen: () => import('../pages/user/favourites.vue') },
+  { path: '/pages/user/messages', title: '消息', noBounce: true, screen: () => import('../pages/user/messages.vue') },
   { path: '/pages/money/money', title: 'Varnel', screen: () => import('../pages/money/money.vue') },
   { path: '/pages/order/createOrder', title: '创建订单', screen: () => import('../pages/order/createOrder.vue') },
   { path: '/pages/indent/detail', title: '我的 ', orange: true, screen: () => import('../pages/indent/detail.vue') },

@@ -6,6 +6,7 @@ export const ICONS = {
   logout: 'M10 4H5v16h5M15 8l4 4-4 4M19 12H9',
   phone: 'M6.5 3h3l1.5 4.5-2 1.5a11 11 0 0 0 6 6l1.5-2 4.5 1.5v3A2 2 0 0 1 19 20 16 16 0 0 1 4 5a2 2 0 0 1 2.5-2z',
   coupon: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4zM14 7v10',
+  message: 'M4 6h16v12H4zM4 7l8 6 8-6',
   withdraw: 'M4 6h16v12H4zM4 10h16M8 15h3',
   list: 'M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01',
   gift: 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7S10.5 3 8 4.5 12 7 12 7zm0 0s1.5-4 4-2.5S12 7 12 7z',

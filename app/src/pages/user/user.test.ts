@@ -65,6 +65,20 @@ describe('member centre, nobody logged in', () => {
 });
 
 describe('member centre, logged in', () => {
+  it('shows the unread messages on 消息, read again at every show, and opens the list', async () => {
+    const platform = useFakePlatform();
+    platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
+    platform.http.reply('xxWdsl', { status: 0, msg: 'ok', para: { wdsl: 3 } }).reply('xxWdsl', { status: 0, msg: 'ok', para: { wdsl: 0 } });
+    const { wrapper, page } = await open(platform, { userid: MEMBER });
+    const row = wrapper.findAll('.list-row').find((r) => r.text().startsWith('消息'));
+    expect(row?.find('.list-row__badge').text()).toBe('3');
+    expect(platform.http.bodies('xxWdsl')).toEqual([{ userid: MEMBER }]);
+    await row?.trigger('click');
+    expect(platform.nav.moves).toEqual([{ kind: 'push', target: '/pages/user/messages' }]);
+    await showAgain(page);
+    expect(row?.find('.list-row__badge').exists()).toBe(false);
+  });
+
   it('shows account, nickname, balance, points and the avatar of the profile read by member id', async () => {
     const platform = useFakePlatform();
     platform.http.reply('userInfo', { status: 0, msg: 'ok', para: profile });
