@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleBackend, ownerTokenViaApi } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
@@ -13,9 +14,12 @@ const MEMBER = '13800138002';
 const JOB_WAIT = { timeout: 75_000, interval: 1000 };
 const shipped: { ddid: number; kddh: string }[] = [];
 
-async function snap(name: string): Promise<void> {
+/** Screenshots at 375 x 812 and 320 x 568, with `focus` scrolled into view at each size. */
+async function snap(name: string, focus?: Locator): Promise<void> {
+  await focus?.scrollIntoViewIfNeeded();
   await journey.screenshot(name);
   await journey.page.setViewportSize({ width: 320, height: 568 });
+  await focus?.scrollIntoViewIfNeeded();
   await journey.screenshot(`${name}-320`);
   await journey.page.setViewportSize({ width: 375, height: 812 });
 }
@@ -46,8 +50,7 @@ describe('消息', () => {
     await journey.openApp('/pages/user/user');
     const row = journey.page.locator('.list-row').filter({ hasText: '消息' });
     await expect.poll(() => row.locator('.list-row__badge').textContent()).toBe('2');
-    await row.scrollIntoViewIfNeeded();
-    await snap('messages-centre-badge');
+    await snap('messages-centre-badge', row);
   });
 
   it('lists them newest first, a tap reads one, 全部已读 the rest', async () => {
