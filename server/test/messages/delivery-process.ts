@@ -3,7 +3,8 @@
 import { openDatabase } from '../../src/base/db/connect.ts';
 import { startJobs, type JobDefinition } from '../../src/base/jobs/index.ts';
 import { loadSettings } from '../../src/base/settings/index.ts';
-import { deliverDueEvents, messageJobs } from '../../src/domains/messages/index.ts';
+import { deliverDueEvents } from '../../src/domains/messages/deliver.ts';
+import { messageJobs } from '../../src/domains/messages/index.ts';
 import type { SmsSender } from '../../src/domains/sms/index.ts';
 import { depsOf, smsSettings } from './fixtures.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../src/base/db/connect.ts';
 import { loadSmsSettings, type SmsSettings } from '../../src/base/settings/sms.ts';
-import type { DeliveryDeps } from '../../src/domains/messages/index.ts';
+import type { DeliveryDeps } from '../../src/domains/messages/deliver.ts';
 import { senderFor } from '../../src/domains/sms/index.ts';
 import { quietLog } from '../jobs/support.ts';
 import { tencentStandIn } from '../support/tencent-standin.ts';

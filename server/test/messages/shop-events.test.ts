@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../../src/base/db/connect.ts';
-import { deliverDueEvents, deliverEvent, type DeliveryDeps } from '../../src/domains/messages/index.ts';
+import { deliverDueEvents, deliverEvent, type DeliveryDeps } from '../../src/domains/messages/deliver.ts';
 import { EVENT_LEASE_MS } from '../../src/domains/messages/deliver.ts';
 import { expireDueGroups } from '../../src/domains/groupbuy/index.ts';
 import { inTransaction } from '../../src/base/db/tx.ts';
