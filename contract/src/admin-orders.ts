@@ -46,6 +46,8 @@ export const ConsoleOrderRow = Exact({
   num: Type.Integer(),
   ddje: Type.Integer(),
   yhqje: Type.Integer(),
+  /** shipping fee, cents */
+  yfje: Type.Integer(),
   sjfkje: Type.Integer(),
   /** refunded so far, cents */
   tkje: Type.Integer(),

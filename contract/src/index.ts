@@ -34,6 +34,7 @@ export * from './admin-messages.ts';
 export * from './messages.ts';
 export * from './admin-texts.ts';
 export * from './admin-rules.ts';
+export * from './admin-shipping.ts';
 export * from './admin-groupbuy.ts';
 export * from './admin-aftersale.ts';
 export * from './pay-methods.ts';

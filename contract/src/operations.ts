@@ -9,6 +9,7 @@ import { adminReportOperations } from './admin-reports.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
 import { adminCouponOperations } from './admin-coupons.ts';
 import { adminRuleOperations } from './admin-rules.ts';
+import { adminShippingOperations } from './admin-shipping.ts';
 import { adminTextOperations } from './admin-texts.ts';
 import { adminGroupbuyOperations } from './admin-groupbuy.ts';
 import { adminOrderOperations } from './admin-orders.ts';
@@ -63,7 +64,7 @@ export const operatorDomains = {
   reports: adminReportOperations,
   catalogue: adminCatalogueOperations,
   texts: adminTextOperations,
-  rules: adminRuleOperations,
+  rules: { ...adminRuleOperations, ...adminShippingOperations },
   groupbuy: adminGroupbuyOperations,
   coupons: adminCouponOperations,
   messages: adminMessageOperations,
@@ -100,6 +101,7 @@ export const operatorOperations = {
   ...adminCatalogueOperations,
   ...adminTextOperations,
   ...adminRuleOperations,
+  ...adminShippingOperations,
   ...adminGroupbuyOperations,
   ...adminCouponOperations,
   ...adminMessageOperations,

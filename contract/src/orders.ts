@@ -59,8 +59,10 @@ export const Order = Exact({
   yhqid: Type.Integer(),
   /** coupon amount, cents */
   yhqje: Type.Integer(),
-  /** amount paid or to pay: ddje - yhqje, never below 0 */
+  /** amount paid or to pay: ddje - yhqje + yfje, never below 0 */
   sjfkje: Type.Integer(),
+  /** shipping fee, cents (0: ships free) */
+  yfje: Type.Integer(),
   /** "YYYY-MM-DD HH:mm:ss" */
   input_time: Type.String(),
   /** courier's tracking number and shipping time; "" until shipped */
@@ -153,8 +155,8 @@ export const SpddQrshBody = Type.Object({ userid: Field('手机号', Mobile()), 
 export type SpddQrshBody = Static<typeof SpddQrshBody>;
 
 export const orderOperations = {
-  /** answers the new order's id in `data_gl` */
-  spddAdd: { body: SpddAddBody, answer: Exact({ data_gl: Type.Integer() }) },
+  /** answers the new order's id in `data_gl` and its shipping fee, cents, in `yfje` */
+  spddAdd: { body: SpddAddBody, answer: Exact({ data_gl: Type.Integer(), yfje: Type.Integer() }) },
   zfddYezf: { body: ZfddYezfBody, answer: MsgAnswer },
   /** answers the order's new `sjfkje` in `data_gl` */
   spddYhqSelect: { body: SpddYhqSelectBody, answer: Exact({ data_gl: Type.Integer() }) },

@@ -9,7 +9,7 @@ import { ALREADY_PAID_MSG, unpayableReason } from './settle-check.ts';
 async function unpaidOrder(trx: Tx, userid: string, ddid: number, now: number) {
   const order = await trx
     .selectFrom('orders')
-    .select(['ddje', 'ddztid', 'yhqid', 'deleted_at', 'pay_until'])
+    .select(['ddje', 'yfje', 'ddztid', 'yhqid', 'deleted_at', 'pay_until'])
     .where('ddid', '=', ddid)
     .where('userid', '=', userid)
     .executeTakeFirst();
@@ -39,11 +39,12 @@ export async function chooseCoupon(trx: Tx, userid: string, ddid: number, yhqid:
   const ddje = order.ddje;
   const usable = yhqid === 0 ? null : await usableCoupon(trx, userid, yhqid, { ddid, ddje }, now);
   const yhqje = usable === null ? 0 : couponAmount(usable.coupon, ddje, usable.goods);
-  const sjfkje = ddje - yhqje;
+  // The fee stays: it follows the goods and the address, never the coupon.
+  const sjfkje = ddje - yhqje + order.yfje;
   if (yhqid !== 0) {
     await trx
       .updateTable('orders')
-      .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: `优惠券已改用于订单${ddid}` })
+      .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje + yfje`, coupon_note: `优惠券已改用于订单${ddid}` })
       .where('yhqid', '=', yhqid)
       .where('ddztid', '=', OrderStatus.unpaid)
       .where('ddid', '<>', ddid)

@@ -18,6 +18,8 @@ interface NewOrder {
   paid?: { method: string };
   /** how long an unpaid order may wait for its payment */
   payWithinMs?: number;
+  /** the shipping fee, cents, charged with the goods (default 0) */
+  yfje?: number;
 }
 
 /** Writes an order and its lines; amounts are added up here from the lines, in cents. Answers the new id. */
@@ -25,6 +27,7 @@ export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
   if (order.lines.length === 0) throw refuse('购物车是空的，请先添加商品');
   const ddje = order.lines.reduce((sum, line) => sum + line.price * line.num, 0);
   const num = order.lines.reduce((sum, line) => sum + line.num, 0);
+  const yfje = order.yfje ?? 0;
   const { address: a } = order;
   const row = await trx
     .insertInto('orders')
@@ -35,7 +38,8 @@ export async function insertOrder(trx: Tx, order: NewOrder): Promise<number> {
       ddje,
       yhqid: 0,
       yhqje: 0,
-      sjfkje: ddje,
+      sjfkje: ddje + yfje,
+      yfje,
       beizhu: order.beizhu,
       aid: a.aid,
       sjr: a.sjr,
@@ -92,7 +96,8 @@ export interface PaidOrderRequest {
 
 /**
  * An order paid by other means (a group-buy win): made awaiting shipment at once, to the
- * address copy given, with the lines' product names. Credits no points. Call inside `inTransaction`.
+ * address copy given, with the lines' product names, shipping free (the entry paid for it all).
+ * Credits no points. Call inside `inTransaction`.
  */
 export async function createPaidOrder(trx: Tx, request: PaidOrderRequest): Promise<number> {
   const lines: OrderLineInput[] = [];

@@ -5,12 +5,14 @@ import { lockMember } from '../members/index.ts';
 import { getOwnAddress } from '../addresses/index.ts';
 import { refuse } from '../../base/errors.ts';
 import { insertOrder } from './create.ts';
+import { shippingFee, shippingRules } from './shipping.ts';
 
 /**
  * Turns the member's whole cart into an unpaid order at today's prices, with the address
- * snapshot, to be paid within `payWithinMs`, and empties the cart of the lines taken. A line
- * whose product, option or combination is no longer on sale refuses the whole order, naming it.
- * Call inside `inTransaction`.
+ * snapshot and the shipping fee to it, to be paid within `payWithinMs`, and empties the cart of
+ * the lines taken. A line whose product, option or combination is no longer on sale refuses the
+ * whole order, naming it; so does a province the shop does not deliver to. Answers the order's
+ * id and fee. Call inside `inTransaction`.
  */
 export async function orderFromCart(
   trx: Tx,
@@ -19,7 +21,7 @@ export async function orderFromCart(
   beizhu: string,
   now: number,
   payWithinMs: number,
-): Promise<number> {
+): Promise<{ ddid: number; yfje: number }> {
   await lockMember(trx, userid);
   const address = await getOwnAddress(trx, userid, aid);
   const cart = await readCart(trx, userid);
@@ -29,12 +31,15 @@ export async function orderFromCart(
     if (!choice.ok) throw refuse(`「${lineName(line)}」已下架，请从购物车删除后再结算`);
     return choice.price;
   });
+  const ddje = cart.reduce((sum, c, n) => sum + prices[n] * c.num, 0);
+  const yfje = shippingFee(await shippingRules(trx), address.sheng, ddje);
   const ddid = await insertOrder(trx, {
     userid,
     address,
     beizhu,
     now,
     payWithinMs,
+    yfje,
     lines: cart.map((c, n) => ({
       spid: c.spid,
       spmc: c.spmc,
@@ -58,5 +63,5 @@ export async function orderFromCart(
       cart.map((c) => c.gwcid),
     )
     .execute();
-  return ddid;
+  return { ddid, yfje };
 }

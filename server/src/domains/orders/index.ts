@@ -19,3 +19,4 @@ export { settleOrderPaid } from './settle.ts';
 export { isStatusFilter, statusName } from './status.ts';
 export { memberOrder } from './view.ts';
 export { orderRulesForm, saveOrderRules, shopOrderRules } from './shop-rules.ts';
+export { saveShippingRules, shippingRulesForm } from './shipping.ts';

@@ -28,6 +28,7 @@ export interface OrderToSettle {
   yhqid: number;
   yhqje: number;
   sjfkje: number;
+  yfje: number;
   coupon_note: string;
   lines: LineToSettle[];
   /** the lines' products as they are now, read with the order (a product gone is missing) */
@@ -46,9 +47,10 @@ export class CouponGone extends ShopError {
     readonly yhqid: number,
     /** what became of the coupon, without the rest of the message */
     readonly reason: string,
-    ddje: number,
+    /** what the order costs without it: goods and shipping */
+    toPay: number,
   ) {
-    super(1, `${reason}，已从本订单取消，订单金额为¥${centsToYuanText(ddje)}，请确认后重新付款`);
+    super(1, `${reason}，已从本订单取消，订单金额为¥${centsToYuanText(toPay)}，请确认后重新付款`);
     this.name = 'CouponGone';
   }
 }
@@ -59,7 +61,7 @@ async function readOrder(db: Db, userid: string, ddid: number, now: number): Pro
     .selectFrom('orders as o')
     .leftJoin('order_lines as l', 'l.ddid', 'o.ddid')
     .leftJoin('products as p', 'p.spid', 'l.spid')
-    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.yhqje', 'o.sjfkje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
+    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.yhqje', 'o.sjfkje', 'o.yfje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
     .select(['l.id', 'l.spid', 'l.num', 'l.spmc', 'l.price', 'l.ggmx1', 'l.ggmx2', 'l.ggmx3', 'l.ggmx1mc', 'l.ggmx2mc', 'l.ggmx3mc'])
     .select(['p.spid as product', 'p.spmc as product_spmc', 'p.kcsl', 'p.jylsj', 'p.on_sale'])
     .where('o.ddid', '=', ddid)
@@ -100,6 +102,7 @@ async function readOrder(db: Db, userid: string, ddid: number, now: number): Pro
     yhqid: order.yhqid,
     yhqje: order.yhqje,
     sjfkje: order.sjfkje,
+    yfje: order.yfje,
     coupon_note: order.coupon_note,
     lines,
     stock,
@@ -155,10 +158,10 @@ export async function assertSettleable(db: Db, order: OrderToSettle, check: Sett
   if (choosing !== 0 && choosing !== order.yhqid) {
     await usableCoupon(db, order.userid, choosing, order, check.now);
   } else {
-    if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje);
+    if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje + order.yfje);
     if (order.yhqid !== 0) {
       const problem = await couponProblem(db, order.userid, order.yhqid, order, check.now);
-      if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje);
+      if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje + order.yfje);
     }
   }
   await checkLinesSettleable(db, order, check.heedNote);
@@ -172,7 +175,7 @@ export async function assertSettleable(db: Db, order: OrderToSettle, check: Sett
 async function putOrderRight(db: Db, gone: CouponGone): Promise<void> {
   await db
     .updateTable('orders')
-    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: '' })
+    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje + yfje`, coupon_note: '' })
     .where('ddid', '=', gone.ddid)
     .where('ddztid', '=', OrderStatus.unpaid)
     .where('yhqid', 'in', [gone.yhqid, 0])

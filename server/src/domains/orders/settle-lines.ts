@@ -39,9 +39,11 @@ export class PriceChanged extends ShopError {
     readonly yhqje: number,
     /** the lines the order's coupon applies to; null: all of them */
     readonly couponLines: ReadonlySet<number> | null,
+    /** the order's shipping fee, which a price change leaves as it is */
+    readonly yfje = 0,
   ) {
     const { ddje, yhqje: off } = repriced(prices, yhqje, couponLines);
-    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - off)}，请确认后重新付款`);
+    super(1, `商品价格已变更，订单金额现为¥${centsToYuanText(ddje - off + yfje)}，请确认后重新付款`);
     this.name = 'PriceChanged';
   }
 
@@ -50,7 +52,7 @@ export class PriceChanged extends ShopError {
     const { ddje, yhqje } = repriced(this.prices, this.yhqje, this.couponLines);
     const moved = await trx
       .updateTable('orders')
-      .set({ ddje, yhqje, sjfkje: ddje - yhqje })
+      .set({ ddje, yhqje, sjfkje: ddje - yhqje + this.yfje })
       .where('ddid', '=', this.ddid)
       .where('ddztid', '=', OrderStatus.unpaid)
       .where('ddje', '=', this.ddjeBefore)
@@ -101,6 +103,7 @@ export async function checkLinesSettleable(
     ddje: number;
     yhqid: number;
     yhqje: number;
+    yfje: number;
     lines: readonly LineToSettle[];
     stock: ReadonlyMap<number, ProductNow>;
   },
@@ -127,6 +130,6 @@ export async function checkLinesSettleable(
   if (!heedPrices) return;
   const prices = order.lines.map((line, n) => ({ id: line.id, price: choices[n].price, num: line.num }));
   if (prices.some((p, n) => p.price !== order.lines[n].price)) {
-    throw new PriceChanged(order.ddid, order.ddje, prices, order.yhqje, await couponLineIds(db, order.ddid, order.yhqid));
+    throw new PriceChanged(order.ddid, order.ddje, prices, order.yhqje, await couponLineIds(db, order.ddid, order.yhqid), order.yfje);
   }
 }

@@ -32,6 +32,8 @@ const HEADER = [
   '快递单号',
   '发货时间',
   '会员已删除',
+  // last, so the columns before it stay where spreadsheets made from older files expect them
+  '运费',
 ];
 
 export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: string): Promise<string> {
@@ -96,6 +98,7 @@ export async function exportOrdersCsv(db: Db, f: OrderExportBody, timeZone: stri
           r.kddh,
           r.shipped_at === null ? '' : formatTime(r.shipped_at, timeZone),
           r.deleted_at === null ? '' : '是',
+          centsToYuanText(r.yfje),
         ]),
       );
     }

@@ -32,8 +32,8 @@ const spddAdd = defineOperation({
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
     const { payWithinMs } = await shopOrderRules(db, settings.orders);
-    const ddid = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, payWithinMs));
-    return { msg: '下单成功', data_gl: ddid };
+    const made = await inTransaction(db, (trx) => orderFromCart(trx, member, body.aid, (body.beizhu ?? '').trim(), now, payWithinMs));
+    return { msg: '下单成功', data_gl: made.ddid, yfje: made.yfje };
   },
 });
 

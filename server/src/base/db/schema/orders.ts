@@ -12,8 +12,10 @@ export interface OrdersTable {
   /** coupon chosen or used (0 none) and its amount, cents */
   yhqid: number;
   yhqje: number;
-  /** amount paid or to pay, cents: ddje - yhqje */
+  /** amount paid or to pay, cents: ddje - yhqje + yfje */
   sjfkje: number;
+  /** shipping fee, cents, charged with the goods */
+  yfje: Generated<number>;
   /** why the coupon was taken off without the member choosing so on this order ('' none): told at the next payment */
   coupon_note: Generated<string>;
   beizhu: string;
@@ -89,9 +91,26 @@ export interface OrderRulesTable {
   updated_at: number;
 }
 
+/** The shop's shipping fee per order and the goods amount from which orders ship free (0: none), cents; one row, id 1. */
+export interface ShippingRulesTable {
+  id: number;
+  fee: number;
+  free_from: number;
+  updated_at: number;
+}
+
+/** A province (an address's `sheng`) that costs another fee, or is not delivered to (`delivers` 0). */
+export interface ShippingRegionsTable {
+  sheng: string;
+  delivers: number;
+  fee: number;
+}
+
 export interface OrdersTables {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   trade_passes: TradePassesTable;
   order_rules: OrderRulesTable;
+  shipping_rules: ShippingRulesTable;
+  shipping_regions: ShippingRegionsTable;
 }

@@ -14,6 +14,7 @@ import { operations as reports } from './reports.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as rules } from './rules.ts';
+import { operations as shipping } from './shipping.ts';
 import { operations as session } from './session.ts';
 import { operations as texts } from './texts.ts';
 
@@ -33,6 +34,7 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...payments,
   ...texts,
   ...rules,
+  ...shipping,
   ...groupbuy,
   ...coupons,
   ...messages,
