@@ -8,8 +8,9 @@ import { parseLines, totalCents, yuan } from '@/core/order-text';
 import { useDeliveryAddress } from './use-delivery-address';
 
 /**
- * What the checkout screens share: the lines handed over in `gwcdata` with their total, the
- * order and address ids, and the delivery address from `addressGet`.
+ * What the checkout screens share: the lines handed over in `gwcdata` with their goods amount,
+ * the shipping fee handed over in `yfje` (cents; none: free) and the total of both, the order and
+ * address ids, and the delivery address from `addressGet`.
  */
 export function useCheckout(options: { withAddress: boolean; numericAid?: boolean; onLoad?: (query: PageQuery) => void }) {
   const send = useSend();
@@ -18,17 +19,22 @@ export function useCheckout(options: { withAddress: boolean; numericAid?: boolea
   const userid = platform.storage.getText(StorageKeys.userid);
   const lines = ref<CartLine[]>([]);
   const total = ref('0');
+  const goods = ref('0');
+  const yfje = ref(0);
   const ddid = ref('');
   const { aid, address, load: loadAddress } = useDeliveryAddress(userid, '');
 
   onLoad((query) => {
     lines.value = parseLines<CartLine>(query.gwcdata);
-    total.value = yuan(totalCents(lines.value));
+    const fee = Number(query.yfje ?? 0);
+    yfje.value = Number.isSafeInteger(fee) && fee > 0 ? fee : 0;
+    goods.value = yuan(totalCents(lines.value));
+    total.value = yuan(totalCents(lines.value) + yfje.value);
     aid.value = options.numericAid ? Number(query.aid ?? 0) : (query.aid ?? '');
     ddid.value = query.ddid ?? '';
     if (options.withAddress) loadAddress();
     options.onLoad?.(query);
   });
 
-  return { userid, lines, total, ddid, aid, address, send, platform };
+  return { userid, lines, total, goods, yfje, ddid, aid, address, send, platform };
 }

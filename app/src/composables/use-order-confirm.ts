@@ -50,8 +50,10 @@ export function useOrderConfirm() {
     return ordering.send('spddAdd', body).then((answer) => {
       if (answer === null) return;
       if (!isOk(answer)) return notices.toast({ title: answer.msg, icon: 'none' });
+      // The shipping fee goes along only when there is one, so the checkout shows and adds it.
+      const fee: [string, number][] = Number(answer.yfje) > 0 ? [['yfje', Number(answer.yfje)]] : [];
       nav.redirect(
-        pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra]),
+        pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra, ...fee]),
       );
     });
   }

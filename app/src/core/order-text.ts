@@ -63,3 +63,8 @@ export function parseLines<T extends LineLike>(text: string | undefined): T[] {
 export function pageAddress(path: string, query: [string, string | number][]): string {
   return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
 }
+
+/** The 运费 row's text: the fee in yuan, or the screen's own words for an order that ships free. */
+export function shippingText(yfje: number | undefined, whenFree: string): string {
+  return yfje ? `¥${yuan(yfje)}` : whenFree;
+}

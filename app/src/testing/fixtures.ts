@@ -29,6 +29,7 @@ export function shopOrder(over: Partial<Order> = {}): Order {
     yhqid: 0,
     yhqje: 0,
     sjfkje: 1990,
+    yfje: 0,
     input_time: '2026-12-23 10:00:00',
     kddh: '',
     kdsj: '',

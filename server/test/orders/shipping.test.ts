@@ -40,8 +40,17 @@ async function useRules(body: ShippingRulesBody = RULES): Promise<void> {
 }
 const orderOf = (ddid: number) =>
   db.selectFrom('orders').select(['ddje', 'yhqje', 'yfje', 'sjfkje', 'ddztid']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
-const cartCount = async (userid: string) => (await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', userid).execute()).length;
-const addressBody = (ddid: number, sheng: string) => ({ ddid, sjr: '张三', sjrdh: '13912345678', sheng, shi: '某市', qu: '某区', xxdz: '某路1号' });
+const cartCount = async (userid: string) =>
+  (await db.selectFrom('cart_lines').select('gwcid').where('userid', '=', userid).execute()).length;
+const addressBody = (ddid: number, sheng: string) => ({
+  ddid,
+  sjr: '张三',
+  sjrdh: '13912345678',
+  sheng,
+  shi: '某市',
+  qu: '某区',
+  xxdz: '某路1号',
+});
 
 describe('shippingRules', () => {
   it('answers free shipping everywhere until the owner saves, then the rules with the provinces in order', async () => {
@@ -58,7 +67,13 @@ describe('shippingRules', () => {
   it('writes an audit row of the rules before and after', async () => {
     await useRules({ fee: 500, free_from: 0, regions: [] });
     await useRules();
-    const [row] = await db.selectFrom('audit_log').selectAll().where('operation', '=', 'shippingRulesSave').orderBy('id', 'desc').limit(1).execute();
+    const [row] = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('operation', '=', 'shippingRulesSave')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     expect(row.target).toBe('rules:shipping');
     expect(row.before).toContain('运费¥5');
     expect(row.after).toContain('满¥50包邮');
@@ -145,7 +160,9 @@ describe('payments of an order with a fee', () => {
     expect(chosen).toMatchObject({ status: 0, data_gl: 4000 });
     const paid = await makeOrder(app, db, amyToken, amy, spid, 1, zhejiang);
     const small = await giveTestCoupon(db, amy, 300);
-    expect(await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: small }, amyToken)).toMatchObject({ data_gl: 1000 - 300 + 800 });
+    expect(await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: small }, amyToken)).toMatchObject({
+      data_gl: 1000 - 300 + 800,
+    });
     expect(await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: 0 }, amyToken)).toMatchObject({ data_gl: 1800 });
   });
 
@@ -161,7 +178,11 @@ describe('payments of an order with a fee', () => {
     expect(results.filter((r) => r.status === 0)).toHaveLength(1);
     expect(await balanceOf(db, amy)).toBe(before - 2000 - 2000);
     expect(await orderLedgerRows(db, amy, ddid)).toBe(1);
-    const ledger = await db.selectFrom('ledger').select(['delta', 'balance_after']).where('ref', '=', `order:${ddid}`).executeTakeFirstOrThrow();
+    const ledger = await db
+      .selectFrom('ledger')
+      .select(['delta', 'balance_after'])
+      .where('ref', '=', `order:${ddid}`)
+      .executeTakeFirstOrThrow();
     expect(ledger).toEqual({ delta: -4000, balance_after: await balanceOf(db, amy) });
     expect(await orderOf(ddid)).toMatchObject({ ddztid: 2, sjfkje: 4000 });
   });
@@ -185,7 +206,13 @@ describe('the address of an order with a fee', () => {
     expect(refused).toMatchObject({ status: 1, msg: `很抱歉，${XINJIANG}暂不配送` });
     const row = await db.selectFrom('orders').select(['sheng', 'yfje']).where('ddid', '=', ddid).executeTakeFirstOrThrow();
     expect(row).toEqual({ sheng: '西藏自治区', yfje: 2000 });
-    const [audit] = await db.selectFrom('audit_log').selectAll().where('target', '=', `order:${ddid}`).orderBy('id', 'desc').limit(1).execute();
+    const [audit] = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('target', '=', `order:${ddid}`)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     expect(audit.after).toContain('运费¥20');
     // the member then pays what the new address costs
     await setBalance(db, amy, 100_000);
@@ -251,4 +278,3 @@ describe('the console and the CSV with a fee', () => {
     expect(row.split(',').at(-1)).toBe('20');
   });
 });
-
