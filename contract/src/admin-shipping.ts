@@ -7,7 +7,7 @@ import { Exact, MsgAnswer, ParaAnswer, type OperatorOperationMap } from './opera
 // request: a fee per order, the goods amount from which an order ships free, and the provinces
 // that cost otherwise or are not delivered to.
 
-export const SHIPPING_LIMITS = { regions: 34, fee: 100_000_00 } as const;
+const SHIPPING_LIMITS = { regions: 34, fee: 100_000_00 } as const;
 
 const Fee = (label: string) => Field(label, Type.Integer({ minimum: 0, maximum: SHIPPING_LIMITS.fee }));
 
