@@ -53,7 +53,13 @@ export function useOrderConfirm() {
       // The shipping fee goes along only when there is one, so the checkout shows and adds it.
       const fee: [string, number][] = Number(answer.yfje) > 0 ? [['yfje', Number(answer.yfje)]] : [];
       nav.redirect(
-        pageAddress(path, [['ddid', String(answer.data_gl)], ['aid', aid.value], ['gwcdata', JSON.stringify(gwclist.value)], ...extra, ...fee]),
+        pageAddress(path, [
+          ['ddid', String(answer.data_gl)],
+          ['aid', aid.value],
+          ['gwcdata', JSON.stringify(gwclist.value)],
+          ...extra,
+          ...fee,
+        ]),
       );
     });
   }

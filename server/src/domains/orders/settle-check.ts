@@ -61,7 +61,19 @@ async function readOrder(db: Db, userid: string, ddid: number, now: number): Pro
     .selectFrom('orders as o')
     .leftJoin('order_lines as l', 'l.ddid', 'o.ddid')
     .leftJoin('products as p', 'p.spid', 'l.spid')
-    .select(['o.ddid', 'o.userid', 'o.ddztid', 'o.ddje', 'o.yhqid', 'o.yhqje', 'o.sjfkje', 'o.yfje', 'o.coupon_note', 'o.deleted_at', 'o.pay_until'])
+    .select([
+      'o.ddid',
+      'o.userid',
+      'o.ddztid',
+      'o.ddje',
+      'o.yhqid',
+      'o.yhqje',
+      'o.sjfkje',
+      'o.yfje',
+      'o.coupon_note',
+      'o.deleted_at',
+      'o.pay_until',
+    ])
     .select(['l.id', 'l.spid', 'l.num', 'l.spmc', 'l.price', 'l.ggmx1', 'l.ggmx2', 'l.ggmx3', 'l.ggmx1mc', 'l.ggmx2mc', 'l.ggmx3mc'])
     .select(['p.spid as product', 'p.spmc as product_spmc', 'p.kcsl', 'p.jylsj', 'p.on_sale'])
     .where('o.ddid', '=', ddid)
@@ -158,7 +170,8 @@ export async function assertSettleable(db: Db, order: OrderToSettle, check: Sett
   if (choosing !== 0 && choosing !== order.yhqid) {
     await usableCoupon(db, order.userid, choosing, order, check.now);
   } else {
-    if (check.heedNote && order.coupon_note !== '') throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje + order.yfje);
+    if (check.heedNote && order.coupon_note !== '')
+      throw new CouponGone(order.ddid, order.yhqid, order.coupon_note, order.ddje + order.yfje);
     if (order.yhqid !== 0) {
       const problem = await couponProblem(db, order.userid, order.yhqid, order, check.now);
       if (problem !== null) throw new CouponGone(order.ddid, order.yhqid, problem.gone, order.ddje + order.yfje);

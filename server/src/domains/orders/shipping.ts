@@ -83,6 +83,11 @@ export function saveShippingRules(db: Db, actor: Actor, body: ShippingRulesBody,
       .execute();
     await trx.deleteFrom('shipping_regions').execute();
     if (regions.length > 0) await trx.insertInto('shipping_regions').values(regions).execute();
-    await recordAudit(trx, actor, { operation: 'shippingRulesSave', target: 'rules:shipping', before: describe(before), after: describe(next) }, now);
+    await recordAudit(
+      trx,
+      actor,
+      { operation: 'shippingRulesSave', target: 'rules:shipping', before: describe(before), after: describe(next) },
+      now,
+    );
   });
 }

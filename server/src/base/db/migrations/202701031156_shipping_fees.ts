@@ -12,15 +12,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('shipping_rules')
     .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-    .addColumn('fee', 'integer', (c) => c.notNull().defaultTo(0).check(sql`fee >= 0`))
-    .addColumn('free_from', 'integer', (c) => c.notNull().defaultTo(0).check(sql`free_from >= 0`))
+    .addColumn('fee', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`fee >= 0`),
+    )
+    .addColumn('free_from', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`free_from >= 0`),
+    )
     .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('shipping_regions')
     .addColumn('sheng', 'text', (c) => c.primaryKey())
     .addColumn('delivers', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('fee', 'integer', (c) => c.notNull().defaultTo(0).check(sql`fee >= 0`))
+    .addColumn('fee', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`fee >= 0`),
+    )
     .execute();
 }
 
