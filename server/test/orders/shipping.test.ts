@@ -166,6 +166,21 @@ describe('payments of an order with a fee', () => {
     expect(await call(app, 'spddYhqSelect', { userid: amy, ddid: paid, yhqid: 0 }, amyToken)).toMatchObject({ data_gl: 1800 });
   });
 
+  it('a coupon taken off by a gift leaves goods and fee to pay, as the refusal says', async () => {
+    await useRules();
+    const ddid = await makeOrder(app, db, amyToken, amy, spid, 1, zhejiang);
+    const yhqid = await giveTestCoupon(db, amy, 300);
+    expect(await call(app, 'spddYhqSelect', { userid: amy, ddid, yhqid }, amyToken)).toMatchObject({ data_gl: 1500 });
+    expect((await call(app, 'youHQtoUser', { yhqid, userid: amy, receiver: bob }, amyToken)).status).toBe(0);
+    expect(await orderOf(ddid)).toMatchObject({ yhqje: 0, yfje: 800, sjfkje: 1800 });
+    await setBalance(db, amy, 10_000);
+    await tradeCheck(app, amyToken, amy);
+    const refused = await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: ddid }, amyToken);
+    expect(refused).toMatchObject({ status: 1, msg: '优惠券已转赠，已从本订单取消，订单金额为¥18，请确认后重新付款' });
+    expect(await call(app, 'zfddYezf', { userid: amy, yhqid: 0, scddid: ddid }, amyToken)).toMatchObject({ status: 0 });
+    expect(await balanceOf(db, amy)).toBe(10_000 - 1800);
+  });
+
   it('twenty balance payments at once pay goods and fee once: one debit, one ledger row', async () => {
     await useRules();
     const ddid = await makeOrder(app, db, amyToken, amy, spid, 2, tibet);

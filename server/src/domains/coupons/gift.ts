@@ -48,7 +48,7 @@ export async function giveCoupon(trx: Tx, yhqid: number, giver: string, receiver
   );
   await trx
     .updateTable('orders')
-    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje`, coupon_note: GIVEN_AWAY_NOTE })
+    .set({ yhqid: 0, yhqje: 0, sjfkje: sql<number>`ddje + yfje`, coupon_note: GIVEN_AWAY_NOTE })
     .where('userid', '=', giver)
     .where('yhqid', '=', yhqid)
     .where('ddztid', '=', OrderStatus.unpaid)
