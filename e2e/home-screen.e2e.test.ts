@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_DIST } from '../scripts/lib/paths.ts';
+import { hasFirstData } from './support/first-data.ts';
 import { useJourney } from './support/journey.ts';
 
 // This file's own copy of the build: its tests put new versions of the app in place.
@@ -82,10 +83,17 @@ describe('the app on a phone home screen', () => {
     const { page } = journey;
     const settingsFetches: string[] = [];
     page.on('request', (request) => request.url().endsWith('/settings.json') && settingsFetches.push(request.url()));
+    const lists: string[] = [];
+    page.on('request', (request) => /\/qpl\/(topAdList|spListUser)$/.test(request.url()) && lists.push(request.url()));
     await journey.openApp();
-    // The page asks for its settings before the main script runs, and the app takes that answer.
-    expect(await page.locator('link[rel="preload"][href="settings.json"]').count()).toBe(1);
-    expect(settingsFetches).toHaveLength(1);
+    // The page brings the settings and the home's first answers: the app mounts without asking for them.
+    await expect.poll(shown(page, '无线降噪耳机')).toBe(true);
+    expect(await page.locator('script#varnel-first[type="application/json"]').count()).toBe(1);
+    expect(await page.locator('link[rel="preload"][href="settings.json"]').count()).toBe(0);
+    const banner = await page.locator('.home__slide').first().getAttribute('src');
+    expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(banner);
+    expect(settingsFetches).toEqual([]);
+    expect(lists).toEqual([]);
 
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -133,6 +141,10 @@ describe('the app on a phone home screen', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    // The cached page has no settings of the day it was fetched: opened from the cache, the app reads them afresh.
+    const copy = await page.evaluate(async () => (await caches.match('/index.html', { ignoreSearch: true }))?.text());
+    expect(copy).toContain('href="settings.json"');
+    expect(hasFirstData(copy ?? '')).toBe(false);
     expect(cached.some((url) => /^\/assets\/index-.*\.js$/.test(url))).toBe(true);
     expect(cached.filter((url) => /^\/(qpl|adm)\/|settings\.json|^\/static\/demo\//.test(url))).toEqual([]);
     expect(journey.errors).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withoutFirstData } from './support/first-data.ts';
 import { useJourney } from './support/journey.ts';
 import { seenOn } from './support/seen.ts';
 
@@ -19,6 +20,8 @@ describe('download address', () => {
 
   it('copies the address of the settings without a Clipboard API', async () => {
     const { page, context } = journey;
+    // The settings are changed on their way from settings.json, which the page without its first data reads.
+    await withoutFirstData(context);
     await context.route('**/settings.json', async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, json: { ...(await response.json()), appDownloadUrl: DOWNLOAD } });

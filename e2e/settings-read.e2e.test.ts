@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withoutFirstData } from './support/first-data.ts';
 import { useJourney } from './support/journey.ts';
 
 const journey = useJourney();
@@ -31,7 +32,11 @@ async function expectMemberShown(page: Page, token: string): Promise<void> {
   expect(await shown(page, NO_NETWORK)()).toBe(false);
 }
 
+// The page the backend serves brings its settings; one from the worker's cache (offline, behind a
+// portal) does not, and the app reads them.
 describe('a start whose settings cannot be read', () => {
+  beforeAll(() => withoutFirstData(journey.page));
+
   it('says it is offline behind a network that the device counts as up, and carries on with the member once 重试 brings them', async () => {
     const { page } = journey;
     const token = tokenOf(await journey.loginViaApi(MEMBER));

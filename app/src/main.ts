@@ -1,5 +1,6 @@
 import './styles/theme.css';
 import './styles/controls.css';
+import { startSettings } from './app/first-screen';
 import { PAGES, TAB_BAR } from './app/pages';
 import { readSettingsUntilThere } from './app/settings-read';
 import { showStartNotice } from './app/start-notice';
@@ -19,12 +20,15 @@ async function main(): Promise<void> {
     ?.screen?.()
     .catch((error: unknown) => platform.log('screen not fetched ahead', error));
   const settingsUrl = new URL('settings.json', document.baseURI).href;
+  const host = location.hostname || '127.0.0.1';
   // Without its settings the app has no address to go to: it waits for them, saying it is offline.
   let hideNotice = (): void => {};
-  const settings = await readSettingsUntilThere(
-    () => loadSettings(platform.http, settingsUrl, location.hostname || '127.0.0.1'),
-    window,
-    () => (hideNotice = showStartNotice(platform.log)),
+  const settings = await startSettings(document, host, () =>
+    readSettingsUntilThere(
+      () => loadSettings(platform.http, settingsUrl, host),
+      window,
+      () => (hideNotice = showStartNotice(platform.log)),
+    ),
   );
   hideNotice();
   watchNetwork(window);

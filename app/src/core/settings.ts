@@ -51,6 +51,11 @@ function mergeSettings(defaults: AppSettings, given: Record<string, unknown>): A
   return merged;
 }
 
+/** Settings from a record the backend gave (`settings.json` or the page's own data); null for anything else. */
+export function settingsFrom(given: unknown, host: string): AppSettings | null {
+  return isRecord(given) ? mergeSettings(defaultSettings(host), given) : null;
+}
+
 /** How long a read of the settings may take before the app counts itself offline. */
 const SETTINGS_READ_MS = 5000;
 
@@ -63,7 +68,7 @@ const SETTINGS_READ_MS = 5000;
 export async function loadSettings(http: Http, url: string, host: string): Promise<AppSettings | null> {
   try {
     const response = await http.request({ url, method: 'GET', timeout: SETTINGS_READ_MS });
-    return response.statusCode === 200 && isRecord(response.data) ? mergeSettings(defaultSettings(host), response.data) : null;
+    return response.statusCode === 200 ? settingsFrom(response.data, host) : null;
   } catch {
     return null;
   }

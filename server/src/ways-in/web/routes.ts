@@ -1,20 +1,21 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { Status } from '@varnel/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoPictures } from '../../seed/index.ts';
 import { renderPicture } from '../../seed/pictures.ts';
 import type { Db } from '../../base/db/connect.ts';
 import type { ServerSettings } from '../../base/settings/index.ts';
-import { shopContact } from '../../domains/texts/index.ts';
-import { appSettings } from './app-settings.ts';
 import { shopDocuments } from './documents.ts';
+import { firstScreen, settingsAnswer, wantsFirstScreen, withFirstScreen } from './first-screen.ts';
 
 /** Hashed build output never changes under its name; everything else is asked for again each time. */
 function cacheControlFor(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
-  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  // The worker's Workbox runtime is named by its hash too.
+  if (relative.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(relative)) return 'public, max-age=31536000, immutable';
   if (relative.startsWith('static/')) return 'public, max-age=86400';
   return 'no-cache';
 }
@@ -22,10 +23,13 @@ function cacheControlFor(root: string, file: string): string {
 /** Everything the backend serves besides the operations: the app, its settings, documents, demo pictures. */
 export async function registerWeb(app: FastifyInstance, settings: ServerSettings, db: Db): Promise<void> {
   // The contact set in the console is read on every request, so members see a change at once.
+  // Asked again on every start, it is answered 304 when unchanged.
   app.get('/settings.json', async (request, reply) => {
-    const contact = await shopContact(db, settings);
-    const answer = { ...appSettings(settings, request), contactPhone: contact.phone, contactEmail: contact.email };
-    return reply.header('cache-control', 'no-cache').send(answer);
+    const text = JSON.stringify(await settingsAnswer(db, settings, request));
+    const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   for (const { url, type, text } of shopDocuments()) app.get(url, async (_request, reply) => reply.type(type).send(text));
@@ -46,7 +50,9 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
 
   await registerConsole(app, settings.adminDist);
 
-  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+  const index = path.join(settings.appDist, 'index.html');
+  if (fs.existsSync(index)) {
+    registerAppPage(app, settings, db, index);
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -63,6 +69,30 @@ export async function registerWeb(app: FastifyInstance, settings: ServerSettings
         .send('<!doctype html><meta charset="utf-8"><title>Varnel</title><p>应用尚未构建：请先运行 npm start（会自动构建应用）。</p>'),
     );
   }
+}
+
+/** Whether an If-None-Match header names `etag` (or is `*`). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+/**
+ * The app's page at `/` and `/index.html`, built per request with the settings and the home's
+ * first answers inside it. `no-cache`: every start gets the data of that moment.
+ */
+function registerAppPage(app: FastifyInstance, settings: ServerSettings, db: Db, file: string): void {
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Read each time, as the static files are: a deploy puts a new one in place.
+    const html = await fs.promises.readFile(file, 'utf8');
+    const text = wantsFirstScreen(request) ? withFirstScreen(html, await firstScreen(db, settings, request)) : html;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Sec-Fetch-Mode').send(text);
+  };
+  app.get('/', page);
+  app.get('/index.html', page);
 }
 
 /** The operator console's build at /admin/, precompressed and cached like the app's. */
