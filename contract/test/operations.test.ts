@@ -34,7 +34,7 @@ describe('the types taken from the map', () => {
   it('give each operation its body, sent form and answer', () => {
     expectTypeOf<BodyOf<'gwcNumUpd'>>().toEqualTypeOf<{ userid: string; gwcid: number; num: number }>();
     expectTypeOf<SentBody<'gwcDel'>>().toEqualTypeOf<{ userid: string | number; gwcid: string | number }>();
-    expectTypeOf<AnswerOf<'spddAdd'>>().toEqualTypeOf<{ data_gl: number }>();
+    expectTypeOf<AnswerOf<'spddAdd'>>().toEqualTypeOf<{ data_gl: number; yfje: number }>();
     expectTypeOf<AnswerOf<'spInfoNew'>['spInfo']['spimgs']['lbt']>().toEqualTypeOf<{ url: string }[]>();
   });
 
