@@ -26,7 +26,6 @@ export interface Cluster<Url extends string | null = string> {
   databaseUrl: Url;
   dataDir: string;
   backends: BackendProcess[];
-  relay: ServiceProcess;
   /** nginx's master process (its workers are its children). */
   nginx: ServiceProcess;
   close(): Promise<void>;
@@ -150,7 +149,6 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
       databaseUrl: database.url as Url,
       dataDir,
       backends,
-      relay,
       nginx: nginxProcess,
       async close() {
         await stopAll();
