@@ -1,6 +1,6 @@
 // The shop as deployed: N backend processes and the relay on one PostgreSQL, behind nginx
 // configured from deploy/nginx/varnel.conf. Used by the multi-process tests and benchmarks.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,7 +92,12 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
   const url = `http://127.0.0.1:${listenPort}/`;
   const relayPort = await freePort();
   const started: ServiceProcess[] = [];
-  const stopAll = () => stopProcesses(started);
+  let balancerChild: ChildProcess | null = null;
+  const stopAll = async () => {
+    // nginx's workers outlive a master killed outright: asked to stop, the master ends them first.
+    if (balancerChild !== null) await stopGently(balancerChild);
+    await stopProcesses(started);
+  };
   const shared = (databaseUrl: string | null): NodeJS.ProcessEnv => ({
     // Blank: the SQLite file, whatever the environment says.
     DATABASE_URL: databaseUrl ?? '',
@@ -139,6 +144,7 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
     const balancer = spawn(nginx, ['-p', nginxDir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
     const balancerOutput: string[] = [];
     balancer.stderr.on('data', (chunk: Buffer) => balancerOutput.push(chunk.toString()));
+    balancerChild = balancer;
     const nginxProcess = { child: balancer, output: balancerOutput };
     started.push(nginxProcess);
     await untilReady(`${url}ready`, balancerOutput, 10_000);
@@ -161,6 +167,16 @@ export async function startCluster<Url extends string | null>(adminUrl: Url, opt
     await database.drop().catch(() => undefined);
     throw error;
   }
+}
+
+/** Stops a process with SIGTERM, and kills it when it has not ended within 5 s. */
+async function stopGently(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
 }
 
 /** Sends an operation through the balancer as the app does; answers the envelope and the HTTP status. */
