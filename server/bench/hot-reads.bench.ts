@@ -4,6 +4,7 @@
 // right after the other (which goes first alternates by round), so a busy machine slows both
 // sides of a ratio alike; the median of the rounds is printed. SQLite always; PostgreSQL when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names an admin address that may create databases.
+// Each member read prints its goal beside its ratio; one asks as a phone's browser does (brotli accepted).
 //   npm run bench -- hot-reads        BENCH_SECONDS=3 BENCH_ROUNDS=5 npm run bench -- hot-reads
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -86,12 +87,14 @@ async function bench(kind: string, env: Record<string, string>, open: () => Db):
     };
     const loads = reads.map((read) => ({
       name: read.name,
+      goal: read.goal,
       load: {
         url: `http://127.0.0.1:${target.shop}/qpl/${read.op}`,
         body: JSON.stringify(read.body),
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           ...(read.token === undefined ? {} : { authorization: `Bearer ${read.token}` }),
+          ...read.headers,
         },
       },
     }));
@@ -116,11 +119,12 @@ async function bench(kind: string, env: Record<string, string>, open: () => Db):
     console.log(
       `\n${kind}: bare route ${median(bareRates).toFixed(0)} req/s (median; ${ROUNDS} rounds of ${SECONDS} s per side, ${CONNECTIONS} connections)`,
     );
-    console.log(`${'read'.padEnd(28)} median  min   max   (ratio to the bare route)`);
-    for (const [name, values] of ratios) {
-      console.log(
-        `${name.padEnd(28)} ${median(values).toFixed(2)}    ${Math.min(...values).toFixed(2)}  ${Math.max(...values).toFixed(2)}`,
-      );
+    console.log(`${'read'.padEnd(30)} median  min   max   goal (ratio to the bare route)`);
+    for (const { name, goal } of loads) {
+      const values = ratios.get(name) ?? [];
+      const m = median(values);
+      const aim = goal === undefined ? '' : `≥ ${goal.toFixed(2)}${m >= goal ? '' : '  UNDER'}`;
+      console.log(`${name.padEnd(30)} ${m.toFixed(2)}    ${Math.min(...values).toFixed(2)}  ${Math.max(...values).toFixed(2)}  ${aim}`);
     }
   } finally {
     await target.stop();

@@ -2,6 +2,8 @@ import { PAGE_SIZE } from '@varnel/contract';
 import type { Db } from '../../src/base/db/connect.ts';
 import { migrate } from '../../src/base/db/migrate.ts';
 import { inTransaction } from '../../src/base/db/tx.ts';
+import { formatTime } from '../../src/base/util/time.ts';
+import { changeBalance } from '../../src/domains/money/index.ts';
 import { createSession } from '../../src/domains/members/sessions.ts';
 import { DEMO_MEMBER_IDS } from '../../src/seed/members.ts';
 import { seedIfEmpty } from '../../src/seed/index.ts';
@@ -13,7 +15,15 @@ export interface HotRead {
   op: string;
   body: Record<string, unknown>;
   token?: string;
+  /** headers beside the content type and the token (a browser's accept-encoding) */
+  headers?: Record<string, string>;
+  /** the least share of the bare route's rate it should reach */
+  goal?: number;
 }
+
+/** What a phone's browser sends with every request. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
+const LEDGER_ROWS = 40;
 
 const ORDERS = 45;
 const FEW_ORDERS = 3;
@@ -96,6 +106,18 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
   const now = Date.now();
   await giveOrders(db, userid, ORDERS, now);
   await giveOrders(db, newcomer, FEW_ORDERS, now);
+  await inTransaction(db, async (trx) => {
+    for (let i = 0; i < LEDGER_ROWS; i += 1) {
+      await changeBalance(trx, {
+        userid,
+        delta: i % 3 === 0 ? -500 : 1000,
+        kind: i % 3 === 0 ? 'debit' : 'credit',
+        text: '测试',
+        at: now - i * 1000,
+      });
+    }
+  });
+  const month = formatTime(now, loadSettings({}).timeZone).slice(0, 7);
   const withSpecs = await db
     .selectFrom('products')
     .select('spid')
@@ -106,14 +128,18 @@ export async function readsFixture(db: Db): Promise<HotRead[]> {
   const category = await db.selectFrom('categories').select('spflid').orderBy('sort').orderBy('spflid').executeTakeFirstOrThrow();
   const { token } = await createSession(db, userid, now, 86_400_000);
   const few = await createSession(db, newcomer, now, 86_400_000);
+  const orders = { userid, ddztid: 0 };
   return [
-    { name: 'spInfoNew', op: 'spInfoNew', body: { spid: withSpecs.spid, userid: '' } },
+    { name: 'spInfoNew', op: 'spInfoNew', body: { spid: withSpecs.spid, userid: '' }, goal: 0.9 },
     { name: 'spListUser (home)', op: 'spListUser', body: { groupid: '1', spflid: '5', userid: '' } },
     { name: 'spListUser (category)', op: 'spListUser', body: { userid: '', groupid: 0, spflid: category.spflid } },
     { name: 'spflListUser', op: 'spflListUser', body: { userid: '' } },
     { name: 'topAdList', op: 'topAdList', body: { userid: '', groupid: 1 } },
-    { name: 'userInfo', op: 'userInfo', body: { userid }, token },
-    { name: `spddListUser (${PAGE_SIZE} of ${ORDERS})`, op: 'spddListUser', body: { userid, ddztid: 0 }, token },
+    { name: 'userInfo', op: 'userInfo', body: { userid }, token, goal: 0.9 },
+    { name: `spddListUser (${PAGE_SIZE} of ${ORDERS})`, op: 'spddListUser', body: orders, token, goal: 0.5 },
+    { name: `spddListUser (${PAGE_SIZE}, browser)`, op: 'spddListUser', body: orders, token, headers: BROWSER, goal: 0.5 },
+    { name: `userZjmx (10 of ${LEDGER_ROWS})`, op: 'userZjmx', body: { userid, month, page: 1 }, token, goal: 0.6 },
+    { name: 'spSearch (耳机)', op: 'spSearch', body: { keyword: '耳机' }, goal: 0.7 },
     { name: `spddListUser (${FEW_ORDERS} orders)`, op: 'spddListUser', body: { userid: newcomer, ddztid: 0 }, token: few.token },
   ];
 }
