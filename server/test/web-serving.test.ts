@@ -71,7 +71,10 @@ describe('answers of operations', () => {
   it('compresses an answer above 1 KB for a client that accepts it, and leaves small ones', async () => {
     const other = await makeTestApp();
     // Closing `other` closes the database this app shares with it.
-    const narrowed = await buildApp(other.settings, other.db, { operations: [sized('big', 4000), sized('small', 100)] });
+    // 'large' is above the size compressed in one call, so it goes through a stream.
+    const narrowed = await buildApp(other.settings, other.db, {
+      operations: [sized('big', 4000), sized('large', 100_000), sized('small', 100)],
+    });
     const send = (op: string, accept: string) =>
       narrowed.inject({
         method: 'POST',
@@ -83,9 +86,14 @@ describe('answers of operations', () => {
       ['br', brotliDecompressSync],
       ['gzip', gunzipSync],
     ] as const) {
-      const big = await send('big', encoding);
-      expect(big.headers['content-encoding']).toBe(encoding);
-      expect(JSON.parse(decode(big.rawPayload).toString())).toMatchObject({ status: 0, para: 'x'.repeat(4000) });
+      for (const [op, bytes] of [
+        ['big', 4000],
+        ['large', 100_000],
+      ] as const) {
+        const answer = await send(op, encoding);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode(answer.rawPayload).toString())).toMatchObject({ status: 0, para: 'x'.repeat(bytes) });
+      }
     }
     expect((await send('small', 'gzip')).headers['content-encoding']).toBeUndefined();
     expect((await send('big', 'identity')).headers['content-encoding']).toBeUndefined();
