@@ -1,5 +1,6 @@
 import type { LedgerEntry, UserZjmxPara, UserZjmxTotals } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
+import { prepared } from '../../base/db/prepared.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { cursorOf } from '../../base/util/page.ts';
 import { monthRange } from './month.ts';
@@ -19,17 +20,31 @@ interface RunningFigures {
   expend: number;
 }
 
-/** The member's running figures just before `at`: those of the newest row before it (index ledger_month). */
-async function figuresBefore(db: Db, userid: string, at: number): Promise<RunningFigures> {
-  const row = await db
+// The newest row before a moment (index ledger_month), and a page of rows from a top seq down.
+const newestBefore = prepared((db: Db, userid: string, at: number) =>
+  db
     .selectFrom('ledger')
     .select(['seq', 'income_to', 'expend_to'])
     .where('userid', '=', userid)
     .where('created_at', '<', at)
     .orderBy('created_at', 'desc')
     .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+const rowsDown = prepared((db: Db, userid: string, top: number, bottom: number, size: number) =>
+  db
+    .selectFrom('ledger')
+    .select(['id', 'seq', 'delta', 'text', 'created_at'])
+    .where('userid', '=', userid)
+    .where('seq', '<=', top)
+    .where('seq', '>', bottom)
+    .orderBy('seq', 'desc')
+    .limit(size),
+);
+
+/** The member's running figures just before `at`: those of the newest row before it. */
+async function figuresBefore(db: Db, userid: string, at: number): Promise<RunningFigures> {
+  const [row] = await newestBefore(db, userid, at);
   return row === undefined ? { seq: 0, income: 0, expend: 0 } : { seq: row.seq, income: row.income_to, expend: row.expend_to };
 }
 
@@ -44,18 +59,7 @@ export async function ledgerMonth(db: Db, userid: string, q: LedgerQuery, timeZo
   const cursor = cursorOf(q.next, 1);
   const [start, end] = await Promise.all([figuresBefore(db, userid, from), figuresBefore(db, userid, to)]);
   const top = cursor === null ? end.seq - (q.page - 1) * q.size : Math.min(cursor[0] - 1, end.seq);
-  const rows =
-    top > start.seq
-      ? await db
-          .selectFrom('ledger')
-          .select(['id', 'seq', 'delta', 'text', 'created_at'])
-          .where('userid', '=', userid)
-          .where('seq', '<=', top)
-          .where('seq', '>', start.seq)
-          .orderBy('seq', 'desc')
-          .limit(q.size)
-          .execute()
-      : [];
+  const rows = top > start.seq ? await rowsDown(db, userid, top, start.seq, q.size) : [];
   const total = end.seq - start.seq;
   const zjmxs = rows.map((r): LedgerEntry => ({
     mxid: r.id,

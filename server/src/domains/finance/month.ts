@@ -35,8 +35,19 @@ function monthStart(year: number, month: number, timeZone: string): number {
   return wall - zoneOffset(first, timeZone);
 }
 
+// Months asked, by time zone and month: each asks Intl four times, and a ledger asks one per page.
+const ranges = new Map<string, readonly [number, number]>();
+const KEPT_RANGES = 1000;
+
 /** The month "YYYY-MM" in the shop's time zone as [from, to) in epoch ms. */
 export function monthRange(month: string, timeZone: string): [number, number] {
-  const [year, mm] = month.split('-').map(Number);
-  return [monthStart(year, mm, timeZone), monthStart(year, mm + 1, timeZone)];
+  const key = `${timeZone} ${month}`;
+  let range = ranges.get(key);
+  if (range === undefined) {
+    const [year, mm] = month.split('-').map(Number);
+    range = [monthStart(year, mm, timeZone), monthStart(year, mm + 1, timeZone)];
+    if (ranges.size >= KEPT_RANGES) ranges.clear();
+    ranges.set(key, range);
+  }
+  return [range[0], range[1]];
 }
