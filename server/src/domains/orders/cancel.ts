@@ -2,6 +2,7 @@ import { OrderStatus } from '@varnel/contract';
 import { sql } from 'kysely';
 import { type Actor, recordAudit } from '../audit/index.ts';
 import type { Db } from '../../base/db/connect.ts';
+import { prepared } from '../../base/db/prepared.ts';
 import { inTransaction } from '../../base/db/tx.ts';
 import { refuse } from '../../base/errors.ts';
 import { statusName } from './status.ts';
@@ -69,6 +70,19 @@ export async function closeOrder(db: Db, actor: Actor, ddid: number, reason: str
 /** An unpaid order past its time, cancelled as of the moment its time ran out. */
 const cancelledForTime = () => ({ ddztid: OrderStatus.cancelled, cancelled_at: sql<number>`pay_until`, coupon_note: '' });
 
+// A member's unpaid order past its time that the member sees: through orders_member_status, the
+// member's unpaid orders alone (a deleted one is left to the sweep).
+const overdueOf = prepared((db: Db, userid: string, now: number) =>
+  db
+    .selectFrom('orders')
+    .select('ddid')
+    .where('userid', '=', userid)
+    .where('ddztid', '=', OrderStatus.unpaid)
+    .where('deleted_at', 'is', null)
+    .where('pay_until', '<=', now)
+    .limit(1),
+);
+
 /**
  * Cancels the member's own unpaid orders whose time to pay ran out, as the sweep does: run before
  * the member's orders are read, so that an order reads as cancelled once its time is up, not only
@@ -76,14 +90,7 @@ const cancelledForTime = () => ({ ddztid: OrderStatus.cancelled, cancelled_at: s
  */
 export async function cancelOverdueOrdersOf(db: Db, userid: string, now: number): Promise<void> {
   // Looked for first: most reads find none, and need no write lock then.
-  const due = await db
-    .selectFrom('orders')
-    .select('ddid')
-    .where('userid', '=', userid)
-    .where('ddztid', '=', OrderStatus.unpaid)
-    .where('pay_until', '<=', now)
-    .limit(1)
-    .executeTakeFirst();
+  const [due] = await overdueOf(db, userid, now);
   if (due === undefined) return;
   await inTransaction(db, (trx) =>
     trx
