@@ -292,21 +292,19 @@ async function run(label: string, db: Db, databaseUrl: string | null, dataDir: s
     );
   }
   if (databaseUrl) {
-    // What the planner does with a long and a short keyword, as spSearch asks it.
-    await db.transaction().execute(async (trx) => {
-      await sql`set local random_page_cost = 1.1`.execute(trx);
-      const plans = {
-        保温杯: sql`search_text like '%' || search_fold('保温杯') || '%'`,
-        耳机: sql`search_grams(search_text) @> search_grams(search_fold('耳机'))`,
-      };
-      for (const [keyword, match] of Object.entries(plans)) {
-        const plan = await sql<{ 'QUERY PLAN': string }>`explain select spid from products where on_sale = 1 and ${match}`.execute(trx);
-        const nodes = plan.rows
-          .map((r) => r['QUERY PLAN'].replace(/\s+\(cost.*$/, '').replace(/^[\s>-]+/, ''))
-          .filter((line) => /Scan/.test(line));
-        console.log(`  plan for ${JSON.stringify(keyword)}: ${nodes.join(' / ')}`);
-      }
-    });
+    // What the planner does with a long and a short keyword, as spSearch asks it (with the
+    // database's own planner settings).
+    const plans = {
+      保温杯: sql`search_text like '%' || search_fold('保温杯') || '%'`,
+      耳机: sql`search_grams(search_text) @> search_grams(search_fold('耳机'))`,
+    };
+    for (const [keyword, match] of Object.entries(plans)) {
+      const plan = await sql<{ 'QUERY PLAN': string }>`explain select spid from products where on_sale = 1 and ${match}`.execute(db);
+      const nodes = plan.rows
+        .map((r) => r['QUERY PLAN'].replace(/\s+\(cost.*$/, '').replace(/^[\s>-]+/, ''))
+        .filter((line) => /Scan/.test(line));
+      console.log(`  plan for ${JSON.stringify(keyword)}: ${nodes.join(' / ')}`);
+    }
   }
   console.log(`  slowest median ${slowest.toFixed(2)} ms: ${slowest < GOAL_MS ? 'under' : 'OVER'} the ${GOAL_MS} ms goal`);
   await app.close();

@@ -108,14 +108,8 @@ export async function searchProducts(db: Db, keyword: string, next: string | und
     from (select * from (${hits}) as c ${from} order by rank, yssl desc, spid limit ${PAGE_SIZE + 1}) as h
     join products p on p.spid = h.spid
     order by h.rank, h.yssl desc, h.spid`;
-  const { rows } = isPostgres(db)
-    ? await db.transaction().execute(async (trx) => {
-        // The default cost of a page read (4, a spinning disk's) prices the index's visits to
-        // the table above reading all of it once a keyword is common; a shop's catalogue is in memory.
-        await sql`set local random_page_cost = 1.1`.execute(trx);
-        return page(hitsPg(keyword.trim(), !TRIGRAM_WORD.test(folded))).execute(trx);
-      })
-    : await page(hitsSqlite(folded)).execute(db);
+  // On PostgreSQL the plan counts on the database's random_page_cost of 1.1 (a migration sets it).
+  const { rows } = await page(isPostgres(db) ? hitsPg(keyword.trim(), !TRIGRAM_WORD.test(folded)) : hitsSqlite(folded)).execute(db);
   const found = pageOf(rows, PAGE_SIZE, (row) => [row.rank, row.yssl, row.spid]);
   const options = await matchedOptions(
     db,
