@@ -6,7 +6,7 @@
 //   npm run bench -- products        BENCH_PRODUCTS=50000 npm run bench -- products
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { ProductListBody } from '@varnel/contract';
+import { MAX_LIST_DEPTH, type ProductListBody } from '@varnel/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { productListQueries } from '../src/ways-in/console/products.ts';
@@ -86,7 +86,8 @@ try {
     ['every product, first page', {}],
     ['every product, last page (rows 9,981-10,000)', { page: 500 }],
     ['on sale', { on_sale: 1 }],
-    ['off sale, last page', { on_sale: 0, page: Math.floor(PRODUCTS / 5 / 20) }],
+    // The deepest page the console shows, at most.
+    ['off sale, last page', { on_sale: 0, page: Math.min(Math.floor(PRODUCTS / 5 / 20), MAX_LIST_DEPTH / 20) }],
     ['one category', { spflid: spflids[2] }],
     ['one category, on sale', { spflid: spflids[2], on_sale: 1 }],
     ['a name ("保温杯")', { q: '保温杯' }],

@@ -12,7 +12,8 @@ import { formatTime } from '../../base/util/time.ts';
 
 type ProductsQuery = SelectQueryBuilder<Database, 'products', object>;
 
-function filtered(db: Db, f: ProductListBody): ProductsQuery {
+/** The products the filters keep; `walk` for a query that reads them in order and stops after a page. */
+function filtered(db: Db, f: ProductListBody, walk = false): ProductsQuery {
   let query = db.selectFrom('products') as ProductsQuery;
   const q = f.q.trim();
   if (q !== '') query = query.where(sql<boolean>`products.spmc like ${containing(q)} escape '\\'`);
@@ -25,7 +26,7 @@ function filtered(db: Db, f: ProductListBody): ProductsQuery {
         .where((c) => c.or([c('categories.spflid', '=', f.spflid), c('categories.pid', '=', f.spflid)])),
     );
   if (f.on_sale !== -1) query = query.where('products.on_sale', '=', f.on_sale);
-  if (f.low_stock > 0) query = query.where((eb) => lowOnStock(eb, f.low_stock));
+  if (f.low_stock > 0) query = query.where((eb) => lowOnStock(eb, f.low_stock, walk));
   return query;
 }
 
@@ -33,7 +34,7 @@ function filtered(db: Db, f: ProductListBody): ProductsQuery {
 export function productListQueries(db: Db, f: ProductListBody) {
   const matching = filtered(db, f);
   // The page's ids first, from the filters' index alone; only those rows are then read and joined.
-  const ids = matching
+  const ids = filtered(db, f, true)
     .select('products.spid as id')
     .orderBy('products.spid', 'desc')
     .limit(f.size)
