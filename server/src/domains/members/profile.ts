@@ -1,6 +1,7 @@
 import type { MemberProfile } from '@varnel/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../base/db/connect.ts';
+import { columnList, jsonArray, jsonSql } from '../../base/db/json.ts';
 import { prepared } from '../../base/db/prepared.ts';
 import type { MembersTable } from '../../base/db/schema.ts';
 import { formatTime } from '../../base/util/time.ts';
@@ -28,28 +29,26 @@ export function profileOf(
   };
 }
 
-const memberWithTeam = prepared((db: Db, userid: string) =>
-  db
+const TEAM_COLUMNS = ['t.xsyj', 't.xsyj_td', 't.num', 't.num_yx', 't.num_td', 't.num_td_yx'];
+
+// The team figures as one array from a look-up of their row: on SQLite a left join of the two
+// rows cost three times as much as the member's row and this look-up together.
+const memberWithTeam = prepared((db: Db, userid: string) => {
+  const { tuple } = jsonSql(db);
+  return db
     .selectFrom('members')
-    .leftJoin('team_stats', 'team_stats.userid', 'members.userid')
     .select(PROFILE_COLUMNS.map((column) => `members.${column}` as const))
-    .select(['team_stats.xsyj', 'team_stats.xsyj_td', 'team_stats.num', 'team_stats.num_yx', 'team_stats.num_td', 'team_stats.num_td_yx'])
-    .where('members.userid', '=', userid),
-);
+    .select(sql<unknown>`(select ${tuple}(${columnList(TEAM_COLUMNS)}) from team_stats t where t.userid = members.userid)`.as('team'))
+    .where('members.userid', '=', userid);
+});
 
 /** The whole MemberProfile of a member, its team figures in the same query; refuses an unknown id. */
 export async function loadProfile(db: Db, userid: string, timeZone: string): Promise<MemberProfile> {
   const [row] = await memberWithTeam(db, userid);
   if (row === undefined) throw refuse('会员不存在');
-  const { xsyj, xsyj_td, num, num_yx, num_td, num_td_yx, ...member } = row;
+  const { team, ...member } = row;
   // A member without a team_stats row has no team yet: zeros.
-  const team: TeamFigures = {
-    xsyj: Number(xsyj ?? 0),
-    xsyj_td: Number(xsyj_td ?? 0),
-    num: Number(num ?? 0),
-    num_yx: Number(num_yx ?? 0),
-    num_td: Number(num_td ?? 0),
-    num_td_yx: Number(num_td_yx ?? 0),
-  };
-  return profileOf(member, team, timeZone);
+  const [xsyj = 0, xsyj_td = 0, num = 0, num_yx = 0, num_td = 0, num_td_yx = 0] = jsonArray<number>(team).map(Number);
+  const figures: TeamFigures = { xsyj, xsyj_td, num, num_yx, num_td, num_td_yx };
+  return profileOf(member, figures, timeZone);
 }
