@@ -1,5 +1,5 @@
 import { notifyReply } from '@varnel/wechat';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../base/db/connect.ts';
 import { applyNotification, applyV3Notification, merchantFor } from '../../domains/payment/index.ts';
 import { applyRefundNotification, applyV3RefundNotification } from '../../domains/refunds/index.ts';
@@ -10,24 +10,37 @@ import { inputRefusal } from '../wire/driver-errors.ts';
 /** Largest notification read; WeChat Pay's are about a kilobyte. */
 export const NOTIFY_BODY_LIMIT = 64 * 1024;
 
+type NoticeFault = 'too large' | 'unreadable' | 'ours';
+
+/**
+ * Takes a scope's notices as raw text, and answers its errors through `answer`: what the sender
+ * got wrong (too large, unreadable, refused by the database) as the protocol's refusal, like a bad
+ * signature; only our own failures as such.
+ */
+function takeNoticesAsText(scope: FastifyInstance, answer: (reply: FastifyReply, fault: NoticeFault) => FastifyReply): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) => done(null, body));
+  scope.setErrorHandler(async (error, request, reply) => {
+    const statusCode = (error as { statusCode?: unknown }).statusCode;
+    const input = inputRefusal(error);
+    if ((typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) || input !== null) {
+      request.log.warn({ code: input?.code ?? statusCode }, 'payment notification refused: unreadable');
+      const tooLarge = isBodyTooLarge(error);
+      if (tooLarge) await restOfBodyRead(request.raw);
+      return answer(reply, tooLarge ? 'too large' : 'unreadable');
+    }
+    request.log.error({ err: error }, 'payment notification failed');
+    return answer(reply, 'ours');
+  });
+}
+
 /** `POST /wxpay/notify` and `/wxpay/refund-notify`: WeChat Pay's payment and refund notifications, XML in and XML out. */
 export function registerWxPayNotify(app: FastifyInstance, db: Db, settings: ServerSettings): void {
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler(async (error, request, reply) => {
-      // What the sender got wrong (too large, unreadable, refused by the database) is the
-      // protocol's FAIL, like a bad signature; only our own failures answer 500.
-      const statusCode = (error as { statusCode?: unknown }).statusCode;
-      const input = inputRefusal(error);
-      if ((typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) || input !== null) {
-        request.log.warn({ code: input?.code ?? statusCode }, 'payment notification refused: unreadable');
-        const tooLarge = isBodyTooLarge(error);
-        if (tooLarge) await restOfBodyRead(request.raw);
-        return reply.type('text/xml; charset=utf-8').send(notifyReply(false, tooLarge ? '通知内容过大' : '通知无效'));
-      }
-      request.log.error({ err: error }, 'payment notification failed');
-      return reply.code(500).type('text/xml; charset=utf-8').send(notifyReply(false, '系统繁忙'));
+    takeNoticesAsText(scope, (reply, fault) => {
+      const xml = reply.type('text/xml; charset=utf-8');
+      if (fault === 'ours') return xml.code(500).send(notifyReply(false, '系统繁忙'));
+      return xml.send(notifyReply(false, fault === 'too large' ? '通知内容过大' : '通知无效'));
     });
     scope.post('/wxpay/notify', async (request, reply) => {
       const xml = typeof request.body === 'string' ? request.body : '';
@@ -59,20 +72,10 @@ const failure = (message: string) => ({ code: 'FAIL', message });
  */
 function registerV3Notify(app: FastifyInstance, db: Db, settings: ServerSettings): void {
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
     // The signature is over the exact bytes: kept as text, parsed only once believed.
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) => done(null, body));
-    scope.setErrorHandler(async (error, request, reply) => {
-      const statusCode = (error as { statusCode?: unknown }).statusCode;
-      const input = inputRefusal(error);
-      if ((typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) || input !== null) {
-        request.log.warn({ code: input?.code ?? statusCode }, 'payment notification refused: unreadable');
-        if (isBodyTooLarge(error)) await restOfBodyRead(request.raw);
-        return reply.code(400).send(failure('通知无效'));
-      }
-      request.log.error({ err: error }, 'payment notification failed');
-      return reply.code(500).send(failure('系统繁忙'));
-    });
+    takeNoticesAsText(scope, (reply, fault) =>
+      fault === 'ours' ? reply.code(500).send(failure('系统繁忙')) : reply.code(400).send(failure('通知无效')),
+    );
     scope.post('/wxpay/v3/notify', async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : '';
       const outcome = await applyV3Notification(db, settings, request.headers, body, Date.now(), request.log);
