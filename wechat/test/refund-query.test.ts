@@ -60,11 +60,17 @@ describe('refund query against the local payment service', () => {
   });
 
   it('signs its answer, refuses a request signed with another key, and the client refuses an answer for another merchant key', async () => {
+    const asked = await requestRefund(
+      merchant,
+      { outTradeNo: outTradeNo(8), outRefundNo: outRefundNo(72), totalFee: 1500, refundFee: 500 },
+      fetchTransport,
+    );
+    if (!asked.ok) throw new Error(asked.reason);
     const res = await service.inject({
       method: 'POST',
       url: '/pay/refundquery',
       headers: { 'content-type': 'text/xml' },
-      payload: `<xml>${Object.entries(refundQueryFields({ ...merchant, key: 'another-key-0123456789abcdef0123' }, outRefundNo(70)))
+      payload: `<xml>${Object.entries(refundQueryFields({ ...merchant, key: 'another-key-0123456789abcdef0123' }, outRefundNo(72)))
         .map(([k, v]) => `<${k}>${v}</${k}>`)
         .join('')}</xml>`,
     });
@@ -73,13 +79,13 @@ describe('refund query against the local payment service', () => {
       method: 'POST',
       url: '/pay/refundquery',
       headers: { 'content-type': 'text/xml' },
-      payload: `<xml>${Object.entries(refundQueryFields(merchant, outRefundNo(70)))
+      payload: `<xml>${Object.entries(refundQueryFields(merchant, outRefundNo(72)))
         .map(([k, v]) => `<${k}>${v}</${k}>`)
         .join('')}</xml>`,
     });
     const fields = parseXml(signedAnswer.body);
     expect(fields).toMatchObject({ return_code: 'SUCCESS', result_code: 'SUCCESS', refund_status_0: 'SUCCESS', refund_count: '1' });
     expect(verifyFields(fields ?? {}, key)).toBe(true);
-    expect(await queryRefund({ ...merchant, key: 'another-key-0123456789abcdef0123' }, outRefundNo(70))).toMatchObject({ ok: false });
+    expect(await queryRefund({ ...merchant, key: 'another-key-0123456789abcdef0123' }, outRefundNo(72))).toMatchObject({ ok: false });
   });
 });
