@@ -21,12 +21,13 @@ export const AUDIT_TARGET_KINDS = {
   operator: '操作员',
   login: '登录名',
   event: '会员消息',
+  review: '评价',
 } as const satisfies Record<string, string>;
 export type AuditTargetKind = keyof typeof AUDIT_TARGET_KINDS;
 
 /** The areas the log is filtered by, each with its label and the kinds of target it holds. */
 export const AUDIT_AREAS = {
-  catalogue: { label: '商品', kinds: ['product', 'category', 'banner'] },
+  catalogue: { label: '商品', kinds: ['product', 'category', 'banner', 'review'] },
   orders: { label: '订单', kinds: ['order', 'rules'] },
   aftersale: { label: '售后', kinds: ['refund'] },
   members: { label: '会员', kinds: ['member'] },

@@ -63,3 +63,6 @@ export const Cents = () => Type.Integer({ minimum: 0, maximum: 1_000_000_000_000
 
 /** The courier's tracking number: letters, digits and dashes. */
 export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$', maxLength: 40 });
+
+/** A content hash of the picture store, which names a stored picture. */
+export const PictureHash = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', maxLength: 64 });

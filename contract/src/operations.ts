@@ -4,6 +4,7 @@ import { auditOperations, operatorAccountOperations } from './admin.ts';
 import { adminAfterSaleOperations } from './admin-aftersale.ts';
 import { adminDashboardOperations } from './admin-dashboard.ts';
 import { adminMessageOperations } from './admin-messages.ts';
+import { adminReviewOperations } from './admin-reviews.ts';
 import { adminExportOperations } from './admin-exports.ts';
 import { adminReportOperations } from './admin-reports.ts';
 import { adminCatalogueOperations } from './admin-catalogue.ts';
@@ -26,6 +27,7 @@ import type { OperationMap, OperationSpec, OperatorOperationMap, Sent } from './
 import { orderOperations } from './orders.ts';
 import { paymentOperations } from './payment.ts';
 import { refundOperations } from './refunds.ts';
+import { reviewOperations } from './reviews.ts';
 import { textOperations } from './texts.ts';
 import { uploadOperations } from './uploads.ts';
 
@@ -40,6 +42,7 @@ export const memberDomains = {
   cart: cartOperations,
   orders: orderOperations,
   refunds: refundOperations,
+  reviews: reviewOperations,
   address: addressOperations,
   coupons: couponOperations,
   messages: messageOperations,
@@ -68,6 +71,7 @@ export const operatorDomains = {
   groupbuy: adminGroupbuyOperations,
   coupons: adminCouponOperations,
   messages: adminMessageOperations,
+  reviews: adminReviewOperations,
 } as const satisfies Record<string, OperatorOperationMap>;
 
 export const memberOperations = {
@@ -77,6 +81,7 @@ export const memberOperations = {
   ...cartOperations,
   ...orderOperations,
   ...refundOperations,
+  ...reviewOperations,
   ...addressOperations,
   ...couponOperations,
   ...messageOperations,
@@ -105,6 +110,7 @@ export const operatorOperations = {
   ...adminGroupbuyOperations,
   ...adminCouponOperations,
   ...adminMessageOperations,
+  ...adminReviewOperations,
 } satisfies OperatorOperationMap;
 
 /** Both maps under the path prefix their operations are posted to. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Field, Text } from './fields.ts';
+import { Field, PictureHash, Text } from './fields.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Operations the relay asks for the picture store: a grant per upload token, taken with the
@@ -34,6 +34,8 @@ export type UploadGrantPara = Static<typeof UploadGrantPara>;
 export const UploadChargeBody = Type.Object({
   grant: Field('上传授权', Text(64, 1)),
   bytes: Field('图片大小', Type.Integer({ minimum: 1, maximum: UPLOAD_GRANT_MAX_BYTES })),
+  /** the store's content hash of the picture: a member's upload is theirs to show (in a review) */
+  hash: Type.Optional(Field('图片', PictureHash())),
 });
 export type UploadChargeBody = Static<typeof UploadChargeBody>;
 

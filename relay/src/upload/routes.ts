@@ -140,7 +140,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRoutesOp
       if (policy.endUser === undefined || policy.endUser === '') return refuse(reply, 403, 'upload not granted');
       let charged: BackendAnswer<AnswerOf<'uploadCharge'>>;
       try {
-        charged = await askBackend(backendBase, 'uploadCharge', { grant: policy.endUser, bytes: file.length });
+        charged = await askBackend(backendBase, 'uploadCharge', { grant: policy.endUser, bytes: file.length, hash });
       } catch (error) {
         request.log.warn({ err: error }, 'upload not counted: backend unreachable');
         return refuse(reply, 503, 'service unavailable');

@@ -147,6 +147,19 @@ describe('local object store upload', () => {
     expect(served.rawPayload.equals(picture)).toBe(true);
   });
 
+  it("records the stored picture as the member's own upload, which a review may then show", async () => {
+    const { app } = await freshRelay();
+    const picture = pngPicture(6, 7, [1, 2, 3]);
+    const res = await upload(app, { token: await getToken(app) }, { bytes: picture, name: 'mine.png' });
+    expect(res.statusCode).toBe(200);
+    const owners = await backend.db
+      .selectFrom('member_uploads')
+      .select(['userid', 'bytes'])
+      .where('hash', '=', contentHash(picture))
+      .execute();
+    expect(owners.map((row) => [row.userid, Number(row.bytes)])).toEqual([[MEMBER, picture.length]]);
+  });
+
   it('gives the same picture the same hash when it comes twice', async () => {
     const { app } = await freshRelay();
     const picture = pngPicture(5, 5, [10, 20, 30]);

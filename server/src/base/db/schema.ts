@@ -13,6 +13,7 @@ import type { OperatorsTables } from './schema/operators.ts';
 import type { OrdersTables } from './schema/orders.ts';
 import type { PaymentTables } from './schema/payment.ts';
 import type { RefundsTables } from './schema/refunds.ts';
+import type { ReviewsTables } from './schema/reviews.ts';
 import type { TextsTables } from './schema/texts.ts';
 import type { WireTables } from './schema/wire.ts';
 import type { UploadsTables } from './schema/uploads.ts';
@@ -37,7 +38,8 @@ export interface Database
     UploadsTables,
     OperatorsTables,
     JobsTables,
-    MessagesTables {}
+    MessagesTables,
+    ReviewsTables {}
 
 export type * from './schema/core.ts';
 export type * from './schema/catalogue.ts';

@@ -88,7 +88,7 @@ export async function isMemberGrant(db: Db, grant: string, now: number): Promise
 /** Counts a picture of `bytes` that the store is about to keep under a member's live grant; refuses what does not fit. */
 export async function chargeUpload(
   db: Db,
-  request: { grant: string; bytes: number; now: number },
+  request: { grant: string; bytes: number; hash?: string; now: number },
   rules: BudgetRules,
 ): Promise<UploadChargePara> {
   const owner = await db
@@ -100,5 +100,20 @@ export async function chargeUpload(
   if (owner === undefined) throw refuse(BAD_GRANT_MSG);
   const counted = await count(db, owner.userid, dayOf(request.now, rules), request.bytes, rules);
   if (counted === null) throw refuse(BUDGET_SPENT_MSG);
+  if (request.hash !== undefined) {
+    // Whoever stored these bytes may show them as their own.
+    await db
+      .insertInto('member_uploads')
+      .values({ hash: request.hash, userid: owner.userid, bytes: request.bytes, created_at: request.now })
+      .onConflict((oc) => oc.columns(['userid', 'hash']).doNothing())
+      .execute();
+  }
   return { remaining: rules.uploads.dailyBytes - counted };
+}
+
+/** Which of `hashes` are pictures the member stored themselves. */
+export async function ownUploads(db: Db, userid: string, hashes: readonly string[]): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set();
+  const rows = await db.selectFrom('member_uploads').select('hash').where('userid', '=', userid).where('hash', 'in', hashes).execute();
+  return new Set(rows.map((row) => row.hash));
 }

@@ -11,6 +11,7 @@ import { operations as messages } from './messages.ts';
 import { operations as orders } from './orders.ts';
 import { operations as payment } from './payment.ts';
 import { operations as refunds } from './refunds.ts';
+import { operations as reviews } from './reviews.ts';
 import { operations as texts } from './texts.ts';
 import { operations as tradePassword } from './trade-password.ts';
 import { operations as uploads } from './uploads.ts';
@@ -23,6 +24,7 @@ export const allOperations: readonly AnyOperation[] = [
   ...cart,
   ...orders,
   ...refunds,
+  ...reviews,
   ...address,
   ...coupons,
   ...payment,

@@ -20,7 +20,7 @@ const uploadCharge = defineOperation({
   async handler({ db, body, settings, now }) {
     const request = { grant: body.grant, bytes: body.bytes, now };
     const para = (await isMemberGrant(db, body.grant, now))
-      ? await chargeUpload(db, request, settings)
+      ? await chargeUpload(db, { ...request, hash: body.hash }, settings)
       : await chargeOperatorUpload(db, request, settings);
     return { para };
   },

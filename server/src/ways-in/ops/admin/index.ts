@@ -11,6 +11,7 @@ import { operations as members } from './members.ts';
 import { operations as messages } from './messages.ts';
 import { operations as payments } from './payments.ts';
 import { operations as reports } from './reports.ts';
+import { operations as reviews } from './reviews.ts';
 import { operations as operators } from './operators.ts';
 import { operations as orders } from './orders.ts';
 import { operations as rules } from './rules.ts';
@@ -38,4 +39,5 @@ export const adminOperations: readonly AnyAdminOperation[] = [
   ...groupbuy,
   ...coupons,
   ...messages,
+  ...reviews,
 ];
