@@ -18,7 +18,7 @@ export const ReviewRow = Exact({
   anonymous: Type.Integer(),
   stars: Type.Integer(),
   text: Type.String(),
-  /** picture hashes of the store */
+  /** hashes of the relay's store or S3 addresses */
   pictures: Type.Array(Type.String()),
   at: Type.String(),
   /** "" unless hidden */

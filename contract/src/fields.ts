@@ -66,3 +66,6 @@ export const TrackingNumber = () => Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$
 
 /** A content hash of the picture store, which names a stored picture. */
 export const PictureHash = () => Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', maxLength: 64 });
+
+/** A picture a member stored: the relay's store names it by its hash, the S3 store by its address. */
+export const PictureRef = () => Type.String({ pattern: '^([A-Za-z0-9_-]{1,64}|https?://[^\\s]{1,300})$', maxLength: 320 });

@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Field, Id, Mobile, PictureHash, Remark } from './fields.ts';
+import { Field, Id, Mobile, PictureRef, Remark } from './fields.ts';
 import { PageCursor } from './paging.ts';
 import { Exact, ParaAnswer, type OperationMap } from './operation.ts';
 
 // Members' reviews of what they bought: one per line of a completed order, within the shop's
-// after-sale days, read by everyone on the product's detail. Pictures are the store's hashes;
-// the screens put the image-store address before them.
+// after-sale days, read by everyone on the product's detail. Pictures are the relay store's
+// hashes (the screens put the image-store address before them) or addresses of the S3 store.
 
 export const REVIEW_TEXT_MAX = 500;
 export const REVIEW_PICTURES_MAX = 6;
@@ -22,7 +22,7 @@ export const Review = Exact({
   /** stars, 1 to 5 */
   xj: Type.Integer(),
   nr: Type.String(),
-  /** picture hashes of the store */
+  /** the pictures: hashes of the relay's store or S3 addresses */
   tp: Type.Array(Type.String()),
   /** the options bought, e.g. "红色 XL" */
   gg: Type.String(),
@@ -74,7 +74,7 @@ export const SpplAddBody = Type.Object({
   mxid: Field('商品', Id()),
   xj: Field('评分', Stars()),
   nr: Field('评价内容', Remark(REVIEW_TEXT_MAX)),
-  tp: Type.Optional(Field('图片', Type.Array(PictureHash(), { maxItems: REVIEW_PICTURES_MAX }))),
+  tp: Type.Optional(Field('图片', Type.Array(PictureRef(), { maxItems: REVIEW_PICTURES_MAX }))),
   nm: Type.Optional(Field('匿名', Type.Integer({ minimum: 0, maximum: 1 }))),
 });
 export type SpplAddBody = Static<typeof SpplAddBody>;

@@ -97,6 +97,7 @@ describe('spplAdd', () => {
       ['a line of another order', { ddid: done.ddid, mxid: theirs.mxid }, '订单商品不存在'],
       ['another member’s picture', { ...done, tp: [theirPicture] }, '图片须是您本人上传的，请重新上传'],
       ['a picture never uploaded', { ...done, tp: ['FqNeverStoredAnywhereAtAll00'] }, '图片须是您本人上传的，请重新上传'],
+      ['an address outside the picture store', { ...done, tp: ['https://pictures.example/a.png'] }, '图片须是您本人上传的，请重新上传'],
       ['empty text', { ...done, nr: '   ' }, '请填写评价内容'],
     ];
     for (const [label, body, msg] of cases) expect(await review(body), label).toEqual({ status: 1, msg });

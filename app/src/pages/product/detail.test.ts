@@ -37,9 +37,10 @@ const chip = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string
 describe('product detail', () => {
   it('loads the product of the query and shows its pictures, price, sales and stock', async () => {
     const { wrapper, platform } = await open();
-    // The heart asks whether the member keeps it.
+    // The heart asks whether the member keeps it; the reviews' block asks for their summary.
     expect(platform.http.requests.map((r) => [r.op, r.data])).toEqual([
       ['spInfoNew', '{"spid":"5","userid":"13800138000"}'],
+      ['spplSummary', '{"spid":"5"}'],
       ['spscGet', '{"userid":"13800138000","spid":"5"}'],
     ]);
     expect(wrapper.findAll('.detail__slide').map((i) => i.attributes('src'))).toEqual(['/p/1.svg', '/p/2.svg']);

@@ -9,6 +9,7 @@ export { lockMember } from './row-lock.ts';
 export { checkLoginPassword, forgetLoginFailures, loginLockedUntil, type LoginLimits } from './login-guard.ts';
 export { isMember, LOCKED_MSG, loginWithCode } from './login.ts';
 export { maskMobile } from './mask.ts';
+export { isWebAddress } from './picture-address.ts';
 export { dummyHash, hashSecret, verifySecret } from './passwords.ts';
 export { setNameAndPicture } from './profile-edit.ts';
 export { loadProfile } from './profile.ts';

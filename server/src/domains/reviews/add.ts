@@ -2,7 +2,8 @@ import { OrderStatus, type SpplAddBody } from '@varnel/contract';
 import type { Db } from '../../base/db/connect.ts';
 import { refuse } from '../../base/errors.ts';
 import { DAY_MS } from '../../base/util/time.ts';
-import { ownUploads } from '../uploads/index.ts';
+import type { UploadRules } from '../../base/settings/uploads.ts';
+import { checkOwnPictures } from '../uploads/index.ts';
 
 export const REVIEWED_MSG = '该商品已评价，每件商品只能评价一次';
 
@@ -24,10 +25,17 @@ export const reviewDeadline = (completedAt: number, afterSaleMs: number): number
 
 /**
  * Writes the member's review of one line of their completed order, within the shop's after-sale
- * days, with pictures they stored themselves. The line's unique review holds against any number
+ * days, with pictures they stored themselves (hashes of the relay's store or S3 addresses). The line's unique review holds against any number
  * of attempts at once: only one insert takes it. Answers the review's id.
  */
-export async function addReview(db: Db, userid: string, ask: SpplAddBody, rules: { afterSaleMs: number }, now: number): Promise<number> {
+export async function addReview(
+  db: Db,
+  userid: string,
+  ask: SpplAddBody,
+  rules: { afterSaleMs: number; uploads: UploadRules },
+  now: number,
+): Promise<number> {
+  const uploadRules = rules.uploads;
   const text = ask.nr.trim();
   if (text === '') throw refuse('请填写评价内容');
   const line = await memberLine(db, userid, ask.ddid, ask.mxid);
@@ -36,8 +44,7 @@ export async function addReview(db: Db, userid: string, ask: SpplAddBody, rules:
   if (reviewDeadline(Number(line.completed_at), rules.afterSaleMs) <= now)
     throw refuse(`已超过评价期限（确认收货后${Math.round(rules.afterSaleMs / DAY_MS)}天内可评价）`);
   const pictures = [...new Set(ask.tp ?? [])];
-  const owned = await ownUploads(db, userid, pictures);
-  if (pictures.some((hash) => !owned.has(hash))) throw refuse('图片须是您本人上传的，请重新上传');
+  await checkOwnPictures(db, uploadRules, userid, pictures);
   const row = await db
     .insertInto('reviews')
     .values({
@@ -47,7 +54,7 @@ export async function addReview(db: Db, userid: string, ask: SpplAddBody, rules:
       userid,
       stars: ask.xj,
       text,
-      pictures: pictures.join(','),
+      pictures: pictures.join(' '),
       picture_count: pictures.length,
       anonymous: ask.nm ?? 0,
       created_at: now,

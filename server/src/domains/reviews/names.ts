@@ -17,5 +17,5 @@ export function writerName(member: { userid: string; username: string }, anonymo
   return anonymous ? masked(shown) : shown;
 }
 
-/** The store's hashes of a review, from their column. */
-export const picturesOf = (column: string): string[] => (column === '' ? [] : column.split(','));
+/** A review's pictures, from their column (no picture reference holds a space). */
+export const picturesOf = (column: string): string[] => (column === '' ? [] : column.split(' '));

@@ -9,7 +9,8 @@ const spplAdd = defineOperation({
   member: true,
   idempotent: true,
   async handler({ db, body, member, settings, now }) {
-    const plid = await addReview(db, member, body, await shopOrderRules(db, settings.orders), now);
+    const { afterSaleMs } = await shopOrderRules(db, settings.orders);
+    const plid = await addReview(db, member, body, { afterSaleMs, uploads: settings.uploads }, now);
     return { msg: '评价成功', para: { plid } };
   },
 });

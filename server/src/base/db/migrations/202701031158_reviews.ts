@@ -23,7 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('userid', 'varchar(20)', (c) => c.notNull().references('members.userid'))
     .addColumn('stars', 'integer', (c) => c.notNull().check(sql`stars between 1 and 5`))
     .addColumn('text', 'text', (c) => c.notNull())
-    // The store's picture hashes, comma-separated, and how many.
+    // The pictures (store hashes or S3 addresses), separated by spaces, and how many.
     .addColumn('pictures', 'text', (c) => c.notNull())
     .addColumn('picture_count', 'integer', (c) => c.notNull())
     .addColumn('anonymous', 'integer', (c) => c.notNull())

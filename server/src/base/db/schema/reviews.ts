@@ -18,7 +18,7 @@ export interface ReviewsTable {
   /** 1 to 5 */
   stars: number;
   text: string;
-  /** the store's picture hashes, comma-separated ('' none) */
+  /** the pictures, store hashes or S3 addresses, separated by spaces ('' none) */
   pictures: string;
   picture_count: number;
   /** 1: shown under a masked name */
