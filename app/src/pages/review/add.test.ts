@@ -60,10 +60,10 @@ describe('发表评价', () => {
     expect(wrapper.find('.review-add__add').text()).toContain('1/6');
 
     // Three stars, a text, anonymous.
-    await wrapper.findAll('.van-rate__item')[2].trigger('click');
+    await wrapper.findAll('.stars__star')[2].trigger('click');
     expect(wrapper.find('.review-add__star-text').text()).toBe('一般');
     await wrapper.find('textarea').setValue('  音质还行 ');
-    await wrapper.find('.van-checkbox').trigger('click');
+    await wrapper.find('.review-add__check input').setValue(true);
     platform.http.reply('spplAdd', { status: 0, msg: '评价成功', para: { plid: 41 } });
     await wrapper.find('.review-add__submit').trigger('click');
     await flushPromises();

@@ -1,5 +1,5 @@
 // What the ways in and other domains use of uploads.
 export { chargeUpload, grantUpload, isMemberGrant } from './budget.ts';
-export { checkOwnPictures, NOT_OWN_PICTURE_MSG } from './own-pictures.ts';
+export { checkOwnPictures } from './own-pictures.ts';
 export { chargeOperatorUpload, grantOperatorUpload } from './operator-budget.ts';
 export { checkCataloguePictures, checkMemberPicture } from './stored-picture.ts';

@@ -5,7 +5,7 @@ import { isWebAddress } from '../members/index.ts';
 import { ownUploads } from './budget.ts';
 import { checkMemberPicture } from './stored-picture.ts';
 
-export const NOT_OWN_PICTURE_MSG = '图片须是您本人上传的，请重新上传';
+const NOT_OWN_PICTURE_MSG = '图片须是您本人上传的，请重新上传';
 
 /**
  * Refuses unless every picture is one the member stored: a content hash of the relay's store
