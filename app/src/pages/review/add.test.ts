@@ -98,6 +98,16 @@ describe('发表评价', () => {
     expect(wrapper.findAll('.review-add__picture')).toHaveLength(5);
   });
 
+  it('moves the stars with the arrow keys, within 1 to 5', async () => {
+    const { wrapper } = await open();
+    const group = wrapper.get('[role="radiogroup"]');
+    await group.trigger('keydown', { key: 'ArrowRight' });
+    expect(wrapper.find('.review-add__star-text').text()).toBe('非常好');
+    for (let i = 0; i < 6; i++) await group.trigger('keydown', { key: 'ArrowLeft' });
+    expect(wrapper.find('.review-add__star-text').text()).toBe('非常差');
+    expect(wrapper.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+  });
+
   it('asks for a text before sending, and stays with the refusal when the backend refuses', async () => {
     const { wrapper, platform } = await open();
     await wrapper.find('.review-add__submit').trigger('click');
