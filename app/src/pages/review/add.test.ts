@@ -105,7 +105,13 @@ describe('发表评价', () => {
     expect(wrapper.find('.review-add__star-text').text()).toBe('非常好');
     for (let i = 0; i < 6; i++) await group.trigger('keydown', { key: 'ArrowLeft' });
     expect(wrapper.find('.review-add__star-text').text()).toBe('非常差');
-    expect(wrapper.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(wrapper.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
   });
 
   it('asks for a text before sending, and stays with the refusal when the backend refuses', async () => {
