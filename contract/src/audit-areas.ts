@@ -59,6 +59,8 @@ export const AUDIT_OPERATION_NAMES: Readonly<Record<string, string>> = {
   categoryDelete: '删除分类',
   bannerSave: '保存轮播图',
   bannerDelete: '删除轮播图',
+  reviewHide: '隐藏评价',
+  reviewReply: '回复评价',
   orderShip: '发货',
   orderComplete: '完成订单',
   orderTracking: '修改物流',
