@@ -2,13 +2,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { UpTokenPara } from '@varnel/contract';
 import { startS3StandIn } from '@varnel/service/s3-stand-in';
 import {
+  addAddress,
   adm,
   call,
+  completedOrder,
   DEMO_MEMBER_IDS,
   login,
   NOT_A_PICTURE_MSG,
   NOT_YOURS_MSG,
   operatorOf,
+  ownProduct,
   productBody,
   someCategory,
   TOO_LARGE_MSG,
@@ -22,7 +25,7 @@ import { liveBackend } from '../shop.ts';
 import { pngPicture } from './form.ts';
 
 // The S3 path of the pictures: the relay hands out a POST policy for one new key, the browser posts
-// the file to the store, and the backend checks the object before an avatar or a product uses it.
+// the file to the store, and the backend checks the object before an avatar, a review or a product uses it.
 
 const MiB = 1024 * 1024;
 const s3 = await startS3StandIn();
@@ -177,6 +180,37 @@ describe('the S3 picture store', () => {
       productBody(spflid, [], undefined, { lbt: [fake.picture], kcsl: 3 }),
       catalogue.token,
     );
+    expect([refused.status, refused.msg]).toEqual([1, NOT_A_PICTURE_MSG]);
+    expect(s3.objects.has(keyOf(fake))).toBe(false);
+  });
+
+  it("takes a review's pictures from the member's own folder, and refuses another member's or a non-picture, removing the latter", async () => {
+    const spid = await ownProduct(backend.db);
+    await addAddress(backend.app, backend.db, session, MEMBER);
+    await addAddress(backend.app, backend.db, otherSession, OTHER);
+    const review = async (userid: string, bearer: string, tp: string[]) => {
+      const { ddid, mxid } = await completedOrder(backend.app, backend.db, bearer, userid, spid);
+      return call(backend.app, 'spplAdd', { userid, ddid, mxid, xj: 5, nr: '包装很好', tp }, bearer);
+    };
+    const post = await formFor('dorQel/qiniuToken', session);
+    expect((await postFile(post, pngPicture())).status).toBe(204);
+    const kept = await review(MEMBER, session, [post.picture]);
+    expect(kept.status, kept.msg).toBe(0);
+    const row = await backend.db
+      .selectFrom('reviews')
+      .select('pictures')
+      .where('userid', '=', MEMBER)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row.pictures).toBe(post.picture);
+
+    const theirs = await review(OTHER, otherSession, [post.picture]);
+    expect(theirs.status).toBe(1);
+    expect(s3.objects.has(keyOf(post))).toBe(true);
+
+    const fake = await formFor('dorQel/qiniuToken', session);
+    await postFile(fake, Buffer.from('<svg onload="alert(1)"></svg>'));
+    const refused = await review(MEMBER, session, [fake.picture]);
     expect([refused.status, refused.msg]).toEqual([1, NOT_A_PICTURE_MSG]);
     expect(s3.objects.has(keyOf(fake))).toBe(false);
   });
