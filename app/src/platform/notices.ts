@@ -1,10 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
 // Vant's styles without its icon font (about 28 KB gzip): the success mark is our own picture.
 import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
 import './notices.css';
 import { shellState } from './host/shell-state';
 import type { ModalOptions, ModalResult, Notices, ToastOptions } from './types';
@@ -21,30 +16,64 @@ function loadDialog(): Promise<typeof import('./dialog')> {
   return dialogModule;
 }
 
+type ToastModule = typeof import('./toast');
+
+// The home paints no toast either: the toast is fetched at the member's first touch, key or click
+// (most toasts answer one), or with the first one asked for, whichever comes first.
+let toastModule: Promise<ToastModule> | null = null;
+let toastReady: ToastModule | null = null;
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= import('./toast').then(
+    (module) => (toastReady = module),
+    (error: unknown) => {
+      toastModule = null;
+      throw error;
+    },
+  );
+  return toastModule;
+}
+
+/** Fetches the toast ahead at the first input, so that a toast answering it shows at once. */
+export function fetchToastAtFirstInput(win: Window, log: (...args: unknown[]) => void): void {
+  const inputs = ['pointerdown', 'touchstart', 'keydown'] as const;
+  const fetchAhead = (): void => {
+    for (const type of inputs) win.removeEventListener(type, fetchAhead, true);
+    loadToast().catch((error: unknown) => log('toast not fetched ahead', error));
+  };
+  for (const type of inputs) win.addEventListener(type, fetchAhead, { capture: true, passive: true });
+}
+
 /**
  * Toast, modal, loading notice and title-bar spinner on Vant. Toast and loading notice share one
  * place on the screen: each replaces the other, and hiding the loading notice leaves a toast alone.
  */
-export function vantNotices(): Notices {
+export function vantNotices(log: (...args: unknown[]) => void): Notices {
   let showing: 'toast' | 'loading' | null = null;
+  // In the order asked for: at once when the toast is there, else once it has come.
+  const withToast = (run: (toast: ToastModule) => void): void => {
+    if (toastReady) run(toastReady);
+    else loadToast().then(run, (error: unknown) => log('toast not fetched', error));
+  };
   // Vant shows one dialog at a time: the latest one asked for.
   let dialogShown: object | null = null;
   return {
     toast(options: ToastOptions) {
       showing = 'toast';
       const common = { duration: options.duration ?? TOAST_DURATION_MS, forbidClick: options.mask === true };
-      if (options.icon === 'loading') showLoadingToast({ ...common, message: options.title });
-      else
-        showToast({
-          ...common,
-          message: options.title,
-          icon: options.icon === 'success' ? SUCCESS_MARK : undefined,
-          type: options.icon === 'success' ? 'success' : 'text',
-          wordBreak: 'break-word',
-        });
+      withToast(({ showLoadingToast, showToast }) => {
+        if (options.icon === 'loading') showLoadingToast({ ...common, message: options.title });
+        else
+          showToast({
+            ...common,
+            message: options.title,
+            icon: options.icon === 'success' ? SUCCESS_MARK : undefined,
+            type: options.icon === 'success' ? 'success' : 'text',
+            wordBreak: 'break-word',
+          });
+      });
     },
     hideToast() {
-      if (showing === 'toast') closeToast();
+      if (showing === 'toast') withToast(({ closeToast }) => closeToast());
       showing = null;
     },
     async modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
@@ -83,11 +112,11 @@ export function vantNotices(): Notices {
     },
     showLoading(title = '', mask = false) {
       showing = 'loading';
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask }));
     },
     hideLoading() {
       if (showing !== 'loading') return;
-      closeToast();
+      withToast(({ closeToast }) => closeToast());
       showing = null;
     },
     showNavLoading() {

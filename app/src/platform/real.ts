@@ -5,7 +5,7 @@ import { listenForKeys } from './keyboard';
 import { browserHistory } from './nav/history';
 import type { PageDef, TabDef } from './nav/page-def';
 import { PageStack } from './nav/stack';
-import { vantNotices } from './notices';
+import { fetchToastAtFirstInput, vantNotices } from './notices';
 import { browserPayment, type PaySettingsView } from './pay/bridge';
 import { memoryStore, webStorage } from './storage';
 import type { Platform } from './types';
@@ -30,7 +30,8 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform({ pages, tabBar, paySettings }: BrowserPlatformOptions): Platform {
   emulateTouchOnDesktop();
   const log = (...args: unknown[]) => console.debug('[varnel]', ...args);
-  const notices = vantNotices();
+  const notices = vantNotices(log);
+  fetchToastAtFirstInput(window, log);
   const http = fetchHttp();
   const nav = new PageStack({ pages, tabBar, history: browserHistory(), log });
   listenForKeys(window, () => nav.escapeKey());
