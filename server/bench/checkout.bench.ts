@@ -4,6 +4,7 @@
 // The checkout's requests should reach at least 0.2 × the bare route's requests per second.
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
 //   npm run bench -- checkout        BENCH_SECONDS=5 BENCH_STREAMS=16 npm run bench -- checkout
+//   BENCH_ONE_PRODUCT=1: every stream buys the same product (a new product everybody wants)
 //   BENCH_POOL=4: the worker pool at libuv's default; BENCH_CPU_PROFILE=<dir>: the backend's CPU profile there
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -76,7 +77,8 @@ try {
     await new Promise((r) => setTimeout(r, 100));
   }
   const db = pgUrl ? openPostgres(pgUrl, 4) : openSqlite(path.join(dataDir, 'varnel.db'));
-  // The products without options, one per stream in turn: members buying different things.
+  // The products without options, one per stream in turn: members buying different things
+  // (or all the first one, with BENCH_ONE_PRODUCT).
   const products = (
     await db
       .selectFrom('products')
@@ -86,7 +88,8 @@ try {
       .orderBy('spid')
       .execute()
   ).map((p) => Number(p.spid));
-  const productOf = (stream: number) => products[stream % products.length];
+  const oneProduct = process.env.BENCH_ONE_PRODUCT === '1';
+  const productOf = (stream: number) => products[oneProduct ? 0 : stream % products.length];
   await db.updateTable('products').set({ kcsl: 100_000_000 }).execute();
   // Buyers whose PIN is still kept the old way (scrypt at the real cost): the first check rewrites it.
   const oldPin = await hashSecret(PIN, 16384);

@@ -48,9 +48,9 @@ async function total(members: readonly Buyer[]): Promise<number> {
   return sum;
 }
 
-/** An unpaid order of one piece of the group product, made through the wire. */
-async function unpaidOrder(buyer: Buyer): Promise<number> {
-  await putInCart(db, buyer.userid, spid, 1);
+/** An unpaid order of `num` pieces of a product (the group product unless named), made through the wire. */
+async function unpaidOrder(buyer: Buyer, of = spid, num = 1): Promise<number> {
+  await putInCart(db, buyer.userid, of, num);
   const res = await send(0, 'spddAdd', { userid: buyer.userid, aid: 0, beizhu: '' }, buyer.token);
   expect(res.status, res.msg).toBe(0);
   const row = await db
@@ -169,6 +169,64 @@ describe('races between two backends on one database', () => {
         const paid = await db.selectFrom('orders').select('ddztid').where('ddid', 'in', orders).execute();
         expect(paid.map((o) => o.ddztid)).toEqual(orders.map(() => 2));
         expect(await total(everyone)).toBe(before - payers.length * price - price + (rules.size - rules.winners) * (price + reward));
+      }
+      expect(errors).toBe(0);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    `many buyers of one product with little stock paying at once: ${ROUNDS} rounds, exactly the stock is sold`,
+    async () => {
+      const BUYERS = 12;
+      // A product of its own (not the group product), without options.
+      const { spid: own } = await db
+        .selectFrom('products')
+        .select('spid')
+        .where('on_sale', '=', 1)
+        .where('spid', '!=', spid)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('spec_groups').select('ggid').whereRef('spec_groups.spid', '=', 'products.spid'))))
+        .orderBy('spid', 'desc')
+        .executeTakeFirstOrThrow();
+      const product = { spid: own };
+      await db.updateTable('products').set({ jylsj: 500 }).where('spid', '=', own).execute();
+      const buyers = await makeBuyers(db, BUYERS, 100 * BALANCE);
+      const ledgerOf = async (userid: string) =>
+        (await db.selectFrom('ledger').select('delta').where('userid', '=', userid).execute()).reduce((sum, r) => sum + Number(r.delta), 0);
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // Two pieces for some, one for the rest: the last pieces may be too few for a buyer of two.
+        const wants = buyers.map((_b, i) => 1 + ((i + round) % 3 === 0 ? 1 : 0));
+        const orders: number[] = [];
+        await db.updateTable('products').set({ kcsl: 1000 }).where('spid', '=', product.spid).execute();
+        for (const [i, b] of buyers.entries()) {
+          orders.push(await unpaidOrder(b, product.spid, wants[i]));
+          await grantTradePass(db, b.userid, Date.now(), 60_000);
+        }
+        const stock = 3 + (round % 4);
+        const sold = await db.selectFrom('products').select('yssl').where('spid', '=', product.spid).executeTakeFirstOrThrow();
+        await db.updateTable('products').set({ kcsl: stock }).where('spid', '=', product.spid).execute();
+        const answers = await Promise.all(
+          buyers.map((b, i) => send(round + i, 'zfddYezf', { userid: b.userid, yhqid: 0, scddid: orders[i] }, b.token)),
+        );
+        errors += serverErrors(answers);
+        const paid = answers.flatMap((a, i) => (a.status === 0 ? [i] : []));
+        for (const a of answers) if (a.status !== 0) expect(a.msg).toMatch(/库存不足，仅剩\d+件$/);
+        const taken = paid.reduce((sum, i) => sum + wants[i], 0);
+        const after = await db.selectFrom('products').select(['kcsl', 'yssl']).where('spid', '=', product.spid).executeTakeFirstOrThrow();
+        expect(after.kcsl).toBe(stock - taken);
+        expect(after.kcsl).toBeGreaterThanOrEqual(0);
+        expect(after.yssl).toBe(sold.yssl + taken);
+        // Nobody refused while what was left would have served them.
+        expect(answers.every((a, i) => a.status === 0 || wants[i] > after.kcsl)).toBe(true);
+        const statuses = await db.selectFrom('orders').select(['ddid', 'ddztid']).where('ddid', 'in', orders).execute();
+        expect(
+          statuses
+            .filter((o) => o.ddztid === 2)
+            .map((o) => o.ddid)
+            .sort((x, y) => x - y),
+        ).toEqual(paid.map((i) => orders[i]).sort((x, y) => x - y));
+        for (const b of buyers) expect(await balanceOf(db, b.userid)).toBe(await ledgerOf(b.userid));
       }
       expect(errors).toBe(0);
     },

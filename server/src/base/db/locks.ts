@@ -11,11 +11,13 @@ import { isPostgres } from './connect.ts';
  *      `lockOrders` before anything is read, and the step decided on what it reads under that
  *      lock — rows no other kind of change locks after the ones below;
  *   2. members, by `userid`;
- *   3. products, by `spid`;
- *   4. coupons (`member_coupons`), by `yhqid`;
- *   5. shop orders, by `ddid`: the unpaid orders a payment or a coupon choice changes. A paid
+ *   3. coupons (`member_coupons`), by `yhqid`;
+ *   4. shop orders, by `ddid`: the unpaid orders a payment or a coupon choice changes. A paid
  *      order never becomes unpaid again, and deleting takes no other row, so an order's own
- *      steps above never wait for these.
+ *      steps above never wait for these;
+ *   5. products, by `spid`, each before its combinations (`spec_prices`). A payment does not
+ *      lock them up front: its guarded stock update is its last statement before the commit,
+ *      so the row everybody buys is held for no more than that.
  *
  * A transaction that will touch rows of several kinds locks them with these helpers up front,
  * each kind sorted; a later update of a row it holds then waits for nobody. The lock is the one

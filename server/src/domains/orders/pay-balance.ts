@@ -9,7 +9,8 @@ import { chooseCoupon } from './coupon-choice.ts';
 import { orderPointsReason } from './rules.ts';
 import type { OrderRules } from '../../base/settings/orders.ts';
 import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
-import { settleOrderPaid, type SettledOrder } from './settle.ts';
+import { markOrderPaid, type SettledOrder } from './settle.ts';
+import { takeOrderStock } from './stock.ts';
 
 export interface BalancePayment {
   userid: string;
@@ -28,8 +29,8 @@ const choosesAnew = (yhqid: number, held: number) => yhqid !== 0 && yhqid !== he
  * refuse it (the order, its coupon, the stock), so that such a refusal keeps the transaction
  * password's pass. Then a right transaction password must have come just before: its pass is
  * used up in its own step, so every payment needs its own password. Then, in one transaction:
- * the coupon, the order marked paid with stock and points, and the debit of the order's own
- * amount with its ledger row. Any refusal there changes nothing else.
+ * the coupon, the order marked paid with its points, the debit of the order's own amount with
+ * its ledger row and, last, the stock. Any refusal there changes nothing else.
  */
 export async function payFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
   try {
@@ -59,7 +60,7 @@ async function settleFromBalance(db: Db, payment: BalancePayment): Promise<Settl
       rules: payment.rules,
       pointsWithDebit: true,
     };
-    const settled = await settleOrderPaid(trx, request, choosing ? undefined : order);
+    const { lines, ...settled } = await markOrderPaid(trx, request, choosing ? undefined : order);
     if (settled.sjfkje > 0) {
       await changeBalance(trx, {
         userid: payment.userid,
@@ -81,6 +82,8 @@ async function settleFromBalance(db: Db, payment: BalancePayment): Promise<Settl
         await recordPoints(trx, entry);
       }
     }
+    // Last, so that a product everybody buys is held only until the commit.
+    await takeOrderStock(trx, lines);
     return settled;
   });
 }

@@ -3,7 +3,7 @@ import { PAY_TIME_OVER_MSG } from '@varnel/contract/order-texts';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../../base/db/connect.ts';
 import { inTransaction, type Tx } from '../../base/db/tx.ts';
-import { lockCoupons, lockMembers, lockOrders, lockProducts } from '../../base/db/locks.ts';
+import { lockCoupons, lockMembers, lockOrders } from '../../base/db/locks.ts';
 import { ShopError, refuse } from '../../base/errors.ts';
 import { couponProblem, usableCoupon } from './coupon-use.ts';
 import { checkLinesSettleable, PriceChanged, type LineToSettle, type ProductNow } from './settle-lines.ts';
@@ -122,20 +122,17 @@ async function readOrder(db: Db, userid: string, ddid: number, now: number): Pro
 }
 
 /**
- * The member's unpaid order with its lines, after locking, in the order of db/locks.ts, every
- * row its payment will change: the member, the products, the coupon (and `alsoCoupon`, one about
- * to be chosen), then the order itself. Refuses an order that is missing, not unpaid, cancelled
- * or past its time to pay.
+ * The member's unpaid order with its lines, after locking, in the order of db/locks.ts, the rows
+ * its payment will change: the member, the coupon (and `alsoCoupon`, one about to be chosen),
+ * then the order itself. The products are not locked: their stock is taken last, by a guarded
+ * update just before the commit (takeOrderStock), so a product everybody buys is held only that
+ * long. Refuses an order that is missing, not unpaid, cancelled or past its time to pay.
  */
 export async function lockOrderToSettle(trx: Tx, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
   const seen = await readOrder(trx, userid, ddid, now);
   // SQLite's transaction holds the write lock from its start: what was read is what is locked.
   if (!isPostgres(trx)) return seen;
   await lockMembers(trx, [userid]);
-  await lockProducts(
-    trx,
-    seen.lines.map((l) => l.spid),
-  );
   await lockCoupons(trx, [seen.yhqid, alsoCoupon]);
   await lockOrders(trx, [ddid]);
   const order = await readOrder(trx, userid, ddid, now);

@@ -7,7 +7,7 @@ import { loadOrderRules, type OrderRules } from '../../base/settings/orders.ts';
 import { recordPoints } from '../members/index.ts';
 import { orderPointsReason, pointsFor } from './rules.ts';
 import { ALREADY_PAID_MSG, assertSettleable, lockOrderToSettle, type OrderToSettle } from './settle-check.ts';
-import { takeOrderStock } from './stock.ts';
+import { takeOrderStock, type StockTake } from './stock.ts';
 
 export interface SettleRequest {
   ddid: number;
@@ -34,13 +34,27 @@ let envRules: OrderRules | null = null;
 /**
  * The one place that marks an unpaid order paid. Its rows are locked first (db/locks.ts), then
  * everything is checked against what they hold now (checkSettleable's rules: the coupon still
- * usable, enough stock), then a conditional update from unpaid to awaiting shipment, the stock of
- * its lines, its coupon and the member's points. Call it inside `inTransaction`; a refusal from
- * any step rolls the whole payment back. Money is not moved here: the caller debits the balance
- * (or has received the WeChat payment) for the answered `sjfkje`. Money already received
- * (`amount`) is not refused for a coupon note: the member paid what the order costs.
+ * usable, enough stock), then a conditional update from unpaid to awaiting shipment, its coupon,
+ * the member's points and, last, the stock of its lines. Call it inside `inTransaction`; a
+ * refusal from any step rolls the whole payment back. Money is not moved here: the caller debits
+ * the balance (or has received the WeChat payment) for the answered `sjfkje`. Money already
+ * received (`amount`) is not refused for a coupon note: the member paid what the order costs.
  */
 export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: OrderToSettle): Promise<SettledOrder> {
+  const { lines, ...settled } = await markOrderPaid(trx, request, locked);
+  await takeOrderStock(trx, lines);
+  return settled;
+}
+
+/**
+ * settleOrderPaid without its last step: a caller with writes of its own (the balance debit)
+ * makes them and then takes the answered lines' stock with takeOrderStock, just before it commits.
+ */
+export async function markOrderPaid(
+  trx: Tx,
+  request: SettleRequest,
+  locked?: OrderToSettle,
+): Promise<SettledOrder & { lines: readonly StockTake[] }> {
   const now = request.now ?? Date.now();
   const rules = request.rules ?? (envRules ??= loadOrderRules(process.env));
   // A caller that has just locked and read the order in this transaction hands it over.
@@ -64,7 +78,6 @@ export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: 
   if (order.yhqid !== 0) {
     await useCoupon(trx, { yhqid: order.yhqid, userid: request.userid, ddid: order.ddid, ddje: order.ddje, now });
   }
-  await takeOrderStock(trx, order.lines);
   if (points > 0 && request.pointsWithDebit !== true) {
     await trx
       .updateTable('members')
@@ -73,5 +86,5 @@ export async function settleOrderPaid(trx: Tx, request: SettleRequest, locked?: 
       .execute();
     await recordPoints(trx, { userid: request.userid, change: points, reason: orderPointsReason(order.ddid), actor: '', at: now });
   }
-  return { ddid: order.ddid, sjfkje: order.sjfkje, points };
+  return { ddid: order.ddid, sjfkje: order.sjfkje, points, lines: order.lines };
 }

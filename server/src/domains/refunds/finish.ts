@@ -65,8 +65,8 @@ export async function finishRefund(trx: Tx, tkid: number, from: readonly number[
   const byProduct = new Map<number, number>();
   for (const line of lines) byProduct.set(line.spid, (byProduct.get(line.spid) ?? 0) + Number(line.num));
   await lockMembers(trx, [moved.userid]);
-  await lockProducts(trx, [...byProduct.keys()]);
   await lockCoupons(trx, closes ? [Number(order.yhqid)] : []);
+  await lockProducts(trx, [...byProduct.keys()]);
 
   const sjfkje = Number(order.sjfkje);
   const refunded = Number(order.refund_je) + je;
