@@ -29,6 +29,22 @@ let spid = 0;
 let shippedId = 0;
 let unpaidId = 0;
 
+let staffToken = '';
+async function staff(op: string, body: Record<string, unknown>): Promise<unknown> {
+  const answer = await consoleBackend(journey.shop.backendUrl, op, body, staffToken);
+  expect(answer.status, `${op}: ${answer.msg}`).toBe(0);
+  return answer.para;
+}
+
+/** An order of one of the product, from the cart; answers its id. */
+async function order(): Promise<number> {
+  const added = await journey.backend('gwcAdd', { spid, userid: MEMBER, num: 1 }, token);
+  expect(added.status, added.msg).toBe(0);
+  const placed = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token);
+  expect(placed.status, placed.msg).toBe(0);
+  return Number(placed.data_gl);
+}
+
 type Open = (page: Page) => Promise<Locator | undefined>;
 const PHONES = [
   { width: 375, height: 812 },
@@ -85,12 +101,7 @@ const visible =
 
 describe('the new screens at 375 x 812, 320 x 568 and on a desktop', () => {
   it('the shop has sub-categories, a product with value pictures, a limited coupon; the member has orders and favourites', async () => {
-    const staffToken = await ownerTokenViaApi(journey.shop.backendUrl, journey.shop.dataDir);
-    const staff = async (op: string, body: Record<string, unknown>) => {
-      const answer = await consoleBackend(journey.shop.backendUrl, op, body, staffToken);
-      expect(answer.status, `${op}: ${answer.msg}`).toBe(0);
-      return answer.para;
-    };
+    staffToken = await ownerTokenViaApi(journey.shop.backendUrl, journey.shop.dataDir);
     const top = (await staff('categorySave', { spflid: 0, spflmc: TOP, icon_url: '', sort: 0, pid: 0 })) as { spflid: number };
     const subIds: number[] = [];
     for (const [i, spflmc] of SUBS.entries())
@@ -143,13 +154,6 @@ describe('the new screens at 375 x 812, 320 x 568 and on a desktop', () => {
       sjr: '欧阳晓明',
       sjrdh: '13912340004',
     });
-    const order = async () => {
-      const added = await journey.backend('gwcAdd', { spid, userid: MEMBER, num: 1 }, token);
-      expect(added.status, added.msg).toBe(0);
-      const placed = await journey.backend('spddAdd', { userid: MEMBER, aid: 0, beizhu: '' }, token);
-      expect(placed.status, placed.msg).toBe(0);
-      return Number(placed.data_gl);
-    };
     shippedId = await order();
     await payFromBalanceViaApi(journey, MEMBER, token, shippedId);
     await staff('orderShip', { ddid: shippedId, kdgs: '顺丰速运', kddh: 'SF1234567890123' });
@@ -278,6 +282,66 @@ describe('the new screens at 375 x 812, 320 x 568 and on a desktop', () => {
     expect(await tabTo(desk, all)).toBe(true);
     await desk.keyboard.press('Enter');
     await expect.poll(unread).toBe(0);
+  });
+
+  it('reviews: 评价 on a completed order, 发表评价, the product detail’s summary and 全部评价', async () => {
+    const completed: number[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const ddid = await order();
+      await payFromBalanceViaApi(journey, MEMBER, token, ddid);
+      await staff('orderShip', { ddid, kdgs: '中通快递', kddh: `ZT88000000${i}` });
+      await staff('orderComplete', { ddid });
+      completed.push(ddid);
+    }
+    const lineOf = async (ddid: number) =>
+      ((await journey.backend('spplLines', { userid: MEMBER, ddid }, token)).para as { lines: { mxid: number }[] }).lines[0].mxid;
+    const written = await journey.backend(
+      'spplAdd',
+      {
+        userid: MEMBER,
+        ddid: completed[0],
+        mxid: await lineOf(completed[0]),
+        xj: 5,
+        nr: '保温效果非常好，早上装的热水到晚上还烫嘴，杯盖密封也不漏水，颜色和图片一样，推荐购买！',
+      },
+      token,
+    );
+    expect(written.status, written.msg).toBe(0);
+    const [open, mxid] = [completed[1], await lineOf(completed[1])];
+
+    const detail: Open = async (page) => {
+      await openAppOn(page, `/pages/order/ddmx?ddid=${open}&state=6`);
+      await expect.poll(visible(page, '评价')).toBe(true);
+      await shown(page, '评价').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      return page.getByText(/^(评价|申请售后)$/);
+    };
+    expect(await lookEverywhere('review-order-detail', detail)).toEqual([]);
+    const add: Open = async (page) => {
+      await openAppOn(page, `/pages/review/add?ddid=${open}&mxid=${mxid}`);
+      await expect.poll(visible(page, '提交评价')).toBe(true);
+      return page.getByRole('radio').or(page.getByRole('button', { name: /^(\+ )?添加图片 0\/6$|^提交评价$/ }));
+    };
+    expect(await lookEverywhere('review-add', add)).toEqual([]);
+    const product: Open = async (page) => {
+      await openAppOn(page, `/pages/product/detail?spid=${spid}`);
+      await expect.poll(visible(page, '全部评价 ›')).toBe(true);
+      await shown(page, '全部评价 ›').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      // The whole head is the button.
+      return page.getByRole('button', { name: /全部评价 ›/ });
+    };
+    expect(await lookEverywhere('review-product', product)).toEqual([]);
+    const list: Open = async (page) => {
+      await openAppOn(page, `/pages/review/list?spid=${spid}`);
+      await expect.poll(visible(page, '有图')).toBe(true);
+      return page.getByRole('tab', { name: /^(全部|有图|[1-5]星)$/ });
+    };
+    expect(await lookEverywhere('review-list', list)).toEqual([]);
+
+    const desk = await desktopPage();
+    await detail(desk);
+    expect(await tabTo(desk, shown(desk, '评价'))).toBe(true);
+    await desk.keyboard.press('Enter');
+    await expect.poll(visible(desk, '提交评价')).toBe(true);
     expect(journey.errors).toEqual([]);
   });
 });

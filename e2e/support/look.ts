@@ -42,7 +42,8 @@ function layoutFaults(page: Page, root?: string): Promise<string[]> {
       const cy = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
       const top = document.elementFromPoint(cx, cy);
       if (top === null || !(el.contains(top) || top.contains(el))) continue;
-      pieces.push({ el, text, rect });
+      // A decorative glyph (a big "+" above its label) may sit in its label's line box.
+      if (el.closest('[aria-hidden="true"]') === null) pieces.push({ el, text, rect });
       // Cut off by a box that hides what overflows it (or scrolls it sideways out of sight), unless
       // the cut is the ellipsis or clamp meant for it; what each box lets through is all the outer ones can show.
       let seen = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
@@ -84,8 +85,11 @@ function layoutFaults(page: Page, root?: string): Promise<string[]> {
 
 /** Targets whose box is smaller than MIN_TARGET either way, named by their text or label. */
 async function smallTargets(targets: Locator): Promise<string[]> {
+  const shown = await targets.filter({ visible: true }).all();
+  // A locator that finds nothing would pass unseen.
+  if (shown.length === 0) return ['no target shown'];
   const faults: string[] = [];
-  for (const target of await targets.filter({ visible: true }).all()) {
+  for (const target of shown) {
     const box = await target.boundingBox();
     if (box === null) continue;
     if (box.width < MIN_TARGET || box.height < MIN_TARGET) {
