@@ -45,10 +45,10 @@ export async function payFromBalance(db: Db, payment: BalancePayment): Promise<S
 
 async function settleFromBalance(db: Db, payment: BalancePayment): Promise<SettledOrder> {
   await requirePayMethod(db, 'balance');
-  await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
+  const checked = await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
   await takeTradePass(db, payment.userid, payment.now);
   return inTransaction(db, async (trx) => {
-    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid);
+    const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid, checked);
     // A coupon chosen now changes the order: then it is read again.
     const choosing = choosesAnew(payment.yhqid, order.yhqid);
     if (choosing) await chooseCoupon(trx, payment.userid, payment.ddid, payment.yhqid, payment.now);

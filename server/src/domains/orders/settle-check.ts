@@ -127,11 +127,19 @@ async function readOrder(db: Db, userid: string, ddid: number, now: number): Pro
  * then the order itself. The products are not locked: their stock is taken last, by a guarded
  * update just before the commit (takeOrderStock), so a product everybody buys is held only that
  * long. Refuses an order that is missing, not unpaid, cancelled or past its time to pay.
+ * `checked`: the order as a check just before this transaction read it, naming the coupon to lock.
  */
-export async function lockOrderToSettle(trx: Tx, userid: string, ddid: number, now: number, alsoCoupon = 0): Promise<OrderToSettle> {
-  const seen = await readOrder(trx, userid, ddid, now);
-  // SQLite's transaction holds the write lock from its start: what was read is what is locked.
-  if (!isPostgres(trx)) return seen;
+export async function lockOrderToSettle(
+  trx: Tx,
+  userid: string,
+  ddid: number,
+  now: number,
+  alsoCoupon = 0,
+  checked?: OrderToSettle,
+): Promise<OrderToSettle> {
+  // SQLite's transaction holds the write lock from its start: what is read is what is locked.
+  if (!isPostgres(trx)) return readOrder(trx, userid, ddid, now);
+  const seen = checked ?? (await readOrder(trx, userid, ddid, now));
   await lockMembers(trx, [userid]);
   await lockCoupons(trx, [seen.yhqid, alsoCoupon]);
   await lockOrders(trx, [ddid]);
