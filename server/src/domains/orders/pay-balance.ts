@@ -1,5 +1,6 @@
 import type { Db } from '../../base/db/connect.ts';
 import { inTransaction } from '../../base/db/tx.ts';
+import { paymentShare } from '../../base/db/pool-share.ts';
 import { ShopError } from '../../base/errors.ts';
 import { countPayment } from '../../base/metrics.ts';
 import { recordPoints, takeTradePass } from '../members/index.ts';
@@ -8,7 +9,7 @@ import { changeBalance } from '../money/index.ts';
 import { chooseCoupon } from './coupon-choice.ts';
 import { orderPointsReason } from './rules.ts';
 import type { OrderRules } from '../../base/settings/orders.ts';
-import { checkSettleable, lockOrderToSettle } from './settle-check.ts';
+import { checkSettleable, lockOrderToSettle, type OrderToSettle } from './settle-check.ts';
 import { markOrderPaid, type SettledOrder } from './settle.ts';
 import { takeOrderStock } from './stock.ts';
 
@@ -47,6 +48,12 @@ async function settleFromBalance(db: Db, payment: BalancePayment): Promise<Settl
   await requirePayMethod(db, 'balance');
   const checked = await checkSettleable(db, payment.userid, payment.ddid, { now: payment.now, heedNote: true, choosing: payment.yhqid });
   await takeTradePass(db, payment.userid, payment.now);
+  const share = paymentShare(db);
+  const pay = () => paidInTransaction(db, payment, checked);
+  return share === null ? pay() : share.run(pay);
+}
+
+function paidInTransaction(db: Db, payment: BalancePayment, checked: OrderToSettle): Promise<SettledOrder> {
   return inTransaction(db, async (trx) => {
     const order = await lockOrderToSettle(trx, payment.userid, payment.ddid, payment.now, payment.yhqid, checked);
     // A coupon chosen now changes the order: then it is read again.
