@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { consoleBackend, consoleLogin, openConsole, ownerPassword, ownerTokenViaApi } from './support/console.ts';
 import { useJourney } from './support/journey.ts';
 import { look } from './support/look.ts';
-import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct } from './support/member.ts';
+import { addAddressViaApi, memberTokenViaApi, orderFirstHomeProduct, payFromBalanceViaApi } from './support/member.ts';
 
 // The console's screens that came today, looked at on a desk of 1440 x 900 and a laptop of
 // 1280 x 720 (mouse and keyboard): the category tree, the coupon kind's scope, 消息发送失败, the
@@ -197,6 +197,28 @@ describe('the console’s new screens at 1440 x 900 and 1280 x 720', () => {
     };
     // The 30 days' table above it is older than this card.
     expect(await lookAtBoth('trade-bill', open, '.wx-bill')).toEqual([]);
+  });
+
+  it('商品评价: a long review in the list, 回复 reached by Tab', async () => {
+    const token = await memberTokenViaApi(journey, MEMBER);
+    const ddid = await orderFirstHomeProduct(journey, MEMBER, token);
+    await payFromBalanceViaApi(journey, MEMBER, token, ddid);
+    await staff('orderShip', { ddid, kdgs: '中通快递', kddh: 'ZT990000001' });
+    await staff('orderComplete', { ddid });
+    const lines = (await journey.backend('spplLines', { userid: MEMBER, ddid }, token)).para as { lines: { mxid: number }[] };
+    const nr = '收到货外包装有点压坏了，耳机本身没问题，降噪效果在地铁上很明显，续航也和宣传的差不多，就是耳塞戴久了耳朵有点胀。';
+    const written = await journey.backend('spplAdd', { userid: MEMBER, ddid, mxid: lines.lines[0].mxid, xj: 3, nr }, token);
+    expect(written.status, written.msg).toBe(0);
+    const open = async (page: Page) => {
+      await openConsole(page, '/reviews');
+      await expect.poll(() => page.getByText(nr).isVisible()).toBe(true);
+    };
+    expect(await lookAtBoth('reviews', open)).toEqual([]);
+    const page = journey.page;
+    const reply = page.getByRole('button', { name: '回复', exact: true }).first();
+    expect(await tabTo(page, reply)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog', { name: '回复评价' }).isVisible()).toBe(true);
     expect(journey.errors).toEqual([]);
   });
 });
