@@ -81,7 +81,7 @@ async function bench(kind: string, env: Record<string, string>, open: () => Db):
   const target = await startTarget(env);
   try {
     const bare: Load = {
-      url: `http://127.0.0.1:${target.bare}/bare`,
+      url: `http://127.0.0.1:${target.bare}/bare/read`,
       body: '{}',
       headers: { 'content-type': 'application/json' },
     };

@@ -1,9 +1,10 @@
-// The console's product list at 10,000 products (a third of them with two option groups and six
+// The console's product list at 1,000,000 products (a third of them with two option groups and six
 // combinations, one in five off sale, stock spread from 0 up), timed through the wire as the
 // console asks it, with the query plans of its statements. A page with its count should answer in
-// under 50 ms whatever the filters.
+// under 50 ms whatever the filters, the low-stock list in under 20 ms.
 // SQLite in a temporary folder; PostgreSQL when BENCH_DATABASE_URL names an empty database.
-//   npm run bench -- products        BENCH_PRODUCTS=50000 npm run bench -- products
+//   npm run bench -- products        BENCH_PRODUCTS=100000 npm run bench -- products
+//   BENCH_QUICK=1: 10,000 products
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MAX_LIST_DEPTH, type ProductListBody } from '@varnel/contract';
@@ -15,9 +16,12 @@ import { migrate } from '../src/base/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { benchDatabase, counter, median, operatorToken, plan, timeConsoleCall } from './support.ts';
 
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? (process.env.BENCH_QUICK ? 10_000 : 1_000_000));
 const RUNS = 30;
 const AIM_MS = 50;
+const LOW_STOCK_AIM_MS = 20;
+/** The deepest page the console shows, of every product. */
+const DEEP_PAGE = Math.min(Math.ceil(PRODUCTS / 20), MAX_LIST_DEPTH / 20);
 
 /** Products after the demo's, each a third with two groups (3 colours x 2 sizes) and their six combinations. */
 async function build(db: Db, spflids: number[], first: number): Promise<void> {
@@ -84,7 +88,7 @@ try {
   const all: ProductListBody = { q: '', spflid: 0, on_sale: -1, low_stock: 0, page: 1, size: 20 };
   const cases: [string, Partial<ProductListBody>][] = [
     ['every product, first page', {}],
-    ['every product, last page (rows 9,981-10,000)', { page: 500 }],
+    [`every product, page ${DEEP_PAGE} (rows ${(DEEP_PAGE - 1) * 20 + 1}-${DEEP_PAGE * 20})`, { page: DEEP_PAGE }],
     ['on sale', { on_sale: 1 }],
     // The deepest page the console shows, at most.
     ['off sale, last page', { on_sale: 0, page: Math.min(Math.floor(PRODUCTS / 5 / 20), MAX_LIST_DEPTH / 20) }],
@@ -97,11 +101,13 @@ try {
   ];
   console.log(`median of ${RUNS} requests of productList through the wire (aim: under ${AIM_MS} ms)`);
   let over = 0;
+  const lowStock: number[] = [];
   for (const [label, filter] of cases) {
     const body = { ...all, ...filter };
     const { para, samples } = await timeConsoleCall<{ rows: unknown[]; total: number }>(app, token, 'productList', body, RUNS);
     const m = median(samples);
     if (m >= AIM_MS) over += 1;
+    if (filter.low_stock !== undefined) lowStock.push(m);
     console.log(
       `  ${label.padEnd(46)} median ${m.toFixed(2).padStart(6)} ms, max ${Math.max(...samples)
         .toFixed(2)
@@ -115,6 +121,10 @@ try {
     for (const line of await plan(db, pg, queries.page)) console.log(`    page:  ${line}`);
     for (const line of await plan(db, pg, queries.count)) console.log(`    count: ${line}`);
   }
+  const slowest = Math.max(...lowStock);
+  console.log(
+    `\nlow-stock list at ${counts.n} products: ${slowest.toFixed(2)} ms, the slower case's median (goal: under ${LOW_STOCK_AIM_MS} ms at 100,000) ${slowest < LOW_STOCK_AIM_MS ? 'met' : 'NOT MET'}`,
+  );
   console.log(over === 0 ? `\nevery case under ${AIM_MS} ms` : `\n${over} case(s) at or over ${AIM_MS} ms`);
   await app.close();
 } finally {

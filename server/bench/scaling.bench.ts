@@ -14,7 +14,7 @@ import { openPostgres, type Db } from '../src/base/db/connect.ts';
 import { makeBuyer, type Buyer } from '../test/groupbuy/fixtures.ts';
 import { startCluster, type Cluster } from '../test/deploy/cluster.ts';
 import { machineSeconds, processTable, treeOf, usedBetween } from './scaling/cpu.ts';
-import { deal, percentile, startGenerators, type Job } from './scaling/generators.ts';
+import { deal, percentile, startGenerators, type CheckoutsJob, type ReadsJob } from './scaling/generators.ts';
 
 const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (!adminUrl) {
@@ -107,7 +107,7 @@ function sampleSessions(db: Db): () => Promise<Sessions> {
 }
 
 /** Runs one load from `jobs.length` generators and measures it. */
-async function measure(cluster: Cluster, db: Db, processes: number, jobs: Job[]): Promise<Row> {
+async function measure(cluster: Cluster, db: Db, processes: number, jobs: (ReadsJob | CheckoutsJob)[]): Promise<Row> {
   const generators = await startGenerators(jobs);
   try {
     const pidsBefore = await sessionPids(db);
@@ -216,8 +216,8 @@ for (const processes of PROCESSES) {
     );
     const common = { url: cluster.url, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
     const readers = Array.from({ length: READERS }, (_, i) => ({ spid: products[i % products.length] }));
-    const readJobs = (count: number): Job[] => deal(readers, count).map((streams) => ({ ...common, kind: 'reads', streams }));
-    const checkoutJobs = (count: number): Job[] =>
+    const readJobs = (count: number): ReadsJob[] => deal(readers, count).map((streams) => ({ ...common, kind: 'reads', streams }));
+    const checkoutJobs = (count: number): CheckoutsJob[] =>
       deal(buyers, count).map((streams) => ({
         ...common,
         kind: 'checkouts',

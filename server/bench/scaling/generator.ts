@@ -18,7 +18,9 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: job.streams.length *
 type Envelope = { status: number; msg?: string } & Record<string, unknown>;
 
 /** Sends an operation as the app does (JSON in a form-typed body), over the kept connections. */
-function call(op: string, body: unknown, token?: string): Promise<Envelope> {
+const call = (op: string, body: unknown, token?: string) => post(`qpl/${op}`, body, token);
+
+function post(where: string, body: unknown, token?: string): Promise<Envelope> {
   const payload = JSON.stringify(body);
   const headers: http.OutgoingHttpHeaders = {
     'content-type': 'application/x-www-form-urlencoded',
@@ -27,7 +29,7 @@ function call(op: string, body: unknown, token?: string): Promise<Envelope> {
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { agent, host: base.hostname, port: base.port, path: `${base.pathname}qpl/${op}`, method: 'POST', headers },
+      { agent, host: base.hostname, port: base.port, path: `${base.pathname}${where}`, method: 'POST', headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -66,15 +68,32 @@ async function makeRounds(): Promise<Rounds> {
       close: async () => {},
     };
   }
-  const { openPostgres } = await import('../../src/base/db/connect.ts');
+  if (job.kind === 'posts') {
+    const streams = job.streams;
+    return {
+      round: async (index) => {
+        const { path, body, token } = streams[index];
+        const answer = await post(path, body, token);
+        return answer.status !== 0 ? `${path}: ${answer.msg}` : null;
+      },
+      recover: async () => {},
+      close: async () => {},
+    };
+  }
+  const { openPostgres, openSqlite } = await import('../../src/base/db/connect.ts');
   const { putInCart } = await import('../../test/orders/fixtures.ts');
   // One connection: the cart line is one short insert, and the server's connection slots are the backends'.
-  const db = openPostgres(job.databaseUrl, 1);
-  const { spid, streams } = job;
+  const db = job.sqliteFile !== undefined ? openSqlite(job.sqliteFile) : openPostgres(job.databaseUrl, 1);
+  const { streams } = job;
+  const spidOf = (index: number) => job.spids?.[index] ?? job.spid;
   return {
     round: async (index) => {
       const { userid, token } = streams[index];
-      await putInCart(db, userid, spid, 1);
+      if (job.cartByWire !== true) await putInCart(db, userid, spidOf(index), 1);
+      else {
+        const cart = await call('gwcAdd', { userid, spid: spidOf(index), num: 1 }, token);
+        if (cart.status !== 0) return `gwcAdd: ${cart.msg}`;
+      }
       const order = await call('spddAdd', { userid, aid: 0, beizhu: '' }, token);
       if (order.status !== 0) return `spddAdd: ${order.msg}`;
       const check = await call('userPwdCheck', { userid, pwd: '123456', bz: 'jymm' }, token);

@@ -19,16 +19,27 @@ export interface ReadsJob extends JobBase {
   streams: { spid: number }[];
 }
 
-/** Balance checkouts of one product: each stream is one buyer (transaction password 123456). */
+/** Balance checkouts: each stream is one buyer (transaction password 123456) of one product. */
 export interface CheckoutsJob extends JobBase {
   kind: 'checkouts';
-  /** The cart line goes in straight to the database, as the shop's own fixtures put it. */
+  /** The cart line goes in straight to this database (PostgreSQL, or the SQLite file), as the shop's own fixtures put it. */
   databaseUrl: string;
+  sqliteFile?: string;
+  /** The cart line through gwcAdd instead: the whole checkout as a member makes it, four requests. */
+  cartByWire?: boolean;
   spid: number;
+  /** a product per stream, over `spid` */
+  spids?: number[];
   streams: { userid: string; token: string }[];
 }
 
-export type Job = ReadsJob | CheckoutsJob;
+/** One request a round per stream, each its own path (under the url) and body, as the app sends them. */
+export interface PostsJob extends JobBase {
+  kind: 'posts';
+  streams: { path: string; body: unknown; token?: string }[];
+}
+
+export type Job = ReadsJob | CheckoutsJob | PostsJob;
 
 export interface Outcome {
   rounds: number;
