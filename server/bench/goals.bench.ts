@@ -35,8 +35,15 @@ const DEPLOYED_LOGGING = { VARNEL_LOG_LEVEL: '', VARNEL_LOG_FORMAT: 'json' };
 const timing = { seconds: SECONDS, warmupSeconds: WARMUP_SECONDS };
 const goals: Goal[] = [];
 const ratio = (a: Measured, b: Measured) => a.rate / b.rate;
+/** Each figure's rate, with the busiest generator's cores when it came near a whole core (the generators' ceiling). */
 const rates = (...ms: Measured[]) =>
-  ms.map((m) => `${m.rate.toFixed(0)}/s${m.failed ? ` (${m.failed} failed: ${m.firstFailure})` : ''}`).join(' ÷ ');
+  ms
+    .map(
+      (m) =>
+        `${m.rate.toFixed(0)}/s${m.busiestGenerator > 0.85 ? ` (a generator at ${m.busiestGenerator.toFixed(2)} cores)` : ''}` +
+        (m.failed ? ` (${m.failed} failed: ${m.firstFailure})` : ''),
+    )
+    .join(' ÷ ');
 
 /** Buyers with the demo member's transaction password (123456) and room for any run. */
 async function buyers(db: Db, count: number): Promise<Buyer[]> {
@@ -226,6 +233,6 @@ goals.push({
 });
 console.log(
   `From ${startedAt}: ${SECONDS} s a load after ${WARMUP_SECONDS} s of warm-up, ${STREAMS} streams from ${GENERATORS} generator processes; ` +
-    'rates are rounds a second (a checkout is 4 requests, a catalogue read round 2). The machine is shared: other work runs beside.',
+    'rates are rounds a second (a checkout is 4 requests, a catalogue read round 2); a generator near a whole core is named beside its rate. The machine is shared: other work runs beside.',
 );
 printGoals(goals);

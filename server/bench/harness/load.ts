@@ -1,4 +1,5 @@
 // One load from a pool of generator processes: the jobs dealt out, run together, counted.
+import { processTable, treeOf, usedBetween } from '../scaling/cpu.ts';
 import { deal, percentile, startGenerators, type Job, type Outcome } from '../scaling/generators.ts';
 
 export interface Measured {
@@ -7,6 +8,8 @@ export interface Measured {
   failed: number;
   firstFailure?: string;
   p99: number;
+  /** the busiest generator's cores over the run: near 1, the generators may be the ceiling */
+  busiestGenerator: number;
 }
 
 /** `job`'s streams dealt out to `generators` processes (none left without a stream). */
@@ -16,8 +19,9 @@ function dealt(job: Job, generators: number): Job[] {
     .map((streams) => ({ ...job, streams }) as Job);
 }
 
-function summed(outcomes: readonly Outcome[], seconds: number): Measured {
+function summed(outcomes: readonly Outcome[], seconds: number, busiestGenerator: number): Measured {
   return {
+    busiestGenerator,
     rate: outcomes.reduce((sum, o) => sum + o.rounds, 0) / seconds,
     failed: outcomes.reduce((sum, o) => sum + o.failed, 0),
     firstFailure: outcomes.find((o) => o.firstFailure !== undefined)?.firstFailure,
@@ -33,12 +37,18 @@ export async function measureTogether(loads: readonly { job: Job; generators: nu
   const parts = loads.map(({ job, generators }) => dealt(job, generators));
   const pool = await startGenerators(parts.flat());
   try {
+    const before = processTable();
+    const started = performance.now();
     const outcomes = await pool.go();
+    const wall = (performance.now() - started) / 1000;
+    const after = processTable();
+    const cores = pool.pids.map((pid) => usedBetween(before, after, treeOf(after, [pid])) / wall);
     let from = 0;
     return parts.map((jobs, k) => {
       const mine = outcomes.slice(from, from + jobs.length);
+      const busiest = Math.max(...cores.slice(from, from + jobs.length));
       from += jobs.length;
-      return summed(mine, loads[k].job.seconds);
+      return summed(mine, loads[k].job.seconds, busiest);
     });
   } finally {
     await pool.stop();
