@@ -146,6 +146,8 @@ describe('the cancel sweep', () => {
 
   // On PostgreSQL each sweep runs on its own connection, as in several processes.
   it('run by several sweeps at once cancels each order once', async () => {
+    // Orders other tests left past their time are swept first, so the count is of these alone.
+    await cancelOverdueOrders(db, Date.now());
     const ddids = [];
     for (let i = 0; i < 12; i++) ddids.push(await order());
     for (const ddid of ddids) await overdue(ddid);
