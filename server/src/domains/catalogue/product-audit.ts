@@ -1,6 +1,6 @@
 import { centsToYuanText } from '@varnel/contract';
 import type { Tx } from '../../base/db/tx.ts';
-import { liveGroups } from './live-groups.ts';
+import { liveCombinations, liveGroups } from './live-groups.ts';
 
 // What the audit row of a product's save keeps: a new product whole, an edited one as what changed,
 // each price, stock and on-sale switch of its combinations included, so the row says who changed what.
@@ -61,22 +61,13 @@ export async function productState(trx: Tx, spid: number): Promise<ProductState 
   if (p === undefined) return null;
   const groups = await liveGroups(trx, spid);
   const names = new Map(groups.flatMap((g) => g.values.map((v) => [v.mxid, v.mxmc] as const)));
-  const rows = await trx
-    .selectFrom('spec_prices')
-    .select(['ggmx1', 'ggmx2', 'ggmx3', 'price', 'kcsl', 'on_sale'])
-    .where('spid', '=', spid)
-    .where('retired_at', 'is', null)
-    .orderBy('ggmx1')
-    .orderBy('ggmx2')
-    .orderBy('ggmx3')
-    .execute();
   const combos = new Map<string, Combo>();
-  for (const r of rows) {
-    const label = [r.ggmx1, r.ggmx2, r.ggmx3]
+  for (const c of await liveCombinations(trx, spid)) {
+    const label = [c.ggmx1, c.ggmx2, c.ggmx3]
       .filter((id) => id !== 0)
       .map((id) => names.get(id) ?? String(id))
       .join('/');
-    combos.set(label, { price: Number(r.price), kcsl: Number(r.kcsl), on_sale: Number(r.on_sale) });
+    combos.set(label, { price: c.price, kcsl: c.kcsl, on_sale: c.on_sale ? 1 : 0 });
   }
   return {
     spmc: p.spmc,
