@@ -11,7 +11,7 @@ import { EXPORT_MAX, csvFile, csvLine } from '../../base/util/csv.ts';
 import { formatTime } from '../../base/util/time.ts';
 import { maskCardNumber, withdrawalStateName } from '../../domains/finance/index.ts';
 import { filteredMembers } from './members.ts';
-import { filteredWithdrawals } from './withdrawals.ts';
+import { filteredWithdrawals, withdrawalRows } from './withdrawals.ts';
 
 // The members, the ledger of a range and the withdrawals as CSV files, as the order export
 // writes them. Each reads at most one row past the bound and refuses the file when it is there,
@@ -98,22 +98,7 @@ const WITHDRAWAL_HEADER = [
 /** The whole card number for the finance role, masked for the owner, as the list shows it. */
 export async function exportWithdrawalsCsv(db: Db, f: WithdrawalExportBody, role: OperatorRole, timeZone: string): Promise<string> {
   const rows = bounded(
-    await filteredWithdrawals(db, f)
-      .leftJoin('members as m', 'm.userid', 'w.userid')
-      .select([
-        'w.txid',
-        'w.created_at',
-        'w.userid',
-        'm.username',
-        'w.je',
-        'w.uname',
-        'w.cardnum',
-        'w.bank',
-        'w.branch',
-        'w.zt',
-        'w.reviewed_at',
-        'w.note',
-      ])
+    await withdrawalRows(filteredWithdrawals(db, f))
       .orderBy('w.created_at', 'desc')
       .orderBy('w.txid', 'desc')
       .limit(EXPORT_MAX + 1)

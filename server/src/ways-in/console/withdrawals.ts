@@ -22,20 +22,9 @@ export function filteredWithdrawals(db: Db, filter: WithdrawalExportBody) {
   return query;
 }
 
-/**
- * A page of withdrawals for the console. The waiting queue reads oldest first (the order they
- * are paid in); every other view newest first. The whole card number is for the finance role.
- */
-export async function listConsoleWithdrawals(
-  db: Db,
-  filter: WithdrawalListBody,
-  role: OperatorRole,
-  timeZone: string,
-): Promise<AdminPage<ConsoleWithdrawalRow>> {
-  const offset = (filter.page - 1) * filter.size;
-  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
-  const query = filteredWithdrawals(db, filter);
-  const rows = await query
+/** The columns the list and its export show of the withdrawals `query` selects, with the member's name. */
+export function withdrawalRows(query: ReturnType<typeof filteredWithdrawals>) {
+  return query
     .leftJoin('members as m', 'm.userid', 'w.userid')
     .select([
       'w.txid',
@@ -50,7 +39,23 @@ export async function listConsoleWithdrawals(
       'w.created_at',
       'w.reviewed_at',
       'w.note',
-    ])
+    ]);
+}
+
+/**
+ * A page of withdrawals for the console. The waiting queue reads oldest first (the order they
+ * are paid in); every other view newest first. The whole card number is for the finance role.
+ */
+export async function listConsoleWithdrawals(
+  db: Db,
+  filter: WithdrawalListBody,
+  role: OperatorRole,
+  timeZone: string,
+): Promise<AdminPage<ConsoleWithdrawalRow>> {
+  const offset = (filter.page - 1) * filter.size;
+  if (offset + filter.size > MAX_LIST_DEPTH) throw refuse(`只能翻看前${MAX_LIST_DEPTH}条，请缩小筛选范围`);
+  const query = filteredWithdrawals(db, filter);
+  const rows = await withdrawalRows(query)
     .orderBy('w.txid', filter.zt === WithdrawalState.waiting ? 'asc' : 'desc')
     .limit(filter.size)
     .offset(offset)
