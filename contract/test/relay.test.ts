@@ -4,9 +4,9 @@ import { relayRoutes, type RelayAnswerOf, type RelayBodyOf, type RelayRoute, typ
 
 describe("the relay's routes", () => {
   it('name a method and describe a body and an answer object for each', () => {
-    for (const spec of Object.values(relayRoutes)) {
-      expect(['GET', 'POST']).toContain(spec.method);
-      expect([spec.body.type, spec.answer.type]).toEqual(['object', 'object']);
+    for (const route of Object.values(relayRoutes)) {
+      expect(['GET', 'POST']).toContain(route.method);
+      expect([route.body.type, route.answer.type]).toEqual(['object', 'object']);
     }
   });
 
